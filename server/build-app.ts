@@ -1,0 +1,36 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const distDir = path.join(root, 'dist');
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    const time = entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs;
+    if (time > newest) newest = time;
+  }
+  return newest;
+}
+
+/** True when dist/ is missing or older than the app's sources. */
+export function appBuildIsStale(): boolean {
+  const index = path.join(distDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = Math.max(
+    newestMtime(path.join(root, 'src')),
+    newestMtime(path.join(root, 'public')),
+    statSync(path.join(root, 'index.html')).mtimeMs,
+  );
+  return sources > built;
+}
+
+/** Builds the app with Vite when what is in dist/ is missing or stale. */
+export async function ensureAppBuilt(log: (line: string) => void = console.log): Promise<void> {
+  if (!appBuildIsStale()) return;
+  log('Building the app…');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+}
