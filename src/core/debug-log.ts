@@ -1,0 +1,29 @@
+/**
+ * The app's single debug log. Lines are plain text without levels or time stamps.
+ * The app routes them to the console; tests capture them.
+ */
+export type DebugLogSink = (line: string) => void;
+
+const defaultSink: DebugLogSink = (line) => console.log(line);
+let sink: DebugLogSink = defaultSink;
+
+/** @example debugLog('Get Chord function call Cost:3ms') */
+export function debugLog(line: string): void {
+  sink(line);
+}
+
+/** Replaces where log lines go; returns a function that restores the previous sink. */
+export function setDebugLogSink(next: DebugLogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Collects every line logged until `stop()` is called; for tests. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = setDebugLogSink((line) => lines.push(line));
+  return { lines, stop };
+}
