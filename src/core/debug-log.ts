@@ -4,7 +4,9 @@
  */
 export type DebugLogSink = (line: string) => void;
 
-const defaultSink: DebugLogSink = (line) => console.log(line);
+// The core is compiled without DOM or Node types, so the console is reached through globalThis.
+const defaultSink: DebugLogSink = (line) =>
+  (globalThis as { console?: { log(text: string): void } }).console?.log(line);
 let sink: DebugLogSink = defaultSink;
 
 /** @example debugLog('Get Chord function call Cost:3ms') */

@@ -1,0 +1,180 @@
+/**
+ * Reads a free-text search query into what it asks for. Pure: no engine calls here, so the
+ * grammar can be tested on its own and the answers stay in one place.
+ */
+export type SearchQuery =
+  | { intent: 'CHORD'; chord: ChordText }
+  | { intent: 'MODE'; key: string }
+  | { intent: 'DEGREE'; key: string; degree: number }
+  | { intent: 'DEGREE'; key: string; chord: ChordText }
+  | { intent: 'PROGRESSION'; key: string; code: string }
+  | { intent: 'DISTRIBUTION'; pitch: string }
+  | { intent: 'DISTRIBUTION'; string: number; fret: number };
+
+export interface ChordText {
+  root: string;
+  suffix: string;
+  bass: string;
+}
+
+export type QueryResult = { ok: true; query: SearchQuery } | { ok: false; message: string };
+
+export const MAX_QUERY_LENGTH = 200;
+/** Frets per string in the engine's fretboard table (open string included). */
+export const FRET_COUNT = 20;
+
+const PITCHES = new Set([
+  'C',
+  '#C',
+  'bD',
+  'D',
+  '#D',
+  'bE',
+  'E',
+  'F',
+  '#F',
+  'bG',
+  'G',
+  '#G',
+  'bA',
+  'A',
+  '#A',
+  'bB',
+  'B',
+]);
+
+/** "F#", "Fb", "#F", "♯F" … to the app's spelling (accidental first), or undefined. */
+export function normalisePitch(text: string): string | undefined {
+  const t = text.replace(/♯/g, '#').replace(/♭/g, 'b');
+  const m = /^([#b]?)([A-Ga-g])([#b]?)$/.exec(t);
+  if (!m || (m[1] && m[3])) return undefined;
+  const spelled = (m[1] || m[3]) + m[2].toUpperCase();
+  return PITCHES.has(spelled) ? spelled : undefined;
+}
+
+/** A key in the app's spelling: upper-case letter for major, lower-case for minor. */
+function keyName(pitch: string, minor: boolean): string {
+  return minor ? pitch.slice(0, -1) + pitch.slice(-1).toLowerCase() : pitch;
+}
+
+const KEY_PATTERN = String.raw`([#b♯♭]?[A-Ga-g][#b♯♭]?)\s*(大调|小调|调|\s+major|\s+minor|major|minor|m调)`;
+
+/** "C调", "a小调", "G major", "F#m调" → key name; undefined when it is no key. */
+export function parseKey(text: string): string | undefined {
+  const m = new RegExp(`^${KEY_PATTERN}$`, 'i').exec(text.trim());
+  if (!m) return undefined;
+  return keyFromParts(m[1], m[2]);
+}
+
+function keyFromParts(pitchText: string, kind: string): string | undefined {
+  const pitch = normalisePitch(pitchText);
+  if (!pitch) return undefined;
+  const k = kind.trim().toLowerCase();
+  let minor: boolean;
+  if (k === '小调' || k === 'minor' || k === 'm调') minor = true;
+  else if (k === '大调' || k === 'major') minor = false;
+  else minor = pitchText.replace(/[#b♯♭]/g, '') === pitchText.replace(/[#b♯♭]/g, '').toLowerCase();
+  return keyName(pitch, minor);
+}
+
+/**
+ * Splits "Cm7/G", "F#m", "bBM7/D" into root, suffix and bass. `isSuffix` says which suffix
+ * texts exist; an accidental after the letter is taken as part of the root when that leaves a
+ * known suffix ("Bb5" is B flat power chord), else as the start of the suffix ("Cb5").
+ */
+export function parseChordText(
+  text: string,
+  isSuffix: (suffix: string) => boolean,
+): ChordText | undefined {
+  const t = text.trim().replace(/♯/g, '#').replace(/♭/g, 'b');
+  const slash = t.lastIndexOf('/');
+  let body = t;
+  let bass = '';
+  if (slash > 0) {
+    const b = normalisePitch(t.slice(slash + 1));
+    if (b) {
+      bass = b;
+      body = t.slice(0, slash);
+    }
+  }
+  const m = /^([#b]?)([A-G])(.*)$/.exec(body);
+  if (!m) return undefined;
+  const [, before, letter, rest] = m;
+  const candidates: Array<[string, string]> = [];
+  if (!before && /^[#b]/.test(rest)) candidates.push([rest[0] + letter, rest.slice(1)]);
+  candidates.push([before + letter, rest]);
+  for (const [root, suffix] of candidates) {
+    if (PITCHES.has(root) && isSuffix(suffix)) return { root, suffix, bass };
+  }
+  return undefined;
+}
+
+/**
+ * Classifies a query. Chords, keys, degrees, progressions and fretboard notes are told apart
+ * by their shape; anything else is refused with a message the user can act on.
+ */
+export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boolean): QueryResult {
+  const text = raw.trim();
+  if (!text) return { ok: false, message: '请输入要搜索的和弦、调式、进行或指板音' };
+  if ([...raw].length > MAX_QUERY_LENGTH) {
+    return { ok: false, message: `搜索内容过长，请不要超过${MAX_QUERY_LENGTH}个字符` };
+  }
+
+  // "5弦3品": a place on the fretboard, strings numbered the guitarist's way (6 = lowest).
+  let m = /^([1-6])\s*弦\s*(\d{1,2})\s*品$/.exec(text);
+  if (m) {
+    const fret = Number(m[2]);
+    if (fret >= FRET_COUNT)
+      return { ok: false, message: `品位超出范围，请输入0到${FRET_COUNT - 1}品` };
+    return { ok: true, query: { intent: 'DISTRIBUTION', string: Number(m[1]), fret } };
+  }
+  // "C音": every place of one pitch.
+  m = /^(\S{1,3})\s*音$/.exec(text);
+  if (m) {
+    const pitch = normalisePitch(m[1]);
+    if (pitch) return { ok: true, query: { intent: 'DISTRIBUTION', pitch } };
+  }
+
+  // "C调5级": the chord on a degree of a key.
+  m = new RegExp(`^${KEY_PATTERN}\\s*([1-7])\\s*级$`, 'i').exec(text);
+  if (m) {
+    const key = keyFromParts(m[1], m[2]);
+    if (key) return { ok: true, query: { intent: 'DEGREE', key, degree: Number(m[3]) } };
+  }
+
+  // "G7 in C", "G7 in a minor", "G7在C调": a chord placed in a key.
+  m = /^(.+?)\s*(?:\s+in\s+|在)\s*(.+)$/i.exec(text);
+  if (m) {
+    const chord = parseChordText(m[1], isSuffix);
+    const key = parseKey(m[2]) ?? bareKey(m[2]);
+    if (chord && key) return { ok: true, query: { intent: 'DEGREE', key, chord } };
+  }
+
+  // "1645", "C调 4536251", "1-6-4-5": a progression of degrees, in C when no key is given.
+  m = new RegExp(`^(?:${KEY_PATTERN})?\\s*([1-7](?:[\\s-]*[1-7])+)$`, 'i').exec(text);
+  if (m) {
+    const key = m[1] ? keyFromParts(m[1], m[2]) : 'C';
+    if (key)
+      return { ok: true, query: { intent: 'PROGRESSION', key, code: m[3].replace(/[\s-]/g, '') } };
+  }
+
+  const key = parseKey(text);
+  if (key) return { ok: true, query: { intent: 'MODE', key } };
+
+  const chord = parseChordText(text, isSuffix);
+  if (chord) return { ok: true, query: { intent: 'CHORD', chord } };
+
+  return {
+    ok: false,
+    message: `无法识别“${text}”，请输入和弦（如 Cm7/G）、调式（如 C调）、进行（如 1645）或指板音（如 5弦3品）`,
+  };
+}
+
+/** "C" or "a" alone after "in": its case says major or minor. */
+function bareKey(text: string): string | undefined {
+  const t = text.trim();
+  const pitch = normalisePitch(t);
+  if (!pitch) return undefined;
+  const letter = t.replace(/[#b♯♭]/g, '');
+  return keyName(pitch, letter === letter.toLowerCase());
+}
