@@ -1,12 +1,98 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { distDir, ensureAppBuilt } from './build-app';
+import { loadConfig, type Config } from './config';
+import { openDatabase } from './db/open-database';
+import { OutboxSmsSender } from './sms/sms-sender';
+import { createSmsSender } from './sms/sms-senders';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const loaded = loadConfig(process.env);
+if (!loaded.ok) {
+  for (const error of loaded.errors) console.error(`Vessolo cannot start: ${error}`);
+  process.exit(1);
+}
+const config = loaded.config;
+
+const smsSender = createSmsSender(config.smsSender);
+if (!smsSender) {
+  console.error(`Vessolo cannot start: SMS_SENDER "${config.smsSender}" is not a known sender`);
+  process.exit(1);
+}
+const development = config.mode === 'development';
+
+interface Stoppable {
+  port?: number;
+  close(): Promise<void>;
+}
+
+/** The search service lives in its own module; it is started when that module is there. */
+async function startSearch(config: Config): Promise<Stoppable | undefined> {
+  const modulePath = path.join(import.meta.dirname, 'search', 'search-service.ts');
+  if (!existsSync(modulePath)) return undefined;
+  try {
+    const { startSearchService } = await import(pathToFileURL(modulePath).href);
+    // The search RPC is public and read-only and takes no credentials; the app calls it from
+    // the API's origin, whatever host name the phone uses for it.
+    return await startSearchService({
+      port: config.searchPort,
+      host: config.host,
+      corsOrigins: ['*'],
+    });
+  } catch (error) {
+    if (!development) throw error;
+    console.warn(`The chord search service did not start: ${String(error)}`);
+    return undefined;
+  }
+}
 
 await ensureAppBuilt();
-const app = await buildServer({ distDir });
-await app.listen({ port, host });
-console.log(
-  `Vessolo is running: open http://localhost:${port}/ on a phone or in a browser's phone mode`,
+const db = await openDatabase(
+  config.database.kind === 'pglite' && config.database.dataDir
+    ? { kind: 'pglite', dataDir: path.resolve(config.database.dataDir) }
+    : config.database,
 );
+const app = await buildServer({
+  distDir,
+  fontDir: path.resolve(config.fontDir),
+  logger: true,
+  api: {
+    db,
+    smsSender,
+    devOutbox: development && smsSender instanceof OutboxSmsSender ? smsSender : undefined,
+    tokenLifetimeDays: config.tokenLifetimeDays,
+    promoteQrCode: config.promoteQrCode,
+    corsOrigins: config.corsOrigins,
+  },
+});
+await app.listen({ port: config.port, host: config.host });
+const bound = app.server.address();
+const port = typeof bound === 'object' && bound ? bound.port : config.port;
+const search = await startSearch(config);
+
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+const database =
+  config.database.kind === 'postgres'
+    ? 'PostgreSQL server (DATABASE_URL)'
+    : `embedded PGlite in ${config.database.dataDir ?? 'memory'}`;
+console.log(`Vessolo runs in ${config.mode} mode on ${database}.`);
+if (development) {
+  console.log(
+    'Development mode: SMS codes are not sent to phones; read them at ' +
+      `http://${shownHost}:${port}/api/dev/sms-outbox?mobile=<number>`,
+  );
+}
+if (search) console.log(`Chord search service on port ${search.port ?? config.searchPort}.`);
+console.log(`Open http://${shownHost}:${port}/ on a phone or in a browser's phone mode.`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([app.close(), search?.close()]);
+  await db.close();
+  process.exit(0);
+}
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,9 +1,28 @@
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import './ui/shell/app-theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './ui/shell/app';
+import { installDesignScaler } from './platform/design-units';
+import { registerServiceWorker } from './platform/service-worker';
+import { lockPortrait } from './platform/system-ui';
+import { createAppStore } from './store/app-store';
+import { MyApp, startAppNavigator } from './ui/shell/my-app';
+import { exposeTestHooks } from './ui/shell/test-hooks';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** Start-up: the store, portrait lock, the design scaler, the first page, then the UI. */
+export function main(): void {
+  const store = createAppStore();
+  lockPortrait();
+  installDesignScaler();
+  startAppNavigator();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp store={store} />
+    </StrictMode>,
+  );
+  registerServiceWorker();
+  exposeTestHooks();
+}
+
+main();

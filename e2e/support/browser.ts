@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -35,8 +41,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone: about 390 x 844 CSS pixels at 3x, touch, Chinese locale. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: about 390 x 844 CSS pixels at 3x, touch, Chinese locale. The app's service worker
+ * is blocked unless `options` allow it: requests it answered would bypass `page.route`.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -44,6 +56,8 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: inject('baseURL'),
+    serviceWorkers: 'block',
+    ...options,
   });
 }
 

@@ -1,0 +1,127 @@
+/**
+ * The voicing engine's speed and exactness on one core:
+ *
+ * - `getChord` over all 7,776 chords (12 roots x 54 suffixes x no bass and the 11 other basses);
+ * - `getChordByNotes` over the first five fingerings of every root-position chord;
+ * - the step-by-step reference search on the same 7,776 chords, whose results must be identical.
+ *
+ * Targets: identical output, at least 10 times faster than the reference, p99 of both calls
+ * under one 60 Hz frame (16 ms). Exit status 1 when a target is missed.
+ */
+import { create } from '@bufbuild/protobuf';
+import { NotePosSchema, NoteSchema, type NotePos } from '../src/gen/common_pb';
+import { chordSuffixes } from '../src/core/chord-suffixes';
+import { setDebugLogSink } from '../src/core/debug-log';
+import { GeneralUtils } from '../src/core/general-utils';
+import { Guitar } from '../src/core/guitar';
+import { Music } from '../src/core/music';
+import { getChordOracle, voicingMismatch } from '../src/core/voicing-oracle';
+
+const FRAME_MS = 1000 / 60;
+const MIN_SPEED_UP = 10;
+
+interface Chord {
+  root: string;
+  suffix: string;
+  bass: string;
+}
+
+const text = (c: Chord) => `${c.root}${c.suffix}${c.bass ? '/' + c.bass : ''}`;
+
+function allChords(): Chord[] {
+  const roots = Music.pitchNames.map((p) => p.preferred);
+  return roots.flatMap((root) =>
+    chordSuffixes.flatMap(({ name }) =>
+      ['', ...roots.filter((r) => r !== root)].map((bass) => ({ root, suffix: name, bass })),
+    ),
+  );
+}
+
+function summary(label: string, times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const total = times.reduce((a, b) => a + b, 0);
+  const ms = (v: number) => v.toFixed(3).padStart(8);
+  return (
+    `${label.padEnd(16)} calls ${String(times.length).padStart(5)}  p50 ${ms(at(0.5))} ms` +
+    `  p99 ${ms(at(0.99))} ms  max ${ms(sorted.at(-1) ?? 0)} ms  total ${(total / 1000).toFixed(2)} s`
+  );
+}
+
+const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(0.99 * times.length)];
+
+function tappedNotes(frets: number[], fretboard: string[][]): NotePos[] {
+  return frets.map((fret, string) =>
+    create(NotePosSchema, {
+      string,
+      fret,
+      note: fret >= 0 ? create(NoteSchema, { pitchName: fretboard[string][fret] }) : undefined,
+    }),
+  );
+}
+
+function main(): void {
+  setDebugLogSink(() => {});
+  const fretboard = Guitar.getFretboard();
+  const chords = allChords();
+
+  // Let the JIT see every path once before anything is timed.
+  for (const c of chords.filter((_, i) => i % 12 === 0)) {
+    Guitar.getChord(fretboard, c.root, c.suffix, c.bass);
+  }
+
+  const chordTimes: number[] = [];
+  const shapes: NotePos[][] = [];
+  for (const c of chords) {
+    const started = performance.now();
+    const detail = Guitar.getChord(fretboard, c.root, c.suffix, c.bass);
+    chordTimes.push(performance.now() - started);
+    if (c.bass === '') {
+      for (const p of detail.positions.slice(0, 5)) {
+        shapes.push(tappedNotes(GeneralUtils.getAbsoluteFrets(p), fretboard));
+      }
+    }
+  }
+
+  const notesTimes: number[] = [];
+  let identified = 0;
+  for (const notes of shapes) {
+    const started = performance.now();
+    identified += Guitar.getChordByNotes(notes).length;
+    notesTimes.push(performance.now() - started);
+  }
+
+  let referenceMs = 0;
+  const mismatches: string[] = [];
+  for (const c of chords) {
+    const started = performance.now();
+    const reference = getChordOracle(fretboard, c.root, c.suffix, c.bass);
+    referenceMs += performance.now() - started;
+    const mismatch = voicingMismatch(
+      Guitar.getChord(fretboard, c.root, c.suffix, c.bass),
+      reference,
+    );
+    if (mismatch !== undefined) mismatches.push(`${text(c)}: ${mismatch}`);
+  }
+
+  const fastMs = chordTimes.reduce((a, b) => a + b, 0);
+  const speedUp = referenceMs / fastMs;
+  console.log(summary('getChord', chordTimes));
+  console.log(`${summary('getChordByNotes', notesTimes)}  (${identified} chords found)`);
+  console.log(
+    `reference search total ${(referenceMs / 1000).toFixed(2)} s: getChord is ${speedUp.toFixed(1)} times faster`,
+  );
+  console.log(`mismatches against the reference: ${mismatches.length} of ${chords.length} chords`);
+  for (const m of mismatches.slice(0, 20)) console.log(`  ${m}`);
+
+  const checks: [string, boolean][] = [
+    ['output identical to the reference', mismatches.length === 0],
+    [`at least ${MIN_SPEED_UP} times faster than the reference`, speedUp >= MIN_SPEED_UP],
+    ['getChord p99 under one 60 Hz frame', p99(chordTimes) < FRAME_MS],
+    ['getChordByNotes p99 under one 60 Hz frame', p99(notesTimes) < FRAME_MS],
+  ];
+  for (const [label, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${label}`);
+  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+main();

@@ -1,0 +1,328 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+
+const baseURL = inject('baseURL');
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+// ---- the API, as the tests check it from outside the app ----
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function api<T = Record<string, unknown>>(
+  path: string,
+  options: { body?: unknown; token?: string; query?: Record<string, string> } = {},
+): Promise<Envelope<T>> {
+  const url = new URL(`/api${path}`, baseURL);
+  for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+  const response = await fetch(url, {
+    method: options.body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(options.token ? { accessToken: options.token } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await response.json()) as Envelope<T>;
+}
+
+/** A mainland number no other test uses. */
+function newMobile(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** The newest code the development outbox holds for the number. */
+async function outboxCode(mobile: string): Promise<string> {
+  const answer = await api<{ messages: { text: string }[] }>('/dev/sms-outbox', {
+    query: { mobile },
+  });
+  const text = answer.data.messages.at(-1)?.text ?? '';
+  const code = /\d{6}/.exec(text)?.[0];
+  if (!code) throw new Error(`no code in the outbox for ${mobile}`);
+  return code;
+}
+
+/** Logs in through the API alone, as a second phone would. */
+async function loginByApi(mobile: string): Promise<{ token: string; username: string }> {
+  await api('/sms/code', { query: { mobile, country: 'CN' } });
+  const answer = await api<{ accessToken: string; username: string }>('/login', {
+    body: { loginType: 'PHONE', mobile, code: await outboxCode(mobile), country: 'CN' },
+  });
+  expect(answer.code).toBe(200);
+  return { token: answer.data.accessToken, username: answer.data.username };
+}
+
+// ---- the app ----
+
+const loginButton = () => page.getByRole('button', { name: '登录', exact: true });
+const mineTab = () => page.getByRole('tab', { name: '我的' });
+
+/** Counts the app's calls to an API path from now on. */
+function countRequests(path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) count++;
+  });
+  return () => count;
+}
+
+async function startAtLogin(): Promise<void> {
+  const failed: string[] = [];
+  page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`); });
+  page.on('pageerror', (e) => failed.push(`pageerror ${e.message}`));
+  await page.goto('/');
+  try {
+    await loginButton().waitFor({ timeout: 10_000 });
+  } catch (e) {
+    console.log('DEBUG', page.url(), failed, (await page.content()).slice(0, 600));
+    throw e;
+  }
+}
+
+/** Logs in through the login page; gives the token the server issued. */
+async function loginThroughUi(mobile: string): Promise<string> {
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('验证码获取成功').waitFor();
+  await page.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+  await page.getByRole('checkbox').click();
+  const answer = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+  await loginButton().click();
+  const token = ((await (await answer).json()) as Envelope<{ accessToken: string }>).data
+    .accessToken;
+  await mineTab().waitFor();
+  return token;
+}
+
+async function openMineTab(): Promise<void> {
+  await mineTab().click();
+  await page.getByRole('button', { name: /你的昵称/ }).waitFor();
+  await expect.poll(() => page.getByText('加载中').count()).toBe(0);
+}
+
+const nicknameRow = () => page.getByRole('button', { name: /你的昵称/ });
+
+/** The back action must not bring back a page whose text is `gone`. */
+async function expectBackCannotReturnTo(gone: string): Promise<void> {
+  await page.goBack({ timeout: 3000 }).catch(() => null);
+  await page.waitForTimeout(300);
+  expect(await page.getByText(gone, { exact: true }).count()).toBe(0);
+}
+
+describe('start', () => {
+  test('without a stored token the welcome screen leads to the login page after about 2 s', async () => {
+    const started = Date.now();
+    await page.goto('/');
+    await page.getByText('人人都能即兴玩音乐!').waitFor();
+    await saveScreen(page, 'account-welcome');
+    await loginButton().waitFor({ timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(await page.evaluate(() => location.hash)).toBe('#/login');
+    await page.getByText('欢迎来到Vessolo！').waitFor();
+    await saveScreen(page, 'account-login');
+    await expectBackCannotReturnTo('人人都能即兴玩音乐!');
+  });
+
+  test('the app information stores the contact QR code, shown by "联系作者"', async () => {
+    await startAtLogin();
+    expect(await page.evaluate(() => localStorage.getItem('promoteQrCode'))).toBe(
+      inject('promoteQrCode'),
+    );
+    await loginThroughUi(newMobile());
+    await openMineTab();
+    await page.getByRole('button', { name: /联系作者/ }).click();
+    const image = page.getByRole('img', { name: '联系作者二维码' });
+    await image.waitFor();
+    expect(await image.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    await page.getByText('添加微信，联系作者').waitFor();
+    await saveScreen(page, 'account-qrcode-dialog');
+    await page.mouse.click(20, 20);
+    await expect.poll(() => image.count()).toBe(0);
+  });
+});
+
+describe('login form', () => {
+  test('empty fields and a missing agreement are caught without a request', async () => {
+    await startAtLogin();
+    const codeRequests = countRequests('/sms/code');
+    const loginRequests = countRequests('/login');
+
+    await loginButton().click();
+    await page.getByText('请输入正确的手机号').waitFor();
+    await page.getByText('请输入正确的验证码').waitFor();
+    await saveScreen(page, 'account-login-errors');
+
+    await page.getByPlaceholder('请输入手机号').fill('13900000000');
+    expect(await page.getByText('请输入正确的手机号').count()).toBe(0);
+    await page.getByPlaceholder('请输入手机号').fill('');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('请输入正确的手机号').waitFor();
+
+    await page.getByPlaceholder('请输入手机号').fill('13900000000');
+    await page.getByPlaceholder('请输入验证码').fill('123456');
+    await loginButton().click();
+    await page
+      .getByRole('status')
+      .getByText('请勾选同意《用户服务条款》和《用户隐私保护指引》')
+      .waitFor();
+    expect(codeRequests()).toBe(0);
+    expect(loginRequests()).toBe(0);
+  });
+
+  test('a refused code request lets the user ask again at once; a good one starts the countdown', async () => {
+    await startAtLogin();
+    const codeRequests = countRequests('/sms/code');
+    await page.getByPlaceholder('请输入手机号').fill('12345');
+    const getCode = page.getByRole('button', { name: '获取验证码' });
+    await getCode.click();
+    await page.getByText('请输入正确的手机号').waitFor();
+    expect(codeRequests()).toBe(1);
+
+    await page.getByPlaceholder('请输入手机号').fill(newMobile());
+    await getCode.click();
+    await getCode.click({ timeout: 1000 }).catch(() => null);
+    await page.getByText('验证码获取成功').waitFor();
+    await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+    expect(codeRequests()).toBe(2);
+  });
+
+  test('a wrong code is refused with the server message', async () => {
+    await startAtLogin();
+    const mobile = newMobile();
+    await page.getByPlaceholder('请输入手机号').fill(mobile);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('验证码获取成功').waitFor();
+    const right = await outboxCode(mobile);
+    await page.getByPlaceholder('请输入验证码').fill(right === '000000' ? '111111' : '000000');
+    await page.getByRole('checkbox').click();
+    await loginButton().click();
+    await page.getByText('验证码错误').waitFor();
+    expect(await loginButton().count()).toBe(1);
+  });
+});
+
+describe('signed in', () => {
+  test('login reaches the main page, and a restart goes there directly', async () => {
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await saveScreen(page, 'account-main-after-login');
+    await page.goto('/');
+    await page.getByText('人人都能即兴玩音乐!').waitFor();
+    await mineTab().waitFor({ timeout: 10_000 });
+    expect(await loginButton().count()).toBe(0);
+  });
+
+  test('the nickname: save, back without saving, and an empty nickname', async () => {
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await openMineTab();
+    await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
+    await saveScreen(page, 'account-mine');
+
+    await nicknameRow().click();
+    const field = page.getByPlaceholder('输入用户昵称');
+    await field.fill('琴友小明');
+    await saveScreen(page, 'account-edit-nickname');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('修改成功！').waitFor();
+    await expect.poll(() => nicknameRow().innerText()).toContain('琴友小明');
+
+    // The server keeps it: a fresh profile tab loads it again.
+    await page.getByRole('tab', { name: '工具' }).click();
+    await openMineTab();
+    await expect.poll(() => nicknameRow().innerText()).toContain('琴友小明');
+
+    await nicknameRow().click();
+    expect(await field.inputValue()).toBe('琴友小明');
+    await field.fill('不保存');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => nicknameRow().innerText()).toContain('琴友小明');
+
+    await nicknameRow().click();
+    await page.getByRole('button', { name: '清除' }).click();
+    expect(await field.inputValue()).toBe('');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
+  });
+
+  test('logout ends on the login page, and the back action cannot return', async () => {
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await openMineTab();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await loginButton().waitFor();
+    await expectBackCannotReturnTo('退出登录');
+    await page.goto('/');
+    await loginButton().waitFor({ timeout: 10_000 });
+  });
+
+  test('an expired login sends the user to the login page', async () => {
+    await startAtLogin();
+    const token = await loginThroughUi(newMobile());
+    expect((await api('/user/remove', { body: {}, token })).code).toBe(200);
+    await mineTab().click();
+    await loginButton().waitFor();
+  });
+});
+
+describe('account removal', () => {
+  test('cancel keeps the account; a failed removal keeps token and dialog; confirm removes it on the server', async () => {
+    await startAtLogin();
+    const mobile = newMobile();
+    const token = await loginThroughUi(mobile);
+    expect((await api('/user/edit', { body: { username: '要注销的人' }, token })).code).toBe(200);
+    await openMineTab();
+    await expect.poll(() => nicknameRow().innerText()).toContain('要注销的人');
+
+    const removeRow = page.getByRole('button', { name: /注销账号/ });
+    await removeRow.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('您确定要注销账号吗？').waitFor();
+    await saveScreen(page, 'account-remove-dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await api('/user/info', { token })).code).toBe(200);
+
+    // The server refuses once: nothing is cleared and the dialog stays.
+    await page.route('**/api/user/remove', (route) =>
+      route.fulfill({ json: { code: 50001, message: '注销失败，请稍后再试', data: null } }),
+    );
+    await removeRow.click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('注销失败，请稍后再试').waitFor();
+    expect(await dialog.count()).toBe(1);
+    await page.unroute('**/api/user/remove');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('注销成功！').waitFor();
+    await loginButton().waitFor();
+    await expectBackCannotReturnTo('注销账号');
+
+    // The old token is dead, and the number starts again as a new account.
+    expect((await api('/user/info', { token })).code).toBe(100000);
+    const again = await loginByApi(mobile);
+    expect(again.username).toBe('');
+    expect(again.token).not.toBe(token);
+  });
+});

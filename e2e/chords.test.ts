@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPage(hash: string): Promise<Page> {
+  context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`/${hash}`);
+  return page;
+}
+
+const nav = (page: Page) => page.getByTestId('chord-nav');
+const column = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') => page.getByTestId(testId);
+const button = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses', label: string): Locator =>
+  column(page, testId).locator(`button[data-label="${label}"]`);
+const selectedLabel = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') =>
+  column(page, testId).locator('button[data-selected="true"]').getAttribute('data-label');
+const selectedDiagram = (page: Page) => page.getByTestId('chord-group').locator('[data-selected="true"] canvas');
+
+/** The chord the page shows, by its name and chosen fingering, and the three highlighted buttons. */
+async function shown(page: Page) {
+  const root = nav(page);
+  return {
+    name: await root.getAttribute('data-chord-name'),
+    detail: await page.getByTestId('chord-detail').getAttribute('data-chord-name'),
+    group: await page.getByTestId('chord-group').getAttribute('data-chord-name'),
+    buttons: [
+      await selectedLabel(page, 'nav-roots'),
+      await selectedLabel(page, 'nav-suffixes'),
+      await selectedLabel(page, 'nav-basses'),
+    ],
+  };
+}
+
+async function expectChord(page: Page, name: string, buttons: string[]) {
+  await expect.poll(() => nav(page).getAttribute('data-chord-name')).toBe(name);
+  expect(await shown(page)).toEqual({ name, detail: name, group: name, buttons });
+}
+
+/** The six fretboard notes as "string:fret", lowest string first. */
+const fretboardNotes = (page: Page) => page.getByTestId('fretboard').getAttribute('data-notes');
+
+describe('chord dictionary', () => {
+  test('opens on C major from the tools tab and follows root, suffix and bass choices', async () => {
+    const page = await openPage('#/tools');
+    await saveScreen(page, 'tools-page');
+    await page.getByTestId('tools-chord-dic').tap();
+    await expect.poll(() => page.getByText('载入中...').isVisible()).toBe(true);
+    await expect.poll(() => nav(page).getAttribute('data-mode'), { timeout: 5000 }).toBe('browse');
+    await expect.poll(() => page.getByText('载入中...').count()).toBe(0);
+
+    // C major, root position, with the open shape chosen and drawn on the fretboard.
+    await expectChord(page, 'C', ['C', '', '']);
+    expect(await nav(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
+    expect(await selectedDiagram(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
+    expect(await fretboardNotes(page)).toBe('6:-1,5:3,4:2,3:0,2:1,1:0');
+    const tones = page.getByTestId('chord-tones');
+    expect(await tones.locator('[data-role="pitch"]').allInnerTexts()).toEqual(['C', 'E', 'G']);
+    expect(await tones.locator('[data-role="degree"]').allInnerTexts()).toEqual(['R', '3', '5']);
+    // The bass column offers every other pitch as "/X" and root position as the empty button.
+    const basses = await column(page, 'nav-basses').locator('button').evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-label')),
+    );
+    expect(basses).toEqual(['', '/#C', '/D', '/bE', '/E', '/F', '/#F', '/G', '/bA', '/A', '/bB', '/B']);
+    await saveScreen(page, 'chord-nav-c-major');
+
+    await button(page, 'nav-suffixes', 'm').tap();
+    await expectChord(page, 'Cm', ['C', 'm', '']);
+    await button(page, 'nav-basses', '/E').tap();
+    await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
+    await saveScreen(page, 'chord-nav-cm-over-e');
+
+    // A new root equal to the bass drops the bass: E minor in root position.
+    await button(page, 'nav-roots', 'E').tap();
+    await expectChord(page, 'Em', ['E', 'm', '']);
+    await saveScreen(page, 'chord-nav-e-minor');
+
+    // Any other root keeps the bass.
+    await button(page, 'nav-roots', 'C').tap();
+    await expectChord(page, 'Cm', ['C', 'm', '']);
+    await button(page, 'nav-basses', '/E').tap();
+    await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
+    await button(page, 'nav-roots', 'G').tap();
+    await expectChord(page, 'Gm/E', ['G', 'm', '/E']);
+    await saveScreen(page, 'chord-nav-gm-over-e');
+    await context.close();
+  });
+
+  test('a link opens Cm/E directly, and tapping a fingering shows it in the title and on the fretboard', async () => {
+    const page = await openPage('#/chord_nav?name=C&suffix=m&inversion=E&reverse=false');
+    await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
+
+    const second = page.getByTestId('chord-group').locator('[data-place="1"]').first();
+    const frets = await second.locator('canvas').getAttribute('data-frets');
+    await second.tap();
+    await expect.poll(() => second.getAttribute('data-selected')).toBe('true');
+    expect(await nav(page).getAttribute('data-frets')).toBe(frets);
+    expect(await page.getByTestId('chord-detail').getAttribute('data-frets')).toBe(frets);
+    await context.close();
+  });
+});
+
+describe('chord identification', () => {
+  const tapFret = (page: Page, string: number, fret: number) =>
+    page.locator(`[data-tap-string="${string}"][data-tap-fret="${fret}"]`).tap();
+  const tapAboveNut = (page: Page, string: number) => page.locator(`[data-above-nut="${string}"]`).tap();
+  const marks = (page: Page) =>
+    page
+      .getByTestId('fretboard')
+      .locator('[data-mark-string]')
+      .evaluateAll((els) => els.map((el) => `${el.getAttribute('data-mark-string')}:${el.getAttribute('data-mark-text')}`).sort());
+
+  test('names the open C shape, clears, and finds nothing for notes five frets apart', async () => {
+    const page = await openPage('#/tools');
+    await page.getByTestId('tools-chord-search').tap();
+    await expect.poll(() => nav(page).getAttribute('data-mode')).toBe('identify');
+    expect(await marks(page)).toEqual(['1:X', '2:X', '3:X', '4:X', '5:X', '6:X']);
+    await saveScreen(page, 'identify-empty');
+
+    await tapFret(page, 5, 3);
+    await tapFret(page, 4, 2);
+    await tapAboveNut(page, 3);
+    await tapFret(page, 2, 1);
+    await tapAboveNut(page, 1);
+    expect(await fretboardNotes(page)).toBe('6:-1,5:3,4:2,3:0,2:1,1:0');
+    expect(await marks(page)).toEqual(['1:E', '2:C', '3:G', '4:E', '5:C', '6:X']);
+    await saveScreen(page, 'identify-tapped-c');
+
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await expectChord(page, 'C', ['C', '', '']);
+    expect(await nav(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
+    expect(await selectedDiagram(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
+    const roots = await column(page, 'nav-roots').locator('button').evaluateAll((els) =>
+      els.map((el) => el.getAttribute('data-label')),
+    );
+    expect(roots[0]).toBe('C');
+    expect(roots.length).toBeGreaterThan(1);
+    // Only the chords found are offered: for root C, the major triad in root position.
+    expect(await column(page, 'nav-suffixes').locator('button').count()).toBeGreaterThan(0);
+    await saveScreen(page, 'identify-found-c');
+
+    await page.getByRole('button', { name: '清空' }).tap();
+    await expect.poll(() => nav(page).getAttribute('data-chord-name')).toBe('');
+    expect(await page.getByTestId('nav-roots').count()).toBe(0);
+    expect(await page.getByTestId('chord-group').count()).toBe(0);
+    expect(await marks(page)).toEqual(['1:X', '2:X', '3:X', '4:X', '5:X', '6:X']);
+
+    await tapFret(page, 5, 1);
+    await tapFret(page, 4, 5);
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await page.waitForTimeout(200);
+    expect(await nav(page).getAttribute('data-chord-name')).toBe('');
+    expect(await page.getByTestId('chord-detail').count()).toBe(0);
+    expect(await page.getByTestId('nav-roots').count()).toBe(0);
+    await saveScreen(page, 'identify-nothing-found');
+    await context.close();
+  });
+});

@@ -1,0 +1,218 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  makeClip,
+  makeFixtureDirectory,
+  makeOverlayPicture,
+  pixelAt,
+  probe,
+} from '../src/platform/ffmpeg-node/fixture-clips';
+import { launchBrowser, newPhoneContext } from './support/browser';
+
+const HARNESS = '/src/platform/ffmpeg/worker-harness.html';
+
+let browser: Browser;
+let context: BrowserContext;
+let fixtures: string;
+let files: {
+  clip: string;
+  long: string;
+  corrupt: string;
+  red: string;
+  blue: string;
+};
+
+/** A harness page with the worker loaded and the fixture files mounted. */
+async function openHarness(): Promise<{ page: Page; mounted: typeof files }> {
+  const page = await context.newPage();
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => document.title.includes('ready'));
+  await page.evaluate(() => window.ffmpegHarness.load());
+  const order = Object.keys(files) as (keyof typeof files)[];
+  await page.setInputFiles(
+    '#files',
+    order.map((key) => files[key]),
+  );
+  const paths = await page.evaluate(() => window.ffmpegHarness.mountChosenFiles());
+  const mounted = Object.fromEntries(order.map((key, i) => [key, paths[i]])) as typeof files;
+  return { page, mounted };
+}
+
+let shared: Awaited<ReturnType<typeof openHarness>>;
+
+beforeAll(async () => {
+  fixtures = await makeFixtureDirectory('e2e-ffmpeg');
+  const corrupt = path.join(fixtures, 'corrupt.mp4');
+  await writeFile(corrupt, Buffer.alloc(4096, 7));
+  const [clip, long, red, blue] = await Promise.all([
+    makeClip(fixtures, 'clip.mp4', { seconds: 5, width: 320, height: 240, audio: true }),
+    makeClip(fixtures, 'long clip.mp4', { seconds: 60, width: 320, height: 240, fps: 25 }),
+    makeOverlayPicture(path.join(fixtures, '1000.png'), {
+      width: 320,
+      height: 240,
+      rgb: [255, 0, 0],
+    }),
+    makeOverlayPicture(path.join(fixtures, '3000.png'), {
+      width: 320,
+      height: 240,
+      rgb: [0, 0, 255],
+    }),
+  ]);
+  files = { clip, long, corrupt, red, blue };
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser);
+  shared = await openHarness();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe('the FFmpeg worker in Chromium', () => {
+  test('the information file is written once and then reused', async () => {
+    const { page, mounted } = shared;
+    const first = await page.evaluate(
+      (p) => window.ffmpegHarness.extractVideoInfo(p),
+      mounted.clip,
+    );
+    expect(first).toBe('/vessolo/tmp_clip.info');
+    const runs = await page.evaluate(() => window.ffmpegHarness.runCount());
+
+    const again = await page.evaluate(
+      (p) => window.ffmpegHarness.extractVideoInfo(p),
+      mounted.clip,
+    );
+    expect(again).toBe(first);
+    expect(await page.evaluate(() => window.ffmpegHarness.runCount())).toBe(runs);
+    const info = JSON.parse(
+      new TextDecoder().decode(
+        new Uint8Array(await page.evaluate((p) => window.ffmpegHarness.readBytes(p), first)),
+      ),
+    );
+    expect(info.streams.map((s: { codec_type: string }) => s.codec_type)).toEqual([
+      'video',
+      'audio',
+    ]);
+    expect(info.frames.filter((f: { pict_type?: string }) => f.pict_type === 'I')).toHaveLength(3);
+  });
+
+  test('key frames at 0, 2 and 4 s become three pictures, then a cache hit', async () => {
+    const { page, mounted } = shared;
+    const made = await page.evaluate(
+      (p) => window.ffmpegHarness.extractKeyframes('cover', p),
+      mounted.clip,
+    );
+    const prefix = '/vessolo/tmp/clip_frame_cover';
+    expect(made.frames).toEqual([
+      { time: 0, path: `${prefix}_00001.jpg` },
+      { time: 2, path: `${prefix}_00002.jpg` },
+      { time: 4, path: `${prefix}_00003.jpg` },
+    ]);
+    expect(made.completed).toEqual([made.frames]);
+    expect(made.runs).toBe(1);
+    const jpeg = await page.evaluate((p) => window.ffmpegHarness.readBytes(p), made.frames[2].path);
+    expect(jpeg.slice(0, 2)).toEqual([0xff, 0xd8]);
+
+    const again = await page.evaluate(
+      (p) => window.ffmpegHarness.extractKeyframes('cover', p),
+      mounted.clip,
+    );
+    expect(again.frames).toEqual(made.frames);
+    expect(again.completed).toEqual([made.frames]);
+    expect(again.runs).toBe(0);
+    const log = await page.evaluate(() => window.ffmpegHarness.log);
+    expect(log.at(-1)).toBe('Extract key frames cache all hit！');
+  });
+
+  test('without frame times the list grows with each statistics report', async () => {
+    const { page, mounted } = shared;
+    const made = await page.evaluate(
+      (p) => window.ffmpegHarness.extractKeyframes('thumbs', p, { withFrameTime: false }),
+      mounted.long,
+    );
+    expect(made.frames).toHaveLength(30);
+    const lengths = made.progress.map((p) => p.length);
+    expect(lengths.length).toBeGreaterThan(1);
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b));
+    expect(lengths[0]).toBeLessThan(30);
+    expect(made.progress.at(-1)!.timeMs).toBeGreaterThan(55_000);
+    // Pictures reported during the run are readable at once, as complete JPEGs.
+    expect(made.jpegStarts.length).toBeGreaterThan(0);
+    for (const start of made.jpegStarts) expect(start).toEqual([0xff, 0xd8]);
+  });
+
+  test('a corrupt file fails with the state, return code and output', async () => {
+    const { page, mounted } = shared;
+    const message = await page.evaluate(
+      (p) =>
+        window.ffmpegHarness.extractKeyframes('bad', p).then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        ),
+      mounted.corrupt,
+    );
+    expect(message).toMatch(
+      /^Error, extract key frames exited with state COMPLETED and return code [1-9]\d*\.\n/,
+    );
+    expect(message).toContain('Invalid data found when processing input');
+  });
+
+  test('the export lays the pictures over the clip in their time ranges', async () => {
+    const { page, mounted } = shared;
+    const result = await page.evaluate(
+      (m) => window.ffmpegHarness.exportVideo(m.clip, [m.red, m.blue], 5000),
+      mounted,
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    expect(result.outputPath).toMatch(/^\/vessolo\/tmp\/clip_\d+\.mp4$/);
+    expect(result.stats.at(-1)!.time).toBeGreaterThan(4000);
+
+    const bytes = await page.evaluate((p) => window.ffmpegHarness.readBytes(p), result.outputPath);
+    const output = path.join(fixtures, 'exported.mp4');
+    await writeFile(output, Buffer.from(bytes));
+    const { duration, streams } = await probe(output);
+    expect(duration).toBeCloseTo(5, 0);
+    expect(streams.sort()).toEqual(['audio', 'video']);
+    // The box of each picture sits at (40..120, 30..90).
+    const [before, red, blue] = await Promise.all(
+      [0.5, 2, 4].map((t) => pixelAt(output, t, 80, 60)),
+    );
+    expect(isNear(red, [255, 0, 0])).toBe(true);
+    expect(isNear(blue, [0, 0, 255])).toBe(true);
+    expect(isNear(before, [255, 0, 0]) || isNear(before, [0, 0, 255])).toBe(false);
+  });
+
+  test("the app reads and writes the worker's files, also while FFmpeg runs", async () => {
+    const { page } = shared;
+    const file = '/vessolo/tmp/picture.png';
+    const seen = await page.evaluate((p) => window.ffmpegHarness.fileSystemDuringRun(p), file);
+    expect(seen).toEqual({
+      during: { exists: true, read: [1, 2, 3], gone: true, beforeEnd: true },
+      existsAfter: false,
+    });
+    await page.evaluate((p) => window.ffmpegHarness.writeBytes(p, [9, 8]), file);
+    expect(await page.evaluate((p) => window.ffmpegHarness.readBytes(p), file)).toEqual([9, 8]);
+    expect(
+      await page.evaluate(() => window.ffmpegHarness.readMissing('/vessolo/tmp/missing.jpg')),
+    ).toContain('readBytes /vessolo/tmp/missing.jpg');
+  });
+
+  test('cancel ends the run with the cancel code and the next run gets a fresh worker', async () => {
+    const { page, mounted } = await openHarness();
+    const cancelled = await page.evaluate(() =>
+      window.ffmpegHarness.cancelDuringRun('-re -f lavfi -i testsrc -f null -'),
+    );
+    expect(cancelled).toMatchObject({ state: 'COMPLETED', returnCode: 255 });
+    // The mounted clip is there again in the new worker.
+    const info = await page.evaluate((p) => window.ffmpegHarness.extractVideoInfo(p), mounted.clip);
+    expect(info).toBe('/vessolo/tmp_clip.info');
+    await page.close();
+  });
+});
+
+function isNear(rgb: number[], expected: number[]): boolean {
+  return rgb.every((value, i) => Math.abs(value - expected[i]) < 40);
+}

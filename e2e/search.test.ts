@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import net from 'node:net';
+import type { Browser, Page, Route } from 'playwright-core';
+import { setDebugLogSink } from '../src/core/debug-log';
+import { startSearchService } from '../server/search/search-service';
+import type { DualProtocolServer } from '../server/search/dual-protocol-server';
+import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+
+const HINT = '搜索一下和弦/调式/进行/指板音';
+const SEARCH_PATH = '/app.GuitarService/Search';
+
+let browser: Browser;
+let service: DualProtocolServer;
+let serviceOrigin: string;
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  // The engine explains each answer in the debug log of this process; the page's log is read.
+  restoreLog = setDebugLogSink(() => {});
+  // The real service, reached by the built app across origins as on a phone.
+  service = await startSearchService({
+    port: 0,
+    host: '127.0.0.1',
+    corsOrigins: [inject('baseURL')],
+  });
+  serviceOrigin = `http://127.0.0.1:${service.port}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  restoreLog?.();
+});
+
+/** A port nothing listens on: bound once, then released. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+interface SearchApp {
+  page: Page;
+  /** Console lines of the page, in order. */
+  console: string[];
+  /** Search calls the page sent (preflights left out). */
+  searches: () => number;
+}
+
+/** The search page at `hash`, talking to the search service at `origin`. */
+async function openSearch(hash: string, origin = serviceOrigin): Promise<SearchApp> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  let searches = 0;
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('request', (request) => {
+    if (request.url().endsWith(SEARCH_PATH) && request.method() === 'POST') searches++;
+  });
+  await page.addInitScript((value) => localStorage.setItem('searchOrigin', value), origin);
+  await page.goto(`/${hash}`);
+  await page.getByTestId('search-page').waitFor();
+  return { page, console: lines, searches: () => searches };
+}
+
+const query = (text: string) => `#/search?query=${encodeURIComponent(text)}`;
+const field = (page: Page) => page.getByTestId('search-app-bar').getByRole('textbox');
+const navChord = (page: Page) => page.getByTestId('chord-nav').getAttribute('data-chord-name');
+const overlay = (page: Page) => page.getByTestId('loading');
+const card = (page: Page) => page.getByTestId('search-answer');
+const logged = (app: SearchApp, prefix: string) => app.console.filter((l) => l.startsWith(prefix));
+
+/** Waits until the page's one search has been answered and logged. */
+async function answered(app: SearchApp) {
+  await expect
+    .poll(() => logged(app, 'Search response: ').length + logged(app, 'Caught error: ').length)
+    .toBe(1);
+  await expect.poll(() => overlay(app.page).count()).toBe(0);
+}
+
+describe('search page', () => {
+  test.each([
+    ['without arguments', '#/search', 'search-no-query'],
+    ['with an empty query', '#/search?query=', 'search-empty-query'],
+  ])('opened %s sends nothing and shows the hint', async (_, hash, screen) => {
+    const app = await openSearch(hash);
+    const { page } = app;
+    expect(await field(page).getAttribute('placeholder')).toBe(HINT);
+    expect(await field(page).inputValue()).toBe('');
+    // The chord view below the box starts on C major, as the dictionary does.
+    expect(await navChord(page)).toBe('C');
+    // Give a search that should not happen the time to start.
+    await page.waitForTimeout(500);
+    expect(app.searches()).toBe(0);
+    expect(logged(app, 'Search response: ')).toEqual([]);
+    await saveScreen(page, screen);
+    await page.context().close();
+  });
+
+  test('a chord query sends one request on start and shows that chord below the box', async () => {
+    const app = await openSearch(query('Cm7/G'));
+    const { page } = app;
+    expect(await field(page).inputValue()).toBe('Cm7/G');
+    await expect.poll(() => navChord(page)).toBe('Cm7/G');
+    await answered(app);
+    const [line] = logged(app, 'Search response: ');
+    expect(JSON.parse(line.slice('Search response: '.length)).chordDetail.meta).toMatchObject({
+      name: 'C',
+      suffix: 'm7',
+      inversion: 'G',
+    });
+    expect(await card(page).count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(app.searches()).toBe(1);
+    // The tones of the chord shown are those of the answer.
+    const tones = page.getByTestId('chord-tones').locator('[data-role="pitch"]');
+    expect(await tones.allInnerTexts()).toEqual(['C', 'bE', 'G', 'bB']);
+    await saveScreen(page, 'search-chord');
+
+    // A new query from the box replaces the chord.
+    await field(page).fill('F#m');
+    await field(page).press('Enter');
+    await expect.poll(() => navChord(page)).toBe('#Fm');
+    expect(app.searches()).toBe(2);
+    await page.context().close();
+  });
+
+  test('a key shows its mode card; a chord of the card goes to the chord view', async () => {
+    const app = await openSearch(query('C调'));
+    const { page } = app;
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('mode');
+    await answered(app);
+    await expect.poll(() => card(page).innerText()).toContain('C调');
+    expect(await card(page).innerText()).toContain('关系小调');
+    const notes = card(page).locator('[data-role="scale-note"]');
+    expect(await notes.evaluateAll((els) => els.map((el) => el.firstChild?.textContent))).toEqual([
+      'C',
+      'D',
+      'E',
+      'F',
+      'G',
+      'A',
+      'B',
+    ]);
+    const chords = card(page).locator('[data-role="degree-chord"]');
+    expect(
+      await chords.evaluateAll((els) =>
+        els.map((el) => `${el.getAttribute('data-degree')}${el.getAttribute('data-name')}`),
+      ),
+    ).toEqual(['ⅠCM7', 'ⅡDm7', 'ⅢEm7', 'ⅣFM7', 'ⅤG7', 'ⅥAm7', 'ⅦBm7-5']);
+    await saveScreen(page, 'search-mode');
+    await chords.nth(4).tap();
+    await expect.poll(() => navChord(page)).toBe('G7');
+    await page.context().close();
+  });
+
+  test.each([
+    ['C调5级', 'degree', ['C调 Ⅴ级', 'G7'], 'search-degree'],
+    ['G调 1645', 'progression', ['G调', 'GM7', 'Em7', 'CM7', 'D7'], 'search-progression'],
+    ['5弦3品', 'distribution', ['C 音', '5弦3品', '2弦1品', '6弦8品'], 'search-distribution'],
+    ['Hdim', 'message', ['无法识别“Hdim”'], 'search-refused'],
+  ])('%j shows a %s card', async (text, kind, contains, screen) => {
+    const app = await openSearch(query(text));
+    const { page } = app;
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe(kind);
+    await answered(app);
+    const shown = await card(page).innerText();
+    for (const part of contains) expect(shown).toContain(part);
+    if (kind === 'message') expect(logged(app, 'Caught error: ')).toHaveLength(1);
+    await saveScreen(page, screen);
+    await page.context().close();
+  });
+
+  test('with the service down: overlay shown, one error logged, overlay dismissed', async () => {
+    const app = await openSearch('#/search', `http://127.0.0.1:${await closedPort()}`);
+    const { page } = app;
+    // Hold the call until the overlay has been seen, then let it meet the closed port.
+    let held: (route: Route) => void = () => {};
+    const reached = new Promise<Route>((resolve) => (held = resolve));
+    await page.route(`**${SEARCH_PATH}`, (route) => held(route));
+    await field(page).fill('Am');
+    await field(page).press('Enter');
+    const route = await reached;
+    await expect.poll(() => overlay(page).innerText()).toBe('loading...');
+    expect(await overlay(page).locator('.indicator-ring').count()).toBe(1);
+    await saveScreen(page, 'search-loading');
+    await route.continue();
+    await answered(app);
+    expect(logged(app, 'Caught error: ')).toHaveLength(1);
+    expect(logged(app, 'Search response: ')).toEqual([]);
+    // Nothing is shown for a failure on the way.
+    expect(await card(page).count()).toBe(0);
+    await saveScreen(page, 'search-service-down');
+    await page.context().close();
+  });
+});

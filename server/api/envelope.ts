@@ -1,0 +1,43 @@
+/**
+ * Every /api answer is an envelope {code, message, data}. The app shows "message" to the user
+ * only when the HTTP status is 200, so refusals the user must read (a wrong code, a bad number,
+ * an expired login) go out with status 200 and their own code; malformed requests, unknown
+ * paths and rate-limit hits keep their HTTP status.
+ */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T | null;
+}
+
+export const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: 'success', data });
+
+/** Refusals answered with HTTP status 200. */
+export const failures = {
+  loginInvalid: { code: 100000, message: '登录已失效，请重新登录' },
+  badMobile: { code: 40001, message: '请输入正确的手机号' },
+  unsupportedCountry: { code: 40002, message: '暂不支持该地区的手机号' },
+  unsupportedLoginType: { code: 40003, message: '不支持的登录方式' },
+  resendTooSoon: { code: 40010, message: '验证码已发送，请60秒后再试' },
+  mobileDailyCap: { code: 40011, message: '今日获取验证码次数已达上限，请明天再试' },
+  addressHourlyCap: { code: 40012, message: '获取验证码过于频繁，请稍后再试' },
+  smsSendFailed: { code: 40013, message: '验证码发送失败，请稍后再试' },
+  wrongCode: { code: 40020, message: '验证码错误' },
+  noValidCode: { code: 40021, message: '验证码已失效，请重新获取' },
+  tooManyFailures: { code: 40022, message: '验证码错误次数过多，请重新获取' },
+  usernameTooLong: { code: 40030, message: '昵称不能超过30个字' },
+} as const;
+
+export type Failure = (typeof failures)[keyof typeof failures];
+
+export const fail = (failure: Failure): Envelope<null> => ({ ...failure, data: null });
+
+/** Answers that keep their HTTP status; the status is also the envelope code. */
+export const httpFailures = {
+  badRequest: { code: 400, message: '请求参数错误' },
+  notFound: { code: 404, message: '接口不存在' },
+  tooLarge: { code: 413, message: '请求内容过大' },
+  unsupportedMediaType: { code: 415, message: '请求格式不支持' },
+  tooManyRequests: { code: 429, message: '请求过于频繁，请稍后再试' },
+  internal: { code: 500, message: '服务器异常' },
+} as const;

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
+import type { User, UserRepository } from '../db/user-repository';
+import { fail, failures, ok } from './envelope';
+import type { LoginTokens } from './login-tokens';
+import { maskMobile } from './mobile-number';
+
+export interface UserRoutesOptions {
+  tokens: LoginTokens;
+  users: UserRepository;
+  clock: Clock;
+}
+
+export const MAX_USERNAME_LENGTH = 30;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user of a "/user/..." request. */
+    account: User | null;
+  }
+}
+
+/** The app sends the token in "accessToken"; "token" is accepted as well. */
+function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.accesstoken || request.headers.token;
+  const value = Array.isArray(header) ? header[0] : header;
+  return value?.trim() || undefined;
+}
+
+const userView = (user: User) => ({ username: user.username, mobile: maskMobile(user.mobile) });
+
+/** Routes under "/user", all behind a valid login token. */
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
+  const { tokens, users, clock } = options;
+
+  app.decorateRequest('account', null);
+  app.addHook('preHandler', async (request, reply) => {
+    const user = await tokens.resolve(tokenOf(request));
+    if (!user) return reply.send(fail(failures.loginInvalid));
+    request.account = user;
+  });
+
+  app.get(
+    '/info',
+    { schema: { querystring: { type: 'object', properties: {} } } },
+    async (request) => ok(userView(request.account!)),
+  );
+
+  app.post<{ Body: { username: string } }>(
+    '/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string', maxLength: 1000 } },
+        },
+      },
+    },
+    async (request) => {
+      const username = request.body.username;
+      // Counted in characters as the user sees them, not UTF-16 units.
+      if ([...username].length > MAX_USERNAME_LENGTH) return fail(failures.usernameTooLong);
+      const user = await users.updateUsername(request.account!.id, username, clock.now());
+      // The account went away between the token check and the update: same as a dead login.
+      if (!user) return fail(failures.loginInvalid);
+      return ok(userView(user));
+    },
+  );
+
+  app.post('/remove', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
+    await users.remove(request.account!.id);
+    return ok(null);
+  });
+};

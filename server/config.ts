@@ -1,0 +1,111 @@
+/**
+ * Every server setting, read from the environment in one place. `loadConfig` is pure: it never
+ * touches the process, the file system or the clock, so it can be tested with plain objects.
+ *
+ * | env                 | default                 | meaning                                        |
+ * | ------------------- | ----------------------- | ---------------------------------------------- |
+ * | VESSOLO_MODE        | development             | "development" or "production" (NODE_ENV=production also selects production) |
+ * | PORT                | 8080                    | port of the app, the API and the font host     |
+ * | HOST                | 0.0.0.0                 | address the HTTP server and search service bind to |
+ * | API_CORS_ORIGINS    | (none: same origin)     | comma-separated origins allowed to call /api   |
+ * | DATABASE_URL        | (unset: embedded PGlite)| PostgreSQL server to use instead of PGlite     |
+ * | PGLITE_DATA_DIR     | .data/pglite            | embedded database folder; "memory" keeps none  |
+ * | SMS_SENDER          | outbox in development   | SMS sender; production refuses the outbox      |
+ * | TOKEN_LIFETIME_DAYS | 30                      | lifetime of a login token                      |
+ * | PROMOTE_QR_CODE     | (empty)                 | contact QR code image address sent by /appInfo |
+ * | FONT_DIR            | fonts                   | folder served under /fonts/                    |
+ * | SEARCH_PORT         | 50051                   | port of the chord search service               |
+ */
+
+export type ServerMode = 'development' | 'production';
+
+export type DatabaseConfig =
+  | { kind: 'postgres'; url: string }
+  /** `dataDir` undefined keeps the database in memory. */
+  | { kind: 'pglite'; dataDir: string | undefined };
+
+export interface Config {
+  mode: ServerMode;
+  port: number;
+  host: string;
+  /** Origins allowed to call the API from another origin; empty: same origin only. */
+  corsOrigins: string[];
+  database: DatabaseConfig;
+  /** Name of the SMS sender; "outbox" is the development sender. */
+  smsSender: string;
+  tokenLifetimeDays: number;
+  promoteQrCode: string;
+  /** Folder served under "/fonts/". */
+  fontDir: string;
+  searchPort: number;
+}
+
+export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
+
+export type Env = Record<string, string | undefined>;
+
+export const DEV_SMS_SENDER = 'outbox';
+
+function readPort(env: Env, name: string, fallback: number, errors: string[]): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    errors.push(`${name} must be a port number from 0 to 65535, not "${raw}"`);
+    return fallback;
+  }
+  return port;
+}
+
+function readMode(env: Env, errors: string[]): ServerMode {
+  const raw = env.VESSOLO_MODE?.trim();
+  if (!raw) return env.NODE_ENV === 'production' ? 'production' : 'development';
+  if (raw === 'development' || raw === 'production') return raw;
+  errors.push(`VESSOLO_MODE must be "development" or "production", not "${raw}"`);
+  return 'production';
+}
+
+function readDatabase(env: Env): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (url) return { kind: 'postgres', url };
+  const dir = env.PGLITE_DATA_DIR?.trim() || '.data/pglite';
+  return { kind: 'pglite', dataDir: dir === 'memory' ? undefined : dir };
+}
+
+function readTokenLifetime(env: Env, errors: string[]): number {
+  const raw = env.TOKEN_LIFETIME_DAYS?.trim();
+  if (!raw) return 30;
+  const days = Number(raw);
+  if (!Number.isFinite(days) || days <= 0) {
+    errors.push(`TOKEN_LIFETIME_DAYS must be a positive number of days, not "${raw}"`);
+    return 30;
+  }
+  return days;
+}
+
+export function loadConfig(env: Env): ConfigResult {
+  const errors: string[] = [];
+  const mode = readMode(env, errors);
+  const smsSender = env.SMS_SENDER?.trim() || (mode === 'development' ? DEV_SMS_SENDER : '');
+  if (mode === 'production' && (smsSender === '' || smsSender === DEV_SMS_SENDER)) {
+    errors.push(
+      'production mode needs a real SMS sender: set SMS_SENDER to one (the development outbox is refused)',
+    );
+  }
+  const config: Config = {
+    mode,
+    port: readPort(env, 'PORT', 8080, errors),
+    host: env.HOST?.trim() || '0.0.0.0',
+    corsOrigins: (env.API_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    database: readDatabase(env),
+    smsSender,
+    tokenLifetimeDays: readTokenLifetime(env, errors),
+    promoteQrCode: env.PROMOTE_QR_CODE ?? '',
+    fontDir: env.FONT_DIR?.trim() || 'fonts',
+    searchPort: readPort(env, 'SEARCH_PORT', 50051, errors),
+  };
+  return errors.length > 0 ? { ok: false, errors } : { ok: true, config };
+}

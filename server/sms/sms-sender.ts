@@ -1,0 +1,45 @@
+export interface SmsMessage {
+  country: string;
+  mobile: string;
+  text: string;
+}
+
+/** Delivers text messages; a real gateway plugs in here. */
+export interface SmsSender {
+  /** Resolves once the gateway has accepted the message; rejects when it has not. */
+  send(message: SmsMessage): Promise<void>;
+}
+
+export interface OutboxEntry extends SmsMessage {
+  sentAt: string;
+}
+
+/**
+ * The development sender: keeps what it would have sent, newest last, so a developer can read
+ * the code. It keeps a bounded number of messages for a bounded number of numbers.
+ */
+export class OutboxSmsSender implements SmsSender {
+  private readonly byMobile = new Map<string, OutboxEntry[]>();
+
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly keepPerMobile = 20,
+    private readonly keepMobiles = 1000,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    const list = this.byMobile.get(message.mobile) ?? [];
+    this.byMobile.delete(message.mobile);
+    if (this.byMobile.size >= this.keepMobiles) {
+      const oldest = this.byMobile.keys().next().value;
+      if (oldest !== undefined) this.byMobile.delete(oldest);
+    }
+    list.push({ ...message, sentAt: this.now().toISOString() });
+    if (list.length > this.keepPerMobile) list.shift();
+    this.byMobile.set(message.mobile, list);
+  }
+
+  messagesFor(mobile: string): OutboxEntry[] {
+    return [...(this.byMobile.get(mobile) ?? [])];
+  }
+}

@@ -1,0 +1,67 @@
+import { create } from '@bufbuild/protobuf';
+import {
+  ChordDetailSchema,
+  ChordMetaSchema,
+  DBDescSchema,
+  NoteSchema,
+  type ChordDetail,
+  type ChordMeta,
+  type Note,
+} from '../gen/common_pb';
+import type { ChordSuffix } from './chord-suffixes';
+import {
+  FRETS_ON_CHORD_DIAGRAM,
+  STRING_COUNT,
+  getNoteByItv,
+  standardTuningMessage,
+} from './fretboard';
+import { Music } from './music';
+
+/**
+ * Whether a chord request names a root and bass the engine can spell. Roots and basses are
+ * any of the 17 accepted spellings; the bass may be empty (root position).
+ */
+export function isSpellablePitch(pitch: string): boolean {
+  return Music.indexOfPitch(pitch) !== -1;
+}
+
+/**
+ * The chord tones in the suffix's interval order, followed by the bass when it is no chord tone.
+ * @example chordComposition('C', 'D', major).map((n) => n.degree) // ['1', '3', '5', 'inv']
+ */
+export function chordComposition(name: string, inversion: string, suffix: ChordSuffix): Note[] {
+  const notes = suffix.intervals.map((interval) => getNoteByItv(name, inversion, interval));
+  if (inversion !== '' && !notes.some((n) => n.pitchName === inversion)) {
+    notes.push(
+      create(NoteSchema, {
+        pitchName: inversion,
+        syllableName: Music.pitchToSyllable.get(inversion) ?? '',
+        degree: 'inv',
+        isInv: true,
+      }),
+    );
+  }
+  return notes;
+}
+
+/** The meta of a computed chord: the request as given, the instrument and the tones. */
+export function chordMeta(
+  name: string,
+  suffix: string,
+  inversion: string,
+  notes: Note[],
+): ChordMeta {
+  return create(ChordMetaSchema, {
+    name,
+    suffix,
+    inversion,
+    tuning: standardTuningMessage(),
+    desc: create(DBDescSchema, { strings: STRING_COUNT, fretsOnChord: FRETS_ON_CHORD_DIAGRAM }),
+    notes,
+  });
+}
+
+/** A chord the engine cannot spell: the request echoed back, without tones or fingerings. */
+export function emptyChordDetail(name: string, suffix: string, inversion: string): ChordDetail {
+  return create(ChordDetailSchema, { meta: chordMeta(name, suffix, inversion, []) });
+}

@@ -1,0 +1,123 @@
+import { create } from '@bufbuild/protobuf';
+import { PositionSchema, type NotePos, type Position } from '../gen/common_pb';
+import { debugLog } from './debug-log';
+
+/** Finger numbers as stored in `Position.fingers`. */
+export const NO_FINGER = 0;
+export const THUMB = 5;
+
+const STRINGS = 6;
+const DIAGRAM_FRETS = 4;
+
+// Notes held per finger (index 1 to 4), and the strings that begin a segment; reused so the
+// voicing search's hot path stays allocation-light.
+const fingerLoad = new Int32Array(DIAGRAM_FRETS + 1);
+const startsSegment = new Int8Array(STRINGS);
+const lastOnFret = new Int8Array(DIAGRAM_FRETS + 1);
+
+/**
+ * True when an open string or a string fretted below `fret` lies between strings `a` and `b`
+ * (a < b): one finger cannot press both across it. Unplayed strings do not block.
+ */
+function blocked(rel: ArrayLike<number>, a: number, b: number, fret: number): boolean {
+  for (let s = a; s < b; s++) {
+    const v = rel[s];
+    if (v >= 0 && v < fret) return true;
+  }
+  return false;
+}
+
+/**
+ * Marks the strings that begin a segment (a run of notes on one fret that one finger holds
+ * together) in `startsSegment` and returns how many segments the frets need.
+ */
+function markSegments(rel: ArrayLike<number>): number {
+  let total = 0;
+  lastOnFret.fill(-1);
+  for (let s = 0; s < STRINGS; s++) {
+    const k = rel[s];
+    startsSegment[s] = 0;
+    if (k < 1 || k > DIAGRAM_FRETS) continue;
+    const prev = lastOnFret[k];
+    if (prev < 0 || blocked(rel, prev, s, k)) {
+      startsSegment[s] = 1;
+      total++;
+    }
+    lastOnFret[k] = s;
+  }
+  return total;
+}
+
+/**
+ * Fingers for six relative frets (-1 unplayed, 0 open, 1 to 4 fretted; lowest string first),
+ * or undefined when four fingers and the thumb do not suffice.
+ *
+ * @example fingersForFrets([-1, 3, 2, 0, 1, 0], 1) // [0, 3, 2, 0, 1, 0]
+ */
+export function fingersForFrets(rel: ArrayLike<number>, baseFret: number): number[] | undefined {
+  const fingers = [0, 0, 0, 0, 0, 0];
+  fingerLoad.fill(0);
+  const total = markSegments(rel);
+  let next = 1;
+  // Segments take fingers fret by fret from the nut, lower strings first within a fret.
+  for (let k = 1; k <= DIAGRAM_FRETS; k++) {
+    let current = NO_FINGER;
+    for (let s = 0; s < STRINGS; s++) {
+      if (rel[s] !== k) continue;
+      if (startsSegment[s] === 1) {
+        // A five-segment shape that starts on the sixth string frees a finger by giving that
+        // segment to the thumb.
+        if (total >= 5 && s === 0) {
+          current = THUMB;
+        } else if (next > DIAGRAM_FRETS) {
+          debugLog(`Finger exhausted：[${Array.from(rel).join(', ')}], ${total}`);
+          return undefined;
+        } else {
+          current = next++;
+        }
+      }
+      fingers[s] = current;
+      if (current !== THUMB) fingerLoad[current]++;
+    }
+  }
+  moveBassToThumb(rel, baseFret, fingers);
+  return fingers;
+}
+
+/**
+ * Below the tenth fret a fretted sixth-string note may go to the thumb: when its finger holds
+ * nothing else at the same fret, or holds a barre that does not reach the fifth or fourth string.
+ */
+function moveBassToThumb(rel: ArrayLike<number>, baseFret: number, fingers: number[]): void {
+  if (baseFret + rel[0] > 10) return;
+  const v = fingers[0];
+  if (v < 1 || v > DIAGRAM_FRETS) return;
+  let shared = false;
+  for (let s = 1; s < STRINGS; s++) {
+    if (fingers[s] === v || rel[s] === rel[0]) {
+      shared = true;
+      break;
+    }
+  }
+  if (!shared) {
+    fingers[0] = THUMB;
+  } else if (fingerLoad[v] > 1 && fingers[1] !== v && fingers[2] !== v) {
+    fingers[0] = THUMB;
+  }
+}
+
+/**
+ * Turns an accepted voicing (absolute frets, one note per string) into a diagram `Position`,
+ * or undefined when the fingers run out.
+ */
+export function layoutFingersV2(
+  notes: readonly NotePos[],
+  baseFret: number,
+  omitted: readonly string[],
+): Position | undefined {
+  const frets = [-1, -1, -1, -1, -1, -1];
+  for (const n of notes) frets[n.string] = n.fret === 0 ? 0 : n.fret - baseFret + 1;
+  const fingers = fingersForFrets(frets, baseFret);
+  if (fingers === undefined) return undefined;
+  return create(PositionSchema, { frets, fingers, baseFret, omitted: [...omitted] });
+}

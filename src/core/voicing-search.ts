@@ -1,0 +1,428 @@
+import { create } from '@bufbuild/protobuf';
+import {
+  ChordDetailSchema,
+  NotePosSchema,
+  type ChordDetail,
+  type Note,
+  type Position,
+} from '../gen/common_pb';
+import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
+import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
+import { MAX_SPAN, verifyComposition } from './composition';
+import { debugLog } from './debug-log';
+import { fingersForFrets } from './finger-layout';
+import { FRET_COUNT, STRING_COUNT, type Fretboard } from './fretboard';
+
+/**
+ * The voicing search: every playable fingering of a chord whose lowest note is the root (or the
+ * requested bass) on one of the four lowest strings, found string by string within the hand's
+ * reach, checked, fingered, de-duplicated and sorted.
+ *
+ * It runs on the UI thread when a user taps, and some chords pass 37,000 paths, so the work is
+ * done on small integers in preallocated buffers: a place is a fret and a tone index, a voicing
+ * is a 30-bit key of its six absolute frets (de-duplicated in a hash table), and a voicing's
+ * tones are a bit mask judged once per chord by `verifyComposition` itself. Paths are counted
+ * before they are walked, so that branches which can no longer pass the check are cut without
+ * changing the count that decides how paths are laid out. The buffers make the search
+ * non-reentrant, which a synchronous call on one thread never is.
+ */
+
+/** The four lowest strings may carry the bass. */
+const START_STRINGS = 4;
+const TOP_STRING = STRING_COUNT - 1;
+/** From this many paths on, paths are laid out as found instead of also trying their subsets. */
+const DIRECT_LAYOUT_PATHS = 20000;
+/** Bits a voicing key reserves per string, for the absolute fret plus one (0 = unplayed). */
+const KEY_BITS = 5;
+const NO_FRET = -1;
+const NOT_FRETTED = 1 << 30;
+const UNREACHABLE = 1 << 20;
+
+// Candidate places per string, ascending fret: fret and tone index.
+const candidateFret = new Int8Array(STRING_COUNT * FRET_COUNT);
+const candidateTone = new Int8Array(STRING_COUNT * FRET_COUNT);
+const candidateCount = new Int8Array(STRING_COUNT);
+
+// Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
+const pathsFrom = new Float64Array(STRING_COUNT * FRET_COUNT);
+
+// The notes of the path being extended: string, fret and tone of each, bass first.
+const noteString = new Int8Array(STRING_COUNT);
+const noteFret = new Int8Array(STRING_COUNT);
+const noteTone = new Int8Array(STRING_COUNT);
+
+// Reduced voicings of the path's notes, grown one note at a time as the path grows (bit j =
+// upper note j + 1, the bass always in): tones, highest and lowest fretted fret, voicing key and
+// base fret (0 when the voicing fails the check).
+const SUBSETS = 1 << (STRING_COUNT - 1);
+const subsetTones = new Int32Array(SUBSETS);
+const subsetHigh = new Int32Array(SUBSETS);
+const subsetLow = new Int32Array(SUBSETS);
+const subsetKey = new Int32Array(SUBSETS);
+const subsetBase = new Int32Array(SUBSETS);
+
+// For each tone mask of the chord being searched: how many more tones it needs to pass the
+// composition check (0 = it passes), and the tones it then leaves out.
+const MASKS = 256;
+const tonesNeeded = new Int32Array(MASKS);
+const maskOmitted: string[][] = new Array<string[]>(MASKS);
+
+// Voicing keys already judged in this call, open addressing; a slot is live when its stamp is
+// the call's stamp, so nothing needs clearing between calls.
+let seenBits = 14;
+let seenKeys = new Int32Array(1 << seenBits);
+let seenStamps = new Int32Array(1 << seenBits);
+let seenSize = 0;
+let stamp = 0;
+
+// The chord being searched.
+let direct = false;
+let positions: Position[] = [];
+
+function outOfReach(from: number, to: number): boolean {
+  return from !== 0 && to !== 0 && Math.abs(from - to) + 1 > MAX_SPAN;
+}
+
+/**
+ * Counts the paths of every place bottom-up; a path is judged only once the total is known,
+ * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried.
+ */
+function countPaths(): void {
+  for (let fret = 0; fret < FRET_COUNT; fret++) pathsFrom[TOP_STRING * FRET_COUNT + fret] = 1;
+  for (let s = TOP_STRING - 1; s >= 0; s--) {
+    const next = s + 1;
+    const first = next * FRET_COUNT;
+    for (let fret = 0; fret < FRET_COUNT; fret++) {
+      let total = 0;
+      let usable = false;
+      for (let j = 0; j < candidateCount[next]; j++) {
+        const c = candidateFret[first + j];
+        if (outOfReach(fret, c)) {
+          if (c >= fret) break;
+          continue;
+        }
+        usable = true;
+        total += pathsFrom[first + c];
+      }
+      pathsFrom[s * FRET_COUNT + fret] = usable ? total : pathsFrom[first];
+    }
+  }
+}
+
+/**
+ * Judges every tone mask that contains the first tone: stand-in voicings with the same tones,
+ * the same first tone and only open strings go through `verifyComposition` itself, since all it
+ * asks apart from the fret span depends on these alone. Then, from the fullest masks down, how
+ * many tones each mask lacks to pass; paths that cannot gain that many on their remaining
+ * strings are rejected unseen.
+ */
+function judgeMasks(
+  composition: readonly Note[],
+  firstTone: number,
+  root: string,
+  bass: string,
+  suffix: ChordSuffix,
+): void {
+  const toneCount = composition.length;
+  const full = (1 << toneCount) - 1;
+  const firstBit = 1 << firstTone;
+  const standIns = composition.map((note) => create(NotePosSchema, { note }));
+  for (let mask = full; mask >= 0; mask--) {
+    tonesNeeded[mask] = UNREACHABLE;
+    if ((mask & firstBit) === 0) continue;
+    const notes = [standIns[firstTone], standIns[firstTone]];
+    for (let tone = 0; tone < toneCount; tone++) {
+      if (tone !== firstTone && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
+    }
+    const report = verifyComposition(notes, root, bass, suffix);
+    maskOmitted[mask] = report.omitted;
+    if (report.ok) {
+      tonesNeeded[mask] = 0;
+      continue;
+    }
+    let fewest = UNREACHABLE;
+    for (let tone = 0; tone < toneCount; tone++) {
+      const bit = 1 << tone;
+      if ((mask & bit) === 0 && tonesNeeded[mask | bit] + 1 < fewest) {
+        fewest = tonesNeeded[mask | bit] + 1;
+      }
+    }
+    tonesNeeded[mask] = fewest;
+  }
+}
+
+/** Base fret of a voicing with these frets, or 0 when its span is too wide. */
+function baseFretOf(high: number, low: number): number {
+  if (low === NOT_FRETTED) return 1;
+  if (high - low + 1 > MAX_SPAN) return 0;
+  return low === high && low <= MAX_SPAN ? 1 : low;
+}
+
+function growSeen(): void {
+  const keys = seenKeys;
+  const stamps = seenStamps;
+  seenBits++;
+  seenKeys = new Int32Array(1 << seenBits);
+  seenStamps = new Int32Array(1 << seenBits);
+  seenSize = 0;
+  for (let i = 0; i < keys.length; i++) if (stamps[i] === stamp) markSeen(keys[i]);
+}
+
+/** Records a voicing key; false when it was already there. */
+function markSeen(key: number): boolean {
+  const mask = (1 << seenBits) - 1;
+  let slot = Math.imul(key, 0x9e3779b1) >>> (32 - seenBits);
+  while (seenStamps[slot] === stamp) {
+    if (seenKeys[slot] === key) return false;
+    slot = (slot + 1) & mask;
+  }
+  seenStamps[slot] = stamp;
+  seenKeys[slot] = key;
+  if (++seenSize * 2 > mask) growSeen();
+  return true;
+}
+
+/**
+ * Lays out an accepted voicing unless one with the same frets was judged before: the same
+ * frets always give the same base fret, omissions and fingers, so the first one found stands.
+ */
+function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
+  if (!markSeen(key)) return;
+  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+  for (let s = 0; s < STRING_COUNT; s++) {
+    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
+    frets[s] = absolute <= 0 ? absolute : absolute - baseFret + 1;
+  }
+  const fingers = fingersForFrets(frets, baseFret);
+  if (fingers === undefined) return;
+  positions.push(newPosition(frets, fingers, baseFret, maskOmitted[tones].slice(), economical));
+}
+
+/**
+ * A `Position` message built in place: the same plain object `create(PositionSchema, ...)` makes
+ * for a proto3 message, without its generic field walk, which dominated the search's own cost.
+ */
+export function newPosition(
+  frets: number[],
+  fingers: number[],
+  baseFret: number,
+  omitted: string[],
+  economical: boolean,
+): Position {
+  return {
+    $typeName: 'common.Position',
+    frets,
+    fingers,
+    baseFret,
+    barres: [],
+    midi: [],
+    omitted,
+    economical,
+  };
+}
+
+/** Adds the reduced voicings that contain note `n`, each from the one without it. */
+function growSubsets(n: number): void {
+  const fret = noteFret[n];
+  const toneBit = 1 << noteTone[n];
+  const keyPart = (fret + 1) << (KEY_BITS * noteString[n]);
+  const half = 1 << (n - 1);
+  for (let rest = 0; rest < half; rest++) {
+    const b = rest | half;
+    const tones = subsetTones[rest] | toneBit;
+    const high = fret > subsetHigh[rest] ? fret : subsetHigh[rest];
+    const low = fret > 0 && fret < subsetLow[rest] ? fret : subsetLow[rest];
+    subsetTones[b] = tones;
+    subsetHigh[b] = high;
+    subsetLow[b] = low;
+    subsetKey[b] = subsetKey[rest] + keyPart;
+    subsetBase[b] = tonesNeeded[tones] === 0 ? baseFretOf(high, low) : 0;
+  }
+}
+
+/** A finished path: laid out as it is, or through every reduced voicing of it. */
+function judgePath(n: number, tones: number, high: number, low: number, key: number): void {
+  if (n < 2 || tonesNeeded[tones] !== 0) return;
+  const base = baseFretOf(high, low);
+  if (base === 0) return;
+  if (n < 4 || direct) {
+    offer(key, base, tones, false);
+    return;
+  }
+  // The bass plus any two or more upper notes; the full set is the path itself.
+  const subsets = 1 << (n - 1);
+  for (let b = 3; b < subsets; b++) {
+    if ((b & (b - 1)) !== 0 && subsetBase[b] !== 0) {
+      offer(subsetKey[b], subsetBase[b], subsetTones[b], true);
+    }
+  }
+}
+
+/**
+ * Extends a path of `n` notes, whose last place is on `string` at `fret`, to every reachable
+ * chord tone of the next string; a string with no tone in reach is skipped (fret 0 then puts no
+ * limit on the next one). Branches that can no longer pass the check are cut, which leaves the
+ * order of the paths that can.
+ */
+function extend(
+  string: number,
+  fret: number,
+  n: number,
+  tones: number,
+  high: number,
+  low: number,
+  key: number,
+): void {
+  if (string === TOP_STRING) {
+    judgePath(n, tones, high, low, key);
+    return;
+  }
+  const next = string + 1;
+  const stringsLeft = TOP_STRING - next;
+  const first = next * FRET_COUNT;
+  const count = candidateCount[next];
+  let usable = false;
+  for (let j = 0; j < count; j++) {
+    const c = candidateFret[first + j];
+    if (outOfReach(fret, c)) {
+      if (c >= fret) break;
+      continue;
+    }
+    usable = true;
+    const withTone = tones | (1 << candidateTone[first + j]);
+    const withHigh = c > high ? c : high;
+    const withLow = c > 0 && c < low ? c : low;
+    if (tonesNeeded[withTone] > stringsLeft) continue;
+    if (withLow !== NOT_FRETTED && withHigh - withLow + 1 > MAX_SPAN) continue;
+    noteString[n] = next;
+    noteFret[n] = c;
+    noteTone[n] = candidateTone[first + j];
+    if (!direct) growSubsets(n);
+    extend(next, c, n + 1, withTone, withHigh, withLow, key + ((c + 1) << (KEY_BITS * next)));
+  }
+  if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
+}
+
+/** Lower base fret first, then more sounding strings, then more strings without a finger. */
+function sortKey(p: Position): number {
+  let sounding = 0;
+  let free = 0;
+  for (let s = 0; s < p.frets.length; s++) {
+    if (p.frets[s] >= 0) sounding++;
+    if (p.fingers[s] === 0) free++;
+  }
+  return p.baseFret * 49 + (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+}
+
+function sortPositions(list: Position[]): Position[] {
+  const keys = list.map(sortKey);
+  const buckets = new Int32Array(FRET_COUNT * 49 + 1);
+  for (const k of keys) buckets[k + 1]++;
+  for (let i = 1; i < buckets.length; i++) buckets[i] += buckets[i - 1];
+  const sorted = new Array<Position>(list.length);
+  for (let i = 0; i < list.length; i++) sorted[buckets[keys[i]]++] = list[i];
+  return sorted;
+}
+
+function chordText(name: string, suffix: string, inversion: string): string {
+  return name + suffix + (inversion !== '' ? '/' + inversion : '');
+}
+
+/**
+ * Every fingering of `name` + `suffix` (a catalogue name or alias) over `inversion` (the empty
+ * text for root position), sorted for display. A suffix outside the catalogue, or a root or
+ * bass that is no pitch spelling, gives the chord without tones or fingerings.
+ *
+ * @example getChord(getFretboard(), 'C', '', '').positions[0].frets // [-1, 3, 2, 0, 1, 0]
+ */
+export function getChord(
+  fretboard: Fretboard,
+  name: string,
+  suffix: string,
+  inversion: string,
+): ChordDetail {
+  const startedAt = Date.now();
+  const entry = getChordSuffix(suffix);
+  if (
+    entry === null ||
+    !isSpellablePitch(name) ||
+    (inversion !== '' && !isSpellablePitch(inversion))
+  ) {
+    debugLog(`Cannot spell chord ${chordText(name, suffix, inversion)}`);
+    return emptyChordDetail(name, suffix, inversion);
+  }
+  const text = chordText(name, suffix, inversion);
+
+  const composition = chordComposition(name, inversion, entry);
+  const toneOf = new Map<string, number>();
+  composition.forEach((note, i) => toneOf.set(note.pitchName, i));
+  debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
+  debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
+
+  const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
+  const startTone = toneOf.get(startPitch) ?? 0;
+  const starts: number[] = [];
+  for (let s = 0; s < STRING_COUNT; s++) {
+    let count = 0;
+    for (let fret = 0; fret < FRET_COUNT; fret++) {
+      const pitch = fretboard[s]?.[fret] ?? '';
+      const tone = toneOf.get(pitch);
+      if (tone === undefined) continue;
+      candidateFret[s * FRET_COUNT + count] = fret;
+      candidateTone[s * FRET_COUNT + count] = tone;
+      count++;
+      if (s < START_STRINGS && pitch === startPitch) starts.push(s, fret);
+    }
+    candidateCount[s] = count;
+  }
+  const startList: string[] = [];
+  for (let i = 0; i < starts.length; i += 2) {
+    startList.push(`[${STRING_COUNT - starts[i]}, ${starts[i + 1]}, ${startPitch}]`);
+  }
+  debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
+
+  countPaths();
+  let pathCount = 0;
+  for (let i = 0; i < starts.length; i += 2)
+    pathCount += pathsFrom[starts[i] * FRET_COUNT + starts[i + 1]];
+  debugLog(`Totally ${pathCount} combinations for  ${text}`);
+
+  judgeMasks(composition, startTone, name, inversion, entry);
+  stamp = stamp === 0x7fffffff ? 1 : stamp + 1;
+  if (stamp === 1) seenStamps.fill(0);
+  seenSize = 0;
+  positions = [];
+  direct = pathCount >= DIRECT_LAYOUT_PATHS;
+  for (let i = 0; i < starts.length; i += 2) {
+    const s = starts[i];
+    const fret = starts[i + 1];
+    if (tonesNeeded[1 << startTone] > TOP_STRING - s) continue;
+    noteString[0] = s;
+    noteFret[0] = fret;
+    noteTone[0] = startTone;
+    subsetTones[0] = 1 << startTone;
+    subsetHigh[0] = fret;
+    subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
+    subsetKey[0] = (fret + 1) << (KEY_BITS * s);
+    subsetBase[0] = 0;
+    extend(
+      s,
+      fret,
+      1,
+      1 << startTone,
+      fret,
+      fret > 0 ? fret : NOT_FRETTED,
+      (fret + 1) << (KEY_BITS * s),
+    );
+  }
+  const found = positions;
+  positions = [];
+  debugLog(`Totally ${found.length} positions for ${text}`);
+
+  const detail = create(ChordDetailSchema, {
+    meta: chordMeta(name, suffix, inversion, composition),
+    positions: sortPositions(found),
+  });
+  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
+  return detail;
+}

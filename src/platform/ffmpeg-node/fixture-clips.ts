@@ -1,0 +1,118 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface ClipSpec {
+  seconds: number;
+  width?: number;
+  height?: number;
+  fps?: number;
+  /** Seconds between key frames; key frames fall exactly on multiples of it. */
+  keyFrameEvery?: number;
+  audio?: boolean;
+}
+
+/** A fresh directory under the OS temporary directory, for one test file's clips. */
+export function makeFixtureDirectory(label: string): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), `vessolo-${label}-`));
+}
+
+/** Writes an H.264 test-pattern clip (with a sine tone when asked) and returns its path. */
+export async function makeClip(directory: string, name: string, spec: ClipSpec): Promise<string> {
+  const { seconds, width = 160, height = 120, fps = 10, keyFrameEvery = 2, audio = false } = spec;
+  const file = path.join(directory, name);
+  const args = ['-hide_banner', '-nostdin', '-loglevel', 'error'];
+  args.push('-f', 'lavfi', '-i', `testsrc=size=${width}x${height}:rate=${fps}:duration=${seconds}`);
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  // Key frames only where asked: no scene-cut or GOP-length key frames in between.
+  args.push('-g', '100000', '-sc_threshold', '0', '-x264-params', 'scenecut=0');
+  args.push('-force_key_frames', `expr:gte(t,n_forced*${keyFrameEvery})`);
+  if (audio) args.push('-c:a', 'aac', '-shortest');
+  args.push('-y', file);
+  await run('ffmpeg', args);
+  return file;
+}
+
+/**
+ * Writes a transparent PNG the size of a clip with one opaque box of the given
+ * colour on it, at (w/8, h/8) with a quarter of the width and height.
+ */
+export async function makeOverlayPicture(
+  file: string,
+  { width, height, rgb }: { width: number; height: number; rgb: [number, number, number] },
+): Promise<string> {
+  const [x, y, w, h] = [width / 8, height / 8, width / 4, height / 4].map(Math.round);
+  const inBox = `between(X,${x},${x + w - 1})*between(Y,${y},${y + h - 1})`;
+  const [r, g, b] = rgb;
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=black:size=${width}x${height},format=rgba,geq=r=${r}:g=${g}:b=${b}:a='255*${inBox}'`,
+    '-frames:v',
+    '1',
+    '-y',
+    file,
+  ]);
+  return file;
+}
+
+/** The RGB colour of one pixel of the frame shown at `seconds`. */
+export async function pixelAt(
+  file: string,
+  seconds: number,
+  x: number,
+  y: number,
+): Promise<number[]> {
+  const { stdout } = await promisify(execFile)(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-ss',
+      String(seconds),
+      '-i',
+      file,
+      '-frames:v',
+      '1',
+      '-vf',
+      `format=rgb24,crop=1:1:${x}:${y}`,
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'rgb24',
+      '-',
+    ],
+    { encoding: 'buffer' },
+  );
+  return [...stdout.subarray(0, 3)];
+}
+
+/** Duration and stream kinds of a media file, from FFprobe. */
+export async function probe(file: string): Promise<{ duration: number; streams: string[] }> {
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-print_format',
+    'json',
+    '-show_entries',
+    'format=duration:stream=codec_type',
+    file,
+  ]);
+  const info = JSON.parse(stdout) as {
+    format: { duration: string };
+    streams: { codec_type: string }[];
+  };
+  return { duration: Number(info.format.duration), streams: info.streams.map((s) => s.codec_type) };
+}

@@ -1,0 +1,247 @@
+/// <reference lib="webworker" />
+/**
+ * Our own worker around the WebAssembly FFmpeg core. A run blocks this worker,
+ * so the statistics callback is the only moment the app hears from it during a
+ * run: there it reports the statistics and any file FFmpeg has written since,
+ * which is how key frames reach the app while FFmpeg is still at work.
+ */
+import type { Statistics } from '../../video/ffmpeg-runner';
+import {
+  MOUNT_ROOT,
+  TEMPORARY_DIRECTORY,
+  WORKER_ROOT,
+  type FreshFile,
+  type FromWorker,
+  type FsOp,
+  type Program,
+  type ToWorker,
+} from './protocol';
+import { statisticsFromLogLine, type LogStatistics } from './stats-line';
+
+interface EmscriptenFS {
+  mkdir(path: string): void;
+  mkdirTree?(path: string): void;
+  readdir(path: string): string[];
+  stat(path: string): { mode: number; size: number };
+  isDir(mode: number): boolean;
+  readFile(path: string, opts?: { encoding: 'utf8' }): Uint8Array & string;
+  writeFile(path: string, data: string | Uint8Array): void;
+  unlink(path: string): void;
+  rmdir(path: string): void;
+  mount(type: unknown, opts: unknown, mountpoint: string): void;
+  unmount(mountpoint: string): void;
+  filesystems: { WORKERFS: unknown };
+}
+
+interface FFmpegCore {
+  FS: EmscriptenFS;
+  exec(...args: string[]): number;
+  ffprobe(...args: string[]): number;
+  setLogger(logger: (entry: { type: string; message: string }) => void): void;
+  setProgress(handler: (entry: { progress: number; time: number }) => void): void;
+  reset(): void;
+}
+
+type CoreFactory = (options: Record<string, unknown>) => Promise<FFmpegCore>;
+
+/** Files bigger than this are announced without their bytes (an export in progress, say). */
+const FRESH_BYTES_LIMIT = 4 * 1024 * 1024;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (message: FromWorker, transfer: Transferable[] = []) =>
+  scope.postMessage(message, transfer);
+
+let loading: Promise<FFmpegCore> | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.kind === 'init') {
+    loading = load(message.coreURL, message.wasmURL);
+    loading.catch((error) => post({ kind: 'loadFailed', message: String(error) }));
+    return;
+  }
+  // One thing at a time, in the order the app asked, once the core is there.
+  queue = queue.then(async () => {
+    const ready = await (loading ?? Promise.reject(new Error('FFmpeg worker was not initialised')));
+    if (message.kind === 'run') run(ready, message.runId, message.program, message.args);
+    else answerFs(ready, message.requestId, message.request);
+  });
+  queue = queue.catch((error) => console.error(`FFmpeg worker: ${String(error)}`));
+};
+
+async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
+  const started = performance.now();
+  const { default: createCore } = (await import(/* @vite-ignore */ coreURL)) as {
+    default: CoreFactory;
+  };
+  // The core finds its .wasm through the hash of this URL.
+  const hash = btoa(JSON.stringify({ wasmURL, workerURL: '' }));
+  const loaded = await createCore({ mainScriptUrlOrBlob: `${coreURL}#${hash}` });
+  for (const dir of [WORKER_ROOT, TEMPORARY_DIRECTORY, MOUNT_ROOT]) loaded.FS.mkdir(dir);
+  // JPEG output as the first command of a fresh instance crashes the core with
+  // "memory access out of bounds"; a failing FFmpeg run first avoids it. (Not
+  // every throw-away does: "ffprobe -version" does too, but leaves the core
+  // ignoring "-v" from then on.)
+  loaded.setLogger(() => {});
+  loaded.exec('-v', 'quiet', '-i', '/nonexistent');
+  loaded.reset();
+  post({ kind: 'loaded', ms: Math.round(performance.now() - started) });
+  return loaded;
+}
+
+function run(ffmpeg: FFmpegCore, runId: number, program: Program, args: string[]) {
+  // FFmpeg's output is its log; FFprobe's is what it prints (the JSON), while
+  // its log only goes to the log callback: the core's FFprobe ignores "-v quiet".
+  const log: string[] = [];
+  const printed: string[] = [];
+  let lastLogStats: LogStatistics = {};
+  const known = listFiles(ffmpeg.FS);
+  post({ kind: 'started', runId, files: [...known.keys()] });
+
+  ffmpeg.setLogger(({ type, message }) => {
+    if (isCoreNoise(message)) return;
+    if (type === 'stdout') printed.push(message);
+    else log.push(message);
+    lastLogStats = { ...lastLogStats, ...statisticsFromLogLine(message) };
+    post({ kind: 'log', runId, line: message });
+  });
+  ffmpeg.setProgress(({ time }) => {
+    // The core reports output time in microseconds.
+    const stats: Statistics = {
+      time: Math.max(0, time) / 1000,
+      size: lastLogStats.size ?? 0,
+      bitrate: lastLogStats.bitrate ?? 0,
+      speed: lastLogStats.speed ?? 0,
+      videoFrameNumber: lastLogStats.videoFrameNumber ?? 0,
+    };
+    const freshFiles = collectFreshFiles(ffmpeg.FS, known);
+    post(
+      { kind: 'stats', runId, stats, freshFiles },
+      freshFiles.flatMap((f) => (f.bytes ? [f.bytes.buffer as ArrayBuffer] : [])),
+    );
+  });
+
+  // A log level given to one run stays in the core for the next: set it every time.
+  const level = args.includes('-v') || args.includes('-loglevel') ? [] : ['-loglevel', 'info'];
+  const output = () => (program === 'ffprobe' ? printed : [...printed, ...log]).join('\n');
+  let returnCode: number;
+  try {
+    ffmpeg.reset();
+    if (program === 'ffmpeg') {
+      returnCode = ffmpeg.exec(...level, ...args);
+    } else {
+      const code = ffmpeg.ffprobe(...level, ...args);
+      // The core's FFprobe always answers -1: judge by what it printed.
+      returnCode = code !== -1 ? code : printedSomething(printed.join('\n')) ? 0 : 1;
+    }
+  } catch (error) {
+    // A trap inside the core leaves its memory in an unknown state: this
+    // worker is done for, and the app starts a fresh one.
+    log.push(String(error));
+    post({ kind: 'done', runId, state: 'FAILED', output: output(), coreBroken: true });
+    return;
+  } finally {
+    ffmpeg.setLogger(() => {});
+    ffmpeg.setProgress(() => {});
+  }
+  post({ kind: 'done', runId, state: 'COMPLETED', returnCode, output: output() });
+}
+
+/** Lines the core itself adds around a run. */
+function isCoreNoise(message: string): boolean {
+  return message === 'Aborted()' || /^FF(mpeg|probe): Cleanup done\.$/.test(message);
+}
+
+function printedSomething(stdout: string): boolean {
+  const text = stdout.trim();
+  return text !== '' && text.replace(/\s+/g, '') !== '{}';
+}
+
+/** Every file under the worker root except the mounted inputs, with its size. */
+function listFiles(fs: EmscriptenFS, dir = WORKER_ROOT, into = new Map<string, number>()) {
+  for (const name of fs.readdir(dir)) {
+    if (name === '.' || name === '..') continue;
+    const path = `${dir}/${name}`;
+    if (path === MOUNT_ROOT) continue;
+    const { mode, size } = fs.stat(path);
+    if (fs.isDir(mode)) listFiles(fs, path, into);
+    else into.set(path, size);
+  }
+  return into;
+}
+
+function collectFreshFiles(fs: EmscriptenFS, known: Map<string, number>): FreshFile[] {
+  const fresh: FreshFile[] = [];
+  for (const [path, size] of listFiles(fs)) {
+    if (known.get(path) === size) continue;
+    known.set(path, size);
+    const bytes = size <= FRESH_BYTES_LIMIT ? fs.readFile(path).slice() : undefined;
+    fresh.push({ path, size, bytes });
+  }
+  return fresh;
+}
+
+function answerFs(ffmpeg: FFmpegCore, requestId: number, request: FsOp) {
+  try {
+    const value = doFs(ffmpeg.FS, request);
+    const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
+    post({ kind: 'fsDone', requestId, value }, transfer);
+  } catch (error) {
+    post({ kind: 'fsDone', requestId, error: describeFsError(error, request) });
+  }
+}
+
+function doFs(fs: EmscriptenFS, request: FsOp): unknown {
+  switch (request.op) {
+    case 'exists':
+      return exists(fs, request.path);
+    case 'readText':
+      return fs.readFile(request.path, { encoding: 'utf8' });
+    case 'readBytes':
+      return fs.readFile(request.path).slice();
+    case 'writeText':
+      fs.writeFile(request.path, request.text);
+      return undefined;
+    case 'writeBytes':
+      fs.writeFile(request.path, request.bytes);
+      return undefined;
+    case 'delete':
+      try {
+        fs.unlink(request.path);
+      } catch {
+        // already gone
+      }
+      return undefined;
+    case 'mount':
+      // A mount asked again after a worker restart is already there.
+      if (exists(fs, request.directory)) return `${request.directory}/${request.name}`;
+      fs.mkdir(request.directory);
+      // WORKERFS reads the blob where it is: a picked video is never copied.
+      fs.mount(
+        fs.filesystems.WORKERFS,
+        { blobs: [{ name: request.name, data: request.blob }] },
+        request.directory,
+      );
+      return `${request.directory}/${request.name}`;
+    case 'unmount':
+      fs.unmount(request.directory);
+      fs.rmdir(request.directory);
+      return undefined;
+  }
+}
+
+function exists(fs: EmscriptenFS, path: string): boolean {
+  try {
+    fs.stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function describeFsError(error: unknown, request: FsOp): string {
+  const code = (error as { code?: string }).code;
+  const target = 'path' in request ? request.path : request.directory;
+  return `${request.op} ${target}: ${code ?? String(error)}`;
+}

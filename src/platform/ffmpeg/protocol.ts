@@ -1,0 +1,46 @@
+import type { RunState, Statistics } from '../../video/ffmpeg-runner';
+
+/** Where the worker keeps everything; the temporary directory and the mounts live under it. */
+export const WORKER_ROOT = '/vessolo';
+export const TEMPORARY_DIRECTORY = `${WORKER_ROOT}/tmp`;
+export const MOUNT_ROOT = `${WORKER_ROOT}/input`;
+
+export type Program = 'ffmpeg' | 'ffprobe';
+
+export type FsOp =
+  | { op: 'exists'; path: string }
+  | { op: 'readText'; path: string }
+  | { op: 'readBytes'; path: string }
+  | { op: 'writeText'; path: string; text: string }
+  | { op: 'writeBytes'; path: string; bytes: Uint8Array }
+  | { op: 'delete'; path: string }
+  | { op: 'mount'; directory: string; name: string; blob: Blob }
+  | { op: 'unmount'; directory: string };
+
+export type ToWorker =
+  | { kind: 'init'; coreURL: string; wasmURL: string }
+  | { kind: 'run'; runId: number; program: Program; args: string[] }
+  | { kind: 'fs'; requestId: number; request: FsOp };
+
+/** A file that appeared (or changed) while a run was going on; small ones come with their bytes. */
+export interface FreshFile {
+  path: string;
+  size: number;
+  bytes?: Uint8Array;
+}
+
+export type FromWorker =
+  | { kind: 'loaded'; ms: number }
+  | { kind: 'loadFailed'; message: string }
+  | { kind: 'started'; runId: number; files: string[] }
+  | { kind: 'log'; runId: number; line: string }
+  | { kind: 'stats'; runId: number; stats: Statistics; freshFiles: FreshFile[] }
+  | {
+      kind: 'done';
+      runId: number;
+      state: RunState;
+      returnCode?: number;
+      output: string;
+      coreBroken?: boolean;
+    }
+  | { kind: 'fsDone'; requestId: number; value?: unknown; error?: string };

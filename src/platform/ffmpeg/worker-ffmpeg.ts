@@ -1,0 +1,382 @@
+import type { AppFileSystem } from '../../video/app-file-system';
+import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../../video/ffmpeg-runner';
+import { splitCommand } from '../../video/ffmpeg-runner';
+import { safeFileNamePart } from '../../video/video-paths';
+import {
+  MOUNT_ROOT,
+  TEMPORARY_DIRECTORY,
+  type FromWorker,
+  type FsOp,
+  type Program,
+  type ToWorker,
+} from './protocol';
+
+/** The return code of a run that was cancelled. */
+export const CANCELLED_RETURN_CODE = 255;
+
+export interface WorkerFFmpegOptions {
+  /** Makes the worker; the default bundles ours. */
+  createWorker?: () => Worker;
+  coreURL: string;
+  wasmURL: string;
+}
+
+class WorkerRun implements FFmpegRun {
+  state: RunState = 'CREATED';
+  returnCode: number | undefined;
+  output = '';
+
+  constructor(
+    readonly id: number,
+    readonly command: string,
+    readonly program: Program,
+    readonly args: string[],
+    readonly onComplete: (run: FFmpegRun) => void | Promise<void>,
+    readonly onLog?: (line: string) => void,
+    readonly onStatistics?: (stats: Statistics) => void,
+  ) {}
+
+  async getState() {
+    return this.state;
+  }
+  async getReturnCode() {
+    return this.returnCode;
+  }
+  async getOutput() {
+    return this.output;
+  }
+}
+
+interface PendingFs {
+  request: FsOp;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * What the app knows of the worker's files while a run blocks the worker: the
+ * files there were when it started, those it reported since, and what the app
+ * itself wrote or deleted meanwhile (those requests wait in the worker's queue).
+ */
+class RunView {
+  readonly files: Set<string>;
+  readonly bytes = new Map<string, Uint8Array>();
+
+  constructor(files: string[]) {
+    this.files = new Set(files);
+  }
+}
+
+/**
+ * FFmpeg and FFprobe in a Web Worker, and the app's file system, which is the
+ * worker's. The worker and its 32 MB core start on the first request only.
+ */
+export class WorkerFFmpeg implements FFmpegRunner {
+  readonly fileSystem: AppFileSystem;
+  private worker: Worker | undefined;
+  private loaded: Promise<number> | undefined;
+  private readonly runs: WorkerRun[] = [];
+  private readonly unfinished = new Map<number, WorkerRun>();
+  private readonly pendingFs = new Map<number, PendingFs>();
+  private readonly mounts = new Map<string, { name: string; blob: Blob }>();
+  private view: RunView | undefined;
+  private nextRunId = 1;
+  private nextRequestId = 1;
+  private nextMount = 1;
+
+  constructor(private readonly options: WorkerFFmpegOptions) {
+    this.fileSystem = new WorkerFileSystem(this);
+  }
+
+  /** Starts the worker and loads the core; resolves with the load time in ms. */
+  load(): Promise<number> {
+    this.ensureWorker();
+    return this.loaded!;
+  }
+
+  executeFFmpeg(
+    command: string,
+    onComplete: (run: FFmpegRun) => void | Promise<void>,
+    onLog?: (line: string) => void,
+    onStatistics?: (stats: Statistics) => void,
+  ): Promise<FFmpegRun> {
+    return Promise.resolve(this.start('ffmpeg', command, onComplete, onLog, onStatistics));
+  }
+
+  executeFFprobe(
+    command: string,
+    onComplete: (run: FFmpegRun) => void | Promise<void>,
+    onLog?: (line: string) => void,
+  ): Promise<FFmpegRun> {
+    return Promise.resolve(this.start('ffprobe', command, onComplete, onLog));
+  }
+
+  async listRuns(): Promise<FFmpegRun[]> {
+    return [...this.runs];
+  }
+
+  /**
+   * A run cannot be interrupted inside the worker, so the worker goes, and with
+   * it the files of the temporary directory; mounted videos come back in the
+   * next worker, which starts with the next request.
+   */
+  async cancelAll(): Promise<void> {
+    if (this.unfinished.size === 0) return;
+    const cancelled = [...this.unfinished.values()];
+    this.unfinished.clear();
+    this.replaceWorker();
+    await Promise.all(
+      cancelled.map((run) => {
+        run.state = 'COMPLETED';
+        run.returnCode = CANCELLED_RETURN_CODE;
+        return this.complete(run);
+      }),
+    );
+  }
+
+  /**
+   * Drops the current worker and hands what still waits on it (file requests,
+   * runs not yet ended) to a fresh one, with the mounted videos.
+   */
+  private replaceWorker() {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.loaded = undefined;
+    this.view = undefined;
+    const requests = [...this.pendingFs.entries()];
+    const runs = [...this.unfinished.values()];
+    if (requests.length === 0 && runs.length === 0) return;
+    for (const [requestId, { request }] of requests) this.send({ kind: 'fs', requestId, request });
+    for (const run of runs) {
+      run.state = 'CREATED';
+      this.send({ kind: 'run', runId: run.id, program: run.program, args: run.args });
+    }
+  }
+
+  /** Makes a picked or recorded video readable by FFmpeg without copying it; resolves with its path. */
+  async mount(file: Blob, name = (file as File).name ?? 'video'): Promise<string> {
+    const directory = `${MOUNT_ROOT}/${this.nextMount++}`;
+    const safeName = safeFileNamePart(name) || 'video';
+    this.mounts.set(directory, { name: safeName, blob: file });
+    return (await this.fs({ op: 'mount', directory, name: safeName, blob: file })) as string;
+  }
+
+  async unmount(path: string): Promise<void> {
+    const directory = path.slice(0, path.lastIndexOf('/'));
+    if (!this.mounts.delete(directory)) return;
+    await this.fs({ op: 'unmount', directory });
+  }
+
+  /** Terminates the worker for good (tests, page unload). */
+  dispose(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  fs(request: FsOp): Promise<unknown> {
+    const local = this.view && this.answerFromView(this.view, request);
+    if (local) return local.value;
+    const requestId = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      this.pendingFs.set(requestId, { request, resolve, reject });
+      this.send({ kind: 'fs', requestId, request });
+    });
+  }
+
+  /** While a run blocks the worker, answers what the app can know without it. */
+  private answerFromView(view: RunView, request: FsOp): { value: Promise<unknown> } | undefined {
+    // Mounted videos are not in the view; asking about them waits for the run.
+    if ('path' in request && request.path.startsWith(`${MOUNT_ROOT}/`)) return undefined;
+    switch (request.op) {
+      case 'exists':
+        return { value: Promise.resolve(view.files.has(request.path)) };
+      case 'readBytes': {
+        const bytes = view.bytes.get(request.path);
+        return bytes ? { value: Promise.resolve(bytes.slice()) } : undefined;
+      }
+      case 'readText': {
+        const bytes = view.bytes.get(request.path);
+        return bytes ? { value: Promise.resolve(new TextDecoder().decode(bytes)) } : undefined;
+      }
+      case 'writeBytes':
+      case 'writeText':
+        view.files.add(request.path);
+        view.bytes.set(
+          request.path,
+          request.op === 'writeBytes'
+            ? request.bytes.slice()
+            : new TextEncoder().encode(request.text),
+        );
+        return undefined;
+      case 'delete':
+        view.files.delete(request.path);
+        view.bytes.delete(request.path);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private start(
+    program: Program,
+    command: string,
+    onComplete: (run: FFmpegRun) => void | Promise<void>,
+    onLog?: (line: string) => void,
+    onStatistics?: (stats: Statistics) => void,
+  ): FFmpegRun {
+    const run = new WorkerRun(
+      this.nextRunId++,
+      command,
+      program,
+      splitCommand(command),
+      onComplete,
+      onLog,
+      onStatistics,
+    );
+    this.runs.push(run);
+    this.unfinished.set(run.id, run);
+    this.send({ kind: 'run', runId: run.id, program, args: run.args });
+    return run;
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker =
+      this.options.createWorker?.() ??
+      new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), { type: 'module' });
+    this.worker = worker;
+    this.loaded = new Promise<number>((resolve, reject) => {
+      this.onLoad = { resolve, reject };
+    });
+    this.loaded.catch(() => {});
+    worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(worker, event.data);
+    worker.onerror = (event) => this.workerFailed(worker, event.message || 'FFmpeg worker error');
+    worker.postMessage({
+      kind: 'init',
+      coreURL: this.options.coreURL,
+      wasmURL: this.options.wasmURL,
+    } satisfies ToWorker);
+    for (const [directory, { name, blob }] of this.mounts) {
+      const requestId = this.nextRequestId++;
+      worker.postMessage({
+        kind: 'fs',
+        requestId,
+        request: { op: 'mount', directory, name, blob },
+      } satisfies ToWorker);
+    }
+    return worker;
+  }
+
+  private onLoad: { resolve: (ms: number) => void; reject: (e: Error) => void } | undefined;
+
+  private send(message: ToWorker) {
+    // Bytes to write are copied, not transferred: the caller keeps its array.
+    this.ensureWorker().postMessage(message);
+  }
+
+  private receive(worker: Worker, message: FromWorker) {
+    if (worker !== this.worker) return; // a terminated worker's last words
+    switch (message.kind) {
+      case 'loaded':
+        this.onLoad?.resolve(message.ms);
+        return;
+      case 'loadFailed':
+        this.workerFailed(worker, `FFmpeg could not be loaded: ${message.message}`);
+        return;
+      case 'started': {
+        const run = this.unfinished.get(message.runId);
+        if (!run) return;
+        run.state = 'RUNNING';
+        this.view = new RunView(message.files);
+        return;
+      }
+      case 'log': {
+        const run = this.unfinished.get(message.runId);
+        run?.onLog?.(message.line);
+        return;
+      }
+      case 'stats': {
+        const run = this.unfinished.get(message.runId);
+        if (!run) return;
+        for (const file of message.freshFiles) {
+          this.view?.files.add(file.path);
+          if (file.bytes) this.view?.bytes.set(file.path, file.bytes);
+          else this.view?.bytes.delete(file.path);
+        }
+        run.onStatistics?.(message.stats);
+        return;
+      }
+      case 'done': {
+        const run = this.unfinished.get(message.runId);
+        if (!run) return;
+        this.unfinished.delete(run.id);
+        this.view = undefined;
+        run.state = message.state;
+        run.returnCode = message.returnCode;
+        run.output = message.output;
+        if (message.coreBroken) this.replaceWorker();
+        void this.complete(run);
+        return;
+      }
+      case 'fsDone': {
+        const pending = this.pendingFs.get(message.requestId);
+        if (!pending) return;
+        this.pendingFs.delete(message.requestId);
+        if (message.error !== undefined) pending.reject(new Error(message.error));
+        else pending.resolve(message.value);
+        return;
+      }
+    }
+  }
+
+  /** The worker died or never came up: everything waiting on it fails. */
+  private workerFailed(worker: Worker, reason: string) {
+    if (worker !== this.worker) return;
+    worker.terminate();
+    this.worker = undefined;
+    this.view = undefined;
+    this.onLoad?.reject(new Error(reason));
+    for (const run of this.unfinished.values()) {
+      run.state = 'FAILED';
+      run.output = reason;
+      void this.complete(run);
+    }
+    this.unfinished.clear();
+    for (const pending of this.pendingFs.values()) pending.reject(new Error(reason));
+    this.pendingFs.clear();
+  }
+
+  private async complete(run: WorkerRun) {
+    try {
+      await run.onComplete(run);
+    } catch (error) {
+      console.error(`FFmpeg completion callback failed: ${String(error)}`);
+    }
+  }
+}
+
+class WorkerFileSystem implements AppFileSystem {
+  constructor(private readonly ffmpeg: WorkerFFmpeg) {}
+
+  async temporaryDirectory(): Promise<string> {
+    return TEMPORARY_DIRECTORY;
+  }
+  async exists(path: string): Promise<boolean> {
+    return (await this.ffmpeg.fs({ op: 'exists', path })) as boolean;
+  }
+  async readText(path: string): Promise<string> {
+    return (await this.ffmpeg.fs({ op: 'readText', path })) as string;
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.ffmpeg.fs({ op: 'writeText', path, text });
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return (await this.ffmpeg.fs({ op: 'readBytes', path })) as Uint8Array;
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.ffmpeg.fs({ op: 'writeBytes', path, bytes });
+  }
+  async delete(path: string): Promise<void> {
+    await this.ffmpeg.fs({ op: 'delete', path });
+  }
+}

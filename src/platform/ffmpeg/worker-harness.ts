@@ -1,0 +1,175 @@
+/**
+ * Test-only entry: exposes the browser FFmpeg worker and the video functions on
+ * `window.ffmpegHarness`, so end-to-end tests and the benchmark can drive them.
+ * It is a page of its own and never loads with the app.
+ */
+import { captureDebugLog } from '../../core/debug-log';
+import { buildExportCommand, exportOutputPath } from '../../video/export-command';
+import type { FFmpegRun, Statistics } from '../../video/ffmpeg-runner';
+import type { KeyFrame } from '../../video/key-frame';
+import { extractKeyframes, type KeyFrameOptions } from '../../video/key-frames';
+import { extractVideoInfo } from '../../video/video-info';
+import { browserVideoServices } from './browser-ffmpeg';
+
+const services = browserVideoServices();
+const log = captureDebugLog();
+
+interface RunSummary {
+  state: string;
+  returnCode: number | undefined;
+  output: string;
+}
+
+async function summary(run: FFmpegRun): Promise<RunSummary> {
+  return {
+    state: await run.getState(),
+    returnCode: await run.getReturnCode(),
+    output: await run.getOutput(),
+  };
+}
+
+const harness = {
+  services,
+  log: log.lines,
+  load: () => services.ffmpeg.load(),
+
+  /** Mounts the files chosen in the page's file input; resolves with their paths. */
+  async mountChosenFiles(): Promise<string[]> {
+    const input = document.querySelector<HTMLInputElement>('#files')!;
+    return Promise.all([...(input.files ?? [])].map((file) => services.ffmpeg.mount(file)));
+  },
+
+  extractVideoInfo: (videoPath: string) => extractVideoInfo(services, videoPath),
+
+  async extractKeyframes(
+    id: string,
+    videoPath: string,
+    options: KeyFrameOptions & { quality?: number } = {},
+  ) {
+    const progress: { timeMs: number; length: number; paths: string[] }[] = [];
+    const completed: KeyFrame[][] = [];
+    // Pictures read while FFmpeg still runs, as the timeline does for its thumbnails.
+    const readsDuringRun: Promise<number[]>[] = [];
+    const runsBefore = (await services.ffmpeg.listRuns()).length;
+    const frames = await extractKeyframes(
+      services,
+      id,
+      (list) => completed.push([...list]),
+      (_stats, timeMs, list) => {
+        progress.push({ timeMs, length: list.length, paths: list.map((f) => f.path) });
+        const last = list.findLast((f) => f.path !== '');
+        if (last)
+          readsDuringRun.push(services.fs.readBytes(last.path).then((b) => [...b.slice(0, 2)]));
+      },
+      options.quality ?? 100,
+      videoPath,
+      options,
+    );
+    const runs = (await services.ffmpeg.listRuns()).length - runsBefore;
+    return { frames, progress, completed, runs, jpegStarts: await Promise.all(readsDuringRun) };
+  },
+
+  /** Runs the editor's export command and resolves with the output path and the run. */
+  async exportVideo(
+    videoPath: string,
+    overlayImagePaths: string[],
+    videoDurationMs: number,
+    trimRange = '',
+  ) {
+    const outputPath = exportOutputPath(
+      await services.fs.temporaryDirectory(),
+      videoPath,
+      Date.now(),
+    );
+    const command = buildExportCommand({
+      inputPath: videoPath,
+      outputPath,
+      overlayImagePaths,
+      trimRange,
+      videoDurationMs,
+    });
+    const stats: Statistics[] = [];
+    const run = await new Promise<FFmpegRun>((resolve) => {
+      void services.ffmpeg.executeFFmpeg(command, resolve, undefined, (s) => stats.push(s));
+    });
+    return { command, outputPath, stats, run: await summary(run) };
+  },
+
+  /**
+   * Starts an FFmpeg command, cancels all work at its first statistics report and
+   * resolves with what the cancelled run reported.
+   */
+  async cancelDuringRun(command: string) {
+    const ended = new Promise<RunSummary>((resolve) => {
+      void services.ffmpeg.executeFFmpeg(
+        command,
+        async (run) => resolve(await summary(run)),
+        undefined,
+        () => void services.ffmpeg.cancelAll(),
+      );
+    });
+    return ended;
+  },
+
+  /**
+   * At the first statistics report of a run that takes about two seconds,
+   * writes, reads and deletes a file; tells what each step saw and whether it
+   * was answered while the run still went on.
+   */
+  async fileSystemDuringRun(path: string) {
+    const { fs, ffmpeg } = services;
+    let runEnded = false;
+    const steps: Promise<{ exists: boolean; read: number[]; gone: boolean; beforeEnd: boolean }>[] =
+      [];
+    await new Promise<void>((resolve) => {
+      void ffmpeg.executeFFmpeg(
+        '-re -f lavfi -i testsrc=size=64x48:duration=2 -f null -',
+        () => {
+          runEnded = true;
+          resolve();
+        },
+        undefined,
+        () => {
+          if (steps.length > 0) return;
+          steps.push(
+            (async () => {
+              await fs.writeBytes(path, new Uint8Array([1, 2, 3]));
+              const exists = await fs.exists(path);
+              const read = [...(await fs.readBytes(path))];
+              await fs.delete(path);
+              const gone = !(await fs.exists(path));
+              return { exists, read, gone, beforeEnd: !runEnded };
+            })(),
+          );
+        },
+      );
+    });
+    const [during] = await Promise.all(steps);
+    return { during, existsAfter: await fs.exists(path) };
+  },
+
+  async readMissing(path: string) {
+    return services.fs.readBytes(path).then(
+      () => 'read',
+      (error: Error) => error.message,
+    );
+  },
+
+  async writeBytes(path: string, bytes: number[]) {
+    await services.fs.writeBytes(path, new Uint8Array(bytes));
+  },
+  async readBytes(path: string): Promise<number[]> {
+    return [...(await services.fs.readBytes(path))];
+  },
+  exists: (path: string) => services.fs.exists(path),
+  runCount: async () => (await services.ffmpeg.listRuns()).length,
+};
+
+declare global {
+  interface Window {
+    ffmpegHarness: typeof harness;
+  }
+}
+
+window.ffmpegHarness = harness;
+document.title = 'FFmpeg worker harness ready';

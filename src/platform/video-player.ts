@@ -1,0 +1,251 @@
+import type { Listener } from '../core/change-notifier';
+import { debugLog } from '../core/debug-log';
+import type { Micros } from '../video/duration';
+import {
+  aspectRatioOf,
+  uninitializedPlayerValue,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+} from '../video/video-player-controller';
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'ratechange',
+  'ended',
+  'resize',
+  'error',
+] as const;
+
+/** How often the position is refreshed while playing, where frame callbacks do not arrive. */
+const TICK_MS = 33;
+
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.isLooping === b.isLooping &&
+    a.isBuffering === b.isBuffering &&
+    a.isCompleted === b.isCompleted &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.playbackSpeed === b.playbackSpeed &&
+    a.errorDescription === b.errorDescription
+  );
+}
+
+const toMicros = (secondsValue: number): Micros =>
+  Number.isFinite(secondsValue) ? Math.round(secondsValue * 1_000_000) : 0;
+
+/**
+ * The player over an `HTMLVideoElement`. `element` is what the video view shows. Listeners run
+ * on every change of `value`: media events, and while playing a frame callback (or a timer
+ * where frames are not presented) keeps the position moving.
+ */
+export class HtmlVideoPlayerController implements VideoPlayerController {
+  readonly element: HTMLVideoElement;
+  private _value: VideoPlayerValue = uninitializedPlayerValue;
+  private listeners: Listener[] = [];
+  private initializing: Promise<void> | undefined;
+  private disposed = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private frameHandle: number | undefined;
+  private readonly onMediaEvent = () => this.refresh();
+
+  /** `source` is a URL the element can load (a blob: URL for a local file). */
+  constructor(
+    private readonly source: string,
+    element?: HTMLVideoElement,
+  ) {
+    this.element = element ?? document.createElement('video');
+    this.element.playsInline = true;
+    this.element.preload = 'auto';
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  initialize(): Promise<void> {
+    this.initializing ??= this.open();
+    return this.initializing;
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (error) {
+      // An interrupted or refused start leaves the player paused; the value tells the views.
+      debugLog(`Video play failed: ${String(error)}`);
+    }
+    this.refresh();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+    this.refresh();
+  }
+
+  async seekTo(position: Micros): Promise<void> {
+    const element = this.element;
+    const target = Math.max(0, Math.min(position, this._value.duration || position)) / 1_000_000;
+    if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      element.currentTime = target;
+      this.refresh();
+      return;
+    }
+    const done = new Promise<void>((resolve) => {
+      const finish = () => {
+        element.removeEventListener('seeked', finish);
+        element.removeEventListener('error', finish);
+        element.removeEventListener('emptied', finish);
+        resolve();
+      };
+      element.addEventListener('seeked', finish);
+      element.addEventListener('error', finish);
+      element.addEventListener('emptied', finish);
+    });
+    element.currentTime = target;
+    this.refresh();
+    await done;
+    this.refresh();
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+    this.refresh();
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
+    this.refresh();
+  }
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners = this.listeners.filter((item) => item !== listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTicking();
+    for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this.onMediaEvent);
+    this.listeners = [];
+    this.element.pause();
+    // Dropping the source lets the browser release the file and its decoder.
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  private async open(): Promise<void> {
+    const element = this.element;
+    for (const type of MEDIA_EVENTS) element.addEventListener(type, this.onMediaEvent);
+    await new Promise<void>((resolve, reject) => {
+      const cleanup = () => {
+        element.removeEventListener('loadeddata', loaded);
+        element.removeEventListener('error', failed);
+      };
+      const loaded = () => {
+        cleanup();
+        resolve();
+      };
+      const failed = () => {
+        cleanup();
+        reject(
+          new Error(`Video cannot be opened: ${element.error?.message || 'unsupported file'}`),
+        );
+      };
+      element.addEventListener('loadeddata', loaded);
+      element.addEventListener('error', failed);
+      element.src = this.source;
+      element.load();
+    });
+    if (element.duration === Infinity) await this.findDuration();
+    this.refresh(true);
+  }
+
+  // Recordings made in the browser often carry no duration until the end has been seen.
+  private async findDuration(): Promise<void> {
+    const element = this.element;
+    await new Promise<void>((resolve) => {
+      const changed = () => {
+        if (element.duration === Infinity) return;
+        element.removeEventListener('durationchange', changed);
+        resolve();
+      };
+      element.addEventListener('durationchange', changed);
+      element.currentTime = Number.MAX_SAFE_INTEGER;
+    });
+    await this.seekTo(0);
+  }
+
+  private snapshot(initialized: boolean): VideoPlayerValue {
+    const element = this.element;
+    const width = element.videoWidth;
+    const height = element.videoHeight;
+    const isPlaying = initialized && !element.paused && !element.ended;
+    return {
+      isInitialized: initialized,
+      isPlaying,
+      isLooping: element.loop,
+      isBuffering: isPlaying && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      isCompleted: element.ended,
+      position: toMicros(element.currentTime),
+      duration: toMicros(element.duration),
+      size: { width, height },
+      aspectRatio: aspectRatioOf(width, height),
+      playbackSpeed: element.playbackRate,
+      errorDescription: element.error?.message || undefined,
+    };
+  }
+
+  private refresh(initialized = this._value.isInitialized): void {
+    if (this.disposed) return;
+    const next = this.snapshot(initialized);
+    if (next.isPlaying) this.startTicking();
+    else this.stopTicking();
+    if (sameValue(next, this._value)) return;
+    this._value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private startTicking(): void {
+    if (this.timer === undefined) this.timer = setInterval(() => this.refresh(), TICK_MS);
+    const video = this.element as FrameCallbackVideo;
+    if (video.requestVideoFrameCallback && this.frameHandle === undefined) {
+      const onFrame = () => {
+        this.frameHandle = undefined;
+        this.refresh();
+      };
+      this.frameHandle = video.requestVideoFrameCallback(onFrame);
+    }
+  }
+
+  private stopTicking(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    const video = this.element as FrameCallbackVideo;
+    if (this.frameHandle !== undefined) video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.frameHandle = undefined;
+  }
+}

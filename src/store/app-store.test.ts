@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { AddTextAction, ClearAction, RefreshAction, RemoveTextAction } from './overlay-actions';
+import { createAppStore } from './app-store';
+import { makeText } from './test-elements';
+
+describe('createAppStore', () => {
+  test('starts from the initial state and reduces class actions before dispatch returns', () => {
+    const store = createAppStore();
+    expect(store.getState().mode).toBe('C');
+    const text = makeText({ id: 't' });
+    const action = new AddTextAction(text);
+    expect(store.dispatch(action)).toBe(action);
+    expect(store.getState().texts).toEqual([text]);
+  });
+
+  test('every dispatch reaches subscribers, also when the state object stays the same', () => {
+    const store = createAppStore();
+    const seen: unknown[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getState()));
+    const start = store.getState();
+    store.dispatch(new RefreshAction());
+    store.dispatch(new RemoveTextAction('missing'));
+    store.dispatch(new AddTextAction(makeText()));
+    expect(seen).toHaveLength(3);
+    expect(seen[0]).toBe(start);
+    expect(seen[1]).toBe(start);
+    unsubscribe();
+    store.dispatch(new ClearAction());
+    expect(seen).toHaveLength(3);
+  });
+
+  test('a function is run with dispatch and getState instead of being reduced', () => {
+    const store = createAppStore();
+    const result = store.dispatch((dispatch, getState) => {
+      dispatch(new AddTextAction(makeText({ id: 'a' })));
+      dispatch(new AddTextAction(makeText({ id: 'b' })));
+      return getState().texts.length;
+    });
+    expect(result).toBe(2);
+    expect(store.getState().texts.map((t) => t.id)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,95 @@
+import { create } from '@bufbuild/protobuf';
+import { describe, expect, test } from 'vitest';
+import { ChordDetailSchema, ChordMetaSchema } from '../gen/common_pb';
+import {
+  ControllableWidget,
+  ElementType,
+  getOverlayElementType,
+  isVisibleAt,
+} from './controllable-widget';
+import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
+import { TextLabel } from './text-label';
+import { makeText } from './test-elements';
+
+describe('copy constructors', () => {
+  const from = makeText({
+    id: 'x',
+    startMs: 10,
+    duration: 5_000,
+    offset: { dx: 1, dy: 2 },
+    size: { width: 30, height: 12 },
+  });
+
+  test.each([
+    [
+      'changeOffset',
+      () => ControllableWidget.changeOffset({ dx: 9, dy: 8 }, from),
+      { offset: { dx: 9, dy: 8 } },
+    ],
+    [
+      'changeDuration',
+      () => ControllableWidget.changeDuration(400, 7_500, from),
+      { startMs: 400, duration: 7_500 },
+    ],
+    [
+      'substituteChild',
+      () => ControllableWidget.substituteChild(new TextLabel('other'), from),
+      { child: new TextLabel('other') },
+    ],
+  ])('%s changes only its fields and keeps id and size', (_name, copy, changed) => {
+    const result = copy();
+    expect(result).not.toBe(from);
+    expect(result).toEqual({ ...from, ...changed });
+    expect(result.id).toBe('x');
+    expect(result.size).toBe(from.size);
+  });
+});
+
+describe('getOverlayElementType', () => {
+  class FancyLabel extends TextLabel {}
+  class FancyPanel extends FrostedGlassPanel {}
+  test.each([
+    ['a ChordDetail', create(ChordDetailSchema), ElementType.chord],
+    ['a TextLabel', new TextLabel('hi'), ElementType.text],
+    [
+      'a FrostedGlassPanel',
+      new FrostedGlassPanel({ width: 1, height: 1 }, OpacityDegree.none),
+      ElementType.panel,
+    ],
+    ['a subclass of TextLabel', new FancyLabel('hi'), ElementType.none],
+    [
+      'a subclass of FrostedGlassPanel',
+      new FancyPanel({ width: 1, height: 1 }, OpacityDegree.none),
+      ElementType.none,
+    ],
+    ['another message', create(ChordMetaSchema), ElementType.none],
+    ['a plain object', { text: 'hi' }, ElementType.none],
+    ['nothing', undefined, ElementType.none],
+  ])('%s is %s', (_name, content, type) => {
+    expect(getOverlayElementType(content)).toBe(type);
+  });
+});
+
+describe('isVisibleAt', () => {
+  // startMs 1000, duration 2000.9 ms: both ends inclusive, the duration truncated.
+  const element = makeText({ startMs: 1000, duration: 2_000_900 });
+  test.each([
+    [999, false],
+    [1000, true],
+    [2000, true],
+    [3000, true],
+    [3000.9, true],
+    [3001, false],
+  ])('at %d ms: %s', (position, visible) => {
+    expect(isVisibleAt(element, position)).toBe(visible);
+  });
+});
+
+describe('FrostedGlassPanel.changeSize', () => {
+  test('keeps the opacity degree and corners', () => {
+    const panel = new FrostedGlassPanel({ width: 1, height: 2 }, OpacityDegree.totally, 7);
+    expect(panel.changeSize({ width: 3, height: 4 })).toEqual(
+      new FrostedGlassPanel({ width: 3, height: 4 }, OpacityDegree.totally, 7),
+    );
+  });
+});

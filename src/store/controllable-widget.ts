@@ -1,0 +1,99 @@
+import type { ChordDetail } from '../gen/common_pb';
+import { ChordDetailSchema } from '../gen/common_pb';
+import type { Offset, Size } from '../core/geometry';
+import { FrostedGlassPanel } from './frosted-glass-panel';
+import { TextLabel } from './text-label';
+
+export enum ElementType {
+  none = 'none',
+  chord = 'chord',
+  text = 'text',
+  panel = 'panel',
+}
+
+export type OverlayContent = ChordDetail | TextLabel | FrostedGlassPanel;
+
+/**
+ * One element on the video: its content, where it sits on the overlay and when it shows.
+ * A value: changes go through the copy constructors; only `size` is written in place (the
+ * export rendering stores the measured size of chords and texts).
+ */
+export class ControllableWidget<T extends OverlayContent = OverlayContent> {
+  constructor(
+    readonly child: T,
+    /** Top-left corner in logical pixels of the overlay. */
+    readonly offset: Offset,
+    /** First shown at this player position, whole milliseconds. */
+    readonly startMs: number,
+    /** How long it stays, in microseconds. */
+    readonly duration: number,
+    /** Random UUID v4, carried over by every copy. */
+    readonly id: string,
+    public size: Size,
+  ) {}
+
+  static changeOffset<T extends OverlayContent>(
+    offset: Offset,
+    from: ControllableWidget<T>,
+  ): ControllableWidget<T> {
+    return new ControllableWidget(
+      from.child,
+      offset,
+      from.startMs,
+      from.duration,
+      from.id,
+      from.size,
+    );
+  }
+
+  static changeDuration<T extends OverlayContent>(
+    startMs: number,
+    duration: number,
+    from: ControllableWidget<T>,
+  ): ControllableWidget<T> {
+    return new ControllableWidget(from.child, from.offset, startMs, duration, from.id, from.size);
+  }
+
+  static substituteChild<T extends OverlayContent>(
+    child: T,
+    from: ControllableWidget<T>,
+  ): ControllableWidget<T> {
+    return new ControllableWidget(
+      child,
+      from.offset,
+      from.startMs,
+      from.duration,
+      from.id,
+      from.size,
+    );
+  }
+}
+
+export type ChordElement = ControllableWidget<ChordDetail>;
+export type TextElement = ControllableWidget<TextLabel>;
+export type PanelElement = ControllableWidget<FrostedGlassPanel>;
+
+/** The kind of an element's content, by its exact runtime type (subclasses are `none`). */
+export function getOverlayElementType(content: unknown): ElementType {
+  if (typeof content !== 'object' || content === null) return ElementType.none;
+  const proto = Object.getPrototypeOf(content);
+  if (proto === TextLabel.prototype) return ElementType.text;
+  if (proto === FrostedGlassPanel.prototype) return ElementType.panel;
+  if (
+    (proto === Object.prototype || proto === null) &&
+    (content as { $typeName?: unknown }).$typeName === ChordDetailSchema.typeName
+  ) {
+    return ElementType.chord;
+  }
+  return ElementType.none;
+}
+
+/**
+ * Whether an element shows at a player position: from `startMs` to `startMs` plus the
+ * duration in whole milliseconds, both ends included.
+ */
+export function isVisibleAt(element: ControllableWidget, positionMs: number): boolean {
+  const p = Math.trunc(positionMs);
+  const d = Math.trunc(element.duration / 1000);
+  return p >= element.startMs && p <= element.startMs + d;
+}

@@ -1,0 +1,76 @@
+import type { EdgeRect } from '../core/geometry';
+import type { ScaleDegree } from '../core/scale-degrees';
+import type { ChordElement, PanelElement, TextElement } from './controllable-widget';
+import type { FocusElement } from './overlay-state';
+
+export class AddTextAction {
+  constructor(readonly text: TextElement) {}
+}
+
+export class UpdateTextAction {
+  constructor(readonly text: TextElement) {}
+}
+
+export class RemoveTextAction {
+  constructor(readonly id: string) {}
+}
+
+/** Hands the chord picker's key, degrees and chords to the store; the lists are kept as given. */
+export class ChordEntireAction {
+  constructor(
+    readonly mode: string,
+    readonly degrees: ScaleDegree[],
+    readonly chords: ChordElement[],
+  ) {}
+}
+
+export class UpdateChordAction {
+  constructor(readonly chord: ChordElement) {}
+}
+
+export class RemoveChordAction {
+  constructor(readonly id: string) {}
+}
+
+export class AddPanelAction {
+  constructor(readonly panel: PanelElement) {}
+}
+
+export class UpdatePanelAction {
+  constructor(readonly panel: PanelElement) {}
+}
+
+export class RemovePanelAction {
+  constructor(readonly id: string) {}
+}
+
+export class UpdateFocusAction {
+  constructor(readonly focus: FocusElement) {}
+}
+
+export class CancelFocusAction {}
+
+export class SafeAreaAction {
+  constructor(readonly safeArea: EdgeRect) {}
+}
+
+export class ClearAction {}
+
+/** Changes nothing; dispatched so that views rebuild after lists were edited in place. */
+export class RefreshAction {}
+
+export type OverlayAction =
+  | AddTextAction
+  | UpdateTextAction
+  | RemoveTextAction
+  | ChordEntireAction
+  | UpdateChordAction
+  | RemoveChordAction
+  | AddPanelAction
+  | UpdatePanelAction
+  | RemovePanelAction
+  | UpdateFocusAction
+  | CancelFocusAction
+  | SafeAreaAction
+  | ClearAction
+  | RefreshAction;

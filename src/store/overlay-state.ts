@@ -1,0 +1,43 @@
+import type { EdgeRect } from '../core/geometry';
+import type { ScaleDegree } from '../core/scale-degrees';
+import type { ChordElement, ElementType, PanelElement, TextElement } from './controllable-widget';
+
+/** The element being edited. */
+export interface FocusElement {
+  readonly elementType: ElementType;
+  readonly elementId: string;
+}
+
+/**
+ * Everything placed on the video being edited. The reducer copies a list when it changes it;
+ * `chords` and `degrees` may also be edited in place by the chord picker, which holds the same
+ * list objects and dispatches afterwards.
+ */
+export interface VideoEditorOverlayState {
+  /** Key last chosen in the chord picker: upper-case tonic for major, lower-case for minor. */
+  readonly mode: string;
+  readonly degrees: ScaleDegree[];
+  readonly chords: ChordElement[];
+  readonly texts: TextElement[];
+  readonly panels: PanelElement[];
+  readonly focus: FocusElement | undefined;
+  /** The video picture's rectangle on the editor screen, in global coordinates. */
+  readonly safeArea: EdgeRect;
+}
+
+export function initialState(): VideoEditorOverlayState {
+  return {
+    mode: 'C',
+    degrees: [],
+    chords: [],
+    texts: [],
+    panels: [],
+    focus: undefined,
+    safeArea: { left: 0, top: 0, right: 0, bottom: 0 },
+  };
+}
+
+/** Index of the first element with that id, or -1. */
+export function findElement(id: string, list: readonly { readonly id: string }[]): number {
+  return list.findIndex((element) => element.id === id);
+}

@@ -1,0 +1,214 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { debugLog } from '../../core/debug-log';
+import { h, w } from '../../platform/design-units';
+import { HttpUtils } from '../../platform/http/http-utils';
+import { TOKEN_KEY } from '../../platform/http/http-core';
+import { kvStore } from '../../platform/kv-store';
+import { Loading } from '../../platform/loading';
+import { appNavigator } from '../../platform/navigator';
+import { delete as deleteSecure } from '../../platform/secure-storage';
+import defaultAvatar from '../../assets/images/default_avatar.png';
+import type { EditInputTextResult } from '../widgets/edit-input-text';
+import { AppBar } from '../shell/app-bar';
+import { Scaffold } from '../shell/scaffold';
+import { ChevronRightIcon } from '../widgets/line-icons';
+import { showDialog } from '../widgets/show-dialog';
+import { CommonDialog, REMOVE_ACCOUNT_TEXT, REMOVE_ACCOUNT_TITLE } from './common-dialog';
+import { QrCodeDialog } from './qrcode-dialog';
+import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
+
+const inter = "'Inter', sans-serif";
+
+const rowStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  height: w(104),
+  marginBottom: h(5),
+  padding: `0 ${w(40)} 0 ${w(70)}`,
+  background: '#3D3E48',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  border: 'none',
+  color: '#fff',
+  fontFamily: inter,
+  fontSize: w(30),
+  textAlign: 'left',
+};
+
+function Row({
+  title,
+  onTap,
+  children,
+}: {
+  title: string;
+  onTap?: () => void;
+  children?: ReactNode;
+}) {
+  const content = (
+    <>
+      <span style={{ fontWeight: 600 }}>{title}</span>
+      <span style={{ display: 'flex', alignItems: 'center' }}>
+        {children}
+        {onTap && <ChevronRightIcon size={w(44)} />}
+      </span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" onClick={onTap} style={rowStyle}>
+      {content}
+    </button>
+  ) : (
+    <div style={rowStyle}>{content}</div>
+  );
+}
+
+async function forgetToken(): Promise<void> {
+  try {
+    await deleteSecure(TOKEN_KEY);
+  } catch (error) {
+    // A token left behind is refused by the server and leads back to the login page.
+    debugLog(`secure storage: cannot remove the token: ${(error as Error)?.name ?? error}`);
+  }
+}
+
+/** Clears the login on this phone and leaves the login page as the only page. */
+async function endSession(): Promise<void> {
+  await forgetToken();
+  void appNavigator.replaceAll('/login');
+}
+
+/** The "我的" tab: nickname, account removal, contact, version and logout. */
+export function MinePage() {
+  const [nickname, setNickname] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    Loading.show('加载中');
+    void HttpUtils.get(
+      '/user/info',
+      undefined,
+      (failure) => {
+        Loading.dismiss();
+        Loading.toast(String(failure.message));
+      },
+      (envelope) => {
+        Loading.dismiss();
+        const username = (envelope.data as { username?: unknown } | null | undefined)?.username;
+        if (current) setNickname(typeof username === 'string' ? username : '');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  async function editNickname() {
+    const result = await appNavigator.pushNamed<Partial<EditInputTextResult>>('/editInputText', {
+      text: nickname,
+    });
+    debugLog(`result: ${JSON.stringify(result ?? null)}`);
+    if (result && 'text' in result) setNickname(result.text ?? '');
+  }
+
+  function _removeAccount() {
+    const dialog = showDialog((close) => (
+      <CommonDialog
+        title={REMOVE_ACCOUNT_TITLE}
+        content={REMOVE_ACCOUNT_TEXT}
+        cancel={() => close()}
+        confirm={() => {
+          Loading.show('正在注销');
+          void HttpUtils.post(
+            '/user/remove',
+            {},
+            (failure) => {
+              debugLog(`failed: ${JSON.stringify(failure)}`);
+              Loading.dismiss();
+              Loading.toast(String(failure.message));
+            },
+            async () => {
+              await forgetToken();
+              Loading.dismiss();
+              Loading.toast('注销成功！');
+              close();
+              void appNavigator.replaceAll('/login');
+            },
+          );
+        }}
+      />
+    ));
+    return dialog.result;
+  }
+
+  function _contactUs() {
+    const code = kvStore.getString(PROMOTE_QR_CODE_KEY);
+    debugLog(`code:${code ?? null}`);
+    if (code) showDialog(() => <QrCodeDialog url={code} />);
+  }
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          title="我的"
+          automaticallyImplyLeading={false}
+          background="transparent"
+          titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+        />
+      }
+    >
+      <div
+        style={{
+          paddingTop: w(40),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <img
+          src={defaultAvatar}
+          alt="头像"
+          style={{ width: w(176), height: w(176), flexShrink: 0 }}
+        />
+        <div style={{ height: h(30) }} />
+        <Row title="你的昵称" onTap={() => void editNickname()}>
+          <span
+            style={{
+              width: w(260),
+              textAlign: 'right',
+              fontWeight: 400,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {nickname === '' ? '点击输入昵称' : nickname}
+          </span>
+          <span style={{ width: w(20) }} />
+        </Row>
+        <Row title="注销账号" onTap={() => void _removeAccount()} />
+        <Row title="联系作者" onTap={_contactUs} />
+        <Row title="关于Vessolo">
+          <span style={{ fontWeight: 400 }}>版本号：1.0.0</span>
+        </Row>
+        <button
+          type="button"
+          onClick={() => void endSession()}
+          style={{
+            ...rowStyle,
+            marginBottom: 0,
+            justifyContent: 'center',
+            fontFamily: undefined,
+            fontSize: w(32),
+          }}
+        >
+          退出登录
+        </button>
+        <div style={{ height: h(90), flexShrink: 0 }} />
+      </div>
+    </Scaffold>
+  );
+}

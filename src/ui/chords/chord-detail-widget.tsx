@@ -1,0 +1,121 @@
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import { useMemo, type ReactNode } from 'react';
+import type { ChordMeta, Position } from '../../gen/common_pb';
+import { GeneralUtils, getChordName } from '../../core/general-utils';
+import { debugLog } from '../../core/debug-log';
+import { px } from '../../platform/design-units';
+import { FINGER_BLACK, TEAL_OVERLAY, WHITE, argbToCss } from './argb';
+import { Chord } from './chord';
+import { LATO, getTextSize } from './text-size';
+
+export interface ChordDetailWidgetProps {
+  meta: ChordMeta;
+  position: Position;
+  width: number;
+  height: number;
+}
+
+const TONE_LABELS = ['Absolute:', 'Relative:', 'The Case:'];
+/** Syllables of tones the fingering does not sound. */
+const GREY = 0xff9e9e9e;
+
+/** The chord's name, the diagram of the chosen fingering and a table of its tones, on one line. */
+export function ChordDetailWidget({ meta, position, width, height }: ChordDetailWidgetProps) {
+  const name = getChordName(meta);
+  const diagram = px.w(142);
+  const sounded = useMemo(() => new Set(GeneralUtils.getComposition(position)), [position]);
+  const notes = meta.notes;
+
+  const nameWidth = getTextSize(name, px.sp(34), 500).width;
+  const tableWidth = getTextSize('Absolute:' + notes.map((n) => n.pitchName).join(''), px.sp(24), 400).width;
+  const spacerValue = (width - nameWidth - diagram - tableWidth - px.w(8) * notes.length) / 4;
+  const spacer = Math.max(spacerValue, px.w(8));
+  debugLog(`Chord detail spacer ${spacerValue}`);
+
+  const text = (value: string, color = WHITE) => (
+    <span style={{ fontFamily: LATO, fontWeight: 400, fontSize: px.sp(24), lineHeight: 1, color: argbToCss(color) }}>
+      {value}
+    </span>
+  );
+  const column = (children: ReactNode, marginLeft: number, key?: number) => (
+    <div
+      key={key}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+        alignItems: 'flex-start',
+        height: '100%',
+        marginLeft,
+      }}
+    >
+      {children}
+    </div>
+  );
+
+  return (
+    <div
+      data-testid="chord-detail"
+      data-chord-name={name}
+      data-frets={position.frets.join(',')}
+      style={{ width, height, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', height: '100%', width: 'max-content' }}>
+        <div style={{ width: spacer, flex: 'none' }} />
+        <span
+          data-testid="chord-detail-name"
+          style={{ fontFamily: LATO, fontWeight: 500, fontSize: px.sp(34), color: '#fff', whiteSpace: 'nowrap' }}
+        >
+          {name}
+        </span>
+        <div style={{ width: spacer, flex: 'none' }} />
+        <div style={{ position: 'relative', width: diagram, height: diagram, flex: 'none' }}>
+          <Chord
+            size={{ width: diagram, height: diagram }}
+            name={meta.name}
+            suffix={meta.suffix}
+            inversion={meta.inversion}
+            desc={meta.desc}
+            position={position}
+            showTitle={false}
+            lineColor={WHITE}
+            fingerColor={FINGER_BLACK}
+            labelColor={WHITE}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: argbToCss(TEAL_OVERLAY),
+              borderRadius: px.w(12),
+              pointerEvents: 'none',
+            }}
+          />
+        </div>
+        <div style={{ width: spacer, flex: 'none' }} />
+        <div data-testid="chord-tones" style={{ display: 'flex', height: '100%', flex: 'none', whiteSpace: 'nowrap' }}>
+          {column(
+            TONE_LABELS.map((label) => <div key={label}>{text(label)}</div>),
+            0,
+          )}
+          <div style={{ width: px.w(8), flex: 'none' }} />
+          {notes.map((note, i) =>
+            column(
+              <>
+                <div data-role="pitch">{text(note.pitchName)}</div>
+                <div data-role="degree">{text(note.degree === '1' ? 'R' : note.degree)}</div>
+                <div data-role="syllable" data-sounded={sounded.has(note.pitchName)}>
+                  {text(note.syllableName, sounded.has(note.pitchName) ? WHITE : GREY)}
+                </div>
+              </>,
+              px.w(8),
+              i,
+            ),
+          )}
+        </div>
+        <div style={{ width: spacer, flex: 'none' }} />
+      </div>
+    </div>
+  );
+}

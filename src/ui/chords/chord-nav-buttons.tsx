@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChordMeta } from '../../gen/common_pb';
+import type { ChordSuffix } from '../../core/chord-suffixes';
+import { px } from '../../platform/design-units';
+import { animateScroll, linear } from './animate-scroll';
+import {
+  INITIAL_SELECTION,
+  bassButtonLabel,
+  checkedIndices,
+  columnScrollTarget,
+  tapBass,
+  tapRoot,
+  tapSuffix,
+  type NamePair,
+  type NavButtonType,
+  type NavSelection,
+  type TapOutcome,
+} from './chord-nav-buttons-model';
+
+export interface ChordNavButtonsProps {
+  roots: readonly NamePair[];
+  inversions: readonly NamePair[];
+  suffixes: readonly ChordSuffix[];
+  onNavTap: (root: string, bass: string, suffix: ChordSuffix, type: NavButtonType) => void;
+  meta: Pick<ChordMeta, 'name' | 'suffix' | 'inversion'>;
+  height: number;
+  sideWidth: number;
+  suffixWidth?: number;
+  buttonHeight?: number;
+}
+
+const SELECTED = '#66c8c9';
+const UNSELECTED = '#f1f5f9';
+
+/** Three columns naming a chord: roots, suffixes and bass notes. */
+export function ChordNavButtons(props: ChordNavButtonsProps) {
+  const { roots, inversions, suffixes, onNavTap, meta, height, sideWidth } = props;
+  const suffixWidth = props.suffixWidth ?? px.w(168);
+  const [buttonHeight] = useState(() => props.buttonHeight ?? px.h(74));
+
+  const [selection, setSelection] = useState<NavSelection>(() =>
+    checkedIndices(INITIAL_SELECTION, meta, roots, inversions, suffixes),
+  );
+  const [shownMeta, setShownMeta] = useState({ name: meta.name, suffix: meta.suffix, inversion: meta.inversion });
+  let current = selection;
+  if (shownMeta.name !== meta.name || shownMeta.suffix !== meta.suffix || shownMeta.inversion !== meta.inversion) {
+    setShownMeta({ name: meta.name, suffix: meta.suffix, inversion: meta.inversion });
+    current = checkedIndices(selection, meta, roots, inversions, suffixes);
+    setSelection(current);
+  }
+
+  const rootList = useRef<HTMLDivElement>(null);
+  const suffixList = useRef<HTMLDivElement>(null);
+  const bassList = useRef<HTMLDivElement>(null);
+
+  // Bring each selection to the middle of its column whenever the chord changes.
+  useEffect(() => {
+    const scroll = (el: HTMLDivElement | null, index: number, suffixColumn: boolean) => {
+      if (el) animateScroll(el, 'y', columnScrollTarget(index, buttonHeight, height, suffixColumn), 500, linear);
+    };
+    scroll(rootList.current, current.root, false);
+    scroll(suffixList.current, current.suffix, true);
+    scroll(bassList.current, current.bass, false);
+    // Scrolls follow the chord the owner shows, not each tap.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownMeta, buttonHeight, height]);
+
+  const apply = (outcome: TapOutcome) => {
+    setSelection(outcome.selection);
+    const tap = outcome.tap;
+    if (tap) onNavTap(tap.root, tap.bass, tap.suffix, tap.type);
+  };
+
+  const column = (ref: React.RefObject<HTMLDivElement | null>, width: number, testId: string, children: React.ReactNode) => (
+    <div
+      ref={ref}
+      data-testid={testId}
+      style={{
+        width,
+        height,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'none',
+        flex: 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', height: '100%' }}>
+      {column(
+        rootList,
+        sideWidth,
+        'nav-roots',
+        roots.map((root, i) => (
+          <TaggedButton
+            key={`${root.name}-${i}`}
+            label={root.name}
+            tag={root.alt}
+            selected={i === current.root}
+            width={sideWidth}
+            height={buttonHeight}
+            onTap={() => apply(tapRoot(current, i, roots, suffixes))}
+          />
+        )),
+      )}
+      {column(
+        suffixList,
+        suffixWidth,
+        'nav-suffixes',
+        suffixes.map((suffix, i) => (
+          <TaggedButton
+            key={`${suffix.name}-${i}`}
+            label={suffix.name}
+            tag={suffix.alias}
+            selected={i === current.suffix}
+            width={suffixWidth}
+            height={buttonHeight}
+            onTap={() => apply(tapSuffix(current, i, roots, suffixes))}
+          />
+        )),
+      )}
+      {column(
+        bassList,
+        sideWidth,
+        'nav-basses',
+        inversions.map((bass, i) => {
+          const { label, tag, bassText } = bassButtonLabel(bass, current, roots);
+          return (
+            <TaggedButton
+              key={`${bass.name}-${i}`}
+              label={label}
+              tag={tag}
+              selected={i === current.bass}
+              width={sideWidth}
+              height={buttonHeight}
+              onTap={() => apply(tapBass(current, i, bassText, roots, suffixes))}
+            />
+          );
+        }),
+      )}
+    </div>
+  );
+}
+
+interface TaggedButtonProps {
+  label: string;
+  tag: string;
+  selected: boolean;
+  width: number;
+  height: number;
+  onTap: () => void;
+}
+
+/** A large labelled button with its alternative name in the corner. */
+function TaggedButton({ label, tag, selected, width, height, onTap }: TaggedButtonProps) {
+  return (
+    <div style={{ paddingBottom: px.h(10) }}>
+      <button
+        type="button"
+        data-label={label}
+        data-selected={selected}
+        onClick={onTap}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: width,
+          width,
+          minHeight: height,
+          height,
+          padding: 0,
+          border: 'none',
+          borderRadius: px.sp(12),
+          background: selected ? SELECTED : UNSELECTED,
+          boxShadow: '0 1px 3px #c9d9e8',
+          color: '#1b1c1d',
+          fontWeight: 500,
+          fontSize: px.sp(28),
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          touchAction: 'manipulation',
+        }}
+      >
+        {label}
+        {tag !== '' && (
+          <span
+            style={{
+              position: 'absolute',
+              right: px.w(8),
+              bottom: 0,
+              color: '#919395',
+              fontWeight: 400,
+              fontSize: px.sp(20),
+            }}
+          >
+            {tag}
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}

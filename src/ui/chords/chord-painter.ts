@@ -1,0 +1,343 @@
+/**
+ * Paints one chord diagram (a vertical chord box) into any 2D canvas context, on screen or
+ * off screen. Every size is a fraction of the space given, so diagrams of any size look alike.
+ * No React here: the video export paints the same diagrams onto an offscreen canvas.
+ */
+import { equals } from '@bufbuild/protobuf';
+import { PositionSchema, type Position } from '../../gen/common_pb';
+import { GeneralUtils } from '../../core/general-utils';
+import { Guitar } from '../../core/guitar';
+import { px } from '../../platform/design-units';
+import { argbToCss } from './argb';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The part of a 2D context the painter uses; both canvas and offscreen contexts have it. */
+export interface ChordCanvas {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  roundRect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    radii?: number | DOMPointInit | (number | DOMPointInit)[],
+  ): void;
+  stroke(): void;
+  fill(): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): TextMetrics;
+}
+
+/** One finger lying across several strings. */
+export interface Barre {
+  firstString: number;
+  lastString: number;
+  fret: number;
+}
+
+/** A single line of text, laid out and measured, ready to paint with its top-left corner at (x, y). */
+export interface TextPainter {
+  readonly text: string;
+  readonly width: number;
+  readonly height: number;
+  paint(ctx: ChordCanvas, x: number, y: number): void;
+}
+
+export interface ChordPainterOptions {
+  name: string;
+  suffix: string;
+  inversion: string;
+  /** Number of horizontal fret lines: frets spanned by the diagram + 1. */
+  fretLines: number;
+  strings: number;
+  position: Position;
+  lineColor: number;
+  fingerColor: number;
+  labelColor: number;
+  showTitle: boolean;
+  /** Pixels per design sp unit; the screen's scale when absent. */
+  spUnit?: number;
+}
+
+/** Open strings from the lowest up. */
+export const DIAGRAM_TUNING = ['E2', 'A2', 'D3', 'G3', 'B3', 'E4'] as const;
+/** The system's default sans-serif face, as for every other untyped text of the app. */
+export const DIAGRAM_FONT_FAMILY = 'sans-serif';
+const STROKE_WIDTH = 0.6;
+
+let measuringContext: ChordCanvas | null | undefined;
+
+/** A context for measuring text outside a paint call; null where no canvas exists (Node). */
+function defaultMeasuringContext(): ChordCanvas | null {
+  if (measuringContext !== undefined) return measuringContext;
+  measuringContext = null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    measuringContext = new OffscreenCanvas(1, 1).getContext('2d') as unknown as ChordCanvas | null;
+  } else if (typeof document !== 'undefined') {
+    measuringContext = document.createElement('canvas').getContext('2d');
+  }
+  return measuringContext;
+}
+
+export class ChordPainter {
+  readonly name: string;
+  readonly suffix: string;
+  readonly inversion: string;
+  readonly fretLines: number;
+  readonly strings: number;
+  readonly position: Position;
+  readonly lineColor: number;
+  readonly fingerColor: number;
+  readonly labelColor: number;
+  readonly showTitle: boolean;
+  readonly tuning: readonly string[] = DIAGRAM_TUNING;
+  private readonly spUnit: number | undefined;
+  private measuring: ChordCanvas | null = null;
+
+  constructor(options: ChordPainterOptions) {
+    this.name = options.name;
+    this.suffix = options.suffix;
+    this.inversion = options.inversion;
+    this.fretLines = options.fretLines;
+    this.strings = options.strings;
+    this.position = options.position;
+    this.lineColor = options.lineColor;
+    this.fingerColor = options.fingerColor;
+    this.labelColor = options.labelColor;
+    this.showTitle = options.showTitle;
+    this.spUnit = options.spUnit;
+  }
+
+  /** The label colour, size, title flag and diagram description do not trigger a repaint. */
+  shouldRepaint(old: ChordPainter): boolean {
+    return (
+      this.name !== old.name ||
+      this.inversion !== old.inversion ||
+      this.suffix !== old.suffix ||
+      !equals(PositionSchema, this.position, old.position) ||
+      this.lineColor !== old.lineColor ||
+      this.fingerColor !== old.fingerColor
+    );
+  }
+
+  /**
+   * One line of text with line height 1.0: the box is exactly `fontSize` high, and the
+   * baseline sits where the font's ascent/descent ratio puts it inside that box.
+   */
+  getTextPainter(text: string, fontSize: number, fontWeight: number, color: number): TextPainter {
+    const font = `${fontWeight} ${fontSize}px ${DIAGRAM_FONT_FAMILY}`;
+    const ctx = this.measuring ?? defaultMeasuringContext();
+    let width = text.length * fontSize * 0.6;
+    let baseline = fontSize * 0.8;
+    if (ctx) {
+      ctx.font = font;
+      const metrics = ctx.measureText(text);
+      width = metrics.width;
+      const ascent = metrics.fontBoundingBoxAscent;
+      const descent = metrics.fontBoundingBoxDescent;
+      if (ascent > 0 && ascent + descent > 0) baseline = (fontSize * ascent) / (ascent + descent);
+    }
+    const fill = argbToCss(color);
+    return {
+      text,
+      width,
+      height: fontSize,
+      paint(target, x, y) {
+        target.font = font;
+        target.fillStyle = fill;
+        target.textAlign = 'left';
+        target.textBaseline = 'alphabetic';
+        target.fillText(text, x, y + baseline);
+      },
+    };
+  }
+
+  paint(ctx: ChordCanvas, size: Size): void {
+    this.measuring = ctx;
+    ctx.save();
+    try {
+      this.paintDiagram(ctx, size);
+    } finally {
+      ctx.restore();
+      this.measuring = null;
+    }
+  }
+
+  private paintDiagram(ctx: ChordCanvas, size: Size): void {
+    const W = size.width;
+    const H = size.height;
+    const S = this.strings;
+    const F = this.fretLines - 1;
+    const a = this.showTitle ? 2 : 1;
+    const J = H / (F + 1 + a);
+    const K = W / (S + 1);
+    const u = Math.min(H, W) / 180;
+    const R = a * J;
+    const g = 2 * u;
+    const sp = this.spUnit ?? px.sp(1);
+    const position = this.position;
+    const lineColor = argbToCss(this.lineColor);
+    const stringX = (i: number) => (i + 1) * K;
+
+    const absolute = GeneralUtils.getAbsoluteFrets(position);
+    const maxFret = absolute.length > 0 ? Math.max(...absolute) : -1;
+    const shifted = maxFret >= F + 1;
+    const window = shifted ? position.frets : absolute;
+    const fretOf = (i: number): number => window[i] ?? -1;
+    const drawNut = position.baseFret === 1 || !shifted;
+    const nutLift = drawNut ? 3 : 0;
+
+    const strokeLine = (x1: number, y1: number, x2: number, y2: number) => {
+      ctx.strokeStyle = lineColor;
+      ctx.lineWidth = STROKE_WIDTH;
+      ctx.beginPath();
+      ctx.moveTo(x1, y1);
+      ctx.lineTo(x2, y2);
+      ctx.stroke();
+    };
+    const fillRoundRect = (
+      left: number,
+      top: number,
+      right: number,
+      bottom: number,
+      radius: number,
+    ) => {
+      ctx.fillStyle = lineColor;
+      ctx.beginPath();
+      ctx.roundRect(left, top, right - left, bottom - top, radius);
+      ctx.fill();
+    };
+
+    // 1. Base-fret number beside the cell it names.
+    if (shifted) {
+      const lowestOnFirst = position.frets[0] === 1;
+      const label = String(lowestOnFirst ? position.baseFret + 1 : position.baseFret);
+      const text = this.getTextPainter(label, 18 * u, 700, this.labelColor);
+      const cy = lowestOnFirst ? R + (3 * J) / 2 : R + J / 2;
+      text.paint(ctx, K / 2 - text.width / 2, cy - text.height / 2);
+    }
+
+    // 2. Title row: name, suffix with bottoms aligned, then "/" + bass.
+    if (this.showTitle) {
+      const name = this.getTextPainter(this.name, 25 * u, 400, this.labelColor);
+      const suffix = this.getTextPainter(this.suffix, 20 * u, 400, this.labelColor);
+      const inversion = this.getTextPainter(`/${this.inversion}`, 25 * u, 400, this.labelColor);
+      let total = name.width;
+      if (this.suffix !== '') total += g + suffix.width;
+      if (this.inversion !== '') total += g + inversion.width;
+      let x = (W - total) / 2;
+      const top = J / 6;
+      name.paint(ctx, x, top);
+      x += name.width;
+      if (this.suffix !== '') {
+        x += g;
+        suffix.paint(ctx, x, top + Math.ceil(name.height) - Math.ceil(suffix.height));
+        x += suffix.width;
+      }
+      if (this.inversion !== '') {
+        x += g;
+        inversion.paint(ctx, x, top);
+      }
+    }
+
+    // 3. Fret lines, the first replaced by the nut when the window starts at fret 1.
+    for (let j = 0; j <= F; j++) {
+      const y = R + j * J;
+      if (j === 0 && drawNut) {
+        fillRoundRect(K - 3, R - 3, S * K + 3, R, (3 * J) / 8);
+      } else {
+        strokeLine(K, y, S * K, y);
+      }
+    }
+
+    // 4. Barres: a finger on more than one string lies across them at its lowest string's fret.
+    const barres = ChordPainter.findBarres(position.fingers, fretOf);
+    for (const barre of barres) {
+      const top = R + (barre.fret - 1) * J;
+      fillRoundRect(
+        stringX(barre.firstString) - K / 2,
+        top + J / 6,
+        stringX(barre.lastString) + K / 2,
+        top + (5 * J) / 6,
+        (3 * J) / 8,
+      );
+    }
+
+    // 5. Strings with their dots, finger numbers, mutes and open circles.
+    for (let i = 0; i < S; i++) {
+      const x = stringX(i);
+      strokeLine(x, R, x, R + F * J);
+      const f = fretOf(i);
+      if (f > 0) {
+        const cy = R + (f - 1) * J + J / 2;
+        const covered = barres.some((b) => b.firstString <= i && i <= b.lastString && b.fret === f);
+        if (!covered) {
+          ctx.fillStyle = lineColor;
+          ctx.beginPath();
+          ctx.arc(x, cy, (3 * J) / 8, 0, Math.PI * 2);
+          ctx.fill();
+        }
+        const finger = position.fingers[i] ?? 0;
+        const label = this.getTextPainter(
+          finger === 5 ? 'T' : String(finger),
+          14 * u,
+          700,
+          this.fingerColor,
+        );
+        label.paint(ctx, x - Math.ceil(label.width) / 2, cy - Math.ceil(label.height) / 3);
+      } else if (f < 0) {
+        const cross = this.getTextPainter('X', 16 * u, 700, this.labelColor);
+        cross.paint(ctx, x - 5 * u, R - Math.ceil(cross.height) - nutLift);
+      } else {
+        const radius = (3 * J) / 16;
+        ctx.strokeStyle = lineColor;
+        ctx.lineWidth = STROKE_WIDTH;
+        ctx.beginPath();
+        ctx.arc(x, R - radius - 2 * sp - nutLift, radius, 0, Math.PI * 2);
+        ctx.stroke();
+      }
+    }
+
+    // 6. The note each sounding string plays, under the grid.
+    for (let i = 0; i < S; i++) {
+      const f = fretOf(i);
+      const open = this.tuning[i];
+      if (f < 0 || open === undefined) continue;
+      const pitch = f === 0 ? open.slice(0, -1) : Guitar.getPitchName(open, absolute[i]);
+      const text = this.getTextPainter(pitch, 14 * u, 700, this.labelColor);
+      text.paint(ctx, stringX(i) - Math.ceil(text.width) / 2, R + F * J + 5 * u);
+    }
+  }
+
+  /**
+   * Groups strings by finger (1 to 5, in that order); each finger on more than one string is a
+   * barre from its first to its last string, on the fret of its first string.
+   */
+  static findBarres(fingers: readonly number[], fretOf: (string: number) => number): Barre[] {
+    const groups: number[][] = [[], [], [], [], []];
+    fingers.forEach((finger, i) => {
+      if (finger >= 1 && finger <= 5) groups[finger - 1].push(i);
+    });
+    return groups
+      .filter((group) => group.length > 1)
+      .map((group) => ({
+        firstString: group[0],
+        lastString: group[group.length - 1],
+        fret: fretOf(group[0]),
+      }));
+  }
+}

@@ -1,0 +1,111 @@
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import type { DBDesc, Position } from '../../gen/common_pb';
+import { ChordPainter, type Size } from './chord-painter';
+
+export interface ChordProps {
+  size: Size;
+  name: string;
+  suffix: string;
+  desc: DBDesc | undefined;
+  position: Position;
+  showTitle: boolean;
+  inversion: string;
+  lineColor: number;
+  fingerColor: number;
+  labelColor: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const DEFAULT_STRINGS = 6;
+const DEFAULT_FRETS_ON_CHORD = 4;
+
+/**
+ * One chord diagram on its own canvas. The canvas is backed at the screen's pixel density so
+ * lines stay crisp; it repaints only when the painter says the drawing changed, or when the
+ * canvas itself was resized (which clears it).
+ */
+export const Chord = memo(ChordView, sameChordProps);
+
+function sameChordProps(a: ChordProps, b: ChordProps): boolean {
+  for (const key of Object.keys(a) as (keyof ChordProps)[]) {
+    if (key === 'size') {
+      if (a.size.width !== b.size.width || a.size.height !== b.size.height) return false;
+    } else if (a[key] !== b[key]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+function ChordView(props: ChordProps) {
+  const {
+    size,
+    name,
+    suffix,
+    desc,
+    position,
+    showTitle,
+    inversion,
+    lineColor,
+    fingerColor,
+    labelColor,
+  } = props;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<{ painter: ChordPainter; key: string } | null>(null);
+
+  const painter = useMemo(
+    () =>
+      new ChordPainter({
+        name,
+        suffix,
+        inversion,
+        fretLines: (desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1,
+        strings: desc?.strings || DEFAULT_STRINGS,
+        position,
+        lineColor,
+        fingerColor,
+        labelColor,
+        showTitle,
+      }),
+    [name, suffix, inversion, desc, position, lineColor, fingerColor, labelColor, showTitle],
+  );
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const dpr = window.devicePixelRatio || 1;
+    const pixelWidth = Math.round(size.width * dpr);
+    const pixelHeight = Math.round(size.height * dpr);
+    const key = `${pixelWidth}x${pixelHeight}`;
+    const last = painted.current;
+    if (last && last.key === key && !painter.shouldRepaint(last.painter)) return;
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+    painter.paint(ctx, size);
+    painted.current = { painter, key };
+    canvas.dataset.painted = String(Number(canvas.dataset.painted ?? '0') + 1);
+  }, [painter, size]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className={props.className}
+      data-chord-name={`${name}${suffix}${inversion ? `/${inversion}` : ''}`}
+      data-frets={position.frets.join(',')}
+      data-fingers={position.fingers.join(',')}
+      data-base-fret={position.baseFret}
+      style={{
+        display: 'block',
+        width: size.width,
+        height: size.height,
+        contain: 'strict',
+        ...props.style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+/**
+ * Measurements of the vertical fretboard: where strings and fret cells lie, and what a note
+ * mark says. Lengths are pixels; the view converts its design-unit constants once per build.
+ */
+import type { NotePos } from '../../gen/common_pb';
+import { px } from '../../platform/design-units';
+
+export enum DisplayType {
+  absolute = 'absolute',
+  finger = 'finger',
+  relative = 'relative',
+}
+
+export enum FretboardMode {
+  display = 'display',
+  editable = 'editable',
+}
+
+export const FRET_COUNT = 20;
+/** Grey of muted marks and fret numbers. */
+export const WEAK = 0xff97979f;
+
+export interface FretboardConstants {
+  nutHeight: number;
+  fretHeight: number;
+  stringMargin: number;
+  noteMarkDiam: number;
+  noteMarkRadius: number;
+  fretMarkDiam: number;
+  fretMarkRadius: number;
+  thickStringWidth: number;
+  mediumStringWidth: number;
+  thinStringWidth: number;
+}
+
+/** The design-unit constants in pixels of the current screen. */
+export function fretboardConstants(): FretboardConstants {
+  const noteMarkDiam = px.h(38);
+  const fretMarkDiam = px.h(14);
+  return {
+    nutHeight: px.h(16),
+    fretHeight: px.h(5),
+    stringMargin: px.w(7),
+    noteMarkDiam,
+    noteMarkRadius: noteMarkDiam / 2,
+    fretMarkDiam,
+    fretMarkRadius: fretMarkDiam / 2,
+    thickStringWidth: px.w(3),
+    mediumStringWidth: px.w(2),
+    thinStringWidth: px.w(1),
+  };
+}
+
+export class FretboardGeometry {
+  constructor(
+    readonly boardWidth: number,
+    readonly boardLength: number,
+    readonly k: FretboardConstants,
+  ) {}
+
+  /** Width of guitar string n (1 = highest, 6 = lowest). */
+  getStringWidth(n: number): number {
+    if (n < 2) return this.k.thinStringWidth;
+    if (n > 4) return this.k.thickStringWidth;
+    return this.k.mediumStringWidth;
+  }
+
+  /** Centre of string s from the board's left edge; `half` moves half a gap to the right. */
+  getStringX(s: number, half: boolean): number {
+    const gap = (this.boardWidth - 2 * this.k.stringMargin) / 5;
+    return this.k.stringMargin + gap * (6 - s) + this.getStringWidth(s) / 2 + (half ? gap / 2 : 0);
+  }
+
+  /** Middle of fret cell n from the board's top; 0 for the open string. */
+  getFretY(n: number): number {
+    if (n === 0) return 0;
+    const cell = (this.boardLength - FRET_COUNT * this.k.fretHeight) / 21;
+    return n * cell + (n - 1) * this.k.fretHeight - cell / 2;
+  }
+}
+
+/** The text of a note's mark on the board. */
+export function markText(note: NotePos, displayType: DisplayType): string {
+  if (note.fret === -1) return 'X';
+  switch (displayType) {
+    case DisplayType.absolute:
+      return note.note?.pitchName ?? '';
+    case DisplayType.relative: {
+      const degree = note.note?.degree ?? '';
+      return degree === '1' ? 'R' : degree;
+    }
+    case DisplayType.finger:
+      if (note.finger === 0) return '';
+      return note.finger === 5 ? 'T' : String(note.finger);
+  }
+}
+
+/** Design sp size of a mark's text: long texts get a smaller face. */
+export function markFontSize(text: string): number {
+  return text.length < 3 ? 22 : 18;
+}
+
+/**
+ * Where the board scrolls by itself: a third of the view above the lowest fretted note,
+ * or nothing when no note is fretted.
+ */
+export function autoScrollTarget(
+  notes: readonly NotePos[],
+  geometry: FretboardGeometry,
+  viewHeight: number,
+): number | undefined {
+  let lowest = 2147483647;
+  for (const note of notes) if (note.fret > 0 && note.fret < lowest) lowest = note.fret;
+  if (lowest === 2147483647) return undefined;
+  const target = geometry.getFretY(lowest) - viewHeight / 3;
+  return target > 0 ? target : 0;
+}

@@ -1,0 +1,125 @@
+import { create } from '@bufbuild/protobuf';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { NotePosSchema, NoteSchema } from '../../gen/common_pb';
+import { captureDebugLog } from '../../core/debug-log';
+import {
+  DisplayType,
+  FretboardGeometry,
+  autoScrollTarget,
+  fretboardConstants,
+  markFontSize,
+  markText,
+} from './fretboard-geometry';
+import { FretboardStore } from './fretboard-store';
+
+const note = (fret: number, extra: { pitchName?: string; degree?: string; finger?: number } = {}) =>
+  create(NotePosSchema, {
+    string: 6,
+    fret,
+    finger: extra.finger ?? 0,
+    note: create(NoteSchema, { pitchName: extra.pitchName ?? '', degree: extra.degree ?? '' }),
+  });
+
+describe('note marks', () => {
+  test.each([
+    { label: 'not played', n: note(-1, { pitchName: 'E' }), type: DisplayType.absolute, text: 'X' },
+    { label: 'pitch', n: note(3, { pitchName: '#C' }), type: DisplayType.absolute, text: '#C' },
+    { label: 'root degree', n: note(3, { degree: '1' }), type: DisplayType.relative, text: 'R' },
+    { label: 'other degree', n: note(3, { degree: 'b7' }), type: DisplayType.relative, text: 'b7' },
+    { label: 'open string finger', n: note(0, { finger: 0 }), type: DisplayType.finger, text: '' },
+    { label: 'thumb', n: note(2, { finger: 5 }), type: DisplayType.finger, text: 'T' },
+    { label: 'finger', n: note(2, { finger: 3 }), type: DisplayType.finger, text: '3' },
+  ])('$label → "$text"', ({ n, type, text }) => {
+    expect(markText(n, type)).toBe(text);
+  });
+
+  test('texts of three or more characters use the smaller face', () => {
+    expect([markFontSize('#C'), markFontSize('inv'), markFontSize('b13')]).toEqual([22, 18, 18]);
+  });
+});
+
+describe('automatic scroll', () => {
+  const geometry = new FretboardGeometry(228, 1820, fretboardConstants());
+  const H = 1089;
+  test.each([
+    { label: 'no fretted note', frets: [-1, 0, -1], target: undefined },
+    { label: 'a low note stays at the top', frets: [0, 3, 2], target: 0 },
+    {
+      label: 'the lowest fretted note, a third below the top',
+      frets: [12, -1, 10, 0],
+      target: geometry.getFretY(10) - H / 3,
+    },
+  ])('$label', ({ frets, target }) => {
+    expect(
+      autoScrollTarget(
+        frets.map((f) => note(f)),
+        geometry,
+        H,
+      ),
+    ).toBe(target);
+  });
+
+  test('fret cells lie between the twenty fret bars', () => {
+    // Cell n is centred in the gap above fret bar n - 1 of a board whose bars are spread evenly.
+    const cell = (1820 - 20 * 5) / 21;
+    expect(geometry.getFretY(0)).toBe(0);
+    expect(geometry.getFretY(1)).toBeCloseTo(cell / 2);
+    expect(geometry.getFretY(20)).toBeCloseTo(20 * cell + 19 * 5 - cell / 2);
+  });
+});
+
+describe('FretboardStore', () => {
+  let log: ReturnType<typeof captureDebugLog>;
+  beforeEach(() => {
+    log = captureDebugLog();
+  });
+  afterEach(() => log.stop());
+
+  const frets = (store: FretboardStore) =>
+    store.tappedNotes.map((n) => `${n.string}:${n.fret}:${n.note?.pitchName ?? ''}`);
+
+  test('starts every search with six unplayed strings, in the same list', () => {
+    const list = [note(3)];
+    const store = new FretboardStore(list);
+    store.resetBeforeSearch();
+    expect(store.tappedNotes).toBe(list);
+    expect(frets(store)).toEqual(['6:-1:', '5:-1:', '4:-1:', '3:-1:', '2:-1:', '1:-1:']);
+  });
+
+  test('a press names the note; another press on the same string moves it', () => {
+    const store = new FretboardStore();
+    store.resetBeforeSearch();
+    store.press(5, 3);
+    expect(frets(store)[1]).toBe('5:3:C');
+    store.press(5, 5);
+    store.press(6, 3);
+    expect(frets(store)).toEqual(['6:3:G', '5:5:D', '4:-1:', '3:-1:', '2:-1:', '1:-1:']);
+  });
+
+  test('above the nut a string toggles between open and not played; a fretted one becomes open', () => {
+    const store = new FretboardStore();
+    store.resetBeforeSearch();
+    store.toggleAboveNut(6);
+    expect(frets(store)[0]).toBe('6:0:E');
+    store.toggleAboveNut(6);
+    expect(frets(store)[0]).toBe('6:-1:');
+    store.press(2, 1);
+    store.toggleAboveNut(2);
+    expect(frets(store)[4]).toBe('2:0:B');
+    expect(log.lines).toEqual([
+      'Clicked open string 6!',
+      'Mute string 6!',
+      'Clicked open string 2!',
+    ]);
+  });
+
+  test('listeners hear every change', () => {
+    const store = new FretboardStore();
+    let heard = 0;
+    store.addListener(() => heard++);
+    store.resetBeforeSearch();
+    store.press(1, 1);
+    store.toggleAboveNut(1);
+    expect(heard).toBe(3);
+  });
+});

@@ -1,0 +1,291 @@
+import '@fontsource/lato/400.css';
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import type { NotePos } from '../../gen/common_pb';
+import { debugLog } from '../../core/debug-log';
+import { px } from '../../platform/design-units';
+import { animateScroll, bounceIn } from '../chords/animate-scroll';
+import { argbToCss } from '../chords/argb';
+import type { Size } from '../chords/chord-painter';
+import { LATO } from '../chords/text-size';
+import {
+  DisplayType,
+  FRET_COUNT,
+  FretboardGeometry,
+  FretboardMode,
+  WEAK,
+  autoScrollTarget,
+  fretboardConstants,
+  markFontSize,
+  markText,
+} from './fretboard-geometry';
+import type { FretboardStore } from './fretboard-store';
+
+export interface FretboardProps {
+  size: Size;
+  boardWidth: number;
+  boardLength: number;
+  notes: NotePos[];
+  displayType: DisplayType;
+  mode: FretboardMode;
+  store: FretboardStore;
+}
+
+const MARK_COLOR = 0xff66c8c9;
+const STRING_COLOR = 0xffd9c17c;
+const FRET_COLOR = 0xffa29f9e;
+const NUT_COLOR = 0xff584f41;
+const DOT_COLOR = 0xff656063;
+const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
+/** Stands in for the neck picture until it is shipped. */
+const WOOD = '#5b3a24';
+
+// The neck picture is optional: the board falls back to a wood colour without it.
+const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const fretbackUrl: string | undefined = Object.values(pictures)[0];
+
+export function playNote(fret: number): void {
+  if (fret < 0) debugLog('Fret must be positive or zero!');
+}
+
+/** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
+export function Fretboard({ size, boardWidth, boardLength, notes, displayType, mode, store }: FretboardProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<HTMLDivElement>(null);
+  const k = fretboardConstants();
+  const geometry = new FretboardGeometry(boardWidth, boardLength, k);
+  const W = size.width;
+  const H = size.height;
+  const bw = boardWidth;
+  const bl = boardLength;
+  const r = k.noteMarkRadius;
+  const m = W - bw - r;
+  const editable = mode === FretboardMode.editable;
+
+  useEffect(() => {
+    store.addListener(rebuild);
+    store.resetBeforeSearch();
+    return () => store.removeListener(rebuild);
+  }, [store]);
+
+  const shown = editable ? store.tappedNotes : notes;
+  const lowestFretted = autoScrollTarget(shown, geometry, H);
+
+  // Every build scrolls to the lowest fretted note, as a tap or a new fingering may move it.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list && lowestFretted !== undefined) animateScroll(list, 'y', lowestFretted, 300, bounceIn);
+  });
+
+  const markLeft = (s: number) => m + k.stringMargin + geometry.getStringX(s, false) - r;
+  const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
+
+  const mark = (note: NotePos, top: number) => {
+    const text = markText(note, displayType);
+    const muted = note.fret === -1;
+    return (
+      <div
+        key={`mark-${note.string}`}
+        data-mark-string={note.string}
+        data-mark-fret={note.fret}
+        data-mark-text={text}
+        style={{
+          position: 'absolute',
+          left: markLeft(note.string),
+          top,
+          width: k.noteMarkDiam,
+          height: k.noteMarkDiam,
+          borderRadius: px.sp(10),
+          background: argbToCss(muted ? WEAK : MARK_COLOR),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontFamily: LATO,
+          fontWeight: muted ? 400 : 500,
+          fontSize: px.sp(markFontSize(text)),
+          color: '#fff',
+          pointerEvents: 'none',
+          zIndex: 2,
+        }}
+      >
+        {text}
+      </div>
+    );
+  };
+
+  const absolute = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
+  const stringWidths = [5, 4, 3, 2, 1, 0].map((n) => geometry.getStringWidth(n));
+  const fretGap = (bl - FRET_COUNT * k.fretHeight) / 21;
+
+  const onBoardTargets = editable ? (
+    <div style={absolute({ left: m, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 })}>
+      {[6, 5, 4, 3, 2, 1].map((s) => (
+        <div key={s} style={{ width: bw / 6, height: bl }}>
+          {Array.from({ length: FRET_COUNT }, (_, cell) => (
+            <div
+              key={cell}
+              role="button"
+              data-tap-string={s}
+              data-tap-fret={cell + 1}
+              onClick={() => {
+                const f = cell + 1;
+                debugLog(`Clicked ${s}, ${f}`);
+                playNote(f);
+                store.press(s, f);
+              }}
+              style={{ width: bw / 6, height: bl / 21 }}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  ) : (
+    <div style={absolute({ left: m, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 })}>
+      {[6, 5, 4, 3, 2, 1].map((s) => (
+        <div
+          key={s}
+          data-tap-string={s}
+          onClick={() => {
+            debugLog(`Clicked  ${s}th string!`);
+            const onString = notes.filter((n) => n.string === s);
+            if (onString.length === 1) playNote(onString[0].fret);
+          }}
+          style={{ width: bw / 6, height: bl }}
+        />
+      ))}
+    </div>
+  );
+
+  return (
+    <div
+      data-testid="fretboard"
+      data-mode={mode}
+      data-notes={shown.map((n) => `${n.string}:${n.fret}`).join(',')}
+      style={{ position: 'relative', width: W, height: H, overflow: 'hidden' }}
+    >
+      <div
+        ref={listRef}
+        data-testid="fretboard-scroll"
+        onScroll={(e) => debugLog(`Shift offset ${e.currentTarget.scrollTop}`)}
+        style={absolute({
+          left: 0,
+          top: k.noteMarkDiam - k.nutHeight / 2,
+          width: W,
+          height: H - k.noteMarkDiam,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+          scrollbarWidth: 'none',
+        })}
+      >
+        <div style={{ position: 'relative', width: W, height: bl }}>
+          <div
+            style={absolute({
+              left: m,
+              top: 0,
+              width: bw,
+              height: bl,
+              background: fretbackUrl ? `url(${fretbackUrl}) center / cover` : WOOD,
+            })}
+          />
+          {Array.from({ length: FRET_COUNT }, (_, i) => i + 1)
+            .filter((n) => n !== onString6)
+            .map((n) => (
+              <div
+                key={`n${n}`}
+                data-fret-number={n}
+                style={absolute({
+                  left: 0,
+                  top: geometry.getFretY(n),
+                  transform: 'translateY(-50%)',
+                  fontFamily: LATO,
+                  fontWeight: 400,
+                  fontSize: px.sp(20),
+                  lineHeight: 1,
+                  color: argbToCss(WEAK),
+                })}
+              >
+                {n}
+              </div>
+            ))}
+          {POSITION_DOTS.map((f) => {
+            const pair = f === 12;
+            const gap = geometry.getStringX(5, true);
+            const total = pair ? 2 * k.fretMarkDiam + gap : k.fretMarkDiam;
+            return (
+              <div
+                key={`d${f}`}
+                style={absolute({
+                  left: m + bw / 2 - total / 2,
+                  top: geometry.getFretY(f) - k.fretMarkRadius,
+                  display: 'flex',
+                  gap,
+                })}
+              >
+                {Array.from({ length: pair ? 2 : 1 }, (_, i) => (
+                  <div
+                    key={i}
+                    style={{
+                      width: k.fretMarkDiam,
+                      height: k.fretMarkDiam,
+                      borderRadius: '50%',
+                      background: argbToCss(DOT_COLOR),
+                    }}
+                  />
+                ))}
+              </div>
+            );
+          })}
+          <div
+            style={absolute({
+              left: m,
+              top: 0,
+              width: bw,
+              height: bl,
+              padding: `0 ${k.stringMargin}px`,
+              boxSizing: 'border-box',
+              display: 'flex',
+              justifyContent: 'space-between',
+            })}
+          >
+            {stringWidths.map((width, i) => (
+              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_COLOR) }} />
+            ))}
+          </div>
+          {Array.from({ length: FRET_COUNT }, (_, i) => (
+            <div
+              key={`f${i}`}
+              style={absolute({
+                left: m,
+                top: (i + 1) * fretGap + i * k.fretHeight,
+                width: bw,
+                height: k.fretHeight,
+                background: argbToCss(FRET_COLOR),
+              })}
+            />
+          ))}
+          <div style={absolute({ left: m, top: 0, width: bw, height: k.nutHeight, background: argbToCss(NUT_COLOR) })} />
+          {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
+          {onBoardTargets}
+        </div>
+      </div>
+      {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
+      {[6, 5, 4, 3, 2, 1].map((s) => (
+        <div
+          key={`above${s}`}
+          role={editable ? 'button' : undefined}
+          data-above-nut={s}
+          onClick={() => {
+            if (!editable) return;
+            debugLog(`Clicked above ${s} nut!`);
+            store.toggleAboveNut(s);
+          }}
+          style={absolute({ left: markLeft(s), top: 0, width: k.noteMarkDiam, height: k.noteMarkDiam, zIndex: 3 })}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import { expect, test } from 'vitest';
+import { BottomBarPage, BottomBarRoute } from './bottom-bar-route';
+
+test('updatePage stores the page and notifies every time, also with the page already shown', () => {
+  const route = new BottomBarRoute();
+  const seen: BottomBarPage[] = [];
+  route.addListener(() => seen.push(route.page));
+  expect(route.page).toBe(BottomBarPage.main);
+  route.updatePage(BottomBarPage.textSub);
+  route.updatePage(BottomBarPage.textSub);
+  route.updatePage(BottomBarPage.main);
+  expect(seen).toEqual([BottomBarPage.textSub, BottomBarPage.textSub, BottomBarPage.main]);
+});

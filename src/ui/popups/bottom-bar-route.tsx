@@ -1,0 +1,40 @@
+import { useEffect, useReducer } from 'react';
+import { ChangeNotifier } from '../../core/change-notifier';
+
+/** The pages of the editor's bottom bar. */
+export enum BottomBarPage {
+  main = 'main',
+  chordSub = 'chordSub',
+  textSub = 'textSub',
+  backgroundSub = 'backgroundSub',
+}
+
+/**
+ * Which page the editor's bottom bar shows. The trim timeline follows it to show the lanes of
+ * that kind of element; it outlives the popups opened from the bar.
+ */
+export class BottomBarRoute extends ChangeNotifier {
+  constructor(private _page: BottomBarPage = BottomBarPage.main) {
+    super();
+  }
+
+  get page(): BottomBarPage {
+    return this._page;
+  }
+
+  /** Stores the page and notifies, also when it is the page already shown. */
+  updatePage(page: BottomBarPage): void {
+    this._page = page;
+    this.notifyListeners();
+  }
+}
+
+/** The route's page; the view re-renders on every `updatePage`. */
+export function useBottomBarPage(route: BottomBarRoute): BottomBarPage {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    route.addListener(rerender);
+    return () => route.removeListener(rerender);
+  }, [route]);
+  return route.page;
+}

@@ -1,0 +1,169 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { ChordDetail } from '../../gen/common_pb';
+import { r, sp, w } from '../../platform/design-units';
+import type { AnswerView, DegreeChord } from './search-answer';
+
+const INK = '#3D3E48';
+const MUTED = '#868A9A';
+const ACCENT = '#42455F';
+
+const cardStyle: CSSProperties = {
+  margin: `${w(10)} ${w(20)} ${w(20)}`,
+  padding: `${w(20)} ${w(24)}`,
+  borderRadius: r(15),
+  background: '#F7F7F7',
+  color: INK,
+};
+
+const chipStyle: CSSProperties = {
+  display: 'inline-flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  minWidth: w(72),
+  padding: `${w(8)} ${w(12)}`,
+  border: '1px solid #E3E4EA',
+  borderRadius: r(10),
+  background: '#fff',
+  color: INK,
+  fontSize: sp(26),
+  lineHeight: 1.25,
+};
+
+/** A wrapping row of chips, or a grid of equal columns when `columns` is given. */
+function Row({
+  children,
+  label,
+  columns,
+}: {
+  children: ReactNode;
+  label?: string;
+  columns?: number;
+}) {
+  const layout: CSSProperties = columns
+    ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: w(8) }
+    : { display: 'flex', flexWrap: 'wrap', gap: w(10) };
+  return (
+    <div style={{ marginTop: w(14) }}>
+      {label && <div style={{ color: MUTED, fontSize: sp(22), marginBottom: w(8) }}>{label}</div>}
+      <div style={layout}>{children}</div>
+    </div>
+  );
+}
+
+function Title({ text, note }: { text: string; note?: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'baseline', gap: w(16), flexWrap: 'wrap' }}>
+      <span style={{ fontSize: sp(32), fontWeight: 700 }}>{text}</span>
+      {note && <span style={{ fontSize: sp(24), color: MUTED }}>{note}</span>}
+    </div>
+  );
+}
+
+/** A chord on a degree; tapping it shows the chord below. */
+function DegreeChip({
+  item,
+  onChord,
+  compact = false,
+}: {
+  item: DegreeChord;
+  onChord: (c: ChordDetail) => void;
+  /** Narrow enough for seven in a row. */
+  compact?: boolean;
+}) {
+  const chord = item.chord;
+  const narrow: CSSProperties = compact ? { minWidth: 0, padding: `${w(8)} ${w(2)}` } : {};
+  return (
+    <button
+      type="button"
+      data-role="degree-chord"
+      data-degree={item.roman}
+      data-name={item.name}
+      disabled={!chord}
+      onClick={() => chord && onChord(chord)}
+      style={{ ...chipStyle, ...narrow, cursor: chord ? 'pointer' : 'default', font: 'inherit' }}
+    >
+      <span style={{ color: ACCENT, fontSize: sp(22) }}>{item.roman}</span>
+      <span style={{ fontSize: sp(compact ? 23 : 26), fontWeight: 600, whiteSpace: 'nowrap' }}>
+        {item.name}
+      </span>
+    </button>
+  );
+}
+
+export interface AnswerCardProps {
+  view: Exclude<AnswerView, { kind: 'chord' }>;
+  /** Shows one of the answer's chords in the chord view. */
+  onChord: (chord: ChordDetail) => void;
+}
+
+/** The compact content of an answer that is not a single chord, or the service's refusal. */
+export function AnswerCard({ view, onChord }: AnswerCardProps) {
+  return (
+    <section data-testid="search-answer" data-kind={view.kind} style={cardStyle}>
+      <AnswerContent view={view} onChord={onChord} />
+    </section>
+  );
+}
+
+function AnswerContent({ view, onChord }: AnswerCardProps) {
+  switch (view.kind) {
+    case 'message':
+      return (
+        <div role="alert" style={{ fontSize: sp(28), color: '#C0392B' }}>
+          {view.text}
+        </div>
+      );
+    case 'mode':
+      return (
+        <>
+          <Title text={view.title} note={view.relation} />
+          <Row label="音阶">
+            {view.notes.map((note, i) => (
+              <span key={i} data-role="scale-note" style={chipStyle}>
+                <span style={{ fontWeight: 600 }}>{note.pitch}</span>
+                <span style={{ color: MUTED, fontSize: sp(20) }}>{note.syllable}</span>
+              </span>
+            ))}
+          </Row>
+          <Row label="级数和弦" columns={7}>
+            {view.chords.map((item, i) => (
+              <DegreeChip key={i} item={item} onChord={onChord} compact />
+            ))}
+          </Row>
+        </>
+      );
+    case 'degree':
+      return (
+        <>
+          <Title text={`${view.title} ${view.degree.roman}级`} />
+          <Row>
+            <DegreeChip item={view.degree} onChord={onChord} />
+          </Row>
+        </>
+      );
+    case 'progression':
+      return (
+        <>
+          <Title text={view.title ? `${view.title} 和弦进行` : '和弦进行'} />
+          <Row>
+            {view.chords.map((item, i) => (
+              <DegreeChip key={i} item={item} onChord={onChord} />
+            ))}
+          </Row>
+        </>
+      );
+    case 'distribution':
+      return (
+        <>
+          <Title text={`${view.pitch} 音`} note={`指板上共 ${view.places.length} 处`} />
+          <Row>
+            {view.places.map((place) => (
+              <span key={place} data-role="place" style={{ ...chipStyle, minWidth: 0 }}>
+                {place}
+              </span>
+            ))}
+          </Row>
+        </>
+      );
+  }
+}

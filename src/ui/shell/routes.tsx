@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { argString, NOT_FOUND_ROUTE, type NamedRoute } from '../../platform/navigator';
+import { MainPage } from './main-page';
+import { NotFound } from './not-found';
+import { ChordNavigation } from '../chords/chord-navigation';
+import { ToolsPage } from '../tools/tools-page';
+import { Login } from '../account/login';
+import { MinePage } from '../account/mine-page';
+import { Welcome } from '../account/welcome';
+import { EditInputText } from '../widgets/edit-input-text';
+import { SearchPage } from '../search/search-page';
+
+type AppRoute = NamedRoute<ReactNode>;
+
+let routes: readonly AppRoute[] | undefined;
+let unknownRoute: AppRoute | undefined;
+
+function buildRoutes(): readonly AppRoute[] {
+  return [
+    { name: '/', build: () => <MainPage title="Strumveil" /> },
+    { name: '/chord_nav', build: () => <ChordNavigation /> },
+    { name: '/search', build: () => <SearchPage /> },
+    { name: '/welcome', build: () => <Welcome /> },
+    { name: '/login', build: () => <Login /> },
+    { name: '/tools', build: () => <ToolsPage /> },
+    { name: '/mine', build: () => <MinePage /> },
+    { name: '/editInputText', build: (args) => <EditInputText text={argString(args, 'text')} /> },
+  ];
+}
+
+/** The named pages of the app, in table order, and the page for any other name. */
+export const AppRouts = {
+  get routes(): readonly AppRoute[] {
+    routes ??= buildRoutes();
+    return routes;
+  },
+  get unknownRoute(): AppRoute {
+    unknownRoute ??= { name: NOT_FOUND_ROUTE, build: () => <NotFound /> };
+    return unknownRoute;
+  },
+};
+
+/** The route the app opens when the address names none. */
+export const INITIAL_ROUTE = '/welcome';

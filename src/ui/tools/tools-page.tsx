@@ -1,0 +1,87 @@
+import type { CSSProperties } from 'react';
+import { Loading } from '../../platform/loading';
+import { w } from '../../platform/design-units';
+import { AppBar } from '../shell/app-bar';
+import { useNavigator } from '../shell/route-context';
+
+// The entry pictures ship with the app; until they do, a plain card with the same role stands in.
+const pictures = import.meta.glob<string>(['../../assets/images/chord_dic.png', '../../assets/images/chord_search.png'], {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const pictureUrl = (file: string): string | undefined =>
+  Object.entries(pictures).find(([path]) => path.endsWith(`/${file}`))?.[1];
+
+const CHORD_NAV = '/chord_nav';
+const OPEN_DELAY_MS = 1000;
+
+/** The first tab: entries to the chord dictionary and to chord identification. */
+export function ToolsPage() {
+  const navigator = useNavigator();
+
+  const openDictionary = () => {
+    Loading.show('载入中...', { mask: true });
+    setTimeout(() => {
+      try {
+        void navigator
+          .pushNamed(CHORD_NAV, { name: 'C', suffix: '', inversion: '', reverse: false })
+          .catch(() => Loading.dismiss());
+      } catch {
+        Loading.dismiss();
+      }
+    }, OPEN_DELAY_MS);
+  };
+
+  const openIdentification = () => {
+    void navigator.pushNamed(CHORD_NAV, { name: 'C', suffix: '', inversion: '', reverse: true });
+  };
+
+  return (
+    <div data-testid="tools-page" style={{ height: '100%', overflowY: 'auto' }}>
+      <AppBar
+        automaticallyImplyLeading={false}
+        background="transparent"
+        title="实用工具"
+        titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+      />
+      <div style={{ padding: `0 ${w(55)}`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div style={{ height: w(60) }} />
+        <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
+        <div style={{ height: w(10) }} />
+        <EntryPicture file="chord_dic.png" label="和弦字典" testId="tools-chord-dic" onTap={openDictionary} />
+        <EntryPicture file="chord_search.png" label="和弦识别" testId="tools-chord-search" onTap={openIdentification} />
+      </div>
+    </div>
+  );
+}
+
+function EntryPicture({ file, label, testId, onTap }: { file: string; label: string; testId: string; onTap: () => void }) {
+  const url = pictureUrl(file);
+  const style: CSSProperties = { display: 'block', width: w(750), maxWidth: '100%', cursor: 'pointer' };
+  if (url) {
+    return <img src={url} alt={label} data-testid={testId} onClick={onTap} style={style} draggable={false} />;
+  }
+  return (
+    <div
+      role="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        ...style,
+        height: w(240),
+        margin: `${w(10)} 0`,
+        borderRadius: w(20),
+        background: 'linear-gradient(135deg, #3d3e48, #42455f)',
+        color: '#fff',
+        fontSize: w(40),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {label}
+    </div>
+  );
+}

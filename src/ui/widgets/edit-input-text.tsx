@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { debugLog } from '../../core/debug-log';
+import { sp, w } from '../../platform/design-units';
+import { HttpUtils } from '../../platform/http/http-utils';
+import { Loading } from '../../platform/loading';
+import { appNavigator } from '../../platform/navigator';
+import { AppBar } from '../shell/app-bar';
+import { Scaffold } from '../shell/scaffold';
+import { BackArrowIcon, ClearIcon } from './line-icons';
+
+export interface EditInputTextResult {
+  text: string;
+}
+
+/** Edits the nickname; "确定" saves it and returns {text} to the page that opened this one. */
+export function EditInputText({ text: initialText }: { text: string }) {
+  const [text, setText] = useState(initialText);
+
+  function _saveUserInfo() {
+    void HttpUtils.post(
+      '/user/edit',
+      { username: text },
+      (failure) => {
+        debugLog(`failed: ${JSON.stringify(failure)}`);
+        Loading.toast(String(failure.message));
+      },
+      () => {
+        Loading.toast('修改成功！');
+        appNavigator.pop({ text } satisfies EditInputTextResult);
+      },
+    );
+  }
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          height={w(100)}
+          leading={
+            <button
+              type="button"
+              aria-label="返回"
+              onClick={() => appNavigator.pop()}
+              style={{ background: 'none', border: 'none', padding: w(10), display: 'flex' }}
+            >
+              <BackArrowIcon size={w(40)} />
+            </button>
+          }
+          title="编辑昵称"
+          titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+          actions={
+            <button
+              type="button"
+              onClick={_saveUserInfo}
+              style={{
+                background: 'none',
+                border: 'none',
+                padding: w(10),
+                color: '#6CE8DC',
+                fontSize: w(30),
+              }}
+            >
+              确定
+            </button>
+          }
+        />
+      }
+    >
+      <div
+        style={{
+          height: w(100),
+          boxSizing: 'border-box',
+          background: '#3D3E48',
+          padding: `0 ${w(40)}`,
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <input
+          type="text"
+          name="nickname"
+          autoFocus
+          placeholder="输入用户昵称"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          className="vessolo-nickname-field"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: '#fff',
+            fontSize: w(30),
+            padding: 0,
+          }}
+        />
+        <button
+          type="button"
+          aria-label="清除"
+          onClick={() => setText('')}
+          style={{ background: 'none', border: 'none', padding: 0, display: 'flex' }}
+        >
+          <ClearIcon size={sp(40)} />
+        </button>
+      </div>
+      <style>{`.vessolo-nickname-field::placeholder{font-size:${w(30)}}`}</style>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,297 @@
+import { ChangeNotifier, ValueNotifier } from '../core/change-notifier';
+import { debugLog } from '../core/debug-log';
+import { CoverData } from './cover-data';
+import { inMilliseconds, scaleMicros, type Micros } from './duration';
+import {
+  defaultCoverSelectionStyle,
+  defaultCropGridStyle,
+  type CoverSelectionStyle,
+  type CropGridStyle,
+} from './editor-styles';
+import { buildExportCommand, exportOutputPath, trimRangeText } from './export-command';
+import type { FFmpegRun, RunState, Statistics } from './ffmpeg-runner';
+import type { KeyFrame } from './key-frame';
+import { extractKeyframes } from './key-frames';
+import { extractVideoInfo } from './video-info';
+import type { VideoPlayerController } from './video-player-controller';
+import type { VideoServices } from './video-services';
+import type { Offset } from '../core/geometry';
+
+/** What the controller works through; the page passes the platform's, tests pass their own. */
+export interface VideoEditorDeps {
+  services: VideoServices;
+  /** Opens (without initialising) a player on a local file. */
+  openPlayer(file: string): VideoPlayerController;
+  /** A random version-4 UUID in its 36-character form. */
+  randomUuid(): string;
+  /** Milliseconds since the epoch; names the export file. */
+  now?: () => number;
+}
+
+export type ExportCompleted = (file: string) => void;
+export type ExportFailed = (error: Error, trace: string) => void;
+export type ExportProgress = (statistics: Statistics, progress: number) => void;
+
+const stateNames: Record<RunState, string> = {
+  CREATED: 'CREATED',
+  RUNNING: 'RUNNING',
+  FAILED: 'FAILED',
+  COMPLETED: 'COMPLETED',
+};
+
+/** Processed time over the selection, clamped to 0..1; 0 for an empty selection. */
+function progressOf(timeMs: number, spanMs: number): number {
+  if (!(spanMs > 0)) return 0;
+  return Math.min(1, Math.max(0, timeMs / spanMs));
+}
+
+/**
+ * The model of the clip being edited: its player, the trim selection (fractions are the
+ * master values, times derived), the cover choice, thumbnails and the export. Every change of
+ * trim, trimming state or cover notifies the listeners.
+ */
+export class VideoEditorController extends ChangeNotifier {
+  readonly coverStyle: CoverSelectionStyle = defaultCoverSelectionStyle;
+  readonly cropStyle: CropGridStyle = defaultCropGridStyle;
+  readonly thumbnailsId: string;
+  readonly coverId: string;
+  readonly video: VideoPlayerController;
+  /** Corners of the crop area as fractions of the picture; the app never moves them. */
+  readonly minCrop: Offset = { dx: 0, dy: 0 };
+  readonly maxCrop: Offset = { dx: 1, dy: 1 };
+  /** Longest allowed selection; zero means the whole video. */
+  maxDuration: Micros = 0;
+
+  private _isTrimming = false;
+  private _minTrim = 0.0;
+  private _maxTrim = 1.0;
+  private _trimStart: Micros = 0;
+  private _trimEnd: Micros = 0;
+  private _videoInfoPath: Promise<string> | undefined;
+  private readonly _selectedCover = new ValueNotifier<CoverData | undefined>(undefined);
+  private readonly _now: () => number;
+  private readonly _videoListener = () => this._onVideoChange();
+
+  constructor(
+    readonly file: string,
+    private readonly deps: VideoEditorDeps,
+  ) {
+    super();
+    this.video = deps.openPlayer(file);
+    this.thumbnailsId = deps.randomUuid();
+    this.coverId = deps.randomUuid();
+    this._now = deps.now ?? Date.now;
+  }
+
+  static file(file: string, deps: VideoEditorDeps): VideoEditorController {
+    return new VideoEditorController(file, deps);
+  }
+
+  get initialized(): boolean {
+    return this.video.value.isInitialized;
+  }
+  get isPlaying(): boolean {
+    return this.video.value.isPlaying;
+  }
+  get videoPosition(): Micros {
+    return this.video.value.position;
+  }
+  get videoDuration(): Micros {
+    return this.video.value.duration;
+  }
+  /** Position over duration, both in whole milliseconds. */
+  get trimPosition(): number {
+    return inMilliseconds(this.videoPosition) / inMilliseconds(this.videoDuration);
+  }
+  get minTrim(): number {
+    return this._minTrim;
+  }
+  get maxTrim(): number {
+    return this._maxTrim;
+  }
+  get trimStart(): Micros {
+    return this._trimStart;
+  }
+  get trimEnd(): Micros {
+    return this._trimEnd;
+  }
+  get isTrimming(): boolean {
+    return this._isTrimming;
+  }
+  set isTrimming(value: boolean) {
+    this._isTrimming = value;
+    this.notifyListeners();
+  }
+  get selectedCoverVal(): CoverData | undefined {
+    return this._selectedCover.value;
+  }
+  /** Observers of the cover choice (the cover strip). */
+  get selectedCoverNotifier(): ValueNotifier<CoverData | undefined> {
+    return this._selectedCover;
+  }
+  /** The information file's path, once FFprobe has written it. */
+  get videoInfoPath(): Promise<string> {
+    if (!this._videoInfoPath) throw new Error('videoInfoPath read before initialize()');
+    return this._videoInfoPath;
+  }
+
+  async initialize(): Promise<void> {
+    this._videoInfoPath = this._extractInfo();
+    await this.video.initialize();
+    this.video.addListener(this._videoListener);
+    await this.video.setLooping(false);
+    const duration = this.videoDuration;
+    if (this.maxDuration === 0) this.maxDuration = duration;
+    if (this.maxDuration < duration) {
+      this.updateTrim(0.0, inMilliseconds(this.maxDuration) / inMilliseconds(duration));
+    } else {
+      this._updateTrimRange();
+    }
+    // Returns at once when the first run has already written the file.
+    this._videoInfoPath = this._extractInfo();
+    this.notifyListeners();
+  }
+
+  updateTrim(min: number, max: number): void {
+    this._minTrim = min;
+    this._maxTrim = max;
+    this._updateTrimRange();
+    this.notifyListeners();
+  }
+
+  async updateSelectedCover(cover: CoverData | undefined): Promise<void> {
+    this._selectedCover.value = cover;
+  }
+
+  /**
+   * Starts the timeline thumbnails: the key frames of the selection, as JPEG bytes in video
+   * order. Returns once the extraction has started.
+   */
+  async generateThumbnails(
+    onCompleted: (thumbnails: Uint8Array[]) => void,
+    onProgress: (statistics: Statistics, progress: number, thumbnails: Uint8Array[]) => void,
+  ): Promise<void> {
+    const span = inMilliseconds(this._trimEnd - this._trimStart);
+    const extraction = extractKeyframes(
+      this.deps.services,
+      this.thumbnailsId,
+      async (keyFrames) => onCompleted(await this._loadThumbnails(keyFrames)),
+      async (statistics, _timeMs, keyFrames) => {
+        const thumbnails = await this._loadThumbnails(keyFrames);
+        onProgress(statistics, progressOf(statistics.time, span), thumbnails);
+      },
+      100,
+      this.file,
+      { trimRange: this._trimRangeText(), withFrameTime: false },
+    );
+    // A failed extraction is already in the debug log; the timeline simply stays empty.
+    extraction.catch(() => undefined);
+  }
+
+  /**
+   * Trims the clip and lays the overlay pictures over it in one FFmpeg run. Returns once the
+   * run has started; the outcome arrives through the callbacks.
+   */
+  async exportVideoSimple(
+    onCompleted: ExportCompleted,
+    onError: ExportFailed,
+    onProgress: ExportProgress,
+    overlayImagePaths: readonly string[],
+  ): Promise<void> {
+    const { fs, ffmpeg } = this.deps.services;
+    const span = inMilliseconds(this._trimEnd - this._trimStart);
+    if (!(span > 0)) {
+      // Meeting trim handles leave nothing to export; FFmpeg would get an empty range.
+      const error = new Error('Nothing to export: the trim selection is empty');
+      onError(error, error.stack ?? '');
+      return;
+    }
+    const temporaryDirectory = await fs.temporaryDirectory();
+    const outputPath = exportOutputPath(temporaryDirectory, this.file, this._now());
+    const command = buildExportCommand({
+      inputPath: this.file,
+      outputPath,
+      overlayImagePaths,
+      trimRange: this._trimRangeText() ?? '',
+      videoDurationMs: inMilliseconds(this.videoDuration),
+    });
+    debugLog(`Export Video Simple Command: ${command}`);
+    await ffmpeg.executeFFmpeg(
+      command,
+      async (run: FFmpegRun) => {
+        const state = await run.getState();
+        const returnCode = await run.getReturnCode();
+        if (returnCode === 0) {
+          onCompleted(outputPath);
+          return;
+        }
+        const output = await run.getOutput();
+        const error = new Error(
+          `FFmpeg process exited with state ${stateNames[state] ?? ''} and return code ` +
+            `${returnCode ?? ''}.\n${output}`,
+        );
+        onError(error, error.stack ?? new Error().stack ?? '');
+      },
+      undefined,
+      (statistics) => onProgress(statistics, progressOf(statistics.time, span)),
+    );
+  }
+
+  override async dispose(): Promise<void> {
+    if (this.video.value.isPlaying) await this.video.pause();
+    this.video.removeListener(this._videoListener);
+    const runs = await this.deps.services.ffmpeg.listRuns();
+    if (runs.length > 0) await this.deps.services.ffmpeg.cancelAll();
+    await this.video.dispose();
+    this._selectedCover.dispose();
+    super.dispose();
+  }
+
+  // Playback stays inside [trimStart, trimEnd): past the end it jumps back to the start.
+  private _onVideoChange(): void {
+    const position = this.video.value.position;
+    const outside = position < this._trimStart || position >= this._trimEnd;
+    // Already at the start of an empty selection: seeking again would only loop.
+    if (outside && position !== this._trimStart) void this.video.seekTo(this._trimStart);
+  }
+
+  private _updateTrimRange(): void {
+    const duration = this.videoDuration;
+    this._trimStart = scaleMicros(duration, this._minTrim);
+    this._trimEnd = scaleMicros(duration, this._maxTrim);
+    this._checkUpdateDefaultCover();
+    this.notifyListeners();
+  }
+
+  // The cover follows the trim start, except while a handle is dragged over a chosen cover.
+  private _checkUpdateDefaultCover(): void {
+    if (!this._isTrimming || this._selectedCover.value === undefined) {
+      void this.updateSelectedCover(new CoverData(undefined, inMilliseconds(this._trimStart)));
+    }
+  }
+
+  private _trimRangeText(): string | undefined {
+    return trimRangeText(this._minTrim, this._maxTrim, this._trimStart, this._trimEnd);
+  }
+
+  private _extractInfo(): Promise<string> {
+    const pending = extractVideoInfo(this.deps.services, this.file);
+    // Readers of videoInfoPath see the failure; nobody else must trip over it.
+    pending.catch(() => undefined);
+    return pending;
+  }
+
+  private async _loadThumbnails(keyFrames: readonly KeyFrame[]): Promise<Uint8Array[]> {
+    const { fs } = this.deps.services;
+    const thumbnails: Uint8Array[] = [];
+    for (const keyFrame of keyFrames) {
+      if (!keyFrame.path) continue;
+      try {
+        if (await fs.exists(keyFrame.path)) thumbnails.push(await fs.readBytes(keyFrame.path));
+      } catch (error) {
+        debugLog(`Exception Error while reading thumbnail image file: ${String(error)}`);
+      }
+    }
+    return thumbnails;
+  }
+}
