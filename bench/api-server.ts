@@ -15,6 +15,11 @@ import { migrate } from '../server/db/migrate';
 import { openPgliteDatabase } from '../server/db/pglite-database';
 import { openPostgresDatabase } from '../server/db/postgres-database';
 import { OutboxSmsSender } from '../server/sms/sms-sender';
+import { setDebugLogSink } from '../src/core/debug-log';
+
+// The engine explains every search in the debug log; that is for a developer at a console
+// (VESSOLO_DEBUG_LOG=1), not for a server under load.
+if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(() => {});
 
 const target = process.env.BENCH_DATABASE ?? 'pglite';
 const cleanups: (() => Promise<void>)[] = [];

@@ -9,6 +9,8 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { SearchRequestSchema } from '../src/gen/search_pb';
 
 const RATE = 1000;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -55,14 +57,25 @@ function targets(ready: Ready): Target[] {
     },
   ];
   if (ready.searchPort) {
-    // The search RPC over the Connect protocol with a JSON body.
+    // The search RPC as the browser sends it: gRPC-Web with binary protobuf frames, over a
+    // mix of the query kinds people type.
+    const frame = (query: string) => {
+      const message = toBinary(SearchRequestSchema, create(SearchRequestSchema, { query }));
+      const framed = Buffer.alloc(5 + message.length);
+      framed.writeUInt32BE(message.length, 1);
+      framed.set(message, 5);
+      return framed;
+    };
     list.push({
       name: 'RPC app.GuitarService/Search',
       options: {
         url: `http://127.0.0.1:${ready.searchPort}/app.GuitarService/Search`,
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ query: 'Cmaj7' }),
+        headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1' },
+        requests: ['Cmaj7', 'C调', '1645', 'Am7/G', '5弦3品', 'G7 in C'].map((query) => ({
+          method: 'POST' as const,
+          body: frame(query),
+        })),
       },
     });
   }

@@ -17,6 +17,7 @@ import {
   makeClip,
   makeFixtureDirectory,
   makeOverlayPicture,
+  removeFixtureDirectories,
 } from '../src/platform/ffmpeg-node/fixture-clips';
 import { NodeFFmpegRunner } from '../src/platform/ffmpeg-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
@@ -157,7 +158,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const files = await fixtures();
 const nativeResult = await native(files);
 const oneThread = await native(files, 1);
-const workerResult = await worker(files);
+const workerResult = await worker(files).finally(() => removeFixtureDirectories());
 if (nativeResult.frames !== workerResult.frames) {
   throw new Error(
     `key frames differ: native ${nativeResult.frames}, worker ${workerResult.frames}`,

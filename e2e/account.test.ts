@@ -88,16 +88,8 @@ function countRequests(path: string): () => number {
 }
 
 async function startAtLogin(): Promise<void> {
-  const failed: string[] = [];
-  page.on('response', (r) => { if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`); });
-  page.on('pageerror', (e) => failed.push(`pageerror ${e.message}`));
   await page.goto('/');
-  try {
-    await loginButton().waitFor({ timeout: 10_000 });
-  } catch (e) {
-    console.log('DEBUG', page.url(), failed, (await page.content()).slice(0, 600));
-    throw e;
-  }
+  await loginButton().waitFor({ timeout: 10_000 });
 }
 
 /** Logs in through the login page; gives the token the server issued. */
@@ -122,6 +114,36 @@ async function openMineTab(): Promise<void> {
 }
 
 const nicknameRow = () => page.getByRole('button', { name: /你的昵称/ });
+
+/** A toast of the loading overlay (the same text may stand elsewhere on the page). */
+const toast = (text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+/** Moves the page's fake clock on until `locator` shows. */
+async function advanceUntilVisible(locator: ReturnType<Page['locator']>): Promise<void> {
+  for (let step = 0; step < 40 && !(await locator.isVisible()); step++) {
+    await page.clock.runFor(250);
+  }
+  await locator.waitFor({ timeout: 1000 });
+}
+
+/** Whether the secure storage holds a "token" record. */
+function tokenRecordExists(): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const request = indexedDB.open('vessolo-secure-storage');
+        request.onsuccess = () => {
+          const db = request.result;
+          const count = db.transaction('values').objectStore('values').count('token');
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result === 1);
+          };
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
 
 /** The back action must not bring back a page whose text is `gone`. */
 async function expectBackCannotReturnTo(gone: string): Promise<void> {
@@ -182,28 +204,51 @@ describe('login form', () => {
     await page.getByPlaceholder('请输入手机号').fill('13900000000');
     await page.getByPlaceholder('请输入验证码').fill('123456');
     await loginButton().click();
-    await page
-      .getByRole('status')
-      .getByText('请勾选同意《用户服务条款》和《用户隐私保护指引》')
-      .waitFor();
+    await toast('请勾选同意《用户服务条款》和《用户隐私保护指引》').waitFor();
     expect(codeRequests()).toBe(0);
     expect(loginRequests()).toBe(0);
   });
 
-  test('a refused code request lets the user ask again at once; a good one starts the countdown', async () => {
+  test('the two documents open in a new browsing context without a way back to the app', async () => {
     await startAtLogin();
+    for (const [title, file] of [
+      ['《用户服务条款》', '/docs/terms.html'],
+      ['《用户隐私保护指引》', '/docs/privacy.html'],
+    ]) {
+      const opened = context.waitForEvent('page');
+      await page.getByRole('link', { name: title }).click();
+      const documentPage = await opened;
+      await documentPage.waitForLoadState();
+      expect(new URL(documentPage.url()).pathname).toBe(file);
+      expect(await documentPage.evaluate(() => window.opener)).toBeNull();
+      expect(await documentPage.locator('h1').innerText()).toBe(title);
+      await documentPage.close();
+    }
+  });
+
+  test('get-code: a refused request can be repeated at once; a good one counts down 60 s, ignoring taps', async () => {
+    await page.clock.install();
+    await page.goto('/');
+    await advanceUntilVisible(loginButton());
     const codeRequests = countRequests('/sms/code');
+    const control = page.getByRole('button', { name: /^(获取验证码|\d+ s)$/ });
+
     await page.getByPlaceholder('请输入手机号').fill('12345');
-    const getCode = page.getByRole('button', { name: '获取验证码' });
-    await getCode.click();
-    await page.getByText('请输入正确的手机号').waitFor();
+    await control.click();
+    await toast('请输入正确的手机号').waitFor();
     expect(codeRequests()).toBe(1);
 
     await page.getByPlaceholder('请输入手机号').fill(newMobile());
-    await getCode.click();
-    await getCode.click({ timeout: 1000 }).catch(() => null);
-    await page.getByText('验证码获取成功').waitFor();
-    await page.getByRole('button', { name: /^\d+ s$/ }).waitFor();
+    await control.click();
+    await control.click();
+    await toast('验证码获取成功').waitFor();
+    await page.clock.runFor(1000);
+    await expect.poll(() => control.innerText()).toBe('59 s');
+    await control.click();
+    await page.clock.runFor(59_000);
+    await expect.poll(() => control.innerText()).toBe('0 s');
+    await page.clock.runFor(1000);
+    await expect.poll(() => control.innerText()).toBe('获取验证码');
     expect(codeRequests()).toBe(2);
   });
 
@@ -217,20 +262,28 @@ describe('login form', () => {
     await page.getByPlaceholder('请输入验证码').fill(right === '000000' ? '111111' : '000000');
     await page.getByRole('checkbox').click();
     await loginButton().click();
-    await page.getByText('验证码错误').waitFor();
+    await toast('验证码错误').waitFor();
     expect(await loginButton().count()).toBe(1);
   });
 });
 
 describe('signed in', () => {
-  test('login reaches the main page, and a restart goes there directly', async () => {
+  test('login reaches the main page, and a restart goes there directly, also without network', async () => {
     await startAtLogin();
     await loginThroughUi(newMobile());
     await saveScreen(page, 'account-main-after-login');
+
+    // Restart with the API out of reach: the stored token still leads to the main page, and
+    // the contact address from the last start stays.
+    const kept = await page.evaluate(() => localStorage.getItem('promoteQrCode'));
+    await page.route('**/api/appInfo', (route) => route.abort('connectionrefused'));
+    const failedLine = page.waitForEvent('console', (m) => m.text().startsWith('failed: '));
     await page.goto('/');
     await page.getByText('人人都能即兴玩音乐!').waitFor();
     await mineTab().waitFor({ timeout: 10_000 });
     expect(await loginButton().count()).toBe(0);
+    await failedLine;
+    expect(await page.evaluate(() => localStorage.getItem('promoteQrCode'))).toBe(kept);
   });
 
   test('the nickname: save, back without saving, and an empty nickname', async () => {
@@ -245,7 +298,7 @@ describe('signed in', () => {
     await field.fill('琴友小明');
     await saveScreen(page, 'account-edit-nickname');
     await page.getByRole('button', { name: '确定' }).click();
-    await page.getByText('修改成功！').waitFor();
+    await toast('修改成功！').waitFor();
     await expect.poll(() => nicknameRow().innerText()).toContain('琴友小明');
 
     // The server keeps it: a fresh profile tab loads it again.
@@ -310,13 +363,15 @@ describe('account removal', () => {
     );
     await removeRow.click();
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('注销失败，请稍后再试').waitFor();
+    await toast('注销失败，请稍后再试').waitFor();
     expect(await dialog.count()).toBe(1);
+    expect(await tokenRecordExists()).toBe(true);
     await page.unroute('**/api/user/remove');
 
     await dialog.getByRole('button', { name: '确定' }).click();
-    await page.getByText('注销成功！').waitFor();
+    await toast('注销成功！').waitFor();
     await loginButton().waitFor();
+    expect(await tokenRecordExists()).toBe(false);
     await expectBackCannotReturnTo('注销账号');
 
     // The old token is dead, and the number starts again as a new account.

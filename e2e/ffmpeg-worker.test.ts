@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   makeClip,
   makeFixtureDirectory,
+  removeFixtureDirectories,
   makeOverlayPicture,
   pixelAt,
   probe,
@@ -18,6 +19,7 @@ let context: BrowserContext;
 let fixtures: string;
 let files: {
   clip: string;
+  awkward: string;
   long: string;
   corrupt: string;
   red: string;
@@ -46,8 +48,9 @@ beforeAll(async () => {
   fixtures = await makeFixtureDirectory('e2e-ffmpeg');
   const corrupt = path.join(fixtures, 'corrupt.mp4');
   await writeFile(corrupt, Buffer.alloc(4096, 7));
-  const [clip, long, red, blue] = await Promise.all([
+  const [clip, awkward, long, red, blue] = await Promise.all([
     makeClip(fixtures, 'clip.mp4', { seconds: 5, width: 320, height: 240, audio: true }),
+    makeClip(fixtures, "it's 100% -y.mp4", { seconds: 3 }),
     makeClip(fixtures, 'long clip.mp4', { seconds: 60, width: 320, height: 240, fps: 25 }),
     makeOverlayPicture(path.join(fixtures, '1000.png'), {
       width: 320,
@@ -60,7 +63,7 @@ beforeAll(async () => {
       rgb: [0, 0, 255],
     }),
   ]);
-  files = { clip, long, corrupt, red, blue };
+  files = { clip, awkward, long, corrupt, red, blue };
   browser = await launchBrowser();
   context = await newPhoneContext(browser);
   shared = await openHarness();
@@ -69,6 +72,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
+  await removeFixtureDirectories();
 });
 
 describe('the FFmpeg worker in Chromium', () => {
@@ -188,16 +192,41 @@ describe('the FFmpeg worker in Chromium', () => {
   test("the app reads and writes the worker's files, also while FFmpeg runs", async () => {
     const { page } = shared;
     const file = '/vessolo/tmp/picture.png';
-    const seen = await page.evaluate((p) => window.ffmpegHarness.fileSystemDuringRun(p), file);
+    const seen = await page.evaluate(
+      (names) => window.ffmpegHarness.fileSystemDuringRun(...names),
+      ['/vessolo/tmp/before.png', '/vessolo/tmp/none.png', '/vessolo/tmp/during.png'] as const,
+    );
     expect(seen).toEqual({
-      during: { exists: true, read: [1, 2, 3], gone: true, beforeEnd: true },
-      existsAfter: false,
+      existsBefore: true,
+      existsMissing: false,
+      readBefore: [1, 2, 3],
+      readWritten: [4, 5],
+      // Existence is known while FFmpeg blocks the worker; reads and writes wait for it.
+      answered: { existsBefore: true, existsMissing: true, readBefore: false, write: false },
     });
     await page.evaluate((p) => window.ffmpegHarness.writeBytes(p, [9, 8]), file);
     expect(await page.evaluate((p) => window.ffmpegHarness.readBytes(p), file)).toEqual([9, 8]);
     expect(
       await page.evaluate(() => window.ffmpegHarness.readMissing('/vessolo/tmp/missing.jpg')),
     ).toContain('readBytes /vessolo/tmp/missing.jpg');
+  });
+
+  test('file names with quotes, spaces, "%" or ".." change nothing', async () => {
+    const { page, mounted } = shared;
+    expect(mounted.awkward).toMatch(/^\/vessolo\/input\/\d+\/it's 100% -y\.mp4$/);
+    const made = await page.evaluate(
+      (p) => window.ffmpegHarness.extractKeyframes('../x', p),
+      mounted.awkward,
+    );
+    expect(made.frames).toEqual([
+      { time: 0, path: "/vessolo/tmp/it's 100% -y_frame_.._x_00001.jpg" },
+      { time: 2, path: "/vessolo/tmp/it's 100% -y_frame_.._x_00002.jpg" },
+    ]);
+    for (const name of ['..', '../../escape.mp4']) {
+      const mountedAt = await page.evaluate((n) => window.ffmpegHarness.mountBlob(n), name);
+      expect(mountedAt).toMatch(/^\/vessolo\/input\/\d+\/[^/]+$/);
+      expect(mountedAt.endsWith('/..')).toBe(false);
+    }
   });
 
   test('cancel ends the run with the cancel code and the next run gets a fresh worker', async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import path from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bundleModule } from './support/bundle-module';
 import { launchBrowser, newPhoneContext } from './support/browser';
 
 /**
@@ -11,27 +10,6 @@ import { launchBrowser, newPhoneContext } from './support/browser';
 let browser: Browser;
 let context: BrowserContext;
 let moduleCode: string;
-
-async function bundleSecureStorage(): Promise<string> {
-  const entry = path.resolve(import.meta.dirname, '..', 'src', 'platform', 'secure-storage.ts');
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry, formats: ['iife'], name: 'SecureStorage' },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs) {
-    if ('output' in output) {
-      const chunk = output.output.find((item) => item.type === 'chunk');
-      if (chunk && 'code' in chunk) return chunk.code;
-    }
-  }
-  throw new Error('the secure storage bundle has no code');
-}
 
 async function openStoragePage(): Promise<Page> {
   const page = await context.newPage();
@@ -99,7 +77,10 @@ function rawRecords(page: Page) {
 }
 
 beforeAll(async () => {
-  [browser, moduleCode] = await Promise.all([launchBrowser(), bundleSecureStorage()]);
+  [browser, moduleCode] = await Promise.all([
+    launchBrowser(),
+    bundleModule('src/platform/secure-storage.ts', 'SecureStorage'),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();

@@ -7,6 +7,11 @@ import { loadConfig, type Config } from './config';
 import { openDatabase } from './db/open-database';
 import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
+import { setDebugLogSink } from '../src/core/debug-log';
+
+// The engine explains every search in the debug log; that is for a developer at a console
+// (VESSOLO_DEBUG_LOG=1), not for a server under load.
+if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(() => {});
 
 const loaded = loadConfig(process.env);
 if (!loaded.ok) {

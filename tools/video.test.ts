@@ -2,10 +2,11 @@ import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   makeClip,
   makeFixtureDirectory,
+  removeFixtureDirectories,
   makeOverlayPicture,
   pixelAt,
   probe,
@@ -27,6 +28,8 @@ beforeAll(async () => {
     makeOverlayPicture(path.join(dir, '3000.png'), { width: 320, height: 240, rgb: [0, 0, 255] }),
   ]);
 });
+
+afterAll(() => removeFixtureDirectories());
 
 /** Runs the tool in-process over a fresh temporary directory. */
 async function tool(...args: string[]) {

@@ -30,6 +30,9 @@ export function listenDualProtocol(
   const sockets = new Set<net.Socket>();
   const front = net.createServer((socket) => {
     sockets.add(socket);
+    // Replies are written as several small pieces (headers, frames, trailers); without this,
+    // Nagle's algorithm holds the last piece back until the client acknowledges.
+    socket.setNoDelay(true);
     socket.once('close', () => sockets.delete(socket));
     socket.once('error', () => socket.destroy());
     socket.once('readable', () => {

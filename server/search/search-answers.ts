@@ -39,6 +39,22 @@ function degreeEntry(key: string, n: number): ScaleDegree | undefined {
   return scaleDegreeInfo(String(n)) ?? undefined;
 }
 
+/**
+ * Keys and progressions list several chords, and the phone computes any chord's fingerings
+ * itself; their answers carry only the first few fingerings of each chord as a preview, which
+ * keeps a mode answer a few kilobytes instead of a hundred.
+ */
+export const PREVIEW_POSITIONS = 4;
+
+function preview(chords: ChordDegree[]): ChordDegree[] {
+  for (const c of chords) {
+    if (c.detail && c.detail.positions.length > PREVIEW_POSITIONS) {
+      c.detail.positions = c.detail.positions.slice(0, PREVIEW_POSITIONS);
+    }
+  }
+  return chords;
+}
+
 function chordsOnDegrees(key: string, degrees: number[]): ChordDegree[] | undefined {
   const entries = degrees.map((n) => degreeEntry(key, n));
   if (entries.some((e) => !e)) return undefined;
@@ -98,8 +114,8 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'MODE': {
-      const chords = chordsOnDegrees(query.key, [1, 2, 3, 4, 5, 6, 7]);
-      if (!chords) return { ok: false, message: `无法识别的调式：${query.key}` };
+      const chords = preview(chordsOnDegrees(query.key, [1, 2, 3, 4, 5, 6, 7]) ?? []);
+      if (chords.length === 0) return { ok: false, message: `无法识别的调式：${query.key}` };
       const notes = chords.map((c) => noteOf(c.detail?.meta?.name ?? ''));
       return {
         ok: true,
@@ -145,8 +161,8 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'PROGRESSION': {
-      const chords = chordsOnDegrees(query.key, [...query.code].map(Number));
-      if (!chords) return { ok: false, message: NOT_FOUND };
+      const chords = preview(chordsOnDegrees(query.key, [...query.code].map(Number)) ?? []);
+      if (chords.length === 0) return { ok: false, message: NOT_FOUND };
       return {
         ok: true,
         response: create(SearchResponseSchema, {

@@ -4,6 +4,7 @@ import { createGrpcTransport, createGrpcWebTransport } from '@connectrpc/connect
 import { GuitarService } from '../../src/gen/app_pb';
 import { Intents } from '../../src/gen/search_pb';
 import { startSearchService } from './search-service';
+import { PREVIEW_POSITIONS } from './search-answers';
 import type { DualProtocolServer } from './dual-protocol-server';
 import { setDebugLogSink } from '../../src/core/debug-log';
 
@@ -58,7 +59,11 @@ describe('search over native gRPC (HTTP/2)', () => {
       'Am7',
       'Bm7-5',
     ]);
-    expect(mode?.chords.every((c) => (c.detail?.positions.length ?? 0) > 0)).toBe(true);
+    // Each degree chord comes with a preview of its fingerings, the easiest first.
+    expect(mode?.chords.map((c) => c.detail?.positions.length)).toEqual(
+      Array(7).fill(PREVIEW_POSITIONS),
+    );
+    expect(mode?.chords[0].detail?.positions[0].baseFret).toBe(1);
     expect(mode?.relation).toContain('a');
   });
 

@@ -6,17 +6,36 @@ import { GuitarService } from '../../src/gen/app_pb';
 import { Music } from '../../src/core/music';
 import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-server';
 import { readSearchQuery } from './search-query';
-import { answerQuery } from './search-answers';
+import { answerQuery, type Answer } from './search-answers';
 
-const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
+const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== null;
+
+// Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
+// engine off the hot path without holding many large fingering lists.
+const CACHE_SIZE = 256;
+const cache = new Map<string, Answer>();
+
+function answerText(text: string): Answer {
+  const hit = cache.get(text);
+  if (hit) {
+    cache.delete(text);
+    cache.set(text, hit);
+    return hit;
+  }
+  const read = readSearchQuery(text, isSuffix);
+  const answer: Answer = read.ok ? answerQuery(read.query) : read;
+  cache.set(text, answer);
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  return answer;
+}
 
 /** The chord search RPC: classify the text, answer with the engine, refuse what it cannot read. */
 export function searchRoutes(router: ConnectRouter): void {
   router.service(GuitarService, {
     search(request) {
-      const read = readSearchQuery(request.query, isSuffix);
-      if (!read.ok) throw new ConnectError(read.message, Code.InvalidArgument);
-      const answer = answerQuery(read.query);
+      const answer = answerText(
+        request.query.length > 1000 ? request.query.slice(0, 1000) : request.query,
+      );
       if (!answer.ok) throw new ConnectError(answer.message, Code.InvalidArgument);
       return answer.response;
     },

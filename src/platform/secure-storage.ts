@@ -135,6 +135,3 @@ async function remove(key: string): Promise<void> {
 }
 
 export { remove as delete };
-
-/** The same operations as one object, for callers that take the storage as a dependency. */
-export const secureStorage = { read, write, delete: remove };

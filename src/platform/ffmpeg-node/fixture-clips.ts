@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,9 +16,19 @@ export interface ClipSpec {
   audio?: boolean;
 }
 
+const madeDirectories: string[] = [];
+
 /** A fresh directory under the OS temporary directory, for one test file's clips. */
-export function makeFixtureDirectory(label: string): Promise<string> {
-  return mkdtemp(path.join(tmpdir(), `vessolo-${label}-`));
+export async function makeFixtureDirectory(label: string): Promise<string> {
+  const directory = await mkdtemp(path.join(tmpdir(), `vessolo-${label}-`));
+  madeDirectories.push(directory);
+  return directory;
+}
+
+/** Removes every directory `makeFixtureDirectory` made in this process. */
+export async function removeFixtureDirectories(): Promise<void> {
+  const directories = madeDirectories.splice(0);
+  await Promise.all(directories.map((d) => rm(d, { recursive: true, force: true })));
 }
 
 /** Writes an H.264 test-pattern clip (with a sine tone when asked) and returns its path. */

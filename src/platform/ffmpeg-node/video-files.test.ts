@@ -1,13 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { captureDebugLog } from '../../core/debug-log';
 import type { Statistics } from '../../video/ffmpeg-runner';
 import type { KeyFrame } from '../../video/key-frame';
 import { extractKeyframes } from '../../video/key-frames';
 import { extractVideoInfo } from '../../video/video-info';
 import type { VideoServices } from '../../video/video-services';
-import { makeClip, makeFixtureDirectory } from './fixture-clips';
+import { makeClip, makeFixtureDirectory, removeFixtureDirectories } from './fixture-clips';
 import { NodeFFmpegRunner } from './node-ffmpeg-runner';
 import { NodeFileSystem } from './node-file-system';
 
@@ -28,6 +28,7 @@ beforeEach(() => {
   log = captureDebugLog();
 });
 afterEach(() => log.stop());
+afterAll(() => removeFixtureDirectories());
 
 /** Fresh services over an empty temporary directory, so no test sees another's cache. */
 async function freshServices(): Promise<VideoServices & { ffmpeg: NodeFFmpegRunner }> {

@@ -13,7 +13,6 @@ import {
   type FreshFile,
   type FromWorker,
   type FsOp,
-  type Program,
   type ToWorker,
 } from './protocol';
 import { statisticsFromLogLine, type LogStatistics } from './stats-line';
@@ -64,7 +63,7 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
   // One thing at a time, in the order the app asked, once the core is there.
   queue = queue.then(async () => {
     const ready = await (loading ?? Promise.reject(new Error('FFmpeg worker was not initialised')));
-    if (message.kind === 'run') run(ready, message.runId, message.program, message.args);
+    if (message.kind === 'run') run(ready, message);
     else answerFs(ready, message.requestId, message.request);
   });
   queue = queue.catch((error) => console.error(`FFmpeg worker: ${String(error)}`));
@@ -90,19 +89,20 @@ async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
   return loaded;
 }
 
-function run(ffmpeg: FFmpegCore, runId: number, program: Program, args: string[]) {
-  // FFmpeg's output is its log; FFprobe's is what it prints (the JSON), while
-  // its log only goes to the log callback: the core's FFprobe ignores "-v quiet".
-  const log: string[] = [];
-  const printed: string[] = [];
+function run(
+  ffmpeg: FFmpegCore,
+  { runId, program, args, statsPeriodSeconds }: Extract<ToWorker, { kind: 'run' }>,
+) {
+  // The whole output, in arrival order; as with native FFprobe, "-v quiet" leaves
+  // only its JSON.
+  const lines: string[] = [];
   let lastLogStats: LogStatistics = {};
   const known = listFiles(ffmpeg.FS);
   post({ kind: 'started', runId, files: [...known.keys()] });
 
-  ffmpeg.setLogger(({ type, message }) => {
+  ffmpeg.setLogger(({ message }) => {
     if (isCoreNoise(message)) return;
-    if (type === 'stdout') printed.push(message);
-    else log.push(message);
+    lines.push(message);
     lastLogStats = { ...lastLogStats, ...statisticsFromLogLine(message) };
     post({ kind: 'log', runId, line: message });
   });
@@ -124,21 +124,22 @@ function run(ffmpeg: FFmpegCore, runId: number, program: Program, args: string[]
 
   // A log level given to one run stays in the core for the next: set it every time.
   const level = args.includes('-v') || args.includes('-loglevel') ? [] : ['-loglevel', 'info'];
-  const output = () => (program === 'ffprobe' ? printed : [...printed, ...log]).join('\n');
+  const output = () => lines.join('\n');
   let returnCode: number;
   try {
     ffmpeg.reset();
     if (program === 'ffmpeg') {
-      returnCode = ffmpeg.exec(...level, ...args);
+      const period = statsPeriodSeconds ? ['-stats_period', String(statsPeriodSeconds)] : [];
+      returnCode = ffmpeg.exec(...level, ...period, ...args);
     } else {
       const code = ffmpeg.ffprobe(...level, ...args);
       // The core's FFprobe always answers -1: judge by what it printed.
-      returnCode = code !== -1 ? code : printedSomething(printed.join('\n')) ? 0 : 1;
+      returnCode = code !== -1 ? code : printedSomething(output()) ? 0 : 1;
     }
   } catch (error) {
     // A trap inside the core leaves its memory in an unknown state: this
     // worker is done for, and the app starts a fresh one.
-    log.push(String(error));
+    lines.push(String(error));
     post({ kind: 'done', runId, state: 'FAILED', output: output(), coreBroken: true });
     return;
   } finally {

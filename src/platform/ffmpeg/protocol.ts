@@ -19,7 +19,7 @@ export type FsOp =
 
 export type ToWorker =
   | { kind: 'init'; coreURL: string; wasmURL: string }
-  | { kind: 'run'; runId: number; program: Program; args: string[] }
+  | { kind: 'run'; runId: number; program: Program; args: string[]; statsPeriodSeconds?: number }
   | { kind: 'fs'; requestId: number; request: FsOp };
 
 /** A file that appeared (or changed) while a run was going on; small ones come with their bytes. */

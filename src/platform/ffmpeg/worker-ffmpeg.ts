@@ -19,6 +19,8 @@ export interface WorkerFFmpegOptions {
   createWorker?: () => Worker;
   coreURL: string;
   wasmURL: string;
+  /** How often FFmpeg reports statistics; FFmpeg's own default (0.5 s) when absent. */
+  statsPeriodSeconds?: number;
 }
 
 class WorkerRun implements FFmpegRun {
@@ -149,14 +151,16 @@ export class WorkerFFmpeg implements FFmpegRunner {
     for (const [requestId, { request }] of requests) this.send({ kind: 'fs', requestId, request });
     for (const run of runs) {
       run.state = 'CREATED';
-      this.send({ kind: 'run', runId: run.id, program: run.program, args: run.args });
+      this.sendRun(run);
     }
   }
 
   /** Makes a picked or recorded video readable by FFmpeg without copying it; resolves with its path. */
   async mount(file: Blob, name = (file as File).name ?? 'video'): Promise<string> {
     const directory = `${MOUNT_ROOT}/${this.nextMount++}`;
-    const safeName = safeFileNamePart(name) || 'video';
+    // The name becomes a path component: "", "." and ".." would name a directory.
+    const cleaned = safeFileNamePart(name);
+    const safeName = /^\.*$/.test(cleaned) ? 'video' : cleaned;
     this.mounts.set(directory, { name: safeName, blob: file });
     return (await this.fs({ op: 'mount', directory, name: safeName, blob: file })) as string;
   }
@@ -235,8 +239,14 @@ export class WorkerFFmpeg implements FFmpegRunner {
     );
     this.runs.push(run);
     this.unfinished.set(run.id, run);
-    this.send({ kind: 'run', runId: run.id, program, args: run.args });
+    this.sendRun(run);
     return run;
+  }
+
+  private sendRun(run: WorkerRun) {
+    const { id: runId, program, args } = run;
+    const { statsPeriodSeconds } = this.options;
+    this.send({ kind: 'run', runId, program, args, statsPeriodSeconds });
   }
 
   private ensureWorker(): Worker {

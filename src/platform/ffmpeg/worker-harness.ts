@@ -9,9 +9,10 @@ import type { FFmpegRun, Statistics } from '../../video/ffmpeg-runner';
 import type { KeyFrame } from '../../video/key-frame';
 import { extractKeyframes, type KeyFrameOptions } from '../../video/key-frames';
 import { extractVideoInfo } from '../../video/video-info';
-import { browserVideoServices } from './browser-ffmpeg';
+import { createBrowserFFmpeg, videoServicesOf } from './browser-ffmpeg';
 
-const services = browserVideoServices();
+// Frequent statistics, so that short test clips still give several reports.
+const services = videoServicesOf(createBrowserFFmpeg({ statsPeriodSeconds: 0.1 }));
 const log = captureDebugLog();
 
 interface RunSummary {
@@ -112,15 +113,22 @@ const harness = {
   },
 
   /**
-   * At the first statistics report of a run that takes about two seconds,
-   * writes, reads and deletes a file; tells what each step saw and whether it
-   * was answered while the run still went on.
+   * At the first statistics report of a run that takes about two seconds, asks
+   * about a file written before the run and one that is missing, then reads,
+   * writes and reads again; tells what each step saw and whether it was
+   * answered while the run still went on.
    */
-  async fileSystemDuringRun(path: string) {
+  async fileSystemDuringRun(before: string, missing: string, written: string) {
     const { fs, ffmpeg } = services;
+    await fs.writeBytes(before, new Uint8Array([1, 2, 3]));
     let runEnded = false;
-    const steps: Promise<{ exists: boolean; read: number[]; gone: boolean; beforeEnd: boolean }>[] =
-      [];
+    const answered: Record<string, boolean> = {};
+    const step = async <T>(name: string, work: Promise<T>) => {
+      const value = await work;
+      answered[name] = !runEnded;
+      return value;
+    };
+    let steps: Promise<unknown[]> | undefined;
     await new Promise<void>((resolve) => {
       void ffmpeg.executeFFmpeg(
         '-re -f lavfi -i testsrc=size=64x48:duration=2 -f null -',
@@ -130,23 +138,25 @@ const harness = {
         },
         undefined,
         () => {
-          if (steps.length > 0) return;
-          steps.push(
-            (async () => {
-              await fs.writeBytes(path, new Uint8Array([1, 2, 3]));
-              const exists = await fs.exists(path);
-              const read = [...(await fs.readBytes(path))];
-              await fs.delete(path);
-              const gone = !(await fs.exists(path));
-              return { exists, read, gone, beforeEnd: !runEnded };
-            })(),
-          );
+          steps ??= Promise.all([
+            step('existsBefore', fs.exists(before)),
+            step('existsMissing', fs.exists(missing)),
+            step(
+              'readBefore',
+              fs.readBytes(before).then((b) => [...b]),
+            ),
+            step('write', fs.writeBytes(written, new Uint8Array([4, 5]))),
+          ]);
         },
       );
     });
-    const [during] = await Promise.all(steps);
-    return { during, existsAfter: await fs.exists(path) };
+    const [existsBefore, existsMissing, readBefore] = await steps!;
+    const readWritten = [...(await fs.readBytes(written))];
+    return { existsBefore, existsMissing, readBefore, readWritten, answered };
   },
+
+  /** Mounts a small blob under the given name; resolves with the path it got. */
+  mountBlob: (name: string) => services.ffmpeg.mount(new Blob([new Uint8Array([1])]), name),
 
   async readMissing(path: string) {
     return services.fs.readBytes(path).then(

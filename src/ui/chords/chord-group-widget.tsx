@@ -24,7 +24,7 @@ export interface ChordGroupWidgetProps {
 }
 
 /** Diagrams this many items (or rows) beyond the visible ones are painted ahead of a scroll. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
@@ -171,8 +171,10 @@ const GroupRow = memo(function GroupRow({
           const place = first + k;
           const selected = place === selectedIndex;
           return (
+            // Keyed by place, so a new chord repaints the canvases already there instead of
+            // allocating new ones.
             <div
-              key={entry.index}
+              key={place}
               data-position-index={entry.index}
               data-place={place}
               data-selected={selected}

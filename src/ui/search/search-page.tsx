@@ -11,6 +11,7 @@ import { SearchAppBar } from '../widgets/search-app-bar';
 import { AnswerCard } from './answer-card';
 import { runSearch } from './run-search';
 import { answerView, type AnswerView } from './search-answer';
+import { Guitar } from '../../core/guitar';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
 
@@ -53,7 +54,14 @@ export function SearchPage() {
 
   // A copy, so that tapping the same chord again brings it back after the user browsed away.
   const showInChordView = useCallback(
-    (c: ChordDetail) => setChord(clone(ChordDetailSchema, c)),
+    // Cards of keys and progressions carry only a preview of each chord's fingerings; the
+    // engine on the phone gives the whole list.
+    (c: ChordDetail) =>
+      setChord(
+        c.meta
+          ? Guitar.getChord(Guitar.getFretboard(), c.meta.name, c.meta.suffix, c.meta.inversion)
+          : clone(ChordDetailSchema, c),
+      ),
     [],
   );
 
