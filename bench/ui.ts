@@ -36,10 +36,11 @@ function percentile(sorted: number[], p: number): number {
 async function tapSuffix(page: Page, label: string, expected: string): Promise<Sample> {
   return page.evaluate(
     async ({ label, expected }) => {
-      const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const button = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="nav-suffixes"] button')].find(
-        (b) => b.dataset.label === label,
-      );
+      const nextFrame = () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const button = [
+        ...document.querySelectorAll<HTMLButtonElement>('[data-testid="nav-suffixes"] button'),
+      ].find((b) => b.dataset.label === label);
       const nav = document.querySelector<HTMLElement>('[data-testid="chord-nav"]');
       if (!button || !nav) throw new Error(`no suffix button "${label}"`);
       button.scrollIntoView({ block: 'center' });
@@ -51,12 +52,18 @@ async function tapSuffix(page: Page, label: string, expected: string): Promise<S
         const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
         const diagrams = [...(group?.querySelectorAll<HTMLCanvasElement>('canvas') ?? [])];
         const shown = nav.dataset.chordName === expected && group?.dataset.chordName === expected;
-        const painted = diagrams.every((c) => c.dataset.painted !== undefined && c.dataset.chordName === expected);
+        const painted = diagrams.every(
+          (c) => c.dataset.painted !== undefined && c.dataset.chordName === expected,
+        );
         if (shown && painted) break;
       }
       const ms = performance.now() - start;
       const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
-      return { chord: nav.dataset.chordName ?? '', positions: Number(group?.dataset.positions ?? 0), ms };
+      return {
+        chord: nav.dataset.chordName ?? '',
+        positions: Number(group?.dataset.positions ?? 0),
+        ms,
+      };
     },
     { label, expected },
   );
@@ -116,13 +123,16 @@ async function main(): Promise<void> {
   let largest = { chord: '', positions: 0 };
   try {
     for (const { root, bass } of CHORDS) {
-      await open(`#/chord_nav?name=${encodeURIComponent(root)}&suffix=&inversion=${encodeURIComponent(bass)}&reverse=false`);
+      await open(
+        `#/chord_nav?name=${encodeURIComponent(root)}&suffix=&inversion=${encodeURIComponent(bass)}&reverse=false`,
+      );
       for (let round = 0; round < ROUNDS; round++) {
         // Start from the last suffix so that the first tap changes the chord.
         for (const suffix of [...chordSuffixes.slice(1), chordSuffixes[0]]) {
           const expected = `${root}${suffix.name}${bass ? `/${bass}` : ''}`;
           const sample = await tapSuffix(page, suffix.name, expected);
-          if (sample.chord !== expected) throw new Error(`showed ${sample.chord} instead of ${expected}`);
+          if (sample.chord !== expected)
+            throw new Error(`showed ${sample.chord} instead of ${expected}`);
           samples.push(sample);
           if (sample.positions > largest.positions) largest = sample;
         }
@@ -135,10 +145,16 @@ async function main(): Promise<void> {
     const times = samples.map((s) => s.ms).sort((a, b) => a - b);
     const slowest = [...samples].sort((a, b) => b.ms - a.ms).slice(0, 3);
     const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(`suffix tap → painted chord, ${times.length} taps over ${CHORDS.length} roots/basses`);
-    console.log(`  p50 ${f(percentile(times, 50))}  p99 ${f(percentile(times, 99))}  max ${f(times[times.length - 1])}`);
+    console.log(
+      `suffix tap → painted chord, ${times.length} taps over ${CHORDS.length} roots/basses`,
+    );
+    console.log(
+      `  p50 ${f(percentile(times, 50))}  p99 ${f(percentile(times, 99))}  max ${f(times[times.length - 1])}`,
+    );
     console.log(`  largest chord ${largest.chord}: ${largest.positions} fingerings`);
-    console.log(`  slowest: ${slowest.map((s) => `${s.chord} (${s.positions}) ${f(s.ms)}`).join(', ')}`);
+    console.log(
+      `  slowest: ${slowest.map((s) => `${s.chord} (${s.positions}) ${f(s.ms)}`).join(', ')}`,
+    );
     const sortedFrames = [...frames].sort((a, b) => a - b);
     console.log(`scrolling the longest row of ${root}${suffix}/${bass}, ${frames.length} frames`);
     console.log(

@@ -19,12 +19,17 @@ async function openPage(hash: string): Promise<Page> {
 }
 
 const nav = (page: Page) => page.getByTestId('chord-nav');
-const column = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') => page.getByTestId(testId);
-const button = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses', label: string): Locator =>
-  column(page, testId).locator(`button[data-label="${label}"]`);
+const column = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') =>
+  page.getByTestId(testId);
+const button = (
+  page: Page,
+  testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses',
+  label: string,
+): Locator => column(page, testId).locator(`button[data-label="${label}"]`);
 const selectedLabel = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') =>
   column(page, testId).locator('button[data-selected="true"]').getAttribute('data-label');
-const selectedDiagram = (page: Page) => page.getByTestId('chord-group').locator('[data-selected="true"] canvas');
+const selectedDiagram = (page: Page) =>
+  page.getByTestId('chord-group').locator('[data-selected="true"] canvas');
 
 /** The chord the page shows, by its name and chosen fingering, and the three highlighted buttons. */
 async function shown(page: Page) {
@@ -51,12 +56,18 @@ const fretboardNotes = (page: Page) => page.getByTestId('fretboard').getAttribut
 
 describe('chord dictionary', () => {
   test('opens on C major from the tools tab and follows root, suffix and bass choices', async () => {
-    const page = await openPage('#/tools');
+    const page = await openPage('#/');
+    await page.getByRole('tab', { name: '工具' }).tap();
+    await expect.poll(() => page.getByText('实用工具').isVisible()).toBe(true);
     await saveScreen(page, 'tools-page');
     await page.getByTestId('tools-chord-dic').tap();
     await expect.poll(() => page.getByText('载入中...').isVisible()).toBe(true);
+    await saveScreen(page, 'tools-loading');
+    // The veil takes the taps meant for the page below until the dictionary has opened.
+    await page.mouse.click(195, 340);
     await expect.poll(() => nav(page).getAttribute('data-mode'), { timeout: 5000 }).toBe('browse');
     await expect.poll(() => page.getByText('载入中...').count()).toBe(0);
+    expect(await page.locator('[data-route="/chord_nav"]').count()).toBe(1);
 
     // C major, root position, with the open shape chosen and drawn on the fretboard.
     await expectChord(page, 'C', ['C', '', '']);
@@ -67,10 +78,23 @@ describe('chord dictionary', () => {
     expect(await tones.locator('[data-role="pitch"]').allInnerTexts()).toEqual(['C', 'E', 'G']);
     expect(await tones.locator('[data-role="degree"]').allInnerTexts()).toEqual(['R', '3', '5']);
     // The bass column offers every other pitch as "/X" and root position as the empty button.
-    const basses = await column(page, 'nav-basses').locator('button').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-label')),
-    );
-    expect(basses).toEqual(['', '/#C', '/D', '/bE', '/E', '/F', '/#F', '/G', '/bA', '/A', '/bB', '/B']);
+    const basses = await column(page, 'nav-basses')
+      .locator('button')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-label')));
+    expect(basses).toEqual([
+      '',
+      '/#C',
+      '/D',
+      '/bE',
+      '/E',
+      '/F',
+      '/#F',
+      '/G',
+      '/bA',
+      '/A',
+      '/bB',
+      '/B',
+    ]);
     await saveScreen(page, 'chord-nav-c-major');
 
     await button(page, 'nav-suffixes', 'm').tap();
@@ -112,12 +136,19 @@ describe('chord dictionary', () => {
 describe('chord identification', () => {
   const tapFret = (page: Page, string: number, fret: number) =>
     page.locator(`[data-tap-string="${string}"][data-tap-fret="${fret}"]`).tap();
-  const tapAboveNut = (page: Page, string: number) => page.locator(`[data-above-nut="${string}"]`).tap();
+  const tapAboveNut = (page: Page, string: number) =>
+    page.locator(`[data-above-nut="${string}"]`).tap();
   const marks = (page: Page) =>
     page
       .getByTestId('fretboard')
       .locator('[data-mark-string]')
-      .evaluateAll((els) => els.map((el) => `${el.getAttribute('data-mark-string')}:${el.getAttribute('data-mark-text')}`).sort());
+      .evaluateAll((els) =>
+        els
+          .map(
+            (el) => `${el.getAttribute('data-mark-string')}:${el.getAttribute('data-mark-text')}`,
+          )
+          .sort(),
+      );
 
   test('names the open C shape, clears, and finds nothing for notes five frets apart', async () => {
     const page = await openPage('#/tools');
@@ -139,9 +170,9 @@ describe('chord identification', () => {
     await expectChord(page, 'C', ['C', '', '']);
     expect(await nav(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
     expect(await selectedDiagram(page).getAttribute('data-frets')).toBe('-1,3,2,0,1,0');
-    const roots = await column(page, 'nav-roots').locator('button').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-label')),
-    );
+    const roots = await column(page, 'nav-roots')
+      .locator('button')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-label')));
     expect(roots[0]).toBe('C');
     expect(roots.length).toBeGreaterThan(1);
     // Only the chords found are offered: for root C, the major triad in root position.

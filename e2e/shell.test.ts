@@ -19,9 +19,10 @@ async function openApp(hash: string, context?: BrowserContext, mockApi = true): 
   await page.addInitScript(() => {
     window.__vessoloTestHooks = true;
   });
-  if (mockApi) await page.route('**/api/**', (route) =>
-    route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
-  );
+  if (mockApi)
+    await page.route('**/api/**', (route) =>
+      route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
+    );
   await page.goto(`/${hash}`);
   await page.waitForFunction(() => window.__vessolo !== undefined);
   return page;
@@ -192,7 +193,9 @@ describe('taps, keyboard and the loading overlay', () => {
     await page.evaluate((selector) => {
       document.querySelector(selector)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     }, target);
-    expect(await page.evaluate(() => document.activeElement?.id ?? '')).toBe(keepsFocus ? 'field' : '');
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).toBe(
+      keepsFocus ? 'field' : '',
+    );
     await page.context().close();
   });
 
@@ -261,7 +264,9 @@ describe('installable app', () => {
       ['192x192', 'maskable'],
       ['512x512', 'maskable'],
     ]) {
-      expect(icons.some((icon) => icon.sizes === size && icon.purpose.includes(purpose))).toBe(true);
+      expect(icons.some((icon) => icon.sizes === size && icon.purpose.includes(purpose))).toBe(
+        true,
+      );
     }
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     for (const { src, sizes } of [...icons, { src: appleIcon!, sizes: '180x180' }]) {

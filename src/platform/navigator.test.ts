@@ -105,7 +105,12 @@ describe('stack operations and results', () => {
     nav.start({ initialRoute: '/' });
     void nav.push({ name: '/tools', args: { a: 1 }, build: () => 'custom', popup: true });
     const top = nav.top()!;
-    expect([top.name, top.build(), top.popup, top.args]).toEqual(['/tools', 'custom', true, { a: 1 }]);
+    expect([top.name, top.build(), top.popup, top.args]).toEqual([
+      '/tools',
+      'custom',
+      true,
+      { a: 1 },
+    ]);
   });
 
   test('replace closes the top page with undefined and keeps the ones below', async () => {
@@ -178,9 +183,17 @@ describe('hash encoding', () => {
     ],
     ['/tools', {}, '#/tools'],
     ['/', {}, '#/'],
-    ['/chord_nav', { name: '#C', suffix: '', inversion: 'bE' }, '#/chord_nav?name=%23C&suffix=&inversion=bE'],
+    [
+      '/chord_nav',
+      { name: '#C', suffix: '', inversion: 'bE' },
+      '#/chord_nav?name=%23C&suffix=&inversion=bE',
+    ],
     ['/chord_nav', { suffix: 'M9+11' }, '#/chord_nav?suffix=M9%2B11'],
-    ['/editInputText', { text: '我的 昵称&=?' }, '#/editInputText?text=%E6%88%91%E7%9A%84+%E6%98%B5%E7%A7%B0%26%3D%3F'],
+    [
+      '/editInputText',
+      { text: '我的 昵称&=?' },
+      '#/editInputText?text=%E6%88%91%E7%9A%84+%E6%98%B5%E7%A7%B0%26%3D%3F',
+    ],
     ['/x', { skipped: undefined, n: 3 }, '#/x?n=3'],
   ])('%s %j ⇄ %s', (name, args, hash) => {
     expect(routeHash(name, args)).toBe(hash);
@@ -222,7 +235,10 @@ describe('hash encoding', () => {
 
 describe('browser history', () => {
   test('a hash naming a route opens that page with the arguments as strings', () => {
-    const { nav, history } = started('#/chord_nav?name=C&suffix=m&inversion=E&reverse=false', '/welcome');
+    const { nav, history } = started(
+      '#/chord_nav?name=C&suffix=m&inversion=E&reverse=false',
+      '/welcome',
+    );
     expect(nav.stack().map((entry) => [entry.name, entry.args])).toEqual([
       ['/chord_nav', { name: 'C', suffix: 'm', inversion: 'E', reverse: 'false' }],
     ]);
@@ -238,7 +254,10 @@ describe('browser history', () => {
   test('pushes write history entries whose hash names the top page', () => {
     const { nav, history } = started();
     void nav.pushNamed('/chord_nav', { name: 'C', reverse: true });
-    expect(history.entries.map((entry) => entry.hash)).toEqual(['#/', '#/chord_nav?name=C&reverse=true']);
+    expect(history.entries.map((entry) => entry.hash)).toEqual([
+      '#/',
+      '#/chord_nav?name=C&reverse=true',
+    ]);
     expect(history.index).toBe(1);
   });
 

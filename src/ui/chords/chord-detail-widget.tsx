@@ -28,13 +28,25 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
   const notes = meta.notes;
 
   const nameWidth = getTextSize(name, px.sp(34), 500).width;
-  const tableWidth = getTextSize('Absolute:' + notes.map((n) => n.pitchName).join(''), px.sp(24), 400).width;
+  const tableWidth = getTextSize(
+    'Absolute:' + notes.map((n) => n.pitchName).join(''),
+    px.sp(24),
+    400,
+  ).width;
   const spacerValue = (width - nameWidth - diagram - tableWidth - px.w(8) * notes.length) / 4;
   const spacer = Math.max(spacerValue, px.w(8));
   debugLog(`Chord detail spacer ${spacerValue}`);
 
   const text = (value: string, color = WHITE) => (
-    <span style={{ fontFamily: LATO, fontWeight: 400, fontSize: px.sp(24), lineHeight: 1, color: argbToCss(color) }}>
+    <span
+      style={{
+        fontFamily: LATO,
+        fontWeight: 400,
+        fontSize: px.sp(24),
+        lineHeight: 1,
+        color: argbToCss(color),
+      }}
+    >
       {value}
     </span>
   );
@@ -59,13 +71,25 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
       data-testid="chord-detail"
       data-chord-name={name}
       data-frets={position.frets.join(',')}
-      style={{ width, height, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain' }}
+      style={{
+        width,
+        height,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        overscrollBehaviorX: 'contain',
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: '100%', width: 'max-content' }}>
         <div style={{ width: spacer, flex: 'none' }} />
         <span
           data-testid="chord-detail-name"
-          style={{ fontFamily: LATO, fontWeight: 500, fontSize: px.sp(34), color: '#fff', whiteSpace: 'nowrap' }}
+          style={{
+            fontFamily: LATO,
+            fontWeight: 500,
+            fontSize: px.sp(34),
+            color: '#fff',
+            whiteSpace: 'nowrap',
+          }}
         >
           {name}
         </span>
@@ -94,7 +118,10 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           />
         </div>
         <div style={{ width: spacer, flex: 'none' }} />
-        <div data-testid="chord-tones" style={{ display: 'flex', height: '100%', flex: 'none', whiteSpace: 'nowrap' }}>
+        <div
+          data-testid="chord-tones"
+          style={{ display: 'flex', height: '100%', flex: 'none', whiteSpace: 'nowrap' }}
+        >
           {column(
             TONE_LABELS.map((label) => <div key={label}>{text(label)}</div>),
             0,

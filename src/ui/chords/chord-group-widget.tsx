@@ -30,9 +30,17 @@ const OVERSCAN = 1;
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
  * exist: a chord can have thousands of fingerings, and each diagram is a canvas.
  */
-export function ChordGroupWidget({ chordDetail, onSelect, width, height, autoScroll }: ChordGroupWidgetProps) {
+export function ChordGroupWidget({
+  chordDetail,
+  onSelect,
+  width,
+  height,
+  autoScroll,
+}: ChordGroupWidgetProps) {
   const [shown, setShown] = useState(chordDetail);
-  const [selection, setSelection] = useState<GroupSelection>(() => resetIndicesByChordDetail(chordDetail));
+  const [selection, setSelection] = useState<GroupSelection>(() =>
+    resetIndicesByChordDetail(chordDetail),
+  );
   let current = selection;
   if (shown !== chordDetail) {
     setShown(chordDetail);
@@ -43,7 +51,10 @@ export function ChordGroupWidget({ chordDetail, onSelect, width, height, autoScr
   }
 
   const buckets = useMemo(() => bucketPositions(chordDetail.positions), [chordDetail]);
-  const rows = useMemo(() => buckets.map((items, fret) => ({ fret, items })).filter((row) => row.items.length > 0), [buckets]);
+  const rows = useMemo(
+    () => buckets.map((items, fret) => ({ fret, items })).filter((row) => row.items.length > 0),
+    [buckets],
+  );
 
   const item = px.sp(142);
   const marginX = px.w(20);
@@ -102,7 +113,12 @@ export function ChordGroupWidget({ chordDetail, onSelect, width, height, autoScr
       <div
         ref={verticalRef}
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+        }}
       >
         {rows.map((row, r) => (
           <GroupRow
@@ -164,7 +180,13 @@ const GroupRow = memo(function GroupRow({
       data-row-fret={fret}
       data-count={items.length}
       onScroll={(e) => setScrollLeft(e.currentTarget.scrollLeft)}
-      style={{ width: rowWidth, height: item, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+      style={{
+        width: rowWidth,
+        height: item,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
     >
       <div style={{ position: 'relative', height: item, width: items.length * step - gap }}>
         {visible.map((entry, k) => {
@@ -179,7 +201,13 @@ const GroupRow = memo(function GroupRow({
               data-place={place}
               data-selected={selected}
               onClick={() => onSelect(fret, place, entry)}
-              style={{ position: 'absolute', left: place * step, top: 0, width: item, height: item }}
+              style={{
+                position: 'absolute',
+                left: place * step,
+                top: 0,
+                width: item,
+                height: item,
+              }}
             >
               <Chord
                 size={size}

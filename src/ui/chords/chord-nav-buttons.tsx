@@ -41,9 +41,17 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
   const [selection, setSelection] = useState<NavSelection>(() =>
     checkedIndices(INITIAL_SELECTION, meta, roots, inversions, suffixes),
   );
-  const [shownMeta, setShownMeta] = useState({ name: meta.name, suffix: meta.suffix, inversion: meta.inversion });
+  const [shownMeta, setShownMeta] = useState({
+    name: meta.name,
+    suffix: meta.suffix,
+    inversion: meta.inversion,
+  });
   let current = selection;
-  if (shownMeta.name !== meta.name || shownMeta.suffix !== meta.suffix || shownMeta.inversion !== meta.inversion) {
+  if (
+    shownMeta.name !== meta.name ||
+    shownMeta.suffix !== meta.suffix ||
+    shownMeta.inversion !== meta.inversion
+  ) {
     setShownMeta({ name: meta.name, suffix: meta.suffix, inversion: meta.inversion });
     current = checkedIndices(selection, meta, roots, inversions, suffixes);
     setSelection(current);
@@ -56,7 +64,14 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
   // Bring each selection to the middle of its column whenever the chord changes.
   useEffect(() => {
     const scroll = (el: HTMLDivElement | null, index: number, suffixColumn: boolean) => {
-      if (el) animateScroll(el, 'y', columnScrollTarget(index, buttonHeight, height, suffixColumn), 500, linear);
+      if (el)
+        animateScroll(
+          el,
+          'y',
+          columnScrollTarget(index, buttonHeight, height, suffixColumn),
+          500,
+          linear,
+        );
     };
     scroll(rootList.current, current.root, false);
     scroll(suffixList.current, current.suffix, true);
@@ -71,7 +86,12 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
     if (tap) onNavTap(tap.root, tap.bass, tap.suffix, tap.type);
   };
 
-  const column = (ref: React.RefObject<HTMLDivElement | null>, width: number, testId: string, children: React.ReactNode) => (
+  const column = (
+    ref: React.RefObject<HTMLDivElement | null>,
+    width: number,
+    testId: string,
+    children: React.ReactNode,
+  ) => (
     <div
       ref={ref}
       data-testid={testId}
@@ -90,7 +110,14 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
   );
 
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', height: '100%' }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'flex-start',
+        height: '100%',
+      }}
+    >
       {column(
         rootList,
         sideWidth,

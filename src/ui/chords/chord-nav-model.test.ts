@@ -6,6 +6,7 @@ import {
   NoteSchema,
   PositionSchema,
   type ChordDetail,
+  type Position,
 } from '../../gen/common_pb';
 import { chordSuffixes } from '../../core/chord-suffixes';
 import { captureDebugLog } from '../../core/debug-log';
@@ -32,7 +33,7 @@ function chord(
   name: string,
   suffix = '',
   inversion = '',
-  extra: Partial<ChordDetail> = {},
+  extra: { positions?: Position[]; priorPos?: number } = {},
 ): ChordDetail {
   return create(ChordDetailSchema, {
     meta: create(ChordMetaSchema, { name, suffix, inversion }),
@@ -40,7 +41,6 @@ function chord(
     ...extra,
   });
 }
-const names = (found: ChordDetail[]) => found.map((c) => getChordName(c.meta!));
 const suffixOf = (name: string) => chordSuffixes.find((s) => s.name === name)!;
 
 let log: ReturnType<typeof captureDebugLog>;

@@ -175,7 +175,12 @@ export function startNav(args: NavArgs, fretBoard: Fretboard = Guitar.getFretboa
  * Makes the chord with this root, bass and suffix the current one: computed in browse mode,
  * picked from the found chords in identify mode (none when they hold no such chord).
  */
-export function updateChord(state: NavState, name: string, inversion: string, suffix: string): NavState {
+export function updateChord(
+  state: NavState,
+  name: string,
+  inversion: string,
+  suffix: string,
+): NavState {
   let chord: ChordDetail | undefined;
   if (state.reverse) {
     debugLog(`Chord nav, name: ${name}, suffix: ${suffix}, inversion: ${inversion}`);
@@ -187,24 +192,44 @@ export function updateChord(state: NavState, name: string, inversion: string, su
     `Chord detail prior pos: ${chord ? chord.priorPos : 'null'}, totally ${chord ? chord.positions.length : 'null'} positions.`,
   );
   // A chord without fingerings shows none rather than the previous chord's fingering.
-  const position = chord ? (chord.positions[chord.priorPos] ?? chord.positions[0]) : state.currentPosition;
+  const position = chord
+    ? (chord.positions[chord.priorPos] ?? chord.positions[0])
+    : state.currentPosition;
   return { ...state, currentChord: chord, currentPosition: position };
 }
 
 /** Takes the chords found for the tapped notes as the only choices. */
 export function onSearch(state: NavState, found: ChordDetail[]): NavState {
   if (found.length === 0) {
-    return { ...state, candidates: found, roots: [], suffixes: [], inversions: [], currentChord: undefined };
+    return {
+      ...state,
+      candidates: found,
+      roots: [],
+      suffixes: [],
+      inversions: [],
+      currentChord: undefined,
+    };
   }
   const roots = sortedRoots(found).map((name) => pair(name));
   const first = roots[0].name;
   const columns = resetSuffixAndInv(found, first);
   const next: NavState = { ...state, candidates: found, roots, ...columns };
-  return updateChord(next, first, columns.inversions[0]?.name ?? '', columns.suffixes[0]?.name ?? '');
+  return updateChord(
+    next,
+    first,
+    columns.inversions[0]?.name ?? '',
+    columns.suffixes[0]?.name ?? '',
+  );
 }
 
 /** A choice on the button columns; in identify mode a new root offers only its own chords. */
-export function onNavTap(state: NavState, root: string, bass: string, suffix: ChordSuffix, type: NavButtonType): NavState {
+export function onNavTap(
+  state: NavState,
+  root: string,
+  bass: string,
+  suffix: ChordSuffix,
+  type: NavButtonType,
+): NavState {
   let next = state;
   let chosenBass = bass;
   let chosenSuffix = suffix.name;

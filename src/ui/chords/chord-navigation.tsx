@@ -64,11 +64,17 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
   }, []);
 
   const { reverse, currentChord, currentPosition } = state;
-  const notes = useMemo(() => buildNotes(currentChord, currentPosition), [currentChord, currentPosition]);
+  const notes = useMemo(
+    () => buildNotes(currentChord, currentPosition),
+    [currentChord, currentPosition],
+  );
 
-  const handleNavTap = useCallback((root: string, bass: string, suffix: ChordSuffix, type: NavButtonType) => {
-    setState((s) => onNavTap(s, root, bass, suffix, type));
-  }, []);
+  const handleNavTap = useCallback(
+    (root: string, bass: string, suffix: ChordSuffix, type: NavButtonType) => {
+      setState((s) => onNavTap(s, root, bass, suffix, type));
+    },
+    [],
+  );
   const handleSelect = useCallback((selected: IndexedObject<Position>) => {
     setState((s) => onFingerTap(s, selected.value));
   }, []);
@@ -113,14 +119,27 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
           <BackArrowIcon size={px.w(40)} />
         </button>
         {meta && currentPosition ? (
-          <ChordDetailWidget meta={meta} position={currentPosition} width={screenWidth - px.w(50)} height={px.h(172)} />
+          <ChordDetailWidget
+            meta={meta}
+            position={currentPosition}
+            width={screenWidth - px.w(50)}
+            height={px.h(172)}
+          />
         ) : (
           <div style={{ height: px.h(172) }} />
         )}
       </header>
       <div style={{ position: 'relative' }}>
         <div>
-          <div style={{ width: screenWidth, height: px.h(429), marginTop: px.h(10), background: PANEL, overflow: 'hidden' }}>
+          <div
+            style={{
+              width: screenWidth,
+              height: px.h(429),
+              marginTop: px.h(10),
+              background: PANEL,
+              overflow: 'hidden',
+            }}
+          >
             {currentChord && (
               <ChordGroupWidget
                 chordDetail={currentChord}
@@ -131,7 +150,15 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
               />
             )}
           </div>
-          <div style={{ width: screenWidth, height: px.h(620), marginTop: px.h(10), background: PANEL, overflow: 'hidden' }}>
+          <div
+            style={{
+              width: screenWidth,
+              height: px.h(620),
+              marginTop: px.h(10),
+              background: PANEL,
+              overflow: 'hidden',
+            }}
+          >
             {meta && (
               <div
                 style={{
@@ -167,9 +194,29 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
         </div>
       </div>
       {reverse && (
-        <div style={{ position: 'absolute', left: px.w(20), bottom: px.h(10), display: 'flex', gap: px.h(10) }}>
-          {getFloatButton('搜索', search, { width: px.w(224), height: px.h(80) }, '搜索', '搜索和弦')}
-          {getFloatButton('清空', clear, { width: px.w(224), height: px.h(80) }, '清空', '清空搜索内容')}
+        <div
+          style={{
+            position: 'absolute',
+            left: px.w(20),
+            bottom: px.h(10),
+            display: 'flex',
+            gap: px.h(10),
+          }}
+        >
+          {getFloatButton(
+            '搜索',
+            search,
+            { width: px.w(224), height: px.h(80) },
+            '搜索',
+            '搜索和弦',
+          )}
+          {getFloatButton(
+            '清空',
+            clear,
+            { width: px.w(224), height: px.h(80) },
+            '清空',
+            '清空搜索内容',
+          )}
         </div>
       )}
     </div>

@@ -80,6 +80,8 @@ export const DIAGRAM_FONT_FAMILY = 'sans-serif';
 const STROKE_WIDTH = 0.6;
 
 let measuringContext: ChordCanvas | null | undefined;
+const measured = new Map<string, { width: number; baseline: number }>();
+const MEASURED_LIMIT = 4096;
 
 /** A context for measuring text outside a paint call; null where no canvas exists (Node). */
 function defaultMeasuringContext(): ChordCanvas | null {
@@ -107,6 +109,7 @@ export class ChordPainter {
   readonly tuning: readonly string[] = DIAGRAM_TUNING;
   private readonly spUnit: number | undefined;
   private measuring: ChordCanvas | null = null;
+  private currentFont: string | undefined;
 
   constructor(options: ChordPainterOptions) {
     this.name = options.name;
@@ -140,34 +143,59 @@ export class ChordPainter {
    */
   getTextPainter(text: string, fontSize: number, fontWeight: number, color: number): TextPainter {
     const font = `${fontWeight} ${fontSize}px ${DIAGRAM_FONT_FAMILY}`;
-    const ctx = this.measuring ?? defaultMeasuringContext();
-    let width = text.length * fontSize * 0.6;
-    let baseline = fontSize * 0.8;
-    if (ctx) {
-      ctx.font = font;
-      const metrics = ctx.measureText(text);
-      width = metrics.width;
-      const ascent = metrics.fontBoundingBoxAscent;
-      const descent = metrics.fontBoundingBoxDescent;
-      if (ascent > 0 && ascent + descent > 0) baseline = (fontSize * ascent) / (ascent + descent);
-    }
+    const { width, baseline } = this.measure(text, font, fontSize);
     const fill = argbToCss(color);
     return {
       text,
       width,
       height: fontSize,
-      paint(target, x, y) {
-        target.font = font;
+      paint: (target, x, y) => {
+        this.useFont(target, font);
         target.fillStyle = fill;
-        target.textAlign = 'left';
-        target.textBaseline = 'alphabetic';
         target.fillText(text, x, y + baseline);
       },
     };
   }
 
+  /** Width and baseline offset of a text; a diagram sets the same few texts over and over. */
+  private measure(
+    text: string,
+    font: string,
+    fontSize: number,
+  ): { width: number; baseline: number } {
+    const key = `${font}\u0000${text}`;
+    const known = measured.get(key);
+    if (known) return known;
+    const ctx = this.measuring ?? defaultMeasuringContext();
+    let result = { width: text.length * fontSize * 0.6, baseline: fontSize * 0.8 };
+    if (ctx) {
+      this.useFont(ctx, font);
+      const metrics = ctx.measureText(text);
+      const ascent = metrics.fontBoundingBoxAscent;
+      const descent = metrics.fontBoundingBoxDescent;
+      const baseline =
+        ascent > 0 && ascent + descent > 0
+          ? (fontSize * ascent) / (ascent + descent)
+          : fontSize * 0.8;
+      result = { width: metrics.width, baseline };
+      if (measured.size >= MEASURED_LIMIT) measured.clear();
+      measured.set(key, result);
+    }
+    return result;
+  }
+
+  /** Setting a font is costly (the text is parsed); skip it when the paint already uses it. */
+  private useFont(ctx: ChordCanvas, font: string): void {
+    if (ctx === this.measuring && this.currentFont === font) return;
+    ctx.font = font;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    if (ctx === this.measuring) this.currentFont = font;
+  }
+
   paint(ctx: ChordCanvas, size: Size): void {
     this.measuring = ctx;
+    this.currentFont = undefined;
     ctx.save();
     try {
       this.paintDiagram(ctx, size);

@@ -52,7 +52,15 @@ export function playNote(fret: number): void {
 }
 
 /** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
-export function Fretboard({ size, boardWidth, boardLength, notes, displayType, mode, store }: FretboardProps) {
+export function Fretboard({
+  size,
+  boardWidth,
+  boardLength,
+  notes,
+  displayType,
+  mode,
+  store,
+}: FretboardProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLDivElement>(null);
   const k = fretboardConstants();
@@ -267,7 +275,15 @@ export function Fretboard({ size, boardWidth, boardLength, notes, displayType, m
               })}
             />
           ))}
-          <div style={absolute({ left: m, top: 0, width: bw, height: k.nutHeight, background: argbToCss(NUT_COLOR) })} />
+          <div
+            style={absolute({
+              left: m,
+              top: 0,
+              width: bw,
+              height: k.nutHeight,
+              background: argbToCss(NUT_COLOR),
+            })}
+          />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
           {onBoardTargets}
         </div>
@@ -283,7 +299,13 @@ export function Fretboard({ size, boardWidth, boardLength, notes, displayType, m
             debugLog(`Clicked above ${s} nut!`);
             store.toggleAboveNut(s);
           }}
-          style={absolute({ left: markLeft(s), top: 0, width: k.noteMarkDiam, height: k.noteMarkDiam, zIndex: 3 })}
+          style={absolute({
+            left: markLeft(s),
+            top: 0,
+            width: k.noteMarkDiam,
+            height: k.noteMarkDiam,
+            zIndex: 3,
+          })}
         />
       ))}
     </div>

@@ -45,14 +45,22 @@ export function AppBar({
   const lead =
     leading ??
     (automaticallyImplyLeading && canGoBack ? (
-      <button type="button" className="app-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="app-bar-back"
+        aria-label="返回"
+        onClick={() => navigator.pop()}
+      >
         <BackArrowIcon />
       </button>
     ) : null);
   return (
     <header
       className={['app-bar', className].filter(Boolean).join(' ')}
-      style={{ background, ['--app-bar-height' as string]: typeof height === 'number' ? `${height}px` : height }}
+      style={{
+        background,
+        ['--app-bar-height' as string]: typeof height === 'number' ? `${height}px` : height,
+      }}
     >
       <div className="app-bar-toolbar">
         <div className="app-bar-leading">{lead}</div>

@@ -16,7 +16,10 @@ function isTextField(element: Element): boolean {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
-export function tapIsHandled(event: { target: EventTarget | null; defaultPrevented: boolean }): boolean {
+export function tapIsHandled(event: {
+  target: EventTarget | null;
+  defaultPrevented: boolean;
+}): boolean {
   if (event.defaultPrevented) return true;
   const target = event.target;
   return target instanceof Element && target.closest(HANDLES_TAPS) !== null;

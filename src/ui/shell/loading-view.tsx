@@ -7,7 +7,10 @@ function Indicator({ style }: { style: IndicatorStyle }) {
     return (
       <div className="indicator indicator-fading-circle" aria-hidden="true">
         {Array.from({ length: 12 }, (_, i) => (
-          <span key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }} />
+          <span
+            key={i}
+            style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) * 0.1}s` }}
+          />
         ))}
       </div>
     );

@@ -21,7 +21,8 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const details = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+    const details =
+      error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
     debugLog(`Build failed in ${this.props.name}: ${details}${info.componentStack ?? ''}`);
   }
 

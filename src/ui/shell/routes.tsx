@@ -18,8 +18,8 @@ let unknownRoute: AppRoute | undefined;
 function buildRoutes(): readonly AppRoute[] {
   return [
     { name: '/', build: () => <MainPage title="Strumveil" /> },
-    { name: '/chord_nav', build: () => <ChordNavigation /> },
     { name: '/search', build: () => <SearchPage /> },
+    { name: '/chord_nav', build: () => <ChordNavigation /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },

@@ -22,7 +22,9 @@ export function Scaffold({
 }: ScaffoldProps) {
   return (
     <div className="scaffold" style={{ background }}>
-      {appBar && <div className={extendBodyBehindAppBar ? 'scaffold-bar-over' : undefined}>{appBar}</div>}
+      {appBar && (
+        <div className={extendBodyBehindAppBar ? 'scaffold-bar-over' : undefined}>{appBar}</div>
+      )}
       <main className="scaffold-body" style={bodyStyle}>
         {children}
       </main>

@@ -5,11 +5,14 @@ import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
-const pictures = import.meta.glob<string>(['../../assets/images/chord_dic.png', '../../assets/images/chord_search.png'], {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+const pictures = import.meta.glob<string>(
+  ['../../assets/images/chord_dic.png', '../../assets/images/chord_search.png'],
+  {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  },
+);
 const pictureUrl = (file: string): string | undefined =>
   Object.entries(pictures).find(([path]) => path.endsWith(`/${file}`))?.[1];
 
@@ -45,22 +48,63 @@ export function ToolsPage() {
         title="实用工具"
         titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
       />
-      <div style={{ padding: `0 ${w(55)}`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{
+          padding: `0 ${w(55)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
         <div style={{ height: w(60) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
         <div style={{ height: w(10) }} />
-        <EntryPicture file="chord_dic.png" label="和弦字典" testId="tools-chord-dic" onTap={openDictionary} />
-        <EntryPicture file="chord_search.png" label="和弦识别" testId="tools-chord-search" onTap={openIdentification} />
+        <EntryPicture
+          file="chord_dic.png"
+          label="和弦字典"
+          testId="tools-chord-dic"
+          onTap={openDictionary}
+        />
+        <EntryPicture
+          file="chord_search.png"
+          label="和弦识别"
+          testId="tools-chord-search"
+          onTap={openIdentification}
+        />
       </div>
     </div>
   );
 }
 
-function EntryPicture({ file, label, testId, onTap }: { file: string; label: string; testId: string; onTap: () => void }) {
+function EntryPicture({
+  file,
+  label,
+  testId,
+  onTap,
+}: {
+  file: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}) {
   const url = pictureUrl(file);
-  const style: CSSProperties = { display: 'block', width: w(750), maxWidth: '100%', cursor: 'pointer' };
+  const style: CSSProperties = {
+    display: 'block',
+    width: w(750),
+    maxWidth: '100%',
+    cursor: 'pointer',
+  };
   if (url) {
-    return <img src={url} alt={label} data-testid={testId} onClick={onTap} style={style} draggable={false} />;
+    return (
+      <img
+        src={url}
+        alt={label}
+        data-testid={testId}
+        onClick={onTap}
+        style={style}
+        draggable={false}
+      />
+    );
   }
   return (
     <div
