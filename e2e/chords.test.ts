@@ -123,12 +123,21 @@ describe('chord dictionary', () => {
     const page = await openPage('#/chord_nav?name=C&suffix=m&inversion=E&reverse=false');
     await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
 
-    const second = page.getByTestId('chord-group').locator('[data-place="1"]').first();
+    const row = page.getByTestId('chord-group').locator('[data-row-fret]').first();
+    const [first, second, third] = [0, 1, 2].map((place) => row.locator(`[data-place="${place}"]`));
+    const paints = () =>
+      Promise.all(
+        [first, second, third].map((item) => item.locator('canvas').getAttribute('data-painted')),
+      );
+    const before = (await paints()).map(Number);
     const frets = await second.locator('canvas').getAttribute('data-frets');
     await second.tap();
     await expect.poll(() => second.getAttribute('data-selected')).toBe('true');
+    expect(await first.getAttribute('data-selected')).toBe('false');
     expect(await nav(page).getAttribute('data-frets')).toBe(frets);
     expect(await page.getByTestId('chord-detail').getAttribute('data-frets')).toBe(frets);
+    // Only the two diagrams whose colours changed were painted again.
+    expect((await paints()).map(Number)).toEqual([before[0] + 1, before[1] + 1, before[2]]);
     await context.close();
   });
 });

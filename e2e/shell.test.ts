@@ -91,12 +91,32 @@ describe('main page', () => {
 });
 
 describe('routes and the back action', () => {
-  test('an unknown route in the address opens "not found" with an empty body', async () => {
-    const page = await openApp('#/no_such_page?x=1');
-    expect(await appBarTitle(page)).toBe('not found');
-    expect(await page.locator('.route-page:not([hidden]) .scaffold-body').innerText()).toBe('');
-    expect(await page.evaluate(() => location.hash)).toBe('#/not_found?x=1');
-    await saveScreen(page, 'shell-not-found');
+  test.each([
+    ['#/no_such_page?x=1', '/not_found', { x: '1' }, '#/not_found?x=1'],
+    [
+      '#/chord_nav?name=C&suffix=m&inversion=E&reverse=false',
+      '/chord_nav',
+      { name: 'C', suffix: 'm', inversion: 'E', reverse: 'false' },
+      '#/chord_nav?name=C&suffix=m&inversion=E&reverse=false',
+    ],
+  ])('the address %s opens %s directly', async (hash, name, args, hashAfter) => {
+    const page = await openApp(hash);
+    const top = await page.evaluate(() => {
+      const entry = window.__vessolo!.navigator.top()!;
+      return {
+        name: entry.name,
+        args: entry.args,
+        depth: window.__vessolo!.navigator.stack().length,
+      };
+    });
+    expect(top).toEqual({ name, args, depth: 1 });
+    expect(await page.evaluate(() => location.hash)).toBe(hashAfter);
+    if (name === '/not_found') {
+      expect(await appBarTitle(page)).toBe('not found');
+      const body = page.locator('.route-page:not([hidden]) .scaffold-body');
+      expect(await body.innerText()).toBe('');
+      await saveScreen(page, 'shell-not-found');
+    }
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import type { ChordMeta, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
@@ -26,6 +26,17 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
   const diagram = px.w(142);
   const sounded = useMemo(() => new Set(GeneralUtils.getComposition(position)), [position]);
   const notes = meta.notes;
+  // The spacers come from text widths, which change once Lato has loaded.
+  const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void Promise.all([document.fonts?.load('500 16px Lato'), document.fonts?.load('400 16px Lato')])
+      .then(() => live && fontsLoaded())
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const nameWidth = getTextSize(name, px.sp(34), 500).width;
   const tableWidth = getTextSize(

@@ -88,7 +88,9 @@ export function Fretboard({
     if (list && lowestFretted !== undefined) animateScroll(list, 'y', lowestFretted, 300, bounceIn);
   });
 
-  const markLeft = (s: number) => m + k.stringMargin + geometry.getStringX(s, false) - r;
+  // getStringX already counts the board's inner margin; adding it again would set every mark
+  // off its string and push the first string's mark past the screen edge.
+  const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
   const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {

@@ -5,12 +5,12 @@ export function MagicWandIcon({ size }: { size: string | number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
       <g stroke="currentColor" strokeLinecap="round">
-        <line x1="3.6" y1="20.4" x2="13.4" y2="10.6" strokeWidth="2.8" />
-        <line x1="15.5" y1="8.5" x2="16.9" y2="7.1" strokeWidth="2.8" />
+        <line x1="3.6" y1="20.4" x2="13.4" y2="10.6" strokeWidth="3.2" />
+        <line x1="15.5" y1="8.5" x2="16.9" y2="7.1" strokeWidth="3.2" />
       </g>
-      <path d="M18 1l.75 2.25L21 4l-2.25.75L18 7l-.75-2.25L15 4l2.25-.75z" />
-      <path d="M21.5 9.5l.5 1.5 1.5.5-1.5.5-.5 1.5-.5-1.5-1.5-.5 1.5-.5z" />
-      <path d="M10.5 1.5l.5 1.5 1.5.5-1.5.5-.5 1.5-.5-1.5L8.5 3.5l1.5-.5z" />
+      <path d="M18.5 0.5l1 3 3 1-3 1-1 3-1-3-3-1 3-1z" />
+      <path d="M21.6 10l.6 1.6 1.6.6-1.6.6-.6 1.6-.6-1.6-1.6-.6 1.6-.6z" />
+      <path d="M10.8 1.6l.6 1.6 1.6.6-1.6.6-.6 1.6-.6-1.6-1.6-.6 1.6-.6z" />
       <path d="M20.5 15.5l.35 1.05 1.05.35-1.05.35-.35 1.05-.35-1.05-1.05-.35 1.05-.35z" />
     </svg>
   );
