@@ -2,6 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
+// The same headers as server/cross-origin-isolation.ts (Vite loads this file on its own and
+// takes no extensionless imports): the multi-threaded FFmpeg core needs a cross-origin
+// isolated page, in development too.
+const crossOriginIsolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 const entry = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
@@ -19,10 +27,12 @@ export default defineConfig({
     },
   },
   server: {
+    headers: crossOriginIsolationHeaders,
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/fonts': 'http://127.0.0.1:8080',
     },
   },
+  preview: { headers: crossOriginIsolationHeaders },
   worker: { format: 'es' },
 });

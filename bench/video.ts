@@ -4,9 +4,13 @@
  * - the export of a 10 s 720p clip (with audio) with three overlay pictures;
  * - the key-frame thumbnails of a 60 s 720p clip (a key frame every 2 s).
  *
- * Each runs through the FFmpeg worker in Chromium (the WebAssembly core, one
- * thread) and through Debian's FFmpeg. Prints each time and the ratio
- * worker/native; a ratio above 3 calls for a remedy (the multi-threaded core).
+ * Each runs through the FFmpeg worker in Chromium, once on the single-threaded
+ * WebAssembly core and once on the multi-threaded one, and through Debian's
+ * FFmpeg. Prints each time and the ratio worker/native; the target is a ratio
+ * of at most 3.
+ *
+ * `--threads N` sets the multi-threaded core's thread count (the device's
+ * cores, capped, when absent).
  */
 import path from 'node:path';
 import { setDebugLogSink } from '../src/core/debug-log';
@@ -24,6 +28,7 @@ import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
 import { buildServer } from '../server/app';
 import { distDir, ensureAppBuilt } from '../server/build-app';
 import { launchBrowser } from '../e2e/support/browser';
+import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 
 const RATIO_LIMIT = 3;
 const WIDTH = 1280;
@@ -107,18 +112,21 @@ async function native(files: Awaited<ReturnType<typeof fixtures>>, threads?: num
   return { exportMs: exported.ms, keyFramesMs: keyFrames.ms, frames: keyFrames.result.length };
 }
 
-async function worker(files: Awaited<ReturnType<typeof fixtures>>) {
-  await ensureAppBuilt();
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+async function worker(
+  files: Awaited<ReturnType<typeof fixtures>>,
+  baseURL: string,
+  core: CoreKind,
+  threads?: number,
+) {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/src/platform/ffmpeg/worker-harness.html`);
+    const query = new URLSearchParams({ core, ...(threads ? { threads: String(threads) } : {}) });
+    await page.goto(`${baseURL}/src/platform/ffmpeg/worker-harness.html?${query}`);
     await page.waitForFunction(() => document.title.includes('ready'));
     const loadMs = await page.evaluate(() => window.ffmpegHarness.load());
+    const loaded = await page.evaluate(() => window.ffmpegHarness.coreKind());
+    if (loaded !== core) throw new Error(`asked for the ${core} core, got the ${loaded} one`);
     await page.setInputFiles('#files', [
       files.exportClip,
       files.keyFrameClip,
@@ -137,6 +145,9 @@ async function worker(files: Awaited<ReturnType<typeof fixtures>>) {
       ),
     );
     if (exported.result.returnCode !== 0) throw new Error(exported.result.output);
+    const fellBack = () =>
+      page.evaluate(() => window.ffmpegHarness.log.some((l) => l.includes('no sign of progress')));
+    if (await fellBack()) throw new Error(`the ${core} core hung in the export`);
     const keyFrames = await timed(() =>
       page.evaluate(
         (clip) =>
@@ -146,11 +157,30 @@ async function worker(files: Awaited<ReturnType<typeof fixtures>>) {
         keyFrameClip,
       ),
     );
+    if (await fellBack()) throw new Error(`the ${core} core hung in the key frames`);
     return { loadMs, exportMs: exported.ms, keyFramesMs: keyFrames.ms, frames: keyFrames.result };
   } finally {
     await browser.close();
+  }
+}
+
+/** The built app on a port of its own, for the time of `work`. */
+async function withServer<T>(work: (baseURL: string) => Promise<T>): Promise<T> {
+  await ensureAppBuilt();
+  const server = await buildServer({ distDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  try {
+    return await work(`http://127.0.0.1:${port}`);
+  } finally {
     await server.close();
   }
+}
+
+function optionValue(name: string): number | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? Number(process.argv[at + 1]) : undefined;
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -158,51 +188,54 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const files = await fixtures();
 const nativeResult = await native(files);
 const oneThread = await native(files, 1);
-const workerResult = await worker(files).finally(() => removeFixtureDirectories());
-if (nativeResult.frames !== workerResult.frames) {
-  throw new Error(
-    `key frames differ: native ${nativeResult.frames}, worker ${workerResult.frames}`,
-  );
+const [single, multi] = await withServer(async (baseURL) => [
+  await worker(files, baseURL, 'single-threaded'),
+  await worker(files, baseURL, 'multi-threaded', optionValue('--threads')),
+]).finally(() => removeFixtureDirectories());
+for (const [name, result] of [
+  ['single-threaded', single],
+  ['multi-threaded', multi],
+] as const) {
+  if (nativeResult.frames !== result.frames) {
+    throw new Error(
+      `key frames differ: native ${nativeResult.frames}, ${name} worker ${result.frames}`,
+    );
+  }
 }
 
 const rows = [
+  ['export 10 s 720p, 3 overlays', single.exportMs, multi.exportMs, nativeResult.exportMs],
   [
-    'export 10 s 720p, 3 overlays',
-    workerResult.exportMs,
-    nativeResult.exportMs,
-    oneThread.exportMs,
-  ],
-  [
-    `key frames 60 s 720p (${workerResult.frames})`,
-    workerResult.keyFramesMs,
+    `key frames 60 s 720p (${single.frames})`,
+    single.keyFramesMs,
+    multi.keyFramesMs,
     nativeResult.keyFramesMs,
-    oneThread.keyFramesMs,
   ],
 ] as const;
-console.log(`FFmpeg core load in the worker: ${workerResult.loadMs} ms`);
-const header = ['task', 'worker', 'native', 'ratio', 'native 1 thread', 'ratio'];
-const widths = [34, 10, 10, 7, 17, 7];
+const oneThreadMs = [oneThread.exportMs, oneThread.keyFramesMs];
+console.log(
+  `FFmpeg core load in the worker: single-threaded ${single.loadMs} ms, ` +
+    `multi-threaded ${multi.loadMs} ms`,
+);
+const header = ['task', '1-thread wasm', 'ratio', 'multi wasm', 'ratio', 'native', '1 thread'];
+const widths = [34, 14, 7, 12, 7, 10, 10];
 const line = (cells: string[]) =>
   cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('');
 console.log(line(header));
 let over = false;
-for (const [task, workerMs, nativeMs, oneThreadMs] of rows) {
-  const ratio = workerMs / nativeMs;
-  over ||= ratio > RATIO_LIMIT;
+rows.forEach(([task, singleMs, multiMs, nativeMs], i) => {
+  over ||= multiMs / nativeMs > RATIO_LIMIT;
   console.log(
     line([
       task,
-      seconds(workerMs),
+      seconds(singleMs),
+      (singleMs / nativeMs).toFixed(1),
+      seconds(multiMs),
+      (multiMs / nativeMs).toFixed(1),
       seconds(nativeMs),
-      ratio.toFixed(1),
-      seconds(oneThreadMs),
-      (workerMs / oneThreadMs).toFixed(1),
+      seconds(oneThreadMs[i]),
     ]),
   );
-}
-if (over) {
-  console.log(
-    `A ratio above ${RATIO_LIMIT}: the single-threaded WebAssembly core is the bottleneck ` +
-      '(native FFmpeg uses every core); the multi-threaded core would be the remedy.',
-  );
-}
+});
+console.log('ratio: worker time / native FFmpeg on every core; "1 thread": native on one core');
+if (over) console.log(`The multi-threaded core is still above a ratio of ${RATIO_LIMIT}.`);

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
+import { crossOriginIsolationHeaders } from './cross-origin-isolation';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -50,7 +51,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(distDir), wildcard: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      wildcard: false,
+      setHeaders: (reply) => void reply.headers(crossOriginIsolationHeaders),
+    });
     // Unknown paths fall back to the app (the navigator reads the hash), except under the API
     // and the font host, where a missing file must stay a 404 for the caller to notice.
     app.setNotFoundHandler((request, reply) => {

@@ -1,20 +1,38 @@
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
+import mtCoreURL from '@ffmpeg/core-mt?url';
+import mtWasmURL from '@ffmpeg/core-mt/wasm?url';
+// Inlined as a data: URL, the thread workers could not resolve the core's own path.
+import mtWorkerURL from '@ffmpeg/core-mt/worker?url&no-inline';
 import type { VideoServices } from '../../video/video-services';
+import type { CorePreference } from './protocol';
 import { WorkerFFmpeg, type WorkerFFmpegOptions } from './worker-ffmpeg';
+
+/** Both cores come from our own bundle (never a CDN). */
+const bundledCores: WorkerFFmpegOptions['cores'] = {
+  'single-threaded': { coreURL, wasmURL },
+  'multi-threaded': { coreURL: mtCoreURL, wasmURL: mtWasmURL, workerURL: mtWorkerURL },
+};
+
+/**
+ * The core the app asks for. "auto" loads the multi-threaded core where the
+ * page is cross-origin isolated and falls back to the single-threaded one
+ * when it is not, when it fails to load or when a run hangs on it.
+ */
+export const DEFAULT_CORE: CorePreference = 'auto';
 
 let shared: WorkerFFmpeg | undefined;
 
-/** A worker over the core from our own bundle (never a CDN). Nothing loads before the first request. */
+/** A worker over the bundled cores. Nothing loads before the first request. */
 export function createBrowserFFmpeg(
-  options: Omit<WorkerFFmpegOptions, 'coreURL' | 'wasmURL'> = {},
+  options: Omit<WorkerFFmpegOptions, 'cores'> = {},
 ): WorkerFFmpeg {
-  return new WorkerFFmpeg({ coreURL, wasmURL, ...options });
+  return new WorkerFFmpeg({ cores: bundledCores, core: DEFAULT_CORE, ...options });
 }
 
-/** The app's one FFmpeg worker. */
-export function browserFFmpeg(): WorkerFFmpeg {
-  shared ??= createBrowserFFmpeg();
+/** The app's one FFmpeg worker; the options count only for the call that creates it. */
+export function browserFFmpeg(options: { core?: CorePreference } = {}): WorkerFFmpeg {
+  shared ??= createBrowserFFmpeg(options);
   return shared;
 }
 

@@ -10,12 +10,15 @@ import {
   MOUNT_ROOT,
   TEMPORARY_DIRECTORY,
   WORKER_ROOT,
+  type CoreFiles,
+  type CoreKind,
   type FreshFile,
   type FromWorker,
   type FsOp,
   type ToWorker,
 } from './protocol';
 import { statisticsFromLogLine, type LogStatistics } from './stats-line';
+import { withThreadCounts } from './thread-option';
 
 interface EmscriptenFS {
   mkdir(path: string): void;
@@ -50,32 +53,63 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: FromWorker, transfer: Transferable[] = []) =>
   scope.postMessage(message, transfer);
 
-let loading: Promise<FFmpegCore> | undefined;
+interface LoadedCore {
+  core: FFmpegCore;
+  kind: CoreKind;
+  threads: number;
+}
+
+let loading: Promise<LoadedCore> | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.kind === 'init') {
-    loading = load(message.coreURL, message.wasmURL);
-    loading.catch((error) => post({ kind: 'loadFailed', message: String(error) }));
+    const { kind, files, note } = chooseCore(message);
+    loading = load(files, kind, note).then((core) => ({ core, kind, threads: message.threads }));
+    loading.catch((error) => post({ kind: 'loadFailed', message: String(error), core: kind }));
     return;
   }
   // One thing at a time, in the order the app asked, once the core is there.
   queue = queue.then(async () => {
     const ready = await (loading ?? Promise.reject(new Error('FFmpeg worker was not initialised')));
     if (message.kind === 'run') run(ready, message);
-    else answerFs(ready, message.requestId, message.request);
+    else answerFs(ready.core, message.requestId, message.request);
   });
   queue = queue.catch((error) => console.error(`FFmpeg worker: ${String(error)}`));
 };
 
-async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
+/**
+ * The multi-threaded core shares its memory with its thread workers, which
+ * takes SharedArrayBuffer, which takes a cross-origin isolated page.
+ */
+function chooseCore({ cores, preference }: Extract<ToWorker, { kind: 'init' }>): {
+  kind: CoreKind;
+  files: CoreFiles;
+  note?: string;
+} {
+  const single = { kind: 'single-threaded' as const, files: cores['single-threaded'] };
+  if (preference === 'single-threaded') return single;
+  const multi = cores['multi-threaded'];
+  const missing = !multi
+    ? 'not bundled'
+    : !scope.crossOriginIsolated
+      ? 'the page is not cross-origin isolated'
+      : typeof SharedArrayBuffer !== 'function'
+        ? 'SharedArrayBuffer is missing'
+        : undefined;
+  if (missing === undefined) return { kind: 'multi-threaded', files: multi! };
+  return { ...single, note: `multi-threaded core unavailable: ${missing}` };
+}
+
+async function load(files: CoreFiles, kind: CoreKind, note?: string): Promise<FFmpegCore> {
   const started = performance.now();
+  const { coreURL, wasmURL, workerURL = '' } = files;
   const { default: createCore } = (await import(/* @vite-ignore */ coreURL)) as {
     default: CoreFactory;
   };
-  // The core finds its .wasm through the hash of this URL.
-  const hash = btoa(JSON.stringify({ wasmURL, workerURL: '' }));
+  // The core finds its .wasm (and its thread workers' script) through the hash of this URL.
+  const hash = btoa(JSON.stringify({ wasmURL, workerURL }));
   const loaded = await createCore({ mainScriptUrlOrBlob: `${coreURL}#${hash}` });
   for (const dir of [WORKER_ROOT, TEMPORARY_DIRECTORY, MOUNT_ROOT]) loaded.FS.mkdir(dir);
   // JPEG output as the first command of a fresh instance crashes the core with
@@ -85,14 +119,16 @@ async function load(coreURL: string, wasmURL: string): Promise<FFmpegCore> {
   loaded.setLogger(() => {});
   loaded.exec('-v', 'quiet', '-i', '/nonexistent');
   loaded.reset();
-  post({ kind: 'loaded', ms: Math.round(performance.now() - started) });
+  post({ kind: 'loaded', ms: Math.round(performance.now() - started), core: kind, note });
   return loaded;
 }
 
 function run(
-  ffmpeg: FFmpegCore,
-  { runId, program, args, statsPeriodSeconds }: Extract<ToWorker, { kind: 'run' }>,
+  { core: ffmpeg, kind, threads }: LoadedCore,
+  { runId, program, args: given, statsPeriodSeconds }: Extract<ToWorker, { kind: 'run' }>,
 ) {
+  const args =
+    kind === 'multi-threaded' && program === 'ffmpeg' ? withThreadCounts(given, threads) : given;
   // The whole output, in arrival order; as with native FFprobe, "-v quiet" leaves
   // only its JSON.
   const lines: string[] = [];
@@ -107,6 +143,7 @@ function run(
     post({ kind: 'log', runId, line: message });
   });
   ffmpeg.setProgress(({ time }) => {
+    (globalThis as any).__peak = Math.max((globalThis as any).__peak ?? 0, (ffmpeg as any).PThread?.runningWorkers?.length ?? -1);
     // The core reports output time in microseconds.
     const stats: Statistics = {
       time: Math.max(0, time) / 1000,
@@ -146,6 +183,7 @@ function run(
     ffmpeg.setLogger(() => {});
     ffmpeg.setProgress(() => {});
   }
+  lines.push(`PEAK ${(globalThis as any).__peak}`); (globalThis as any).__peak = 0;
   post({ kind: 'done', runId, state: 'COMPLETED', returnCode, output: output() });
 }
 

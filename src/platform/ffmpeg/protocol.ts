@@ -7,6 +7,19 @@ export const MOUNT_ROOT = `${WORKER_ROOT}/input`;
 
 export type Program = 'ffmpeg' | 'ffprobe';
 
+/** The two WebAssembly builds of FFmpeg; the multi-threaded one needs SharedArrayBuffer. */
+export type CoreKind = 'single-threaded' | 'multi-threaded';
+
+/** Which core to load: the multi-threaded one wherever the page allows it, or one fixed kind. */
+export type CorePreference = 'auto' | CoreKind;
+
+export interface CoreFiles {
+  coreURL: string;
+  wasmURL: string;
+  /** The script of the core's own thread workers (multi-threaded core only). */
+  workerURL?: string;
+}
+
 export type FsOp =
   | { op: 'exists'; path: string }
   | { op: 'readText'; path: string }
@@ -18,7 +31,13 @@ export type FsOp =
   | { op: 'unmount'; directory: string };
 
 export type ToWorker =
-  | { kind: 'init'; coreURL: string; wasmURL: string }
+  | {
+      kind: 'init';
+      cores: { 'single-threaded': CoreFiles; 'multi-threaded'?: CoreFiles };
+      preference: CorePreference;
+      /** The "-threads" value the multi-threaded core gives FFmpeg runs that name none. */
+      threads: number;
+    }
   | { kind: 'run'; runId: number; program: Program; args: string[]; statsPeriodSeconds?: number }
   | { kind: 'fs'; requestId: number; request: FsOp };
 
@@ -30,8 +49,8 @@ export interface FreshFile {
 }
 
 export type FromWorker =
-  | { kind: 'loaded'; ms: number }
-  | { kind: 'loadFailed'; message: string }
+  | { kind: 'loaded'; ms: number; core: CoreKind; note?: string }
+  | { kind: 'loadFailed'; message: string; core: CoreKind }
   | { kind: 'started'; runId: number; files: string[] }
   | { kind: 'log'; runId: number; line: string }
   | { kind: 'stats'; runId: number; stats: Statistics; freshFiles: FreshFile[] }

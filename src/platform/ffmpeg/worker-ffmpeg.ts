@@ -1,10 +1,15 @@
+import { debugLog } from '../../core/debug-log';
 import type { AppFileSystem } from '../../video/app-file-system';
 import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../../video/ffmpeg-runner';
 import { splitCommand } from '../../video/ffmpeg-runner';
 import { safeFileNamePart } from '../../video/video-paths';
+import { threadCountFor } from './thread-option';
 import {
   MOUNT_ROOT,
   TEMPORARY_DIRECTORY,
+  type CoreFiles,
+  type CoreKind,
+  type CorePreference,
   type FromWorker,
   type FsOp,
   type Program,
@@ -14,11 +19,23 @@ import {
 /** The return code of a run that was cancelled. */
 export const CANCELLED_RETURN_CODE = 255;
 
+/** How long a run on the multi-threaded core may go without a word before it counts as hung. */
+export const DEFAULT_WATCHDOG_MS = 30_000;
+
 export interface WorkerFFmpegOptions {
   /** Makes the worker; the default bundles ours. */
   createWorker?: () => Worker;
-  coreURL: string;
-  wasmURL: string;
+  /** The core files; without a multi-threaded build the single-threaded one always serves. */
+  cores: { 'single-threaded': CoreFiles; 'multi-threaded'?: CoreFiles };
+  /** Which core to load; "auto" takes the multi-threaded one where the page allows it. */
+  core?: CorePreference;
+  /** The "-threads" of FFmpeg runs on the multi-threaded core; from the device's cores when absent. */
+  threads?: number;
+  /**
+   * A run on the multi-threaded core that reports neither statistics nor a log
+   * line for this long is stopped and run again on the single-threaded core.
+   */
+  watchdogMs?: number;
   /** How often FFmpeg reports statistics; FFmpeg's own default (0.5 s) when absent. */
   statsPeriodSeconds?: number;
 }
@@ -85,15 +102,31 @@ export class WorkerFFmpeg implements FFmpegRunner {
   private nextRunId = 1;
   private nextRequestId = 1;
   private nextMount = 1;
+  private preference: CorePreference;
+  private loadedCore: CoreKind | undefined;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * What the app wrote into the worker (overlay pictures, information files)
+   * while the multi-threaded core may still fail: a worker stopped by the
+   * watchdog takes its files along, and the single-threaded one gets them back.
+   */
+  private readonly appWrites = new Map<string, FsOp & { op: 'writeBytes' | 'writeText' }>();
 
   constructor(private readonly options: WorkerFFmpegOptions) {
     this.fileSystem = new WorkerFileSystem(this);
+    this.preference = options.cores['multi-threaded'] ? (options.core ?? 'auto') : 'single-threaded';
   }
 
   /** Starts the worker and loads the core; resolves with the load time in ms. */
   load(): Promise<number> {
     this.ensureWorker();
     return this.loaded!;
+  }
+
+  /** The core that serves the runs now; loads it when nothing is loaded yet. */
+  async coreKind(): Promise<CoreKind> {
+    await this.load();
+    return this.loadedCore!;
   }
 
   executeFFmpeg(
@@ -140,14 +173,21 @@ export class WorkerFFmpeg implements FFmpegRunner {
    * Drops the current worker and hands what still waits on it (file requests,
    * runs not yet ended) to a fresh one, with the mounted videos.
    */
-  private replaceWorker() {
+  private replaceWorker({ keepLoad = false, replayWrites = false } = {}) {
+    this.stopWatchdog();
     this.worker?.terminate();
     this.worker = undefined;
-    this.loaded = undefined;
+    this.loadedCore = undefined;
+    // Whoever waits for a load that failed gets the load of the next worker.
+    if (!keepLoad) this.loaded = undefined;
     this.view = undefined;
+    const writes = replayWrites ? [...this.appWrites.values()] : [];
     const requests = [...this.pendingFs.entries()];
     const runs = [...this.unfinished.values()];
-    if (requests.length === 0 && runs.length === 0) return;
+    if (writes.length === 0 && requests.length === 0 && runs.length === 0) return;
+    for (const request of writes) {
+      this.send({ kind: 'fs', requestId: this.nextRequestId++, request });
+    }
     for (const [requestId, { request }] of requests) this.send({ kind: 'fs', requestId, request });
     for (const run of runs) {
       run.state = 'CREATED';
@@ -173,11 +213,13 @@ export class WorkerFFmpeg implements FFmpegRunner {
 
   /** Terminates the worker for good (tests, page unload). */
   dispose(): void {
+    this.stopWatchdog();
     this.worker?.terminate();
     this.worker = undefined;
   }
 
   fs(request: FsOp): Promise<unknown> {
+    this.recordWrite(request);
     const local = this.view && this.answerFromView(this.view, request);
     if (local) return local.value;
     const requestId = this.nextRequestId++;
@@ -185,6 +227,15 @@ export class WorkerFFmpeg implements FFmpegRunner {
       this.pendingFs.set(requestId, { request, resolve, reject });
       this.send({ kind: 'fs', requestId, request });
     });
+  }
+
+  private recordWrite(request: FsOp) {
+    if (this.preference === 'single-threaded') return;
+    if (request.op === 'writeBytes' || request.op === 'writeText') {
+      this.appWrites.set(request.path, request);
+    } else if (request.op === 'delete') {
+      this.appWrites.delete(request.path);
+    }
   }
 
   /** While a run blocks the worker, answers what the app can know without it. */
@@ -255,16 +306,19 @@ export class WorkerFFmpeg implements FFmpegRunner {
       this.options.createWorker?.() ??
       new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), { type: 'module' });
     this.worker = worker;
-    this.loaded = new Promise<number>((resolve, reject) => {
-      this.onLoad = { resolve, reject };
-    });
-    this.loaded.catch(() => {});
+    if (!this.loaded) {
+      this.loaded = new Promise<number>((resolve, reject) => {
+        this.onLoad = { resolve, reject };
+      });
+      this.loaded.catch(() => {});
+    }
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(worker, event.data);
     worker.onerror = (event) => this.workerFailed(worker, event.message || 'FFmpeg worker error');
     worker.postMessage({
       kind: 'init',
-      coreURL: this.options.coreURL,
-      wasmURL: this.options.wasmURL,
+      cores: this.options.cores,
+      preference: this.preference,
+      threads: this.options.threads ?? threadCountFor(globalThis.navigator?.hardwareConcurrency),
     } satisfies ToWorker);
     for (const [directory, { name, blob }] of this.mounts) {
       const requestId = this.nextRequestId++;
@@ -288,9 +342,19 @@ export class WorkerFFmpeg implements FFmpegRunner {
     if (worker !== this.worker) return; // a terminated worker's last words
     switch (message.kind) {
       case 'loaded':
+        this.loadedCore = message.core;
+        debugLog(`FFmpeg core: ${message.core}`);
+        if (message.note) debugLog(`FFmpeg: ${message.note}`);
+        // Nothing is left to restore once the single-threaded core serves.
+        if (message.core === 'single-threaded') this.appWrites.clear();
         this.onLoad?.resolve(message.ms);
         return;
       case 'loadFailed':
+        if (message.core === 'multi-threaded') {
+          debugLog(`FFmpeg: the multi-threaded core failed to load (${message.message})`);
+          this.fallBack();
+          return;
+        }
         this.workerFailed(worker, `FFmpeg could not be loaded: ${message.message}`);
         return;
       case 'started': {
@@ -298,16 +362,20 @@ export class WorkerFFmpeg implements FFmpegRunner {
         if (!run) return;
         run.state = 'RUNNING';
         this.view = new RunView(message.files);
+        this.armWatchdog(run);
         return;
       }
       case 'log': {
         const run = this.unfinished.get(message.runId);
-        run?.onLog?.(message.line);
+        if (!run) return;
+        this.armWatchdog(run);
+        run.onLog?.(message.line);
         return;
       }
       case 'stats': {
         const run = this.unfinished.get(message.runId);
         if (!run) return;
+        this.armWatchdog(run);
         for (const file of message.freshFiles) {
           this.view?.files.add(file.path);
           if (file.bytes) this.view?.bytes.set(file.path, file.bytes);
@@ -319,6 +387,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
       case 'done': {
         const run = this.unfinished.get(message.runId);
         if (!run) return;
+        this.stopWatchdog();
         this.unfinished.delete(run.id);
         this.view = undefined;
         run.state = message.state;
@@ -339,13 +408,48 @@ export class WorkerFFmpeg implements FFmpegRunner {
     }
   }
 
+  /**
+   * The multi-threaded core can deadlock inside a run, and a run blocks the
+   * worker, so only silence tells: each word from the run restarts the clock.
+   */
+  private armWatchdog(run: WorkerRun) {
+    this.stopWatchdog();
+    if (this.loadedCore !== 'multi-threaded') return;
+    const ms = this.options.watchdogMs ?? DEFAULT_WATCHDOG_MS;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      debugLog(
+        `FFmpeg run ${run.id} gave no sign of progress for ${ms / 1000} s on the multi-threaded ` +
+          'core: stopped it; it and later runs go to the single-threaded core',
+      );
+      this.fallBack();
+    }, ms);
+  }
+
+  private stopWatchdog() {
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  /** From now on the single-threaded core serves; what waited on the old worker goes to it. */
+  private fallBack() {
+    this.preference = 'single-threaded';
+    const stillLoading = this.loadedCore === undefined;
+    this.replaceWorker({ keepLoad: stillLoading, replayWrites: true });
+    this.appWrites.clear();
+    // A fallback during the load may leave nothing to send, but the load must go on.
+    if (stillLoading) this.ensureWorker();
+  }
+
   /** The worker died or never came up: everything waiting on it fails. */
   private workerFailed(worker: Worker, reason: string) {
     if (worker !== this.worker) return;
+    this.stopWatchdog();
     worker.terminate();
     this.worker = undefined;
     this.view = undefined;
     this.onLoad?.reject(new Error(reason));
+    this.loaded = undefined;
     for (const run of this.unfinished.values()) {
       run.state = 'FAILED';
       run.output = reason;

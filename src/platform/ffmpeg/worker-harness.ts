@@ -10,10 +10,21 @@ import type { KeyFrame } from '../../video/key-frame';
 import { extractKeyframes, type KeyFrameOptions } from '../../video/key-frames';
 import { extractVideoInfo } from '../../video/video-info';
 import { createBrowserFFmpeg, videoServicesOf } from './browser-ffmpeg';
+import type { CorePreference } from './protocol';
 
-// Frequent statistics, so that short test clips still give several reports.
-const services = videoServicesOf(createBrowserFFmpeg({ statsPeriodSeconds: 0.1 }));
+// The page's query picks the core ("?core=single-threaded"), its thread count ("?threads=4")
+// and the watchdog's patience ("?watchdogMs=500"); frequent statistics, so that short test
+// clips still give several reports.
+const query = new URLSearchParams(location.search);
 const log = captureDebugLog();
+const services = videoServicesOf(
+  createBrowserFFmpeg({
+    core: (query.get('core') as CorePreference | null) ?? undefined,
+    threads: Number(query.get('threads')) || undefined,
+    watchdogMs: Number(query.get('watchdogMs')) || undefined,
+    statsPeriodSeconds: 0.1,
+  }),
+);
 
 interface RunSummary {
   state: string;
@@ -33,6 +44,8 @@ const harness = {
   services,
   log: log.lines,
   load: () => services.ffmpeg.load(),
+  coreKind: () => services.ffmpeg.coreKind(),
+  crossOriginIsolated: () => self.crossOriginIsolated,
 
   /** Mounts the files chosen in the page's file input; resolves with their paths. */
   async mountChosenFiles(): Promise<string[]> {
@@ -94,6 +107,16 @@ const harness = {
       void services.ffmpeg.executeFFmpeg(command, resolve, undefined, (s) => stats.push(s));
     });
     return { command, outputPath, stats, run: await summary(run) };
+  },
+
+  /** Runs an FFmpeg command to its end; resolves with the run and its statistics reports. */
+  async runFFmpeg(command: string) {
+    const started = performance.now();
+    const stats: Statistics[] = [];
+    const run = await new Promise<FFmpegRun>((resolve) => {
+      void services.ffmpeg.executeFFmpeg(command, resolve, undefined, (s) => stats.push(s));
+    });
+    return { ms: performance.now() - started, stats: stats.length, run: await summary(run) };
   },
 
   /**

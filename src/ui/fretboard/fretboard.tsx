@@ -91,6 +91,9 @@ export function Fretboard({
   // getStringX already counts the board's inner margin; adding it again would set every mark
   // off its string and push the first string's mark past the screen edge.
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
+  // The lowest string's marks stand a little past the view's left edge: the scrolling board
+  // reaches that far so they are not clipped.
+  const bleed = r / 2;
   const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {
@@ -174,16 +177,16 @@ export function Fretboard({
       data-testid="fretboard"
       data-mode={mode}
       data-notes={shown.map((n) => `${n.string}:${n.fret}`).join(',')}
-      style={{ position: 'relative', width: W, height: H, overflow: 'hidden' }}
+      style={{ position: 'relative', width: W, height: H }}
     >
       <div
         ref={listRef}
         data-testid="fretboard-scroll"
         onScroll={(e) => debugLog(`Shift offset ${e.currentTarget.scrollTop}`)}
         style={absolute({
-          left: 0,
+          left: -bleed,
           top: k.noteMarkDiam - k.nutHeight / 2,
-          width: W,
+          width: W + bleed,
           height: H - k.noteMarkDiam,
           overflowY: 'auto',
           overflowX: 'hidden',
@@ -191,7 +194,7 @@ export function Fretboard({
           scrollbarWidth: 'none',
         })}
       >
-        <div style={{ position: 'relative', width: W, height: bl }}>
+        <div style={{ position: 'relative', width: W, height: bl, marginLeft: bleed }}>
           <div
             style={absolute({
               left: m,
