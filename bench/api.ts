@@ -1,8 +1,10 @@
 /**
- * `npm run bench:api`: GET /api/user/info with a valid token (and the chord search RPC when
- * the search service exists) at a fixed 1,000 requests per second, on the embedded database
- * and, when DATABASE_URL or TEST_DATABASE_URL names one, on a PostgreSQL server.
- * Target: p99 under 20 ms and no errors. BENCH_DURATION sets the seconds measured (default 10);
+ * `npm run bench:api`: GET /api/user/info with a valid token and the chord search RPC at
+ * 1,000 requests per second, on the embedded database and, when DATABASE_URL or
+ * TEST_DATABASE_URL names one, on a PostgreSQL server. Each target is measured twice: evenly
+ * paced by our open-loop generator (the target: p99 under 20 ms and no errors), and with
+ * autocannon's rate limit, which fires each second's quota as a burst over 16 connections
+ * (reported for comparison). BENCH_DURATION sets the seconds measured (default 10);
  * BENCH_PGLITE=pglite-memory runs the embedded database in memory instead of on disk.
  */
 import autocannon from 'autocannon';
@@ -11,6 +13,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { SearchRequestSchema } from '../src/gen/search_pb';
+import { pacedLoad, type PacedRequest } from './paced-load';
 
 const RATE = 1000;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -25,7 +28,8 @@ interface Ready {
 
 interface Target {
   name: string;
-  options: autocannon.Options;
+  port: number;
+  requests: PacedRequest[];
 }
 
 function startServer(database: string): Promise<{ child: ChildProcess; ready: Ready }> {
@@ -41,50 +45,66 @@ function startServer(database: string): Promise<{ child: ChildProcess; ready: Re
   });
 }
 
+// The search RPC as the browser sends it: gRPC-Web with binary protobuf frames, over a mix of
+// the query kinds people type.
+function grpcWebFrame(query: string): Buffer {
+  const message = toBinary(SearchRequestSchema, create(SearchRequestSchema, { query }));
+  const framed = Buffer.alloc(5 + message.length);
+  framed.writeUInt32BE(message.length, 1);
+  framed.set(message, 5);
+  return framed;
+}
+
 function targets(ready: Ready): Target[] {
   const list: Target[] = [
     {
       name: 'GET /api/user/info',
-      options: {
-        url: `http://127.0.0.1:${ready.apiPort}/api/user/info`,
-        headers: { accessToken: ready.token, accept: 'application/json' },
-        expectBody: JSON.stringify({
-          code: 200,
-          message: 'success',
-          data: { username: '', mobile: '138****8000' },
-        }),
-      },
+      port: ready.apiPort,
+      requests: [
+        {
+          method: 'GET',
+          path: '/api/user/info',
+          headers: { accessToken: ready.token, accept: 'application/json' },
+          expectBody: JSON.stringify({
+            code: 200,
+            message: 'success',
+            data: { username: '', mobile: '138****8000' },
+          }),
+        },
+      ],
     },
   ];
   if (ready.searchPort) {
-    // The search RPC as the browser sends it: gRPC-Web with binary protobuf frames, over a
-    // mix of the query kinds people type.
-    const frame = (query: string) => {
-      const message = toBinary(SearchRequestSchema, create(SearchRequestSchema, { query }));
-      const framed = Buffer.alloc(5 + message.length);
-      framed.writeUInt32BE(message.length, 1);
-      framed.set(message, 5);
-      return framed;
-    };
     list.push({
       name: 'RPC app.GuitarService/Search',
-      options: {
-        url: `http://127.0.0.1:${ready.searchPort}/app.GuitarService/Search`,
-        method: 'POST',
+      port: ready.searchPort,
+      requests: ['Cmaj7', 'C调', '1645', 'Am7/G', '5弦3品', 'G7 in C'].map((query) => ({
+        method: 'POST' as const,
+        path: '/app.GuitarService/Search',
         headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1' },
-        requests: ['Cmaj7', 'C调', '1645', 'Am7/G', '5弦3品', 'G7 in C'].map((query) => ({
-          method: 'POST' as const,
-          body: frame(query),
-        })),
-      },
+        body: grpcWebFrame(query),
+      })),
     });
   }
   return list;
 }
 
-async function measure(target: Target, seconds: number) {
-  return autocannon({ ...target.options, connections: 16, overallRate: RATE, duration: seconds });
+async function burst(target: Target, seconds: number) {
+  return autocannon({
+    url: `http://127.0.0.1:${target.port}`,
+    requests: target.requests.map((r) => ({
+      method: r.method,
+      path: r.path,
+      headers: r.headers,
+      body: r.body,
+    })),
+    connections: 16,
+    overallRate: RATE,
+    duration: seconds,
+  });
 }
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const databases: { name: string; value: string }[] = [
   { name: 'embedded PGlite', value: process.env.BENCH_PGLITE ?? 'pglite' },
@@ -97,16 +117,22 @@ for (const database of databases) {
   const { child, ready } = await startServer(database.value);
   try {
     for (const target of targets(ready)) {
-      await measure(target, WARMUP_S);
-      const result = await measure(target, DURATION_S);
-      const errors = result.errors + result.timeouts + result.non2xx + result.mismatches;
-      const pass = result.latency.p99 < P99_TARGET_MS && errors === 0;
+      await pacedLoad(target.port, target.requests, RATE, WARMUP_S);
+      const paced = await pacedLoad(target.port, target.requests, RATE, DURATION_S);
+      const pass = paced.p99 < P99_TARGET_MS && paced.errors === 0;
       failed ||= !pass;
       console.log(
-        `${database.name.padEnd(18)} ${target.name.padEnd(30)} ` +
+        `${database.name.padEnd(18)} ${target.name.padEnd(30)} paced  ` +
+          `${paced.requestsPerSecond.toFixed(0).padStart(5)} req/s  p50 ${ms(paced.p50)}  ` +
+          `p99 ${ms(paced.p99)}  max ${ms(paced.max)}  errors ${paced.errors}  ` +
+          `${pass ? 'ok' : `MISSES the target (p99 < ${P99_TARGET_MS} ms, no errors)`}`,
+      );
+      const result = await burst(target, DURATION_S);
+      const errors = result.errors + result.timeouts + result.non2xx;
+      console.log(
+        `${database.name.padEnd(18)} ${target.name.padEnd(30)} bursts ` +
           `${result.requests.average.toFixed(0).padStart(5)} req/s  ` +
-          `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
-          `errors ${errors}  ${pass ? 'ok' : `MISSES the target (p99 < ${P99_TARGET_MS} ms, no errors)`}`,
+          `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${errors}  (autocannon)`,
       );
     }
   } finally {
