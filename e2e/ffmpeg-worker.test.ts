@@ -10,9 +10,13 @@ import {
   pixelAt,
   probe,
 } from '../src/platform/ffmpeg-node/fixture-clips';
+import type { CoreKind, CorePreference } from '../src/platform/ffmpeg/protocol';
 import { launchBrowser, newPhoneContext } from './support/browser';
 
 const HARNESS = '/src/platform/ffmpeg/worker-harness.html';
+const CORES: CoreKind[] = ['single-threaded', 'multi-threaded'];
+const FALLBACK_LINE =
+  /^FFmpeg run \d+ gave no sign of progress for [\d.]+ s on the multi-threaded core/;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -26,10 +30,15 @@ let files: {
   blue: string;
 };
 
+interface HarnessQuery {
+  core: CorePreference;
+  watchdogMs?: string;
+}
+
 /** A harness page with the worker loaded and the fixture files mounted. */
-async function openHarness(): Promise<{ page: Page; mounted: typeof files }> {
+async function openHarness(query: HarnessQuery): Promise<{ page: Page; mounted: typeof files }> {
   const page = await context.newPage();
-  await page.goto(HARNESS);
+  await page.goto(`${HARNESS}?${new URLSearchParams({ ...query })}`);
   await page.waitForFunction(() => document.title.includes('ready'));
   await page.evaluate(() => window.ffmpegHarness.load());
   const order = Object.keys(files) as (keyof typeof files)[];
@@ -41,8 +50,6 @@ async function openHarness(): Promise<{ page: Page; mounted: typeof files }> {
   const mounted = Object.fromEntries(order.map((key, i) => [key, paths[i]])) as typeof files;
   return { page, mounted };
 }
-
-let shared: Awaited<ReturnType<typeof openHarness>>;
 
 beforeAll(async () => {
   fixtures = await makeFixtureDirectory('e2e-ffmpeg');
@@ -66,7 +73,6 @@ beforeAll(async () => {
   files = { clip, awkward, long, corrupt, red, blue };
   browser = await launchBrowser();
   context = await newPhoneContext(browser);
-  shared = await openHarness();
 });
 
 afterAll(async () => {
@@ -75,7 +81,33 @@ afterAll(async () => {
   await removeFixtureDirectories();
 });
 
-describe('the FFmpeg worker in Chromium', () => {
+describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
+  let shared: Awaited<ReturnType<typeof openHarness>>;
+  beforeAll(async () => {
+    shared = await openHarness({ core });
+  });
+  afterAll(() => shared?.page.close());
+
+  test('the core asked for is the one that loads, and says so', async () => {
+    const { page } = shared;
+    expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe(core);
+    expect(await page.evaluate(() => window.ffmpegHarness.log)).toContain(`FFmpeg core: ${core}`);
+  });
+
+  test("a fresh worker's first command can write a JPEG", async () => {
+    const { page, mounted } = await openHarness({ core });
+    const result = await page.evaluate(
+      (p) => window.ffmpegHarness.runFFmpeg(`-i '${p}' -frames:v 1 -y /vessolo/tmp/first.jpg`),
+      mounted.clip,
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    const jpeg = await page.evaluate(() =>
+      window.ffmpegHarness.readBytes('/vessolo/tmp/first.jpg'),
+    );
+    expect(jpeg.slice(0, 2)).toEqual([0xff, 0xd8]);
+    await page.close();
+  });
+
   test('the information file is written once and then reused', async () => {
     const { page, mounted } = shared;
     const first = await page.evaluate(
@@ -180,13 +212,24 @@ describe('the FFmpeg worker in Chromium', () => {
     const { duration, streams } = await probe(output);
     expect(duration).toBeCloseTo(5, 0);
     expect(streams.sort()).toEqual(['audio', 'video']);
-    // The box of each picture sits at (40..120, 30..90).
-    const [before, red, blue] = await Promise.all(
-      [0.5, 2, 4].map((t) => pixelAt(output, t, 80, 60)),
-    );
+    // The box of each picture sits at (40..120, 30..90); the clip itself is magenta there,
+    // so the colours can only come from the pictures.
+    const pixels = (file: string, x: number, y: number) =>
+      Promise.all([0.5, 2, 4].map((t) => pixelAt(file, t, x, y)));
+    const [before, red, blue] = await pixels(output, 80, 60);
+    const source = await pixels(files.clip, 80, 60);
+    for (const pixel of source) {
+      expect(isNear(pixel, [255, 0, 0]) || isNear(pixel, [0, 0, 255])).toBe(false);
+    }
     expect(isNear(red, [255, 0, 0])).toBe(true);
     expect(isNear(blue, [0, 0, 255])).toBe(true);
-    expect(isNear(before, [255, 0, 0]) || isNear(before, [0, 0, 255])).toBe(false);
+    expect(isNear(before, source[0])).toBe(true);
+    // Outside the box the pictures are transparent: the clip shows through.
+    const [outside, sourceOutside] = await Promise.all([
+      pixels(output, 240, 180),
+      pixels(files.clip, 240, 180),
+    ]);
+    outside.forEach((pixel, i) => expect(isNear(pixel, sourceOutside[i])).toBe(true));
   });
 
   test("the app reads and writes the worker's files, also while FFmpeg runs", async () => {
@@ -230,7 +273,7 @@ describe('the FFmpeg worker in Chromium', () => {
   });
 
   test('cancel ends the run with the cancel code and the next run gets a fresh worker', async () => {
-    const { page, mounted } = await openHarness();
+    const { page, mounted } = await openHarness({ core });
     const cancelled = await page.evaluate(() =>
       window.ffmpegHarness.cancelDuringRun('-re -f lavfi -i testsrc -f null -'),
     );
@@ -238,6 +281,71 @@ describe('the FFmpeg worker in Chromium', () => {
     // The mounted clip is there again in the new worker.
     const info = await page.evaluate((p) => window.ffmpegHarness.extractVideoInfo(p), mounted.clip);
     expect(info).toBe('/vessolo/tmp_clip.info');
+    await page.close();
+  });
+
+  // A hang would not fail the tests above: the watchdog would finish them on the other core.
+  test('no run needed the watchdog', async () => {
+    const { page } = shared;
+    const log = await page.evaluate(() => window.ffmpegHarness.log);
+    expect(log.filter((line) => FALLBACK_LINE.test(line))).toEqual([]);
+    expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe(core);
+  });
+});
+
+describe('choosing the core', () => {
+  test('"auto" takes the multi-threaded core on a cross-origin isolated page', async () => {
+    const { page } = await openHarness({ core: 'auto' });
+    expect(await page.evaluate(() => window.ffmpegHarness.crossOriginIsolated())).toBe(true);
+    expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe('multi-threaded');
+    await page.close();
+  });
+
+  test('"auto" takes the single-threaded core on a page that is not isolated', async () => {
+    const page = await context.newPage();
+    // The same page without the isolation headers, as a server that lacks them would send it.
+    await page.route(`**${HARNESS}*`, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['cross-origin-opener-policy'];
+      delete headers['cross-origin-embedder-policy'];
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(`${HARNESS}?core=auto`);
+    await page.waitForFunction(() => document.title.includes('ready'));
+    expect(await page.evaluate(() => window.ffmpegHarness.crossOriginIsolated())).toBe(false);
+    expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe('single-threaded');
+    expect(await page.evaluate(() => window.ffmpegHarness.log)).toEqual([
+      'FFmpeg core: single-threaded',
+      'FFmpeg: multi-threaded core unavailable: the page is not cross-origin isolated',
+    ]);
+    await page.close();
+  });
+
+  test('a run that goes silent on the multi-threaded core runs again on the single-threaded one', async () => {
+    const { page } = await openHarness({ core: 'multi-threaded', watchdogMs: '500' });
+    await page.evaluate(() => window.ffmpegHarness.writeBytes('/vessolo/tmp/mine.png', [1, 2]));
+    // Real-time input with one status report per 10 s: about 2 s without a word.
+    const result = await page.evaluate(() =>
+      window.ffmpegHarness.runFFmpeg(
+        '-stats_period 10 -re -f lavfi -i testsrc=size=64x48:duration=2 -y /vessolo/tmp/out.mp4',
+      ),
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    const log = await page.evaluate(() => window.ffmpegHarness.log);
+    expect(log.filter((line) => FALLBACK_LINE.test(line))).toHaveLength(1);
+    expect(log.filter((line) => line.startsWith('FFmpeg core:'))).toEqual([
+      'FFmpeg core: multi-threaded',
+      'FFmpeg core: single-threaded',
+    ]);
+    expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe('single-threaded');
+    // What the app had written is there again in the new worker, next to the run's output.
+    expect(
+      await page.evaluate(() => window.ffmpegHarness.readBytes('/vessolo/tmp/mine.png')),
+    ).toEqual([1, 2]);
+    expect(await page.evaluate(() => window.ffmpegHarness.exists('/vessolo/tmp/out.mp4'))).toBe(
+      true,
+    );
     await page.close();
   });
 });

@@ -53,6 +53,17 @@ describe('one port for the app, the API and the font host', () => {
     if (envelope !== undefined) expect(response.json().code).toBe(envelope);
   });
 
+  // The multi-threaded FFmpeg core needs SharedArrayBuffer, which needs an isolated page,
+  // which takes these headers on the page and on the scripts and workers it loads.
+  test.each(['/', '/app.js', '/some/deep/route'])(
+    'GET %s is cross-origin isolated',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['cross-origin-opener-policy']).toBe('same-origin');
+      expect(response.headers['cross-origin-embedder-policy']).toBe('require-corp');
+    },
+  );
+
   test.each([
     { origin: 'http://localhost:5173', allowed: 'http://localhost:5173' },
     { origin: 'http://evil.test', allowed: undefined },

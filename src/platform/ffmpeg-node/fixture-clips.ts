@@ -50,7 +50,10 @@ export async function makeClip(directory: string, name: string, spec: ClipSpec):
 
 /**
  * Writes a transparent PNG the size of a clip with one opaque box of the given
- * colour on it, at (w/8, h/8) with a quarter of the width and height.
+ * colour on it, at (w/8, h/8) with a quarter of the width and height. The
+ * picture is read back before it is handed out: a box that came out
+ * transparent (or a background that came out opaque) would let an overlay test
+ * pass without showing anything, so it throws instead.
  */
 export async function makeOverlayPicture(
   file: string,
@@ -73,15 +76,32 @@ export async function makeOverlayPicture(
     '-y',
     file,
   ]);
+  const inside = await rgbaAt(file, x + (w >> 1), y + (h >> 1));
+  const outside = await rgbaAt(file, x - 1, y - 1);
+  if (inside.join() !== [...rgb, 255].join() || outside[3] !== 0) {
+    throw new Error(
+      `overlay picture ${file} came out wrong: box ${inside.join(',')}, background alpha ${outside[3]}`,
+    );
+  }
   return file;
 }
 
+/** The RGBA value of one pixel of a picture. */
+export function rgbaAt(file: string, x: number, y: number): Promise<number[]> {
+  return onePixel(file, [], x, y, 'rgba');
+}
+
 /** The RGB colour of one pixel of the frame shown at `seconds`. */
-export async function pixelAt(
+export function pixelAt(file: string, seconds: number, x: number, y: number): Promise<number[]> {
+  return onePixel(file, ['-ss', String(seconds)], x, y, 'rgb24');
+}
+
+async function onePixel(
   file: string,
-  seconds: number,
+  inputOptions: string[],
   x: number,
   y: number,
+  format: 'rgb24' | 'rgba',
 ): Promise<number[]> {
   const { stdout } = await promisify(execFile)(
     'ffmpeg',
@@ -90,23 +110,22 @@ export async function pixelAt(
       '-nostdin',
       '-loglevel',
       'error',
-      '-ss',
-      String(seconds),
+      ...inputOptions,
       '-i',
       file,
       '-frames:v',
       '1',
       '-vf',
-      `format=rgb24,crop=1:1:${x}:${y}`,
+      `format=${format},crop=1:1:${x}:${y}`,
       '-f',
       'rawvideo',
       '-pix_fmt',
-      'rgb24',
+      format,
       '-',
     ],
     { encoding: 'buffer' },
   );
-  return [...stdout.subarray(0, 3)];
+  return [...stdout.subarray(0, format === 'rgba' ? 4 : 3)];
 }
 
 /** Duration and stream kinds of a media file, from FFprobe. */

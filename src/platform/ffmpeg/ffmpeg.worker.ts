@@ -112,13 +112,16 @@ async function load(files: CoreFiles, kind: CoreKind, note?: string): Promise<FF
   const hash = btoa(JSON.stringify({ wasmURL, workerURL }));
   const loaded = await createCore({ mainScriptUrlOrBlob: `${coreURL}#${hash}` });
   for (const dir of [WORKER_ROOT, TEMPORARY_DIRECTORY, MOUNT_ROOT]) loaded.FS.mkdir(dir);
-  // JPEG output as the first command of a fresh instance crashes the core with
-  // "memory access out of bounds"; a failing FFmpeg run first avoids it. (Not
-  // every throw-away does: "ffprobe -version" does too, but leaves the core
-  // ignoring "-v" from then on.)
-  loaded.setLogger(() => {});
-  loaded.exec('-v', 'quiet', '-i', '/nonexistent');
-  loaded.reset();
+  // JPEG output as the first command of a fresh single-threaded instance crashes
+  // the core with "memory access out of bounds"; a failing FFmpeg run first
+  // avoids it. (Not every throw-away does: "ffprobe -version" does too, but
+  // leaves the core ignoring "-v" from then on.) The multi-threaded core does
+  // not have that fault.
+  if (kind === 'single-threaded') {
+    loaded.setLogger(() => {});
+    loaded.exec('-v', 'quiet', '-i', '/nonexistent');
+    loaded.reset();
+  }
   post({ kind: 'loaded', ms: Math.round(performance.now() - started), core: kind, note });
   return loaded;
 }
@@ -143,7 +146,6 @@ function run(
     post({ kind: 'log', runId, line: message });
   });
   ffmpeg.setProgress(({ time }) => {
-    (globalThis as any).__peak = Math.max((globalThis as any).__peak ?? 0, (ffmpeg as any).PThread?.runningWorkers?.length ?? -1);
     // The core reports output time in microseconds.
     const stats: Statistics = {
       time: Math.max(0, time) / 1000,
@@ -183,7 +185,6 @@ function run(
     ffmpeg.setLogger(() => {});
     ffmpeg.setProgress(() => {});
   }
-  lines.push(`PEAK ${(globalThis as any).__peak}`); (globalThis as any).__peak = 0;
   post({ kind: 'done', runId, state: 'COMPLETED', returnCode, output: output() });
 }
 

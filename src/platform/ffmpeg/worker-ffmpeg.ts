@@ -114,7 +114,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
 
   constructor(private readonly options: WorkerFFmpegOptions) {
     this.fileSystem = new WorkerFileSystem(this);
-    this.preference = options.cores['multi-threaded'] ? (options.core ?? 'auto') : 'single-threaded';
+    this.preference = options.cores['multi-threaded']
+      ? (options.core ?? 'auto')
+      : 'single-threaded';
   }
 
   /** Starts the worker and loads the core; resolves with the load time in ms. */
@@ -388,6 +390,17 @@ export class WorkerFFmpeg implements FFmpegRunner {
         const run = this.unfinished.get(message.runId);
         if (!run) return;
         this.stopWatchdog();
+        if (message.coreBroken && this.loadedCore === 'multi-threaded') {
+          // Some runs trap on this core alone (an encoder that wants more threads than its
+          // pool has, say); the single-threaded one gets the chance to finish them.
+          const error = message.output.split('\n').at(-1);
+          debugLog(
+            `FFmpeg run ${run.id} crashed the multi-threaded core (${error}); ` +
+              'it and later runs go to the single-threaded core',
+          );
+          this.fallBack();
+          return;
+        }
         this.unfinished.delete(run.id);
         this.view = undefined;
         run.state = message.state;

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureDebugLog } from '../../core/debug-log';
+import type { FFmpegRun } from '../../video/ffmpeg-runner';
+import type { FromWorker, ToWorker } from './protocol';
+import { WorkerFFmpeg } from './worker-ffmpeg';
+
+/** Stands in for the worker script: records what it is sent and answers as the test says. */
+class FakeWorker {
+  onmessage: ((event: { data: FromWorker }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  readonly received: ToWorker[] = [];
+  terminated = false;
+
+  postMessage(message: ToWorker) {
+    this.received.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  say(message: FromWorker) {
+    this.onmessage?.({ data: message });
+  }
+  /** Answers every file request so far, as the worker does once it is free. */
+  answerFiles() {
+    for (const message of this.received) {
+      if (message.kind === 'fs') this.say({ kind: 'fsDone', requestId: message.requestId });
+    }
+  }
+  sent<K extends ToWorker['kind']>(kind: K) {
+    return this.received.filter((m): m is Extract<ToWorker, { kind: K }> => m.kind === kind);
+  }
+}
+
+const WATCHDOG_MS = 1000;
+let workers: FakeWorker[];
+let log: ReturnType<typeof captureDebugLog>;
+
+function makeFFmpeg() {
+  return new WorkerFFmpeg({
+    createWorker: () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    cores: {
+      'single-threaded': { coreURL: 'st.js', wasmURL: 'st.wasm' },
+      'multi-threaded': { coreURL: 'mt.js', wasmURL: 'mt.wasm', workerURL: 'mt.worker.js' },
+    },
+    threads: 4,
+    watchdogMs: WATCHDOG_MS,
+  });
+}
+
+function startRun(ffmpeg: WorkerFFmpeg) {
+  const completed: FFmpegRun[] = [];
+  void ffmpeg.executeFFmpeg('-i in.mp4 -y out.mp4', (run) => void completed.push(run));
+  return completed;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  workers = [];
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  vi.useRealTimers();
+});
+
+/** A worker that has loaded the multi-threaded core and is running one run. */
+async function runningOnMultiThreaded(ffmpeg: WorkerFFmpeg) {
+  const loaded = ffmpeg.load();
+  const [worker] = workers;
+  worker.say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+  await loaded;
+  const completed = startRun(ffmpeg);
+  const [run] = worker.sent('run');
+  worker.say({ kind: 'started', runId: run.runId, files: [] });
+  return { worker, run, completed };
+}
+
+describe('when the multi-threaded core fails a run', () => {
+  test.each([
+    {
+      how: 'goes silent',
+      fail: () => vi.advanceTimersByTime(WATCHDOG_MS),
+      line: (id: number) =>
+        `FFmpeg run ${id} gave no sign of progress for 1 s on the multi-threaded core: ` +
+        'stopped it; it and later runs go to the single-threaded core',
+    },
+    {
+      how: 'traps',
+      fail: (worker: FakeWorker, runId: number) =>
+        worker.say({
+          kind: 'done',
+          runId,
+          state: 'FAILED',
+          output: 'Stream mapping:\nRuntimeError: unreachable',
+          coreBroken: true,
+        }),
+      line: (id: number) =>
+        `FFmpeg run ${id} crashed the multi-threaded core (RuntimeError: unreachable); ` +
+        'it and later runs go to the single-threaded core',
+    },
+  ])(
+    'a run that $how goes to a single-threaded worker, with the files the app wrote',
+    async ({ fail, line }) => {
+      const ffmpeg = makeFFmpeg();
+      const { fileSystem: fs } = ffmpeg;
+      const writes = Promise.all([
+        fs.writeBytes('/vessolo/tmp/1000.png', new Uint8Array([1])),
+        fs.writeText('/vessolo/tmp_clip.info', '{}'),
+        fs.writeBytes('/vessolo/tmp/gone.png', new Uint8Array([2])),
+        fs.delete('/vessolo/tmp/gone.png'),
+      ]);
+      workers[0].answerFiles();
+      await writes;
+      const { worker: first, run, completed } = await runningOnMultiThreaded(ffmpeg);
+
+      fail(first, run.runId);
+      expect(first.terminated).toBe(true);
+      expect(log.lines).toContain(line(run.runId));
+      expect(completed).toEqual([]);
+      const second = workers[1];
+      expect(second.sent('init')).toMatchObject([{ preference: 'single-threaded' }]);
+      expect(second.sent('fs').map((m) => m.request)).toEqual([
+        { op: 'writeBytes', path: '/vessolo/tmp/1000.png', bytes: new Uint8Array([1]) },
+        { op: 'writeText', path: '/vessolo/tmp_clip.info', text: '{}' },
+      ]);
+      expect(second.sent('run')).toEqual([run]);
+
+      second.say({ kind: 'loaded', ms: 1, core: 'single-threaded' });
+      second.say({ kind: 'started', runId: run.runId, files: [] });
+      // No watchdog on the single-threaded core: silence there is no hang.
+      vi.advanceTimersByTime(WATCHDOG_MS * 10);
+      expect(second.terminated).toBe(false);
+      second.say({ kind: 'done', runId: run.runId, state: 'COMPLETED', returnCode: 0, output: '' });
+      await vi.runAllTimersAsync();
+      expect(completed).toHaveLength(1);
+      expect(await completed[0].getReturnCode()).toBe(0);
+      expect(await ffmpeg.coreKind()).toBe('single-threaded');
+
+      // Later runs stay on the single-threaded worker.
+      startRun(ffmpeg);
+      expect(workers).toHaveLength(2);
+      expect(second.sent('run')).toHaveLength(2);
+    },
+  );
+
+  test('every word from the run restarts the watchdog, and its end stops it', async () => {
+    const { worker, run } = await runningOnMultiThreaded(makeFFmpeg());
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(WATCHDOG_MS - 100);
+      worker.say({ kind: 'log', runId: run.runId, line: 'frame=1' });
+      vi.advanceTimersByTime(WATCHDOG_MS - 100);
+      worker.say({ kind: 'stats', runId: run.runId, stats: statistics(), freshFiles: [] });
+    }
+    worker.say({ kind: 'done', runId: run.runId, state: 'COMPLETED', returnCode: 0, output: '' });
+    vi.advanceTimersByTime(WATCHDOG_MS * 10);
+    expect(workers).toHaveLength(1);
+    expect(worker.terminated).toBe(false);
+  });
+});
+
+const statistics = () => ({ time: 0, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0 });
+
+test('a multi-threaded core that fails to load leaves its place to the single-threaded one', async () => {
+  const ffmpeg = makeFFmpeg();
+  const loaded = ffmpeg.load();
+  const completed = startRun(ffmpeg);
+  workers[0].say({ kind: 'loadFailed', message: 'no SharedArrayBuffer', core: 'multi-threaded' });
+  expect(workers[0].terminated).toBe(true);
+  expect(log.lines).toContain(
+    'FFmpeg: the multi-threaded core failed to load (no SharedArrayBuffer)',
+  );
+  const second = workers[1];
+  expect(second.sent('init')).toMatchObject([{ preference: 'single-threaded' }]);
+  expect(second.sent('run')).toHaveLength(1);
+  second.say({ kind: 'loaded', ms: 7, core: 'single-threaded' });
+  expect(await loaded).toBe(7);
+  expect(log.lines).toContain('FFmpeg core: single-threaded');
+  expect(completed).toEqual([]);
+});
