@@ -7,6 +7,7 @@ import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { launchUrl } from '../../platform/url-launcher';
+import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
@@ -25,18 +26,6 @@ const boxStyle: CSSProperties = {
   borderRadius: w(8),
   display: 'flex',
   alignItems: 'center',
-};
-
-const fieldStyle: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  height: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  color: '#fff',
-  fontSize: w(30),
-  padding: 0,
 };
 
 const errorStyle = (size: string): CSSProperties => ({
@@ -201,7 +190,7 @@ export function LoginForm() {
             setPhone(event.target.value);
             if (event.target.value !== '') setPhoneError(false);
           }}
-          style={fieldStyle}
+          style={bareFieldStyle}
           className="vessolo-login-field"
         />
       </div>
@@ -221,7 +210,7 @@ export function LoginForm() {
             setCode(event.target.value);
             if (event.target.value !== '') setCodeError(false);
           }}
-          style={fieldStyle}
+          style={bareFieldStyle}
           className="vessolo-login-field vessolo-login-code"
         />
         <button

@@ -6,6 +6,7 @@ import { Loading } from '../../platform/loading';
 import { appNavigator } from '../../platform/navigator';
 import { AppBar } from '../shell/app-bar';
 import { Scaffold } from '../shell/scaffold';
+import { bareFieldStyle } from './bare-field-style';
 import { BackArrowIcon, ClearIcon } from './line-icons';
 
 export interface EditInputTextResult {
@@ -84,17 +85,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
           value={text}
           onChange={(event) => setText(event.target.value)}
           className="vessolo-nickname-field"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: '#fff',
-            fontSize: w(30),
-            padding: 0,
-          }}
+          style={bareFieldStyle}
         />
         <button
           type="button"
