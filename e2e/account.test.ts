@@ -176,7 +176,10 @@ describe('start', () => {
     await page.getByRole('button', { name: /联系作者/ }).click();
     const image = page.getByRole('img', { name: '联系作者二维码' });
     await image.waitFor();
-    expect(await image.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await image.getAttribute('src')).toBe(inject('promoteQrCode'));
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.getByText('添加微信，联系作者').waitFor();
     await saveScreen(page, 'account-qrcode-dialog');
     await page.mouse.click(20, 20);

@@ -17,7 +17,8 @@ declare module 'vitest' {
   }
 }
 
-const PROMOTE_QR_CODE = 'https://example.com/vessolo/contact-e2e';
+// A picture the app's own server has, so the dialog can really load it.
+const PROMOTE_QR_CODE = '/icons/icon-192.png';
 
 /**
  * Serves the built app and a real API in development mode: an in-memory PGlite database and
