@@ -384,3 +384,31 @@ describe('account removal', () => {
     expect(again.token).not.toBe(token);
   });
 });
+
+describe('a phone that opened the server by a plain-HTTP network address', () => {
+  test('is told why the login cannot be kept, and stays on the login page', async () => {
+    // "phone.test" is not localhost, so Chromium treats the page as insecure, as a phone on
+    // the LAN would see http://192.168.x.x.
+    const port = new URL(baseURL).port;
+    const lanBrowser = await launchBrowser([`--host-resolver-rules=MAP phone.test 127.0.0.1`]);
+    try {
+      context = await newPhoneContext(lanBrowser, { baseURL: `http://phone.test:${port}` });
+      page = await context.newPage();
+      await startAtLogin();
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await page.getByPlaceholder('请输入手机号').fill(newMobile());
+      const mobile = await page.getByPlaceholder('请输入手机号').inputValue();
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await page.getByText('验证码获取成功').waitFor();
+      await page.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile));
+      await page.getByRole('checkbox').click();
+      await loginButton().click();
+      await toast('无法保存登录状态：请通过 HTTPS 或 localhost 打开').waitFor();
+      await saveScreen(page, 'account-login-insecure-page');
+      expect(await loginButton().isVisible()).toBe(true);
+      await context.close();
+    } finally {
+      await lanBrowser.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
@@ -90,6 +91,21 @@ if (development) {
 }
 if (search) console.log(`Chord search service on port ${search.port ?? config.searchPort}.`);
 console.log(`Open http://${shownHost}:${port}/ on a phone or in a browser's phone mode.`);
+if (config.host === '0.0.0.0' || config.host === '::') {
+  // A phone on the same network reaches the server by one of these, not by "localhost".
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}/`);
+  if (lan.length > 0) {
+    console.log(`From a phone on this network: ${lan.join('  ')}`);
+    console.log(
+      'Browsers keep the login, offline start and the fast video core to secure pages: for a ' +
+        'full session on a phone, forward the ports (adb reverse tcp:8080 tcp:8080, and 50051) ' +
+        'and open localhost, or serve through HTTPS.',
+    );
+  }
+}
 
 let stopping = false;
 async function stop() {

@@ -16,6 +16,8 @@ import { mainPageSpec } from './main-page-spec';
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
 const HINT_COLOR = '#CBCAD0';
+const INSECURE_PAGE_TEXT = '无法保存登录状态：请通过 HTTPS 或 localhost 打开';
+const STORAGE_FAILED_TEXT = '无法保存登录状态，请稍后重试';
 
 const boxStyle: CSSProperties = {
   boxSizing: 'border-box',
@@ -139,6 +141,11 @@ export function LoginForm() {
           await writeSecure(TOKEN_KEY, String(data?.accessToken ?? ''));
         } catch (error) {
           debugLog(`failed: the login could not be kept: ${(error as Error)?.name ?? error}`);
+          // Browsers give the encrypted storage only to secure pages (HTTPS or localhost); a
+          // phone that opened the server by its LAN address lands here.
+          Loading.toast(
+            globalThis.isSecureContext === false ? INSECURE_PAGE_TEXT : STORAGE_FAILED_TEXT,
+          );
           return;
         }
         if (appNavigator.top()?.name !== '/') void appNavigator.replace(mainPageSpec());
