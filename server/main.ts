@@ -1,13 +1,13 @@
-import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { buildServer } from './app';
 import { distDir, ensureAppBuilt } from './build-app';
 import { loadConfig, type Config } from './config';
 import { openDatabase } from './db/open-database';
 import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
+import type { DualProtocolServer } from './search/dual-protocol-server';
+import { startSearchService } from './search/search-service';
 import { setDebugLogSink } from '../src/core/debug-log';
 
 // The engine explains every search in the debug log; that is for a developer at a console
@@ -28,17 +28,9 @@ if (!smsSender) {
 }
 const development = config.mode === 'development';
 
-interface Stoppable {
-  port?: number;
-  close(): Promise<void>;
-}
-
-/** The search service lives in its own module; it is started when that module is there. */
-async function startSearch(config: Config): Promise<Stoppable | undefined> {
-  const modulePath = path.join(import.meta.dirname, 'search', 'search-service.ts');
-  if (!existsSync(modulePath)) return undefined;
+/** A port taken (in development) must not stop the rest of the app from starting. */
+async function startSearch(config: Config): Promise<DualProtocolServer | undefined> {
   try {
-    const { startSearchService } = await import(pathToFileURL(modulePath).href);
     // The search RPC is public and read-only and takes no credentials; the app calls it from
     // the API's origin, whatever host name the phone uses for it.
     return await startSearchService({
@@ -89,7 +81,7 @@ if (development) {
       `http://${shownHost}:${port}/api/dev/sms-outbox?mobile=<number>`,
   );
 }
-if (search) console.log(`Chord search service on port ${search.port ?? config.searchPort}.`);
+if (search) console.log(`Chord search service on port ${search.port}.`);
 console.log(`Open http://${shownHost}:${port}/ on a phone or in a browser's phone mode.`);
 if (config.host === '0.0.0.0' || config.host === '::') {
   // A phone on the same network reaches the server by one of these, not by "localhost".
@@ -101,8 +93,8 @@ if (config.host === '0.0.0.0' || config.host === '::') {
     console.log(`From a phone on this network: ${lan.join('  ')}`);
     console.log(
       'Browsers keep the login, offline start and the fast video core to secure pages: for a ' +
-        'full session on a phone, forward the ports (adb reverse tcp:8080 tcp:8080, and 50051) ' +
-        'and open localhost, or serve through HTTPS.',
+        `full session on a phone, forward the ports (adb reverse tcp:${port} tcp:${port}, and ` +
+        `${config.searchPort}) and open localhost, or serve through HTTPS.`,
     );
   }
 }

@@ -19,6 +19,28 @@ export interface FFmpegRun {
   getOutput(): Promise<string>;
 }
 
+/** What every runner records about a run; runners add their own handles. */
+export class RecordedRun implements FFmpegRun {
+  state: RunState = 'CREATED';
+  returnCode: number | undefined;
+  output = '';
+
+  constructor(
+    readonly id: number,
+    readonly command: string,
+  ) {}
+
+  async getState(): Promise<RunState> {
+    return this.state;
+  }
+  async getReturnCode(): Promise<number | undefined> {
+    return this.returnCode;
+  }
+  async getOutput(): Promise<string> {
+    return this.output;
+  }
+}
+
 export interface FFmpegRunner {
   executeFFmpeg(
     command: string,

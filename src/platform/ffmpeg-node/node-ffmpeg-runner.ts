@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../../video/ffmpeg-runner';
-import { splitCommand } from '../../video/ffmpeg-runner';
+import { RecordedRun, splitCommand } from '../../video/ffmpeg-runner';
 import { createProgressParser } from './progress-parser';
 
 export interface NodeFFmpegRunnerOptions {
@@ -13,29 +13,14 @@ export interface NodeFFmpegRunnerOptions {
 /** The return code of a run that was cancelled. */
 export const CANCELLED_RETURN_CODE = 255;
 
-class NodeRun implements FFmpegRun {
-  state: RunState = 'CREATED';
-  returnCode: number | undefined;
-  output = '';
+class NodeRun extends RecordedRun {
   process: ChildProcess | undefined;
   ended: Promise<void>;
   markEnded!: () => void;
 
-  constructor(
-    readonly id: number,
-    readonly command: string,
-  ) {
+  constructor(id: number, command: string) {
+    super(id, command);
     this.ended = new Promise((resolve) => (this.markEnded = resolve));
-  }
-
-  async getState() {
-    return this.state;
-  }
-  async getReturnCode() {
-    return this.returnCode;
-  }
-  async getOutput() {
-    return this.output;
   }
 }
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/debug-log';
 import type { AppFileSystem } from '../../video/app-file-system';
-import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../../video/ffmpeg-runner';
-import { splitCommand } from '../../video/ffmpeg-runner';
+import type { FFmpegRun, FFmpegRunner, Statistics } from '../../video/ffmpeg-runner';
+import { RecordedRun, splitCommand } from '../../video/ffmpeg-runner';
 import { safeFileNamePart } from '../../video/video-paths';
 import { threadCountFor } from './thread-option';
 import {
@@ -40,29 +40,17 @@ export interface WorkerFFmpegOptions {
   statsPeriodSeconds?: number;
 }
 
-class WorkerRun implements FFmpegRun {
-  state: RunState = 'CREATED';
-  returnCode: number | undefined;
-  output = '';
-
+class WorkerRun extends RecordedRun {
   constructor(
-    readonly id: number,
-    readonly command: string,
+    id: number,
+    command: string,
     readonly program: Program,
     readonly args: string[],
     readonly onComplete: (run: FFmpegRun) => void | Promise<void>,
     readonly onLog?: (line: string) => void,
     readonly onStatistics?: (stats: Statistics) => void,
-  ) {}
-
-  async getState() {
-    return this.state;
-  }
-  async getReturnCode() {
-    return this.returnCode;
-  }
-  async getOutput() {
-    return this.output;
+  ) {
+    super(id, command);
   }
 }
 
