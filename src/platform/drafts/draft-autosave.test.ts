@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier';
+import { createAppStore } from '../../store/app-store';
+import { AddTextAction, UpdateTextAction } from '../../store/overlay-actions';
+import { makePanel, makeText } from '../../store/test-elements';
+import { ControllableWidget } from '../../store/controllable-widget';
+import { CoverData } from '../../video/cover-data';
+import { startDraftAutosave, type DraftController } from './draft-autosave';
+import { memoryDevice } from './testing/memory-device';
+
+/** The controller's trim and cover, as the editor's controller keeps them. */
+class FakeController extends ChangeNotifier {
+  initialized = false;
+  minTrim = 0;
+  maxTrim = 1;
+  readonly selectedCoverNotifier = new ValueNotifier<CoverData | undefined>(undefined);
+  get selectedCoverVal() {
+    return this.selectedCoverNotifier.value;
+  }
+  updateTrim(min: number, max: number) {
+    this.minTrim = min;
+    this.maxTrim = max;
+    // As the real one: a trim change puts the default cover at the new start.
+    this.selectedCoverNotifier.value = new CoverData(undefined, min * 10_000);
+    this.notifyListeners();
+  }
+  async updateSelectedCover(cover: CoverData | undefined) {
+    this.selectedCoverNotifier.value = cover;
+  }
+  open() {
+    this.initialized = true;
+    this.notifyListeners();
+  }
+}
+
+const clipFile = () => new File(['clip'], 'VID_1.webm', { type: 'video/webm' });
+const asController = (c: FakeController) => c as unknown as DraftController;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('startDraftAutosave', () => {
+  test('writes a moment after the last change, and everything on stop', async () => {
+    const device = memoryDevice();
+    const store = createAppStore();
+    const controller = new FakeController();
+    controller.open();
+    const saving = startDraftAutosave(
+      store,
+      asController(controller),
+      {
+        id: 'clip-1',
+        name: 'VID_1.webm',
+        file: clipFile(),
+      },
+      { keeper: device.keeper, delayMs: 400 },
+    );
+    await saving.ready;
+    const text = makeText({ id: 't1', text: '前奏' });
+    store.dispatch(new AddTextAction(text));
+    store.dispatch(new UpdateTextAction(ControllableWidget.changeOffset({ dx: 5, dy: 6 }, text)));
+    await vi.advanceTimersByTimeAsync(399);
+    expect((await device.keeper.current())!.overlay?.texts ?? []).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await saving.flush();
+    const saved = (await device.keeper.current())!;
+    expect(saved.overlay!.texts.map((t) => t.offset)).toEqual([{ dx: 5, dy: 6 }]);
+
+    controller.updateTrim(0.25, 0.75);
+    await saving.stop();
+    expect((await device.keeper.current())!.trim).toEqual({ minTrim: 0.25, maxTrim: 0.75 });
+  });
+
+  test('continuing a draft restores elements, trim and then the chosen cover', async () => {
+    const device = memoryDevice();
+    const begun = await device.keeper.begin(clipFile());
+    const jpeg = new Uint8Array([0xff, 0xd8, 7]);
+    await device.keeper.save(begun.ok ? begun.id : '', {
+      overlay: {
+        mode: 'D',
+        degrees: [],
+        chords: [],
+        texts: [makeText({ id: 't1' })],
+        panels: [makePanel({ id: 'p1' })],
+      },
+      trim: { minTrim: 0.1, maxTrim: 0.9 },
+      cover: { timeMs: 4200, jpeg },
+    });
+    device.keeper.bindClip('clip-9', begun.ok ? begun.id : '');
+
+    const store = createAppStore();
+    const controller = new FakeController();
+    const saving = startDraftAutosave(
+      store,
+      asController(controller),
+      {
+        id: 'clip-9',
+        name: 'VID_1.webm',
+        file: clipFile(),
+      },
+      { keeper: device.keeper },
+    );
+    // Nothing is restored before the player knows the clip's duration.
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.getState().texts).toHaveLength(0);
+    controller.open();
+    await saving.ready;
+    expect(store.getState().mode).toBe('D');
+    expect(store.getState().texts.map((t) => t.id)).toEqual(['t1']);
+    expect(store.getState().panels.map((p) => p.id)).toEqual(['p1']);
+    expect([controller.minTrim, controller.maxTrim]).toEqual([0.1, 0.9]);
+    expect(controller.selectedCoverVal).toEqual(new CoverData(jpeg, 4200));
+    await saving.stop();
+    // Stopping wrote what was restored, unchanged.
+    expect((await device.keeper.current())!.cover).toEqual({ timeMs: 4200, jpeg });
+  });
+
+  test('a full disk is told once and the last good draft stays', async () => {
+    const device = memoryDevice();
+    const store = createAppStore();
+    const controller = new FakeController();
+    controller.open();
+    const problems: string[] = [];
+    const saving = startDraftAutosave(
+      store,
+      asController(controller),
+      {
+        id: 'c',
+        name: 'VID_1.webm',
+        file: clipFile(),
+      },
+      { keeper: device.keeper, onProblem: (_text, problem) => problems.push(problem) },
+    );
+    await saving.ready;
+    store.dispatch(new AddTextAction(makeText({ id: 'kept' })));
+    await saving.flush();
+    device.fail.record = true;
+    store.dispatch(new AddTextAction(makeText({ id: 'lost-1' })));
+    await saving.flush();
+    store.dispatch(new AddTextAction(makeText({ id: 'lost-2' })));
+    await saving.flush();
+    expect(problems).toEqual(['quota']);
+    device.fail.record = false;
+    expect((await device.keeper.current())!.overlay!.texts.map((t) => t.id)).toEqual(['kept']);
+    await saving.stop();
+  });
+});
