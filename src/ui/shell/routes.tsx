@@ -9,6 +9,7 @@ import { MinePage } from '../account/mine-page';
 import { Welcome } from '../account/welcome';
 import { EditInputText } from '../widgets/edit-input-text';
 import { SearchPage } from '../search/search-page';
+import { ChordCamera } from '../camera/chord-camera';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -20,6 +21,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/', build: () => <MainPage title="Strumveil" /> },
     { name: '/search', build: () => <SearchPage /> },
     { name: '/chord_nav', build: () => <ChordNavigation /> },
+    { name: '/chord_camera', build: () => <ChordCamera /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },

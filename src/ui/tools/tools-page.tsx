@@ -3,10 +3,15 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
+import { CHORD_CAMERA_ROUTE } from '../camera/open-editor';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
-  ['../../assets/images/chord_dic.png', '../../assets/images/chord_search.png'],
+  [
+    '../../assets/images/chord_dic.png',
+    '../../assets/images/chord_search.png',
+    '../../assets/images/chord_video.png',
+  ],
   {
     eager: true,
     query: '?url',
@@ -40,6 +45,10 @@ export function ToolsPage() {
     void navigator.pushNamed(CHORD_NAV, { name: 'C', suffix: '', inversion: '', reverse: true });
   };
 
+  const openCamera = () => {
+    void navigator.pushNamed(CHORD_CAMERA_ROUTE);
+  };
+
   return (
     <div data-testid="tools-page" style={{ height: '100%', overflowY: 'auto' }}>
       <AppBar
@@ -70,6 +79,15 @@ export function ToolsPage() {
           label="和弦识别"
           testId="tools-chord-search"
           onTap={openIdentification}
+        />
+        <div style={{ height: w(40) }} />
+        <div style={{ color: '#fff', fontSize: w(36) }}>视频类</div>
+        <div style={{ height: w(10) }} />
+        <EntryPicture
+          file="chord_video.png"
+          label="和弦视频"
+          testId="tools-chord-video"
+          onTap={openCamera}
         />
       </div>
     </div>
