@@ -53,9 +53,6 @@ afterAll(async () => {
 /** The app at `hash` as a signed-in user, with the navigator reachable. */
 async function openApp(browser: Browser, hash: string, context?: BrowserContext): Promise<Page> {
   const page = await (context ?? (await newPhoneContext(browser))).newPage();
-  await page.addInitScript(() => {
-    window.__vessoloTestHooks = true;
-  });
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
   );

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier';
 import { createAppStore } from '../../store/app-store';
 import { AddTextAction, UpdateTextAction } from '../../store/overlay-actions';
-import { makePanel, makeText } from '../../store/test-elements';
+import { makePanel, makeText } from '../../store/testing/elements';
 import { ControllableWidget } from '../../store/controllable-widget';
 import { CoverData } from '../../video/cover-data';
+import { ms } from '../../core/time';
 import { startDraftAutosave, type DraftController } from './draft-autosave';
 import { memoryDevice } from './testing/memory-device';
 
@@ -21,7 +22,7 @@ class FakeController extends ChangeNotifier {
     this.minTrim = min;
     this.maxTrim = max;
     // As the real one: a trim change puts the default cover at the new start.
-    this.selectedCoverNotifier.value = new CoverData(undefined, min * 10_000);
+    this.selectedCoverNotifier.value = new CoverData(undefined, ms(min * 10_000));
     this.notifyListeners();
   }
   async updateSelectedCover(cover: CoverData | undefined) {
@@ -109,7 +110,7 @@ describe('startDraftAutosave', () => {
     expect(store.getState().texts.map((t) => t.id)).toEqual(['t1']);
     expect(store.getState().panels.map((p) => p.id)).toEqual(['p1']);
     expect([controller.minTrim, controller.maxTrim]).toEqual([0.1, 0.9]);
-    expect(controller.selectedCoverVal).toEqual(new CoverData(jpeg, 4200));
+    expect(controller.selectedCoverVal).toEqual(new CoverData(jpeg, ms(4200)));
     await saving.stop();
     // Stopping wrote what was restored, unchanged.
     expect((await device.keeper.current())!.cover).toEqual({ timeMs: 4200, jpeg });

@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/debug-log';
+import { ms } from '../../core/time';
 import { AddPanelAction, AddTextAction, ChordEntireAction } from '../../store/overlay-actions';
 import type { AppStore } from '../../store/app-store';
 import { CoverData } from '../../video/cover-data';
@@ -79,7 +80,7 @@ export function restoreDraft(store: AppStore, controller: DraftController, draft
   if (draft.trim) controller.updateTrim(draft.trim.minTrim, draft.trim.maxTrim);
   // After the trim: a trim change moves a default cover to the new start.
   if (draft.cover) {
-    void controller.updateSelectedCover(new CoverData(draft.cover.jpeg, draft.cover.timeMs));
+    void controller.updateSelectedCover(new CoverData(draft.cover.jpeg, ms(draft.cover.timeMs)));
   }
 }
 

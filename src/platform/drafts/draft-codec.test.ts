@@ -2,10 +2,11 @@ import { create, equals } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
 import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../../gen/common_pb';
 import { ScaleDegree, scaleDegreeInfo } from '../../core/scale-degrees';
+import { micros, ms } from '../../core/time';
 import { ControllableWidget, getOverlayElementType } from '../../store/controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from '../../store/frosted-glass-panel';
 import { TextLabel } from '../../store/text-label';
-import { makeChord, makePanel, makeText } from '../../store/test-elements';
+import { makeChord, makePanel, makeText } from '../../store/testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
 
 const chord = new ControllableWidget(
@@ -15,8 +16,8 @@ const chord = new ControllableWidget(
     priorPos: 0,
   }),
   { dx: 12.5, dy: 300 },
-  1500,
-  2_500_000,
+  ms(1500),
+  micros(2_500_000),
   '6c1b5c7e-8d1a-4a8e-9b55-2f0c1d9e7a11',
   { width: 90, height: 120 },
 );
@@ -29,8 +30,8 @@ const overlay: DraftOverlay = {
     new ControllableWidget(
       new TextLabel('前奏 intro', { color: 0xffff4120, fontSize: 28, fontFamily: 'ZCOOL' }),
       { dx: 40, dy: 80 },
-      0,
-      2_000_000,
+      ms(0),
+      micros(2_000_000),
       'text-1',
       { width: 120, height: 30 },
     ),
@@ -40,8 +41,8 @@ const overlay: DraftOverlay = {
     new ControllableWidget(
       new FrostedGlassPanel({ width: 200, height: 60 }, OpacityDegree.totally, 12),
       { dx: 10, dy: 20 },
-      4000,
-      1_000_000,
+      ms(4000),
+      micros(1_000_000),
       'panel-1',
       { width: 200, height: 60 },
     ),

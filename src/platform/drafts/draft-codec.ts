@@ -1,6 +1,7 @@
 import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
 import { ChordDetailSchema } from '../../gen/common_pb';
 import type { Offset, Size } from '../../core/geometry';
+import { micros, ms, type Micros, type Ms } from '../../core/time';
 import { ScaleDegree } from '../../core/scale-degrees';
 import {
   ControllableWidget,
@@ -119,15 +120,15 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function readPlacement(
   value: Loose,
-): { id: string; offset: Offset; startMs: number; duration: number; size: Size } | undefined {
+): { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size } | undefined {
   const { id, dx, dy, startMs, duration, width, height } = value;
   if (typeof id !== 'string' || id === '') return undefined;
   if (![dx, dy, startMs, duration].every(finite)) return undefined;
   return {
     id,
     offset: { dx: dx as number, dy: dy as number },
-    startMs: Math.max(0, Math.trunc(startMs as number)),
-    duration: Math.max(0, Math.round(duration as number)),
+    startMs: ms(Math.max(0, Math.trunc(startMs as number))),
+    duration: micros(Math.max(0, Math.round(duration as number))),
     size: { width: finite(width) ? width : 0, height: finite(height) ? height : 0 },
   };
 }

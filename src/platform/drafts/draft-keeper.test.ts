@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { makeText } from '../../store/test-elements';
+import { makeText } from '../../store/testing/elements';
 import { storageProblemOf } from './storage-problems';
 import { memoryDevice } from './testing/memory-device';
 
