@@ -213,4 +213,94 @@ describe('chord camera', () => {
     expect(await routeNames(page)).toEqual(['/chord_camera']);
     await page.context().close();
   });
+
+  test('hidden while recording: the take is stopped and kept, the camera closed', async () => {
+    const page = await openApp(camera, '#/chord_camera');
+    await expect.poll(() => cameraState(page)).toBe('live');
+    await page.getByTestId('record-button').tap();
+    await expect
+      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+      .toBe('true');
+    await page.waitForTimeout(1200);
+    await setHidden(page, true);
+    await page.getByTestId('video-preview').waitFor({ state: 'attached' });
+    await expect.poll(() => cameraState(page)).toBe('paused');
+    expect(await liveTracks(page)).toBe(0);
+    await setHidden(page, false);
+    await page.getByTestId('preview-play').waitFor();
+    const duration = await page.evaluate(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="preview-surface"] video')!.duration,
+    );
+    expect(duration).toBeGreaterThan(0.8);
+    // Back on the camera, it opens again.
+    await page.getByTestId('preview-back').tap();
+    await expect.poll(() => cameraState(page)).toBe('live');
+    await page.context().close();
+  });
+
+  test('a reload keeps the take: the camera offers 继续编辑 and 放弃', async () => {
+    const context = await newPhoneContext(camera);
+    const page = await openApp(camera, '#/chord_camera', context);
+    await record(page, 1);
+    await expect.poll(() => draftCount(page)).toBe(1);
+    await page.reload();
+    await page.getByTestId('draft-offer').waitFor();
+    expect(await page.getByTestId('draft-offer').innerText()).toContain('上次编辑于');
+    await saveScreen(page, 'camera-draft-offer');
+    await page.getByRole('button', { name: '继续编辑' }).tap();
+    await expect.poll(() => topArgs(page)).toEqual({ clip: expect.any(String) });
+    await page.goBack();
+    await expect.poll(() => routeNames(page)).toEqual(['/chord_camera']);
+    // Going back from the editor does not ask again; a fresh start of the page does.
+    expect(await page.getByTestId('draft-offer').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('draft-offer').waitFor();
+    await page.getByRole('button', { name: '放弃' }).tap();
+    await expect.poll(() => draftCount(page)).toBe(0);
+    await page.reload();
+    await expect.poll(() => cameraState(page)).toBe('live');
+    expect(await page.getByTestId('draft-offer').count()).toBe(0);
+    await context.close();
+  });
 });
+
+/** Makes the page believe the app went to the background (or came back). */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Camera and microphone tracks still running in the page. */
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('video')]
+        .map((video) => video.srcObject as MediaStream | null)
+        .flatMap((stream) => stream?.getTracks() ?? [])
+        .filter((track) => track.readyState === 'live').length,
+  );
+
+/** Drafts on the device (0 or 1). */
+const draftCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('vessolo-drafts');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('drafts')) return resolve(0);
+          const count = db.transaction('drafts').objectStore('drafts').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
