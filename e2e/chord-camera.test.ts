@@ -150,7 +150,7 @@ describe('chord camera', () => {
     await page.getByRole('button', { name: '下一步' }).tap();
     await expect
       .poll(() => topArgs(page))
-      .toEqual({ clip: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+      .toEqual({ clipId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect((await routeNames(page)).length).toBe(3);
     // Covered by the editor, the camera is closed.
     await expect.poll(() => cameraState(page)).toBe('paused');
@@ -191,7 +191,7 @@ describe('chord camera', () => {
           buffer: fixtures.picked,
         });
         await expect.poll(() => routeNames(page)).toHaveLength(2);
-        expect(await topArgs(page)).toEqual({ clip: expect.any(String) });
+        expect(await topArgs(page)).toEqual({ clipId: expect.any(String) });
         void name;
       } finally {
         await browser.close();
@@ -249,7 +249,7 @@ describe('chord camera', () => {
     expect(await page.getByTestId('draft-offer').innerText()).toContain('上次编辑于');
     await saveScreen(page, 'camera-draft-offer');
     await page.getByRole('button', { name: '继续编辑' }).tap();
-    await expect.poll(() => topArgs(page)).toEqual({ clip: expect.any(String) });
+    await expect.poll(() => topArgs(page)).toEqual({ clipId: expect.any(String) });
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/chord_camera']);
     // Going back from the editor does not ask again; a fresh start of the page does.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier';
 import { createAppStore } from '../../store/app-store';
-import { AddTextAction, UpdateTextAction } from '../../store/overlay-actions';
+import { AddTextAction, ClearAction, UpdateTextAction } from '../../store/overlay-actions';
 import { makePanel, makeText } from '../../store/testing/elements';
 import { ControllableWidget } from '../../store/controllable-widget';
 import { CoverData } from '../../video/cover-data';
@@ -144,5 +144,25 @@ describe('startDraftAutosave', () => {
     device.fail.record = false;
     expect((await device.keeper.current())!.overlay!.texts.map((t) => t.id)).toEqual(['kept']);
     await saving.stop();
+  });
+
+  test('a store cleared right after stopping is not saved over the draft', async () => {
+    const device = memoryDevice();
+    const store = createAppStore();
+    const controller = new FakeController();
+    controller.open();
+    const saving = startDraftAutosave(
+      store,
+      asController(controller),
+      { id: 'c', name: 'VID_1.webm', file: clipFile() },
+      { keeper: device.keeper },
+    );
+    await saving.ready;
+    store.dispatch(new AddTextAction(makeText({ id: 'kept' })));
+    const stopped = saving.stop();
+    store.dispatch(new ClearAction());
+    await stopped;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await device.keeper.current())!.overlay!.texts.map((t) => t.id)).toEqual(['kept']);
   });
 });

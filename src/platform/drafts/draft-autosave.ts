@@ -41,7 +41,10 @@ export interface DraftAutosave {
   readonly ready: Promise<void>;
   /** Writes pending changes now. */
   flush(): Promise<void>;
-  /** Writes pending changes and stops following the editor. */
+  /**
+   * Stops following the editor at once, with what it shows now; resolves when that is
+   * written.
+   */
   stop(): Promise<void>;
 }
 
@@ -181,9 +184,10 @@ export function startDraftAutosave(
   return {
     ready,
     flush: () => write(),
-    async stop() {
+    stop() {
       if (stopped) return saving;
-      await ready;
+      // At once, not after a wait: the editor clears the store right after stopping, and
+      // that cleared store must not become the draft.
       stopped = true;
       unsubscribe?.();
       controller.removeListener(changed);

@@ -1,5 +1,6 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import type { Draft } from '../../platform/drafts/draft-keeper';
+import { MUTED_TEXT, PAPER } from '../shell/palette';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -57,7 +58,7 @@ export function DraftOffer({
         data-testid="draft-offer"
         style={{
           width: w(580),
-          background: '#F7F7F7',
+          background: PAPER,
           borderRadius: r(16),
           overflow: 'hidden',
           display: 'flex',
@@ -79,7 +80,7 @@ export function DraftOffer({
         <div
           style={{
             padding: `${h(18)} ${w(40)} ${h(40)}`,
-            color: '#868A9A',
+            color: MUTED_TEXT,
             fontSize: sp(28),
             textAlign: 'center',
             overflowWrap: 'anywhere',
@@ -89,7 +90,7 @@ export function DraftOffer({
           {count > 0 ? `，已添加 ${count} 个元素` : ''}
         </div>
         <div style={{ display: 'flex', width: '100%', borderTop: `${h(1)} solid #E8E7EC` }}>
-          <button type="button" onClick={onDiscard} style={{ ...buttonStyle, color: '#868A9A' }}>
+          <button type="button" onClick={onDiscard} style={{ ...buttonStyle, color: MUTED_TEXT }}>
             放弃
           </button>
           <button

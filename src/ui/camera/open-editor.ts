@@ -6,5 +6,5 @@ export const CHORD_CAMERA_ROUTE = '/chord_camera';
 
 /** Opens the editor on a registered clip; the editor finds it by id in the clip registry. */
 export function openEditor(navigator: Navigator<unknown>, clip: ClipSource): Promise<unknown> {
-  return navigator.pushNamed(VIDEO_EDITOR_ROUTE, { clip: clip.id });
+  return navigator.pushNamed(VIDEO_EDITOR_ROUTE, { clipId: clip.id });
 }

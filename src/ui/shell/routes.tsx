@@ -10,6 +10,7 @@ import { Welcome } from '../account/welcome';
 import { EditInputText } from '../widgets/edit-input-text';
 import { SearchPage } from '../search/search-page';
 import { ChordCamera } from '../camera/chord-camera';
+import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -22,6 +23,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/search', build: () => <SearchPage /> },
     { name: '/chord_nav', build: () => <ChordNavigation /> },
     { name: '/chord_camera', build: () => <ChordCamera /> },
+    { name: MY_VIDEOS_ROUTE, build: () => <MyVideos /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },

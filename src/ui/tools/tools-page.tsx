@@ -4,6 +4,8 @@ import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
 import { CHORD_CAMERA_ROUTE } from '../camera/open-editor';
+import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
+import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
@@ -90,6 +92,7 @@ export function ToolsPage() {
           testId="tools-chord-video"
           onTap={openCamera}
         />
+        <MyVideosLink />
       </div>
     </div>
   );
@@ -146,5 +149,37 @@ function EntryPicture({
     >
       {label}
     </div>
+  );
+}
+
+/** A way back to the exported videos kept on the phone, once there are any. */
+function MyVideosLink() {
+  const navigator = useNavigator();
+  const videos = useExportedVideos();
+  if (!videos || videos.length === 0) return null;
+  return (
+    <button
+      type="button"
+      data-testid="tools-my-videos"
+      onClick={() => void navigator.pushNamed(MY_VIDEOS_ROUTE)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: w(640),
+        maxWidth: '100%',
+        height: w(96),
+        marginTop: w(20),
+        padding: `0 ${w(20)} 0 ${w(32)}`,
+        border: 'none',
+        borderRadius: w(20),
+        background: SLATE,
+        color: '#fff',
+        fontSize: w(30),
+      }}
+    >
+      <span>我的视频（{videos.length}）</span>
+      <ChevronRightIcon size={w(40)} />
+    </button>
   );
 }
