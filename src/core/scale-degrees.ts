@@ -77,7 +77,7 @@ export class ScaleDegree {
 
   equals(other: ScaleDegree | undefined): boolean {
     return (
-      other != null &&
+      other !== undefined &&
       this.degree === other.degree &&
       this.roman === other.roman &&
       this.fallbackSuffix === other.fallbackSuffix &&
