@@ -87,6 +87,11 @@ export class VideoEditorController extends ChangeNotifier {
     return new VideoEditorController(file, deps);
   }
 
+  /** The FFmpeg runner and file system the controller works through (the cover strip's too). */
+  get services(): VideoServices {
+    return this.deps.services;
+  }
+
   get initialized(): boolean {
     return this.video.value.isInitialized;
   }
