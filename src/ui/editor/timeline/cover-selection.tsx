@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
+import { ms } from '../../../core/time';
 import { h, px, r, sp } from '../../../platform/design-units';
 import { CoverData } from '../../../video/cover-data';
 import type { KeyFrame } from '../../../video/key-frame';
 import { extractKeyframes } from '../../../video/key-frames';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
-import { argbToCss } from '../../chords/argb';
+import { argbToCss } from '../../shell/palette';
 import { CropGridCanvas, CropTransform, cropRectOf } from './crop';
 import { useListenable } from './use-listenable';
 
@@ -58,7 +59,7 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
             bytes = await services.fs.readBytes(keyFrame.path);
             known.set(keyFrame.path, bytes);
           }
-          list.push(new CoverData(bytes, Math.trunc(keyFrame.time * 1000)));
+          list.push(new CoverData(bytes, ms(Math.trunc(keyFrame.time * 1000))));
         }
       } catch (error) {
         debugLog(`Exception Error while transform frame files: ${String(error)}`);

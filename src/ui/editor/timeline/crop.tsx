@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Rect, Size } from '../../../core/geometry';
-import { argbToCss } from '../../chords/argb';
+import { argbToCss } from '../../shell/palette';
 import type { CropGridStyle } from '../../../video/editor-styles';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { micros } from '../../../core/time';
 import { h, px, r, sp, w } from '../../../platform/design-units';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
@@ -123,7 +124,7 @@ export function FilmstripTrimSlider({
     );
     if (t === undefined) return;
     void player
-      .seekTo(t > FRAME_US ? Math.max(trimStart, t - FRAME_US) : t)
+      .seekTo(micros(t > FRAME_US ? Math.max(trimStart, t - FRAME_US) : t))
       .then(() => player.pause());
   };
 
@@ -181,7 +182,7 @@ export function FilmstripTrimSlider({
           l = Math.min(Math.max(l + delta, 0), rr);
           controller.updateTrim(l / T, rr / T);
           setLayout((old) => old && dragLeft(old, controller.minTrim));
-          void player.seekTo(Math.round(controller.videoDuration * controller.minTrim));
+          void player.seekTo(micros(Math.round(controller.videoDuration * controller.minTrim)));
         } else {
           rr = Math.min(Math.max(rr + delta, l), T);
           controller.updateTrim(l / T, rr / T);

@@ -1,3 +1,4 @@
+import { micros, ms, type Micros, type Ms } from '../../../core/time';
 import type { ControllableWidget } from '../../../store/controllable-widget';
 
 /** What a lane needs of an element. */
@@ -65,12 +66,12 @@ export function riderTimes(
   right: number,
   videoMs: number,
   total: number,
-): { startMs: number; duration: number } {
+): { startMs: Ms; duration: Micros } {
   const startExact = (left / total) * videoMs;
   const endExact = (right / total) * videoMs;
   return {
-    startMs: Math.trunc(startExact),
-    duration: Math.trunc(endExact - startExact) * 1000,
+    startMs: ms(Math.trunc(startExact)),
+    duration: micros(Math.trunc(endExact - startExact) * 1000),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { makeText } from '../../../store/test-elements';
+import { makeText } from '../../../store/testing/elements';
 import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
 import { SmoothProgress } from './smooth-progress';
 import { timeScaleItems } from './time-scale';
