@@ -64,6 +64,9 @@ async function openApp(browser: Browser, hash: string, context?: BrowserContext)
 const routeNames = (page: Page) =>
   page.evaluate(() => window.__vessolo!.navigator.stack().map((entry) => entry.name));
 
+/** The first clip of a page starts the FFmpeg worker, which takes a moment. */
+const slow = { timeout: 15_000 };
+
 const topArgs = (page: Page) =>
   page.evaluate(() => window.__vessolo!.navigator.top()?.args ?? null);
 
@@ -190,7 +193,7 @@ describe('chord camera', () => {
           mimeType: 'video/mp4',
           buffer: fixtures.picked,
         });
-        await expect.poll(() => routeNames(page)).toHaveLength(2);
+        await expect.poll(() => routeNames(page), slow).toHaveLength(2);
         expect(await topArgs(page)).toEqual({ clipId: expect.any(String) });
         void name;
       } finally {
@@ -249,7 +252,7 @@ describe('chord camera', () => {
     expect(await page.getByTestId('draft-offer').innerText()).toContain('上次编辑于');
     await saveScreen(page, 'camera-draft-offer');
     await page.getByRole('button', { name: '继续编辑' }).tap();
-    await expect.poll(() => topArgs(page)).toEqual({ clipId: expect.any(String) });
+    await expect.poll(() => topArgs(page), slow).toEqual({ clipId: expect.any(String) });
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/chord_camera']);
     // Going back from the editor does not ask again; a fresh start of the page does.

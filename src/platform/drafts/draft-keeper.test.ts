@@ -1,18 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { makeText } from '../../store/testing/elements';
 import { storageProblemOf } from './storage-problems';
 import { memoryDevice } from './testing/memory-device';
 
 const clip = (text = 'clip bytes', name = 'VID_1.webm') =>
   new File([text], name, { type: 'video/webm' });
 
-const overlay = {
-  mode: 'G',
-  degrees: [],
-  chords: [],
-  texts: [makeText({ id: 't1', text: '副歌' })],
-  panels: [],
-};
+/** The keeper stores the overlay as it is given (the store encodes it). */
+const overlay = { v: 1, mode: 'G', texts: [{ id: 't1', text: '副歌' }] };
 
 describe('DraftKeeper', () => {
   test('a draft comes back with its clip, overlay, trim and cover', async () => {
@@ -29,7 +23,7 @@ describe('DraftKeeper', () => {
     expect(draft.id).toBe('draft-1');
     expect(draft.clip.name).toBe('VID_1.webm');
     expect(await draft.clip.text()).toBe('clip bytes');
-    expect(draft.overlay?.texts).toEqual(overlay.texts);
+    expect(draft.overlay).toEqual(overlay);
     expect(draft.trim).toEqual({ minTrim: 0.1, maxTrim: 0.8 });
     expect(draft.cover).toEqual({ timeMs: 1200, jpeg });
     expect(persistCalls()).toBe(1);
@@ -58,7 +52,7 @@ describe('DraftKeeper', () => {
     const draft = (await device.keeper.current())!;
     expect(draft.id).toBe('draft-1');
     expect(await draft.clip.text()).toBe('kept');
-    expect(draft.overlay?.texts[0].child.text).toBe('副歌');
+    expect(draft.overlay).toEqual(overlay);
     expect([...device.blobs.keys()]).toEqual(['opfs/draft-1']);
   });
 

@@ -5,12 +5,6 @@ import {
   type BlobStore,
   type BlobStoreKind,
 } from './blob-store';
-import {
-  decodeOverlay,
-  encodeOverlay,
-  type DraftOverlay,
-  type EncodedOverlay,
-} from './draft-codec';
 import { idbStore, type KeyValueStore } from './idb';
 import { storageProblemOf, type StorageProblem } from './storage-problems';
 
@@ -29,9 +23,12 @@ export interface DraftCover {
   readonly jpeg?: Uint8Array;
 }
 
-/** What the editor changes after the clip is in: the overlay, the trim and the cover. */
+/**
+ * What the editor changes after the clip is in: the overlay (in the store's own encoded,
+ * versioned form, which this module keeps as it is), the trim and the cover.
+ */
 export interface DraftEdits {
-  readonly overlay?: DraftOverlay;
+  readonly overlay?: unknown;
   readonly trim?: DraftTrim;
   readonly cover?: DraftCover;
 }
@@ -43,7 +40,7 @@ export interface DraftRecord {
   clip: { name: string; type: string; size: number; store: BlobStoreKind };
   createdAt: number;
   updatedAt: number;
-  overlay?: EncodedOverlay;
+  overlay?: unknown;
   trim?: DraftTrim;
   cover?: DraftCover;
 }
@@ -54,7 +51,8 @@ export interface Draft {
   readonly clip: File;
   readonly createdAt: number;
   readonly updatedAt: number;
-  readonly overlay?: DraftOverlay;
+  /** The encoded overlay, as it was saved. */
+  readonly overlay?: unknown;
   readonly trim?: DraftTrim;
   readonly cover?: DraftCover;
 }
@@ -183,7 +181,7 @@ export class DraftKeeper {
         clip,
         createdAt: record.createdAt,
         updatedAt: record.updatedAt,
-        overlay: decodeOverlay(record.overlay),
+        overlay: record.overlay,
         trim: readTrim(record.trim),
         cover: readCover(record.cover),
       };
@@ -241,7 +239,7 @@ export class DraftKeeper {
       const next: DraftRecord = {
         ...record,
         updatedAt: this.deps.now(),
-        ...(edits.overlay ? { overlay: encodeOverlay(edits.overlay) } : {}),
+        ...(edits.overlay !== undefined ? { overlay: edits.overlay } : {}),
         ...(edits.trim ? { trim: { ...edits.trim } } : {}),
         ...(edits.cover ? { cover: { ...edits.cover } } : {}),
       };

@@ -12,7 +12,7 @@ import {
 } from '../../platform/camera';
 import { clipSources, type ClipSource } from '../../platform/clip-sources';
 import { h, w } from '../../platform/design-units';
-import { discardDraftOf } from '../../platform/drafts/draft-autosave';
+import { discardDraftOf } from '../drafts/draft-autosave';
 import { drafts, type Draft } from '../../platform/drafts/draft-keeper';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { Loading } from '../../platform/loading';
@@ -109,6 +109,7 @@ export function ChordCamera() {
         return;
       }
       let clip: ClipSource;
+      Loading.show('载入中...', { mask: true });
       try {
         clip = await clipSources.register(file, file.name);
       } catch (error) {
@@ -116,6 +117,7 @@ export function ChordCamera() {
         Loading.toast('录像保存失败，请重试');
         return;
       }
+      Loading.dismiss();
       debugLog(`Video ${clip.name} saved at: ${clip.mountPath}`);
       // Kept on the device at once: a reload or a killed browser must not lose the take.
       void drafts.beginForClip(clip.id, file, clip.name).then((outcome) => {
@@ -301,9 +303,11 @@ export function ChordCamera() {
 
   const onContinueDraft = async (kept: Draft) => {
     setDraft(undefined);
+    Loading.show('载入中...', { mask: true });
     try {
       const clip = await clipSources.register(kept.clip, kept.clip.name);
       drafts.bindClip(clip.id, kept.id);
+      Loading.dismiss();
       void openEditor(navigator, clip);
     } catch (error) {
       debugLog(`Opening the draft failed: ${String(error)}`);

@@ -1,5 +1,6 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import type { Draft } from '../../platform/drafts/draft-keeper';
+import { decodeOverlay } from '../../store/draft-codec';
 import { MUTED_TEXT, PAPER } from '../shell/palette';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -14,7 +15,7 @@ export function draftTimeText(time: number): string {
 }
 
 export function draftElementCount(draft: Draft): number {
-  const overlay = draft.overlay;
+  const overlay = decodeOverlay(draft.overlay);
   return overlay ? overlay.chords.length + overlay.texts.length + overlay.panels.length : 0;
 }
 

@@ -4,8 +4,14 @@ import { AddPanelAction, AddTextAction, ChordEntireAction } from '../../store/ov
 import type { AppStore } from '../../store/app-store';
 import { CoverData } from '../../video/cover-data';
 import type { VideoEditorController } from '../../video/video-editor-controller';
-import { drafts as appDrafts, type Draft, type DraftEdits, type DraftKeeper } from './draft-keeper';
-import { storageProblemText, type StorageProblem } from './storage-problems';
+import {
+  drafts as appDrafts,
+  type Draft,
+  type DraftEdits,
+  type DraftKeeper,
+} from '../../platform/drafts/draft-keeper';
+import { storageProblemText, type StorageProblem } from '../../platform/drafts/storage-problems';
+import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
 
 /** The part of the editor's controller a draft reads and restores. */
 export type DraftController = Pick<
@@ -64,7 +70,7 @@ function whenInitialized(controller: DraftController): Promise<void> {
 
 /** Puts the draft's elements into the store (those not there yet) and its trim and cover. */
 export function restoreDraft(store: AppStore, controller: DraftController, draft: Draft): void {
-  const overlay = draft.overlay;
+  const overlay = decodeOverlay(draft.overlay);
   if (overlay) {
     const state = store.getState();
     const has = (list: readonly { id: string }[], id: string) => list.some((e) => e.id === id);
@@ -92,7 +98,7 @@ function editsOf(store: AppStore, controller: DraftController): DraftEdits {
   const cover = controller.selectedCoverVal;
   return {
     // The picker edits its lists in place: the draft takes copies as they are now.
-    overlay: { mode, degrees: [...degrees], chords: [...chords], texts, panels },
+    overlay: encodeOverlay({ mode, degrees: [...degrees], chords: [...chords], texts, panels }),
     trim: { minTrim: controller.minTrim, maxTrim: controller.maxTrim },
     ...(cover
       ? { cover: { timeMs: cover.timeMs, ...(cover.bytes ? { jpeg: cover.bytes } : {}) } }

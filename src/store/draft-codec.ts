@@ -1,17 +1,17 @@
 import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
-import { ChordDetailSchema } from '../../gen/common_pb';
-import type { Offset, Size } from '../../core/geometry';
-import { micros, ms, type Micros, type Ms } from '../../core/time';
-import { ScaleDegree } from '../../core/scale-degrees';
+import { ChordDetailSchema } from '../gen/common_pb';
+import type { Offset, Size } from '../core/geometry';
+import { micros, ms, type Micros, type Ms } from '../core/time';
+import { ScaleDegree } from '../core/scale-degrees';
 import {
   ControllableWidget,
   type ChordElement,
   type OverlayContent,
   type PanelElement,
   type TextElement,
-} from '../../store/controllable-widget';
-import { FrostedGlassPanel, OpacityDegree } from '../../store/frosted-glass-panel';
-import { TextLabel, type TextLabelStyle } from '../../store/text-label';
+} from './controllable-widget';
+import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
+import { TextLabel, type TextLabelStyle } from './text-label';
 
 /**
  * The overlay of a draft as plain JSON-safe data, and back. Drafts outlive the code that

@@ -1,12 +1,12 @@
 import { create, equals } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
-import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../../gen/common_pb';
-import { ScaleDegree, scaleDegreeInfo } from '../../core/scale-degrees';
-import { micros, ms } from '../../core/time';
-import { ControllableWidget, getOverlayElementType } from '../../store/controllable-widget';
-import { FrostedGlassPanel, OpacityDegree } from '../../store/frosted-glass-panel';
-import { TextLabel } from '../../store/text-label';
-import { makeChord, makePanel, makeText } from '../../store/testing/elements';
+import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../gen/common_pb';
+import { ScaleDegree, scaleDegreeInfo } from '../core/scale-degrees';
+import { micros, ms } from '../core/time';
+import { ControllableWidget, getOverlayElementType } from './controllable-widget';
+import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
+import { TextLabel } from './text-label';
+import { makeChord, makePanel, makeText } from './testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
 
 const chord = new ControllableWidget(

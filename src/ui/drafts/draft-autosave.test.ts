@@ -7,7 +7,8 @@ import { ControllableWidget } from '../../store/controllable-widget';
 import { CoverData } from '../../video/cover-data';
 import { ms } from '../../core/time';
 import { startDraftAutosave, type DraftController } from './draft-autosave';
-import { memoryDevice } from './testing/memory-device';
+import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
+import { memoryDevice } from '../../platform/drafts/testing/memory-device';
 
 /** The controller's trim and cover, as the editor's controller keeps them. */
 class FakeController extends ChangeNotifier {
@@ -61,11 +62,11 @@ describe('startDraftAutosave', () => {
     store.dispatch(new AddTextAction(text));
     store.dispatch(new UpdateTextAction(ControllableWidget.changeOffset({ dx: 5, dy: 6 }, text)));
     await vi.advanceTimersByTimeAsync(399);
-    expect((await device.keeper.current())!.overlay?.texts ?? []).toHaveLength(0);
+    expect(decodeOverlay((await device.keeper.current())!.overlay)?.texts ?? []).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     await saving.flush();
-    const saved = (await device.keeper.current())!;
-    expect(saved.overlay!.texts.map((t) => t.offset)).toEqual([{ dx: 5, dy: 6 }]);
+    const saved = decodeOverlay((await device.keeper.current())!.overlay)!;
+    expect(saved.texts.map((t) => t.offset)).toEqual([{ dx: 5, dy: 6 }]);
 
     controller.updateTrim(0.25, 0.75);
     await saving.stop();
@@ -77,13 +78,13 @@ describe('startDraftAutosave', () => {
     const begun = await device.keeper.begin(clipFile());
     const jpeg = new Uint8Array([0xff, 0xd8, 7]);
     await device.keeper.save(begun.ok ? begun.id : '', {
-      overlay: {
+      overlay: encodeOverlay({
         mode: 'D',
         degrees: [],
         chords: [],
         texts: [makeText({ id: 't1' })],
         panels: [makePanel({ id: 'p1' })],
-      },
+      }),
       trim: { minTrim: 0.1, maxTrim: 0.9 },
       cover: { timeMs: 4200, jpeg },
     });
@@ -142,7 +143,9 @@ describe('startDraftAutosave', () => {
     await saving.flush();
     expect(problems).toEqual(['quota']);
     device.fail.record = false;
-    expect((await device.keeper.current())!.overlay!.texts.map((t) => t.id)).toEqual(['kept']);
+    expect(decodeOverlay((await device.keeper.current())!.overlay)!.texts.map((t) => t.id)).toEqual(
+      ['kept'],
+    );
     await saving.stop();
   });
 
@@ -163,6 +166,8 @@ describe('startDraftAutosave', () => {
     store.dispatch(new ClearAction());
     await stopped;
     await vi.advanceTimersByTimeAsync(1000);
-    expect((await device.keeper.current())!.overlay!.texts.map((t) => t.id)).toEqual(['kept']);
+    expect(decodeOverlay((await device.keeper.current())!.overlay)!.texts.map((t) => t.id)).toEqual(
+      ['kept'],
+    );
   });
 });
