@@ -268,6 +268,28 @@ describe('chord camera', () => {
   });
 });
 
+describe('on smaller and larger phones', () => {
+  test.each([
+    [360, 800],
+    [375, 667],
+    [430, 932],
+  ])('%i x %i: camera and preview', async (width, height) => {
+    const context = await newPhoneContext(camera, { viewport: { width, height } });
+    const page = await openApp(camera, '#/chord_camera', context);
+    await expect.poll(() => cameraState(page)).toBe('live');
+    await saveScreen(page, `camera-ready-${width}x${height}`);
+    await record(page, 1);
+    await page.getByTestId('preview-play').waitFor();
+    await saveScreen(page, `preview-ready-${width}x${height}`);
+    // Every control is on the screen.
+    for (const name of ['返回重拍', '下一步']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
+    }
+    await context.close();
+  });
+});
+
 /** Makes the page believe the app went to the background (or came back). */
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((value) => {
