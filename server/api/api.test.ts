@@ -480,6 +480,28 @@ describe('development outbox', () => {
     expect(messages[0]).toMatchObject({ mobile, country: 'CN' });
     expect(messages[0].text).toContain(t.lastCode(mobile));
   });
+
+  test.each([
+    { name: 'another machine', remoteAddress: '192.168.1.20', headers: {} },
+    { name: 'an IPv6 neighbour', remoteAddress: 'fe80::1', headers: {} },
+    {
+      name: 'a client behind a proxy on this machine',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    },
+  ])('answers 404 to $name', async ({ remoteAddress, headers }) => {
+    const t = await start();
+    const mobile = freshMobile();
+    await requestCode(t, mobile);
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/api/dev/sms-outbox?mobile=${mobile}`,
+      remoteAddress,
+      headers,
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain(t.lastCode(mobile));
+  });
 });
 
 test('codes and tokens never reach the log', async () => {
