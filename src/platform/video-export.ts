@@ -1,13 +1,11 @@
 import type { ExportPlan } from '../video/export-plan';
 import { exportWithPlan } from '../video/plan-export';
 import type { VideoServices } from '../video/video-services';
+import type { ClipSource } from './clip-sources';
 import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
 
 /** What an export needs of a clip: its name and where the FFmpeg worker has it mounted. */
-export interface ExportClip {
-  readonly name: string;
-  readonly mountPath: string;
-}
+export type ExportClip = Pick<ClipSource, 'name' | 'mountPath'>;
 
 export interface RunExportOptions {
   onProgress(fraction: number): void;
