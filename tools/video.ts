@@ -237,7 +237,9 @@ async function composeVideo(
   const durationMs = await videoDurationMs(services, options.file);
   const plan = await composeInChromium(sceneText, video, durationMs);
   if ('error' in plan) return `scene file ${scenePath}: ${plan.error}`;
-  const output = await exportWithPlan(services, options.file, plan, { now: io.now });
+  const { outputPath: output } = await exportWithPlan(services, options.file, plan, {
+    now: io.now,
+  });
   if (!options.out) {
     io.out(output);
     return undefined;

@@ -17,6 +17,8 @@ export interface ExportResult {
   blob: Blob;
   name: string;
   path: 'webcodecs' | 'ffmpeg';
+  /** The MP4's cover picture, to show as its poster. */
+  cover?: Blob;
 }
 
 /** The MP4's file name: the clip's name without its extension, and the time of the export. */
@@ -35,14 +37,16 @@ export async function runExport(
   options: RunExportOptions,
   services: VideoServices = browserVideoServices(),
 ): Promise<ExportResult> {
-  const outputPath = await exportWithPlan(services, clip.mountPath, plan, options);
+  const { outputPath, cover } = await exportWithPlan(services, clip.mountPath, plan, options);
   try {
     const bytes = await services.fs.readBytes(outputPath);
-    return {
+    const result: ExportResult = {
       blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' }),
       name: exportFileName(clip.name, Date.now()),
       path: 'ffmpeg',
     };
+    if (cover) result.cover = new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+    return result;
   } finally {
     await services.fs.delete(outputPath).catch(() => undefined);
   }

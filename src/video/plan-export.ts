@@ -40,17 +40,24 @@ async function failure(run: FFmpegRun): Promise<Error> {
   );
 }
 
+export interface PlanExportResult {
+  /** The MP4, in the temporary directory. */
+  outputPath: string;
+  /** The cover picture the MP4 carries (a poster for whoever plays it), when it has one. */
+  cover?: Uint8Array;
+}
+
 /**
  * Exports a clip as the plan says: writes the pictures (working files, deleted afterwards),
  * takes the cover frame out of the clip when the plan has no cover picture, and runs the one
- * FFmpeg command. Resolves with the MP4's path in the temporary directory.
+ * FFmpeg command.
  */
 export async function exportWithPlan(
   services: VideoServices,
   inputPath: string,
   plan: ExportPlan,
   options: PlanExportOptions = {},
-): Promise<string> {
+): Promise<PlanExportResult> {
   const { fs, ffmpeg } = services;
   const { signal } = options;
   if (signal?.aborted) throw abortError();
@@ -105,7 +112,8 @@ export async function exportWithPlan(
     if (cancelled) throw abortError();
     if ((await run.getReturnCode()) !== 0) throw await failure(run);
     options.onProgress?.(1);
-    return outputPath;
+    const cover = coverPath ? await fs.readBytes(coverPath).catch(() => undefined) : undefined;
+    return cover ? { outputPath, cover } : { outputPath };
   } finally {
     signal?.removeEventListener('abort', cancel);
     await Promise.all(working.map((path) => fs.delete(path).catch(() => undefined)));

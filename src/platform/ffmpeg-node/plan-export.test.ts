@@ -66,7 +66,7 @@ const isBlack = (rgb: Rgb) => rgb.every((c) => c < 40);
 describe('an export from a plan, with Debian FFmpeg', () => {
   test('pictures show over half-open windows in the trimmed output, with sound', async () => {
     const progress: number[] = [];
-    const output = await exportWithPlan(
+    const { outputPath: output } = await exportWithPlan(
       services(),
       clip,
       plan({
@@ -103,7 +103,7 @@ describe('an export from a plan, with Debian FFmpeg', () => {
   });
 
   test('a blur softens its region of the video over its window only', async () => {
-    const output = await exportWithPlan(
+    const { outputPath: output } = await exportWithPlan(
       services(),
       clip,
       plan({
@@ -121,7 +121,7 @@ describe('an export from a plan, with Debian FFmpeg', () => {
   });
 
   test('the cover becomes the attached picture, taken from the clip when the plan has none', async () => {
-    const output = await exportWithPlan(
+    const { outputPath: output } = await exportWithPlan(
       services(),
       clip,
       plan({ trim: { startMs: 0, endMs: 1000 }, cover: { timeMs: 500 } }),
