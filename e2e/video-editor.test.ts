@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { makeClip, makeFixtureDirectory } from '../src/platform/ffmpeg-node/fixture-clips';
+import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 
 let browser: Browser;
@@ -21,9 +21,6 @@ beforeAll(async () => {
   clip = await readFile(file);
   browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
   context = await newPhoneContext(browser);
-  await context.addInitScript(() => {
-    window.__vessoloTestHooks = true;
-  });
 }, 120_000);
 
 afterAll(async () => {

@@ -18,7 +18,7 @@ import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setDebugLogSink } from '../src/core/debug-log';
-import { millis } from '../src/video/duration';
+import { ms, msToMicros } from '../src/core/time';
 import {
   buildExportCommand,
   capturePointOf,
@@ -31,8 +31,8 @@ import { extractVideoInfo } from '../src/video/video-info';
 import { exportWithPlan } from '../src/video/plan-export';
 import { mediaPathArg } from '../src/video/video-paths';
 import type { VideoServices } from '../src/video/video-services';
-import { NodeFFmpegRunner } from '../src/platform/ffmpeg-node/node-ffmpeg-runner';
-import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
+import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
+import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { parseScene } from '../src/ui/editor/compositor/scene-file';
 import { composeInChromium } from './compose-in-chromium';
 
@@ -192,7 +192,12 @@ async function exportVideo(options: Options, services: VideoServices, io: ToolIO
       throw new Error(`--trim end ${end} ms is past the video's end (${durationMs} ms)`);
     }
     trimRange =
-      trimRangeText(start / durationMs, end / durationMs, millis(start), millis(end)) ?? '';
+      trimRangeText(
+        start / durationMs,
+        end / durationMs,
+        msToMicros(ms(start)),
+        msToMicros(ms(end)),
+      ) ?? '';
   }
   const outputPath = exportOutputPath(
     await services.fs.temporaryDirectory(),

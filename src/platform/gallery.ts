@@ -3,9 +3,7 @@
  * the file where it offers one (call it from the tap, which lends it the user gesture), else a
  * download. Resolves with what happened; a closed share sheet is "cancelled".
  */
-export async function saveToGallery(
-  file: File,
-): Promise<'shared' | 'downloaded' | 'cancelled'> {
+export async function saveToGallery(file: File): Promise<'shared' | 'downloaded' | 'cancelled'> {
   const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
   if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
     try {

@@ -9,7 +9,7 @@ import {
 } from './overlay-actions';
 import { ElementType, ControllableWidget } from './controllable-widget';
 import { OverlayHistory } from './overlay-history';
-import { makeText } from './test-elements';
+import { makeText } from './testing/elements';
 
 function setup() {
   const store = createAppStore();

@@ -3,7 +3,7 @@ import type { Rect } from '../../core/geometry';
 import { h, sp } from '../../platform/design-units';
 import { appNavigator } from '../../platform/navigator';
 import type { VideoEditorController } from '../../video/video-editor-controller';
-import { inMilliseconds, millis } from '../../video/duration';
+import { microsToMs, ms, msToMicros } from '../../core/time';
 import { useOverlayState } from '../store/use-overlay-state';
 import { fitPicture } from './compositor/picture-fit';
 import { formatClock } from './editor-layout';
@@ -37,8 +37,8 @@ export function FullScreenPreview({
   const [screen] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const fitted = fitPicture(value.size, { left: 0, top: 0, ...screen });
   const k = picture.width > 0 ? fitted.width / picture.width : 1;
-  const positionMs = inMilliseconds(value.position);
-  const durationMs = inMilliseconds(value.duration);
+  const positionMs = microsToMs(value.position);
+  const durationMs = microsToMs(value.duration);
   return (
     <div
       data-testid="full-screen-preview"
@@ -92,7 +92,7 @@ export function FullScreenPreview({
           step={1}
           value={Math.min(positionMs, durationMs)}
           onChange={(event) =>
-            void controller.video.seekTo(millis(Math.trunc(Number(event.target.value))))
+            void controller.video.seekTo(msToMicros(ms(Math.trunc(Number(event.target.value)))))
           }
           style={{ flex: 1, accentColor: '#fff', touchAction: 'none' }}
         />

@@ -7,6 +7,7 @@ import {
   type PointerEvent,
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
+import { ms } from '../../core/time';
 import {
   ControllableWidget,
   ElementType,
@@ -122,7 +123,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
   const placement = props.placement ?? identityPlacement;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
-  const visible = useMemo(() => visibleLayers(elements, positionMs), [elements, positionMs]);
+  const visible = useMemo(() => visibleLayers(elements, ms(positionMs)), [elements, positionMs]);
   const layers = withDrag(visible, drag);
   const measure = useMemo(() => {
     const ctx = measureContext();

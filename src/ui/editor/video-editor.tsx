@@ -36,7 +36,7 @@ import {
   UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { inMilliseconds, millis } from '../../video/duration';
+import { microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { showCurtainPage } from '../popups/curtain-page';
@@ -50,6 +50,7 @@ import { buildExportPlan } from './compositor/export-plan-builder';
 import { fitPicture } from './compositor/picture-fit';
 import { EditorExport } from './editor-export';
 import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
+import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
 import { editorPanels } from './editor-panels';
 import { ExportBox } from './export-box';
@@ -202,10 +203,10 @@ function EditorBody({
   });
 
   useEffect(() => {
-    if (window.__vessoloTestHooks !== true) return;
-    window.__vessoloEditor = { controller, store, history, picture, layout };
+    const open = { controller, store, history, picture, layout };
+    currentEditor.value = open;
     return () => {
-      window.__vessoloEditor = undefined;
+      if (currentEditor.value === open) currentEditor.value = undefined;
     };
   }, [controller, store, history, picture, layout]);
 
@@ -247,7 +248,7 @@ function EditorBody({
       return;
     }
     const p = video.value.position;
-    if (p + millis(33) >= video.value.duration) await video.seekTo(controller.trimStart);
+    if (p + msToMicros(ms(33)) >= video.value.duration) await video.seekTo(controller.trimStart);
     await video.play();
   }, [controller]);
 
@@ -366,10 +367,10 @@ function EditorBody({
           picture,
           designUnit: layout.designUnit,
           video: controller.video.value.size,
-          durationMs: inMilliseconds(controller.videoDuration),
+          durationMs: microsToMs(controller.videoDuration),
           trim: {
-            startMs: inMilliseconds(controller.trimStart),
-            endMs: inMilliseconds(controller.trimEnd),
+            startMs: microsToMs(controller.trimStart),
+            endMs: microsToMs(controller.trimEnd),
           },
           cover: cover
             ? { timeMs: cover.timeMs, ...(cover.bytes ? { image: cover.bytes } : {}) }
@@ -384,7 +385,7 @@ function EditorBody({
 
   const exporting = exporter.state.kind === 'exporting';
   const ready = controller.initialized && !failed;
-  const positionMs = inMilliseconds(value.position);
+  const positionMs = microsToMs(value.position);
   const gradient = 'linear-gradient(#000, #181818)';
   const grey = '#D1D1D1';
   const iconButton = {
@@ -514,10 +515,7 @@ function EditorBody({
           style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
         >
           <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-          <span style={{ color: '#4F4F4F' }}>
-            {' '}
-            / {formatClock(inMilliseconds(controller.trimEnd))}
-          </span>
+          <span style={{ color: '#4F4F4F' }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
         </span>
         <button
           type="button"

@@ -1,4 +1,5 @@
 import type { Rect } from '../../../core/geometry';
+import type { Ms } from '../../../core/time';
 import {
   getOverlayElementType,
   ElementType,
@@ -30,7 +31,7 @@ export interface OverlayLayers {
 
 export function visibleLayers(
   state: Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords'>,
-  positionMs: number,
+  positionMs: Ms,
 ): OverlayLayers {
   return {
     panels: state.panels.filter((e) => isVisibleAt(e, positionMs)),

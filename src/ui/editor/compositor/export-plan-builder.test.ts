@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { micros, ms as brandMs } from '../../../core/time';
 import { ControllableWidget, type PanelElement } from '../../../store/controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
-import { makeChord, makeText } from '../../../store/test-elements';
+import { makeChord, makeText } from '../../../store/testing/elements';
 import {
   captureIntervals,
   exportPlacement,
@@ -10,14 +11,18 @@ import {
 } from './export-plan-builder';
 
 const none = { texts: [], chords: [], panels: [] };
+/** Milliseconds as the microseconds of a duration. */
 const ms = (n: number) => n * 1000;
 
-function panel(opacity: OpacityDegree, f: Partial<PanelElement> = {}): PanelElement {
+function panel(
+  opacity: OpacityDegree,
+  f: { offset?: { dx: number; dy: number }; startMs?: number; id?: string } = {},
+): PanelElement {
   return new ControllableWidget(
     new FrostedGlassPanel({ width: 100, height: 50 }, opacity),
     f.offset ?? { dx: 50, dy: 100 },
-    f.startMs ?? 0,
-    f.duration ?? ms(2000),
+    brandMs(f.startMs ?? 0),
+    micros(ms(2000)),
     f.id ?? 'p',
     { width: 100, height: 50 },
   );

@@ -1,4 +1,5 @@
 import type { Rect, Size } from '../../../core/geometry';
+import { ms } from '../../../core/time';
 import type { ControllableWidget } from '../../../store/controllable-widget';
 import { tintOpacity } from '../../../store/frosted-glass-panel';
 import type { VideoEditorOverlayState } from '../../../store/overlay-state';
@@ -61,7 +62,7 @@ export function captureIntervals(
   const intervals = [];
   for (let i = 0; i + 1 < sorted.length; i++) {
     const [startMs, endMs] = [sorted[i], sorted[i + 1]];
-    const layers = visibleLayers(state, startMs);
+    const layers = visibleLayers(state, ms(startMs));
     if (layerCount(layers) > 0 && paintsSomething(layers))
       intervals.push({ startMs, endMs, layers });
   }

@@ -11,7 +11,7 @@ import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glas
 import type { ChordElement, PanelElement, TextElement } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
 import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
-import { argbToCss, FINGER_BLACK, WHITE } from '../../chords/argb';
+import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
   CHORD_EDGE_SP,
   DEFAULT_TEXT_COLOR,

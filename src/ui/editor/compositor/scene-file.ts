@@ -9,6 +9,7 @@
  */
 import type { Rect } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
+import { micros, ms } from '../../../core/time';
 import {
   ControllableWidget,
   type ChordElement,
@@ -102,8 +103,8 @@ export function parseScene(text: string, newId: () => string): SceneResult {
     const fault = numbers(raw, ['x', 'y', 'startMs', 'durationMs'], where);
     if (fault) return { error: fault };
     const offset = { dx: raw.x as number, dy: raw.y as number };
-    const startMs = Math.max(0, Math.trunc(raw.startMs as number));
-    const duration = Math.max(0, Math.round((raw.durationMs as number) * 1000));
+    const startMs = ms(Math.max(0, Math.trunc(raw.startMs as number)));
+    const duration = micros(Math.max(0, Math.round((raw.durationMs as number) * 1000)));
     const id = newId();
     switch (raw.kind) {
       case 'chord': {

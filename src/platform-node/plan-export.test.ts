@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ExportPlan } from '../../video/export-plan';
-import { exportWithPlan, isAbortError } from '../../video/plan-export';
-import { windowExpression } from '../../video/plan-export-command';
+import type { ExportPlan } from '../video/export-plan';
+import { exportWithPlan, isAbortError } from '../video/plan-export';
+import { windowExpression } from '../video/plan-export-command';
 import {
   makeClip,
   makeFixtureDirectory,
@@ -13,7 +13,7 @@ import {
   pixelAt,
   probe,
   removeFixtureDirectories,
-} from './fixture-clips';
+} from './testing/fixture-clips';
 import { NodeFFmpegRunner } from './node-ffmpeg-runner';
 import { NodeFileSystem } from './node-file-system';
 
