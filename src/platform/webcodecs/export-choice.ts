@@ -20,9 +20,7 @@ export function webCodecsExportAvailable(): boolean {
     typeof OffscreenCanvas !== 'undefined' &&
     typeof Worker !== 'undefined' &&
     typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+    typeof navigator.storage?.getDirectory === 'function'
   );
 }
 
