@@ -151,10 +151,8 @@ describe('chord camera', () => {
 
     await record(page, 1);
     await page.getByRole('button', { name: '下一步' }).tap();
-    await expect
-      .poll(() => topArgs(page))
-      .toEqual({ clipId: expect.stringMatching(/^[0-9a-f-]{36}$/) });
-    expect((await routeNames(page)).length).toBe(3);
+    await expect.poll(() => routeNames(page)).toEqual(['/', '/chord_camera', '/video_editor']);
+    await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
     // Covered by the editor, the camera is closed.
     await expect.poll(() => cameraState(page)).toBe('paused');
     await page.context().close();
@@ -252,12 +250,11 @@ describe('chord camera', () => {
     expect(await page.getByTestId('draft-offer').innerText()).toContain('上次编辑于');
     await saveScreen(page, 'camera-draft-offer');
     await page.getByRole('button', { name: '继续编辑' }).tap();
-    await expect.poll(() => topArgs(page), slow).toEqual({ clipId: expect.any(String) });
-    await page.goBack();
-    await expect.poll(() => routeNames(page)).toEqual(['/chord_camera']);
-    // Going back from the editor does not ask again; a fresh start of the page does.
-    expect(await page.getByTestId('draft-offer').count()).toBe(0);
+    await expect.poll(() => routeNames(page), slow).toEqual(['/chord_camera', '/video_editor']);
+    await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
+    // A reload of the editor comes back to the camera, which offers the draft again.
     await page.reload();
+    await expect.poll(() => routeNames(page), slow).toEqual(['/chord_camera']);
     await page.getByTestId('draft-offer').waitFor();
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect.poll(() => draftCount(page)).toBe(0);

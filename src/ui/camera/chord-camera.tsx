@@ -20,7 +20,8 @@ import { screenAwake } from '../../platform/wake-lock';
 import { useNavigator, useRoute } from '../shell/route-context';
 import { CameraOffIcon, CloseIcon, FlipCameraIcon } from './camera-icons';
 import { DraftOffer } from './draft-offer';
-import { CHORD_CAMERA_ROUTE, openEditor } from './open-editor';
+import { CHORD_CAMERA_ROUTE } from './camera-route';
+import { openVideoEditor } from '../editor/video-editor';
 import { canPlayVideo } from './playable';
 import { RecordButton } from './record-button';
 import { RecordingClock } from './recording-clock';
@@ -134,7 +135,7 @@ export function ChordCamera() {
         ),
       });
       if (choice === 'next') {
-        void openEditor(navigator, clip);
+        void openVideoEditor(clip);
       } else {
         clipSources.release(clip.id);
         void discardDraftOf(clip.id);
@@ -298,7 +299,7 @@ export function ChordCamera() {
         Loading.toast(storageProblemText[outcome.problem]);
       }
     });
-    if (mountedRef.current) void openEditor(navigator, clip);
+    if (mountedRef.current) void openVideoEditor(clip);
   };
 
   const onContinueDraft = async (kept: Draft) => {
@@ -308,7 +309,7 @@ export function ChordCamera() {
       const clip = await clipSources.register(kept.clip, kept.clip.name);
       drafts.bindClip(clip.id, kept.id);
       Loading.dismiss();
-      void openEditor(navigator, clip);
+      void openVideoEditor(clip);
     } catch (error) {
       debugLog(`Opening the draft failed: ${String(error)}`);
       Loading.toast('草稿打开失败，请重试');

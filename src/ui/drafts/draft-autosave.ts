@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debug-log';
 import { ms } from '../../core/time';
-import { AddPanelAction, AddTextAction, ChordEntireAction } from '../../store/overlay-actions';
+import { RestoreElementsAction } from '../../store/overlay-actions';
 import type { AppStore } from '../../store/app-store';
 import { CoverData } from '../../video/cover-data';
 import type { VideoEditorController } from '../../video/video-editor-controller';
@@ -40,6 +40,8 @@ export interface DraftAutosaveOptions {
   delayMs?: number;
   /** Tells the user a save failed (a toast); the last saved draft stays. */
   onProblem?: (text: string, problem: StorageProblem) => void;
+  /** Called once an earlier session's draft is back in the store (the editor resets undo). */
+  onRestored?: () => void;
 }
 
 export interface DraftAutosave {
@@ -68,23 +70,28 @@ function whenInitialized(controller: DraftController): Promise<void> {
   });
 }
 
-/** Puts the draft's elements into the store (those not there yet) and its trim and cover. */
+/**
+ * Puts the draft's elements into the store (keeping any the editor added meanwhile), then its
+ * trim and cover.
+ */
 export function restoreDraft(store: AppStore, controller: DraftController, draft: Draft): void {
   const overlay = decodeOverlay(draft.overlay);
   if (overlay) {
     const state = store.getState();
-    const has = (list: readonly { id: string }[], id: string) => list.some((e) => e.id === id);
-    if (state.chords.length === 0 && overlay.chords.length > 0) {
-      store.dispatch(new ChordEntireAction(overlay.mode, overlay.degrees, overlay.chords));
-    } else if (state.chords.length === 0) {
-      store.dispatch(new ChordEntireAction(overlay.mode, overlay.degrees, state.chords));
-    }
-    for (const text of overlay.texts) {
-      if (!has(store.getState().texts, text.id)) store.dispatch(new AddTextAction(text));
-    }
-    for (const panel of overlay.panels) {
-      if (!has(store.getState().panels, panel.id)) store.dispatch(new AddPanelAction(panel));
-    }
+    const fresh = <T extends { id: string }>(kept: readonly T[], now: readonly T[]) => [
+      ...now,
+      ...kept.filter((item) => !now.some((other) => other.id === item.id)),
+    ];
+    const keepChords = state.chords.length > 0;
+    store.dispatch(
+      new RestoreElementsAction({
+        mode: keepChords ? state.mode : overlay.mode,
+        degrees: keepChords ? state.degrees : overlay.degrees,
+        chords: keepChords ? state.chords : overlay.chords,
+        texts: fresh(overlay.texts, state.texts),
+        panels: fresh(overlay.panels, state.panels),
+      }),
+    );
   }
   if (draft.trim) controller.updateTrim(draft.trim.minTrim, draft.trim.maxTrim);
   // After the trim: a trim change moves a default cover to the new start.
@@ -167,8 +174,10 @@ export function startDraftAutosave(
     draftId = await keeper.draftIdOf(clip.id);
     if (draftId !== undefined) {
       const draft = await keeper.current();
-      if (draft?.id === draftId) restoreDraft(store, controller, draft);
-      else draftId = undefined;
+      if (draft?.id === draftId) {
+        restoreDraft(store, controller, draft);
+        options.onRestored?.();
+      } else draftId = undefined;
     }
     if (draftId === undefined) {
       const outcome = await keeper.beginForClip(clip.id, clip.file, clip.name);

@@ -10,7 +10,9 @@ import { Welcome } from '../account/welcome';
 import { EditInputText } from '../widgets/edit-input-text';
 import { SearchPage } from '../search/search-page';
 import { ChordCamera } from '../camera/chord-camera';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
+import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -22,12 +24,13 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/', build: () => <MainPage title="Strumveil" /> },
     { name: '/search', build: () => <SearchPage /> },
     { name: '/chord_nav', build: () => <ChordNavigation /> },
-    { name: '/chord_camera', build: () => <ChordCamera /> },
+    { name: CHORD_CAMERA_ROUTE, build: () => <ChordCamera /> },
     { name: MY_VIDEOS_ROUTE, build: () => <MyVideos /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },
     { name: '/mine', build: () => <MinePage /> },
+    { name: VIDEO_EDITOR_ROUTE, build: (args) => videoEditorPage(args) },
     { name: '/editInputText', build: (args) => <EditInputText text={argString(args, 'text')} /> },
   ];
 }

@@ -3,7 +3,7 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
-import { CHORD_CAMERA_ROUTE } from '../camera/open-editor';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
