@@ -265,6 +265,196 @@ describe('chord camera', () => {
   });
 });
 
+describe('the chord video journey', () => {
+  test('recorded take → editor → reload → 继续编辑 restores → export → 保存到相册 gives the MP4', async () => {
+    const context = await newPhoneContext(camera);
+    const page = await openApp(camera, '#/chord_camera', context);
+    await record(page, 3);
+    await page.getByRole('button', { name: '下一步' }).tap();
+    await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
+    await saveScreen(page, 'journey-editor-opened');
+
+    // The take itself: a key frame about every second, for the thumbnails and covers.
+    const take = await page.evaluate(async () => {
+      const clip = window.__vessolo!.clipSources.all()[0];
+      const bytes = new Uint8Array(await clip.file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return { name: clip.name, base64: btoa(text) };
+    });
+    const takeFile = path.join(dir, take.name);
+    await writeFile(takeFile, Buffer.from(take.base64, 'base64'));
+    const keyTimes = await keyFrameTimes(takeFile);
+    expect(keyTimes.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < keyTimes.length; i++) {
+      expect(keyTimes[i] - keyTimes[i - 1]).toBeGreaterThan(0.7);
+      expect(keyTimes[i] - keyTimes[i - 1]).toBeLessThan(1.4);
+    }
+
+    // Chords by key and degree, a caption and an opaque panel, each in its own window.
+    await page.evaluate(() => {
+      const scene = window.__vessolo!.scene;
+      const { picture } = window.__vessolo!.editor.value!;
+      const x = picture.left + picture.width * 0.1;
+      const y = picture.top + picture.height * 0.15;
+      scene.chordsByDegrees(
+        'G',
+        ['2', '5', '1'],
+        [0, 1000, 2000].map((startMs) => ({ x, y, startMs, durationMs: 999 })),
+      );
+      scene.caption('副歌', {
+        x,
+        y: picture.top + picture.height * 0.7,
+        startMs: 0,
+        durationMs: 3000,
+      });
+      scene.opaquePanel({
+        x: picture.left + picture.width * 0.5,
+        y: picture.top + picture.height * 0.45,
+        width: picture.width * 0.4,
+        height: picture.height * 0.15,
+        startMs: 1500,
+        durationMs: 2000,
+      });
+      scene.trim(0.1, 0.9);
+    });
+    await page.evaluate(() => window.__vessolo!.scene.cover(1200));
+    const made = await page.evaluate(() => window.__vessolo!.scene.snapshot());
+    expect(made.degrees).toEqual(['Ⅱ', 'Ⅴ', 'Ⅰ']);
+    expect(made.chords.map((c) => c.name)).toEqual(['A', 'D', 'G']);
+    await saveScreen(page, 'journey-editor-elements');
+
+    // A reload mid-edit comes back to the camera; 继续编辑 brings everything back.
+    await page.waitForTimeout(800);
+    await page.reload();
+    await page.getByTestId('draft-offer').waitFor(slow);
+    expect(await page.getByTestId('draft-offer').innerText()).toContain('已添加 5 个元素');
+    await page.getByRole('button', { name: '继续编辑' }).tap();
+    await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
+    await expect.poll(() => page.evaluate(() => window.__vessolo!.scene.snapshot())).toEqual(made);
+    await saveScreen(page, 'journey-editor-restored');
+
+    // Export, and the result's 保存到相册 hands over the file.
+    await page.getByRole('button', { name: '导出' }).tap();
+    await page.getByTestId('export-result').waitFor({ timeout: 60_000 });
+    await saveScreen(page, 'journey-export-result');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).tap();
+    const saved = path.join(dir, 'exported.mp4');
+    await (await download).saveAs(saved);
+
+    const probe = await ffprobe(saved);
+    const takeSeconds = made.durationMs / 1000;
+    const trimmedSeconds = takeSeconds * (made.trim[1] - made.trim[0]);
+    expect(Math.abs(probe.duration - trimmedSeconds)).toBeLessThan(0.2);
+    expect(probe.codecs).toEqual(expect.arrayContaining(['h264', 'aac']));
+
+    // The panel covers its region only inside its window [1.5 s, 3.5 s) of the clip.
+    const box = panelBox(made, probe.width);
+    const trimStart = takeSeconds * made.trim[0];
+    const before = await regionDifference(takeFile, saved, 0.9, trimStart, box);
+    const inside = await regionDifference(takeFile, saved, 2.2, trimStart, box);
+    expect(before).toBeLessThan(25);
+    expect(inside).toBeGreaterThan(before + 25);
+
+    // The export stays on the phone until removed.
+    await page.goto('/#/my_videos');
+    await expect.poll(() => page.getByTestId('my-video').count(), slow).toBe(1);
+    await saveScreen(page, 'journey-my-videos');
+    const again = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存到相册' }).tap();
+    expect((await again).suggestedFilename()).toBe((await download).suggestedFilename());
+    await page.getByRole('button', { name: '删除' }).tap();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => page.getByTestId('my-video').count()).toBe(0);
+    await context.close();
+  });
+});
+
+interface Snapshot {
+  picture: { left: number; top: number; width: number; height: number };
+  panels: { dx: number; dy: number }[];
+}
+
+/** The opaque panel's rectangle in video pixels (k = video width / picture width). */
+function panelBox(made: Snapshot & { video: { width: number } }, videoWidth: number) {
+  const k = videoWidth / made.picture.width;
+  const panel = made.panels[0];
+  const x = Math.round((panel.dx - made.picture.left) * k);
+  const y = Math.round((panel.dy - made.picture.top) * k);
+  const width = Math.round(made.picture.width * 0.4 * k);
+  const height = Math.round(made.picture.height * 0.15 * k);
+  // A margin keeps the soft edges of the encoding out of the comparison.
+  return { x: x + 6, y: y + 6, width: width - 12, height: height - 12 };
+}
+
+async function keyFrameTimes(file: string): Promise<number[]> {
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,flags'],
+    ...['-of', 'csv=p=0', file],
+  ]);
+  return stdout
+    .split('\n')
+    .filter((line) => line.includes('K'))
+    .map((line) => Number(line.split(',')[0]))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+}
+
+async function ffprobe(file: string) {
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'stream=codec_name,width,height:format=duration'],
+    ...['-of', 'json', file],
+  ]);
+  const info = JSON.parse(stdout) as {
+    streams: { codec_name: string; width?: number; height?: number }[];
+    format: { duration: string };
+  };
+  const video = info.streams.find((stream) => stream.width);
+  return {
+    duration: Number(info.format.duration),
+    codecs: info.streams.map((stream) => stream.codec_name),
+    width: video?.width ?? 0,
+    height: video?.height ?? 0,
+  };
+}
+
+/** One frame's region as raw RGB bytes. */
+async function region(
+  file: string,
+  seconds: number,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<Buffer> {
+  const { stdout } = await promisify(execFile)(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1'],
+      ...['-vf', `crop=${box.width}:${box.height}:${box.x}:${box.y}`],
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+  );
+  return stdout;
+}
+
+/** Mean absolute difference of the region between the take at `t` and the export at `t - trimStart`. */
+async function regionDifference(
+  take: string,
+  exported: string,
+  t: number,
+  trimStart: number,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const a = await region(take, t, box);
+  const b = await region(exported, t - trimStart, box);
+  let sum = 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) sum += Math.abs(a[i] - b[i]);
+  return n > 0 ? sum / n : 255;
+}
+
 describe('on smaller and larger phones', () => {
   test.each([
     [360, 800],

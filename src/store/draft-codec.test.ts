@@ -24,7 +24,7 @@ const chord = new ControllableWidget(
 
 const overlay: DraftOverlay = {
   mode: 'a',
-  degrees: [scaleDegreeInfo('Ⅱ') ?? new ScaleDegree({ degree: '2', roman: 'Ⅱ' })],
+  degrees: [scaleDegreeInfo('2')!],
   chords: [chord],
   texts: [
     new ControllableWidget(

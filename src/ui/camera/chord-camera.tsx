@@ -121,7 +121,8 @@ export function ChordCamera() {
       Loading.dismiss();
       debugLog(`Video ${clip.name} saved at: ${clip.mountPath}`);
       // Kept on the device at once: a reload or a killed browser must not lose the take.
-      void drafts.beginForClip(clip.id, file, clip.name).then((outcome) => {
+      // Under its own name: the registry adds its unique part again when the draft reopens.
+      void drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
         if (!outcome.ok && outcome.problem !== 'gone') {
           Loading.toast(storageProblemText[outcome.problem]);
         }
@@ -294,7 +295,7 @@ export function ChordCamera() {
       return;
     }
     Loading.dismiss();
-    void drafts.beginForClip(clip.id, file, clip.name).then((outcome) => {
+    void drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
       if (!outcome.ok && outcome.problem !== 'gone') {
         Loading.toast(storageProblemText[outcome.problem]);
       }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug-log';
 import { h, r, sp, w } from '../../platform/design-units';
 import { exportedVideos, type ExportedVideo } from '../../platform/drafts/exported-videos';
+import { saveToGallery } from '../../platform/gallery';
 import { Loading } from '../../platform/loading';
 import { AppBar } from '../shell/app-bar';
 import { MUTED_TEXT, RED, SLATE } from '../shell/palette';
@@ -46,7 +47,7 @@ const dateText = (time: number) => {
 };
 
 /** The exported chord videos kept on this phone: play, save again, or remove each. */
-export function MyVideos({ save }: { save?: (file: File) => Promise<unknown> }) {
+export function MyVideos({ save = saveToGallery }: { save?: (file: File) => Promise<unknown> }) {
   const videos = useExportedVideos();
   return (
     <Scaffold appBar={<AppBar title="我的视频" />}>
@@ -106,10 +107,14 @@ function VideoRow({
 
   const saveAgain = () => {
     if (!file || !save) return;
-    save(file).catch((error) => {
-      debugLog(`Saving the kept video failed: ${String(error)}`);
-      Loading.toast('保存失败，请重试');
-    });
+    save(file)
+      .then((outcome) => {
+        if (outcome === 'downloaded') Loading.toast('视频已保存');
+      })
+      .catch((error) => {
+        debugLog(`Saving the kept video failed: ${String(error)}`);
+        Loading.toast('保存失败，请重试');
+      });
   };
 
   return (
