@@ -191,8 +191,13 @@ describe('chord camera', () => {
           mimeType: 'video/mp4',
           buffer: fixtures.picked,
         });
-        await expect.poll(() => routeNames(page), slow).toHaveLength(2);
-        expect(await topArgs(page)).toEqual({ clipId: expect.any(String) });
+        await expect.poll(() => routeNames(page), slow).toEqual(['/chord_camera', '/video_editor']);
+        await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
+        if (problem === 'no-camera') {
+          // The picked clip is kept as the draft too.
+          await page.reload();
+          await page.getByTestId('draft-offer').waitFor(slow);
+        }
         void name;
       } finally {
         await browser.close();
@@ -263,6 +268,32 @@ describe('chord camera', () => {
     expect(await page.getByTestId('draft-offer').count()).toBe(0);
     await context.close();
   });
+});
+
+test('with two cameras the flip goes rear → front → rear, and is not offered while recording', async () => {
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream=device-count=2',
+    '--use-fake-ui-for-media-stream',
+  ]);
+  try {
+    const page = await openApp(browser, '#/chord_camera');
+    await expect.poll(() => cameraState(page)).toBe('live');
+    const facing = () => page.getByTestId('chord-camera').getAttribute('data-facing');
+    expect(await facing()).toBe('environment');
+    await page.getByTestId('camera-flip').tap();
+    await expect.poll(() => cameraState(page)).toBe('live');
+    expect(await facing()).toBe('user');
+    await page.getByTestId('camera-flip').tap();
+    await expect.poll(() => cameraState(page)).toBe('live');
+    expect(await facing()).toBe('environment');
+    await page.getByTestId('record-button').tap();
+    await expect
+      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+      .toBe('true');
+    expect(await page.getByTestId('camera-flip').count()).toBe(0);
+  } finally {
+    await browser.close();
+  }
 });
 
 describe('the chord video journey', () => {

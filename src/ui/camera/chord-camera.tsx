@@ -329,6 +329,7 @@ export function ChordCamera() {
     <div
       data-testid="chord-camera"
       data-camera={camera.kind}
+      data-facing={facing}
       style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
     >
       <video
