@@ -8,6 +8,7 @@ import {
   RemoveChordAction,
   RemovePanelAction,
   RemoveTextAction,
+  RestoreElementsAction,
   SafeAreaAction,
   UpdateChordAction,
   UpdateFocusAction,
@@ -86,6 +87,10 @@ const cases: ReadonlyMap<unknown, Case> = new Map(
       const degrees =
         i < state.degrees.length ? state.degrees.filter((_, j) => j !== i) : state.degrees;
       return { ...state, chords, degrees };
+    }),
+    on(RestoreElementsAction, (state, { elements }) => {
+      const { mode, degrees, chords, texts, panels } = elements;
+      return { ...state, mode, degrees, chords, texts, panels };
     }),
     on(UpdateFocusAction, (state, { focus }) => ({ ...state, focus })),
     on(CancelFocusAction, (state) => ({ ...state, focus: undefined })),
