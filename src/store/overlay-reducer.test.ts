@@ -19,7 +19,7 @@ import {
 } from './overlay-actions';
 import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
-import { makeChord, makePanel, makeText } from './test-elements';
+import { makeChord, makePanel, makeText } from './testing/elements';
 
 const focusA = { elementType: ElementType.text, elementId: 'a' };
 const area = { left: 1, top: 2, right: 3, bottom: 4 };

@@ -2,23 +2,30 @@ import '@fontsource/lato/400.css';
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
+import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
-import { argbToCss } from '../chords/argb';
 import type { Size } from '../chords/chord-painter';
 import { LATO } from '../chords/text-size';
 import {
   DisplayType,
-  FRET_COUNT,
   FretboardGeometry,
   FretboardMode,
-  WEAK,
   autoScrollTarget,
   fretboardConstants,
   markFontSize,
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import {
+  FRET_SILVER,
+  INLAY_GREY,
+  NUT_BROWN,
+  STRING_GOLD,
+  TEAL,
+  WEAK_STRING,
+  argbToCss,
+} from '../shell/palette';
 
 export interface FretboardProps {
   size: Size;
@@ -30,11 +37,6 @@ export interface FretboardProps {
   store: FretboardStore;
 }
 
-const MARK_COLOR = 0xff66c8c9;
-const STRING_COLOR = 0xffd9c17c;
-const FRET_COLOR = 0xffa29f9e;
-const NUT_COLOR = 0xff584f41;
-const DOT_COLOR = 0xff656063;
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
@@ -46,10 +48,6 @@ const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
   import: 'default',
 });
 const fretbackUrl: string | undefined = Object.values(pictures)[0];
-
-export function playNote(fret: number): void {
-  if (fret < 0) debugLog('Fret must be positive or zero!');
-}
 
 /** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
 export function Fretboard({
@@ -94,25 +92,26 @@ export function Fretboard({
   // The lowest string's marks stand a little past the view's left edge: the scrolling board
   // reaches that far so they are not clipped.
   const bleed = r / 2;
-  const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
+  const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
+    const stringNumber = stringNumberOf(note.string);
     return (
       <div
-        key={`mark-${note.string}`}
-        data-mark-string={note.string}
+        key={`mark-${stringNumber}`}
+        data-mark-string={stringNumber}
         data-mark-fret={note.fret}
         data-mark-text={text}
         style={{
           position: 'absolute',
-          left: markLeft(note.string),
+          left: markLeft(stringNumber),
           top,
           width: k.noteMarkDiam,
           height: k.noteMarkDiam,
           borderRadius: px.sp(10),
-          background: argbToCss(muted ? WEAK : MARK_COLOR),
+          background: argbToCss(muted ? WEAK_STRING : TEAL),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -146,8 +145,7 @@ export function Fretboard({
               onClick={() => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
-                playNote(f);
-                store.press(s, f);
+                store.press(stringIndexOf(s), f);
               }}
               style={{ width: bw / 6, height: bl / 21 }}
             />
@@ -163,8 +161,6 @@ export function Fretboard({
           data-tap-string={s}
           onClick={() => {
             debugLog(`Clicked  ${s}th string!`);
-            const onString = notes.filter((n) => n.string === s);
-            if (onString.length === 1) playNote(onString[0].fret);
           }}
           style={{ width: bw / 6, height: bl }}
         />
@@ -176,7 +172,7 @@ export function Fretboard({
     <div
       data-testid="fretboard"
       data-mode={mode}
-      data-notes={shown.map((n) => `${n.string}:${n.fret}`).join(',')}
+      data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
       style={{ position: 'relative', width: W, height: H }}
     >
       <div
@@ -218,7 +214,7 @@ export function Fretboard({
                   fontWeight: 400,
                   fontSize: px.sp(20),
                   lineHeight: 1,
-                  color: argbToCss(WEAK),
+                  color: argbToCss(WEAK_STRING),
                 })}
               >
                 {n}
@@ -245,7 +241,7 @@ export function Fretboard({
                       width: k.fretMarkDiam,
                       height: k.fretMarkDiam,
                       borderRadius: '50%',
-                      background: argbToCss(DOT_COLOR),
+                      background: argbToCss(INLAY_GREY),
                     }}
                   />
                 ))}
@@ -265,7 +261,7 @@ export function Fretboard({
             })}
           >
             {stringWidths.map((width, i) => (
-              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_COLOR) }} />
+              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_GOLD) }} />
             ))}
           </div>
           {Array.from({ length: FRET_COUNT }, (_, i) => (
@@ -276,7 +272,7 @@ export function Fretboard({
                 top: (i + 1) * fretGap + i * k.fretHeight,
                 width: bw,
                 height: k.fretHeight,
-                background: argbToCss(FRET_COLOR),
+                background: argbToCss(FRET_SILVER),
               })}
             />
           ))}
@@ -286,7 +282,7 @@ export function Fretboard({
               top: 0,
               width: bw,
               height: k.nutHeight,
-              background: argbToCss(NUT_COLOR),
+              background: argbToCss(NUT_BROWN),
             })}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
@@ -302,7 +298,7 @@ export function Fretboard({
           onClick={() => {
             if (!editable) return;
             debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(s);
+            store.toggleAboveNut(stringIndexOf(s));
           }}
           style={absolute({
             left: markLeft(s),
