@@ -74,6 +74,12 @@ async function openPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Taps a bar button and waits for its curtain to unfold. */
+async function openPanel(page: Page, label: string) {
+  await page.getByTestId(`open-${label}`).tap();
+  await page.waitForTimeout(260);
+}
+
 const snapshot = (page: Page) => page.evaluate(() => window.panels.snapshot());
 
 const center = async (page: Page, selector: string, n = 0): Promise<Point> => {
@@ -126,7 +132,7 @@ describe('the chord picker', () => {
   test('every gesture keeps the store, the strip and the chips in step', async () => {
     const page = await openPage(await newPhoneContext(browser));
     const { units } = await page.evaluate(() => window.panels);
-    await page.getByTestId('open-编辑和弦').tap();
+    await openPanel(page, '编辑和弦');
 
     // An empty store: the degree tab, key C, no clear button.
     await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('级数');
@@ -358,6 +364,7 @@ describe('the text panel', () => {
 
     // The colour dialog: read-outs, and the caption changes only with the check mark.
     await page.getByTestId('colour-button').tap();
+    await page.waitForTimeout(250);
     await expect
       .poll(() => page.getByTestId('colour-readouts').textContent())
       .toContain('RGB 255, 255, 255');
@@ -405,7 +412,7 @@ describe('the background panel', () => {
     const page = await openPage(await newPhoneContext(browser));
     const { units, previewHeight } = await page.evaluate(() => window.panels);
     const W = 390;
-    await page.getByTestId('open-新增背景').tap();
+    await openPanel(page, '新增背景');
     await expect.poll(async () => (await snapshot(page)).panels.length).toBe(1);
     let panel = (await snapshot(page)).panels[0];
     expect(panel.size.width).toBeCloseTo((W * 2) / 3, 6);
@@ -440,6 +447,37 @@ describe('the background panel', () => {
     await expect.poll(() => page.evaluate(() => window.panels.depth())).toBe(1);
     panel = (await snapshot(page)).panels[0];
     expect(panel.size.width).toBeCloseTo(W / 2, 6);
+    await page.close();
+  });
+});
+
+describe('the panels on three phone sizes', () => {
+  test.each([
+    [360, 800],
+    [390, 844],
+    [430, 932],
+  ])('%i x %i', async (width, height) => {
+    const page = await openPage(await newPhoneContext(browser, { viewport: { width, height } }));
+    const name = (state: string) => `panels-${width}x${height}-${state}`;
+    await openPanel(page, '编辑和弦');
+    await page.locator('[data-code="1625"]').tap();
+    await saveScreen(page, name('degrees'));
+    await page.getByRole('tab', { name: '和弦' }).tap();
+    await page.waitForTimeout(600);
+    await saveScreen(page, name('chords'));
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(260);
+    await openPanel(page, '新建文本');
+    await page.getByTestId('caption-field').fill('Vessolo 和弦');
+    await saveScreen(page, name('text'));
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(260);
+    await openPanel(page, '新增背景');
+    await saveScreen(page, name('background'));
+    // Every panel fits its curtain: nothing is cut off at the bottom.
+    const panel = (await page.getByTestId('background-panel').boundingBox())!;
+    const done = (await page.getByTestId('background-done').boundingBox())!;
+    expect(done.y + done.height).toBeLessThanOrEqual(panel.y + panel.height + 1);
     await page.close();
   });
 });

@@ -87,7 +87,7 @@ export async function openChordEditMenu(
   else if (choice === 'fingering') {
     await showCurtainPage({
       child: (
-        <div data-testid="fingering-picker" style={{ background: '#242424' }}>
+        <div data-testid="fingering-picker" style={{ background: '#242424', width: screen }}>
           <ChordGroupWidget
             chordDetail={chord}
             width={screen}

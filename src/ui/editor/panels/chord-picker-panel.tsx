@@ -295,7 +295,11 @@ function flyToStrip(
     : { dx: from.left - origin.x, dy: from.top - origin.y };
   const remove = showOverlay(
     <BezierAnimatePage
-      chord={<ChordDiagram chord={chord} positionIndex={k} size={from.width} showTitle={false} />}
+      chord={
+        <div style={{ background: '#242424', borderRadius: px.r(5), boxShadow: '0 2px 8px #000' }}>
+          <ChordDiagram chord={chord} positionIndex={k} size={from.width} showTitle={false} />
+        </div>
+      }
       start={{ dx: from.left - origin.x, dy: from.top - origin.y }}
       end={end}
       duration={FLY_MS}
