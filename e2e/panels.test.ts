@@ -407,6 +407,22 @@ describe('the text panel', () => {
   });
 });
 
+test('a font that cannot be downloaded says so, and the caption keeps its text', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await openPage(context);
+  await page.route('**/fonts/**', (route) => route.abort());
+  await openPanel(page, '新建文本');
+  await page.getByTestId('caption-field').fill('扫弦');
+  await page.getByRole('button', { name: '优设黑体' }).tap();
+  await expect.poll(() => page.getByRole('status').textContent()).toBe('字体加载失败！');
+  expect(await page.getByTestId('loading').count()).toBe(0);
+  await expect
+    .poll(async () => (await snapshot(page)).texts[0]?.style.fontFamily)
+    .toBe('YouSheHeiTi');
+  expect((await snapshot(page)).texts[0].text).toBe('扫弦');
+  await context.close();
+});
+
 describe('the background panel', () => {
   test('a new panel is 2/3 wide, 180 h high, centred; options change it; the cross removes it', async () => {
     const page = await openPage(await newPhoneContext(browser));
