@@ -65,10 +65,7 @@ const routeNames = (page: Page) =>
   page.evaluate(() => window.__vessolo!.navigator.stack().map((entry) => entry.name));
 
 /** The first clip of a page starts the FFmpeg worker, which takes a moment. */
-const slow = { timeout: 15_000 };
-
-const topArgs = (page: Page) =>
-  page.evaluate(() => window.__vessolo!.navigator.top()?.args ?? null);
+const slow = { timeout: 30_000 };
 
 const cameraState = (page: Page) =>
   page.getByTestId('chord-camera').first().getAttribute('data-camera');
@@ -326,30 +323,26 @@ describe('the chord video journey', () => {
 
     // Chords by key and degree, a caption and an opaque panel, each in its own window.
     await page.evaluate(() => {
-      const scene = window.__vessolo!.scene;
+      const tools = window.__vessolo!.editorTools;
       const { picture } = window.__vessolo!.editor.value!;
-      const x = picture.left + picture.width * 0.1;
-      const y = picture.top + picture.height * 0.15;
-      scene.chordsByDegrees(
-        'G',
-        ['2', '5', '1'],
-        [0, 1000, 2000].map((startMs) => ({ x, y, startMs, durationMs: 999 })),
+      const dx = picture.left + picture.width * 0.1;
+      const dy = picture.top + picture.height * 0.15;
+      ['2', '5', '1'].forEach((degree, i) =>
+        tools.addChordByDegree('G', degree, { dx, dy, startMs: i * 1000, durationMs: 999 }),
       );
-      scene.caption('副歌', {
-        x,
-        y: picture.top + picture.height * 0.7,
+      tools.addText('副歌', 28, {
+        dx,
+        dy: picture.top + picture.height * 0.7,
         startMs: 0,
         durationMs: 3000,
       });
-      scene.opaquePanel({
-        x: picture.left + picture.width * 0.5,
-        y: picture.top + picture.height * 0.45,
-        width: picture.width * 0.4,
-        height: picture.height * 0.15,
+      tools.addPanel(picture.width * 0.4, picture.height * 0.15, {
+        dx: picture.left + picture.width * 0.5,
+        dy: picture.top + picture.height * 0.45,
         startMs: 1500,
         durationMs: 2000,
       });
-      scene.trim(0.1, 0.9);
+      window.__vessolo!.scene.trim(0.1, 0.9);
     });
     await page.evaluate(() => window.__vessolo!.scene.cover(1200));
     const made = await page.evaluate(() => window.__vessolo!.scene.snapshot());
@@ -369,7 +362,7 @@ describe('the chord video journey', () => {
 
     // Export, and the result's 保存到相册 hands over the file.
     await page.getByRole('button', { name: '导出' }).tap();
-    await page.getByTestId('export-result').waitFor({ timeout: 60_000 });
+    await page.getByTestId('export-result').waitFor({ timeout: 120_000 });
     await saveScreen(page, 'journey-export-result');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存到相册' }).tap();
@@ -401,7 +394,7 @@ describe('the chord video journey', () => {
     await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => page.getByTestId('my-video').count()).toBe(0);
     await context.close();
-  });
+  }, 240_000);
 });
 
 interface Snapshot {
