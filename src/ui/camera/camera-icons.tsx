@@ -4,11 +4,14 @@ interface IconProps {
   color?: string;
 }
 
-export function CloseIcon({ size, color = '#fff' }: IconProps) {
+function CameraBody({ color }: { color: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
-      <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
-    </svg>
+    <path
+      d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.3l1.4-2h5.6l1.4 2h2.3A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
+      stroke={color}
+      strokeWidth="1.6"
+      strokeLinejoin="round"
+    />
   );
 }
 
@@ -16,12 +19,7 @@ export function CloseIcon({ size, color = '#fff' }: IconProps) {
 export function FlipCameraIcon({ size, color = '#fff' }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.3l1.4-2h5.6l1.4 2h2.3A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
-        stroke={color}
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
+      <CameraBody color={color} />
       <path
         d="M8.6 12.6a3.5 3.5 0 0 1 6.1-1.9"
         stroke={color}
@@ -44,22 +42,9 @@ export function FlipCameraIcon({ size, color = '#fff' }: IconProps) {
 export function CameraOffIcon({ size, color = '#fff' }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-      <path
-        d="M4 8.5A1.5 1.5 0 0 1 5.5 7h2.3l1.4-2h5.6l1.4 2h2.3A1.5 1.5 0 0 1 20 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 17.5z"
-        stroke={color}
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
+      <CameraBody color={color} />
       <circle cx="12" cy="13" r="3.4" stroke={color} strokeWidth="1.6" />
       <path d="M3.5 3.5 20.5 20.5" stroke={color} strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-export function PlayIcon({ size, color = '#fff' }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
-      <path d="M8 5.5v13a.8.8 0 0 0 1.2.7l10.4-6.5a.8.8 0 0 0 0-1.4L9.2 4.8A.8.8 0 0 0 8 5.5z" />
     </svg>
   );
 }

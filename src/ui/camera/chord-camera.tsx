@@ -18,7 +18,8 @@ import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { Loading } from '../../platform/loading';
 import { screenAwake } from '../../platform/wake-lock';
 import { useNavigator, useRoute } from '../shell/route-context';
-import { CameraOffIcon, CloseIcon, FlipCameraIcon } from './camera-icons';
+import { CloseIcon } from '../editor/editor-icons';
+import { CameraOffIcon, FlipCameraIcon } from './camera-icons';
 import { DraftOffer } from './draft-offer';
 import { CHORD_CAMERA_ROUTE } from './camera-route';
 import { openVideoEditor } from '../editor/video-editor';
@@ -27,6 +28,7 @@ import { RecordButton } from './record-button';
 import { RecordingClock } from './recording-clock';
 import { SideButton } from './side-button';
 import { VideoPreview, type PreviewChoice } from './video-preview';
+import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
 
 type CameraState =
@@ -350,37 +352,14 @@ export function ChordCamera() {
         }}
       />
       <CameraStatus camera={camera} onRetry={() => setRetry((n) => n + 1)} />
-      {/* Shades keep the white controls readable over a bright picture. */}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: h(260),
-          background: 'linear-gradient(rgba(0, 0, 0, 0.4), transparent)',
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: h(420),
-          background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.45))',
-          pointerEvents: 'none',
-        }}
-      />
+      <Shade edge="top" height={h(260)} />
+      <Shade edge="bottom" height={h(420)} />
 
       {!recording && (
         <div
           style={{
             position: 'absolute',
-            top: `calc(env(safe-area-inset-top, 0px) + ${h(80)})`,
+            top: belowTop(h(80)),
             left: w(10),
             right: w(10),
             display: 'flex',
@@ -388,7 +367,7 @@ export function ChordCamera() {
           }}
         >
           <IconButton label="关闭" testId="camera-close" onPress={onClose}>
-            <CloseIcon size={w(60)} />
+            <CloseIcon size={w(60)} color="#fff" />
           </IconButton>
           {cameraCount > 1 && camera.kind === 'live' && (
             <IconButton label="切换相机" testId="camera-flip" onPress={onFlip}>
@@ -401,10 +380,7 @@ export function ChordCamera() {
       {recording && (
         <div
           style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(220)})`,
+            ...band('bottom', aboveBottom(h(220))),
             display: 'flex',
             justifyContent: 'center',
           }}
@@ -415,11 +391,7 @@ export function ChordCamera() {
 
       <div
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: `calc(env(safe-area-inset-bottom, 0px) + ${w(20)})`,
-          height: w(180),
+          ...band('bottom', aboveBottom(w(20)), w(180)),
           display: 'grid',
           gridTemplateColumns: '1fr auto 1fr',
           alignItems: 'center',
@@ -558,5 +530,20 @@ function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () =>
         </button>
       )}
     </div>
+  );
+}
+
+/** Keeps the white controls readable over a bright picture. */
+function Shade({ edge, height }: { edge: 'top' | 'bottom'; height: string }) {
+  const dark = edge === 'top' ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.45)';
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        ...band(edge, '0px', height),
+        background: `linear-gradient(to ${edge === 'top' ? 'bottom' : 'top'}, ${dark}, transparent)`,
+        pointerEvents: 'none',
+      }}
+    />
   );
 }

@@ -4,8 +4,9 @@ import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { uninitializedPlayerValue } from '../../video/video-player-controller';
 import { AppTheme } from '../shell/app-theme';
 import { BackArrowIcon } from '../widgets/line-icons';
-import { PlayIcon } from './camera-icons';
+import { PlayIcon } from '../editor/editor-icons';
 import { SpeedMenu } from './speed-menu';
+import { aboveBottom, band, belowTop } from './screen-edges';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -72,7 +73,7 @@ export function VideoPreview({
             paddingLeft: w(10),
           }}
         >
-          <PlayIcon size={w(70)} />
+          <PlayIcon size={w(70)} color="#fff" />
         </button>
       )}
       {failed && (
@@ -100,7 +101,7 @@ export function VideoPreview({
         onClick={() => onChoice('retake')}
         style={{
           position: 'absolute',
-          top: `calc(env(safe-area-inset-top, 0px) + ${h(50)})`,
+          top: belowTop(h(50)),
           left: w(20),
           padding: w(10),
           border: 'none',
@@ -113,7 +114,7 @@ export function VideoPreview({
       <div
         style={{
           position: 'absolute',
-          top: `calc(env(safe-area-inset-top, 0px) + ${h(80)})`,
+          top: belowTop(h(80)),
           right: w(50),
         }}
       >
@@ -124,11 +125,7 @@ export function VideoPreview({
       </div>
       <div
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: `calc(env(safe-area-inset-bottom, 0px) + ${h(40)})`,
-          height: h(100),
+          ...band('bottom', aboveBottom(h(40)), h(100)),
           display: 'flex',
           alignItems: 'flex-end',
           justifyContent: 'space-around',

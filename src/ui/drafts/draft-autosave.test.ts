@@ -6,7 +6,11 @@ import { makePanel, makeText } from '../../store/testing/elements';
 import { ControllableWidget } from '../../store/controllable-widget';
 import { CoverData } from '../../video/cover-data';
 import { ms } from '../../core/time';
-import { startDraftAutosave, type DraftController } from './draft-autosave';
+import {
+  startDraftAutosave,
+  type DraftAutosaveOptions,
+  type DraftController,
+} from './draft-autosave';
 import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
 import { memoryDevice } from '../../platform/drafts/testing/memory-device';
 
@@ -38,25 +42,36 @@ class FakeController extends ChangeNotifier {
 const clipFile = () => new File(['clip'], 'VID_1.webm', { type: 'video/webm' });
 const asController = (c: FakeController) => c as unknown as DraftController;
 
+/** Autosave over a fresh store on an opened (or, with `opened` false, opening) clip. */
+function autosaveOn(
+  device: ReturnType<typeof memoryDevice>,
+  {
+    clipId = 'clip-1',
+    opened = true,
+    ...options
+  }: { clipId?: string; opened?: boolean } & Omit<DraftAutosaveOptions, 'keeper'> = {},
+) {
+  const store = createAppStore();
+  const controller = new FakeController();
+  if (opened) controller.open();
+  const clip = { id: clipId, name: 'VID_1.webm', file: clipFile() };
+  const saving = startDraftAutosave(store, asController(controller), clip, {
+    keeper: device.keeper,
+    ...options,
+  });
+  return { store, controller, saving };
+}
+
+const savedTextIds = async (device: ReturnType<typeof memoryDevice>) =>
+  decodeOverlay((await device.keeper.current())!.overlay)!.texts.map((t) => t.id);
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('startDraftAutosave', () => {
   test('writes a moment after the last change, and everything on stop', async () => {
     const device = memoryDevice();
-    const store = createAppStore();
-    const controller = new FakeController();
-    controller.open();
-    const saving = startDraftAutosave(
-      store,
-      asController(controller),
-      {
-        id: 'clip-1',
-        name: 'VID_1.webm',
-        file: clipFile(),
-      },
-      { keeper: device.keeper, delayMs: 400 },
-    );
+    const { store, controller, saving } = autosaveOn(device, { clipId: 'clip-1', delayMs: 400 });
     await saving.ready;
     const text = makeText({ id: 't1', text: '前奏' });
     store.dispatch(new AddTextAction(text));
@@ -90,18 +105,7 @@ describe('startDraftAutosave', () => {
     });
     device.keeper.bindClip('clip-9', begun.ok ? begun.id : '');
 
-    const store = createAppStore();
-    const controller = new FakeController();
-    const saving = startDraftAutosave(
-      store,
-      asController(controller),
-      {
-        id: 'clip-9',
-        name: 'VID_1.webm',
-        file: clipFile(),
-      },
-      { keeper: device.keeper },
-    );
+    const { store, controller, saving } = autosaveOn(device, { clipId: 'clip-9', opened: false });
     // Nothing is restored before the player knows the clip's duration.
     await vi.advanceTimersByTimeAsync(10);
     expect(store.getState().texts).toHaveLength(0);
@@ -119,20 +123,11 @@ describe('startDraftAutosave', () => {
 
   test('a full disk is told once and the last good draft stays', async () => {
     const device = memoryDevice();
-    const store = createAppStore();
-    const controller = new FakeController();
-    controller.open();
     const problems: string[] = [];
-    const saving = startDraftAutosave(
-      store,
-      asController(controller),
-      {
-        id: 'c',
-        name: 'VID_1.webm',
-        file: clipFile(),
-      },
-      { keeper: device.keeper, onProblem: (_text, problem) => problems.push(problem) },
-    );
+    const { store, saving } = autosaveOn(device, {
+      clipId: 'c',
+      onProblem: (_text, problem) => problems.push(problem),
+    });
     await saving.ready;
     store.dispatch(new AddTextAction(makeText({ id: 'kept' })));
     await saving.flush();
@@ -143,31 +138,19 @@ describe('startDraftAutosave', () => {
     await saving.flush();
     expect(problems).toEqual(['quota']);
     device.fail.record = false;
-    expect(decodeOverlay((await device.keeper.current())!.overlay)!.texts.map((t) => t.id)).toEqual(
-      ['kept'],
-    );
+    expect(await savedTextIds(device)).toEqual(['kept']);
     await saving.stop();
   });
 
   test('a store cleared right after stopping is not saved over the draft', async () => {
     const device = memoryDevice();
-    const store = createAppStore();
-    const controller = new FakeController();
-    controller.open();
-    const saving = startDraftAutosave(
-      store,
-      asController(controller),
-      { id: 'c', name: 'VID_1.webm', file: clipFile() },
-      { keeper: device.keeper },
-    );
+    const { store, saving } = autosaveOn(device, { clipId: 'c' });
     await saving.ready;
     store.dispatch(new AddTextAction(makeText({ id: 'kept' })));
     const stopped = saving.stop();
     store.dispatch(new ClearAction());
     await stopped;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(decodeOverlay((await device.keeper.current())!.overlay)!.texts.map((t) => t.id)).toEqual(
-      ['kept'],
-    );
+    expect(await savedTextIds(device)).toEqual(['kept']);
   });
 });
