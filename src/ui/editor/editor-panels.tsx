@@ -9,6 +9,9 @@ import type { PanelElement, TextElement } from '../../store/controllable-widget'
 import type { Micros } from '../../video/duration';
 import type { VideoEditorController } from '../../video/video-editor-controller';
 import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import { BackgroundEditorPanel } from './panels/background-editor-panel';
+import { ChordPickerPanel } from './panels/chord-picker-panel';
+import { TextEditorPanel } from './panels/text-editor-panel';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -25,12 +28,14 @@ function NotYet({ what }: { what: string }) {
 }
 
 export const editorPanels = {
-  chord: (_values: PanelValues & { initialTab?: number; selectedId?: string }): ReactNode => (
-    <NotYet what="和弦面板" />
+  chord: (values: PanelValues & { initialTab?: number; selectedId?: string }): ReactNode => (
+    <ChordPickerPanel {...values} />
   ),
-  text: (_values: PanelValues & { element?: TextElement }): ReactNode => <NotYet what="文本面板" />,
-  background: (_values: PanelValues & { element?: PanelElement }): ReactNode => (
-    <NotYet what="背景面板" />
+  text: (values: PanelValues & { element?: TextElement }): ReactNode => (
+    <TextEditorPanel {...values} />
+  ),
+  background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
+    <BackgroundEditorPanel {...values} />
   ),
   cover: (_values: { controller: VideoEditorController }): ReactNode => <NotYet what="封面" />,
   timeline: (_values: { controller: VideoEditorController; route: BottomBarRoute }): ReactNode =>
