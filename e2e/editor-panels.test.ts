@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { openEditorOn } from './support/open-editor';
 
 /** The panels where a user meets them: opened from the video editor's bottom bar. */
 let browser: Browser;
@@ -27,19 +28,7 @@ afterAll(async () => {
 });
 
 async function openEditor(): Promise<Page> {
-  const page = await (await newPhoneContext(browser)).newPage();
-  await page.route('**/fixture-clip.mp4', (route) =>
-    route.fulfill({ contentType: 'video/mp4', body: clip }),
-  );
-  await page.goto('/#/tools');
-  await page.waitForFunction(() => window.__vessolo !== undefined);
-  await page.evaluate(async () => {
-    const blob = await (await fetch('/fixture-clip.mp4')).blob();
-    const source = await window.__vessolo!.clipSources.register(blob, 'clip.mp4');
-    void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
-  });
-  await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
-  return page;
+  return openEditorOn(await (await newPhoneContext(browser)).newPage(), clip);
 }
 
 const state = (page: Page) =>

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { openEditorOn } from './support/open-editor';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -32,18 +33,7 @@ afterAll(async () => {
 async function openEditor(size = { width: 390, height: 844 }): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize(size);
-  await page.route('**/fixture-clip.mp4', (route) =>
-    route.fulfill({ contentType: 'video/mp4', body: clip }),
-  );
-  await page.goto('/#/tools');
-  await page.waitForFunction(() => window.__vessolo !== undefined);
-  await page.evaluate(async () => {
-    const blob = await (await fetch('/fixture-clip.mp4')).blob();
-    const source = await window.__vessolo!.clipSources.register(blob, 'clip.mp4');
-    void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
-  });
-  await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
-  return page;
+  return openEditorOn(page, clip);
 }
 
 describe('video editor', () => {
