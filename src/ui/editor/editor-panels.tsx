@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { Offset } from '../../core/geometry';
-import { sp } from '../../platform/design-units';
+import { px, sp } from '../../platform/design-units';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
 import type { VideoEditorController } from '../../video/video-editor-controller';
@@ -12,19 +12,14 @@ import type { BottomBarRoute } from '../popups/bottom-bar-route';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
+import { CoverSelection } from './timeline/cover-selection';
+import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
+import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
 
 export interface PanelValues {
   videoDuration: Micros;
   videoPosition: Micros;
   defaultOffset: Offset;
-}
-
-function NotYet({ what }: { what: string }) {
-  return (
-    <div style={{ padding: sp(40), color: '#A7A7A7', fontSize: sp(28), textAlign: 'center' }}>
-      {what}
-    </div>
-  );
 }
 
 export const editorPanels = {
@@ -37,7 +32,14 @@ export const editorPanels = {
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
   ),
-  cover: (_values: { controller: VideoEditorController }): ReactNode => <NotYet what="封面" />,
-  timeline: (_values: { controller: VideoEditorController; route: BottomBarRoute }): ReactNode =>
-    null,
+  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
+    <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
+      <CoverSelection controller={controller} height={px.h(200)} />
+    </div>
+  ),
+  timeline: (values: {
+    controller: VideoEditorController;
+    route: BottomBarRoute;
+    scrollController: TimelineScrollController;
+  }): ReactNode => <FilmstripTrimSlider {...values} height={55} handleWidth={22} />,
 };
