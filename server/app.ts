@@ -4,6 +4,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
 import { crossOriginIsolationHeaders } from './cross-origin-isolation';
+import { guardConnections } from './net/connection-guard';
+import {
+  defaultTimeouts,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  type ConnectionTimeouts,
+} from './net/connection-timeouts';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -14,6 +20,13 @@ export interface ServerOptions {
   api?: ApiOptions;
   /** true logs to stdout; a stream receives the log lines instead. */
   logger?: boolean | NodeJS.WritableStream;
+  /** Time limits of a connection and the cap per client address. */
+  connections?: {
+    timeouts?: Partial<ConnectionTimeouts>;
+    maxPerAddress?: number;
+    /** Addresses without a cap (trusted proxies). */
+    exempt?: (address: string) => boolean;
+  };
 }
 
 /**
@@ -37,7 +50,23 @@ export function loggerOptions(logger: ServerOptions['logger']): FastifyServerOpt
 
 /** Builds the HTTP server without listening, so tests can use `inject()`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const timeouts = { ...defaultTimeouts, ...options.connections?.timeouts };
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    // Without these a connection that sends nothing, or a byte now and then, is kept forever.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
+  guardConnections(app.server, {
+    maxPerAddress: options.connections?.maxPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    exempt: options.connections?.exempt,
+  });
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });
   }
