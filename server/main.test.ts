@@ -1,11 +1,28 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { hostname, tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ensureAppBuilt } from './build-app';
 
 const main = path.join(import.meta.dirname, 'main.ts');
+
+const scratch = mkdtempSync(path.join(tmpdir(), 'vessolo-main-'));
+const aFile = path.join(scratch, 'a-file');
+writeFileSync(aFile, 'not a folder');
+const damaged = path.join(scratch, 'damaged');
+mkdirSync(damaged);
+writeFileSync(path.join(damaged, 'PG_VERSION'), 'garbage');
+writeFileSync(path.join(damaged, 'global'), 'garbage');
+const locked = path.join(scratch, 'locked');
+mkdirSync(locked);
+// This test process stands in for a server that runs.
+writeFileSync(
+  path.join(locked, 'vessolo.lock'),
+  JSON.stringify({ pid: process.pid, host: hostname() }),
+);
 
 test.each([
   {
@@ -28,14 +45,30 @@ test.each([
     env: { VESSOLO_MODE: 'production', SMS_SENDER: 'http' },
     error: 'SMS_GATEWAY_URL must be the http(s) address of the SMS gateway',
   },
-])('the server refuses to start in $name', ({ env, error }) => {
+  {
+    name: 'a data folder that is a file',
+    env: { PGLITE_DATA_DIR: aFile },
+    error: `the data folder ${aFile} cannot be used (EEXIST)`,
+  },
+  {
+    name: 'a damaged data folder',
+    env: { PGLITE_DATA_DIR: damaged },
+    error: `the embedded database in ${damaged} cannot be opened: the folder is damaged`,
+  },
+  {
+    name: 'a data folder another server holds',
+    env: { PGLITE_DATA_DIR: locked },
+    error: `the data folder ${locked} is in use by another Vessolo server (process ${process.pid})`,
+  },
+])('the server refuses to start in $name, in one line', ({ env, error }) => {
   const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
     env: { PATH: process.env.PATH, ...env },
     encoding: 'utf8',
     timeout: 20_000,
   });
   expect(run.status).toBe(1);
-  expect(run.stderr).toContain(error);
+  expect(run.stderr).toContain(`Vessolo cannot start: ${error}`);
+  expect(run.stderr.trim().split('\n')).toHaveLength(1);
   expect(run.stdout).not.toContain('Open http');
 });
 
