@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../db/database';
 import { openPgliteDatabase } from '../db/pglite-database';
 import { migrate } from '../db/migrate';
-import { buildTestApi, type TestApi } from './test-api';
+import { buildTestApi, type TestApi } from '../testing/test-api';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;

@@ -14,7 +14,7 @@ import {
   universalResponseToNodeResponse,
 } from '@connectrpc/connect-node';
 import type http from 'node:http';
-import type http2 from 'node:http2';
+import http2 from 'node:http2';
 
 export type AnyRequest = http.IncomingMessage | http2.Http2ServerRequest;
 export type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
@@ -121,6 +121,19 @@ function readBody(req: AnyRequest, limit: number, timeoutMs: number): Promise<Bo
   });
 }
 
+/**
+ * An HTTP/2 client may still be sending the refused body: once the answer with its trailers
+ * is out, the stream is reset with NO_ERROR, which tells it to stop without an error. Trailers
+ * are written on the tick after "wantTrailers"; resetting earlier would drop them.
+ */
+function stopClientAfterAnswer(stream: http2.ServerHttp2Stream) {
+  const stop = () =>
+    setImmediate(() => {
+      if (!stream.closed) stream.close(http2.constants.NGHTTP2_NO_ERROR);
+    });
+  stream.once('wantTrailers', stop);
+}
+
 async function* once(bytes: Uint8Array) {
   yield bytes;
 }
@@ -176,6 +189,7 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
       } else {
         request.body = once(body);
       }
+      if (refusal && 'stream' in res) stopClientAfterAnswer(res.stream);
       const response = await handler(request);
       await universalResponseToNodeResponse(response, res as http.ServerResponse);
     } catch {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { testDatabaseBackends } from '../db/test-databases';
-import { buildTestApi } from '../api/test-api';
+import { testDatabaseBackends } from '../testing/databases';
+import { buildTestApi } from '../testing/test-api';
 import type { Database } from '../db/database';
 import { readGatewaySettings } from './gateway-settings';
 import {

@@ -1,4 +1,5 @@
 import { sp, w } from '../../platform/design-units';
+import { DIALOG_DARK } from '../shell/palette';
 
 /** The author's contact: the QR code picture found at `url`. */
 export function QrCodeDialog({ url }: { url: string }) {
@@ -8,7 +9,7 @@ export function QrCodeDialog({ url }: { url: string }) {
         boxSizing: 'border-box',
         width: w(550),
         height: w(458),
-        background: '#36363D',
+        background: DIALOG_DARK,
         borderRadius: w(16),
         display: 'flex',
         flexDirection: 'column',

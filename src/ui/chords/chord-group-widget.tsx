@@ -4,7 +4,6 @@ import { GeneralUtils } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
-import { FINGER_BLACK, TEAL, TEAL_OVERLAY, WHITE, argbToCss } from './argb';
 import { Chord } from './chord';
 import {
   bucketPositions,
@@ -14,6 +13,7 @@ import {
   type GroupSelection,
   type IndexedObject,
 } from './chord-group-model';
+import { FINGER_BLACK, TEAL, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;

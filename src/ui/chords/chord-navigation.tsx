@@ -29,8 +29,9 @@ import {
   type NavState,
 } from './chord-nav-model';
 import { LATO } from './text-size';
+import { SLATE } from '../shell/palette';
 
-const PANEL = '#3d3e48';
+const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
 
 /**

@@ -8,7 +8,7 @@ import { PositionSchema, type Position } from '../../gen/common_pb';
 import { GeneralUtils } from '../../core/general-utils';
 import { Guitar } from '../../core/guitar';
 import { px } from '../../platform/design-units';
-import { argbToCss } from './argb';
+import { argbToCss } from '../shell/palette';
 
 export interface Size {
   width: number;

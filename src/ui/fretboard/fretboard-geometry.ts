@@ -17,8 +17,6 @@ export enum FretboardMode {
 }
 
 export const FRET_COUNT = 20;
-/** Grey of muted marks and fret numbers. */
-export const WEAK = 0xff97979f;
 
 export interface FretboardConstants {
   nutHeight: number;

@@ -4,7 +4,6 @@ import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
-import { argbToCss } from '../chords/argb';
 import type { Size } from '../chords/chord-painter';
 import { LATO } from '../chords/text-size';
 import {
@@ -12,13 +11,21 @@ import {
   FRET_COUNT,
   FretboardGeometry,
   FretboardMode,
-  WEAK,
   autoScrollTarget,
   fretboardConstants,
   markFontSize,
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import {
+  FRET_SILVER,
+  INLAY_GREY,
+  NUT_BROWN,
+  STRING_GOLD,
+  TEAL,
+  WEAK_STRING,
+  argbToCss,
+} from '../shell/palette';
 
 export interface FretboardProps {
   size: Size;
@@ -30,11 +37,6 @@ export interface FretboardProps {
   store: FretboardStore;
 }
 
-const MARK_COLOR = 0xff66c8c9;
-const STRING_COLOR = 0xffd9c17c;
-const FRET_COLOR = 0xffa29f9e;
-const NUT_COLOR = 0xff584f41;
-const DOT_COLOR = 0xff656063;
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
@@ -112,7 +114,7 @@ export function Fretboard({
           width: k.noteMarkDiam,
           height: k.noteMarkDiam,
           borderRadius: px.sp(10),
-          background: argbToCss(muted ? WEAK : MARK_COLOR),
+          background: argbToCss(muted ? WEAK_STRING : TEAL),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -218,7 +220,7 @@ export function Fretboard({
                   fontWeight: 400,
                   fontSize: px.sp(20),
                   lineHeight: 1,
-                  color: argbToCss(WEAK),
+                  color: argbToCss(WEAK_STRING),
                 })}
               >
                 {n}
@@ -245,7 +247,7 @@ export function Fretboard({
                       width: k.fretMarkDiam,
                       height: k.fretMarkDiam,
                       borderRadius: '50%',
-                      background: argbToCss(DOT_COLOR),
+                      background: argbToCss(INLAY_GREY),
                     }}
                   />
                 ))}
@@ -265,7 +267,7 @@ export function Fretboard({
             })}
           >
             {stringWidths.map((width, i) => (
-              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_COLOR) }} />
+              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_GOLD) }} />
             ))}
           </div>
           {Array.from({ length: FRET_COUNT }, (_, i) => (
@@ -276,7 +278,7 @@ export function Fretboard({
                 top: (i + 1) * fretGap + i * k.fretHeight,
                 width: bw,
                 height: k.fretHeight,
-                background: argbToCss(FRET_COLOR),
+                background: argbToCss(FRET_SILVER),
               })}
             />
           ))}
@@ -286,7 +288,7 @@ export function Fretboard({
               top: 0,
               width: bw,
               height: k.nutHeight,
-              background: argbToCss(NUT_COLOR),
+              background: argbToCss(NUT_BROWN),
             })}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}

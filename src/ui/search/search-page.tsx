@@ -12,6 +12,7 @@ import { AnswerCard } from './answer-card';
 import { runSearch } from './run-search';
 import { answerView, type AnswerView } from './search-answer';
 import { Guitar } from '../../core/guitar';
+import { SLATE } from '../shell/palette';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
 
@@ -87,7 +88,7 @@ export function SearchPage() {
           flex: 'none',
           paddingTop: 'env(safe-area-inset-top)',
           background: '#fff',
-          color: '#3D3E48',
+          color: SLATE,
         }}
       >
         {canGoBack && (
