@@ -96,7 +96,7 @@ export function lockFolder(folder: string): () => void {
         throw new FolderLockedError(folder, holder);
       }
     } else {
-      let age = 0;
+      let age: number;
       try {
         age = Date.now() - statSync(file).mtimeMs;
       } catch {
