@@ -358,6 +358,27 @@ describe('user calls', () => {
     const info = await t.call({ method: 'GET', url: '/api/user/info', headers: asUser(again) });
     expect(info.body.data?.username).toBe('');
   });
+
+  test('removing the account leaves the sending limits of its number as they were', async () => {
+    const t = await start({ smsCodeCaps: { perMobilePerDay: 2 } });
+    const mobile = freshMobile();
+    const loginAndRemove = async () => {
+      const token = await t.login(mobile);
+      await t.call({ method: 'POST', url: '/api/user/remove', headers: asUser(token) });
+    };
+    await loginAndRemove();
+    // The 60 s between two codes still runs.
+    expect((await requestCode(t, mobile)).body.code).toBe(40010);
+    t.clock.advance(MIN);
+    await loginAndRemove();
+    t.clock.advance(MIN);
+    // Two codes today already, however many accounts came and went.
+    expect((await requestCode(t, mobile)).body).toMatchObject({
+      code: 40011,
+      message: '今日获取验证码次数已达上限，请明天再试',
+    });
+    expect(t.outbox.messagesFor(mobile)).toHaveLength(2);
+  });
 });
 
 describe('malformed requests', () => {
