@@ -11,6 +11,7 @@ import {
   type ConnectionTimeouts,
 } from './net/connection-timeouts';
 import { registerCaptionFonts } from './fonts/caption-fonts';
+import { trustedProxies } from './net/trusted-proxies';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -24,6 +25,8 @@ export interface ServerOptions {
   api?: ApiOptions;
   /** true logs to stdout; a stream receives the log lines instead. */
   logger?: boolean | NodeJS.WritableStream;
+  /** Reverse proxies whose X-Forwarded-For names the client (off when empty). */
+  trustProxy?: readonly string[];
   /** Time limits of a connection and the cap per client address. */
   connections?: {
     timeouts?: Partial<ConnectionTimeouts>;
@@ -55,7 +58,9 @@ export function loggerOptions(logger: ServerOptions['logger']): FastifyServerOpt
 /** Builds the HTTP server without listening, so tests can use `inject()`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const timeouts = { ...defaultTimeouts, ...options.connections?.timeouts };
+  const proxies = trustedProxies(options.trustProxy ?? []);
   const app = Fastify({
+    ...(proxies.fastifyOption ? { trustProxy: proxies.fastifyOption } : {}),
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
     // Without these a connection that sends nothing, or a byte now and then, is kept forever.
@@ -69,7 +74,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   guardConnections(app.server, {
     maxPerAddress: options.connections?.maxPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-    exempt: options.connections?.exempt,
+    exempt: options.connections?.exempt ?? proxies.isTrusted,
   });
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });

@@ -15,9 +15,11 @@
  * | PROMOTE_QR_CODE     | (empty)                 | contact QR code image address sent by /appInfo |
  * | FONT_DIR            | fonts                   | folder served under /fonts/                    |
  * | SEARCH_PORT         | 50051                   | port of the chord search service               |
+ * | TRUST_PROXY         | (none)                  | proxies whose X-Forwarded-For names the client |
  */
 
 import type { GatewaySettings } from './sms/http-gateway-sender';
+import { isProxyEntry } from './net/trusted-proxies';
 import { readGatewaySettings } from './sms/gateway-settings';
 
 export type ServerMode = 'development' | 'production';
@@ -43,6 +45,8 @@ export interface Config {
   /** Folder served under "/fonts/". */
   fontDir: string;
   searchPort: number;
+  /** Reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
 }
 
 export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
@@ -89,6 +93,20 @@ function readTokenLifetime(env: Env, errors: string[]): number {
   return days;
 }
 
+function readTrustProxy(env: Env, errors: string[]): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => !isProxyEntry(entry));
+  if (bad.length > 0) {
+    errors.push(
+      `TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8 or loopback), not "${bad.join(',')}"`,
+    );
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env): ConfigResult {
   const errors: string[] = [];
   const mode = readMode(env, errors);
@@ -121,6 +139,7 @@ export function loadConfig(env: Env): ConfigResult {
     promoteQrCode: env.PROMOTE_QR_CODE ?? '',
     fontDir: env.FONT_DIR?.trim() || 'fonts',
     searchPort: readPort(env, 'SEARCH_PORT', 50051, errors),
+    trustProxy: readTrustProxy(env, errors),
   };
   return errors.length > 0 ? { ok: false, errors } : { ok: true, config };
 }

@@ -9,6 +9,7 @@ import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
 import type { DualProtocolServer } from './search/dual-protocol-server';
 import { startSearchService } from './search/search-service';
+import { trustedProxies } from './net/trusted-proxies';
 import { describeStartupFailure } from './startup-failure';
 import { setDebugLogSink } from '../src/core/debug-log';
 
@@ -31,10 +32,13 @@ async function startSearch(config: Config): Promise<DualProtocolServer | undefin
   try {
     // The search RPC is public and read-only and takes no credentials; the app calls it from
     // the API's origin, whatever host name the phone uses for it.
+    const proxies = trustedProxies(config.trustProxy);
     return await startSearchService({
       port: config.searchPort,
       host: config.host,
       corsOrigins: ['*'],
+      clientAddress: proxies.clientAddress,
+      exempt: proxies.isTrusted,
     });
   } catch (error) {
     if (!development) throw error;
@@ -58,6 +62,7 @@ async function run() {
     distDir,
     fontDir: path.resolve(config.fontDir),
     logger: true,
+    trustProxy: config.trustProxy,
     api: {
       db,
       smsSender,

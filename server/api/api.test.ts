@@ -482,6 +482,37 @@ describe('rate limits per client address', () => {
   });
 });
 
+describe('client addresses behind a reverse proxy', () => {
+  const limit = { max: 1, timeWindowMs: MIN };
+  const fromProxy = (t: TestApi, client: string, peer = '10.0.0.5') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': client },
+      payload: { loginType: 'PHONE', mobile: freshMobile(), code: '000000', country: 'CN' },
+    });
+
+  test.each([
+    { name: 'off: every phone shares the proxy’s bucket', trust: undefined, second: 429 },
+    { name: 'on for the proxy: each phone has its own', trust: ['10.0.0.5'], second: 200 },
+    { name: 'on for another proxy: the header is not believed', trust: ['10.0.0.9'], second: 429 },
+  ])('$name', async ({ trust, second }) => {
+    const t = await start({ trustProxy: trust, rateLimits: { smsCode: limit, login: limit } });
+    expect((await fromProxy(t, '203.0.113.1')).statusCode).toBe(200);
+    expect((await fromProxy(t, '203.0.113.2')).statusCode).toBe(second);
+  });
+
+  test('a client cannot pick its own bucket by sending the header itself', async () => {
+    const t = await start({
+      trustProxy: ['10.0.0.5'],
+      rateLimits: { smsCode: limit, login: limit },
+    });
+    expect((await fromProxy(t, '203.0.113.1', '198.51.100.7')).statusCode).toBe(200);
+    expect((await fromProxy(t, '203.0.113.2', '198.51.100.7')).statusCode).toBe(429);
+  });
+});
+
 describe('development outbox', () => {
   test('exists only when given', async () => {
     const t = await start({ devOutbox: undefined });

@@ -13,6 +13,7 @@ import {
   searchPayload,
   slowClientCases,
 } from '../testing/socket-probes';
+import { trustedProxies } from '../net/trusted-proxies';
 import type { DualProtocolServer } from './dual-protocol-server';
 import {
   SEARCH_READ_MAX_BYTES,
@@ -52,6 +53,24 @@ describe('limits per client address', () => {
     expect(statuses).toEqual(['0', '0', '0', String(Code.ResourceExhausted)]);
     expect((await search(port, 'C')).grpcMessage).toBe('搜索过于频繁，请稍后再试');
     expect((await search(port, 'C', '127.0.0.2')).grpcStatus).toBe('0');
+  });
+
+  test('behind a trusted proxy each forwarded client has its own allowance', async () => {
+    const proxies = trustedProxies(['127.0.0.8']);
+    const { port } = await service({
+      limits: { ratePerSecond: 0.01, burst: 1 },
+      clientAddress: proxies.clientAddress,
+    });
+    const via = (from: string, client: string) =>
+      grpcWebSearch(port, grpcWebFrame(searchPayload('C')), from, {
+        'x-forwarded-for': client,
+      }).then((reply) => reply.grpcStatus);
+    expect(await via('127.0.0.8', '203.0.113.1')).toBe('0');
+    expect(await via('127.0.0.8', '203.0.113.2')).toBe('0');
+    expect(await via('127.0.0.8', '203.0.113.2')).toBe(String(Code.ResourceExhausted));
+    // Anyone else's header counts for nothing.
+    expect(await via('127.0.0.9', '203.0.113.3')).toBe('0');
+    expect(await via('127.0.0.9', '203.0.113.4')).toBe(String(Code.ResourceExhausted));
   });
 
   test('one address holds at most its share of the search threads', async () => {

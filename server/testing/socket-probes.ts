@@ -59,6 +59,7 @@ export function grpcWebSearch(
   port: number,
   body: Buffer,
   localAddress = '127.0.0.1',
+  headers: Record<string, string> = {},
 ): Promise<GrpcWebReply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -68,7 +69,7 @@ export function grpcWebSearch(
         localAddress,
         method: 'POST',
         path: '/app.GuitarService/Search',
-        headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1' },
+        headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1', ...headers },
         agent: false,
       },
       (response) => {
