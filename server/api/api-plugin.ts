@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../clock';
 import type { Database } from '../db/database';
+import { databaseRateLimitStore } from '../db/rate-limit-store';
 import { smsCodeRepository } from '../db/sms-code-repository';
 import { tokenRepository } from '../db/token-repository';
 import { userRepository } from '../db/user-repository';
@@ -85,6 +86,7 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   }
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(options.db, clock),
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
   });
 

@@ -482,6 +482,21 @@ describe('rate limits per client address', () => {
   });
 });
 
+test('two servers on one database count against one limit', async () => {
+  const limit = { max: 3, timeWindowMs: MIN };
+  const first = await start({ rateLimits: { smsCode: limit, login: limit } });
+  const second = await buildTestApi(db, {
+    startAt: first.clock.now(),
+    rateLimits: { smsCode: limit, login: limit },
+  });
+  const statuses = [];
+  for (const t of [first, second, first, second]) {
+    statuses.push((await login(t, freshMobile(), '000000')).status);
+  }
+  await second.app.close();
+  expect(statuses).toEqual([200, 200, 200, 429]);
+});
+
 describe('client addresses behind a reverse proxy', () => {
   const limit = { max: 1, timeWindowMs: MIN };
   const fromProxy = (t: TestApi, client: string, peer = '10.0.0.5') =>
