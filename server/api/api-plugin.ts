@@ -12,6 +12,7 @@ import { verificationCodes, type CodeCaps } from '../sms/verification-codes';
 import { appInfoRoutes } from './app-info-routes';
 import { devRoutes } from './dev-routes';
 import { httpFailures } from './envelope';
+import { originCheck } from './origin-check';
 import { loginRoutes, type RateLimit } from './login-routes';
 import { loginTokens } from './login-tokens';
 import { userRoutes } from './user-routes';
@@ -84,6 +85,8 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       allowedHeaders: ['Accept', 'Content-Type', 'token', 'accessToken'],
     });
   }
+  // Before the routes' own hooks: a refused request must not count against anyone's limits.
+  app.addHook('onRequest', originCheck(options.corsOrigins ?? []));
   await app.register(rateLimit, {
     global: false,
     store: databaseRateLimitStore(options.db, clock),

@@ -497,6 +497,72 @@ test('two servers on one database count against one limit', async () => {
   expect(statuses).toEqual([200, 200, 200, 429]);
 });
 
+describe('requests from other sites', () => {
+  const evil = { origin: 'https://evil.test' };
+  const imgTag = { 'sec-fetch-site': 'cross-site' };
+
+  test.each([
+    { name: 'a page elsewhere', headers: evil, status: 403 },
+    { name: 'an <img> on another site', headers: imgTag, status: 403 },
+    { name: 'a sibling site', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+    { name: 'an opaque origin', headers: { origin: 'null' }, status: 403 },
+    {
+      name: 'the app itself',
+      headers: { origin: 'http://app.test', host: 'app.test' },
+      status: 200,
+    },
+    { name: 'the app without Origin', headers: { 'sec-fetch-site': 'same-origin' }, status: 200 },
+    { name: 'a configured origin', headers: { origin: 'http://dev.test:5173' }, status: 200 },
+    { name: 'no browser at all', headers: {}, status: 200 },
+  ])('GET /api/sms/code from $name: $status', async ({ headers, status }) => {
+    const t = await start({ corsOrigins: ['http://dev.test:5173'] });
+    const mobile = freshMobile();
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/sms/code',
+      query: { mobile, country: 'CN' },
+      headers,
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) {
+      expect(response.json()).toEqual({ code: 403, message: '请求来源不被允许', data: null });
+    }
+    expect(t.outbox.messagesFor(mobile)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test('HEAD sends no code', async () => {
+    const t = await start();
+    const mobile = freshMobile();
+    const response = await t.app.inject({ method: 'HEAD', url: `/api/sms/code?mobile=${mobile}` });
+    expect(response.statusCode).toBe(404);
+    expect(t.outbox.messagesFor(mobile)).toEqual([]);
+  });
+
+  test('logins, edits and removals from elsewhere change nothing', async () => {
+    const t = await start();
+    const mobile = freshMobile();
+    const token = await t.login(mobile);
+    await requestCode(t, freshMobile());
+    const refused = await Promise.all([
+      t.app.inject({ method: 'POST', url: '/api/login', headers: evil, payload: {} }),
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/edit',
+        headers: { ...evil, ...asUser(token) },
+        payload: { username: 'pwned' },
+      }),
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/remove',
+        headers: { ...evil, ...asUser(token) },
+      }),
+    ]);
+    expect(refused.map((response) => response.statusCode)).toEqual([403, 403, 403]);
+    const info = await t.call({ method: 'GET', url: '/api/user/info', headers: asUser(token) });
+    expect(info.body.data).toMatchObject({ username: '' });
+  });
+});
+
 describe('client addresses behind a reverse proxy', () => {
   const limit = { max: 1, timeWindowMs: MIN };
   const fromProxy = (t: TestApi, client: string, peer = '10.0.0.5') =>

@@ -36,6 +36,7 @@ export const fail = (failure: Failure): Envelope<null> => ({ ...failure, data: n
 /** Answers that keep their HTTP status; the status is also the envelope code. */
 export const httpFailures = {
   badRequest: { code: 400, message: '请求参数错误' },
+  forbiddenOrigin: { code: 403, message: '请求来源不被允许' },
   notFound: { code: 404, message: '接口不存在' },
   tooLarge: { code: 413, message: '请求内容过大' },
   unsupportedMediaType: { code: 415, message: '请求格式不支持' },

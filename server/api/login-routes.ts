@@ -52,7 +52,9 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
   app.get<{ Querystring: { mobile: string; country?: string } }>(
     '/sms/code',
     {
-      config: { rateLimit: rateLimit(options.rateLimits.smsCode) },
+      // Sending a code is no lookup: no HEAD twin.
+      exposeHeadRoute: false,
+      config: { rateLimit: rateLimit(options.rateLimits.smsCode), changesState: true },
       schema: {
         querystring: {
           type: 'object',
@@ -77,7 +79,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
   app.post<{ Body: { loginType: string; mobile: string; code: string; country?: string } }>(
     '/login',
     {
-      config: { rateLimit: rateLimit(options.rateLimits.login) },
+      config: { rateLimit: rateLimit(options.rateLimits.login), changesState: true },
       schema: {
         body: {
           type: 'object',

@@ -49,6 +49,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
   app.post<{ Body: { username: string } }>(
     '/edit',
     {
+      config: { changesState: true },
       schema: {
         body: {
           type: 'object',
@@ -68,8 +69,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     },
   );
 
-  app.post('/remove', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
-    await users.remove(request.account!.id);
-    return ok(null);
-  });
+  app.post(
+    '/remove',
+    { config: { changesState: true }, schema: { body: { type: 'object', properties: {} } } },
+    async (request) => {
+      await users.remove(request.account!.id);
+      return ok(null);
+    },
+  );
 };
