@@ -41,7 +41,12 @@ describe('loadConfig', () => {
     {
       name: 'DATABASE_URL wins over the PGlite folder',
       env: { DATABASE_URL: 'postgres://db/app', PGLITE_DATA_DIR: '/x' },
-      expected: { database: { kind: 'postgres', url: 'postgres://db/app' } },
+      expected: { database: { kind: 'postgres', url: 'postgres://db/app', waitSeconds: 30 } },
+    },
+    {
+      name: 'waiting for a late PostgreSQL',
+      env: { DATABASE_URL: 'postgres://db/app', DATABASE_WAIT_SECONDS: '5' },
+      expected: { database: { kind: 'postgres', url: 'postgres://db/app', waitSeconds: 5 } },
     },
     {
       name: 'PGlite folder',

@@ -9,6 +9,7 @@
  * | HOST                | 0.0.0.0                 | address the HTTP server and search service bind to |
  * | API_CORS_ORIGINS    | (none: same origin)     | comma-separated origins allowed to call /api   |
  * | DATABASE_URL        | (unset: embedded PGlite)| PostgreSQL server to use instead of PGlite     |
+ * | DATABASE_WAIT_SECONDS | 30                    | how long start-up waits for that server        |
  * | PGLITE_DATA_DIR     | .data/pglite            | embedded database folder; "memory" keeps none  |
  * | SMS_SENDER          | outbox in development   | "http" (a gateway, SMS_GATEWAY_*) or "outbox"; production refuses the outbox |
  * | TOKEN_LIFETIME_DAYS | 30                      | lifetime of a login token                      |
@@ -25,7 +26,8 @@ import { readGatewaySettings } from './sms/gateway-settings';
 export type ServerMode = 'development' | 'production';
 
 export type DatabaseConfig =
-  | { kind: 'postgres'; url: string }
+  /** `waitSeconds`: how long start-up waits for a server that does not answer yet. */
+  | { kind: 'postgres'; url: string; waitSeconds: number }
   /** `dataDir` undefined keeps the database in memory. */
   | { kind: 'pglite'; dataDir: string | undefined };
 
@@ -75,9 +77,16 @@ function readMode(env: Env, errors: string[]): ServerMode {
   return 'production';
 }
 
-function readDatabase(env: Env): DatabaseConfig {
+function readDatabase(env: Env, errors: string[]): DatabaseConfig {
   const url = env.DATABASE_URL?.trim();
-  if (url) return { kind: 'postgres', url };
+  if (url) {
+    const raw = env.DATABASE_WAIT_SECONDS?.trim();
+    const waitSeconds = raw ? Number(raw) : 30;
+    if (!Number.isFinite(waitSeconds) || waitSeconds < 0) {
+      errors.push(`DATABASE_WAIT_SECONDS must be a number of seconds, not "${raw}"`);
+    }
+    return { kind: 'postgres', url, waitSeconds };
+  }
   const dir = env.PGLITE_DATA_DIR?.trim() || '.data/pglite';
   return { kind: 'pglite', dataDir: dir === 'memory' ? undefined : dir };
 }
@@ -132,7 +141,7 @@ export function loadConfig(env: Env): ConfigResult {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    database: readDatabase(env),
+    database: readDatabase(env, errors),
     smsSender,
     ...(smsGateway ? { smsGateway } : {}),
     tokenLifetimeDays: readTokenLifetime(env, errors),

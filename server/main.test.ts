@@ -60,6 +60,11 @@ test.each([
     env: { PGLITE_DATA_DIR: locked },
     error: `the data folder ${locked} is in use by another Vessolo server (process ${process.pid})`,
   },
+  {
+    name: 'a PostgreSQL server that does not come up',
+    env: { DATABASE_URL: 'postgres://app:pw@127.0.0.1:1/vessolo', DATABASE_WAIT_SECONDS: '1' },
+    error: 'cannot reach PostgreSQL at 127.0.0.1:1/vessolo within 1 s',
+  },
 ])('the server refuses to start in $name, in one line', ({ env, error }) => {
   const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
     env: { PATH: process.env.PATH, ...env },

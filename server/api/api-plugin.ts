@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../clock';
-import type { Database } from '../db/database';
+import { DatabaseUnavailableError, type Database } from '../db/database';
 import { databaseRateLimitStore } from '../db/rate-limit-store';
 import { smsCodeRepository } from '../db/sms-code-repository';
 import { tokenRepository } from '../db/token-repository';
@@ -66,6 +66,10 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply.code(503).send({ ...httpFailures.unavailable, data: null });
+    }
     const status = error.statusCode ?? 500;
     const known = byStatus[status] ?? (status < 500 ? httpFailures.badRequest : undefined);
     if (!known) {

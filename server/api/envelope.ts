@@ -42,4 +42,5 @@ export const httpFailures = {
   unsupportedMediaType: { code: 415, message: '请求格式不支持' },
   tooManyRequests: { code: 429, message: '请求过于频繁，请稍后再试' },
   internal: { code: 500, message: '服务器异常' },
+  unavailable: { code: 503, message: '服务繁忙，请稍后再试' },
 } as const;
