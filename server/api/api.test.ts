@@ -295,6 +295,8 @@ describe('user calls', () => {
     ['吉他手小王'],
     ['🎸'.repeat(30)],
     [''],
+    ['👨‍👩‍👧 一家'],
+    ['José (combining: Jose\u0301)'],
   ])('a nickname is saved and read back as typed: %j', async (username) => {
     const t = await start();
     const token = await t.login(freshMobile());
@@ -317,7 +319,26 @@ describe('user calls', () => {
       code: 40030,
     },
     { name: 'no username', payload: {}, status: 400, code: 400 },
-    { name: 'an object', payload: { username: { text: 'a' } }, status: 400, code: 400 },
+    { name: 'an object', payload: { username: { text: 'a' } }, status: 200, code: 40031 },
+    { name: 'null', payload: { username: null }, status: 200, code: 40031 },
+    { name: 'an array', payload: { username: ['a'] }, status: 200, code: 40031 },
+    { name: 'a number', payload: { username: 7 }, status: 200, code: 40031 },
+    { name: 'a NUL byte', payload: { username: 'a\u0000b' }, status: 200, code: 40032 },
+    { name: 'a control character', payload: { username: 'a\u001bb' }, status: 200, code: 40032 },
+    {
+      name: 'a bidi override',
+      payload: { username: 'abc\u202Egnp.exe' },
+      status: 200,
+      code: 40032,
+    },
+    { name: 'a lone surrogate', payload: { username: 'a\ud800' }, status: 200, code: 40032 },
+    {
+      name: 'zero-width only',
+      payload: { username: '\u200b\u200d\u2060' },
+      status: 200,
+      code: 40033,
+    },
+    { name: 'spaces only', payload: { username: ' \u3000 ' }, status: 200, code: 40033 },
   ])('a nickname is refused: $name', async ({ payload, status, code }) => {
     const t = await start();
     const token = await t.login(freshMobile());

@@ -27,6 +27,9 @@ export const failures = {
   noValidCode: { code: 40021, message: '验证码已失效，请重新获取' },
   tooManyFailures: { code: 40022, message: '验证码错误次数过多，请重新获取' },
   usernameTooLong: { code: 40030, message: '昵称不能超过30个字' },
+  usernameNotText: { code: 40031, message: '昵称必须是文字' },
+  usernameUnprintable: { code: 40032, message: '昵称含有无法显示的字符' },
+  usernameBlank: { code: 40033, message: '昵称不能只有空白或不可见的字符' },
 } as const;
 
 export type Failure = (typeof failures)[keyof typeof failures];

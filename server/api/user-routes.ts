@@ -4,14 +4,13 @@ import type { User, UserRepository } from '../db/user-repository';
 import { fail, failures, ok } from './envelope';
 import type { LoginTokens } from './login-tokens';
 import { maskMobile } from './mobile-number';
+import { checkNickname } from './nickname';
 
 export interface UserRoutesOptions {
   tokens: LoginTokens;
   users: UserRepository;
   clock: Clock;
 }
-
-export const MAX_USERNAME_LENGTH = 30;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,7 +45,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     async (request) => ok(userView(request.account!)),
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post<{ Body: { username: unknown } }>(
     '/edit',
     {
       config: { changesState: true },
@@ -54,15 +53,15 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
         body: {
           type: 'object',
           required: ['username'],
-          properties: { username: { type: 'string', maxLength: 1000 } },
+          // No type here: the schema would turn null into "" and ["a"] into "a".
+          properties: { username: { maxLength: 1000 } },
         },
       },
     },
     async (request) => {
-      const username = request.body.username;
-      // Counted in characters as the user sees them, not UTF-16 units.
-      if ([...username].length > MAX_USERNAME_LENGTH) return fail(failures.usernameTooLong);
-      const user = await users.updateUsername(request.account!.id, username, clock.now());
+      const checked = checkNickname(request.body.username);
+      if (!checked.ok) return fail(checked.failure);
+      const user = await users.updateUsername(request.account!.id, checked.name, clock.now());
       // The account went away between the token check and the update: same as a dead login.
       if (!user) return fail(failures.loginInvalid);
       return ok(userView(user));
