@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +14,8 @@ import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   type ConnectionTimeouts,
 } from './net/connection-timeouts';
+import { httpFailures } from './api/envelope';
+import { clientErrorHandler, frameworkErrors } from './error-envelopes';
 import { registerCaptionFonts } from './fonts/caption-fonts';
 import { trustedProxies } from './net/trusted-proxies';
 
@@ -63,6 +69,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(proxies.fastifyOption ? { trustProxy: proxies.fastifyOption } : {}),
     logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
     // Without these a connection that sends nothing, or a byte now and then, is kept forever.
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -89,21 +97,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
   const distDir = options.distDir;
-  if (distDir && existsSync(path.join(distDir, 'index.html'))) {
+  const servesApp = Boolean(distDir && existsSync(path.join(distDir, 'index.html')));
+  if (servesApp) {
     await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
+      root: path.resolve(distDir!),
       wildcard: false,
       setHeaders: (reply) => void reply.headers(crossOriginIsolationHeaders),
     });
-    // Unknown paths fall back to the app (the navigator reads the hash), except under the API
-    // and the font host, where a missing file must stay a 404 for the caller to notice.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url;
-      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/fonts/')) {
-        return reply.code(404).send({ code: 404, message: 'not found', data: null });
-      }
-      return reply.sendFile('index.html');
-    });
   }
+  // Unknown paths fall back to the app (the navigator reads the hash), except under the API
+  // and the font host, where a missing file must stay a 404 for the caller to notice.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      return reply.code(404).send({ ...httpFailures.notFound, data: null });
+    }
+    if (servesApp && !url.startsWith('/fonts/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ ...httpFailures.fileNotFound, data: null });
+  });
+  // Outside the API (whose own handler answers there): files refused or failing to read.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const failure =
+      status === 404
+        ? httpFailures.fileNotFound
+        : status < 500
+          ? httpFailures.badRequest
+          : httpFailures.internal;
+    return reply
+      .code(status === 404 || status < 500 ? status : 500)
+      .send({ ...failure, data: null });
+  });
   return app;
 }

@@ -41,9 +41,12 @@ export const httpFailures = {
   badRequest: { code: 400, message: '请求参数错误' },
   forbiddenOrigin: { code: 403, message: '请求来源不被允许' },
   notFound: { code: 404, message: '接口不存在' },
+  timeout: { code: 408, message: '请求超时' },
   tooLarge: { code: 413, message: '请求内容过大' },
   unsupportedMediaType: { code: 415, message: '请求格式不支持' },
+  headersTooLarge: { code: 431, message: '请求头过大' },
   tooManyRequests: { code: 429, message: '请求过于频繁，请稍后再试' },
   internal: { code: 500, message: '服务器异常' },
   unavailable: { code: 503, message: '服务繁忙，请稍后再试' },
+  fileNotFound: { code: 404, message: '未找到资源' },
 } as const;
