@@ -17,7 +17,9 @@ import {
 import { httpFailures } from './api/envelope';
 import { clientErrorHandler, frameworkErrors } from './error-envelopes';
 import { registerCaptionFonts } from './fonts/caption-fonts';
+import { fontHeaders, onlyFilesInside } from './fonts/font-folder';
 import { trustedProxies } from './net/trusted-proxies';
+import { registerSecurityHeaders, type SecurityOptions } from './security-headers';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -33,6 +35,8 @@ export interface ServerOptions {
   logger?: boolean | NodeJS.WritableStream;
   /** Reverse proxies whose X-Forwarded-For names the client (off when empty). */
   trustProxy?: readonly string[];
+  /** Content security policy origins; source maps hidden in production. */
+  security?: SecurityOptions;
   /** Time limits of a connection and the cap per client address. */
   connections?: {
     timeouts?: Partial<ConnectionTimeouts>;
@@ -80,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
   });
+  registerSecurityHeaders(app, options.security);
   guardConnections(app.server, {
     maxPerAddress: options.connections?.maxPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     exempt: options.connections?.exempt ?? proxies.isTrusted,
@@ -94,6 +99,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: path.resolve(fontDir),
       prefix: '/fonts/',
       decorateReply: false,
+      allowedPath: onlyFilesInside(fontDir),
+      dotfiles: 'deny',
+      setHeaders: (reply) => void reply.headers(fontHeaders),
     });
   }
   const distDir = options.distDir;

@@ -10,6 +10,7 @@ import { createSmsSender } from './sms/sms-senders';
 import type { DualProtocolServer } from './search/dual-protocol-server';
 import { startSearchService } from './search/search-service';
 import { trustedProxies } from './net/trusted-proxies';
+import { originOf } from './security-headers';
 import { describeStartupFailure } from './startup-failure';
 import { setDebugLogSink } from '../src/core/debug-log';
 
@@ -63,6 +64,18 @@ async function run() {
     fontDir: path.resolve(config.fontDir),
     logger: true,
     trustProxy: config.trustProxy,
+    security: {
+      // Where the build sends the app for its services, when elsewhere than this server.
+      extraOrigins: [
+        process.env.VITE_API_ORIGIN,
+        process.env.VITE_SEARCH_ORIGIN,
+        process.env.VITE_FONT_ORIGIN,
+        config.promoteQrCode,
+      ]
+        .map(originOf)
+        .filter((origin): origin is string => origin !== undefined),
+      hideSourceMaps: !development,
+    },
     api: {
       db,
       smsSender,
