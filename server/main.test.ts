@@ -134,5 +134,16 @@ describe('production mode with an SMS gateway', () => {
     expect(received[0]).toMatch(/^key-from-env \{"mobile":"\+8613800138000","code":"\d{6}"\}$/);
     const outbox = await fetch(`${base}/api/dev/sms-outbox?mobile=13800138000`);
     expect(outbox.status).toBe(404);
+
+    // The search service answers from its own thread.
+    const searchPort = /Chord search service on port (\d+)/.exec(output)?.[1];
+    const search = await fetch(`http://127.0.0.1:${searchPort}/app.GuitarService/Search`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: 'Am' }),
+    });
+    expect(
+      ((await search.json()) as { intent?: string; chordDetail?: unknown }).chordDetail,
+    ).toBeDefined();
   });
 });

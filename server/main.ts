@@ -8,8 +8,7 @@ import { openDatabase } from './db/open-database';
 import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
 import type { DualProtocolServer } from './search/dual-protocol-server';
-import { startSearchService } from './search/search-service';
-import { trustedProxies } from './net/trusted-proxies';
+import { startSearchServiceThread } from './search/search-service-thread';
 import { originOf } from './security-headers';
 import { describeStartupFailure } from './startup-failure';
 import { setDebugLogSink } from '../src/core/debug-log';
@@ -33,13 +32,11 @@ async function startSearch(config: Config): Promise<DualProtocolServer | undefin
   try {
     // The search RPC is public and read-only and takes no credentials; the app calls it from
     // the API's origin, whatever host name the phone uses for it.
-    const proxies = trustedProxies(config.trustProxy);
-    return await startSearchService({
+    return await startSearchServiceThread({
       port: config.searchPort,
       host: config.host,
       corsOrigins: ['*'],
-      clientAddress: proxies.clientAddress,
-      exempt: proxies.isTrusted,
+      trustProxy: config.trustProxy,
     });
   } catch (error) {
     if (!development) throw error;

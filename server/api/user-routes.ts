@@ -54,7 +54,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
           type: 'object',
           required: ['username'],
           // No type here: the schema would turn null into "" and ["a"] into "a".
-          properties: { username: { maxLength: 1000 } },
+          properties: { username: {} },
         },
       },
     },

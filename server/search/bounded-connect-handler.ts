@@ -43,6 +43,25 @@ export interface BoundedHandlerOptions {
   bodyTimeoutMs: number;
   /** The address the limits count the request against. */
   clientAddress(req: AnyRequest): string;
+  /**
+   * The serialized answer to a gRPC-Web request message when one is at hand (a cached answer):
+   * written out directly, without the protocol machinery. Undefined: the method runs.
+   */
+  readyAnswer?(
+    requestPath: string,
+    message: Uint8Array,
+    clientAddress: string,
+  ): Uint8Array | undefined;
+}
+
+const GRPC_WEB_OK_TRAILER = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
+
+function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
+  const frame = Buffer.alloc(5 + payload.length);
+  frame.writeUInt8(flags, 0);
+  frame.writeUInt32BE(payload.length, 1);
+  frame.set(payload, 5);
+  return frame;
 }
 
 type Framing = { envelope: boolean; binary: boolean };
@@ -173,8 +192,24 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
     }
     // The unread rest of a refused body must not be taken for the next request.
     if ('refusal' in read && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
+    const address = options.clientAddress(req);
+    if (
+      body &&
+      !refusal &&
+      options.readyAnswer &&
+      /^application\/grpc-web(\+proto)?$/.test(contentType?.split(';')[0].trim() ?? '') &&
+      body[0] === 0
+    ) {
+      const answer = options.readyAnswer(handler.requestPath, body.subarray(5), address);
+      if (answer) {
+        res.statusCode = 200;
+        res.setHeader('content-type', 'application/grpc-web+proto');
+        res.end(Buffer.concat([grpcWebFrame(0, answer), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]));
+        return;
+      }
+    }
     const values: ContextValues = createContextValues()
-      .set(clientAddressKey, options.clientAddress(req))
+      .set(clientAddressKey, address)
       .set(refusalKey, refusal);
     try {
       const request = universalRequestFromNodeRequest(

@@ -13,7 +13,6 @@ import {
   searchPayload,
   slowClientCases,
 } from '../testing/socket-probes';
-import { trustedProxies } from '../net/trusted-proxies';
 import type { DualProtocolServer } from './dual-protocol-server';
 import {
   SEARCH_READ_MAX_BYTES,
@@ -56,10 +55,9 @@ describe('limits per client address', () => {
   });
 
   test('behind a trusted proxy each forwarded client has its own allowance', async () => {
-    const proxies = trustedProxies(['127.0.0.8']);
     const { port } = await service({
       limits: { ratePerSecond: 0.01, burst: 1 },
-      clientAddress: proxies.clientAddress,
+      trustProxy: ['127.0.0.8'],
     });
     const via = (from: string, client: string) =>
       grpcWebSearch(port, grpcWebFrame(searchPayload('C')), from, {

@@ -1,6 +1,11 @@
 import { Code, ConnectError, cors as connectCors, type ConnectRouter } from '@connectrpc/connect';
 import { GuitarService } from '../../src/gen/app_pb';
-import type { SearchResponse } from '../../src/gen/search_pb';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import {
+  SearchRequestSchema,
+  SearchResponseSchema,
+  type SearchResponse,
+} from '../../src/gen/search_pb';
 import {
   boundedConnectHandler,
   clientAddressKey,
@@ -10,6 +15,7 @@ import {
 } from './bounded-connect-handler';
 import { ClientLimits, type ClientLimitsOptions } from './client-limits';
 import type { ConnectionTimeouts } from '../net/connection-timeouts';
+import { trustedProxies } from '../net/trusted-proxies';
 import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-server';
 import { SearchWorkerPool } from './search-worker-pool';
 
@@ -24,10 +30,8 @@ export interface SearchServiceOptions {
   workers?: number;
   timeouts?: Partial<ConnectionTimeouts>;
   maxConnectionsPerAddress?: number;
-  /** The client address of a request, e.g. from a trusted proxy's header; default: the peer. */
-  clientAddress?: (req: AnyRequest) => string;
-  /** Addresses without a connection cap (trusted proxies). */
-  exempt?: (address: string) => boolean;
+  /** Reverse proxies whose X-Forwarded-For names the client; their connections have no cap. */
+  trustProxy?: string[];
 }
 
 export const defaultSearchLimits: Omit<ClientLimitsOptions, 'now'> = {
@@ -49,8 +53,10 @@ const messages = {
 // engine off the hot path without holding many large fingering lists.
 const CACHE_SIZE = 256;
 
+type Cached = { response: SearchResponse; bytes: Uint8Array } | { refused: string };
+
 function answerCache() {
-  const entries = new Map<string, SearchResponse | { refused: string }>();
+  const entries = new Map<string, Cached>();
   return {
     get(text: string) {
       const hit = entries.get(text);
@@ -60,16 +66,43 @@ function answerCache() {
       }
       return hit;
     },
-    set(text: string, value: SearchResponse | { refused: string }) {
+    set(text: string, value: Cached) {
       entries.set(text, value);
       if (entries.size > CACHE_SIZE) entries.delete(entries.keys().next().value as string);
     },
   };
 }
 
+const clip = (query: string) =>
+  query.length > MAX_QUERY_CHARS ? query.slice(0, MAX_QUERY_CHARS) : query;
+
+const SEARCH_PATH = `/${GuitarService.typeName}/${GuitarService.method.search.name}`;
+
+/**
+ * A cached answer, already serialized, for the direct gRPC-Web path: most searches repeat, and
+ * serializing a chord's fingerings anew costs more than everything else a cached answer needs.
+ */
+function readyAnswers(cache: ReturnType<typeof answerCache>, limits: ClientLimits) {
+  return (path: string, message: Uint8Array, address: string) => {
+    if (path !== SEARCH_PATH) return undefined;
+    let query: string;
+    try {
+      query = fromBinary(SearchRequestSchema, message).query;
+    } catch {
+      return undefined;
+    }
+    const hit = cache.get(clip(query));
+    if (!hit || 'refused' in hit || !limits.take(address)) return undefined;
+    return hit.bytes;
+  };
+}
+
 /** The chord search RPC: classify the text, answer with the engine, refuse what it cannot read. */
-function searchRoutes(pool: SearchWorkerPool, limits: ClientLimits) {
-  const cache = answerCache();
+function searchRoutes(
+  pool: SearchWorkerPool,
+  limits: ClientLimits,
+  cache: ReturnType<typeof answerCache>,
+) {
   return (router: ConnectRouter) => {
     router.service(GuitarService, {
       async search(request, context) {
@@ -79,10 +112,7 @@ function searchRoutes(pool: SearchWorkerPool, limits: ClientLimits) {
         if (!limits.take(address)) {
           throw new ConnectError(messages.tooOften, Code.ResourceExhausted);
         }
-        const text =
-          request.query.length > MAX_QUERY_CHARS
-            ? request.query.slice(0, MAX_QUERY_CHARS)
-            : request.query;
+        const text = clip(request.query);
         let answer = cache.get(text);
         if (!answer) {
           const leave = limits.enter(address);
@@ -94,11 +124,16 @@ function searchRoutes(pool: SearchWorkerPool, limits: ClientLimits) {
             leave();
           }
           if (computed === 'busy') throw new ConnectError(messages.busy, Code.Unavailable);
-          answer = computed.ok ? computed.response : { refused: computed.message };
+          answer = computed.ok
+            ? {
+                response: computed.response,
+                bytes: toBinary(SearchResponseSchema, computed.response),
+              }
+            : { refused: computed.message };
           cache.set(text, answer);
         }
         if ('refused' in answer) throw new ConnectError(answer.refused, Code.InvalidArgument);
-        return answer;
+        return answer.response;
       },
     });
   };
@@ -128,8 +163,6 @@ function withCors(
   };
 }
 
-const peerAddress = (req: AnyRequest) => req.socket?.remoteAddress ?? '';
-
 /**
  * Starts the search service: gRPC over h2c, gRPC-Web and Connect over HTTP/1.1, one port,
  * with the answers computed on worker threads.
@@ -140,11 +173,14 @@ export async function startSearchService(
   const pool = new SearchWorkerPool({ size: options.workers });
   await pool.start();
   const limits = new ClientLimits({ ...defaultSearchLimits, ...options.limits });
+  const proxies = trustedProxies(options.trustProxy ?? []);
+  const cache = answerCache();
   const handler = boundedConnectHandler({
-    routes: searchRoutes(pool, limits),
+    routes: searchRoutes(pool, limits, cache),
+    readyAnswer: readyAnswers(cache, limits),
     readMaxBytes: SEARCH_READ_MAX_BYTES,
     bodyTimeoutMs: options.timeouts?.requestMs ?? 10_000,
-    clientAddress: options.clientAddress ?? peerAddress,
+    clientAddress: (req) => proxies.clientAddress(req),
   });
   let server: DualProtocolServer;
   try {
@@ -155,7 +191,7 @@ export async function startSearchService(
         host: options.host,
         timeouts: options.timeouts,
         maxConnectionsPerAddress: options.maxConnectionsPerAddress,
-        exempt: options.exempt,
+        exempt: proxies.isTrusted,
       },
     );
   } catch (error) {
