@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { User, UserRepository } from '../db/user-repository';
-import { fail, failures, ok } from './envelope';
+import type { EditUserBody, Envelope, UserView } from '../../src/api/api-routes';
+import { fail, failures, ok, routeSchema } from './envelope';
 import type { LoginTokens } from './login-tokens';
 import { maskMobile } from './mobile-number';
 import { checkNickname } from './nickname';
@@ -26,7 +27,10 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return value?.trim() || undefined;
 }
 
-const userView = (user: User) => ({ username: user.username, mobile: maskMobile(user.mobile) });
+const userView = (user: User): UserView => ({
+  username: user.username,
+  mobile: maskMobile(user.mobile),
+});
 
 /** Routes under "/user", all behind a valid login token. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
@@ -39,27 +43,18 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     request.account = user;
   });
 
-  app.get(
+  app.get<{ Reply: Envelope<UserView> }>(
     '/info',
-    { schema: { querystring: { type: 'object', properties: {} } } },
+    { schema: routeSchema('/user/info') },
     async (request) => ok(userView(request.account!)),
   );
 
-  app.post<{ Body: { username: unknown } }>(
+  app.post<{ Body: EditUserBody; Reply: Envelope<UserView> }>(
     '/edit',
-    {
-      config: { changesState: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username'],
-          // No type here: the schema would turn null into "" and ["a"] into "a".
-          properties: { username: {} },
-        },
-      },
-    },
+    { config: { changesState: true }, schema: routeSchema('/user/edit') },
     async (request) => {
-      const checked = checkNickname(request.body.username);
+      // Whatever JSON came: the schema leaves the type to this check.
+      const checked = checkNickname(request.body.username as unknown);
       if (!checked.ok) return fail(checked.failure);
       const user = await users.updateUsername(request.account!.id, checked.name, clock.now());
       // The account went away between the token check and the update: same as a dead login.
@@ -68,9 +63,9 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     },
   );
 
-  app.post(
+  app.post<{ Reply: Envelope<null> }>(
     '/remove',
-    { config: { changesState: true }, schema: { body: { type: 'object', properties: {} } } },
+    { config: { changesState: true }, schema: routeSchema('/user/remove') },
     async (request) => {
       await users.remove(request.account!.id);
       return ok(null);

@@ -10,7 +10,7 @@ import type { WorkerAnswer, WorkerTask } from './search-worker-pool';
 // The engine explains every answer in its debug log; a server thread under load keeps quiet.
 setDebugLogSink(() => {});
 
-const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== null;
+const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
 
 parentPort!.on('message', (task: WorkerTask) => {
   let answer: WorkerAnswer;

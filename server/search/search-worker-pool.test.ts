@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 const onThisThread = (text: string) => {
-  const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== null);
+  const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== undefined);
   return read.ok ? answerQuery(read.query) : read;
 };
 

@@ -1,3 +1,4 @@
+import type { Micros } from '../../../core/time';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Offset } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
@@ -26,10 +27,10 @@ import {
 } from './background-panel-model';
 
 export interface BackgroundEditorPanelProps {
-  /** Microseconds. */
-  videoDuration: number;
-  /** The player position when the panel opened, microseconds. */
-  videoPosition: number;
+  /** The video's length; new elements last to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; new elements start there. */
+  videoPosition: Micros;
   defaultOffset: Offset;
   /** The panel to edit; absent for a new one. */
   element?: PanelElement;

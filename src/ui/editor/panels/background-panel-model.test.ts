@@ -1,6 +1,7 @@
+import { micros } from '../../../core/time';
 import { describe, expect, test } from 'vitest';
 import { OpacityDegree } from '../../../store/frosted-glass-panel';
-import { makePanel } from '../../../store/test-elements';
+import { makePanel } from '../../../store/testing/elements';
 import {
   buildPanelElement,
   opacityOf,
@@ -49,7 +50,7 @@ describe('buildPanelElement', () => {
   };
 
   test('a new panel lasts from the opening position to the end of the video', () => {
-    const element = buildPanelElement(look, 'p', undefined, 10_000_000, 2_000_000);
+    const element = buildPanelElement(look, 'p', undefined, micros(10_000_000), micros(2_000_000));
     expect(element).toMatchObject({
       id: 'p',
       startMs: 2000,
@@ -70,8 +71,8 @@ describe('buildPanelElement', () => {
       { ...look, radius: undefined },
       'p',
       existing,
-      10_000_000,
-      2_000_000,
+      micros(10_000_000),
+      micros(2_000_000),
     );
     expect(element).toMatchObject({ startMs: 300, duration: 700_000 });
     expect(element.child.borderRadius).toBeUndefined();

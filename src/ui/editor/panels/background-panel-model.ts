@@ -1,3 +1,4 @@
+import { micros, microsToMs, type Micros } from '../../../core/time';
 import type { Offset, Size } from '../../../core/geometry';
 import { ControllableWidget, type PanelElement } from '../../../store/controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
@@ -66,11 +67,11 @@ export function buildPanelElement(
   look: PanelLook,
   id: string,
   existing: PanelElement | undefined,
-  videoDuration: number,
-  videoPosition: number,
+  videoDuration: Micros,
+  videoPosition: Micros,
 ): PanelElement {
-  const startMs = existing?.startMs ?? Math.trunc(videoPosition / 1000);
-  const duration = existing?.duration ?? videoDuration - videoPosition;
+  const startMs = existing?.startMs ?? microsToMs(videoPosition);
+  const duration = existing?.duration ?? micros(videoDuration - videoPosition);
   return new ControllableWidget(
     new FrostedGlassPanel(look.size, look.opacity, look.radius),
     look.offset,

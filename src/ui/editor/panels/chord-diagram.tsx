@@ -1,5 +1,5 @@
 import type { ChordDetail } from '../../../gen/common_pb';
-import { FINGER_BLACK, WHITE } from '../../chords/argb';
+import { FINGER_BLACK, WHITE } from '../../shell/palette';
 import { Chord } from '../../chords/chord';
 
 export interface ChordDiagramProps {

@@ -42,8 +42,10 @@ function EditMenu({ width }: { width: number }) {
           <span
             style={{
               display: 'block',
+              boxSizing: 'content-box',
               width,
               padding: 20,
+              whiteSpace: 'nowrap',
               border: `${px.r(1)}px solid #D3D3D3`,
               borderRadius: px.r(5),
               color: '#D3D3D3',
@@ -69,7 +71,7 @@ export async function openChordEditMenu(
   actions: ChordEditActions,
 ): Promise<void> {
   const width = px.w(180);
-  const menuWidth = width + 2 * 10 + 2 * px.r(20);
+  const menuWidth = width + 2 * 20 + 2 * 10 + 2 * px.r(20);
   const screen = designFactors().width;
   // Snuggled to the item, but never over the right edge of the screen.
   const left = Math.max(0, Math.min(rect.left, screen - menuWidth));
@@ -85,7 +87,7 @@ export async function openChordEditMenu(
   else if (choice === 'fingering') {
     await showCurtainPage({
       child: (
-        <div data-testid="fingering-picker" style={{ background: '#242424' }}>
+        <div data-testid="fingering-picker" style={{ background: '#242424', width: screen }}>
           <ChordGroupWidget
             chordDetail={chord}
             width={screen}

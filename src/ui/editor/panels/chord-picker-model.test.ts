@@ -1,3 +1,4 @@
+import { micros } from '../../../core/time';
 import { describe, expect, test } from 'vitest';
 import { getChordName } from '../../../core/general-utils';
 import {
@@ -31,8 +32,8 @@ import {
 function placement(): Placement {
   let n = 0;
   return {
-    videoDuration: 10_000_000,
-    videoPosition: 2_000_900,
+    videoDuration: micros(10_000_000),
+    videoPosition: micros(2_000_900),
     defaultOffset: { dx: 200, dy: 300 },
     newId: () => `id${++n}`,
   };

@@ -1,3 +1,4 @@
+import { micros, microsToMs, type Micros } from '../../../core/time';
 import { create } from '@bufbuild/protobuf';
 import { ChordDetailSchema, type ChordDetail } from '../../../gen/common_pb';
 import type { Offset } from '../../../core/geometry';
@@ -26,10 +27,9 @@ export interface ChordLists {
 
 /** Where and when new chord elements go. */
 export interface Placement {
-  /** Microseconds. */
-  readonly videoDuration: number;
-  /** Player position when the panel opened, microseconds. */
-  readonly videoPosition: number;
+  readonly videoDuration: Micros;
+  /** Player position when the panel opened. */
+  readonly videoPosition: Micros;
   readonly defaultOffset: Offset;
   /** Makes element ids; random UUIDs v4 unless a test fixes them. */
   readonly newId?: () => string;
@@ -62,8 +62,8 @@ export function newChordWidget(
   return new ControllableWidget(
     chord,
     offset,
-    Math.trunc(placement.videoPosition / 1000),
-    placement.videoDuration - placement.videoPosition,
+    microsToMs(placement.videoPosition),
+    micros(placement.videoDuration - placement.videoPosition),
     id,
     { width: 0, height: 0 },
   );

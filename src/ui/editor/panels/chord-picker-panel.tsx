@@ -1,3 +1,4 @@
+import type { Micros } from '../../../core/time';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ChordDetail } from '../../../gen/common_pb';
 import type { EdgeRect, Offset } from '../../../core/geometry';
@@ -37,10 +38,10 @@ import { ChordStrip } from './chord-strip';
 import { confirmDialog } from './confirm-dialog';
 
 export interface ChordPickerPanelProps {
-  /** The video's length, microseconds; new chords last to its end. */
-  videoDuration: number;
-  /** The player position when the panel opened, microseconds; new chords start there. */
-  videoPosition: number;
+  /** The video's length; new elements last to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; new elements start there. */
+  videoPosition: Micros;
   /** Where new chords are placed on the overlay. */
   defaultOffset: Offset;
   /** 0 degrees, 1 chords, 2 keys. */
@@ -294,7 +295,11 @@ function flyToStrip(
     : { dx: from.left - origin.x, dy: from.top - origin.y };
   const remove = showOverlay(
     <BezierAnimatePage
-      chord={<ChordDiagram chord={chord} positionIndex={k} size={from.width} showTitle={false} />}
+      chord={
+        <div style={{ background: '#242424', borderRadius: px.r(5), boxShadow: '0 2px 8px #000' }}>
+          <ChordDiagram chord={chord} positionIndex={k} size={from.width} showTitle={false} />
+        </div>
+      }
       start={{ dx: from.left - origin.x, dy: from.top - origin.y }}
       end={end}
       duration={FLY_MS}

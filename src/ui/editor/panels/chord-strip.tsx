@@ -1,4 +1,10 @@
-import { forwardRef, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  forwardRef,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { EdgeRect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { ChordElement } from '../../../store/controllable-widget';
@@ -53,6 +59,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
   const lastTap = useRef<{ index: number; time: number } | undefined>(undefined);
   const [drag, setDrag] = useState<{ index: number; dx: number } | undefined>(undefined);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const swiped = useRef(false);
 
   const dropIndex = (from: number, dx: number) =>
     Math.max(0, Math.min(chords.length - 1, Math.round(from + dx / item)));
@@ -66,6 +73,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
 
   const onPointerDown = (index: number) => (event: ReactPointerEvent<HTMLDivElement>) => {
     if (gesture.current || !event.isPrimary) return;
+    swiped.current = false;
     event.currentTarget.setPointerCapture(event.pointerId);
     const pointerId = event.pointerId;
     const x = event.clientX;
@@ -107,21 +115,30 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.pointerId !== event.pointerId) return;
-    const target = event.currentTarget;
     end();
+    // The click that follows a swipe or a drop is not a tap.
+    swiped.current = g.kind !== 'press';
     if (g.kind === 'drag') {
       const to = dropIndex(g.index, g.dx);
       if (to !== g.index) onMove(g.index, to);
-    } else if (g.kind === 'press') {
-      const now = performance.now();
-      const last = lastTap.current;
-      if (last && last.index === g.index && now - last.time < DOUBLE_TAP_MS) {
-        lastTap.current = undefined;
-        onDoubleTap(g.index, edgeRect(target));
-      } else {
-        lastTap.current = { index: g.index, time: now };
-        onSelect(g.index);
-      }
+    }
+  };
+
+  // Taps are read from clicks, which come after the touch has ended: a popup opened here does
+  // not catch the click of the tap that opened it.
+  const onClick = (index: number) => (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (swiped.current) {
+      swiped.current = false;
+      return;
+    }
+    const now = performance.now();
+    const last = lastTap.current;
+    if (last && last.index === index && now - last.time < DOUBLE_TAP_MS) {
+      lastTap.current = undefined;
+      onDoubleTap(index, edgeRect(event.currentTarget));
+    } else {
+      lastTap.current = { index, time: now };
+      onSelect(index);
     }
   };
 
@@ -173,6 +190,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
                 onPointerDown={onPointerDown(i)}
                 onPointerMove={onPointerMove}
                 onPointerUp={onPointerUp}
+                onClick={onClick(i)}
                 onPointerCancel={end}
                 style={{
                   width: item,

@@ -1,3 +1,4 @@
+import type { Micros } from '../../../core/time';
 import type { ReactNode } from 'react';
 import type { EdgeRect, Offset } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
@@ -14,10 +15,10 @@ import { TextEditorPanel } from './text-editor-panel';
 export interface PanelOpening {
   /** The pressed button's client rectangle, or a zero-size one on the bottom edge. */
   rect: EdgeRect;
-  /** Microseconds. */
-  videoDuration: number;
-  /** Player position now, microseconds. */
-  videoPosition: number;
+  /** The video's length; new elements last to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; new elements start there. */
+  videoPosition: Micros;
   /** Where new elements go: (screen width / 2, preview height / 2). */
   defaultOffset: Offset;
   /** Popup height in logical pixels; each opener has its default. */

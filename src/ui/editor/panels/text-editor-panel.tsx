@@ -1,3 +1,4 @@
+import type { Micros } from '../../../core/time';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Offset } from '../../../core/geometry';
 import { designFactors, px } from '../../../platform/design-units';
@@ -8,7 +9,7 @@ import { Loading } from '../../../platform/loading';
 import type { TextElement } from '../../../store/controllable-widget';
 import { AddTextAction, RemoveTextAction, UpdateTextAction } from '../../../store/overlay-actions';
 import { findElement } from '../../../store/overlay-state';
-import { argbToCss } from '../../chords/argb';
+import { argbToCss } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { openColourDialog } from './colour-dialog';
 import { SizeSlider } from './size-slider';
@@ -21,10 +22,10 @@ import {
 } from './text-panel-model';
 
 export interface TextEditorPanelProps {
-  /** Microseconds. */
-  videoDuration: number;
-  /** The player position when the panel opened, microseconds. */
-  videoPosition: number;
+  /** The video's length; new elements last to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; new elements start there. */
+  videoPosition: Micros;
   /** The caption to edit; absent for a new one. */
   element?: TextElement;
   defaultOffset: Offset;

@@ -1,5 +1,6 @@
+import { micros } from '../../../core/time';
 import { describe, expect, test } from 'vitest';
-import { makeText } from '../../../store/test-elements';
+import { makeText } from '../../../store/testing/elements';
 import {
   buildTextElement,
   fontSizeFromSlider,
@@ -26,7 +27,7 @@ describe('caption size', () => {
 
 describe('buildTextElement', () => {
   const style = { text: '你好', color: 0xffff0000, fontSize: 20, family: 'Kurland' };
-  const fresh = newCaptionWindow({ dx: 10, dy: 20 }, 10_000_000, 2_000_900);
+  const fresh = newCaptionWindow({ dx: 10, dy: 20 }, micros(10_000_000), micros(2_000_900));
 
   test('a new caption starts at the opening position and lasts to the end', () => {
     const element = buildTextElement(style, { width: 40, height: 24 }, 'n', undefined, fresh);

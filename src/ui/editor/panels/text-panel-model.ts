@@ -1,3 +1,4 @@
+import { micros, microsToMs, type Micros, type Ms } from '../../../core/time';
 import type { Offset, Size } from '../../../core/geometry';
 import { ControllableWidget, type TextElement } from '../../../store/controllable-widget';
 import { TextLabel } from '../../../store/text-label';
@@ -27,21 +28,20 @@ export interface CaptionStyle {
 
 export interface CaptionWindow {
   readonly offset: Offset;
-  readonly startMs: number;
-  /** Microseconds. */
-  readonly duration: number;
+  readonly startMs: Ms;
+  readonly duration: Micros;
 }
 
 /** The window of a new caption: at the default place, from the opening position to the end. */
 export function newCaptionWindow(
   defaultOffset: Offset,
-  videoDuration: number,
-  videoPosition: number,
+  videoDuration: Micros,
+  videoPosition: Micros,
 ): CaptionWindow {
   return {
     offset: defaultOffset,
-    startMs: Math.trunc(videoPosition / 1000),
-    duration: videoDuration - videoPosition,
+    startMs: microsToMs(videoPosition),
+    duration: micros(videoDuration - videoPosition),
   };
 }
 
