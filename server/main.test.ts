@@ -98,52 +98,56 @@ describe('production mode with an SMS gateway', () => {
     gateway?.close();
   });
 
-  test('starts, sends codes through the gateway and has no outbox', async () => {
-    const { port } = gateway.address() as AddressInfo;
-    child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        PORT: '0',
-        SEARCH_PORT: '0',
-        PGLITE_DATA_DIR: 'memory',
-        SMS_SENDER: 'http',
-        SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
-        SMS_GATEWAY_HEADERS: '{"Content-Type":"application/json","X-Api-Key":"{secret}"}',
-        SMS_GATEWAY_SECRET: 'key-from-env',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const base = await new Promise<string>((resolve, reject) => {
-      child!.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk;
-        const found = /Open (http:\/\/[^/]+)\//.exec(output);
-        if (found) resolve(found[1]);
+  test(
+    'starts, sends codes through the gateway and has no outbox',
+    { timeout: 120_000 },
+    async () => {
+      const { port } = gateway.address() as AddressInfo;
+      child = spawn(process.execPath, ['--import', 'tsx', main], {
+        env: {
+          PATH: process.env.PATH,
+          NODE_ENV: 'production',
+          HOST: '127.0.0.1',
+          PORT: '0',
+          SEARCH_PORT: '0',
+          PGLITE_DATA_DIR: 'memory',
+          SMS_SENDER: 'http',
+          SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+          SMS_GATEWAY_HEADERS: '{"Content-Type":"application/json","X-Api-Key":"{secret}"}',
+          SMS_GATEWAY_SECRET: 'key-from-env',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      child!.stderr!.on('data', (chunk: Buffer) => (output += chunk));
-      child!.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
-    });
-    expect(output).toContain('runs in production mode');
-    expect(output).not.toContain('sms-outbox');
+      let output = '';
+      const base = await new Promise<string>((resolve, reject) => {
+        child!.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk;
+          const found = /Open (http:\/\/[^/]+)\//.exec(output);
+          if (found) resolve(found[1]);
+        });
+        child!.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+        child!.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
+      });
+      expect(output).toContain('runs in production mode');
+      expect(output).not.toContain('sms-outbox');
 
-    const code = await fetch(`${base}/api/sms/code?mobile=13800138000&country=CN`);
-    expect(((await code.json()) as { code: number }).code).toBe(200);
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatch(/^key-from-env \{"mobile":"\+8613800138000","code":"\d{6}"\}$/);
-    const outbox = await fetch(`${base}/api/dev/sms-outbox?mobile=13800138000`);
-    expect(outbox.status).toBe(404);
+      const code = await fetch(`${base}/api/sms/code?mobile=13800138000&country=CN`);
+      expect(((await code.json()) as { code: number }).code).toBe(200);
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatch(/^key-from-env \{"mobile":"\+8613800138000","code":"\d{6}"\}$/);
+      const outbox = await fetch(`${base}/api/dev/sms-outbox?mobile=13800138000`);
+      expect(outbox.status).toBe(404);
 
-    // The search service answers from its own thread.
-    const searchPort = /Chord search service on port (\d+)/.exec(output)?.[1];
-    const search = await fetch(`http://127.0.0.1:${searchPort}/app.GuitarService/Search`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query: 'Am' }),
-    });
-    expect(
-      ((await search.json()) as { intent?: string; chordDetail?: unknown }).chordDetail,
-    ).toBeDefined();
-  });
+      // The search service answers from its own thread.
+      const searchPort = /Chord search service on port (\d+)/.exec(output)?.[1];
+      const search = await fetch(`http://127.0.0.1:${searchPort}/app.GuitarService/Search`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: 'Am' }),
+      });
+      expect(
+        ((await search.json()) as { intent?: string; chordDetail?: unknown }).chordDetail,
+      ).toBeDefined();
+    },
+  );
 });

@@ -31,7 +31,8 @@ function otherServer(folder: string): Promise<ChildProcess> {
 
 const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
 
-describe('one server per PGlite data folder', () => {
+// Each test creates PGlite databases on disk, which takes seconds, more on a busy machine.
+describe('one server per PGlite data folder', { timeout: 120_000 }, () => {
   test('a second opening in this process is refused, naming the folder and the process', async () => {
     const folder = freshFolder();
     const db = await openPgliteDatabase(folder);

@@ -70,7 +70,8 @@ function sender(overrides: Partial<GatewaySettings> = {}) {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer {secret}' },
     body: '{"phone":"{mobile}","params":["{code}"],"note":"{text}"}',
     secret: 's3cret-key',
-    timeoutMs: 300,
+    // Roomy: a busy test machine must not turn an answer into a timeout.
+    timeoutMs: 5000,
     retries: 2,
     backoffMs: 100,
     ...overrides,
