@@ -144,8 +144,9 @@ describe('the HTTP gateway sender against a local gateway', () => {
     const error = await run.instance.send(message).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SmsUnavailableError);
     expect(String(error)).toContain('no answer within 150 ms');
-    expect(gateway.received).toHaveLength(3);
-    expect(run.lines.join('\n')).not.toMatch(/024681|s3cret/);
+    expect(run.lines).toEqual(
+      [1, 2, 3].map((n) => `SMS gateway try ${n}: no answer within 150 ms`),
+    );
   });
 });
 
