@@ -192,6 +192,7 @@ describe('chord camera', () => {
         await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
         if (problem === 'no-camera') {
           // The picked clip is kept as the draft too.
+          await expect.poll(() => draftCount(page), slow).toBe(1);
           await page.reload();
           await page.getByTestId('draft-offer').waitFor(slow);
         }
@@ -351,7 +352,7 @@ describe('the chord video journey', () => {
     await saveScreen(page, 'journey-editor-elements');
 
     // A reload mid-edit comes back to the camera; 继续编辑 brings everything back.
-    await page.waitForTimeout(800);
+    await expect.poll(() => draftElementCount(page), slow).toBe(5);
     await page.reload();
     await page.getByTestId('draft-offer').waitFor(slow);
     expect(await page.getByTestId('draft-offer').innerText()).toContain('已添加 5 个元素');
@@ -373,7 +374,9 @@ describe('the chord video journey', () => {
     const takeSeconds = made.durationMs / 1000;
     const trimmedSeconds = takeSeconds * (made.trim[1] - made.trim[0]);
     expect(Math.abs(probe.duration - trimmedSeconds)).toBeLessThan(0.2);
-    expect(probe.codecs).toEqual(expect.arrayContaining(['h264', 'aac']));
+    expect(probe.codecs[0]).toBe('h264');
+    // The sound is kept: AAC from FFmpeg, the recording's own Opus from the WebCodecs path.
+    expect(probe.codecs.some((codec) => codec === 'aac' || codec === 'opus')).toBe(true);
 
     // The panel covers its region only inside its window [1.5 s, 3.5 s) of the clip.
     const box = panelBox(made, probe.width);
@@ -384,7 +387,7 @@ describe('the chord video journey', () => {
     expect(inside).toBeGreaterThan(before + 25);
 
     // The export stays on the phone until removed.
-    await page.goto('/#/my_videos');
+    await page.evaluate(() => void window.__vessolo!.navigator.replaceAll('/my_videos'));
     await expect.poll(() => page.getByTestId('my-video').count(), slow).toBe(1);
     await saveScreen(page, 'journey-my-videos');
     const again = page.waitForEvent('download');
@@ -534,6 +537,28 @@ const draftCount = (page: Page) =>
           const count = db.transaction('drafts').objectStore('drafts').count();
           count.onsuccess = () => {
             resolve(count.result);
+            db.close();
+          };
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
+
+/** Elements in the draft's stored overlay, as the autosave last wrote them. */
+const draftElementCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('vessolo-drafts');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('drafts').objectStore('drafts').get('current');
+          read.onsuccess = () => {
+            const overlay = read.result?.overlay ?? {};
+            const count = ['chords', 'texts', 'panels']
+              .map((key) => (Array.isArray(overlay[key]) ? overlay[key].length : 0))
+              .reduce((a, b) => a + b, 0);
+            resolve(count);
             db.close();
           };
         };
