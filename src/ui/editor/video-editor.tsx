@@ -36,9 +36,10 @@ import {
   UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { micros, microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { TimelineScrollController } from './timeline/timeline-scroll-controller';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
 import { useAppStore } from '../shell/store-context';
@@ -106,6 +107,7 @@ interface EditorParts {
   history: OverlayHistory;
   exporter: EditorExport;
   route: BottomBarRoute;
+  scroll: TimelineScrollController;
 }
 
 /**
@@ -135,6 +137,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       history,
       exporter,
       route: new BottomBarRoute(),
+      scroll: new TimelineScrollController(),
     };
     setParts(made);
     controller.initialize().then(
@@ -167,7 +170,7 @@ function EditorBody({
   parts: EditorParts;
   failed: boolean;
 }) {
-  const { controller, player, history, exporter, route } = parts;
+  const { controller, player, history, exporter, route, scroll } = parts;
   const store = useAppStore();
   const state = useOverlayState();
   const value = usePlayerValue(controller.video);
@@ -246,16 +249,26 @@ function EditorBody({
     const video = controller.video;
     if (video.value.isPlaying) {
       await video.pause();
+      // Stops the film strip's run with the video.
+      if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
       return;
     }
-    const p = video.value.position;
-    if (p + msToMicros(ms(33)) >= video.value.duration) await video.seekTo(controller.trimStart);
+    let p = video.value.position;
+    if (p + msToMicros(ms(33)) >= video.value.duration) {
+      if (scroll.attached) await scroll.animateTo(0, 100);
+      await video.seekTo(controller.trimStart);
+      p = video.value.position;
+    }
     await video.play();
-  }, [controller]);
+    if (scroll.attached) {
+      void scroll.animateTo(scroll.maxScrollExtent, microsToMs(micros(video.value.duration - p)));
+    }
+  }, [controller, scroll]);
 
   const stopAnimation = useCallback(() => {
     if (controller.video.value.isPlaying) void controller.video.pause();
-  }, [controller]);
+    if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
+  }, [controller, scroll]);
 
   const panelValues = () => ({
     videoDuration: controller.videoDuration,
@@ -577,7 +590,7 @@ function EditorBody({
           background: gradient,
         }}
       >
-        {ready && editorPanels.timeline({ controller, route })}
+        {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
       </div>
 
       <div
