@@ -68,6 +68,8 @@ export function FilmstripTrimSlider({
   const [layout, setLayout] = useState<TrimLayout>();
   const [selected, setSelected] = useState(false);
   const boundary = useRef<Boundary>('none');
+  // The finger's last x of a handle drag (the handlers are made anew on every render).
+  const lastX = useRef(0);
   const userScroll = useRef(false);
 
   const player = controller.video;
@@ -159,22 +161,21 @@ export function FilmstripTrimSlider({
   const transform = TransformData.fromRect(cropRectOf(controller, cell), cell, controller);
 
   const dragHandlers = (b: 'left' | 'right') => {
-    let lastX = 0;
     return {
       onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
         // A hidden handle does not drag.
         if (!selected) return;
         event.stopPropagation();
         event.currentTarget.setPointerCapture(event.pointerId);
-        lastX = event.clientX;
+        lastX.current = event.clientX;
         boundary.current = b;
         scrollController.stop();
         controller.isTrimming = true;
       },
       onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
         if (boundary.current !== b || !controller.isTrimming) return;
-        const delta = event.clientX - lastX;
-        lastX = event.clientX;
+        const delta = event.clientX - lastX.current;
+        lastX.current = event.clientX;
         if (delta === 0) return;
         let l = controller.minTrim * T;
         let rr = controller.maxTrim * T;

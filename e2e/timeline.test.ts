@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  makeClip,
+  makeFixtureDirectory,
+  removeFixtureDirectories,
+} from '../src/platform-node/testing/fixture-clips';
+import type { SeedElement } from './fixtures/timeline-entry';
+import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { TIMELINE_PAGE } from './support/test-app';
+import { Finger } from './support/touch';
+
+/**
+ * The editor's timeline, cover strip and picture in Chromium with a phone viewport, over a
+ * real controller on a generated 10 s clip (a key frame every second) mounted in the FFmpeg
+ * worker.
+ */
+const seed: SeedElement[] = [
+  { kind: 'text', id: 'intro', label: '前奏', startMs: 0, endMs: 2000 },
+  { kind: 'text', id: 'verse', label: '主歌', startMs: 2000, endMs: 4000 },
+  { kind: 'text', id: 'outro', label: '尾奏', startMs: 5000, endMs: 6000 },
+  { kind: 'chord', id: 'c', label: 'C', startMs: 0, endMs: 3000 },
+  { kind: 'chord', id: 'g', label: 'G', startMs: 1000, endMs: 5000 },
+  { kind: 'panel', id: 'p', label: '', startMs: 3000, endMs: 9000 },
+];
+
+let browser: Browser;
+let clip: string;
+
+beforeAll(async () => {
+  const dir = await makeFixtureDirectory('e2e-timeline');
+  clip = await makeClip(dir, 'clip.mp4', {
+    seconds: 10,
+    width: 640,
+    height: 360,
+    fps: 10,
+    keyFrameEvery: 1,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await removeFixtureDirectories();
+});
+
+async function openTimeline(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(TIMELINE_PAGE);
+  await page.waitForFunction(() => document.title.includes('ready'));
+  await page.setInputFiles('#files', clip);
+  await page.evaluate((elements) => window.timelinePage.open(elements), seed);
+  await page.evaluate(() => window.timelinePage.thumbnailTimes());
+  return page;
+}
+
+const box = async (page: Page, selector: string) => {
+  const found = await page.locator(selector).first().boundingBox();
+  if (!found) throw new Error(`${selector} is not on the screen`);
+  return found;
+};
+const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+  x: b.x + b.width / 2,
+  y: b.y + b.height / 2,
+});
+const state = (page: Page) => page.evaluate(() => window.timelinePage.state());
+
+describe('the trim timeline on a phone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let finger: Finger;
+  beforeAll(async () => {
+    context = await newPhoneContext(browser);
+    page = await openTimeline(context);
+    finger = await Finger.of(page);
+  });
+  afterAll(() => context?.close());
+
+  test('ten cells of thumbnails at the size shown, under a time scale of every second second', async () => {
+    await saveScreen(page, 'timeline-390-opened');
+    const cells = page.locator('[data-testid="thumbnail-cell"] img');
+    expect(await cells.count()).toBe(10);
+    // 55 x 30.9 logical pixels at 3 device pixels each.
+    const natural = await cells
+      .first()
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(natural).toEqual([165, 93]);
+    const scale = await page
+      .locator('[data-testid="time-scale"] > span')
+      .evaluateAll((items) =>
+        items.map((item) =>
+          (item as HTMLElement).dataset.testid === 'time-dot' ? '•' : item.textContent,
+        ),
+      );
+    expect(scale.join(' ')).toBe('00:00 • 00:02 • 00:04 • 00:06 • 00:08 •');
+    const commands = await page.evaluate(() => window.timelinePage.runs());
+    expect(commands.filter((c) => c.includes('-print_format json'))).toHaveLength(1);
+    expect(commands.find((c) => c.includes('_frame_'))).toContain('-skip_frame nokey');
+  });
+
+  test('a hidden handle does not drag; a tap on the strip shows the handles', async () => {
+    const left = await box(page, '[data-testid="trim-handle-left"]');
+    await finger.drag(centre(left), { x: centre(left).x + 100, y: centre(left).y });
+    expect((await state(page)).minTrim).toBe(0);
+
+    const cell = await box(page, '[data-testid="thumbnail-cell"]');
+    await finger.tap(centre(cell));
+    await page.waitForSelector('[data-testid="trim-handle-left"][data-visible="true"]');
+    expect(
+      await page.locator('[data-testid="trim-handle-right"]').getAttribute('data-visible'),
+    ).toBe('true');
+    await saveScreen(page, 'timeline-390-selected');
+  });
+
+  test('dragging the left handle three cells sets minTrim 0.3, then the start snaps back under the playhead in 200 ms', async () => {
+    const left = await box(page, '[data-testid="trim-handle-left"]');
+    const from = centre(left);
+    await finger.down(from);
+    await finger.moveTo({ x: from.x + 165, y: from.y });
+    const during = await state(page);
+    expect(during.isTrimming).toBe(true);
+    await saveScreen(page, 'timeline-390-trimming');
+
+    await page.evaluate(() => {
+      const samples: { t: number; x: number }[] = [];
+      (window as unknown as { samples: typeof samples }).samples = samples;
+      const handle = document.querySelector('[data-testid="trim-handle-left"]')!;
+      const start = performance.now();
+      const sample = () => {
+        samples.push({ t: performance.now() - start, x: handle.getBoundingClientRect().right });
+        if (performance.now() - start < 500) requestAnimationFrame(sample);
+      };
+      sample();
+    });
+    await finger.up();
+    await page.waitForTimeout(600);
+    const samples = await page.evaluate(
+      () => (window as unknown as { samples: { t: number; x: number }[] }).samples,
+    );
+    const after = await state(page);
+    expect(after.minTrim).toBeCloseTo(0.3, 2);
+    expect(after.maxTrim).toBe(1);
+    expect(after.isTrimming).toBe(false);
+    const playhead = 390 / 2;
+    // Let go three cells right of the playhead, the handle slides back to it.
+    expect(samples[0].x).toBeGreaterThan(playhead + 150);
+    const back = samples.find((s) => Math.abs(s.x - playhead) < 1.5)!;
+    expect(back.t).toBeGreaterThan(150);
+    expect(back.t).toBeLessThan(330);
+    expect(samples.some((s) => s.x > playhead + 30 && s.x < playhead + 130)).toBe(true);
+    expect(await page.evaluate(() => window.timelinePage.scroll.offset)).toBe(0);
+    // The picture shows the new start; the cover follows it.
+    expect(after.positionUs).toBeCloseTo(after.trimStartUs, -4);
+    expect(after.cover?.timeMs).toBe(Math.trunc(after.trimStartUs / 1000));
+    // The strip now starts with the fourth second.
+    const first = await box(page, '[data-testid="thumbnail-cell"]');
+    expect(first.x).toBeCloseTo(playhead, 0);
+    expect(await page.locator('[data-testid="thumbnail-cell"]').count()).toBe(7);
+    await saveScreen(page, 'timeline-390-trimmed');
+  });
+
+  test('a scroll that ends seeks to the frame of the selection under the playhead', async () => {
+    const cell = await box(page, '[data-testid="thumbnail-cell"]');
+    await finger.drag({ x: 380, y: centre(cell).y }, { x: 60, y: centre(cell).y }, { steps: 20 });
+    await page.waitForFunction(() => !window.timelinePage.scroll.animating);
+    await page.waitForTimeout(300);
+    const { offset, extent } = await page.evaluate(() => ({
+      offset: window.timelinePage.scroll.offset,
+      extent: window.timelinePage.scroll.maxScrollExtent,
+    }));
+    expect(offset).toBeGreaterThan(200);
+    const now = await state(page);
+    const expected =
+      now.trimStartUs + (offset / extent) * (now.trimEndUs - now.trimStartUs) - 33_000;
+    expect(Math.abs(now.positionUs - expected)).toBeLessThan(5_000);
+    expect(now.positionUs).toBeGreaterThanOrEqual(now.trimStartUs);
+    expect(now.isPlaying).toBe(false);
+  });
+
+  test('the right handle stops at the clip end, and comes back to it', async () => {
+    const drag = async (dx: number) => {
+      const right = centre(await box(page, '[data-testid="trim-handle-right"]'));
+      await finger.drag(right, { x: right.x + dx, y: right.y });
+      return (await state(page)).maxTrim;
+    };
+    expect(await drag(150)).toBe(1);
+    expect(await drag(-110)).toBeCloseTo(0.8, 2);
+    expect(await drag(190)).toBe(1);
+  });
+});
