@@ -44,14 +44,14 @@ afterAll(async () => {
   await removeFixtureDirectories();
 });
 
-async function openTimeline(context: BrowserContext): Promise<Page> {
+async function openTimeline(context: BrowserContext) {
   const page = await context.newPage();
   await page.goto(TIMELINE_PAGE);
   await page.waitForFunction(() => document.title.includes('ready'));
   await page.setInputFiles('#files', clip);
   await page.evaluate((elements) => window.timelinePage.open(elements), seed);
-  await page.evaluate(() => window.timelinePage.thumbnailTimes());
-  return page;
+  const times = await page.evaluate(() => window.timelinePage.thumbnailTimes());
+  return { page, times };
 }
 
 const box = async (page: Page, selector: string) => {
@@ -69,9 +69,10 @@ describe('the trim timeline on a phone', () => {
   let context: BrowserContext;
   let page: Page;
   let finger: Finger;
+  let times: Awaited<ReturnType<typeof openTimeline>>['times'];
   beforeAll(async () => {
     context = await newPhoneContext(browser);
-    page = await openTimeline(context);
+    ({ page, times } = await openTimeline(context));
     finger = await Finger.of(page);
   });
   afterAll(() => context?.close());
@@ -96,6 +97,8 @@ describe('the trim timeline on a phone', () => {
     const commands = await page.evaluate(() => window.timelinePage.runs());
     expect(commands.filter((c) => c.includes('-print_format json'))).toHaveLength(1);
     expect(commands.find((c) => c.includes('_frame_'))).toContain('-skip_frame nokey');
+    // While FFmpeg worked the strip said so.
+    expect(times.statuses.some((s) => s.includes('缩略图'))).toBe(true);
   });
 
   test('a hidden handle does not drag; a tap on the strip shows the handles', async () => {
@@ -186,5 +189,142 @@ describe('the trim timeline on a phone', () => {
     expect(await drag(150)).toBe(1);
     expect(await drag(-110)).toBeCloseTo(0.8, 2);
     expect(await drag(190)).toBe(1);
+  });
+
+  test('the caption lanes follow the strip: 0-2 s and 2-4 s in two lanes, 5-6 s beside the first', async () => {
+    await page.evaluate(() => window.timelinePage.scroll.jumpTo(0));
+    await finger.tap(centre(await box(page, '[data-testid="bar-textSub"]')));
+    await page.waitForSelector('[data-testid="lanes-text"]');
+    const lanes = await page
+      .locator('[data-testid="lane"]')
+      .evaluateAll((items) =>
+        items.map((lane) =>
+          [...lane.querySelectorAll<HTMLElement>('[data-testid="element-bar"]')].map(
+            (bar) => bar.dataset.id,
+          ),
+        ),
+      );
+    expect(lanes).toEqual([['intro', 'outro'], ['verse']]);
+    // The strip starts at 3 s under the playhead; the 2 s bar starts one cell left of it.
+    const firstCell = await box(page, '[data-testid="thumbnail-cell"]');
+    const verse = await box(page, '[data-testid="element-bar"][data-id="verse"]');
+    expect(verse.x).toBeCloseTo(firstCell.x - 55, 0);
+    expect(verse.width).toBeCloseTo(110, 0);
+    await saveScreen(page, 'timeline-390-text-lanes');
+
+    await finger.tap(centre(await box(page, '[data-testid="bar-chordSub"]')));
+    await page.waitForSelector('[data-testid="lanes-chord"]');
+    expect(await page.locator('[data-testid="lane"]').count()).toBe(2);
+    await finger.tap(centre(await box(page, '[data-testid="bar-main"]')));
+    await page.waitForFunction(() => !document.querySelector('[data-testid="lane"]'));
+  });
+
+  test('a tapped bar gets a rider whose handles rewrite the start and the duration', async () => {
+    await finger.tap(centre(await box(page, '[data-testid="bar-textSub"]')));
+    await finger.tap(centre(await box(page, '[data-testid="element-bar"][data-id="outro"]')));
+    await page.waitForSelector('[data-testid="rider-bar"][data-id="outro"]');
+    expect((await state(page)).focus).toEqual({ elementType: 'text', elementId: 'outro' });
+    await saveScreen(page, 'timeline-390-rider');
+
+    const right = centre(await box(page, '[data-testid="rider-right"]'));
+    await finger.drag(right, { x: right.x + 55, y: right.y });
+    let outro = (await state(page)).texts.find((t) => t.id === 'outro')!;
+    expect(outro.startMs).toBe(5000);
+    expect(outro.duration).toBeCloseTo(2_000_000, -4);
+
+    const left = centre(await box(page, '[data-testid="rider-left"]'));
+    await finger.drag(left, { x: left.x - 55, y: left.y });
+    outro = (await state(page)).texts.find((t) => t.id === 'outro')!;
+    expect(outro.startMs).toBeCloseTo(4000, -1);
+    expect(outro.startMs + outro.duration / 1000).toBeCloseTo(7000, -1);
+    // Past the clip's end the right edge stops there.
+    const edge = centre(await box(page, '[data-testid="rider-right"]'));
+    await page.evaluate(() => window.timelinePage.scroll.jumpTo(1e6));
+    const moved = centre(await box(page, '[data-testid="rider-right"]'));
+    await finger.drag(moved, { x: moved.x + 300, y: moved.y });
+    outro = (await state(page)).texts.find((t) => t.id === 'outro')!;
+    expect(outro.startMs + outro.duration / 1000).toBe(10_000);
+    expect(edge.x).toBeGreaterThan(0);
+    await page.evaluate(() => window.timelinePage.scroll.jumpTo(0));
+  });
+
+  test('the cover strip offers the key frames, a tap moves the border, a second opening comes from the cache', async () => {
+    await finger.tap(centre(await box(page, '[data-testid="bar-cover"]')));
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[data-testid="cover-candidate"]').length === 10 &&
+        !document.querySelector('[data-testid="cover-status"]'),
+    );
+    const times = await page
+      .locator('[data-testid="cover-candidate"]')
+      .evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.timeMs)));
+    expect(times).toEqual([0, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000]);
+    // The default cover is the selection's start.
+    const selectedTime = () =>
+      page
+        .locator('[data-testid="cover-candidate"][data-selected="true"]')
+        .getAttribute('data-time-ms');
+    expect(await selectedTime()).toBe('3000');
+    await saveScreen(page, 'timeline-390-cover');
+
+    await finger.tap(
+      centre(await box(page, '[data-testid="cover-candidate"][data-time-ms="4000"]')),
+    );
+    await page.waitForFunction(() =>
+      document.querySelector(
+        '[data-testid="cover-candidate"][data-time-ms="4000"][data-selected="true"]',
+      ),
+    );
+    expect(
+      await page.locator('[data-testid="cover-candidate"][data-selected="true"]').count(),
+    ).toBe(1);
+    const chosen = (await state(page)).cover!;
+    expect(chosen.timeMs).toBe(4000);
+    expect(chosen.bytes).toBeGreaterThan(100);
+
+    await finger.tap(centre(await box(page, '[data-testid="cover-done"]')));
+    await page.waitForFunction(() => !document.querySelector('[data-testid="cover-popup"]'));
+    const runs = (await page.evaluate(() => window.timelinePage.runs())).length;
+    const logged = (await page.evaluate(() => window.timelinePage.log)).length;
+    await finger.tap(centre(await box(page, '[data-testid="bar-cover"]')));
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="cover-candidate"]').length === 10,
+    );
+    expect(await selectedTime()).toBe('4000');
+    expect((await page.evaluate(() => window.timelinePage.runs())).length).toBe(runs);
+    const log = await page.evaluate(() => window.timelinePage.log);
+    expect(log.slice(logged)).toContain('Extract key frames cache all hit！');
+    await finger.tap(centre(await box(page, '[data-testid="cover-done"]')));
+  });
+});
+
+describe.each([
+  { width: 360, height: 800 },
+  { width: 430, height: 932 },
+])('on a $width x $height phone', (viewport) => {
+  test('the strip, its lanes and the cover strip fit', async () => {
+    const context = await newPhoneContext(browser, { viewport });
+    try {
+      const { page } = await openTimeline(context);
+      const finger = await Finger.of(page);
+      const name = `timeline-${viewport.width}`;
+      await finger.tap(centre(await box(page, '[data-testid="thumbnail-cell"]')));
+      await finger.tap(centre(await box(page, '[data-testid="bar-textSub"]')));
+      await page.waitForSelector('[data-testid="lanes-text"]');
+      const playhead = await box(page, '[data-testid="playhead"]');
+      expect(centre(playhead).x).toBeCloseTo(viewport.width / 2, 0);
+      const first = await box(page, '[data-testid="thumbnail-cell"]');
+      expect(first.x).toBeCloseTo(viewport.width / 2, 0);
+      await saveScreen(page, `${name}-text-lanes`);
+      await finger.tap(centre(await box(page, '[data-testid="bar-cover"]')));
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="cover-candidate"]').length === 10,
+      );
+      const popup = await box(page, '[data-testid="cover-popup"]');
+      expect(popup.y + popup.height).toBeLessThanOrEqual(viewport.height + 0.5);
+      await saveScreen(page, `${name}-cover`);
+    } finally {
+      await context.close();
+    }
   });
 });
