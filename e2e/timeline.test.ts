@@ -296,6 +296,45 @@ describe('the trim timeline on a phone', () => {
     expect(log.slice(logged)).toContain('Extract key frames cache all hit！');
     await finger.tap(centre(await box(page, '[data-testid="cover-done"]')));
   });
+
+  test('playing runs the strip over the time left in the selection and starts over with the loop', async () => {
+    await page.evaluate(async () => {
+      const { controller } = window.timelinePage;
+      controller.updateTrim(0.7, 0.9);
+      await controller.video.seekTo(controller.trimStart);
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="thumbnail-cell"]').length === 2,
+    );
+    await finger.tap(centre(await box(page, '[data-testid="play"]')));
+    const samples = await page.evaluate(async () => {
+      const { controller, scroll } = window.timelinePage;
+      const seen: { offset: number; extent: number; positionUs: number }[] = [];
+      const end = performance.now() + 3200;
+      while (performance.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        seen.push({
+          offset: scroll.offset,
+          extent: scroll.maxScrollExtent,
+          positionUs: controller.videoPosition,
+        });
+      }
+      await controller.video.pause();
+      return seen;
+    });
+    const playing = samples.filter((s) => s.positionUs > 7_100_000 && s.positionUs < 8_800_000);
+    expect(playing.length).toBeGreaterThan(10);
+    // The frame under the playhead is the one the player shows (within about a frame).
+    for (const s of playing) {
+      const expected = ((s.positionUs - 7_000_000) / 2_000_000) * s.extent;
+      expect(Math.abs(s.offset - expected)).toBeLessThan(12);
+    }
+    // Past the end of the selection playback starts over, and so does the strip.
+    const far = samples.findIndex((s) => s.offset > s.extent * 0.8);
+    expect(far).toBeGreaterThanOrEqual(0);
+    expect(samples.slice(far).some((s) => s.offset < s.extent * 0.3)).toBe(true);
+    for (const s of samples) expect(s.positionUs).toBeGreaterThanOrEqual(6_950_000);
+  });
 });
 
 describe.each([

@@ -97,6 +97,16 @@ export function FilmstripTrimSlider({
     setLayout(initialLayout(box.width, cell, seconds, controller.minTrim, controller.maxTrim));
   }, [initialized, box.width, layout, cell, seconds, controller]);
 
+  // A selection changed from outside (not by a handle here) gets the strip laid out anew.
+  const { isTrimming, minTrim, maxTrim } = controller;
+  useEffect(() => {
+    if (!layout || isTrimming || boundary.current !== 'none') return;
+    const T = totalWidth(layout);
+    const moved =
+      Math.abs(layout.left - minTrim * T) > 0.5 || Math.abs(layout.right - maxTrim * T) > 0.5;
+    if (moved) setLayout(relaid(layout, minTrim, maxTrim));
+  }, [layout, isTrimming, minTrim, maxTrim]);
+
   const thumbnails = useThumbnails(controller, initialized && layout !== undefined, cell);
 
   useEffect(() => {
@@ -197,6 +207,7 @@ export function FilmstripTrimSlider({
 
   const endDrag = (b: 'left' | 'right') => {
     if (boundary.current !== b || !controller.isTrimming) return;
+    boundary.current = 'none';
     controller.isTrimming = false;
     const before = layout;
     const next = relaid(before, controller.minTrim, controller.maxTrim);
