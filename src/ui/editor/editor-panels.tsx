@@ -9,6 +9,8 @@ import type { PanelElement, TextElement } from '../../store/controllable-widget'
 import type { Micros } from '../../video/duration';
 import type { VideoEditorController } from '../../video/video-editor-controller';
 import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import { CoverSelection } from './timeline/cover-selection';
+import { EditorTimeline } from './timeline/editor-timeline';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -32,7 +34,14 @@ export const editorPanels = {
   background: (_values: PanelValues & { element?: PanelElement }): ReactNode => (
     <NotYet what="背景面板" />
   ),
-  cover: (_values: { controller: VideoEditorController }): ReactNode => <NotYet what="封面" />,
-  timeline: (_values: { controller: VideoEditorController; route: BottomBarRoute }): ReactNode =>
-    null,
+  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
+    <CoverSelection controller={controller} />
+  ),
+  timeline: ({
+    controller,
+    route,
+  }: {
+    controller: VideoEditorController;
+    route: BottomBarRoute;
+  }): ReactNode => <EditorTimeline controller={controller} route={route} />,
 };
