@@ -3,9 +3,10 @@ import { exportWithPlan } from '../video/plan-export';
 import type { VideoServices } from '../video/video-services';
 import type { ClipSource } from './clip-sources';
 import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
+import { exportPreferringWebCodecs } from './webcodecs/export-choice';
 
-/** What an export needs of a clip: its name and where the FFmpeg worker has it mounted. */
-export type ExportClip = Pick<ClipSource, 'name' | 'mountPath'>;
+/** What an export needs of a clip: its name, its file and where the FFmpeg worker mounts it. */
+export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
 
 export interface RunExportOptions {
   onProgress(fraction: number): void;
@@ -28,10 +29,37 @@ export function exportFileName(clipName: string, now: number): string {
 }
 
 /**
- * Exports a clip as the plan says, in the app's FFmpeg worker. The MP4 is read out of the
- * worker and removed there; the overlay pictures are working files and never leave it.
+ * Exports a clip as the plan says: through WebCodecs where this browser can do the clip, else
+ * (or when that run fails midway) in the app's FFmpeg worker.
  */
 export async function runExport(
+  clip: ExportClip,
+  plan: ExportPlan,
+  options: RunExportOptions,
+): Promise<ExportResult> {
+  let cover: Blob | undefined;
+  const result = await exportPreferringWebCodecs(clip.file, plan, {
+    ...options,
+    name: exportFileName(clip.name, Date.now()),
+    ffmpeg: async () => {
+      const done = await runFFmpegExport(clip, plan, options);
+      cover = done.cover;
+      return done;
+    },
+  });
+  const poster = cover ?? coverBlob(plan.cover?.image);
+  return poster ? { ...result, cover: poster } : result;
+}
+
+function coverBlob(image: Uint8Array | undefined): Blob | undefined {
+  return image ? new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : undefined;
+}
+
+/**
+ * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 is read out of the
+ * worker and removed there; the overlay pictures are working files and never leave it.
+ */
+export async function runFFmpegExport(
   clip: ExportClip,
   plan: ExportPlan,
   options: RunExportOptions,
@@ -45,7 +73,8 @@ export async function runExport(
       name: exportFileName(clip.name, Date.now()),
       path: 'ffmpeg',
     };
-    if (cover) result.cover = new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+    const poster = coverBlob(cover);
+    if (poster) result.cover = poster;
     return result;
   } finally {
     await services.fs.delete(outputPath).catch(() => undefined);

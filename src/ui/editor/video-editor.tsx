@@ -39,6 +39,8 @@ import { OverlayHistory } from '../../store/overlay-history';
 import { microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { followPlayback } from './timeline/follow-playback';
+import { TimelineScrollController } from './timeline/timeline-scroll-controller';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
 import { useAppStore } from '../shell/store-context';
@@ -59,6 +61,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
+import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -105,6 +108,7 @@ interface EditorParts {
   history: OverlayHistory;
   exporter: EditorExport;
   route: BottomBarRoute;
+  scroll: TimelineScrollController;
 }
 
 /**
@@ -134,6 +138,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       history,
       exporter,
       route: new BottomBarRoute(),
+      scroll: new TimelineScrollController(),
     };
     setParts(made);
     controller.initialize().then(
@@ -166,7 +171,7 @@ function EditorBody({
   parts: EditorParts;
   failed: boolean;
 }) {
-  const { controller, player, history, exporter, route } = parts;
+  const { controller, player, history, exporter, route, scroll } = parts;
   const store = useAppStore();
   const state = useOverlayState();
   const value = usePlayerValue(controller.video);
@@ -174,6 +179,9 @@ function EditorBody({
   useNotifier(exporter);
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => history.subscribe(historyChanged), [history]);
+  // The film strip runs with playback over the time left in the selection, starting over
+  // with the loop, and stops where a pause leaves it.
+  useEffect(() => followPlayback(controller, scroll), [controller, scroll]);
   const overlayRef = useRef<HTMLDivElement>(null);
   const pageEntry = useRef<number | undefined>(appNavigator.top()?.id);
 
@@ -247,14 +255,16 @@ function EditorBody({
       await video.pause();
       return;
     }
-    const p = video.value.position;
-    if (p + msToMicros(ms(33)) >= video.value.duration) await video.seekTo(controller.trimStart);
+    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+      await video.seekTo(controller.trimStart);
+    }
     await video.play();
   }, [controller]);
 
   const stopAnimation = useCallback(() => {
     if (controller.video.value.isPlaying) void controller.video.pause();
-  }, [controller]);
+    if (scroll.attached) scroll.stop();
+  }, [controller, scroll]);
 
   const panelValues = () => ({
     videoDuration: controller.videoDuration,
@@ -387,7 +397,7 @@ function EditorBody({
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
   const gradient = 'linear-gradient(#000, #181818)';
-  const grey = '#D1D1D1';
+  const grey = LIGHT_GREY;
   const iconButton = {
     border: 'none',
     background: 'transparent',
@@ -437,7 +447,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: '#FF4120',
+            background: ACTION_RED,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,
@@ -515,7 +525,7 @@ function EditorBody({
           style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
         >
           <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-          <span style={{ color: '#4F4F4F' }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
+          <span style={{ color: DIM_GREY }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
         </span>
         <button
           type="button"
@@ -576,7 +586,7 @@ function EditorBody({
           background: gradient,
         }}
       >
-        {ready && editorPanels.timeline({ controller, route })}
+        {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
       </div>
 
       <div
