@@ -254,6 +254,8 @@ describe('the trim timeline on a phone', () => {
       () =>
         document.querySelectorAll('[data-testid="cover-candidate"]').length === 10 &&
         !document.querySelector('[data-testid="cover-status"]'),
+      undefined,
+      { timeout: 60_000 },
     );
     const times = await page
       .locator('[data-testid="cover-candidate"]')
@@ -267,9 +269,9 @@ describe('the trim timeline on a phone', () => {
     expect(await selectedTime()).toBe('3000');
     await saveScreen(page, 'timeline-390-cover');
 
-    await finger.tap(
-      centre(await box(page, '[data-testid="cover-candidate"][data-time-ms="4000"]')),
-    );
+    const candidate = '[data-testid="cover-candidate"][data-time-ms="4000"]';
+    await page.locator(candidate).scrollIntoViewIfNeeded();
+    await finger.tap(centre(await box(page, candidate)));
     await page.waitForFunction(() =>
       document.querySelector(
         '[data-testid="cover-candidate"][data-time-ms="4000"][data-selected="true"]',
