@@ -16,6 +16,11 @@ import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
+import { keepExportedVideo } from '../../platform/drafts/exported-videos';
+import { storageProblemText } from '../../platform/drafts/storage-problems';
+import { screenAwake } from '../../platform/wake-lock';
+import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import {
   ControllableWidget,
   ElementType,
@@ -66,7 +71,7 @@ import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
-export const CAMERA_ROUTE = '/chord_camera';
+export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
 
 const nouns: Record<ElementKind, string> = {
   [ElementType.chord]: '这个和弦',
@@ -142,6 +147,11 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       scroll: new TimelineScrollController(),
     };
     setParts(made);
+    // The draft on the device follows every edit; continuing a draft restores it here.
+    const autosave = startDraftAutosave(store, controller, clip, {
+      onProblem: (text) => Loading.toast(text),
+      onRestored: () => history.reset(),
+    });
     controller.initialize().then(
       () => setParts({ ...made }),
       (error: unknown) => {
@@ -150,6 +160,8 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       },
     );
     return () => {
+      // Before the store is cleared: the cleared store must not become the draft.
+      void autosave.stop();
       exporter.dispose();
       history.dispose();
       void controller.dispose();
@@ -228,6 +240,8 @@ function EditorBody({
   const leave = useCallback(() => {
     exporter.cancel();
     void appNavigator.pop();
+    // Leaving is the user's choice to drop the work (asked when there were elements).
+    void discardDraftOf(clip.id);
     clipSources.release(clip.id);
   }, [exporter, clip.id]);
 
@@ -389,8 +403,20 @@ function EditorBody({
             : undefined,
         });
       },
-      run: (plan, options) => runExport(clip, plan, options),
-      done: (result) => showExportResult(result),
+      run: async (plan, options) => {
+        const release = screenAwake.hold();
+        try {
+          return await runExport(clip, plan, options);
+        } finally {
+          release();
+        }
+      },
+      done: (result) => {
+        void keepExportedVideo(result.blob, result.name).then((kept) => {
+          if (!kept.ok && kept.problem !== 'gone') Loading.toast(storageProblemText[kept.problem]);
+        });
+        showExportResult(result);
+      },
       failed: (message) => Loading.toast(message),
     });
   };
