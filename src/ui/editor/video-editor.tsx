@@ -41,9 +41,10 @@ import {
   UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { micros, microsToMs, ms, msToMicros } from '../../core/time';
+import { microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { followPlayback } from './timeline/follow-playback';
 import { TimelineScrollController } from './timeline/timeline-scroll-controller';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
@@ -191,6 +192,9 @@ function EditorBody({
   useNotifier(exporter);
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => history.subscribe(historyChanged), [history]);
+  // The film strip runs with playback over the time left in the selection, starting over
+  // with the loop, and stops where a pause leaves it.
+  useEffect(() => followPlayback(controller, scroll), [controller, scroll]);
   const overlayRef = useRef<HTMLDivElement>(null);
   const pageEntry = useRef<number | undefined>(appNavigator.top()?.id);
 
@@ -264,25 +268,17 @@ function EditorBody({
     const video = controller.video;
     if (video.value.isPlaying) {
       await video.pause();
-      // Stops the film strip's run with the video.
-      if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
       return;
     }
-    let p = video.value.position;
-    if (p + msToMicros(ms(33)) >= video.value.duration) {
-      if (scroll.attached) await scroll.animateTo(0, 100);
+    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
-      p = video.value.position;
     }
     await video.play();
-    if (scroll.attached) {
-      void scroll.animateTo(scroll.maxScrollExtent, microsToMs(micros(video.value.duration - p)));
-    }
-  }, [controller, scroll]);
+  }, [controller]);
 
   const stopAnimation = useCallback(() => {
     if (controller.video.value.isPlaying) void controller.video.pause();
-    if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
+    if (scroll.attached) scroll.stop();
   }, [controller, scroll]);
 
   const panelValues = () => ({
