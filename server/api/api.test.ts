@@ -295,14 +295,16 @@ describe('user calls', () => {
     ['吉他手小王'],
     ['🎸'.repeat(30)],
     [''],
-  ])('a nickname is saved and read back as typed: %j', async (username) => {
+    ['  吉他手  ', '吉他手'],
+    ['   ', ''],
+  ])('a nickname is saved and read back trimmed: %j', async (typed, username = typed) => {
     const t = await start();
     const token = await t.login(freshMobile());
     const saved = await t.call({
       method: 'POST',
       url: '/api/user/edit',
       headers: asUser(token),
-      payload: { username },
+      payload: { username: typed },
     });
     expect(saved.body).toMatchObject({ code: 200, data: { username } });
     const info = await t.call({ method: 'GET', url: '/api/user/info', headers: asUser(token) });

@@ -58,7 +58,8 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
       },
     },
     async (request) => {
-      const username = request.body.username;
+      // A name of spaces alone is no name; other clients may not trim as the app does.
+      const username = request.body.username.trim();
       // Counted in characters as the user sees them, not UTF-16 units.
       if ([...username].length > MAX_USERNAME_LENGTH) return fail(failures.usernameTooLong);
       const user = await users.updateUsername(request.account!.id, username, clock.now());

@@ -24,6 +24,11 @@ describe('readSearchQuery', () => {
     ['F#大调', { intent: 'MODE', key: '#F' }],
     ['C调5级', { intent: 'DEGREE', key: 'C', degree: 5 }],
     ['a小调 4 级', { intent: 'DEGREE', key: 'a', degree: 4 }],
+    ['C大调的5级是什么', { intent: 'DEGREE', key: 'C', degree: 5 }],
+    ['C大调第五级', { intent: 'DEGREE', key: 'C', degree: 5 }],
+    ['G调的Ⅱ级和弦？', { intent: 'DEGREE', key: 'G', degree: 2 }],
+    ['A小调251', { intent: 'PROGRESSION', key: 'a', code: '251' }],
+    ['G大调', { intent: 'MODE', key: 'G' }],
     ['G7 in C', { intent: 'DEGREE', key: 'C', chord: chord('G', '7') }],
     ['Am in C major', { intent: 'DEGREE', key: 'C', chord: chord('A', 'm') }],
     ['1645', { intent: 'PROGRESSION', key: 'C', code: '1645' }],
@@ -48,6 +53,7 @@ describe('readSearchQuery', () => {
     ['5弦20品', '品位超出范围'],
     ['#E音', '无法识别'],
     ['18', '无法识别'],
+    ['C大调第八级', '无法识别'],
     ["C'; DROP TABLE users; --", '无法识别'],
   ])('refuses %j with a Chinese message', (text, fragment) => {
     const result = readSearchQuery(text, isSuffix);

@@ -1,10 +1,12 @@
 import { sp, w } from '../../platform/design-units';
+import { ClearIcon } from '../widgets/line-icons';
 
-/** The author's contact: the QR code picture found at `url`. */
-export function QrCodeDialog({ url }: { url: string }) {
+/** The author's contact: the QR code picture found at `url`, with a control that closes it. */
+export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => void }) {
   return (
     <div
       style={{
+        position: 'relative',
         boxSizing: 'border-box',
         width: w(550),
         height: w(458),
@@ -15,6 +17,31 @@ export function QrCodeDialog({ url }: { url: string }) {
         alignItems: 'center',
       }}
     >
+      {onClose && (
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="qr-close"
+          onClick={onClose}
+          style={{
+            position: 'absolute',
+            top: w(12),
+            right: w(12),
+            width: w(72),
+            height: w(72),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: '#fff',
+            cursor: 'pointer',
+          }}
+        >
+          <ClearIcon size={w(36)} />
+        </button>
+      )}
       <div style={{ height: w(40) }} />
       <div style={{ color: '#fff', fontSize: sp(30), fontWeight: 600 }}>添加微信，联系作者</div>
       <div style={{ height: w(30) }} />

@@ -47,6 +47,8 @@ export interface ChordNavigationProps {
   focus?: { string: number; fret: number };
   /** Hosted below another page's bar, which has the back action: no back arrow here. */
   embedded?: boolean;
+  /** Said in the empty group panel while no chord is shown. */
+  notice?: string;
 }
 
 const NO_CHORD_TEXT = '未找到和弦';
@@ -55,7 +57,13 @@ const NO_CHORD_TEXT = '未找到和弦';
  * The chord dictionary ("reverse" false: pick a chord, see all its fingerings) and chord
  * identification ("reverse" true: tap notes, search, pick among the chords found).
  */
-export function ChordNavigation({ chord, marks, focus, embedded = false }: ChordNavigationProps) {
+export function ChordNavigation({
+  chord,
+  marks,
+  focus,
+  embedded = false,
+  notice,
+}: ChordNavigationProps) {
   const args = useRouteArgs();
   const navigator = useNavigator();
   const [store] = useState(() => new FretboardStore());
@@ -202,8 +210,7 @@ export function ChordNavigation({ chord, marks, focus, embedded = false }: Chord
                   autoScroll={reverse && state.clickWhere === ClickWhere.navBtn}
                 />
               ) : (
-                reverse &&
-                noChord && (
+                (reverse ? noChord : notice) && (
                   <div
                     role="status"
                     data-testid="no-chord"
@@ -221,7 +228,7 @@ export function ChordNavigation({ chord, marks, focus, embedded = false }: Chord
                       textAlign: 'center',
                     }}
                   >
-                    {noChord}
+                    {reverse ? noChord : notice}
                   </div>
                 )
               )}

@@ -3,6 +3,7 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
+import { ToolsSearchBox } from './tools-search-box';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
@@ -56,7 +57,9 @@ export function ToolsPage() {
           alignItems: 'flex-start',
         }}
       >
-        <div style={{ height: w(60) }} />
+        <div style={{ height: w(20) }} />
+        <ToolsSearchBox />
+        <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
         <div style={{ height: w(10) }} />
         <EntryPicture
