@@ -22,12 +22,12 @@ import {
   makeFixtureDirectory,
   makeOverlayPicture,
   removeFixtureDirectories,
-} from '../src/platform/ffmpeg-node/fixture-clips';
-import { NodeFFmpegRunner } from '../src/platform/ffmpeg-node/node-ffmpeg-runner';
-import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
+} from '../src/platform-node/testing/fixture-clips';
+import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
+import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { buildServer } from '../server/app';
-import { distDir, ensureAppBuilt } from '../server/build-app';
 import { launchBrowser } from '../e2e/support/browser';
+import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 
 const RATIO_LIMIT = 3;
@@ -122,7 +122,7 @@ async function worker(
   try {
     const page = await browser.newPage();
     const query = new URLSearchParams({ core, ...(threads ? { threads: String(threads) } : {}) });
-    await page.goto(`${baseURL}/src/platform/ffmpeg/worker-harness.html?${query}`);
+    await page.goto(`${baseURL}${FFMPEG_HARNESS}?${query}`);
     await page.waitForFunction(() => document.title.includes('ready'));
     const loadMs = await page.evaluate(() => window.ffmpegHarness.load());
     const loaded = await page.evaluate(() => window.ffmpegHarness.coreKind());
@@ -164,10 +164,10 @@ async function worker(
   }
 }
 
-/** The built app on a port of its own, for the time of `work`. */
+/** The test build of the app (it has the harness) on a port of its own, for the time of `work`. */
 async function withServer<T>(work: (baseURL: string) => Promise<T>): Promise<T> {
-  await ensureAppBuilt();
-  const server = await buildServer({ distDir });
+  await ensureTestAppBuilt();
+  const server = await buildServer({ distDir: testAppDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -31,7 +31,7 @@ afterAll(async () => {
 const LONG = '确定后，将删除这个和弦以及它在时间线上的全部位置，删除之后无法恢复，请再想一想！';
 
 test('the general dialog wraps a long text inside its box, centred, and only runs the given functions', async () => {
-  await page.evaluate((content) => window.showDialog('general', '确定删除和弦？', content), LONG);
+  await page.evaluate((content) => window.showDialog('light', '确定删除和弦？', content), LONG);
   const content = page.getByText(LONG);
   const box = (await content.boundingBox())!;
   const designWidth = 390 / 750;
@@ -51,11 +51,13 @@ test('the general dialog wraps a long text inside its box, centred, and only run
   expect(await dialog.count()).toBe(1);
 });
 
-test('the account dialog shows its own removal texts whatever it is given', async () => {
-  await page.evaluate(() => window.showDialog('account', 'ignored title', 'ignored text'));
+test('the dark dialog shows the title and text it is given', async () => {
+  await page.evaluate(() =>
+    window.showDialog('dark', '您确定要注销账号吗？', '确定后，您的账号将被注销'),
+  );
   const dialog = page.getByRole('dialog');
   await dialog.getByText('您确定要注销账号吗？').waitFor();
-  await dialog.getByText(/^确定后，您的账号将被注销/).waitFor();
-  expect(await dialog.getByText('ignored').count()).toBe(0);
+  await dialog.getByText('确定后，您的账号将被注销').waitFor();
+  expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['取消', '确定']);
   await saveScreen(page, 'common-dialog-account');
 });

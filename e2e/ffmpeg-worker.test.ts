@@ -9,11 +9,11 @@ import {
   makeOverlayPicture,
   pixelAt,
   probe,
-} from '../src/platform/ffmpeg-node/fixture-clips';
+} from '../src/platform-node/testing/fixture-clips';
 import type { CoreKind, CorePreference } from '../src/platform/ffmpeg/protocol';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { FFMPEG_HARNESS } from './support/test-app';
 
-const HARNESS = '/src/platform/ffmpeg/worker-harness.html';
 const CORES: CoreKind[] = ['single-threaded', 'multi-threaded'];
 const FALLBACK_LINE =
   /^FFmpeg run \d+ gave no sign of progress for [\d.]+ s on the multi-threaded core/;
@@ -38,7 +38,7 @@ interface HarnessQuery {
 /** A harness page with the worker loaded and the fixture files mounted. */
 async function openHarness(query: HarnessQuery): Promise<{ page: Page; mounted: typeof files }> {
   const page = await context.newPage();
-  await page.goto(`${HARNESS}?${new URLSearchParams({ ...query })}`);
+  await page.goto(`${FFMPEG_HARNESS}?${new URLSearchParams({ ...query })}`);
   await page.waitForFunction(() => document.title.includes('ready'));
   await page.evaluate(() => window.ffmpegHarness.load());
   const order = Object.keys(files) as (keyof typeof files)[];
@@ -304,14 +304,14 @@ describe('choosing the core', () => {
   test('"auto" takes the single-threaded core on a page that is not isolated', async () => {
     const page = await context.newPage();
     // The same page without the isolation headers, as a server that lacks them would send it.
-    await page.route(`**${HARNESS}*`, async (route) => {
+    await page.route(`**${FFMPEG_HARNESS}*`, async (route) => {
       const response = await route.fetch();
       const headers = { ...response.headers() };
       delete headers['cross-origin-opener-policy'];
       delete headers['cross-origin-embedder-policy'];
       await route.fulfill({ response, headers });
     });
-    await page.goto(`${HARNESS}?core=auto`);
+    await page.goto(`${FFMPEG_HARNESS}?core=auto`);
     await page.waitForFunction(() => document.title.includes('ready'));
     expect(await page.evaluate(() => window.ffmpegHarness.crossOriginIsolated())).toBe(false);
     expect(await page.evaluate(() => window.ffmpegHarness.coreKind())).toBe('single-threaded');

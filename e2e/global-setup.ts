@@ -1,10 +1,10 @@
 import type { TestProject } from 'vitest/node';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { distDir, ensureAppBuilt } from '../server/build-app';
 import type { Database } from '../server/db/database';
 import { openDatabase } from '../server/db/open-database';
 import { OutboxSmsSender } from '../server/sms/sms-sender';
+import { ensureTestAppBuilt, testAppDir } from './support/test-app';
 
 let server: FastifyInstance | undefined;
 let db: Database | undefined;
@@ -21,15 +21,15 @@ declare module 'vitest' {
 const PROMOTE_QR_CODE = '/icons/icon-192.png';
 
 /**
- * Serves the built app and a real API in development mode: an in-memory PGlite database and
+ * Serves the test build of the app and a real API in development mode: an in-memory PGlite database and
  * the SMS outbox, whose codes the tests read from GET /api/dev/sms-outbox.
  */
 export async function setup(project: TestProject) {
-  await ensureAppBuilt();
+  await ensureTestAppBuilt();
   db = await openDatabase({ kind: 'pglite', dataDir: undefined });
   const outbox = new OutboxSmsSender();
   server = await buildServer({
-    distDir,
+    distDir: testAppDir,
     api: {
       db,
       smsSender: outbox,

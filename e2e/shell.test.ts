@@ -16,9 +16,6 @@ afterAll(async () => {
  */
 async function openApp(hash: string, context?: BrowserContext, mockApi = true): Promise<Page> {
   const page = await (context ?? (await newPhoneContext(browser))).newPage();
-  await page.addInitScript(() => {
-    window.__vessoloTestHooks = true;
-  });
   if (mockApi)
     await page.route('**/api/**', (route) =>
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),

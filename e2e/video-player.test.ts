@@ -4,9 +4,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { makeClip, makeFixtureDirectory } from '../src/platform/ffmpeg-node/fixture-clips';
+import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import type { HtmlVideoPlayerController } from '../src/platform/video-player';
 import type { VideoPlayerValue } from '../src/video/video-player-controller';
+import type { Micros } from '../src/core/time';
 import { bundleModule } from './support/bundle-module';
 import { launchBrowser, newPhoneContext } from './support/browser';
 
@@ -141,7 +142,7 @@ describe('HtmlVideoPlayerController', () => {
     const value = await page.evaluate(async () => {
       const player = window.player;
       await player.initialize();
-      await player.seekTo(1_500_000);
+      await player.seekTo(1_500_000 as Micros);
       await player.setLooping(true);
       await player.setPlaybackSpeed(2);
       return player.value;
@@ -157,7 +158,7 @@ describe('HtmlVideoPlayerController', () => {
       const player = window.player;
       await player.initialize();
       await player.setPlaybackSpeed(4);
-      await player.seekTo(2_500_000);
+      await player.seekTo(2_500_000 as Micros);
       await player.play();
       await new Promise<void>((resolve) =>
         player.addListener(() => player.value.isCompleted && resolve()),

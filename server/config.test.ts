@@ -66,12 +66,16 @@ describe('loadConfig', () => {
     { name: 'search port', env: { SEARCH_PORT: '6000' }, expected: { searchPort: 6000 } },
     {
       name: 'production with a named sender',
-      env: { VESSOLO_MODE: 'production', SMS_SENDER: 'gateway' },
-      expected: { mode: 'production', smsSender: 'gateway' },
+      env: { VESSOLO_MODE: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.test/' },
+      expected: {
+        mode: 'production',
+        smsSender: 'http',
+        smsGateway: expect.objectContaining({ url: 'https://sms.test/', method: 'POST' }),
+      },
     },
     {
       name: 'NODE_ENV=production selects production',
-      env: { NODE_ENV: 'production', SMS_SENDER: 'gateway' },
+      env: { NODE_ENV: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'http://10.0.0.2/sms' },
       expected: { mode: 'production' },
     },
     {

@@ -10,12 +10,15 @@
  * | API_CORS_ORIGINS    | (none: same origin)     | comma-separated origins allowed to call /api   |
  * | DATABASE_URL        | (unset: embedded PGlite)| PostgreSQL server to use instead of PGlite     |
  * | PGLITE_DATA_DIR     | .data/pglite            | embedded database folder; "memory" keeps none  |
- * | SMS_SENDER          | outbox in development   | SMS sender; production refuses the outbox      |
+ * | SMS_SENDER          | outbox in development   | "http" (a gateway, SMS_GATEWAY_*) or "outbox"; production refuses the outbox |
  * | TOKEN_LIFETIME_DAYS | 30                      | lifetime of a login token                      |
  * | PROMOTE_QR_CODE     | (empty)                 | contact QR code image address sent by /appInfo |
  * | FONT_DIR            | fonts                   | folder served under /fonts/                    |
  * | SEARCH_PORT         | 50051                   | port of the chord search service               |
  */
+
+import type { GatewaySettings } from './sms/http-gateway-sender';
+import { readGatewaySettings } from './sms/gateway-settings';
 
 export type ServerMode = 'development' | 'production';
 
@@ -31,8 +34,10 @@ export interface Config {
   /** Origins allowed to call the API from another origin; empty: same origin only. */
   corsOrigins: string[];
   database: DatabaseConfig;
-  /** Name of the SMS sender; "outbox" is the development sender. */
+  /** Name of the SMS sender; "outbox" is the development sender, "http" a gateway. */
   smsSender: string;
+  /** The gateway's settings when `smsSender` is "http". */
+  smsGateway?: GatewaySettings;
   tokenLifetimeDays: number;
   promoteQrCode: string;
   /** Folder served under "/fonts/". */
@@ -45,6 +50,7 @@ export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: s
 export type Env = Record<string, string | undefined>;
 
 export const DEV_SMS_SENDER = 'outbox';
+export const HTTP_SMS_SENDER = 'http';
 
 function readPort(env: Env, name: string, fallback: number, errors: string[]): number {
   const raw = env[name]?.trim();
@@ -91,6 +97,14 @@ export function loadConfig(env: Env): ConfigResult {
     errors.push(
       'production mode needs a real SMS sender: set SMS_SENDER to one (the development outbox is refused)',
     );
+  } else if (smsSender !== DEV_SMS_SENDER && smsSender !== HTTP_SMS_SENDER) {
+    errors.push(`SMS_SENDER "${smsSender}" is not a known sender (use "http" or "outbox")`);
+  }
+  let smsGateway: GatewaySettings | undefined;
+  if (smsSender === HTTP_SMS_SENDER) {
+    const gateway = readGatewaySettings(env);
+    if (gateway.ok) smsGateway = gateway.settings;
+    else errors.push(...gateway.errors);
   }
   const config: Config = {
     mode,
@@ -102,6 +116,7 @@ export function loadConfig(env: Env): ConfigResult {
       .filter((origin) => origin !== ''),
     database: readDatabase(env),
     smsSender,
+    ...(smsGateway ? { smsGateway } : {}),
     tokenLifetimeDays: readTokenLifetime(env, errors),
     promoteQrCode: env.PROMOTE_QR_CODE ?? '',
     fontDir: env.FONT_DIR?.trim() || 'fonts',

@@ -1,6 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { ensureAppBuilt } from './build-app';
 
 const main = path.join(import.meta.dirname, 'main.ts');
 
@@ -20,6 +23,11 @@ test.each([
     env: { VESSOLO_MODE: 'production', SMS_SENDER: 'carrier-pigeon' },
     error: 'SMS_SENDER "carrier-pigeon" is not a known sender',
   },
+  {
+    name: 'a gateway without an address',
+    env: { VESSOLO_MODE: 'production', SMS_SENDER: 'http' },
+    error: 'SMS_GATEWAY_URL must be the http(s) address of the SMS gateway',
+  },
 ])('the server refuses to start in $name', ({ env, error }) => {
   const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
     env: { PATH: process.env.PATH, ...env },
@@ -29,4 +37,64 @@ test.each([
   expect(run.status).toBe(1);
   expect(run.stderr).toContain(error);
   expect(run.stdout).not.toContain('Open http');
+});
+
+describe('production mode with an SMS gateway', () => {
+  let child: ChildProcess | undefined;
+  let gateway: http.Server;
+  const received: string[] = [];
+  beforeAll(async () => {
+    await ensureAppBuilt();
+    gateway = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk));
+      req.on('end', () => {
+        received.push(`${req.headers['x-api-key']} ${body}`);
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+  }, 180_000);
+  afterAll(async () => {
+    child?.kill('SIGTERM');
+    gateway?.close();
+  });
+
+  test('starts, sends codes through the gateway and has no outbox', async () => {
+    const { port } = gateway.address() as AddressInfo;
+    child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: 'production',
+        HOST: '127.0.0.1',
+        PORT: '0',
+        SEARCH_PORT: '0',
+        PGLITE_DATA_DIR: 'memory',
+        SMS_SENDER: 'http',
+        SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+        SMS_GATEWAY_HEADERS: '{"Content-Type":"application/json","X-Api-Key":"{secret}"}',
+        SMS_GATEWAY_SECRET: 'key-from-env',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const base = await new Promise<string>((resolve, reject) => {
+      child!.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk;
+        const found = /Open (http:\/\/[^/]+)\//.exec(output);
+        if (found) resolve(found[1]);
+      });
+      child!.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+      child!.once('exit', () => reject(new Error(`the server stopped: ${output}`)));
+    });
+    expect(output).toContain('runs in production mode');
+    expect(output).not.toContain('sms-outbox');
+
+    const code = await fetch(`${base}/api/sms/code?mobile=13800138000&country=CN`);
+    expect(((await code.json()) as { code: number }).code).toBe(200);
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatch(/^key-from-env \{"mobile":"\+8613800138000","code":"\d{6}"\}$/);
+    const outbox = await fetch(`${base}/api/dev/sms-outbox?mobile=13800138000`);
+    expect(outbox.status).toBe(404);
+  });
 });

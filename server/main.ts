@@ -3,11 +3,13 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { distDir, ensureAppBuilt } from './build-app';
 import { loadConfig, type Config } from './config';
+import type { Database } from './db/database';
 import { openDatabase } from './db/open-database';
 import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
 import type { DualProtocolServer } from './search/dual-protocol-server';
 import { startSearchService } from './search/search-service';
+import { describeStartupFailure } from './startup-failure';
 import { setDebugLogSink } from '../src/core/debug-log';
 
 // The engine explains every search in the debug log; that is for a developer at a console
@@ -21,11 +23,7 @@ if (!loaded.ok) {
 }
 const config = loaded.config;
 
-const smsSender = createSmsSender(config.smsSender);
-if (!smsSender) {
-  console.error(`Vessolo cannot start: SMS_SENDER "${config.smsSender}" is not a known sender`);
-  process.exit(1);
-}
+const smsSender = createSmsSender(config);
 const development = config.mode === 'development';
 
 /** A port taken (in development) must not stop the rest of the app from starting. */
@@ -45,66 +43,82 @@ async function startSearch(config: Config): Promise<DualProtocolServer | undefin
   }
 }
 
-await ensureAppBuilt();
-const db = await openDatabase(
-  config.database.kind === 'pglite' && config.database.dataDir
-    ? { kind: 'pglite', dataDir: path.resolve(config.database.dataDir) }
-    : config.database,
-);
-const app = await buildServer({
-  distDir,
-  fontDir: path.resolve(config.fontDir),
-  logger: true,
-  api: {
-    db,
-    smsSender,
-    devOutbox: development && smsSender instanceof OutboxSmsSender ? smsSender : undefined,
-    tokenLifetimeDays: config.tokenLifetimeDays,
-    promoteQrCode: config.promoteQrCode,
-    corsOrigins: config.corsOrigins,
-  },
-});
-await app.listen({ port: config.port, host: config.host });
-const bound = app.server.address();
-const port = typeof bound === 'object' && bound ? bound.port : config.port;
-const search = await startSearch(config);
+let openedDb: Database | undefined;
 
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const database =
-  config.database.kind === 'postgres'
-    ? 'PostgreSQL server (DATABASE_URL)'
-    : `embedded PGlite in ${config.database.dataDir ?? 'memory'}`;
-console.log(`Vessolo runs in ${config.mode} mode on ${database}.`);
-if (development) {
-  console.log(
-    'Development mode: SMS codes are not sent to phones; read them at ' +
-      `http://${shownHost}:${port}/api/dev/sms-outbox?mobile=<number>`,
+async function run() {
+  // The database first: a server that cannot keep data should say so before a long build.
+  const db = await openDatabase(
+    config.database.kind === 'pglite' && config.database.dataDir
+      ? { kind: 'pglite', dataDir: path.resolve(config.database.dataDir) }
+      : config.database,
   );
-}
-if (search) console.log(`Chord search service on port ${search.port}.`);
-console.log(`Open http://${shownHost}:${port}/ on a phone or in a browser's phone mode.`);
-if (config.host === '0.0.0.0' || config.host === '::') {
-  // A phone on the same network reaches the server by one of these, not by "localhost".
-  const lan = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && a.family === 'IPv4' && !a.internal)
-    .map((a) => `http://${a!.address}:${port}/`);
-  if (lan.length > 0) {
-    console.log(`From a phone on this network: ${lan.join('  ')}`);
+  openedDb = db;
+  await ensureAppBuilt();
+  const app = await buildServer({
+    distDir,
+    fontDir: path.resolve(config.fontDir),
+    logger: true,
+    api: {
+      db,
+      smsSender,
+      devOutbox: development && smsSender instanceof OutboxSmsSender ? smsSender : undefined,
+      tokenLifetimeDays: config.tokenLifetimeDays,
+      promoteQrCode: config.promoteQrCode,
+      corsOrigins: config.corsOrigins,
+    },
+  });
+  await app.listen({ port: config.port, host: config.host });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : config.port;
+  const search = await startSearch(config);
+
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const database =
+    config.database.kind === 'postgres'
+      ? 'PostgreSQL server (DATABASE_URL)'
+      : `embedded PGlite in ${config.database.dataDir ?? 'memory'}`;
+  console.log(`Vessolo runs in ${config.mode} mode on ${database}.`);
+  if (development) {
     console.log(
-      'Browsers keep the login, offline start and the fast video core to secure pages: for a ' +
-        `full session on a phone, forward the ports (adb reverse tcp:${port} tcp:${port}, and ` +
-        `${config.searchPort}) and open localhost, or serve through HTTPS.`,
+      'Development mode: SMS codes are not sent to phones; read them at ' +
+        `http://${shownHost}:${port}/api/dev/sms-outbox?mobile=<number>`,
     );
   }
+  if (search) console.log(`Chord search service on port ${search.port}.`);
+  console.log(`Open http://${shownHost}:${port}/ on a phone or in a browser's phone mode.`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    // A phone on the same network reaches the server by one of these, not by "localhost".
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:${port}/`);
+    if (lan.length > 0) {
+      console.log(`From a phone on this network: ${lan.join('  ')}`);
+      console.log(
+        'Browsers keep the login, offline start and the fast video core to secure pages: for a ' +
+          `full session on a phone, forward the ports (adb reverse tcp:${port} tcp:${port}, and ` +
+          `${config.searchPort}) and open localhost, or serve through HTTPS.`,
+      );
+    }
+  }
+  return { app, search, db };
+}
+
+let running: Awaited<ReturnType<typeof run>>;
+try {
+  running = await run();
+} catch (error) {
+  console.error(`Vessolo cannot start: ${describeStartupFailure(error, config)}`);
+  await openedDb?.close().catch(() => {});
+  process.exit(1);
 }
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([app.close(), search?.close()]);
-  await db.close();
+  await Promise.allSettled([running.app.close(), running.search?.close()]);
+  await running.db.close();
   process.exit(0);
 }
 process.once('SIGINT', stop);

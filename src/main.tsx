@@ -8,7 +8,6 @@ import { registerServiceWorker } from './platform/service-worker';
 import { lockPortrait } from './platform/system-ui';
 import { createAppStore } from './store/app-store';
 import { MyApp, startAppNavigator } from './ui/shell/my-app';
-import { exposeTestHooks } from './ui/shell/test-hooks';
 
 /** Start-up: the store, portrait lock, the design scaler, the first page, then the UI. */
 export function main(): void {
@@ -22,7 +21,6 @@ export function main(): void {
     </StrictMode>,
   );
   registerServiceWorker();
-  exposeTestHooks();
 }
 
 main();

@@ -10,9 +10,9 @@ import {
   makeOverlayPicture,
   pixelAt,
   probe,
-} from '../src/platform/ffmpeg-node/fixture-clips';
-import { NodeFFmpegRunner } from '../src/platform/ffmpeg-node/node-ffmpeg-runner';
-import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
+} from '../src/platform-node/testing/fixture-clips';
+import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
+import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { runVideoTool } from './video';
 
 let dir: string;

@@ -14,7 +14,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setDebugLogSink } from '../src/core/debug-log';
-import { millis } from '../src/video/duration';
+import { ms, msToMicros } from '../src/core/time';
 import {
   buildExportCommand,
   capturePointOf,
@@ -26,8 +26,8 @@ import { extractKeyframes } from '../src/video/key-frames';
 import { extractVideoInfo } from '../src/video/video-info';
 import { mediaPathArg } from '../src/video/video-paths';
 import type { VideoServices } from '../src/video/video-services';
-import { NodeFFmpegRunner } from '../src/platform/ffmpeg-node/node-ffmpeg-runner';
-import { NodeFileSystem } from '../src/platform/ffmpeg-node/node-file-system';
+import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
+import { NodeFileSystem } from '../src/platform-node/node-file-system';
 
 const USAGE = [
   'usage: video info <file>',
@@ -171,7 +171,12 @@ async function exportVideo(options: Options, services: VideoServices, io: ToolIO
       throw new Error(`--trim end ${end} ms is past the video's end (${durationMs} ms)`);
     }
     trimRange =
-      trimRangeText(start / durationMs, end / durationMs, millis(start), millis(end)) ?? '';
+      trimRangeText(
+        start / durationMs,
+        end / durationMs,
+        msToMicros(ms(start)),
+        msToMicros(ms(end)),
+      ) ?? '';
   }
   const outputPath = exportOutputPath(
     await services.fs.temporaryDirectory(),

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../db/database';
 import { openPgliteDatabase } from '../db/pglite-database';
 import { migrate } from '../db/migrate';
-import { buildTestApi, type TestApi } from './test-api';
+import { buildTestApi, type TestApi } from '../testing/test-api';
 
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
@@ -481,6 +481,28 @@ describe('development outbox', () => {
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ mobile, country: 'CN' });
     expect(messages[0].text).toContain(t.lastCode(mobile));
+  });
+
+  test.each([
+    { name: 'another machine', remoteAddress: '192.168.1.20', headers: {} },
+    { name: 'an IPv6 neighbour', remoteAddress: 'fe80::1', headers: {} },
+    {
+      name: 'a client behind a proxy on this machine',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    },
+  ])('answers 404 to $name', async ({ remoteAddress, headers }) => {
+    const t = await start();
+    const mobile = freshMobile();
+    await requestCode(t, mobile);
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/api/dev/sms-outbox?mobile=${mobile}`,
+      remoteAddress,
+      headers,
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain(t.lastCode(mobile));
   });
 });
 

@@ -22,6 +22,7 @@ export const failures = {
   mobileDailyCap: { code: 40011, message: '今日获取验证码次数已达上限，请明天再试' },
   addressHourlyCap: { code: 40012, message: '获取验证码过于频繁，请稍后再试' },
   smsSendFailed: { code: 40013, message: '验证码发送失败，请稍后再试' },
+  smsRefused: { code: 40014, message: '短信服务拒绝发送到该号码，请确认手机号' },
   wrongCode: { code: 40020, message: '验证码错误' },
   noValidCode: { code: 40021, message: '验证码已失效，请重新获取' },
   tooManyFailures: { code: 40022, message: '验证码错误次数过多，请重新获取' },

@@ -25,6 +25,7 @@ const issueFailures: Record<string, Failure> = {
   'mobile-daily-cap': failures.mobileDailyCap,
   'address-hourly-cap': failures.addressHourlyCap,
   'send-failed': failures.smsSendFailed,
+  'send-refused': failures.smsRefused,
 };
 
 const verifyFailures: Record<string, Failure> = {

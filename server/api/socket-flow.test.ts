@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from '../db/database';
-import { testDatabaseBackends } from '../db/test-databases';
-import { buildTestApi, type TestApi } from './test-api';
+import { testDatabaseBackends } from '../testing/databases';
+import { buildTestApi, type TestApi } from '../testing/test-api';
 
 describe.each(testDatabaseBackends())('the account flow over a socket on $name', (backend) => {
   let db: Database;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from './database';
 import { migrate, readMigrations } from './migrate';
 import { smsCodeRepository, type NewSmsCode } from './sms-code-repository';
-import { testDatabaseBackends } from './test-databases';
+import { testDatabaseBackends } from '../testing/databases';
 import { tokenRepository } from './token-repository';
 import { userRepository } from './user-repository';
 

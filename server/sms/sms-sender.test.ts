@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { OutboxSmsSender } from './sms-sender';
 
-const message = (mobile: string, text: string) => ({ country: 'CN', mobile, text });
+const message = (mobile: string, text: string) => ({ country: 'CN', mobile, code: '123456', text });
 
 test('the outbox keeps the newest messages of the most recent numbers', async () => {
   const outbox = new OutboxSmsSender(() => new Date('2026-03-01T08:00:00Z'), 2, 2);

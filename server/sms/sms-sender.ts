@@ -1,16 +1,19 @@
 export interface SmsMessage {
   country: string;
   mobile: string;
+  /** The verification code alone, for gateways that take it apart from a template of theirs. */
+  code: string;
+  /** The whole message as the phone shows it. */
   text: string;
 }
 
-/** Delivers text messages; a real gateway plugs in here. */
+/** Delivers text messages: the development outbox, or a gateway (http-gateway-sender). */
 export interface SmsSender {
   /** Resolves once the gateway has accepted the message; rejects when it has not. */
   send(message: SmsMessage): Promise<void>;
 }
 
-export interface OutboxEntry extends SmsMessage {
+export interface OutboxEntry extends Omit<SmsMessage, 'code'> {
   sentAt: string;
 }
 
@@ -34,7 +37,8 @@ export class OutboxSmsSender implements SmsSender {
       const oldest = this.byMobile.keys().next().value;
       if (oldest !== undefined) this.byMobile.delete(oldest);
     }
-    list.push({ ...message, sentAt: this.now().toISOString() });
+    const { country, mobile, text } = message;
+    list.push({ country, mobile, text, sentAt: this.now().toISOString() });
     if (list.length > this.keepPerMobile) list.shift();
     this.byMobile.set(message.mobile, list);
   }

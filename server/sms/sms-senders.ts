@@ -1,11 +1,12 @@
-import { DEV_SMS_SENDER } from '../config';
+import type { Config } from '../config';
+import { HttpGatewaySmsSender } from './http-gateway-sender';
 import { OutboxSmsSender, type SmsSender } from './sms-sender';
 
-/**
- * The senders `SMS_SENDER` can name. A real gateway is added here by name; until then only the
- * development outbox exists, and production mode refuses it (see config).
- */
-export function createSmsSender(name: string): SmsSender | undefined {
-  if (name === DEV_SMS_SENDER) return new OutboxSmsSender();
-  return undefined;
+/** The sender `SMS_SENDER` names; the configuration has already refused unknown names. */
+export function createSmsSender(
+  config: Pick<Config, 'smsGateway'>,
+  log: (line: string) => void = console.warn,
+): SmsSender {
+  if (config.smsGateway) return new HttpGatewaySmsSender(config.smsGateway, { log });
+  return new OutboxSmsSender();
 }

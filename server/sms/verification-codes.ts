@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsCodeRepository } from '../db/sms-code-repository';
+import { SmsRefusedError } from './http-gateway-sender';
 import type { SmsSender } from './sms-sender';
 
 export const codePolicy = {
@@ -23,7 +24,11 @@ const HOUR_MS = 60 * 60_000;
 
 export type IssueResult =
   | { ok: true; expiresAt: Date }
-  | { ok: false; reason: 'too-soon' | 'mobile-daily-cap' | 'address-hourly-cap' | 'send-failed' };
+  | {
+      ok: false;
+      reason:
+        'too-soon' | 'mobile-daily-cap' | 'address-hourly-cap' | 'send-failed' | 'send-refused';
+    };
 
 export type VerifyResult =
   { ok: true } | { ok: false; reason: 'no-code' | 'wrong-code' | 'too-many-failures' };
@@ -89,11 +94,14 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
       });
       if (!created.ok) return created;
       try {
-        await sender.send({ country, mobile, text: smsText(code) });
-      } catch {
+        await sender.send({ country, mobile, code, text: smsText(code) });
+      } catch (error) {
         // Nothing reached the phone: the try must not count against the user's limits.
         await codes.remove(created.id);
-        return { ok: false, reason: 'send-failed' };
+        return {
+          ok: false,
+          reason: error instanceof SmsRefusedError ? 'send-refused' : 'send-failed',
+        };
       }
       await codes.purgeCreatedBefore(new Date(now.getTime() - DAY_MS));
       return { ok: true, expiresAt: created.expiresAt };

@@ -4,7 +4,7 @@ import { getChordByNotes } from './chord-identify';
 import { captureDebugLog } from './debug-log';
 import { GeneralUtils } from './general-utils';
 import { Music } from './music';
-import { tapped } from './test-notes';
+import { tapped } from './testing/notes';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

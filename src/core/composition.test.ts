@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getChordSuffix } from './chord-suffixes';
 import { verifyComposition } from './composition';
-import { place, played } from './test-notes';
+import { place, played } from './testing/notes';
 
 function verify(frets: number[], root: string, bass: string, suffix: string) {
   return verifyComposition(played(frets), root, bass, getChordSuffix(suffix)!);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from './debug-log';
 import { layoutFingersV2 } from './finger-layout';
-import { played } from './test-notes';
+import { played } from './testing/notes';
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../gen/common_pb';
 import { captureDebugLog } from './debug-log';
 import { GeneralUtils, formatter, getChordName } from './general-utils';
-import { tapped } from './test-notes';
+import { tapped } from './testing/notes';
 
 const position = (frets: number[], baseFret: number) => create(PositionSchema, { frets, baseFret });
 const detail = (name: string, suffix: string, inversion: string, priorPos = 0) =>

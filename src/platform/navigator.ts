@@ -24,7 +24,7 @@
 
 export type RouteArgs = Record<string, string | number | boolean | undefined>;
 
-export interface PageSpec<V = unknown> {
+export interface PageRoute<V = unknown> {
   name: string;
   args?: RouteArgs;
   build: () => V;
@@ -244,8 +244,8 @@ export class Navigator<V = unknown> {
     return this.pushEntry<T>(this.resolveNamed(name, args));
   }
 
-  push<T = unknown>(page: PageSpec<V>): Promise<T | undefined> {
-    return this.pushEntry<T>(this.fromSpec(page));
+  push<T = unknown>(page: PageRoute<V>): Promise<T | undefined> {
+    return this.pushEntry<T>(this.fromRoute(page));
   }
 
   /** Closes the top page with `result`. The last page stays: returns false then. */
@@ -258,7 +258,7 @@ export class Navigator<V = unknown> {
   }
 
   /** Puts a page in place of the top one, whose caller gets undefined. */
-  replace<T = unknown>(page: PageSpec<V> | string, args?: RouteArgs): Promise<T | undefined> {
+  replace<T = unknown>(page: PageRoute<V> | string, args?: RouteArgs): Promise<T | undefined> {
     const gone = this.live.pop();
     const promise = this.pushEntry<T>(this.toEntry(page, args));
     gone?.resolve(undefined);
@@ -266,7 +266,7 @@ export class Navigator<V = unknown> {
   }
 
   /** Makes `page` the only page; every page below is closed with undefined. */
-  replaceAll<T = unknown>(page: PageSpec<V> | string, args?: RouteArgs): Promise<T | undefined> {
+  replaceAll<T = unknown>(page: PageRoute<V> | string, args?: RouteArgs): Promise<T | undefined> {
     const gone = this.live;
     this.live = [];
     const promise = this.pushEntry<T>(this.toEntry(page, args));
@@ -276,11 +276,11 @@ export class Navigator<V = unknown> {
 
   // ---- internals ----
 
-  private toEntry(page: PageSpec<V> | string, args?: RouteArgs): RouteEntry<V> {
-    return typeof page === 'string' ? this.resolveNamed(page, args ?? {}) : this.fromSpec(page);
+  private toEntry(page: PageRoute<V> | string, args?: RouteArgs): RouteEntry<V> {
+    return typeof page === 'string' ? this.resolveNamed(page, args ?? {}) : this.fromRoute(page);
   }
 
-  private fromSpec(page: PageSpec<V>): RouteEntry<V> {
+  private fromRoute(page: PageRoute<V>): RouteEntry<V> {
     return {
       id: this.nextId++,
       name: page.name,

@@ -1,6 +1,6 @@
 import type { Listener } from '../core/change-notifier';
 import { debugLog } from '../core/debug-log';
-import type { Micros } from '../video/duration';
+import { micros, type Micros } from '../core/time';
 import {
   aspectRatioOf,
   uninitializedPlayerValue,
@@ -51,7 +51,7 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
 }
 
 const toMicros = (secondsValue: number): Micros =>
-  Number.isFinite(secondsValue) ? Math.round(secondsValue * 1_000_000) : 0;
+  micros(Number.isFinite(secondsValue) ? Math.round(secondsValue * 1_000_000) : 0);
 
 /**
  * The player over an `HTMLVideoElement`. `element` is what the video view shows. Listeners run
@@ -196,7 +196,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       element.addEventListener('durationchange', changed);
       element.currentTime = Number.MAX_SAFE_INTEGER;
     });
-    await this.seekTo(0);
+    await this.seekTo(micros(0));
   }
 
   private snapshot(initialized: boolean): VideoPlayerValue {

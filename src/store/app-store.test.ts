@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { AddTextAction, ClearAction, RefreshAction, RemoveTextAction } from './overlay-actions';
 import { createAppStore } from './app-store';
-import { makeText } from './test-elements';
+import { makeText } from './testing/elements';
 
 describe('createAppStore', () => {
   test('starts from the initial state and reduces class actions before dispatch returns', () => {

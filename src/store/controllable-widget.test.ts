@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
+import { micros, ms } from '../core/time';
 import { ChordDetailSchema, ChordMetaSchema } from '../gen/common_pb';
 import {
   ControllableWidget,
@@ -9,7 +10,7 @@ import {
 } from './controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
-import { makeText } from './test-elements';
+import { makeText } from './testing/elements';
 
 describe('copy constructors', () => {
   const from = makeText({
@@ -28,7 +29,7 @@ describe('copy constructors', () => {
     ],
     [
       'changeDuration',
-      () => ControllableWidget.changeDuration(400, 7_500, from),
+      () => ControllableWidget.changeDuration(ms(400), micros(7_500), from),
       { startMs: 400, duration: 7_500 },
     ],
     [
@@ -81,7 +82,7 @@ describe('isVisibleAt', () => {
     [3000.9, true],
     [3001, false],
   ])('at %d ms: %s', (position, visible) => {
-    expect(isVisibleAt(element, position)).toBe(visible);
+    expect(isVisibleAt(element, ms(position))).toBe(visible);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../gen/common_pb';
 import { ChordDetailSchema } from '../gen/common_pb';
 import type { Offset, Size } from '../core/geometry';
+import { microsToMs, type Micros, type Ms } from '../core/time';
 import { FrostedGlassPanel } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 
@@ -24,9 +25,9 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     /** Top-left corner in logical pixels of the overlay. */
     readonly offset: Offset,
     /** First shown at this player position, whole milliseconds. */
-    readonly startMs: number,
+    readonly startMs: Ms,
     /** How long it stays, in microseconds. */
-    readonly duration: number,
+    readonly duration: Micros,
     /** Random UUID v4, carried over by every copy. */
     readonly id: string,
     public size: Size,
@@ -47,8 +48,8 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
   }
 
   static changeDuration<T extends OverlayContent>(
-    startMs: number,
-    duration: number,
+    startMs: Ms,
+    duration: Micros,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
     return new ControllableWidget(from.child, from.offset, startMs, duration, from.id, from.size);
@@ -92,8 +93,8 @@ export function getOverlayElementType(content: unknown): ElementType {
  * Whether an element shows at a player position: from `startMs` to `startMs` plus the
  * duration in whole milliseconds, both ends included.
  */
-export function isVisibleAt(element: ControllableWidget, positionMs: number): boolean {
+export function isVisibleAt(element: ControllableWidget, positionMs: Ms): boolean {
   const p = Math.trunc(positionMs);
-  const d = Math.trunc(element.duration / 1000);
+  const d = microsToMs(element.duration);
   return p >= element.startMs && p <= element.startMs + d;
 }

@@ -15,12 +15,12 @@ export class RemoveTextAction {
   constructor(readonly id: string) {}
 }
 
-/** Hands the chord picker's key, degrees and chords to the store; the lists are kept as given. */
+/** Hands the chord picker's key, degrees and chords to the store, which keeps copies of the lists. */
 export class ChordEntireAction {
   constructor(
     readonly mode: string,
-    readonly degrees: ScaleDegree[],
-    readonly chords: ChordElement[],
+    readonly degrees: readonly ScaleDegree[],
+    readonly chords: readonly ChordElement[],
   ) {}
 }
 
@@ -56,7 +56,7 @@ export class SafeAreaAction {
 
 export class ClearAction {}
 
-/** Changes nothing; dispatched so that views rebuild after lists were edited in place. */
+/** Changes nothing; every connected view still rebuilds. */
 export class RefreshAction {}
 
 export type OverlayAction =

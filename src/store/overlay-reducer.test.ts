@@ -19,7 +19,7 @@ import {
 } from './overlay-actions';
 import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
-import { makeChord, makePanel, makeText } from './test-elements';
+import { makeChord, makePanel, makeText } from './testing/elements';
 
 const focusA = { elementType: ElementType.text, elementId: 'a' };
 const area = { left: 1, top: 2, right: 3, bottom: 4 };
@@ -82,9 +82,9 @@ describe('overlayReducer', () => {
       { chords: (s) => [s.chords[0], newChord] },
     ],
     [
-      'RemoveChordAction removes the chord, not its degree',
+      'RemoveChordAction removes the chord and the degree at its index',
       new RemoveChordAction('a'),
-      { chords: (s) => [s.chords[1]] },
+      { chords: (s) => [s.chords[1]], degrees: (s) => [s.degrees[1]] },
     ],
     [
       'AddPanelAction appends',
@@ -172,24 +172,40 @@ describe('overlayReducer', () => {
     expect(old.map((t) => t.id)).toEqual(['1', '2']);
   });
 
-  test('ChordEntireAction takes its lists as they are, so later in-place edits show through', () => {
+  test('ChordEntireAction keeps copies: later edits of the given lists do not reach the state', () => {
     const degrees = [new ScaleDegree({ degree: '2' })];
     const chords = [makeChord({ id: 'c1' })];
     const before = filledState();
     const after = overlayReducer(before, new ChordEntireAction('G', degrees, chords));
     expect(after.mode).toBe('G');
-    expect(after.degrees).toBe(degrees);
-    expect(after.chords).toBe(chords);
+    expect(after.degrees).toEqual(degrees);
     for (const field of ['texts', 'panels', 'focus', 'safeArea'] as const)
       expect(after[field]).toBe(before[field]);
     chords.push(makeChord({ id: 'c2' }));
-    expect(after.chords.map((c) => c.id)).toEqual(['c1', 'c2']);
+    degrees.length = 0;
+    expect(after.chords.map((c) => c.id)).toEqual(['c1']);
+    expect(after.degrees).toHaveLength(1);
   });
 
-  test('RemoveChordAction leaves degrees longer than chords', () => {
-    const after = overlayReducer(filledState(), new RemoveChordAction('a'));
-    expect(after.chords).toHaveLength(1);
-    expect(after.degrees).toHaveLength(2);
+  test.each([
+    ['the first of three', 'a', ['b', 'c'], ['5', '6']],
+    ['the last of three', 'c', ['a', 'b'], ['1', '5']],
+  ])('RemoveChordAction of %s keeps degrees parallel to chords', (_n, id, chords, degrees) => {
+    const state = {
+      ...filledState(),
+      chords: ['a', 'b', 'c'].map((i) => makeChord({ id: i })),
+      degrees: ['1', '5', '6'].map((degree) => new ScaleDegree({ degree })),
+    };
+    const after = overlayReducer(state, new RemoveChordAction(id));
+    expect(after.chords.map((c) => c.id)).toEqual(chords);
+    expect(after.degrees.map((d) => d.degree)).toEqual(degrees);
+  });
+
+  test('RemoveChordAction past the end of a shorter degrees list leaves the degrees alone', () => {
+    const state = { ...filledState(), degrees: [new ScaleDegree({ degree: '1' })] };
+    const after = overlayReducer(state, new RemoveChordAction('b'));
+    expect(after.chords.map((c) => c.id)).toEqual(['a']);
+    expect(after.degrees).toBe(state.degrees);
   });
 
   test('removing the focused element keeps the focus', () => {

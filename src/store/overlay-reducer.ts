@@ -59,17 +59,23 @@ export function overlayReducer(
       return texts ? { ...state, texts } : state;
     }
     case ChordEntireAction: {
+      // Copies, so that no holder of the given lists can change the state behind its back.
       const { mode, degrees, chords } = action as ChordEntireAction;
-      return { ...state, mode, degrees, chords };
+      return { ...state, mode, degrees: [...degrees], chords: [...chords] };
     }
     case UpdateChordAction: {
       const chords = replaced(state.chords, (action as UpdateChordAction).chord);
       return chords ? { ...state, chords } : state;
     }
     case RemoveChordAction: {
-      // The degrees stay: the chord picker keeps them parallel to its own list.
-      const chords = removed(state.chords, (action as RemoveChordAction).id);
-      return chords ? { ...state, chords } : state;
+      // Entry i of degrees is the degree of chord i: both go, or later chords would take
+      // their predecessors' degrees at the next key change.
+      const i = findElement((action as RemoveChordAction).id, state.chords);
+      if (i < 0) return state;
+      const chords = state.chords.filter((_, j) => j !== i);
+      const degrees =
+        i < state.degrees.length ? state.degrees.filter((_, j) => j !== i) : state.degrees;
+      return { ...state, chords, degrees };
     }
     case UpdateFocusAction:
       return { ...state, focus: (action as UpdateFocusAction).focus };

@@ -9,9 +9,9 @@ export interface FocusElement {
 }
 
 /**
- * Everything placed on the video being edited. The reducer copies a list when it changes it;
- * `chords` and `degrees` may also be edited in place by the chord picker, which holds the same
- * list objects and dispatches afterwards.
+ * Everything placed on the video being edited. The reducer copies a list when it changes it,
+ * and no list of the state is shared with anyone who could edit it in place. `degrees` runs
+ * parallel to `chords`: entry i is the degree of chord i in the key `mode`.
  */
 export interface VideoEditorOverlayState {
   /** Key last chosen in the chord picker: upper-case tonic for major, lower-case for minor. */

@@ -10,6 +10,7 @@ import {
   trimRangeText,
 } from './export-command';
 import { splitCommand } from './ffmpeg-runner';
+import { micros } from '../core/time';
 
 describe('formatDuration', () => {
   test.each([
@@ -20,7 +21,7 @@ describe('formatDuration', () => {
     [36_000_000_000, '10:00:00.000000'],
     [-1_500_000, '-0:00:01.500000'],
   ])('%d µs reads %s', (us, text) => {
-    expect(formatDuration(us)).toBe(text);
+    expect(formatDuration(micros(us))).toBe(text);
   });
 });
 
@@ -32,7 +33,7 @@ describe('trimRangeText', () => {
     [0, 1.01, 0, 1_000_000, undefined],
     [Number.NaN, 1, 0, 1_000_000, undefined],
   ])('min %d max %d gives %s', (min, max, start, end, text) => {
-    expect(trimRangeText(min, max, start, end)).toBe(text);
+    expect(trimRangeText(min, max, micros(start), micros(end))).toBe(text);
   });
 });
 

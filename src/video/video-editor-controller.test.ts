@@ -4,13 +4,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { captureDebugLog } from '../core/debug-log';
-import { makeClip, makeFixtureDirectory } from '../platform/ffmpeg-node/fixture-clips';
-import { NodeFFmpegRunner } from '../platform/ffmpeg-node/node-ffmpeg-runner';
-import { NodeFileSystem } from '../platform/ffmpeg-node/node-file-system';
+import { makeClip, makeFixtureDirectory } from '../platform-node/testing/fixture-clips';
+import { NodeFFmpegRunner } from '../platform-node/node-ffmpeg-runner';
+import { NodeFileSystem } from '../platform-node/node-file-system';
 import { CoverData } from './cover-data';
+import { micros, ms } from '../core/time';
 import { seconds } from './duration';
 import type { Statistics } from './ffmpeg-runner';
-import { TestVideoPlayer } from './test-video-player';
+import { TestVideoPlayer } from './testing/test-video-player';
 import { VideoEditorController } from './video-editor-controller';
 import type { VideoServices } from './video-services';
 
@@ -193,7 +194,7 @@ describe('trim selection, playback and cover', () => {
     await controller.initialize();
     expect(controller.initialized).toBe(true);
     expect([controller.trimStart, controller.trimEnd]).toEqual([0, seconds(4)]);
-    expect(controller.selectedCoverVal).toEqual(new CoverData(undefined, 0));
+    expect(controller.selectedCoverVal).toEqual(new CoverData(undefined, ms(0)));
     expect(player.calls).toContain('setLooping(false)');
     expect(notified).toBeGreaterThan(0);
     const infoPath = await controller.videoInfoPath;
@@ -211,7 +212,10 @@ describe('trim selection, playback and cover', () => {
 
   test('player initialisation errors reach the caller', async () => {
     const tmp = await makeFixtureDirectory('editor-tmp');
-    const failing = new TestVideoPlayer({ duration: 0, failWith: new Error('cannot open') });
+    const failing = new TestVideoPlayer({
+      duration: micros(0),
+      failWith: new Error('cannot open'),
+    });
     const controller = VideoEditorController.file(clip, {
       services: { fs: new NodeFileSystem(tmp), ffmpeg: new NodeFFmpegRunner() },
       openPlayer: () => failing,
@@ -221,7 +225,7 @@ describe('trim selection, playback and cover', () => {
   });
 
   test('updateTrim derives the times, rounded to the microsecond', async () => {
-    const { controller } = await initialized(clip, 3_333_333);
+    const { controller } = await initialized(clip, micros(3_333_333));
     controller.updateTrim(0.25, 0.5);
     expect([controller.trimStart, controller.trimEnd]).toEqual([833_333, 1_666_667]);
   });
@@ -252,7 +256,7 @@ describe('trim selection, playback and cover', () => {
 
   test('trimPosition is the position over the duration in whole milliseconds', async () => {
     const { controller, player } = await initialized();
-    player.emit({ position: 1_000_999 });
+    player.emit({ position: micros(1_000_999) });
     expect(controller.trimPosition).toBe(0.25);
   });
 
@@ -275,8 +279,8 @@ describe('trim selection, playback and cover', () => {
     expect(changes).toBeGreaterThanOrEqual(2);
     let covers = 0;
     controller.selectedCoverNotifier.addListener(() => covers++);
-    await controller.updateSelectedCover(new CoverData(undefined, 700));
-    await controller.updateSelectedCover(new CoverData(undefined, 700));
+    await controller.updateSelectedCover(new CoverData(undefined, ms(700)));
+    await controller.updateSelectedCover(new CoverData(undefined, ms(700)));
     expect(covers).toBe(2);
   });
 });

@@ -1,7 +1,8 @@
 import { ChangeNotifier, ValueNotifier } from '../core/change-notifier';
 import { debugLog } from '../core/debug-log';
 import { CoverData } from './cover-data';
-import { inMilliseconds, scaleMicros, type Micros } from './duration';
+import { microsToMs, micros, type Micros, type Ms } from '../core/time';
+import { scaleMicros } from './duration';
 import {
   defaultCoverSelectionStyle,
   defaultCropGridStyle,
@@ -9,7 +10,7 @@ import {
   type CropGridStyle,
 } from './editor-styles';
 import { buildExportCommand, exportOutputPath, trimRangeText } from './export-command';
-import type { FFmpegRun, RunState, Statistics } from './ffmpeg-runner';
+import type { FFmpegRun, Statistics } from './ffmpeg-runner';
 import type { KeyFrame } from './key-frame';
 import { extractKeyframes } from './key-frames';
 import { extractVideoInfo } from './video-info';
@@ -32,15 +33,8 @@ export type ExportCompleted = (file: string) => void;
 export type ExportFailed = (error: Error, trace: string) => void;
 export type ExportProgress = (statistics: Statistics, progress: number) => void;
 
-const stateNames: Record<RunState, string> = {
-  CREATED: 'CREATED',
-  RUNNING: 'RUNNING',
-  FAILED: 'FAILED',
-  COMPLETED: 'COMPLETED',
-};
-
 /** Processed time over the selection, clamped to 0..1; 0 for an empty selection. */
-function progressOf(timeMs: number, spanMs: number): number {
+function progressOf(timeMs: number, spanMs: Ms): number {
   if (!(spanMs > 0)) return 0;
   return Math.min(1, Math.max(0, timeMs / spanMs));
 }
@@ -60,13 +54,13 @@ export class VideoEditorController extends ChangeNotifier {
   readonly minCrop: Offset = { dx: 0, dy: 0 };
   readonly maxCrop: Offset = { dx: 1, dy: 1 };
   /** Longest allowed selection; zero means the whole video. */
-  maxDuration: Micros = 0;
+  maxDuration: Micros = micros(0);
 
   private _isTrimming = false;
   private _minTrim = 0.0;
   private _maxTrim = 1.0;
-  private _trimStart: Micros = 0;
-  private _trimEnd: Micros = 0;
+  private _trimStart: Micros = micros(0);
+  private _trimEnd: Micros = micros(0);
   private _videoInfoPath: Promise<string> | undefined;
   private readonly _selectedCover = new ValueNotifier<CoverData | undefined>(undefined);
   private readonly _now: () => number;
@@ -101,7 +95,7 @@ export class VideoEditorController extends ChangeNotifier {
   }
   /** Position over duration, both in whole milliseconds. */
   get trimPosition(): number {
-    return inMilliseconds(this.videoPosition) / inMilliseconds(this.videoDuration);
+    return microsToMs(this.videoPosition) / microsToMs(this.videoDuration);
   }
   get minTrim(): number {
     return this._minTrim;
@@ -143,7 +137,7 @@ export class VideoEditorController extends ChangeNotifier {
     const duration = this.videoDuration;
     if (this.maxDuration === 0) this.maxDuration = duration;
     if (this.maxDuration < duration) {
-      this.updateTrim(0.0, inMilliseconds(this.maxDuration) / inMilliseconds(duration));
+      this.updateTrim(0.0, microsToMs(this.maxDuration) / microsToMs(duration));
     } else {
       this._updateTrimRange();
     }
@@ -171,7 +165,7 @@ export class VideoEditorController extends ChangeNotifier {
     onCompleted: (thumbnails: Uint8Array[]) => void,
     onProgress: (statistics: Statistics, progress: number, thumbnails: Uint8Array[]) => void,
   ): Promise<void> {
-    const span = inMilliseconds(this._trimEnd - this._trimStart);
+    const span = microsToMs(micros(this._trimEnd - this._trimStart));
     const extraction = extractKeyframes(
       this.deps.services,
       this.thumbnailsId,
@@ -199,7 +193,7 @@ export class VideoEditorController extends ChangeNotifier {
     overlayImagePaths: readonly string[],
   ): Promise<void> {
     const { fs, ffmpeg } = this.deps.services;
-    const span = inMilliseconds(this._trimEnd - this._trimStart);
+    const span = microsToMs(micros(this._trimEnd - this._trimStart));
     if (!(span > 0)) {
       // Meeting trim handles leave nothing to export; FFmpeg would get an empty range.
       const error = new Error('Nothing to export: the trim selection is empty');
@@ -213,7 +207,7 @@ export class VideoEditorController extends ChangeNotifier {
       outputPath,
       overlayImagePaths,
       trimRange: this._trimRangeText() ?? '',
-      videoDurationMs: inMilliseconds(this.videoDuration),
+      videoDurationMs: microsToMs(this.videoDuration),
     });
     debugLog(`Export Video Simple Command: ${command}`);
     await ffmpeg.executeFFmpeg(
@@ -227,7 +221,7 @@ export class VideoEditorController extends ChangeNotifier {
         }
         const output = await run.getOutput();
         const error = new Error(
-          `FFmpeg process exited with state ${stateNames[state] ?? ''} and return code ` +
+          `FFmpeg process exited with state ${state} and return code ` +
             `${returnCode ?? ''}.\n${output}`,
         );
         onError(error, error.stack ?? new Error().stack ?? '');
@@ -266,7 +260,7 @@ export class VideoEditorController extends ChangeNotifier {
   // The cover follows the trim start, except while a handle is dragged over a chosen cover.
   private _checkUpdateDefaultCover(): void {
     if (!this._isTrimming || this._selectedCover.value === undefined) {
-      void this.updateSelectedCover(new CoverData(undefined, inMilliseconds(this._trimStart)));
+      void this.updateSelectedCover(new CoverData(undefined, microsToMs(this._trimStart)));
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Listener } from '../core/change-notifier';
-import type { Micros } from './duration';
+import { micros, type Micros } from '../core/time';
 
 /** A snapshot of the player; a new object replaces it on every change. */
 export interface VideoPlayerValue {
@@ -25,8 +25,8 @@ export const uninitializedPlayerValue: VideoPlayerValue = Object.freeze({
   isLooping: false,
   isBuffering: false,
   isCompleted: false,
-  position: 0,
-  duration: 0,
+  position: micros(0),
+  duration: micros(0),
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
   playbackSpeed: 1,

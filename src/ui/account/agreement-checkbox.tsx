@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { w } from '../../platform/design-units';
+import { BLUE } from '../shell/palette';
 
 const IDLE = '#B6B9C2';
-const ACTIVE = '#2196F3';
+const ACTIVE = BLUE;
 
 /** A square check box: blue while pressed, hovered or focused, grey otherwise, white tick. */
 export function AgreementCheckbox({

@@ -11,7 +11,8 @@ import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
-import { mainPageSpec } from './main-page-spec';
+import { mainPageRoute } from './main-page-route';
+import { FAINT } from '../shell/palette';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -148,7 +149,7 @@ export function LoginForm() {
           );
           return;
         }
-        if (appNavigator.top()?.name !== '/') void appNavigator.replace(mainPageSpec());
+        if (appNavigator.top()?.name !== '/') void appNavigator.replace(mainPageRoute());
       },
     );
   }
@@ -226,9 +227,9 @@ export function LoginForm() {
           style={{
             background: 'none',
             border: 'none',
-            borderLeft: `${w(2)} solid #E5E5E5`,
+            borderLeft: `${w(2)} solid ${FAINT}`,
             padding: `0 0 0 ${w(23)}`,
-            color: '#E5E5E5',
+            color: FAINT,
             fontSize: w(28),
             lineHeight: 1.2,
             whiteSpace: 'nowrap',
@@ -255,7 +256,7 @@ export function LoginForm() {
       <Gap height={h(32)} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AgreementCheckbox checked={agreed} onChange={setAgreed} />
-        <div style={{ width: w(500), fontSize: sp(24), fontWeight: 400, color: '#E5E5E5' }}>
+        <div style={{ width: w(500), fontSize: sp(24), fontWeight: 400, color: FAINT }}>
           请勾选同意
           <Link onOpen={() => launchUrl(termsUrl())}>《用户服务条款》</Link>和
           <Link onOpen={() => launchUrl(privacyUrl())}>《用户隐私保护指引》</Link>

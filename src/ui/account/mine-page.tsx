@@ -15,9 +15,14 @@ import { AppBar } from '../shell/app-bar';
 import { Scaffold } from '../shell/scaffold';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { showDialog } from '../widgets/show-dialog';
-import { CommonDialog, REMOVE_ACCOUNT_TEXT, REMOVE_ACCOUNT_TITLE } from './common-dialog';
+import { CommonDialog } from '../widgets/common-dialog';
 import { QrCodeDialog } from './qrcode-dialog';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
+import { SLATE } from '../shell/palette';
+
+export const REMOVE_ACCOUNT_TITLE = '您确定要注销账号吗？';
+export const REMOVE_ACCOUNT_TEXT =
+  '确定后，您的账号将被注销，之前的使用痕迹将被清理，重新注册登录之后，将以全新的身份使用Vessolo！';
 
 const inter = "'Inter', sans-serif";
 
@@ -27,7 +32,7 @@ const rowStyle: CSSProperties = {
   height: w(104),
   marginBottom: h(5),
   padding: `0 ${w(40)} 0 ${w(70)}`,
-  background: '#3D3E48',
+  background: SLATE,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
@@ -116,6 +121,7 @@ export function MinePage() {
   function _removeAccount() {
     const dialog = showDialog((close) => (
       <CommonDialog
+        look="dark"
         title={REMOVE_ACCOUNT_TITLE}
         content={REMOVE_ACCOUNT_TEXT}
         cancel={() => close()}

@@ -1,5 +1,6 @@
 import { sp, w } from '../../platform/design-units';
 import { ClearIcon } from '../widgets/line-icons';
+import { DIALOG_DARK } from '../shell/palette';
 
 /** The author's contact: the QR code picture found at `url`, with a control that closes it. */
 export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => void }) {
@@ -10,7 +11,7 @@ export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => vo
         boxSizing: 'border-box',
         width: w(550),
         height: w(458),
-        background: '#36363D',
+        background: DIALOG_DARK,
         borderRadius: w(16),
         display: 'flex',
         flexDirection: 'column',

@@ -9,7 +9,7 @@ import { appNavigator } from '../../platform/navigator';
 import { read as readSecure } from '../../platform/secure-storage';
 import logo from '../../assets/images/logo.png';
 import { Scaffold } from '../shell/scaffold';
-import { mainPageSpec } from './main-page-spec';
+import { mainPageRoute } from './main-page-route';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
 
 export const WELCOME_DELAY_MS = 2000;
@@ -40,7 +40,7 @@ export function Welcome() {
       requestAppInfo();
       delay = setTimeout(() => {
         if (!token) void appNavigator.replaceAll('/login');
-        else void appNavigator.replaceAll(mainPageSpec());
+        else void appNavigator.replaceAll(mainPageRoute());
       }, WELCOME_DELAY_MS);
     })();
     return () => {

@@ -5,9 +5,9 @@ import type { ChordMeta, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
-import { FINGER_BLACK, TEAL_OVERLAY, WHITE, argbToCss } from './argb';
 import { Chord } from './chord';
 import { LATO, getTextSize } from './text-size';
+import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
 export interface ChordDetailWidgetProps {
   meta: ChordMeta;
@@ -18,7 +18,6 @@ export interface ChordDetailWidgetProps {
 
 const TONE_LABELS = ['Absolute:', 'Relative:', 'The Case:'];
 /** Syllables of tones the fingering does not sound. */
-const GREY = 0xff9e9e9e;
 
 /** The chord's name, the diagram of the chosen fingering and a table of its tones, on one line. */
 export function ChordDetailWidget({ meta, position, width, height }: ChordDetailWidgetProps) {

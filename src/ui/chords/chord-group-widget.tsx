@@ -1,10 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChordDetail, Position } from '../../gen/common_pb';
-import { GeneralUtils } from '../../core/general-utils';
+import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
-import { FINGER_BLACK, TEAL, TEAL_OVERLAY, WHITE, argbToCss } from './argb';
 import { Chord } from './chord';
 import {
   bucketPositions,
@@ -14,6 +13,7 @@ import {
   type GroupSelection,
   type IndexedObject,
 } from './chord-group-model';
+import { FINGER_BLACK, TEAL, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;
@@ -108,7 +108,7 @@ export function ChordGroupWidget({
   return (
     <div
       data-testid="chord-group"
-      data-chord-name={chordDetail.meta ? chordName(chordDetail) : ''}
+      data-chord-name={chordDetail.meta ? getChordName(chordDetail.meta) : ''}
       data-positions={chordDetail.positions.length}
       data-selected-fret={selectedFret}
       data-selected-index={selectedIndex}
@@ -141,11 +141,6 @@ export function ChordGroupWidget({
     </div>
   );
 }
-
-const chordName = (detail: ChordDetail) => {
-  const meta = detail.meta!;
-  return `${meta.name}${meta.suffix}${meta.inversion ? `/${meta.inversion}` : ''}`;
-};
 
 interface GroupRowProps {
   chordDetail: ChordDetail;

@@ -16,6 +16,7 @@ import {
   type NavSelection,
   type TapOutcome,
 } from './chord-nav-buttons-model';
+import { TEAL_CSS } from '../shell/palette';
 
 export interface ChordNavButtonsProps {
   roots: readonly NamePair[];
@@ -29,7 +30,7 @@ export interface ChordNavButtonsProps {
   buttonHeight?: number;
 }
 
-const SELECTED = '#66c8c9';
+const SELECTED = TEAL_CSS;
 const UNSELECTED = '#f1f5f9';
 
 /** Three columns naming a chord: roots, suffixes and bass notes. */

@@ -33,8 +33,9 @@ import {
 } from './chord-nav-model';
 import { LATO } from './text-size';
 import { useElementHeight } from './use-element-height';
+import { SLATE } from '../shell/palette';
 
-const PANEL = '#3d3e48';
+const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
 
 /** What a host page (the search page) asks the chord view to show. */

@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
 import { PositionSchema } from '../../gen/common_pb';
-import { FINGER_BLACK, TEAL, WHITE, argbToCss } from './argb';
 import { ChordPainter, type ChordPainterOptions } from './chord-painter';
-import { GLYPH_WIDTH, RecordingCanvas } from './recording-canvas';
+import { GLYPH_WIDTH, RecordingCanvas } from '../testing/recording-canvas';
+import { FINGER_BLACK, TEAL, WHITE, argbToCss } from '../shell/palette';
 
 const pos = (frets: number[], fingers: number[], baseFret = 1) =>
   create(PositionSchema, { frets, fingers, baseFret });

@@ -2,17 +2,15 @@ import '@fontsource/lato/400.css';
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
+import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
-import { argbToCss } from '../chords/argb';
 import type { Size } from '../chords/chord-painter';
 import { LATO, getTextSize } from '../chords/text-size';
 import {
   DisplayType,
-  FRET_COUNT,
   FretboardGeometry,
   FretboardMode,
-  WEAK,
   autoScrollTarget,
   fitToBoard,
   fretboardConstants,
@@ -20,6 +18,15 @@ import {
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import {
+  FRET_SILVER,
+  INLAY_GREY,
+  NUT_BROWN,
+  STRING_GOLD,
+  TEAL,
+  WEAK_STRING,
+  argbToCss,
+} from '../shell/palette';
 
 export interface FretboardProps {
   size: Size;
@@ -33,11 +40,6 @@ export interface FretboardProps {
   focus?: { string: number; fret: number };
 }
 
-const MARK_COLOR = 0xff66c8c9;
-const STRING_COLOR = 0xffd9c17c;
-const FRET_COLOR = 0xffa29f9e;
-const NUT_COLOR = 0xff584f41;
-const DOT_COLOR = 0xff656063;
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
@@ -49,10 +51,6 @@ const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
   import: 'default',
 });
 const fretbackUrl: string | undefined = Object.values(pictures)[0];
-
-export function playNote(fret: number): void {
-  if (fret < 0) debugLog('Fret must be positive or zero!');
-}
 
 /** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
 export function Fretboard({
@@ -101,27 +99,28 @@ export function Fretboard({
   // getStringX already counts the board's inner margin; adding it again would set every mark
   // off its string and push the first string's mark past the screen edge.
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
-  const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
+  const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
+    const stringNumber = stringNumberOf(note.string);
     const focused = focus?.string === note.string && focus.fret === note.fret;
     return (
       <div
-        key={`mark-${note.string}-${note.fret}`}
-        data-mark-string={note.string}
+        key={`mark-${stringNumber}-${note.fret}`}
+        data-mark-string={stringNumber}
         data-focused={focused || undefined}
         data-mark-fret={note.fret}
         data-mark-text={text}
         style={{
           position: 'absolute',
-          left: markLeft(note.string),
+          left: markLeft(stringNumber),
           top,
           width: k.noteMarkDiam,
           height: k.noteMarkDiam,
           borderRadius: px.sp(10),
-          background: argbToCss(muted ? WEAK : MARK_COLOR),
+          background: argbToCss(muted ? WEAK_STRING : TEAL),
           boxShadow: focused ? '0 0 0 2px #fff' : undefined,
           display: 'flex',
           alignItems: 'center',
@@ -156,8 +155,7 @@ export function Fretboard({
               onClick={() => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
-                playNote(f);
-                store.press(s, f);
+                store.press(stringIndexOf(s), f);
               }}
               style={{ width: bw / 6, height: bl / 21 }}
             />
@@ -173,8 +171,6 @@ export function Fretboard({
           data-tap-string={s}
           onClick={() => {
             debugLog(`Clicked  ${s}th string!`);
-            const onString = notes.filter((n) => n.string === s);
-            if (onString.length === 1) playNote(onString[0].fret);
           }}
           style={{ width: bw / 6, height: bl }}
         />
@@ -186,7 +182,7 @@ export function Fretboard({
     <div
       data-testid="fretboard"
       data-mode={mode}
-      data-notes={shown.map((n) => `${n.string}:${n.fret}`).join(',')}
+      data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
       style={{ position: 'relative', width: W, height: H }}
     >
       <div
@@ -231,7 +227,7 @@ export function Fretboard({
                   fontWeight: 400,
                   fontSize: numberSize,
                   lineHeight: 1,
-                  color: argbToCss(WEAK),
+                  color: argbToCss(WEAK_STRING),
                 })}
               >
                 {n}
@@ -258,7 +254,7 @@ export function Fretboard({
                       width: k.fretMarkDiam,
                       height: k.fretMarkDiam,
                       borderRadius: '50%',
-                      background: argbToCss(DOT_COLOR),
+                      background: argbToCss(INLAY_GREY),
                     }}
                   />
                 ))}
@@ -278,7 +274,7 @@ export function Fretboard({
             })}
           >
             {stringWidths.map((width, i) => (
-              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_COLOR) }} />
+              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_GOLD) }} />
             ))}
           </div>
           {Array.from({ length: FRET_COUNT }, (_, i) => (
@@ -289,7 +285,7 @@ export function Fretboard({
                 top: (i + 1) * fretGap + i * k.fretHeight,
                 width: bw,
                 height: k.fretHeight,
-                background: argbToCss(FRET_COLOR),
+                background: argbToCss(FRET_SILVER),
               })}
             />
           ))}
@@ -299,7 +295,7 @@ export function Fretboard({
               top: 0,
               width: bw,
               height: k.nutHeight,
-              background: argbToCss(NUT_COLOR),
+              background: argbToCss(NUT_BROWN),
             })}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
@@ -315,7 +311,7 @@ export function Fretboard({
           onClick={() => {
             if (!editable) return;
             debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(s);
+            store.toggleAboveNut(stringIndexOf(s));
           }}
           style={absolute({
             left: markLeft(s),

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
 import { w } from '../../platform/design-units';
+import { argbToCss } from '../shell/palette';
 
 export interface PopupPageProps {
   /** Background, 0xAARRGGBB. */
   color: number;
   child: ReactNode;
 }
-
-const cssColor = (argb: number) =>
-  `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
 
 /** The background an editor panel sits on inside its popup: screen-wide, the panel centred at its top. */
 export function PopupPage({ color, child }: PopupPageProps) {
@@ -22,7 +20,7 @@ export function PopupPage({ color, child }: PopupPageProps) {
         maxWidth: '100%',
         paddingLeft: w(5),
         paddingRight: w(5),
-        background: cssColor(color),
+        background: argbToCss(color),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

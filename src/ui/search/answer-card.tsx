@@ -2,16 +2,17 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ChordDetail } from '../../gen/common_pb';
 import { r, sp, w } from '../../platform/design-units';
 import type { AnswerView, DegreeChord } from './search-answer';
+import { MUTED_TEXT, PAPER, SLATE, SLATE_BLUE } from '../shell/palette';
 
-const INK = '#3D3E48';
-const MUTED = '#868A9A';
-const ACCENT = '#42455F';
+const INK = SLATE;
+const MUTED = MUTED_TEXT;
+const ACCENT = SLATE_BLUE;
 
 const cardStyle: CSSProperties = {
   margin: `${w(10)} ${w(20)} ${w(20)}`,
   padding: `${w(20)} ${w(24)}`,
   borderRadius: r(15),
-  background: '#F7F7F7',
+  background: PAPER,
   color: INK,
 };
 

@@ -11,7 +11,9 @@ import {
 } from '../../gen/common_pb';
 import type { SearchResponse } from '../../gen/search_pb';
 import { getChordName } from '../../core/general-utils';
+import { stringNumberOf } from '../../core/fretboard';
 import { scaleDegreeInfo } from '../../core/scale-degrees';
+import { isMinorKey } from '../../core/spelling';
 
 export interface DegreeChord {
   /** "Ⅰ" to "Ⅶ". */
@@ -35,7 +37,7 @@ export type AnswerView =
       kind: 'distribution';
       pitch: string;
       places: string[];
-      /** The same places as fretboard notes, strings numbered 6 (lowest) to 1. */
+      /** The same places as fretboard notes. */
       marks: NotePos[];
     }
   | { kind: 'message'; text: string; examples?: readonly string[] }
@@ -43,11 +45,6 @@ export type AnswerView =
 
 /** Queries that show what the search understands, offered under the box and with a refusal. */
 export const SEARCH_EXAMPLES: readonly string[] = ['Am7', 'C大调的5级', 'A小调251', '5弦3品'];
-
-const isMinorKey = (key: string) => {
-  const letter = key.slice(-1);
-  return letter !== letter.toUpperCase();
-};
 
 /** @example keyTitle('C') // 'C调'; keyTitle('a') // 'a小调' */
 export function keyTitle(key: string): string {
@@ -66,12 +63,12 @@ function degreeChord(cd: ChordDegree): DegreeChord {
 }
 
 /**
- * A place as guitarists say it. The service numbers strings as the engine does, 0 being the
- * lowest; players count from the highest, so the low E string is "6弦".
+ * A place as guitarists say it: players count strings from the highest, so the low E string
+ * (index 0) is "6弦".
  * @example placeName({ string: 1, fret: 3 }) // '5弦3品'
  */
 export function placeName(place: Pick<NotePos, 'string' | 'fret'>): string {
-  return `${6 - place.string}弦${place.fret}品`;
+  return `${stringNumberOf(place.string)}弦${place.fret}品`;
 }
 
 /** The view of an answer; undefined when it carries nothing to show. */
@@ -115,7 +112,7 @@ export function answerView(response: SearchResponse): AnswerView | undefined {
         pitch: notes[0]?.note?.pitchName ?? '',
         places: notes.map(placeName),
         marks: notes.map((n) =>
-          create(NotePosSchema, { string: 6 - n.string, fret: n.fret, note: n.note }),
+          create(NotePosSchema, { string: n.string, fret: n.fret, note: n.note }),
         ),
       };
     }

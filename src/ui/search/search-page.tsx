@@ -13,6 +13,7 @@ import { AnswerCard, ExampleQueries } from './answer-card';
 import { runSearch } from './run-search';
 import { SEARCH_EXAMPLES, answerView, type AnswerView } from './search-answer';
 import { Guitar } from '../../core/guitar';
+import { SLATE } from '../shell/palette';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
 
@@ -105,7 +106,7 @@ export function SearchPage() {
           flex: 'none',
           paddingTop: 'env(safe-area-inset-top)',
           background: '#fff',
-          color: '#3D3E48',
+          color: SLATE,
         }}
       >
         <button

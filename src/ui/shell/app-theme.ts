@@ -1,3 +1,4 @@
+import { BLUE, RED, SCAFFOLD } from './palette';
 /**
  * The app's only theme: dark, with black flat app bars and centred white titles. `MyApp`
  * reads `AppTheme.dark` once and hands it to CSS as custom properties on the app root, so
@@ -27,18 +28,18 @@ let dark: Theme | undefined;
 function buildDark(): Theme {
   return {
     brightness: 'dark',
-    primary: '#2196f3',
-    scaffoldBackground: '#303030',
-    canvas: '#303030',
+    primary: BLUE,
+    scaffoldBackground: SCAFFOLD,
+    canvas: SCAFFOLD,
     appBar: {
       background: '#000000',
       elevation: 0,
       iconColor: '#ffffff',
       centerTitle: true,
       title: { color: '#ffffff', size: 20, weight: 500 },
-      toolbarTextColor: '#f44336',
+      toolbarTextColor: RED,
     },
-    floatingActionButton: { background: '#f44336', foreground: '#ffffff' },
+    floatingActionButton: { background: RED, foreground: '#ffffff' },
     bottomNavigation: {
       background: '#212121',
       selected: '#64ffda',

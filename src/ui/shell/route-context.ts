@@ -2,13 +2,13 @@ import { createContext, useContext, type ReactNode } from 'react';
 import {
   appNavigator,
   type Navigator,
-  type PageSpec,
+  type PageRoute,
   type RouteArgs,
   type RouteEntry,
 } from '../../platform/navigator';
 
 /** A page object for `push`, `replace` and `replaceAll`: its build returns React content. */
-export type ReactPageSpec = PageSpec<ReactNode>;
+export type ReactPageRoute = PageRoute<ReactNode>;
 
 export interface RouteInfo {
   entry: RouteEntry<unknown>;

@@ -9,7 +9,7 @@ export function useOverlayDispatch(): AppDispatch {
 
 /**
  * The current overlay state. The view re-renders on every dispatch, also when the reducer
- * returned the same state object: lists edited in place are announced by `RefreshAction`.
+ * returned the same state object (`RefreshAction`).
  */
 export function useOverlayState(): VideoEditorOverlayState {
   const store = useAppStore();

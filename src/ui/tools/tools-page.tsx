@@ -3,6 +3,7 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
+import { SLATE, SLATE_BLUE } from '../shell/palette';
 import { ToolsSearchBox } from './tools-search-box';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
@@ -120,7 +121,7 @@ function EntryPicture({
         height: w(240),
         margin: `${w(10)} 0`,
         borderRadius: w(20),
-        background: 'linear-gradient(135deg, #3d3e48, #42455f)',
+        background: `linear-gradient(135deg, ${SLATE}, ${SLATE_BLUE})`,
         color: '#fff',
         fontSize: w(40),
         display: 'flex',

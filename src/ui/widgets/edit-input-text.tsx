@@ -8,6 +8,7 @@ import { AppBar } from '../shell/app-bar';
 import { Scaffold } from '../shell/scaffold';
 import { bareFieldStyle } from './bare-field-style';
 import { BackArrowIcon, ClearIcon } from './line-icons';
+import { MINT, SLATE } from '../shell/palette';
 
 export interface EditInputTextResult {
   text: string;
@@ -59,7 +60,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
                 background: 'none',
                 border: 'none',
                 padding: w(10),
-                color: '#6CE8DC',
+                color: MINT,
                 fontSize: w(30),
               }}
             >
@@ -78,7 +79,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
         style={{
           height: w(100),
           boxSizing: 'border-box',
-          background: '#3D3E48',
+          background: SLATE,
           padding: `0 ${w(40)}`,
           display: 'flex',
           alignItems: 'center',

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { h, r, sp, w } from '../../platform/design-units';
+import { BLUE, GREY_CSS, MUTED_TEXT, PAPER } from '../shell/palette';
 
 export interface SearchAppBarProps {
   /** Called with the entered text when the user submits. */
@@ -14,7 +15,7 @@ export interface SearchAppBarProps {
   autoFocus?: boolean;
 }
 
-const FIELD_COLOUR = '#868A9A';
+const FIELD_COLOUR = MUTED_TEXT;
 /** Typed text: darker than the hint, on the same light box. */
 const TEXT_COLOUR = '#1B1C1D';
 
@@ -28,7 +29,7 @@ function SearchRoundedIcon() {
 
 function CancelIcon() {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="#9E9E9E" aria-hidden="true">
+    <svg width={24} height={24} viewBox="0 0 24 24" fill={GREY_CSS} aria-hidden="true">
       <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59Z" />
     </svg>
   );
@@ -77,7 +78,7 @@ export function SearchAppBar({
           display: 'flex',
           alignItems: 'center',
           margin: `0 ${w(20)}`,
-          background: '#F7F7F7',
+          background: PAPER,
           borderRadius: r(15),
           minWidth: 0,
         }}
@@ -105,7 +106,7 @@ export function SearchAppBar({
             background: 'transparent',
             color: TEXT_COLOUR,
             fontSize: sp(28),
-            caretColor: '#2196F3',
+            caretColor: BLUE,
           }}
         />
         <div style={{ width: 8, flex: 'none' }} />

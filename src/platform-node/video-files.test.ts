@@ -1,13 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { captureDebugLog } from '../../core/debug-log';
-import type { Statistics } from '../../video/ffmpeg-runner';
-import type { KeyFrame } from '../../video/key-frame';
-import { extractKeyframes } from '../../video/key-frames';
-import { extractVideoInfo } from '../../video/video-info';
-import type { VideoServices } from '../../video/video-services';
-import { makeClip, makeFixtureDirectory, removeFixtureDirectories } from './fixture-clips';
+import { captureDebugLog } from '../core/debug-log';
+import type { Statistics } from '../video/ffmpeg-runner';
+import type { KeyFrame } from '../video/key-frame';
+import { extractKeyframes } from '../video/key-frames';
+import { extractVideoInfo } from '../video/video-info';
+import type { VideoServices } from '../video/video-services';
+import { makeClip, makeFixtureDirectory, removeFixtureDirectories } from './testing/fixture-clips';
 import { NodeFFmpegRunner } from './node-ffmpeg-runner';
 import { NodeFileSystem } from './node-file-system';
 

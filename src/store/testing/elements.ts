@@ -1,15 +1,16 @@
 import { create } from '@bufbuild/protobuf';
-import { ChordDetailSchema, ChordMetaSchema } from '../gen/common_pb';
+import { micros, ms } from '../../core/time';
+import { ChordDetailSchema, ChordMetaSchema } from '../../gen/common_pb';
 import {
   ControllableWidget,
   type ChordElement,
   type PanelElement,
   type TextElement,
-} from './controllable-widget';
-import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
-import { TextLabel } from './text-label';
+} from '../controllable-widget';
+import { FrostedGlassPanel, OpacityDegree } from '../frosted-glass-panel';
+import { TextLabel } from '../text-label';
 
-/** Small element builders for tests; every field has a harmless default. */
+/** Small element builders for tests; every field has a harmless default. Times are plain numbers: `startMs` in ms, `duration` in µs. */
 interface ElementFields {
   id?: string;
   startMs?: number;
@@ -25,8 +26,8 @@ function widget<T extends ConstructorParameters<typeof ControllableWidget>[0]>(
   return new ControllableWidget(
     child,
     f.offset ?? { dx: 0, dy: 0 },
-    f.startMs ?? 0,
-    f.duration ?? 1_000_000,
+    ms(f.startMs ?? 0),
+    micros(f.duration ?? 1_000_000),
     f.id ?? 'id',
     f.size ?? { width: 0, height: 0 },
   );

@@ -1,4 +1,4 @@
-import type { Statistics } from '../../video/ffmpeg-runner';
+import type { Statistics } from '../video/ffmpeg-runner';
 
 /**
  * Reads FFmpeg's `-progress` stream (blocks of key=value lines, each closed by a

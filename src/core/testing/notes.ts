@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
-import { NotePosSchema, NoteSchema, type NotePos } from '../gen/common_pb';
-import { getFretboard } from './fretboard';
+import { NotePosSchema, NoteSchema, type NotePos } from '../../gen/common_pb';
+import { getFretboard } from '../fretboard';
 
 const fretboard = getFretboard();
 

@@ -3,7 +3,7 @@
  * checked against their geometry without pixels. Text metrics are synthetic: every glyph is
  * half the font size wide, ascent 0.8 and descent 0.2 of the size.
  */
-import type { ChordCanvas } from './chord-painter';
+import type { ChordCanvas } from '../chords/chord-painter';
 
 export type Drawn =
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; color: string; width: number }

@@ -3,7 +3,7 @@ import { buildServer } from '../app';
 import type { Clock } from '../clock';
 import type { Database } from '../db/database';
 import { OutboxSmsSender, type SmsSender } from '../sms/sms-sender';
-import type { ApiOptions } from './api-plugin';
+import type { ApiOptions } from '../api/api-plugin';
 
 /** A clock that only moves when told to. */
 export function manualClock(start = new Date('2026-03-01T08:00:00Z')) {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { AppFileSystem } from '../../video/app-file-system';
+import type { AppFileSystem } from '../video/app-file-system';
 
 /** The app's file system over `node:fs`, with its temporary directory under the OS one. */
 export class NodeFileSystem implements AppFileSystem {

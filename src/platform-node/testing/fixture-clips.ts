@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export interface ClipSpec {
+export interface ClipOptions {
   seconds: number;
   width?: number;
   height?: number;
@@ -32,8 +32,19 @@ export async function removeFixtureDirectories(): Promise<void> {
 }
 
 /** Writes an H.264 test-pattern clip (with a sine tone when asked) and returns its path. */
-export async function makeClip(directory: string, name: string, spec: ClipSpec): Promise<string> {
-  const { seconds, width = 160, height = 120, fps = 10, keyFrameEvery = 2, audio = false } = spec;
+export async function makeClip(
+  directory: string,
+  name: string,
+  options: ClipOptions,
+): Promise<string> {
+  const {
+    seconds,
+    width = 160,
+    height = 120,
+    fps = 10,
+    keyFrameEvery = 2,
+    audio = false,
+  } = options;
   const file = path.join(directory, name);
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error'];
   args.push('-f', 'lavfi', '-i', `testsrc=size=${width}x${height}:rate=${fps}:duration=${seconds}`);

@@ -1,11 +1,11 @@
-import type { Listener } from '../core/change-notifier';
-import type { Micros } from './duration';
+import type { Listener } from '../../core/change-notifier';
+import type { Micros } from '../../core/time';
 import {
   aspectRatioOf,
   uninitializedPlayerValue,
   type VideoPlayerController,
   type VideoPlayerValue,
-} from './video-player-controller';
+} from '../video-player-controller';
 
 /**
  * A player for Node tests, where no video element exists: it "opens" a clip of the given

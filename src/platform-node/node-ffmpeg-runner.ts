@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../../video/ffmpeg-runner';
-import { RecordedRun, splitCommand } from '../../video/ffmpeg-runner';
+import type { FFmpegRun, FFmpegRunner, RunState, Statistics } from '../video/ffmpeg-runner';
+import { RecordedRun, splitCommand } from '../video/ffmpeg-runner';
 import { createProgressParser } from './progress-parser';
 
 export interface NodeFFmpegRunnerOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { FFmpegRun, Statistics } from '../../video/ffmpeg-runner';
+import type { FFmpegRun, Statistics } from '../video/ffmpeg-runner';
 import { CANCELLED_RETURN_CODE, NodeFFmpegRunner } from './node-ffmpeg-runner';
 import { createProgressParser } from './progress-parser';
 
