@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
-import { crossOriginIsolationHeaders } from './cross-origin-isolation';
+import { logRequestLines } from './request-log';
+import { registerAppFiles } from './static-files';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -14,6 +15,8 @@ export interface ServerOptions {
   api?: ApiOptions;
   /** true logs to stdout; a stream receives the log lines instead. */
   logger?: boolean | NodeJS.WritableStream;
+  /** Receives one short line per request (development), in place of the JSON log. */
+  requestLines?: (line: string) => void;
 }
 
 /**
@@ -38,6 +41,7 @@ export function loggerOptions(logger: ServerOptions['logger']): FastifyServerOpt
 /** Builds the HTTP server without listening, so tests can use `inject()`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  if (options.requestLines) logRequestLines(app, options.requestLines);
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });
   }
@@ -51,20 +55,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const distDir = options.distDir;
   if (distDir && existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      wildcard: false,
-      setHeaders: (reply) => void reply.headers(crossOriginIsolationHeaders),
-    });
-    // Unknown paths fall back to the app (the navigator reads the hash), except under the API
-    // and the font host, where a missing file must stay a 404 for the caller to notice.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url;
-      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/fonts/')) {
-        return reply.code(404).send({ code: 404, message: 'not found', data: null });
-      }
-      return reply.sendFile('index.html');
-    });
+    await registerAppFiles(app, distDir);
   }
   return app;
 }
