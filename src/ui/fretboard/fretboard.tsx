@@ -45,7 +45,7 @@ const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 const WOOD = '#5b3a24';
 
 // The neck picture is optional: the board falls back to a wood colour without it.
-const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
+const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
   eager: true,
   query: '?url',
   import: 'default',
