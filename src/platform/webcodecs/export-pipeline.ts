@@ -1,0 +1,390 @@
+import {
+  ALL_FORMATS,
+  BlobSource,
+  CanvasSink,
+  Conversion,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  StreamTarget,
+  EncodedVideoPacketSource,
+  canEncodeAudio,
+  type EncodedPacket,
+  type InputVideoTrack,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import type { ExportPlan } from '../../video/export-plan';
+import { avcCodecStrings, exportBitrate } from './avc-codec';
+import { FrameCompositor } from './frame-compositor';
+import { normalRotation } from './orientation';
+import { trimSeconds } from './plan-timing';
+import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
+
+/**
+ * Why a clip does not go through WebCodecs; the export then runs on FFmpeg. `failed` means the
+ * pipeline broke after it had started (an encoder error mid-run).
+ */
+export type FallbackReason =
+  | 'no-webcodecs'
+  | 'unreadable-container'
+  | 'no-video-track'
+  | 'undecodable-video'
+  | 'no-h264-encoder'
+  | 'empty-trim'
+  | 'failed';
+
+export class WebCodecsUnavailable extends Error {
+  constructor(
+    readonly reason: FallbackReason,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'WebCodecsUnavailable';
+  }
+}
+
+export interface ProbeResult {
+  readonly input: Input;
+  readonly video: InputVideoTrack;
+  readonly codec: string;
+  readonly bitrate: number;
+  readonly fps: number;
+  readonly trim: { start: number; end: number };
+  readonly clipSeconds: number;
+}
+
+/**
+ * Opens the clip and checks that this browser can decode its video and encode H.264 at its
+ * size. Throws `WebCodecsUnavailable` with the reason when not. The caller disposes `input`.
+ */
+export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResult> {
+  if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') {
+    throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
+  }
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    if (!(await input.canRead())) {
+      throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
+    }
+    const video = await input.getPrimaryVideoTrack();
+    if (!video) throw new WebCodecsUnavailable('no-video-track', 'the clip has no video track');
+    // Left to the library, a track it cannot decode (HEVC in Chromium) would be dropped and
+    // the export would come out as sound only.
+    if (!(await video.canDecode())) {
+      const codec = (await video.getCodecParameterString()) ?? video.codec ?? 'unknown';
+      throw new WebCodecsUnavailable('undecodable-video', `cannot decode ${codec} video`);
+    }
+    // A header without a duration (MediaRecorder WebM) gives none: the packets tell it then.
+    const clipSeconds =
+      (await input.getDurationFromMetadata()) ?? (await input.computeDuration([video]));
+    const trim = trimSeconds(plan.trim, clipSeconds);
+    if (!trim)
+      throw new WebCodecsUnavailable('empty-trim', 'nothing is left of the clip after trimming');
+    const stats = await video.computePacketStats(120);
+    const fps =
+      stats.averagePacketRate > 0 && Number.isFinite(stats.averagePacketRate)
+        ? stats.averagePacketRate
+        : 30;
+    const width = video.codedWidth;
+    const height = video.codedHeight;
+    const bitrate = exportBitrate(width, height, fps);
+    const codec = await firstEncodableAvc(width, height, fps, bitrate);
+    if (!codec) {
+      throw new WebCodecsUnavailable(
+        'no-h264-encoder',
+        `no H.264 encoder takes ${width}x${height} at ${fps.toFixed(0)} fps`,
+      );
+    }
+    return { input, video, codec, bitrate, fps, trim, clipSeconds };
+  } catch (error) {
+    input.dispose();
+    throw error;
+  }
+}
+
+async function firstEncodableAvc(width: number, height: number, fps: number, bitrate: number) {
+  for (const codec of avcCodecStrings(width, height, fps, bitrate)) {
+    try {
+      const { supported } = await VideoEncoder.isConfigSupported({
+        codec,
+        width,
+        height,
+        bitrate,
+        framerate: fps,
+        avc: { format: 'avc' },
+      });
+      if (supported) return codec;
+    } catch {
+      // a malformed or refused configuration: try the next profile
+    }
+  }
+  return undefined;
+}
+
+export interface PipelineOptions {
+  /** Fraction 0..1 of the kept part that has been encoded. */
+  onProgress(fraction: number): void;
+  signal: AbortSignal;
+  log(line: string): void;
+  /** Stretches encoded side by side; by default from the device's cores. */
+  segments?: number;
+}
+
+export interface PipelineResult {
+  frames: number;
+  /** Frames with a picture or a blur drawn on them. */
+  composited: number;
+  segments: number;
+  audio: 'copied' | 'transcoded' | 'none';
+  audioCodec?: string;
+}
+
+/** Where the output goes; called again (and must start afresh) when a run is retried. */
+export type OpenWritable = () => Promise<WritableStream<StreamTargetChunk>>;
+
+/**
+ * The export itself: decodes the kept part of the clip, draws the plan's layers over each
+ * frame, encodes H.264 and writes an MP4 with its index at the front. The audio is copied
+ * packet for packet where MP4 takes its codec. Long clips are encoded in stretches side by
+ * side; should the encoders disagree on their stream headers, or one of several fail, the run
+ * starts again with one.
+ */
+export async function runPipeline(
+  probe: ProbeResult,
+  plan: ExportPlan,
+  openWritable: OpenWritable,
+  options: PipelineOptions,
+): Promise<PipelineResult> {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  const segments = options.segments ?? segmentCount(probe.trim.end - probe.trim.start, cores);
+  try {
+    return await runOnce(probe, plan, await openWritable(), options, segments);
+  } catch (error) {
+    options.signal.throwIfAborted();
+    if (segments === 1) throw error;
+    options.log(
+      `WebCodecs export: ${segments} encoders side by side failed (${describe(error)}); one encoder now`,
+    );
+    options.onProgress(0);
+    return runOnce(probe, plan, await openWritable(), options, 1);
+  }
+}
+
+async function runOnce(
+  probe: ProbeResult,
+  plan: ExportPlan,
+  writable: WritableStream<StreamTargetChunk>,
+  options: PipelineOptions,
+  segments: number,
+): Promise<PipelineResult> {
+  const { input, video, trim, codec, bitrate } = probe;
+  const { signal } = options;
+  const rotation = normalRotation(await video.getRotation());
+  const output = new Output({
+    format: new Mp4OutputFormat({ fastStart: 'reserve' }),
+    target: new StreamTarget(writable, { chunked: true, chunkSize: 4 << 20 }),
+  });
+  const length = trim.end - trim.start;
+  const videoSource = new EncodedVideoPacketSource('avc');
+  // Generous: a variable-rate clip may run faster than its average for a while.
+  const maximumPacketCount = Math.ceil(length * Math.max(probe.fps, 30) * 2) + 64;
+  output.addVideoTrack(videoSource, { rotation, maximumPacketCount });
+  const audio = await addAudio(input, output, trim);
+  const cover = await coverImage(plan, video);
+  if (cover) output.setMetadataTags({ images: [cover] });
+
+  const config: VideoEncoderConfig = {
+    codec,
+    width: video.codedWidth,
+    height: video.codedHeight,
+    bitrate,
+    framerate: probe.fps,
+    latencyMode: 'quality',
+    avc: { format: 'avc' },
+  };
+  const ranges = splitRange(trim.start, trim.end, segments);
+  const compositors = ranges.map(
+    () => new FrameCompositor(plan, video.codedWidth, video.codedHeight, rotation),
+  );
+  // Muxing goes in time order: the first stretch streams straight in, the later ones wait in
+  // memory until the ones before them are done.
+  const queues: { packet: EncodedPacket; meta?: EncodedVideoChunkMetadata }[][] = ranges.map(
+    () => [],
+  );
+  const done = ranges.map(() => false);
+  let muxing = 0;
+  let headers: Uint8Array | undefined;
+  let encodedSeconds = 0;
+  let lastPercent = -1;
+  let muxChain = Promise.resolve();
+  const pump = () => {
+    muxChain = muxChain.then(async () => {
+      while (muxing < ranges.length) {
+        const queue = queues[muxing];
+        while (queue.length > 0) {
+          const { packet, meta } = queue.shift()!;
+          await videoSource.add(packet, meta);
+        }
+        if (!done[muxing]) return;
+        muxing++;
+      }
+    });
+  };
+  const stop = new AbortController();
+  const abort = () => {
+    stop.abort();
+    void output.cancel();
+  };
+  signal.addEventListener('abort', abort);
+  try {
+    await output.start();
+    const audioRun = audio?.conversion.execute();
+    // An audio failure must not wait for the video to notice it.
+    const audioFailed = audioRun?.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    const results = await Promise.all(
+      ranges.map(async (range, i) => {
+        try {
+          const result = await encodeSegment({
+            track: video,
+            ...range,
+            trim,
+            compositor: compositors[i],
+            config,
+            signal: stop.signal,
+            onPacket: (packet, meta) => {
+              const description = meta?.decoderConfig?.description;
+              if (description) {
+                const bytes = toBytes(description);
+                if (!headers) headers = bytes;
+                else if (!sameBytes(headers, bytes))
+                  throw new Error('the encoders wrote different stream headers');
+              }
+              // The headers are the same for all: the first stretch's go into the file.
+              queues[i].push({ packet, meta: i === 0 ? meta : undefined });
+              encodedSeconds += packet.duration;
+              const percent = Math.floor(Math.min(1, encodedSeconds / length) * 100);
+              if (percent !== lastPercent) {
+                lastPercent = percent;
+                options.onProgress(percent / 100);
+              }
+              if (i === muxing) pump();
+            },
+          });
+          done[i] = true;
+          pump();
+          return result;
+        } catch (error) {
+          stop.abort();
+          throw error;
+        }
+      }),
+    );
+    await muxChain;
+    signal.throwIfAborted();
+    const frames = results.reduce((sum, r) => sum + r.frames, 0);
+    if (frames === 0) throw new Error('no video frame in the kept part of the clip');
+    videoSource.close();
+    const audioError = await audioFailed;
+    if (audioError) throw audioError;
+    await output.finalize();
+    signal.throwIfAborted();
+    options.onProgress(1);
+    return {
+      frames,
+      composited: results.reduce((sum, r) => sum + r.drawn, 0),
+      segments,
+      audio: audio?.mode ?? 'none',
+      audioCodec: audio?.codec,
+    };
+  } catch (error) {
+    stop.abort();
+    if (output.state !== 'canceled' && output.state !== 'finalized') await output.cancel();
+    await audio?.conversion.cancel().catch(() => {});
+    signal.throwIfAborted();
+    if (error instanceof WebCodecsUnavailable) throw error;
+    throw new WebCodecsUnavailable('failed', describe(error));
+  } finally {
+    signal.removeEventListener('abort', abort);
+    for (const compositor of compositors) compositor.close();
+  }
+}
+
+function toBytes(source: AllowSharedBufferSource): Uint8Array {
+  return source instanceof ArrayBuffer || source instanceof SharedArrayBuffer
+    ? new Uint8Array(source)
+    : new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
+/**
+ * Adds the clip's sound to the output through a conversion that drives only that track: it
+ * copies the packets when MP4 takes the codec (AAC, Opus, MP3), cut to the trim. Opus goes to
+ * AAC instead where the browser has an AAC encoder, as some share targets play no Opus in MP4.
+ */
+async function addAudio(input: Input, output: Output, trim: { start: number; end: number }) {
+  const track = await input.getPrimaryAudioTrack();
+  if (!track) return undefined;
+  const source = track.codec;
+  const toAac = source !== 'aac' && (await canEncodeAudio('aac'));
+  const conversion = await Conversion.init({
+    input,
+    output,
+    composable: true,
+    tracks: 'primary',
+    video: { discard: true },
+    audio: toAac ? { codec: 'aac', bitrate: 128_000 } : {},
+    trim,
+    showWarnings: false,
+  });
+  if (conversion.utilizedTracks.length === 0) return undefined;
+  return {
+    conversion,
+    mode:
+      toAac || source === null || !['aac', 'opus', 'mp3'].includes(source)
+        ? ('transcoded' as const)
+        : ('copied' as const),
+    codec: toAac ? 'aac' : (source ?? undefined),
+  };
+}
+
+/**
+ * The cover as the file's cover art: the picture the user chose, or else the frame at the
+ * cover time drawn upright and saved as JPEG.
+ */
+async function coverImage(plan: ExportPlan, video: InputVideoTrack) {
+  const chosen = plan.cover;
+  if (!chosen) return undefined;
+  if (chosen.image && chosen.image.length > 0) {
+    const png = chosen.image[0] === 0x89 && chosen.image[1] === 0x50;
+    return {
+      data: chosen.image,
+      mimeType: png ? 'image/png' : 'image/jpeg',
+      kind: 'coverFront' as const,
+    };
+  }
+  try {
+    // The sink turns the frame upright by the track's rotation.
+    const sink = new CanvasSink(video, { poolSize: 1 });
+    const drawn = await sink.getCanvas(chosen.timeMs / 1000);
+    if (!drawn) return undefined;
+    const canvas = drawn.canvas as OffscreenCanvas;
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+    return {
+      data: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: 'image/jpeg',
+      kind: 'coverFront' as const,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,14 @@
+import type { ExportPlan } from '../../video/export-plan';
+import type { FallbackReason, PipelineResult } from './export-pipeline';
+
+/** The export worker's messages. */
+export type ToExportWorker =
+  | { type: 'export'; file: Blob; plan: ExportPlan; directory: string; name: string }
+  | { type: 'cancel' };
+
+export type FromExportWorker =
+  | { type: 'progress'; fraction: number }
+  | { type: 'log'; line: string }
+  | { type: 'done'; result: PipelineResult }
+  | { type: 'unavailable'; reason: FallbackReason; detail: string }
+  | { type: 'cancelled' };

@@ -1,0 +1,125 @@
+import {
+  ALL_FORMATS,
+  BlobSource,
+  CanvasSink,
+  EncodedPacketSink,
+  Input,
+  type InputVideoTrack,
+} from 'mediabunny';
+import { WebCodecsUnavailable } from './export-pipeline';
+
+export interface Thumbnail {
+  /** The frame's time in the clip, milliseconds. */
+  readonly timeMs: number;
+  /** The picture as JPEG, at the asked size. */
+  readonly jpeg: Uint8Array;
+}
+
+export interface ThumbnailOptions {
+  /** Size of a picture in device pixels; the frame is cropped to fill it. Default: the frame's. */
+  targetSize?: { width: number; height: number };
+  /** Only frames in [startMs, endMs) of the clip. */
+  range?: { startMs: number; endMs: number };
+  /**
+   * With fewer key frames than one per this many seconds (a clip with a single key frame),
+   * frames at that spacing are taken instead.
+   */
+  atLeastEverySeconds?: number;
+  /** JPEG quality 0..1. */
+  quality?: number;
+  /** Called with each picture as it is made, and the share of the pictures made so far. */
+  onThumbnail?(thumbnail: Thumbnail, list: readonly Thumbnail[], progress: number): void;
+  signal?: AbortSignal;
+}
+
+/**
+ * Pictures of a clip's key frames through WebCodecs: only the key frames are decoded, one
+ * frame each, straight at the cell's size, so the first one is there in a fraction of a second.
+ * Rejects with `WebCodecsUnavailable` when this browser cannot decode the clip (the caller then
+ * asks FFmpeg).
+ */
+export async function webCodecsThumbnails(
+  file: Blob,
+  options: ThumbnailOptions = {},
+): Promise<Thumbnail[]> {
+  if (typeof VideoDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
+  }
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    if (!(await input.canRead())) {
+      throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
+    }
+    const track = await input.getPrimaryVideoTrack();
+    if (!track) throw new WebCodecsUnavailable('no-video-track', 'the clip has no video track');
+    if (!(await track.canDecode())) {
+      throw new WebCodecsUnavailable('undecodable-video', `cannot decode ${track.codec} video`);
+    }
+    const start = (options.range?.startMs ?? 0) / 1000;
+    const end = (options.range?.endMs ?? Infinity) / 1000;
+    const times = await keyFrameTimes(track, start, end, options.signal);
+    const every = options.atLeastEverySeconds;
+    if (every && times.length > 0) {
+      const last = Number.isFinite(end)
+        ? end
+        : ((await input.getDurationFromMetadata()) ?? (await input.computeDuration([track])));
+      if ((last - start) / every > times.length * 1.5) {
+        times.length = 0;
+        for (let t = start; t < last; t += every) times.push(t);
+      }
+    }
+    const size = options.targetSize;
+    const sink = new CanvasSink(track, {
+      width: size ? Math.max(1, Math.round(size.width)) : undefined,
+      height: size ? Math.max(1, Math.round(size.height)) : undefined,
+      fit: size ? 'cover' : undefined,
+      poolSize: 1,
+    });
+    const made: Thumbnail[] = [];
+    for await (const wrapped of sink.canvasesAtTimestamps(times)) {
+      options.signal?.throwIfAborted();
+      if (!wrapped) continue;
+      const canvas = wrapped.canvas as OffscreenCanvas | HTMLCanvasElement;
+      const blob = await toJpeg(canvas, options.quality ?? 0.8);
+      const thumbnail = {
+        timeMs: Math.round(wrapped.timestamp * 1000),
+        jpeg: new Uint8Array(await blob.arrayBuffer()),
+      };
+      made.push(thumbnail);
+      options.onThumbnail?.(thumbnail, made, made.length / times.length);
+    }
+    return made;
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Times (seconds) of the key frames in [start, end), read from the packets alone. */
+async function keyFrameTimes(
+  track: InputVideoTrack,
+  start: number,
+  end: number,
+  signal?: AbortSignal,
+): Promise<number[]> {
+  const sink = new EncodedPacketSink(track);
+  const times: number[] = [];
+  let packet = await sink.getKeyPacket(start, { metadataOnly: true });
+  packet ??= await sink.getFirstKeyPacket({ metadataOnly: true });
+  while (packet && packet.timestamp < end) {
+    signal?.throwIfAborted();
+    if (packet.timestamp + packet.duration > start) times.push(packet.timestamp);
+    packet = await sink.getNextKeyPacket(packet, { metadataOnly: true });
+  }
+  return times;
+}
+
+function toJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('no JPEG from the canvas'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}

@@ -1,0 +1,48 @@
+/**
+ * Where the editor's panels and timeline plug in: the bottom bar and the overlay open the
+ * panels through these, the page shows the timeline through `timeline`.
+ */
+import type { ReactNode } from 'react';
+import type { Offset } from '../../core/geometry';
+import { px, sp } from '../../platform/design-units';
+import type { PanelElement, TextElement } from '../../store/controllable-widget';
+import type { Micros } from '../../video/duration';
+import type { VideoEditorController } from '../../video/video-editor-controller';
+import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import { CoverSelection } from './timeline/cover-selection';
+import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
+import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
+
+export interface PanelValues {
+  videoDuration: Micros;
+  videoPosition: Micros;
+  defaultOffset: Offset;
+}
+
+function NotYet({ what }: { what: string }) {
+  return (
+    <div style={{ padding: sp(40), color: '#A7A7A7', fontSize: sp(28), textAlign: 'center' }}>
+      {what}
+    </div>
+  );
+}
+
+export const editorPanels = {
+  chord: (_values: PanelValues & { initialTab?: number; selectedId?: string }): ReactNode => (
+    <NotYet what="和弦面板" />
+  ),
+  text: (_values: PanelValues & { element?: TextElement }): ReactNode => <NotYet what="文本面板" />,
+  background: (_values: PanelValues & { element?: PanelElement }): ReactNode => (
+    <NotYet what="背景面板" />
+  ),
+  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
+    <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
+      <CoverSelection controller={controller} height={px.h(200)} />
+    </div>
+  ),
+  timeline: (values: {
+    controller: VideoEditorController;
+    route: BottomBarRoute;
+    scrollController: TimelineScrollController;
+  }): ReactNode => <FilmstripTrimSlider {...values} height={55} handleWidth={22} />,
+};
