@@ -155,8 +155,8 @@ export function SearchPage() {
             </div>
           )
         )}
-        {/* As tall as the space below the box, so with no card the page does not scroll. */}
-        <div style={{ flex: '1 0 100%', minHeight: h(900) }}>
+        {/* The space below the box, less a short card's; a tall card lets the page scroll. */}
+        <div style={{ flex: '1 1 100%', minHeight: h(900) }}>
           <ChordNavigation
             chord={below.chord}
             marks={below.marks}
