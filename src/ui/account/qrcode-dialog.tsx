@@ -1,4 +1,5 @@
 import { sp, w } from '../../platform/design-units';
+import { iconButtonStyle } from '../widgets/icon-button-style';
 import { ClearIcon } from '../widgets/line-icons';
 import { DIALOG_DARK } from '../shell/palette';
 
@@ -25,18 +26,12 @@ export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => vo
           data-testid="qr-close"
           onClick={onClose}
           style={{
+            ...iconButtonStyle,
             position: 'absolute',
             top: w(12),
             right: w(12),
             width: w(72),
             height: w(72),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            color: '#fff',
             cursor: 'pointer',
           }}
         >

@@ -1,6 +1,14 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
@@ -10,6 +18,7 @@ import { argBoolean, argString } from '../../platform/navigator';
 import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
+import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard/fretboard-geometry';
 import { Fretboard } from '../fretboard/fretboard';
@@ -163,17 +172,7 @@ export function ChordNavigation({
             type="button"
             aria-label="返回"
             onClick={() => goBack(navigator)}
-            style={{
-              width: backWidth,
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              color: '#fff',
-            }}
+            style={{ ...iconButtonStyle, width: backWidth, flex: 'none' }}
           >
             <BackArrowIcon size={px.w(40)} />
           </button>
@@ -194,13 +193,7 @@ export function ChordNavigation({
           <>
             <div
               data-testid="chord-group-panel"
-              style={{
-                width: screenWidth,
-                height: layout.groupHeight,
-                marginTop: layout.gap,
-                background: PANEL,
-                overflow: 'hidden',
-              }}
+              style={panelStyle(screenWidth, layout.groupHeight, layout.gap)}
             >
               {currentChord ? (
                 <ChordGroupWidget
@@ -236,13 +229,7 @@ export function ChordNavigation({
             </div>
             <div
               data-testid="nav-button-panel"
-              style={{
-                width: screenWidth,
-                height: layout.buttonPanelHeight,
-                marginTop: layout.gap,
-                background: PANEL,
-                overflow: 'hidden',
-              }}
+              style={panelStyle(screenWidth, layout.buttonPanelHeight, layout.gap)}
             >
               {meta && (
                 <div
@@ -311,6 +298,14 @@ export function ChordNavigation({
     </div>
   );
 }
+
+const panelStyle = (width: number, height: number, marginTop: number): CSSProperties => ({
+  width,
+  height,
+  marginTop,
+  background: PANEL,
+  overflow: 'hidden',
+});
 
 interface PanelLayout {
   gap: number;
