@@ -202,7 +202,9 @@ describe('chord identification', () => {
     expect(await page.getByTestId('chord-detail').count()).toBe(0);
     expect(await page.getByTestId('nav-roots').count()).toBe(0);
     // Said on the page, not left blank.
-    expect(await page.getByTestId('no-chord').innerText()).toBe('未找到和弦：这些音组不成和弦');
+    expect(await page.getByTestId('no-chord').innerText()).toBe(
+      '未找到和弦：这些音相距太远（最多跨4品）',
+    );
     await saveScreen(page, 'identify-nothing-found');
     await context.close();
   });

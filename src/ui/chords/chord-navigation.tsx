@@ -12,6 +12,7 @@ import {
 import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
+import { MAX_SPAN } from '../../core/composition';
 import { Guitar } from '../../core/guitar';
 import { Loading } from '../../platform/loading';
 import { argBoolean, argString } from '../../platform/navigator';
@@ -123,14 +124,7 @@ export function ChordNavigation({
   const search = () => {
     const tapped = store.tappedNotes;
     const found = Guitar.getChordByNotes(tapped);
-    const played = tapped.filter((n) => n.fret >= 0).length;
-    setNoChord(
-      found.length > 0
-        ? undefined
-        : played < 2
-          ? `${NO_CHORD_TEXT}：请先在指板上点出至少两个音`
-          : `${NO_CHORD_TEXT}：这些音组不成和弦`,
-    );
+    setNoChord(found.length > 0 ? undefined : `${NO_CHORD_TEXT}：${whyNoChord(tapped)}`);
     setState((s) => onSearch(s, found));
   };
   const clear = () => {
@@ -297,6 +291,17 @@ export function ChordNavigation({
       )}
     </div>
   );
+}
+
+/** Why tapped notes name no chord, in the terms of the identification's own limits. */
+function whyNoChord(tapped: readonly NotePos[]): string {
+  const played = tapped.filter((n) => n.fret >= 0);
+  if (played.length < 2) return '请先在指板上点出至少两个音';
+  const fretted = played.map((n) => n.fret).filter((f) => f > 0);
+  if (fretted.length > 0 && Math.max(...fretted) - Math.min(...fretted) + 1 > MAX_SPAN) {
+    return `这些音相距太远（最多跨${MAX_SPAN}品）`;
+  }
+  return '这些音组不成和弦';
 }
 
 const panelStyle = (width: number, height: number, marginTop: number): CSSProperties => ({
