@@ -10,10 +10,20 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 /**
+ * Whether a path asks for a file (a hashed asset, or a name with an extension) rather than a
+ * page of the app: when it is missing, the answer is a 404, so a stale page or a caller sees
+ * the failure instead of HTML.
+ * @example isFileRequest('/assets/index-Old.js') // true; isFileRequest('/chord_nav') // false
+ */
+export function isFileRequest(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return HASHED.test(pathname) || /\.[A-Za-z0-9]+$/.test(pathname);
+}
+
+/**
  * Serves the built app: the brotli or gzip copy the build wrote when the browser takes it,
- * hashed assets cached for a year, the rest revalidated. Paths that name no file open the app
- * (the navigator reads the hash), except where a file was asked for: a missing asset, font or
- * API path is a 404, so a stale page or a caller sees the failure instead of HTML.
+ * hashed assets cached for a year, the rest (index.html too, also as the answer to a page's
+ * path) revalidated.
  */
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -27,18 +37,5 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
         .header('Cache-Control', HASHED.test(url) ? IMMUTABLE : REVALIDATE)
         .headers(crossOriginIsolationHeaders);
     },
-  });
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    if (pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/fonts/')) {
-      return reply.code(404).send({ code: 404, message: 'not found', data: null });
-    }
-    if (HASHED.test(pathname) || /\.[A-Za-z0-9]+$/.test(pathname)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
-    return reply
-      .header('Cache-Control', REVALIDATE)
-      .headers(crossOriginIsolationHeaders)
-      .sendFile('index.html');
   });
 }
