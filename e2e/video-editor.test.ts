@@ -296,4 +296,67 @@ describe('video editor', () => {
     },
     300_000,
   );
+
+  test.each([
+    [360, 800],
+    [390, 844],
+    [430, 932],
+  ])('every state of the page at %i x %i, for a person to look at', async (width, height) => {
+    const { page } = await openEditor({ width, height });
+    const name = (state: string) => `editor-${state}-${width}`;
+    await page.evaluate(() => {
+      const tools = window.__vessolo!.editorTools;
+      tools.addPanel(180, 70, { dx: 100, dy: 230, startMs: 0, durationMs: 9000 });
+      tools.addText('前奏 Intro', 28, { dx: 110, dy: 250, startMs: 0, durationMs: 9000 });
+      tools.addChordByDegree('C', '1', { dx: 150, dy: 90, startMs: 0, durationMs: 9000 });
+    });
+    await page.evaluate(() =>
+      window.__vessolo!.editor.value!.controller.video.seekTo(1_000_000 as never),
+    );
+    await page.waitForTimeout(300);
+    await saveScreen(page, name('editing'));
+    for (const [entry, state] of [
+      ['文本', 'text-page'],
+      ['和弦', 'chord-page'],
+      ['背景', 'background-page'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await saveScreen(page, name(state));
+      await page.getByRole('button', { name: '返回' }).click();
+    }
+    await page.getByRole('button', { name: '封面' }).click();
+    await page.getByTestId('curtain-panel').waitFor();
+    await page.waitForTimeout(1500);
+    await saveScreen(page, name('cover'));
+    await page.getByTestId('curtain-barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('curtain-popup').waitFor({ state: 'detached' });
+    const preview = (await page.locator('[data-testid="editor-preview"]').boundingBox())!;
+    await touch(page, { x: preview.x + 130, y: preview.y + 260 });
+    await page.locator('[data-editing="true"]').waitFor();
+    await saveScreen(page, name('selected'));
+    await page.getByRole('button', { name: '全屏' }).click();
+    await page.getByTestId('full-screen-preview').waitFor();
+    await page.waitForTimeout(300);
+    await saveScreen(page, name('full-screen'));
+    await page.getByRole('button', { name: '退出全屏' }).click();
+    await page.getByRole('button', { name: '关闭' }).first().click();
+    await page.getByText('确定退出编辑？').waitFor();
+    await saveScreen(page, name('close-confirm'));
+    await page.getByRole('button', { name: '取消' }).click();
+    if (width === 390) {
+      // The geometry stays as it was when the address bar hides or shows.
+      const before = await page.locator('[data-testid="editor-preview"]').boundingBox();
+      await page.setViewportSize({ width, height: height - 60 });
+      expect(await page.locator('[data-testid="editor-preview"]').boundingBox()).toEqual(before);
+      // The back gesture stays in the editor; a reload cannot rebuild it and goes to the camera.
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('video-editor').isVisible()).toBe(true);
+      await page.reload();
+      // Until the camera page is in the route table, its name opens the not-found page.
+      await page.waitForFunction(() => /^#\/(chord_camera|not_found)/.test(location.hash));
+      expect(await page.getByTestId('video-editor').count()).toBe(0);
+    }
+    await page.close();
+  });
 });
