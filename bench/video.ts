@@ -32,6 +32,7 @@ import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support/browser';
+import { openEditorOnClip } from '../e2e/support/editor-page';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 import { exportWithPlan } from '../src/video/plan-export';
@@ -298,18 +299,7 @@ async function editorExportInBrowser(
       });
     }
     const page = await context.newPage();
-    const bytes = await readFile(clip);
-    await page.route('**/bench-clip.mp4', (route) =>
-      route.fulfill({ contentType: 'video/mp4', body: bytes }),
-    );
-    await page.goto(`${baseURL}/#/tools`);
-    await page.waitForFunction(() => window.__vessolo !== undefined);
-    await page.evaluate(async () => {
-      const blob = await (await fetch('/bench-clip.mp4')).blob();
-      const source = await window.__vessolo!.clipSources.register(blob, 'clip.mp4');
-      void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
-    });
-    await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
+    await openEditorOnClip(page, await readFile(clip), baseURL);
     // Loads the FFmpeg core before the clock starts, as the editor has by the time of an export.
     const { picture, designUnit } = await page.evaluate((trim) => {
       const tools = window.__vessolo!.editorTools;
