@@ -29,6 +29,7 @@ import {
   type Placement,
 } from './compositor/paint-overlay';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
+import { ACTION_RED, GRIP_GREY } from '../shell/palette';
 
 /** Toasts of a refused drop: the view's 60 % point, or its corner when it has no size. */
 export const DROP_OUTSIDE_TOAST = '请不要拖离视频区域！';
@@ -367,7 +368,7 @@ function EditControls({
           top: frame.top - size / 2,
           width: size,
           height: size,
-          background: '#FF4120',
+          background: ACTION_RED,
         }}
       >
         <CrossGlyph size={size * 0.5} />
@@ -448,7 +449,7 @@ function PanelHandles({
     if (size.height < limits.rightHeight || size.width < limits.width) return;
     handlers.resize(s.panel, s.panel.offset, size);
   };
-  const bar = '#CFCFCF';
+  const bar = GRIP_GREY;
   const pad = 'rgba(57, 57, 57, 0.8)';
   const long = 100 * designUnit;
   const thin = Math.max(4, 5 * designUnit);

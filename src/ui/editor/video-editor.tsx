@@ -60,6 +60,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
+import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -400,7 +401,7 @@ function EditorBody({
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
   const gradient = 'linear-gradient(#000, #181818)';
-  const grey = '#D1D1D1';
+  const grey = LIGHT_GREY;
   const iconButton = {
     border: 'none',
     background: 'transparent',
@@ -450,7 +451,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: '#FF4120',
+            background: ACTION_RED,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,
@@ -528,7 +529,7 @@ function EditorBody({
           style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
         >
           <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-          <span style={{ color: '#4F4F4F' }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
+          <span style={{ color: DIM_GREY }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
         </span>
         <button
           type="button"
