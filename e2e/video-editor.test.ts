@@ -350,4 +350,26 @@ describe('video editor', () => {
     }
     await page.close();
   });
+
+  test('a clip the browser cannot play says so, and the close button still leaves', async () => {
+    const page = await context.newPage();
+    await page.route('**/fixture-clip.mp4', (route) =>
+      route.fulfill({ contentType: 'video/mp4', body: Buffer.alloc(4096, 7) }),
+    );
+    await page.goto('/#/tools');
+    await page.waitForFunction(() => window.__vessolo !== undefined);
+    await page.evaluate(async () => {
+      const blob = await (await fetch('/fixture-clip.mp4')).blob();
+      const source = await window.__vessolo!.clipSources.register(blob, 'broken.mp4');
+      void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
+    });
+    await page.getByTestId('video-editor').waitFor();
+    await saveScreen(page, 'editor-loading-390');
+    await page.getByText('视频无法播放').waitFor();
+    expect(await page.getByRole('button', { name: '导出' }).isDisabled()).toBe(true);
+    await saveScreen(page, 'editor-unplayable-390');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.waitForFunction(() => location.hash === '#/tools');
+    await page.close();
+  });
 });
