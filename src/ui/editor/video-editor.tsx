@@ -16,6 +16,7 @@ import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
+import { grabVideoFrame } from '../../platform/video-frame';
 import {
   ControllableWidget,
   ElementType,
@@ -376,6 +377,11 @@ function EditorBody({
     void exporter.start({
       buildPlan: async () => {
         const cover = controller.selectedCoverVal;
+        // The default cover is a time only: its picture comes from the clip, so that both
+        // export paths carry the same poster.
+        const image = cover
+          ? (cover.bytes ?? (await grabVideoFrame(clip.objectUrl, cover.timeMs)))
+          : undefined;
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
           picture,
@@ -386,9 +392,7 @@ function EditorBody({
             startMs: microsToMs(controller.trimStart),
             endMs: microsToMs(controller.trimEnd),
           },
-          cover: cover
-            ? { timeMs: cover.timeMs, ...(cover.bytes ? { image: cover.bytes } : {}) }
-            : undefined,
+          cover: cover ? { timeMs: cover.timeMs, ...(image ? { image } : {}) } : undefined,
         });
       },
       run: (plan, options) => runExport(clip, plan, options),
