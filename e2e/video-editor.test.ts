@@ -202,8 +202,10 @@ describe('video editor', () => {
         return video !== null && video.readyState >= 2;
       });
       if (exportPath === 'webcodecs') await saveScreen(page, 'editor-result-390');
-    // The chosen cover is the result's poster on either path.
-    expect(await page.getByTestId('export-result-video').getAttribute('poster')).toMatch(/^blob:/);
+      // The chosen cover is the result's poster on either path.
+      expect(await page.getByTestId('export-result-video').getAttribute('poster')).toMatch(
+        /^blob:/,
+      );
       expect(log.filter((line) => line.startsWith('Export path:')).at(-1)).toMatch(
         new RegExp(`^Export path: ${exportPath}`),
       );
