@@ -32,7 +32,7 @@ import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support/browser';
-import { openEditorOnClip } from '../e2e/support/editor-page';
+import { openEditorOn } from '../e2e/support/open-editor';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 import { exportWithPlan } from '../src/video/plan-export';
@@ -299,7 +299,7 @@ async function editorExportInBrowser(
       });
     }
     const page = await context.newPage();
-    await openEditorOnClip(page, await readFile(clip), baseURL);
+    await openEditorOn(page, await readFile(clip), baseURL);
     // Loads the FFmpeg core before the clock starts, as the editor has by the time of an export.
     const { picture, designUnit } = await page.evaluate((trim) => {
       const tools = window.__vessolo!.editorTools;

@@ -261,6 +261,19 @@ describe('the chord picker', () => {
     s = await agreed(page);
     expect(s.chords.map((c) => c.name)).toEqual(['Am7', 'FM7', 'G7', 'Dm7', 'G7', 'CM7']);
 
+    // Held at the strip's right end, a picked item scrolls the strip on and drops last.
+    await page.getByTestId('chord-strip').evaluate((el) => (el.scrollLeft = 0));
+    const strip = (await page.getByTestId('chord-strip').boundingBox())!;
+    const head = await center(page, stripItem, 0);
+    await touchDrag(
+      page,
+      head,
+      { x: strip.x + strip.width - 8, y: head.y },
+      { holdMs: 550, holdEndMs: 1200 },
+    );
+    s = await agreed(page);
+    expect(s.chords.map((c) => c.name)).toEqual(['FM7', 'G7', 'Dm7', 'G7', 'CM7', 'Am7']);
+
     // Clear: 取消 keeps everything, 确定 empties the strip.
     await page.getByRole('tab', { name: '级数' }).tap();
     await page.getByTestId('strip-clear').tap();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
-import { openEditorOnClip } from './support/editor-page';
+import { openEditorOn } from './support/open-editor';
 
 const run = promisify(execFile);
 const [VW, VH] = [720, 1280];
@@ -57,7 +57,7 @@ async function openEditor(
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
   await page.setViewportSize(size);
-  await openEditorOnClip(page, clip);
+  await openEditorOn(page, clip);
   return { page, log };
 }
 

@@ -17,14 +17,19 @@ export interface Point {
 }
 
 /**
- * A finger put down at `from`, held for `holdMs`, moved to `to` in `steps` and lifted: real
+ * A finger put down at `from`, held for `holdMs`, moved to `to` in `steps`, held there for
+ * `holdEndMs` and lifted: real
  * touch input, so the page sees touch pointer events as on a phone.
  */
 export async function touchDrag(
   page: Page,
   from: Point,
   to: Point,
-  { holdMs = 0, steps = 12 }: { holdMs?: number; steps?: number } = {},
+  {
+    holdMs = 0,
+    steps = 12,
+    holdEndMs = 0,
+  }: { holdMs?: number; steps?: number; holdEndMs?: number } = {},
 ): Promise<void> {
   const session = await cdp(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -37,6 +42,7 @@ export async function touchDrag(
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     await page.waitForTimeout(16);
   }
+  if (holdEndMs > 0) await page.waitForTimeout(holdEndMs);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // Chromium takes a touch that follows at once as part of this gesture: leave a pause, as a
   // finger does.

@@ -55,6 +55,7 @@ import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } fr
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
 import { editorPanels } from './editor-panels';
+import { captionGlyphsReady } from './panels/use-caption-fonts';
 import { ExportBox } from './export-box';
 import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
@@ -382,6 +383,7 @@ function EditorBody({
         const image = cover
           ? (cover.bytes ?? (await grabVideoFrame(clip.objectUrl, cover.timeMs)))
           : undefined;
+        await captionGlyphsReady(store.getState().texts.map((t) => t.child));
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
           picture,

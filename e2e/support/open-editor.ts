@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Opens the app's video editor on a clip, the way a picked file reaches it: the app starts on
- * the tools page, the clip is registered in the page and the editor pushed with its id.
- * Needs the test build (its hooks); `origin` is the app's, or '' for the context's base URL.
+ * Opens the app on the tools page, then the video editor on `clip`, and waits until it is ready.
+ * `origin` is the app's, or '' for the context's base URL (the test build: it has the hooks).
  */
-export async function openEditorOnClip(page: Page, clip: Buffer, origin = ''): Promise<void> {
+export async function openEditorOn(page: Page, clip: Buffer, origin = ''): Promise<Page> {
   await page.route('**/fixture-clip.mp4', (route) =>
     route.fulfill({ contentType: 'video/mp4', body: clip }),
   );
@@ -17,4 +16,5 @@ export async function openEditorOnClip(page: Page, clip: Buffer, origin = ''): P
     void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
   });
   await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
+  return page;
 }
