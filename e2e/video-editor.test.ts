@@ -132,43 +132,79 @@ describe('video editor', () => {
       expect(picture.height).toBeCloseTo(preview.height, 1);
       expect(picture.width).toBeCloseTo((picture.height * VW) / VH, 3);
 
-      // Three elements with their own windows, as the panels add them.
-      const chordName = await page.evaluate(() => {
-        const tools = window.__vessolo!.editorTools;
-        tools.addText('前奏', 28, { dx: 100, dy: 250, startMs: 3000, durationMs: 2999 });
-        tools.addPanel(150, 60, { dx: 90, dy: 320, startMs: 5000, durationMs: 2999 });
-        return tools.addChordByDegree('C', '5', {
-          dx: 120,
-          dy: 100,
-          startMs: 1500,
-          durationMs: 2499,
-        });
+      // Three elements through the panels, each added at the player's position; their windows
+      // are then cut as a drag of their timeline bars would.
+      const bar = (title: string) =>
+        page.getByTestId('bottom-bar').getByRole('button', { name: title });
+      const seek = (ms: number) =>
+        page.evaluate(
+          (us) => window.__vessolo!.editor.value!.controller.video.seekTo(us as never),
+          ms * 1000,
+        );
+      const closePopup = async (testId: string) => {
+        await page.mouse.click(200, 30);
+        await expect.poll(() => page.getByTestId(testId).count()).toBe(0);
+      };
+      await seek(1500);
+      await bar('和弦').tap();
+      await bar('编辑和弦').tap();
+      await page
+        .getByTestId('degree-buttons')
+        .getByRole('button', { name: 'Ⅴ', exact: true })
+        .tap();
+      await closePopup('chord-picker');
+      await bar('返回').tap();
+      await seek(3000);
+      await bar('文本').tap();
+      await bar('新建文本').tap();
+      await page.getByTestId('caption-field').fill('前奏');
+      await closePopup('text-panel');
+      await bar('返回').tap();
+      await seek(5000);
+      await bar('背景').tap();
+      await bar('新增背景').tap();
+      await page.getByRole('button', { name: '不透明' }).tap();
+      await closePopup('background-panel');
+      await bar('返回').tap();
+      const added = await page.evaluate(() => {
+        const { chords, texts, panels } = window.__vessolo!.editor.value!.store.getState();
+        return {
+          chords: chords.map((c) => `${c.child.meta?.name}${c.child.meta?.suffix}@${c.startMs}`),
+          texts: texts.map((t) => `${t.child.text}@${t.startMs}`),
+          panels: panels.map((p) => `${p.child.opacityDegree}@${p.startMs}`),
+        };
       });
-      expect(chordName).toBe('G7');
-      await page.evaluate(() =>
-        window.__vessolo!.editor.value!.controller.video.seekTo(2_000_000 as never),
-      );
+      expect(added).toEqual({ chords: ['G7@1500'], texts: ['前奏@3000'], panels: ['none@5000'] });
+      await page.evaluate(() => {
+        const tools = window.__vessolo!.editorTools;
+        tools.setWindow('chord', 1500, 2499);
+        tools.setWindow('text', 3000, 2999);
+      });
+      const start = await storeOf(page);
+      const [cx, cy] = start.chords[0];
+      await seek(2000);
       const chordAt = (dx: number, dy: number) => ({
         x: preview.x + dx + 20,
         y: preview.y + dy + 20,
       });
 
       // Select it (the editing frame), then drag it: one undo step.
-      await touch(page, chordAt(120, 100));
+      await touch(page, chordAt(cx, cy));
       await page.locator('[data-kind="chord"][data-editing="true"]').waitFor();
       if (exportPath === 'webcodecs') await saveScreen(page, 'editor-element-selected-390');
-      await touch(page, chordAt(120, 100), chordAt(150, 140));
-      expect((await storeOf(page)).chords).toEqual([[150, 140]]);
+      await touch(page, chordAt(cx, cy), chordAt(cx + 30, cy + 40));
+      const moved = [[cx + 30, cy + 40]];
+      expect((await storeOf(page)).chords).toEqual(moved);
 
       // A drop that leaves the picture is refused and says so.
-      await touch(page, chordAt(150, 140), chordAt(-60, 140));
+      await touch(page, chordAt(cx + 30, cy + 40), chordAt(-60, cy + 40));
       await page.getByText('请不要拖离视频区域！').waitFor();
-      expect((await storeOf(page)).chords).toEqual([[150, 140]]);
+      expect((await storeOf(page)).chords).toEqual(moved);
 
       await page.getByRole('button', { name: '撤销' }).click();
-      expect((await storeOf(page)).chords).toEqual([[120, 100]]);
+      expect((await storeOf(page)).chords).toEqual([[cx, cy]]);
       await page.getByRole('button', { name: '重做' }).click();
-      expect((await storeOf(page)).chords).toEqual([[150, 140]]);
+      expect((await storeOf(page)).chords).toEqual(moved);
 
       // Trim to [1 s, 8 s) and pick the frame at 2 s as the cover (the timeline's own controls
       // drive the same controller calls).
@@ -186,11 +222,7 @@ describe('video editor', () => {
       expect(await page.getByRole('button', { name: '导出' }).isDisabled()).toBe(true);
       await page.getByRole('button', { name: '取消' }).click();
       await page.getByTestId('export-box').waitFor({ state: 'detached' });
-      expect(await storeOf(page)).toEqual({
-        chords: [[150, 140]],
-        texts: [[100, 250]],
-        panels: [[90, 320]],
-      });
+      expect(await storeOf(page)).toEqual({ ...start, chords: moved });
 
       // Another one runs to the end.
       await page.getByRole('button', { name: '导出' }).click();
@@ -310,13 +342,19 @@ describe('video editor', () => {
     );
     await page.waitForTimeout(300);
     await saveScreen(page, name('editing'));
-    for (const [entry, state] of [
-      ['文本', 'text-page'],
-      ['和弦', 'chord-page'],
-      ['背景', 'background-page'],
+    for (const [entry, state, open, panel] of [
+      ['文本', 'text-page', '新建文本', 'text-panel'],
+      ['和弦', 'chord-page', '编辑和弦', 'chord-picker'],
+      ['背景', 'background-page', '新增背景', 'background-panel'],
     ] as const) {
       await page.getByRole('button', { name: entry }).click();
       await saveScreen(page, name(state));
+      await page.getByTestId('bottom-bar').getByRole('button', { name: open }).click();
+      await page.getByTestId(panel).waitFor();
+      await page.waitForTimeout(300);
+      await saveScreen(page, name(`${state}-panel`));
+      await page.mouse.click(200, 30);
+      await expect.poll(() => page.getByTestId(panel).count()).toBe(0);
       await page.getByRole('button', { name: '返回' }).click();
     }
     await page.getByRole('button', { name: '封面' }).click();
