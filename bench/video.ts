@@ -12,7 +12,7 @@
  * of at most 3.
  *
  * Then the editor's whole export of a chord video (pictures from the compositor plus the
- * export) on the editor page in Chromium, on the FFmpeg worker and on WebCodecs, against the
+ * export) on the editor page in Chromium, in the FFmpeg worker, against the
  * same scene composed and exported with native FFmpeg.
  *
  * `--threads N` sets the multi-threaded core's thread count (the device's
@@ -292,12 +292,11 @@ const editorTrim = { startMs: 1000, endMs: 8000 };
 
 /**
  * The editor page in Chromium, as a user exports: the elements, the trim and the cover set,
- * then "导出" until the result shows. Without WebCodecs the export takes the FFmpeg worker.
+ * then "导出" until the result shows.
  */
 async function editorExportInBrowser(
   baseURL: string,
   clip: string,
-  exportPath: 'webcodecs' | 'ffmpeg',
 ): Promise<{ ms: number; picture: unknown; designUnit: number }> {
   const browser = await launchBrowser();
   try {
@@ -308,11 +307,6 @@ async function editorExportInBrowser(
       hasTouch: true,
       serviceWorkers: 'block',
     });
-    if (exportPath === 'ffmpeg') {
-      await context.addInitScript(() => {
-        delete (window as Partial<Window & typeof globalThis>).VideoEncoder;
-      });
-    }
     const page = await context.newPage();
     await openEditorOn(page, await readFile(clip), baseURL);
     // Loads the FFmpeg core before the clock starts, as the editor has by the time of an export.
@@ -357,9 +351,8 @@ const editorClip = await makeClip(editorDir, 'portrait.mp4', {
   fps: 30,
   audio: true,
 });
-const [viaFFmpeg, viaWebCodecs] = await withServer(async (baseURL) => [
-  await editorExportInBrowser(baseURL, editorClip, 'ffmpeg'),
-  await editorExportInBrowser(baseURL, editorClip, 'webcodecs'),
+const [viaFFmpeg] = await withServer(async (baseURL) => [
+  await editorExportInBrowser(baseURL, editorClip),
 ]);
 const sceneText = JSON.stringify({
   picture: viaFFmpeg.picture,
@@ -377,7 +370,6 @@ console.log(
 console.log(line(['path', 'time', 'ratio', '', '', '', '']).trimEnd());
 for (const [name, ms] of [
   ['FFmpeg worker (multi-threaded)', viaFFmpeg.ms],
-  ['WebCodecs worker', viaWebCodecs.ms],
   ['native FFmpeg', nativeEditor.ms],
 ] as const) {
   console.log(
