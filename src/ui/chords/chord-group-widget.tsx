@@ -60,6 +60,10 @@ export function ChordGroupWidget({
   const marginX = px.w(20);
   const marginY = px.h(10);
   const viewHeight = Math.max(0, height - 2 * marginY);
+  // Rows as wide as whole diagrams fill: no diagram is cut at the row's edge at rest.
+  const gap = px.w(5);
+  const fitting = Math.max(1, Math.floor((width - 2 * marginX + gap) / (item + gap)));
+  const rowWidth = fitting * (item + gap) - gap;
 
   const verticalRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef(new Map<number, HTMLDivElement>());
@@ -128,6 +132,7 @@ export function ChordGroupWidget({
             items={row.items}
             selectedIndex={row.fret === selectedFret ? selectedIndex : -1}
             nearScreen={r >= firstNear && r <= lastNear}
+            rowWidth={rowWidth}
             onSelect={select}
             registerRow={registerRow}
           />
@@ -144,6 +149,7 @@ interface GroupRowProps {
   /** Place of the selected fingering in this row, -1 when it lies in another row. */
   selectedIndex: number;
   nearScreen: boolean;
+  rowWidth: number;
   onSelect: (fret: number, indexInRow: number, entry: IndexedObject<Position>) => void;
   registerRow: (fret: number, el: HTMLDivElement | null) => void;
 }
@@ -154,13 +160,13 @@ const GroupRow = memo(function GroupRow({
   items,
   selectedIndex,
   nearScreen,
+  rowWidth,
   onSelect,
   registerRow,
 }: GroupRowProps) {
   const [scrollLeft, setScrollLeft] = useState(0);
   const item = px.sp(142);
   const gap = px.w(5);
-  const rowWidth = px.w(320);
   const step = item + gap;
   const size = useMemo(() => ({ width: item, height: item }), [item]);
   const meta = chordDetail.meta;
