@@ -210,7 +210,10 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     positionKeys = grown;
   }
   positionKeys[positions.length] = sortKey(frets, fingers, baseFret);
-  positions.push(newPosition(frets, fingers, baseFret, maskOmitted[tones].slice(), economical));
+  const omitted = maskOmitted[tones];
+  positions.push(
+    newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
+  );
 }
 
 /**
