@@ -61,6 +61,10 @@ export function ChordGroupWidget({
   const marginX = px.w(20);
   const marginY = px.h(10);
   const viewHeight = Math.max(0, height - 2 * marginY);
+  // Rows as wide as whole diagrams fill: no diagram is cut at the row's edge at rest.
+  const gap = px.w(5);
+  const fitting = Math.max(1, Math.floor((width - 2 * marginX + gap) / (item + gap)));
+  const rowWidth = fitting * (item + gap) - gap;
 
   const verticalRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef(new Map<number, HTMLDivElement>());
@@ -130,6 +134,7 @@ export function ChordGroupWidget({
             selectedIndex={row.fret === selectedFret ? selectedIndex : -1}
             nearScreen={r >= firstShown - OVERSCAN && r <= lastShown + OVERSCAN}
             onScreen={r >= firstShown && r <= lastShown}
+            rowWidth={rowWidth}
             onSelect={select}
             registerRow={registerRow}
           />
@@ -148,6 +153,7 @@ interface GroupRowProps {
   nearScreen: boolean;
   /** Whether some of the row is in view; the diagrams of the other rows can wait. */
   onScreen: boolean;
+  rowWidth: number;
   onSelect: (fret: number, indexInRow: number, entry: IndexedObject<Position>) => void;
   registerRow: (fret: number, el: HTMLDivElement | null) => void;
 }
@@ -159,13 +165,13 @@ const GroupRow = memo(function GroupRow({
   selectedIndex,
   nearScreen,
   onScreen,
+  rowWidth,
   onSelect,
   registerRow,
 }: GroupRowProps) {
   const [scrollLeft, setScrollLeft] = useState(0);
   const item = px.sp(142);
   const gap = px.w(5);
-  const rowWidth = px.w(320);
   const step = item + gap;
   const size = useMemo(() => ({ width: item, height: item }), [item]);
   const meta = chordDetail.meta;

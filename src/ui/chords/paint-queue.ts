@@ -1,20 +1,23 @@
 /**
  * Paints that can wait until the page is idle: diagrams just outside the view, painted ahead of
  * a scroll. A newer paint of the same canvas replaces the waiting one. Each idle slice paints
- * while it has time left, at least one diagram.
+ * at least one diagram, more while it has time left.
  */
 const waiting = new Map<object, () => void>();
 let scheduled = false;
 
 /** Longest a paint waits for an idle moment; it runs then anyway. */
 const IDLE_TIMEOUT_MS = 300;
+/** Idle time left below which no further diagram is started in the same slice. */
+const PAINT_BUDGET_MS = 8;
 
 function run(deadline?: IdleDeadline): void {
   scheduled = false;
   for (const [owner, paint] of waiting) {
     waiting.delete(owner);
     paint();
-    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < 2) break;
+    // A diagram takes a few milliseconds on a slow phone: stop while the slice can still fit one.
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < PAINT_BUDGET_MS) break;
   }
   if (waiting.size > 0) schedule();
 }
