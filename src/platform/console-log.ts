@@ -1,4 +1,5 @@
 import type { DebugLogSink } from '../core/debug-log';
+import { whenIdle } from './idle';
 
 /** Longest a line waits for an idle moment before it is written anyway. */
 const FLUSH_TIMEOUT_MS = 200;
@@ -24,10 +25,6 @@ export function idleConsoleSink(
     queue.push(line);
     if (scheduled) return;
     scheduled = true;
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(flush, { timeout: FLUSH_TIMEOUT_MS });
-    } else {
-      setTimeout(flush, 0);
-    }
+    whenIdle(flush, FLUSH_TIMEOUT_MS);
   };
 }

@@ -1,3 +1,5 @@
+import { whenIdle } from '../../platform/idle';
+
 /**
  * Paints that can wait until the page is idle: diagrams just outside the view, painted ahead of
  * a scroll. A newer paint of the same canvas replaces the waiting one. Each idle slice paints
@@ -25,11 +27,7 @@ function run(deadline?: IdleDeadline): void {
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(run, 16);
-  }
+  whenIdle(run, IDLE_TIMEOUT_MS);
 }
 
 export function paintWhenIdle(owner: object, paint: () => void): void {
