@@ -140,6 +140,41 @@ describe('chord dictionary', () => {
     expect((await paints()).map(Number)).toEqual([before[0] + 1, before[1] + 1, before[2]]);
     await context.close();
   });
+  test('diagrams beside the view follow a new chord once the page is idle; a scroll keeps the canvases', async () => {
+    const page = await openPage('#/chord_nav?name=F&suffix=&inversion=E&reverse=false');
+    await expectChord(page, 'F/E', ['F', '', '/E']);
+    const group = page.getByTestId('chord-group');
+    const paintedChords = () =>
+      group
+        .locator('canvas')
+        .evaluateAll((canvases) => [
+          ...new Set(canvases.map((c) => (c as HTMLCanvasElement).dataset.paintedChord)),
+        ]);
+    await button(page, 'nav-suffixes', 'M13').tap();
+    await expectChord(page, 'FM13/E', ['F', 'M13', '/E']);
+    await expect.poll(paintedChords).toEqual(['FM13/E']);
+
+    const row = group.locator('[data-row-fret]').first();
+    const canvases = () => row.locator('canvas').elementHandles();
+    const before = await canvases();
+    const lowestPlace = () =>
+      row
+        .locator('[data-place]')
+        .evaluateAll((items) =>
+          Math.min(...items.map((i) => Number(i.getAttribute('data-place')))),
+        );
+    expect(await lowestPlace()).toBe(0);
+    await row.evaluate((el) => (el.scrollLeft += 3 * el.clientWidth));
+    await expect.poll(lowestPlace).toBeGreaterThan(1);
+    const after = await canvases();
+    const same = await page.evaluate(
+      ([a, b]) => a.length === b.length && a.every((c) => b.includes(c)),
+      [before, after] as const,
+    );
+    expect(same).toBe(true);
+    await expect.poll(paintedChords).toEqual(['FM13/E']);
+    await context.close();
+  });
 });
 
 describe('chord identification', () => {
