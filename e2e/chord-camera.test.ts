@@ -529,43 +529,32 @@ const liveTracks = (page: Page) =>
         .filter((track) => track.readyState === 'live').length,
   );
 
-/** Drafts on the device (0 or 1). */
-const draftCount = (page: Page) =>
+/** The draft record on the device, as the autosave last wrote it (undefined: none). */
+const storedDraft = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<{ overlay?: Record<string, unknown> } | undefined | null>((resolve) => {
         const open = indexedDB.open('vessolo-drafts');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('drafts')) return resolve(0);
-          const count = db.transaction('drafts').objectStore('drafts').count();
-          count.onsuccess = () => {
-            resolve(count.result);
+          if (!db.objectStoreNames.contains('drafts')) return resolve(undefined);
+          const read = db.transaction('drafts').objectStore('drafts').get('current');
+          read.onsuccess = () => {
+            resolve(read.result);
             db.close();
           };
         };
-        open.onerror = () => resolve(-1);
+        open.onerror = () => resolve(null);
       }),
   );
 
-/** Elements in the draft's stored overlay, as the autosave last wrote them. */
-const draftElementCount = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('vessolo-drafts');
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('drafts').objectStore('drafts').get('current');
-          read.onsuccess = () => {
-            const overlay = read.result?.overlay ?? {};
-            const count = ['chords', 'texts', 'panels']
-              .map((key) => (Array.isArray(overlay[key]) ? overlay[key].length : 0))
-              .reduce((a, b) => a + b, 0);
-            resolve(count);
-            db.close();
-          };
-        };
-        open.onerror = () => resolve(-1);
-      }),
-  );
+/** Drafts on the device (0 or 1). */
+const draftCount = async (page: Page) => ((await storedDraft(page)) ? 1 : 0);
+
+/** Elements in the draft's stored overlay. */
+const draftElementCount = async (page: Page) => {
+  const overlay = (await storedDraft(page))?.overlay ?? {};
+  return ['chords', 'texts', 'panels']
+    .map((key) => (Array.isArray(overlay[key]) ? overlay[key].length : 0))
+    .reduce((a, b) => a + b, 0);
+};
