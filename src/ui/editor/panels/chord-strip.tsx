@@ -9,6 +9,7 @@ import type { EdgeRect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { ChordElement } from '../../../store/controllable-widget';
 import { ChordDiagram } from './chord-diagram';
+import { MUTED_TEXT } from '../../shell/palette';
 
 /** Press this long without moving to pick an item up. */
 export const LONG_PRESS_MS = 400;
@@ -241,7 +242,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
                   height: item,
                   flex: 'none',
                   borderRadius: px.r(5),
-                  background: i === selectedIndex ? '#868A9A' : 'transparent',
+                  background: i === selectedIndex ? MUTED_TEXT : 'transparent',
                   touchAction: 'none',
                   position: 'relative',
                   zIndex: dragged ? 1 : 0,
