@@ -29,6 +29,7 @@ import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
+import { webCodecsBench } from './video-webcodecs';
 
 const RATIO_LIMIT = 3;
 const WIDTH = 1280;
@@ -239,3 +240,5 @@ rows.forEach(([task, singleMs, multiMs, nativeMs], i) => {
 });
 console.log('ratio: worker time / native FFmpeg on every core; "1 thread": native on one core');
 if (over) console.log(`The multi-threaded core is still above a ratio of ${RATIO_LIMIT}.`);
+
+await webCodecsBench({ skipLongWasm: process.argv.includes('--skip-long-wasm') });
