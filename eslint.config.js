@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 /** Test code: tests, the `testing/` folders of test support, end-to-end tests and benchmarks. */
 const testCode = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'bench/**'];
@@ -10,26 +11,35 @@ const testSupport = {
   message: 'test support is for tests only',
 };
 
-/** Packages and folders each layer may not import (see the layout in README.md). */
-const forbiddenImports = {
-  // The pure core must stay portable: no UI, no platform, no Node.
-  'src/core': [
-    'react',
-    'react-*',
-    'node:*',
-    '**/ui/**',
-    '**/platform/**',
-    '**/store/**',
-    '**/video/**',
-  ],
-  'src/video': ['react', 'react-*', '**/ui/**'],
+/**
+ * The layers and the folders each may import (besides its own), as the layout in README.md
+ * draws them. Any other folder of the repository is refused to its shipped code.
+ */
+const layers = {
+  'src/core': ['src/gen'],
+  'src/video': ['src/core', 'src/gen'],
+  'src/store': ['src/core', 'src/gen'],
+  'src/platform': ['src/video', 'src/core', 'src/gen'],
+  'src/platform-node': ['src/video', 'src/core', 'src/gen'],
+  'src/ui': ['src/store', 'src/video', 'src/platform', 'src/core', 'src/gen'],
+  server: ['src/core', 'src/gen'],
+};
+const folders = [...Object.keys(layers), 'src/gen', 'tools', 'bench', 'e2e'];
+
+/** Packages each layer may not import: the pure layers stay free of React and Node. */
+const forbiddenPackages = {
+  'src/core': ['react', 'react-*', 'node:*'],
+  'src/video': ['react', 'react-*', 'node:*'],
+  'src/store': ['react', 'react-*', 'node:*'],
+  'src/platform': ['node:*'],
+  server: ['react', 'react-*'],
 };
 
 /**
- * One `no-restricted-imports` entry per folder (a later entry replaces an earlier one for the
- * same file), so every folder's list carries the test-support ban for its shipped files.
+ * One `no-restricted-imports` entry per folder for its shipped files (a later entry replaces an
+ * earlier one for the same file), each carrying the test-support ban too. Tests may use Node.
  */
-function importRules() {
+function packageRules() {
   const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
   const configs = [
     {
@@ -38,13 +48,43 @@ function importRules() {
       rules: rule([testSupport]),
     },
   ];
-  for (const [folder, patterns] of Object.entries(forbiddenImports)) {
+  for (const [folder, patterns] of Object.entries(forbiddenPackages)) {
     const files = [`${folder}/**/*.{ts,tsx}`];
     const layer = { group: patterns, message: `${folder} may not import this (see README.md)` };
-    configs.push({ files, rules: rule([layer]) });
     configs.push({ files, ignores: testCode, rules: rule([layer, testSupport]) });
   }
   return configs;
+}
+
+/** The layer rules on resolved paths, and no import cycle anywhere. */
+function layerRules() {
+  const zones = Object.entries(layers).map(([layer, allowed]) => ({
+    target: `./${layer}`,
+    from: folders
+      .filter((folder) => folder !== layer && !allowed.includes(folder))
+      .map((f) => `./${f}`),
+    message: `${layer} may import only ${allowed.join(', ')} (see the layout in README.md)`,
+  }));
+  return [
+    {
+      files: ['**/*.{ts,tsx}'],
+      plugins: { 'import-x': importX },
+      settings: {
+        // Cycles are found by reading the imported modules, which takes the TypeScript parser.
+        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+        'import-x/resolver-next': [
+          createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+        ],
+      },
+      rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    },
+    {
+      files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+      ignores: testCode,
+      rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+    },
+  ];
 }
 
 export default tseslint.config(
@@ -68,5 +108,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  ...importRules(),
+  ...packageRules(),
+  ...layerRules(),
 );

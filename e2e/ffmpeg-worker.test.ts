@@ -11,6 +11,7 @@ import {
   probe,
 } from '../src/platform-node/testing/fixture-clips';
 import type { CoreKind, CorePreference } from '../src/platform/ffmpeg/protocol';
+import { videoCacheKey } from '../src/video/video-paths';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { FFMPEG_HARNESS } from './support/test-app';
 
@@ -114,7 +115,7 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       (p) => window.ffmpegHarness.extractVideoInfo(p),
       mounted.clip,
     );
-    expect(first).toBe('/vessolo/tmp_clip.info');
+    expect(first).toBe(`/vessolo/tmp_${videoCacheKey(mounted.clip)}.info`);
     const runs = await page.evaluate(() => window.ffmpegHarness.runCount());
 
     const again = await page.evaluate(
@@ -141,7 +142,7 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       (p) => window.ffmpegHarness.extractKeyframes('cover', p),
       mounted.clip,
     );
-    const prefix = '/vessolo/tmp/clip_frame_cover';
+    const prefix = `/vessolo/tmp/${videoCacheKey(mounted.clip)}_frame_cover`;
     expect(made.frames).toEqual([
       { time: 0, path: `${prefix}_00001.jpg` },
       { time: 2, path: `${prefix}_00002.jpg` },
@@ -262,8 +263,8 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       mounted.awkward,
     );
     expect(made.frames).toEqual([
-      { time: 0, path: "/vessolo/tmp/it's 100% -y_frame_.._x_00001.jpg" },
-      { time: 2, path: "/vessolo/tmp/it's 100% -y_frame_.._x_00002.jpg" },
+      { time: 0, path: `/vessolo/tmp/${videoCacheKey(mounted.awkward)}_frame_.._x_00001.jpg` },
+      { time: 2, path: `/vessolo/tmp/${videoCacheKey(mounted.awkward)}_frame_.._x_00002.jpg` },
     ]);
     for (const name of ['..', '../../escape.mp4']) {
       const mountedAt = await page.evaluate((n) => window.ffmpegHarness.mountBlob(n), name);
@@ -280,7 +281,7 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
     expect(cancelled).toMatchObject({ state: 'COMPLETED', returnCode: 255 });
     // The mounted clip is there again in the new worker.
     const info = await page.evaluate((p) => window.ffmpegHarness.extractVideoInfo(p), mounted.clip);
-    expect(info).toBe('/vessolo/tmp_clip.info');
+    expect(info).toBe(`/vessolo/tmp_${videoCacheKey(mounted.clip)}.info`);
     await page.close();
   });
 

@@ -14,6 +14,7 @@ import {
 import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { runVideoTool } from './video';
+import { videoCacheKey } from '../src/video/video-paths';
 
 let dir: string;
 let clip: string;
@@ -49,14 +50,17 @@ describe('video tool', () => {
   test('info prints the information file path', async () => {
     const { status, out, tmp } = await tool('info', clip);
     expect(status).toBe(0);
-    expect(out).toEqual([`${tmp}_clip.info`]);
+    expect(out).toEqual([`${tmp}_${videoCacheKey(clip)}.info`]);
   });
 
   test('keyframes prints the key frames as JSON', async () => {
     const { status, out, tmp } = await tool('keyframes', clip, '--id', 'k');
     expect(status).toBe(0);
     expect(JSON.parse(out.join('\n'))).toEqual(
-      [0, 2, 4].map((time, i) => ({ time, path: `${tmp}/clip_frame_k_0000${i + 1}.jpg` })),
+      [0, 2, 4].map((time, i) => ({
+        time,
+        path: `${tmp}/${videoCacheKey(clip)}_frame_k_0000${i + 1}.jpg`,
+      })),
     );
   });
 

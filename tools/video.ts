@@ -6,11 +6,15 @@
  *                                                     prints the key frames as JSON
  *   npm run video -- export <file> [--overlay <ms>.png ...] [--trim <startMs>,<endMs>]
  *                                                     prints the command, then the output path
+ *   npm run video -- compose <file> --scene <scene.json> [--out <file>]
+ *                                                     composes the scene's elements over the
+ *                                                     clip; prints the MP4's path last
  *
  * --log sends the debug log to stderr. Files go to the OS temporary directory
  * ("vessolo" in it). Exit status 2 for a wrong invocation, 1 for a failed run.
  */
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setDebugLogSink } from '../src/core/debug-log';
@@ -24,15 +28,19 @@ import {
 import type { FFmpegRun } from '../src/video/ffmpeg-runner';
 import { extractKeyframes } from '../src/video/key-frames';
 import { extractVideoInfo } from '../src/video/video-info';
+import { exportWithPlan } from '../src/video/plan-export';
 import { mediaPathArg } from '../src/video/video-paths';
 import type { VideoServices } from '../src/video/video-services';
 import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
+import { parseScene } from '../src/ui/editor/compositor/scene-file';
+import { composeInChromium } from './compose-in-chromium';
 
 const USAGE = [
   'usage: video info <file>',
   '       video keyframes <file> --id <id> [--quality <n>] [--no-frame-time]',
   '       video export <file> [--overlay <ms>.png ...] [--trim <startMs>,<endMs>]',
+  '       video compose <file> --scene <scene.json> [--out <file>]',
   '       (any of them with --log)',
 ].join('\n');
 
@@ -54,12 +62,14 @@ interface Options {
   withFrameTime: boolean;
   overlays: string[];
   trim?: [number, number];
+  scene?: string;
+  out?: string;
   log: boolean;
 }
 
 function readOptions(args: string[]): Options {
   const [command, ...rest] = args;
-  if (!['info', 'keyframes', 'export'].includes(command ?? '')) {
+  if (!['info', 'keyframes', 'export', 'compose'].includes(command ?? '')) {
     throw new UsageError(command ? `unknown command ${command}` : 'no command given');
   }
   const options: Options = {
@@ -85,12 +95,17 @@ function readOptions(args: string[]): Options {
     else if (arg === '--no-frame-time' && command === 'keyframes') options.withFrameTime = false;
     else if (arg === '--overlay' && command === 'export') options.overlays.push(value());
     else if (arg === '--trim' && command === 'export') options.trim = readTrim(value());
+    else if (arg === '--scene' && command === 'compose') options.scene = path.resolve(value());
+    else if (arg === '--out' && command === 'compose') options.out = path.resolve(value());
     else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg} for ${command}`);
     else files.push(arg);
   }
   if (files.length !== 1) throw new UsageError(`give one video file (got ${files.length})`);
   options.file = path.resolve(files[0]);
   if (command === 'keyframes' && !options.id) throw new UsageError('keyframes needs --id <id>');
+  if (command === 'compose' && !options.scene) {
+    throw new UsageError('compose needs --scene <scene.json>');
+  }
   return options;
 }
 
@@ -141,6 +156,12 @@ export async function runVideoTool(args: string[], io: ToolIO): Promise<number> 
         { withFrameTime: options.withFrameTime },
       );
       io.out(JSON.stringify(frames, null, 2));
+    } else if (options.command === 'compose') {
+      const fault = await composeVideo(options, services, io);
+      if (fault) {
+        io.err(`${fault}\n${USAGE}`);
+        return 2;
+      }
     } else {
       await exportVideo(options, services, io);
     }
@@ -200,6 +221,67 @@ async function exportVideo(options: Options, services: VideoServices, io: ToolIO
     );
   }
   io.out(outputPath);
+}
+
+/**
+ * Lays a scene file's elements over the clip with the app's compositor and export. Resolves
+ * with a fault text when the scene file cannot be read.
+ */
+async function composeVideo(
+  options: Options,
+  services: VideoServices,
+  io: ToolIO,
+): Promise<string | undefined> {
+  const scenePath = options.scene!;
+  if (!existsSync(scenePath)) return `scene file not found: ${scenePath}`;
+  const sceneText = readFileSync(scenePath, 'utf8');
+  // Faults are found here, before a browser starts; the page reads the same text again.
+  const parsed = parseScene(sceneText, () => 'id');
+  if ('error' in parsed) return `scene file ${scenePath}: ${parsed.error}`;
+  const video = await displaySize(services, options.file);
+  const durationMs = await videoDurationMs(services, options.file);
+  const plan = await composeInChromium(sceneText, video, durationMs);
+  if ('error' in plan) return `scene file ${scenePath}: ${plan.error}`;
+  const { outputPath: output } = await exportWithPlan(services, options.file, plan, {
+    now: io.now,
+  });
+  if (!options.out) {
+    io.out(output);
+    return undefined;
+  }
+  await copyFile(output, options.out);
+  await rm(output, { force: true });
+  io.out(options.out);
+  return undefined;
+}
+
+/** The size the video shows at: its coded size, turned by its rotation. */
+async function displaySize(
+  services: VideoServices,
+  file: string,
+): Promise<{ width: number; height: number }> {
+  const run = await runToEnd((done) =>
+    services.ffmpeg.executeFFprobe(
+      '-v error -select_streams v:0 -show_entries stream=width,height:stream_tags=rotate' +
+        `:stream_side_data=rotation -of json ${mediaPathArg(file)}`,
+      done,
+    ),
+  );
+  const info = JSON.parse((await run.getOutput()) || '{}') as {
+    streams?: {
+      width?: number;
+      height?: number;
+      tags?: { rotate?: string };
+      side_data_list?: { rotation?: number }[];
+    }[];
+  };
+  const stream = info.streams?.[0];
+  if (!stream?.width || !stream.height) throw new Error(`no video stream in ${file}`);
+  const rotation = Number(stream.side_data_list?.[0]?.rotation ?? stream.tags?.rotate ?? 0);
+  const turned = Math.abs(rotation) % 180 === 90;
+  return turned
+    ? { width: stream.height, height: stream.width }
+    : { width: stream.width, height: stream.height };
 }
 
 /**

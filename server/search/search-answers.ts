@@ -12,7 +12,9 @@ import {
 } from '../../src/gen/common_pb';
 import { Intents, SearchResponseSchema, type SearchResponse } from '../../src/gen/search_pb';
 import { Guitar } from '../../src/core/guitar';
+import { stringIndexOf } from '../../src/core/fretboard';
 import { Music } from '../../src/core/music';
+import { isMinorKey, normalisePitch } from '../../src/core/spelling';
 import {
   ScaleType,
   computeDegree,
@@ -24,11 +26,6 @@ import {
 import type { ChordText, SearchQuery } from './search-query';
 
 const fretboard = Guitar.getFretboard();
-
-function isMinorKey(key: string): boolean {
-  const letter = key.slice(-1);
-  return letter === letter.toLowerCase();
-}
 
 // Semitones of the seven degrees of the natural minor scale; the minor table is indexed by them.
 const MINOR_STEPS = [0, 2, 3, 5, 7, 8, 10];
@@ -83,10 +80,7 @@ function noteOf(pitchName: string): Note {
 
 function relationOf(key: string): string {
   // The relative key lies a minor third below a major tonic, a minor third above a minor one.
-  const tonic =
-    key.charAt(0).toUpperCase() === key.charAt(0)
-      ? key
-      : key.slice(0, -1) + key.slice(-1).toUpperCase();
+  const tonic = normalisePitch(key);
   if (isMinorKey(key)) {
     const major = Music.getNoteNameByItv(tonic, 'b3');
     return major ? `关系大调：${major}调` : '';
@@ -175,7 +169,8 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'DISTRIBUTION': {
-      const pitch = 'pitch' in query ? query.pitch : fretboard[6 - query.string][query.fret];
+      const pitch =
+        'pitch' in query ? query.pitch : fretboard[stringIndexOf(query.string)][query.fret];
       const notes = [];
       for (let s = 0; s < fretboard.length; s++) {
         for (let f = 0; f < fretboard[s].length; f++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalisePitch, parseChordText, readSearchQuery, type SearchQuery } from './search-query';
+import { readQueryChord, readQueryPitch, readSearchQuery, type SearchQuery } from './search-query';
 
 // A few catalogue names and aliases are enough to exercise the grammar.
 const SUFFIXES = new Set(['', 'm', '7', 'm7', 'M7', 'maj7', '5', 'b5', '-5', 'sus4', 'add9']);
@@ -61,7 +61,7 @@ describe('readSearchQuery', () => {
   });
 });
 
-describe('normalisePitch and parseChordText', () => {
+describe('readQueryPitch and readQueryChord', () => {
   it.each([
     ['C', 'C'],
     ['c', 'C'],
@@ -74,10 +74,10 @@ describe('normalisePitch and parseChordText', () => {
     ['#Cb', undefined],
     ['H', undefined],
   ])('spells %j as %j', (text, expected) => {
-    expect(normalisePitch(text)).toBe(expected);
+    expect(readQueryPitch(text)).toBe(expected);
   });
 
   it('leaves a slash that names no pitch inside the text, so the chord is refused', () => {
-    expect(parseChordText('C/H', isSuffix)).toBeUndefined();
+    expect(readQueryChord('C/H', isSuffix)).toBeUndefined();
   });
 });

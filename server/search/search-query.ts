@@ -1,3 +1,7 @@
+import { FRET_COUNT } from '../../src/core/fretboard';
+import type { ChordRequest } from '../../src/core/chord-text';
+import { indexOfPitch } from '../../src/core/spelling';
+
 /**
  * Reads a free-text search query into what it asks for. Pure: no engine calls here, so the
  * grammar can be tested on its own and the answers stay in one place.
@@ -11,45 +15,23 @@ export type SearchQuery =
   | { intent: 'DISTRIBUTION'; pitch: string }
   | { intent: 'DISTRIBUTION'; string: number; fret: number };
 
-export interface ChordText {
-  root: string;
-  suffix: string;
-  bass: string;
-}
+/** Root, catalogue suffix and bass ('' for none), as the engine is asked for a chord. */
+export type ChordText = ChordRequest;
 
 export type QueryResult = { ok: true; query: SearchQuery } | { ok: false; message: string };
 
 export const MAX_QUERY_LENGTH = 200;
-/** Frets per string in the engine's fretboard table (open string included). */
-export const FRET_COUNT = 20;
 
-const PITCHES = new Set([
-  'C',
-  '#C',
-  'bD',
-  'D',
-  '#D',
-  'bE',
-  'E',
-  'F',
-  '#F',
-  'bG',
-  'G',
-  '#G',
-  'bA',
-  'A',
-  '#A',
-  'bB',
-  'B',
-]);
-
-/** "F#", "Fb", "#F", "♯F" … to the app's spelling (accidental first), or undefined. */
-export function normalisePitch(text: string): string | undefined {
+/**
+ * A pitch as users type it ("F#", "Fb", "#F", "♯F", any case) in the app's spelling (accidental
+ * first, upper-case letter), or undefined. Looser than the chord tool's grammar on purpose.
+ */
+export function readQueryPitch(text: string): string | undefined {
   const t = text.replace(/♯/g, '#').replace(/♭/g, 'b');
   const m = /^([#b]?)([A-Ga-g])([#b]?)$/.exec(t);
   if (!m || (m[1] && m[3])) return undefined;
   const spelled = (m[1] || m[3]) + m[2].toUpperCase();
-  return PITCHES.has(spelled) ? spelled : undefined;
+  return indexOfPitch(spelled) !== -1 ? spelled : undefined;
 }
 
 /** A key in the app's spelling: upper-case letter for major, lower-case for minor. */
@@ -67,7 +49,7 @@ export function parseKey(text: string): string | undefined {
 }
 
 function keyFromParts(pitchText: string, kind: string): string | undefined {
-  const pitch = normalisePitch(pitchText);
+  const pitch = readQueryPitch(pitchText);
   if (!pitch) return undefined;
   const k = kind.trim().toLowerCase();
   let minor: boolean;
@@ -78,11 +60,11 @@ function keyFromParts(pitchText: string, kind: string): string | undefined {
 }
 
 /**
- * Splits "Cm7/G", "F#m", "bBM7/D" into root, suffix and bass. `isSuffix` says which suffix
+ * Splits a chord as users type it ("Cm7/G", "F#m", "bBM7/D") into root, suffix and bass. `isSuffix` says which suffix
  * texts exist; an accidental after the letter is taken as part of the root when that leaves a
  * known suffix ("Bb5" is B flat power chord), else as the start of the suffix ("Cb5").
  */
-export function parseChordText(
+export function readQueryChord(
   text: string,
   isSuffix: (suffix: string) => boolean,
 ): ChordText | undefined {
@@ -91,7 +73,7 @@ export function parseChordText(
   let body = t;
   let bass = '';
   if (slash > 0) {
-    const b = normalisePitch(t.slice(slash + 1));
+    const b = readQueryPitch(t.slice(slash + 1));
     if (b) {
       bass = b;
       body = t.slice(0, slash);
@@ -104,7 +86,7 @@ export function parseChordText(
   if (!before && /^[#b]/.test(rest)) candidates.push([rest[0] + letter, rest.slice(1)]);
   candidates.push([before + letter, rest]);
   for (const [root, suffix] of candidates) {
-    if (PITCHES.has(root) && isSuffix(suffix)) return { root, suffix, bass };
+    if (indexOfPitch(root) !== -1 && isSuffix(suffix)) return { root, suffix, bass };
   }
   return undefined;
 }
@@ -131,7 +113,7 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
   // "C音": every place of one pitch.
   m = /^(\S{1,3})\s*音$/.exec(text);
   if (m) {
-    const pitch = normalisePitch(m[1]);
+    const pitch = readQueryPitch(m[1]);
     if (pitch) return { ok: true, query: { intent: 'DISTRIBUTION', pitch } };
   }
 
@@ -145,7 +127,7 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
   // "G7 in C", "G7 in a minor", "G7在C调": a chord placed in a key.
   m = /^(.+?)\s*(?:\s+in\s+|在)\s*(.+)$/i.exec(text);
   if (m) {
-    const chord = parseChordText(m[1], isSuffix);
+    const chord = readQueryChord(m[1], isSuffix);
     const key = parseKey(m[2]) ?? bareKey(m[2]);
     if (chord && key) return { ok: true, query: { intent: 'DEGREE', key, chord } };
   }
@@ -161,7 +143,7 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
   const key = parseKey(text);
   if (key) return { ok: true, query: { intent: 'MODE', key } };
 
-  const chord = parseChordText(text, isSuffix);
+  const chord = readQueryChord(text, isSuffix);
   if (chord) return { ok: true, query: { intent: 'CHORD', chord } };
 
   return {
@@ -173,7 +155,7 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
 /** "C" or "a" alone after "in": its case says major or minor. */
 function bareKey(text: string): string | undefined {
   const t = text.trim();
-  const pitch = normalisePitch(t);
+  const pitch = readQueryPitch(t);
   if (!pitch) return undefined;
   const letter = t.replace(/[#b♯♭]/g, '');
   return keyName(pitch, letter === letter.toLowerCase());

@@ -67,6 +67,17 @@ describe('search over native gRPC (HTTP/2)', () => {
     expect(mode?.relation).toContain('a');
   });
 
+  it.each([
+    ['C调', '关系小调：a小调'],
+    ['bE调', '关系小调：c小调'],
+    ['a小调', '关系大调：C调'],
+    // A minor key written with an accidental names its relative major too.
+    ['#c小调', '关系大调：E调'],
+  ])('names the relative key of %s', async (query, relation) => {
+    const res = await grpc.search({ query });
+    expect(res.payload.case === 'mode' ? res.payload.value.relation : undefined).toBe(relation);
+  });
+
   it('answers a minor key in its own scale', async () => {
     const res = await grpc.search({ query: 'a小调' });
     const mode = res.payload.case === 'mode' ? res.payload.value : undefined;

@@ -8,7 +8,7 @@ import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-ser
 import { readSearchQuery } from './search-query';
 import { answerQuery, type Answer } from './search-answers';
 
-const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== null;
+const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
 
 // Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
 // engine off the hot path without holding many large fingering lists.

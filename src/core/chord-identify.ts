@@ -4,7 +4,7 @@ import { MAX_SPAN, verifyComposition } from './composition';
 import { debugLog } from './debug-log';
 import { getFretboard, type Fretboard } from './fretboard';
 import { GeneralUtils } from './general-utils';
-import { Music } from './music';
+import { pitchNames } from './spelling';
 import { getChord } from './voicing-search';
 
 /**
@@ -39,7 +39,7 @@ export function getChordByNotes(notes: readonly NotePos[]): ChordDetail[] {
   const bass = played[0].note?.pitchName ?? '';
   const found: ChordDetail[] = [];
   searchChords(fretboard, notes, played, bass, '', found);
-  for (const { preferred: root } of Music.pitchNames) {
+  for (const { preferred: root } of pitchNames) {
     if (root !== bass) searchChords(fretboard, notes, played, root, bass, found);
   }
   debugLog(`Get chords by notes function call Cost:${Date.now() - startedAt}ms`);

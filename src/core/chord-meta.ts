@@ -15,27 +15,33 @@ import {
   getNoteByItv,
   standardTuningMessage,
 } from './fretboard';
-import { Music } from './music';
+import { indexOfPitch, pitchToSyllable } from './spelling';
 
 /**
  * Whether a chord request names a root and bass the engine can spell. Roots and basses are
  * any of the 17 accepted spellings; the bass may be empty (root position).
  */
 export function isSpellablePitch(pitch: string): boolean {
-  return Music.indexOfPitch(pitch) !== -1;
+  return indexOfPitch(pitch) !== -1;
 }
 
 /**
- * The chord tones in the suffix's interval order, followed by the bass when it is no chord tone.
+ * The chord tones in the suffix's interval order, followed by the bass when it is no chord tone;
+ * empty for a root that is no pitch spelling.
  * @example chordComposition('C', 'D', major).map((n) => n.degree) // ['1', '3', '5', 'inv']
  */
 export function chordComposition(name: string, inversion: string, suffix: ChordSuffix): Note[] {
-  const notes = suffix.intervals.map((interval) => getNoteByItv(name, inversion, interval));
+  const notes: Note[] = [];
+  for (const interval of suffix.intervals) {
+    const note = getNoteByItv(name, inversion, interval);
+    if (note === undefined) return [];
+    notes.push(note);
+  }
   if (inversion !== '' && !notes.some((n) => n.pitchName === inversion)) {
     notes.push(
       create(NoteSchema, {
         pitchName: inversion,
-        syllableName: Music.pitchToSyllable.get(inversion) ?? '',
+        syllableName: pitchToSyllable.get(inversion) ?? '',
         degree: 'inv',
         isInv: true,
       }),

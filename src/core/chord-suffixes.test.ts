@@ -24,7 +24,7 @@ describe('chordSuffixes', () => {
 
   it('lets a fingering leave out only tones of the chord, never the root', () => {
     for (const s of chordSuffixes) {
-      for (const itv of [...s.omittable, ...(s.omittableWithBass ?? [])]) {
+      for (const itv of [...s.omittable, ...s.omittableWithBass]) {
         expect(s.intervals).toContain(itv);
         expect(itv).not.toBe('1');
       }
@@ -32,7 +32,7 @@ describe('chordSuffixes', () => {
   });
 
   it('has a slash-chord-only omission on exactly the four entries that need one', () => {
-    const withBass = chordSuffixes.filter((s) => s.omittableWithBass !== null);
+    const withBass = chordSuffixes.filter((s) => s.omittableWithBass.length > 0);
     expect(withBass.map((s) => [s.name, s.omittableWithBass])).toEqual([
       ['', ['5']],
       ['m', ['5']],
@@ -73,7 +73,7 @@ describe('getChordSuffix', () => {
   });
 
   it.each(['dom7', 'MAJ7', 'Maj7', 'M', 'sus', ' m'])('finds nothing for %j', (text) => {
-    expect(getChordSuffix(text)).toBeNull();
+    expect(getChordSuffix(text)).toBeUndefined();
   });
 
   it('gives the tones of major entries and lets a slash triad drop its fifth', () => {
@@ -85,7 +85,7 @@ describe('getChordSuffix', () => {
       alias: '13b9',
       intervals: ['1', '3', '5', 'b7', 'b9', '11', '13'],
       omittable: ['5', '11'],
-      omittableWithBass: null,
+      omittableWithBass: [],
     });
   });
 });

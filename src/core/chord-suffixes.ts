@@ -14,8 +14,8 @@ export interface ChordSuffix {
   readonly intervals: readonly string[];
   /** Tones a fingering may leave out. */
   readonly omittable: readonly string[];
-  /** Tones a fingering may leave out only in a slash chord; `null` for most entries. */
-  readonly omittableWithBass: readonly string[] | null;
+  /** Tones a fingering may leave out only in a slash chord; empty for most entries. */
+  readonly omittableWithBass: readonly string[];
 }
 
 function suffix(
@@ -23,14 +23,14 @@ function suffix(
   alias: string,
   intervals: string[],
   omittable: string[],
-  omittableWithBass: string[] | null = null,
+  omittableWithBass: string[] = [],
 ): ChordSuffix {
   return Object.freeze({
     name,
     alias,
     intervals: Object.freeze(intervals),
     omittable: Object.freeze(omittable),
-    omittableWithBass: omittableWithBass && Object.freeze(omittableWithBass),
+    omittableWithBass: Object.freeze(omittableWithBass),
   });
 }
 
@@ -93,12 +93,12 @@ export const chordSuffixes: readonly ChordSuffix[] = Object.freeze([
 
 /**
  * The first entry whose name, or failing that whose alias, equals the text exactly
- * (case-sensitive); `null` when none does.
+ * (case-sensitive); undefined when none does.
  * @example getChordSuffix('maj7')?.name // 'M7'
  */
-export function getChordSuffix(text: string): ChordSuffix | null {
+export function getChordSuffix(text: string): ChordSuffix | undefined {
   for (const entry of chordSuffixes) {
     if (entry.name === text || entry.alias === text) return entry;
   }
-  return null;
+  return undefined;
 }

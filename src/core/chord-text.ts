@@ -1,5 +1,5 @@
 import { chordSuffixes, getChordSuffix } from './chord-suffixes';
-import { Music } from './music';
+import { preferredPitch } from './spelling';
 
 /** A chord as the engine is asked for it: root, catalogue suffix name and bass ('' for none). */
 export interface ChordRequest {
@@ -14,12 +14,6 @@ const suffixSpellings: readonly string[] = [
   ...new Set(chordSuffixes.flatMap((s) => (s.alias !== '' ? [s.name, s.alias] : [s.name]))),
 ].sort((a, b) => b.length - a.length);
 
-/** The preferred spelling of a pitch, or undefined when it is none of the accepted spellings. */
-function pitch(text: string): string | undefined {
-  const index = Music.indexOfPitch(text);
-  return index === -1 ? undefined : Music.pitchNames[index].preferred;
-}
-
 /**
  * Reads a chord written as root, suffix and an optional "/" and bass, in the app's spellings
  * (accidental first). The suffix is the longest catalogue name or alias after which the rest is
@@ -30,13 +24,13 @@ function pitch(text: string): string | undefined {
  */
 export function parseChordText(text: string): ChordRequest | undefined {
   const rootLength = text[0] === '#' || text[0] === 'b' ? 2 : 1;
-  const root = pitch(text.slice(0, rootLength));
+  const root = preferredPitch(text.slice(0, rootLength));
   if (root === undefined) return undefined;
   const rest = text.slice(rootLength);
   for (const spelling of suffixSpellings) {
     if (!rest.startsWith(spelling)) continue;
     const tail = rest.slice(spelling.length);
-    const bass = tail === '' ? '' : tail[0] === '/' ? pitch(tail.slice(1)) : undefined;
+    const bass = tail === '' ? '' : tail[0] === '/' ? preferredPitch(tail.slice(1)) : undefined;
     if (bass === undefined) continue;
     return { root, suffix: getChordSuffix(spelling)!.name, bass };
   }

@@ -1,6 +1,6 @@
 import type { NotePos } from '../gen/common_pb';
 import type { ChordSuffix } from './chord-suffixes';
-import { Music } from './music';
+import { getNoteNameByItv } from './spelling';
 
 /** Whether some notes make a proper fingering of a chord, and how its diagram is framed. */
 export interface VerifyReport {
@@ -23,16 +23,16 @@ function pitchOf(n: NotePos): string {
 }
 
 // Tone pitches per suffix entry and root: identification asks about every entry for every root.
-const tonesBySuffix = new WeakMap<ChordSuffix, Map<string, readonly string[] | null>>();
+const tonesBySuffix = new WeakMap<ChordSuffix, Map<string, readonly string[]>>();
 
-/** The pitches of a chord's tones in interval order; null for a root that is no pitch spelling. */
-function chordTones(root: string, suffix: ChordSuffix): readonly string[] | null {
+/** The pitches of a chord's tones in interval order; empty for a root that is no pitch spelling. */
+function chordTones(root: string, suffix: ChordSuffix): readonly string[] {
   let byRoot = tonesBySuffix.get(suffix);
   if (byRoot === undefined) tonesBySuffix.set(suffix, (byRoot = new Map()));
   let tones = byRoot.get(root);
   if (tones === undefined) {
-    const pitches = suffix.intervals.map((interval) => Music.getNoteNameByItv(root, interval));
-    tones = pitches.every((p) => p !== null) ? (pitches as string[]) : null;
+    const pitches = suffix.intervals.map((interval) => getNoteNameByItv(root, interval));
+    tones = pitches.every((p) => p !== undefined) ? (pitches as string[]) : [];
     byRoot.set(root, tones);
   }
   return tones;
@@ -72,7 +72,7 @@ export function verifyComposition(
   if (fretted && high - low + 1 > MAX_SPAN) return rejected();
 
   const tones = chordTones(root, suffix);
-  if (tones === null) return rejected();
+  if (tones.length === 0) return rejected();
   for (const pitch of pitches) {
     if (!tones.includes(pitch) && pitch !== bass) return rejected();
   }

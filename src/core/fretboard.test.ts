@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { getFretboard, getNote, getNoteByItv, getPitchName, standardNotes } from './fretboard';
+import {
+  getFretboard,
+  getNote,
+  getNoteByItv,
+  getPitchName,
+  standardNotes,
+  stringIndexOf,
+  stringNumberOf,
+} from './fretboard';
 
 describe('getPitchName', () => {
   it.each([
@@ -26,20 +34,34 @@ describe('getFretboard', () => {
   });
 });
 
+describe('string numbers', () => {
+  it.each([
+    [0, 6],
+    [1, 5],
+    [5, 1],
+  ])("index %i is the guitarist's string %i, and back", (index, number) => {
+    expect(stringNumberOf(index)).toBe(number);
+    expect(stringIndexOf(number)).toBe(index);
+  });
+});
+
 describe('getNote', () => {
   it.each([
-    [6, 0, 'E', '3'],
-    [1, 1, 'F', '4'],
-    [5, 1, 'bB', 'b7'],
-  ])('string %i, fret %i sounds %s (syllable %s)', (string, fret, pitchName, syllableName) => {
-    expect(getNote(string, fret)).toMatchObject({
-      pitchName,
-      syllableName,
-      degree: '',
-      isRoot: false,
-      isInv: false,
-    });
-  });
+    [0, 0, 'E', '3'],
+    [5, 1, 'F', '4'],
+    [1, 1, 'bB', 'b7'],
+  ])(
+    'string index %i, fret %i sounds %s (syllable %s)',
+    (string, fret, pitchName, syllableName) => {
+      expect(getNote(string, fret)).toMatchObject({
+        pitchName,
+        syllableName,
+        degree: '',
+        isRoot: false,
+        isInv: false,
+      });
+    },
+  );
 });
 
 describe('getNoteByItv', () => {
@@ -53,8 +75,8 @@ describe('getNoteByItv', () => {
     expect(getNoteByItv(root, bass, interval)).toMatchObject(expected);
   });
 
-  it('refuses a root outside the spellings', () => {
-    expect(() => getNoteByItv('H', '', '1')).toThrow();
+  it('has no note above a root outside the spellings', () => {
+    expect(getNoteByItv('H', '', '1')).toBeUndefined();
   });
 });
 

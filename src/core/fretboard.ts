@@ -1,10 +1,12 @@
 import { create } from '@bufbuild/protobuf';
 import { NoteSchema, TuningSchema, type Note, type Tuning } from '../gen/common_pb';
-import { Music } from './music';
+import { indexOfPitch, getNoteNameByItv, pitchNames, pitchToSyllable } from './spelling';
 
 /**
  * The fixed model of a six-string guitar in standard tuning. String index 0 is the lowest
- * (sixth) string in every list; fret 0 is the open string and the model ends at fret 19.
+ * (sixth) string in every list and in `NotePos.string`; fret 0 is the open string and the model
+ * ends at fret 19. Only views speak of the guitarist's string numbers (6 = lowest, 1 =
+ * highest), converting with `stringNumberOf` and `stringIndexOf`.
  */
 
 /** Six lists of 20 pitch spellings, `table[string][fret]`, lowest string and open string first. */
@@ -14,6 +16,22 @@ export const STRING_COUNT = 6;
 export const FRET_COUNT = 20;
 /** Frets one chord diagram spans. */
 export const FRETS_ON_CHORD_DIAGRAM = 4;
+
+/**
+ * The guitarist's number of a string index: index 0 (the lowest string) is string 6.
+ * @example stringNumberOf(0) // 6
+ */
+export function stringNumberOf(stringIndex: number): number {
+  return STRING_COUNT - stringIndex;
+}
+
+/**
+ * The string index of a guitarist's string number: string 6 (the lowest) is index 0.
+ * @example stringIndexOf(1) // 5
+ */
+export function stringIndexOf(stringNumber: number): number {
+  return STRING_COUNT - stringNumber;
+}
 
 /** Open strings from the lowest up, pitch and octave digit. */
 export const standardTuning: readonly string[] = Object.freeze([
@@ -36,9 +54,9 @@ export function standardTuningMessage(): Tuning {
  * @example getPitchName('A2', 3) // 'C'
  */
 export function getPitchName(openString: string, fret: number): string {
-  const open = Music.indexOfPitch(openString.slice(0, -1));
+  const open = indexOfPitch(openString.slice(0, -1));
   if (open === -1) return '';
-  return Music.pitchNames[(((open + fret) % 12) + 12) % 12].preferred;
+  return pitchNames[(((open + fret) % 12) + 12) % 12].preferred;
 }
 
 /** The fretboard table of the standard tuning, frets 0 to 19. */
@@ -49,28 +67,30 @@ export function getFretboard(): string[][] {
 }
 
 /**
- * The note at a place given the guitarist's way: string number 1 (highest) to 6 (lowest).
- * @example getNote(6, 0).pitchName // 'E'
+ * The note at a place: string index 0 (lowest) to 5 (highest) and a fret. An index off the
+ * guitar gives a note with empty texts.
+ * @example getNote(0, 0).pitchName // 'E'
  */
-export function getNote(stringNumber: number, fret: number): Note {
-  const pitchName = getPitchName(standardTuning[STRING_COUNT - stringNumber], fret);
+export function getNote(stringIndex: number, fret: number): Note {
+  const open = standardTuning[stringIndex];
+  const pitchName = open === undefined ? '' : getPitchName(open, fret);
   return create(NoteSchema, {
     pitchName,
-    syllableName: Music.pitchToSyllable.get(pitchName) ?? '',
+    syllableName: pitchToSyllable.get(pitchName) ?? '',
   });
 }
 
 /**
- * The chord tone an interval above the root. The root text is compared unchanged, so a root in
- * its alternative spelling ("#D") never marks its own tone as the root.
- * @throws for a root outside the pitch table: callers validate roots first.
+ * The chord tone an interval above the root; undefined for a root outside the pitch table. The
+ * root text is compared unchanged, so a root in its alternative spelling ("#D") never marks its
+ * own tone as the root.
  */
-export function getNoteByItv(root: string, bass: string, interval: string): Note {
-  const pitchName = Music.getNoteNameByItv(root, interval);
-  if (pitchName === null) throw new Error(`getNoteByItv: "${root}" is not a pitch spelling`);
+export function getNoteByItv(root: string, bass: string, interval: string): Note | undefined {
+  const pitchName = getNoteNameByItv(root, interval);
+  if (pitchName === undefined) return undefined;
   return create(NoteSchema, {
     pitchName,
-    syllableName: Music.pitchToSyllable.get(pitchName) ?? '',
+    syllableName: pitchToSyllable.get(pitchName) ?? '',
     degree: interval,
     isRoot: root === pitchName,
     isInv: pitchName === bass,
@@ -81,7 +101,7 @@ export function getNoteByItv(root: string, bass: string, interval: string): Note
 export function standardNotes(): Note[] {
   return standardTuning.map((open) => {
     const pitchName = open.slice(0, -1);
-    const syllable = Music.pitchToSyllable.get(pitchName) ?? '';
+    const syllable = pitchToSyllable.get(pitchName) ?? '';
     return create(NoteSchema, { pitchName, syllableName: syllable, degree: syllable });
   });
 }

@@ -34,11 +34,12 @@ export class Guitar {
     return getFretboard();
   }
 
-  static getNote(stringNumber: number, fret: number): Note {
-    return getNote(stringNumber, fret);
+  /** The note at string index 0 (lowest) to 5 and a fret. */
+  static getNote(stringIndex: number, fret: number): Note {
+    return getNote(stringIndex, fret);
   }
 
-  static getNoteByItv(root: string, bass: string, interval: string): Note {
+  static getNoteByItv(root: string, bass: string, interval: string): Note | undefined {
     return getNoteByItv(root, bass, interval);
   }
 

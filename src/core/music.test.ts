@@ -100,12 +100,12 @@ describe('pitchDistance and getItvWithin8', () => {
     ['C', 'bA', 8, '#5'],
     ['E', 'C', 8, '#5'],
     ['#D', 'bE', 0, '1'],
-    ['C', '', null, null],
-    ['', 'C', null, null],
-    ['C', 'bEb', null, null],
-    ['#CC', 'C', null, null],
-    ['C', 'H', null, null],
-    ['#E', 'C', null, null],
+    ['C', '', undefined, undefined],
+    ['', 'C', undefined, undefined],
+    ['C', 'bEb', undefined, undefined],
+    ['#CC', 'C', undefined, undefined],
+    ['C', 'H', undefined, undefined],
+    ['#E', 'C', undefined, undefined],
   ])('from %j to %j: %j semitones, interval %j', (from, to, distance, interval) => {
     expect(Music.pitchDistance(from, to)).toBe(distance);
     expect(Music.getItvWithin8(from, to)).toBe(interval);
@@ -131,9 +131,9 @@ describe('itvFromDistance', () => {
     [16, 'b11'],
     [19, '12'],
     [21, '13'],
-    [22, null],
-    [-1, null],
-    [1.5, null],
+    [22, undefined],
+    [-1, undefined],
+    [1.5, undefined],
   ])('itvFromDistance(%d) = %j', (semitones, name) => {
     expect(Music.itvFromDistance(semitones)).toBe(name);
   });
@@ -151,13 +151,13 @@ describe('getNoteNameByItv', () => {
     ['#D', '2', false, 'F'],
     ['C', 'b6', false, 'C'],
     ['C', 'dom7', false, 'C'],
-    ['H', '3', false, null],
-    ['1', '3', false, null],
+    ['H', '3', false, undefined],
+    ['1', '3', false, undefined],
     ['1', 'b7', true, 'b7'],
     ['1', 'M3', true, '3'],
     ['#2', '3m', true, '#4'],
     ['5', 'P5', true, '2'],
-    ['C', '3', true, null],
+    ['C', '3', true, undefined],
   ])('getNoteNameByItv(%j, %j, syllable %s) = %j', (base, interval, returnSyllable, expected) => {
     expect(Music.getNoteNameByItv(base, interval, { returnSyllable })).toBe(expected);
   });

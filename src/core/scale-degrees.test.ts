@@ -142,7 +142,7 @@ describe('degree tables', () => {
   });
 
   it.each(['#5', '#1', 'b4', '8', ''])('has no degree %j', (text) => {
-    expect(scaleDegreeInfo(text)).toBeNull();
+    expect(scaleDegreeInfo(text)).toBeUndefined();
   });
 
   it('keys the map by each entry’s own degree', () => {
@@ -290,8 +290,8 @@ describe('computeDegree', () => {
     ['C', 'C', 'H'],
     ['C', 'Cb', ''],
   ])('places nothing for key %j, root %j, bass %j', (key, root, bass) => {
-    expect(computeDegree(key, root, '', bass)).toBeNull();
-    expect(Music.computeDegree(key, root, '', bass)).toBeNull();
+    expect(computeDegree(key, root, '', bass)).toBeUndefined();
+    expect(Music.computeDegree(key, root, '', bass)).toBeUndefined();
   });
 
   it('equals the table entry for a root-position chord without a suffix', () => {

@@ -2,14 +2,20 @@ import { create } from '@bufbuild/protobuf';
 import { ChordMetaSchema, type ChordMeta } from '../gen/common_pb';
 import { chordSuffixes } from './chord-suffixes';
 import { debugLog } from './debug-log';
-import { Music } from './music';
+import {
+  compareComposition,
+  getItvWithin8,
+  getNoteNameByItv,
+  isMinorKey,
+  itvFromDistance,
+  pitchDistance,
+  shiftPitch,
+  syllableToPitch,
+} from './spelling';
 
 /**
  * Keys, scale degrees and progressions: the tables behind the chord picker, and the two
  * operations that connect them to chords.
- *
- * `Music` re-exposes these names and this module uses `Music`, so the two import each other:
- * nothing at the top level here may touch `Music`, only code that runs when called.
  */
 
 export enum ScaleType {
@@ -69,9 +75,9 @@ export class ScaleDegree {
     Object.freeze(this);
   }
 
-  equals(other: ScaleDegree | null | undefined): boolean {
+  equals(other: ScaleDegree | undefined): boolean {
     return (
-      other != null &&
+      other !== undefined &&
       this.degree === other.degree &&
       this.roman === other.roman &&
       this.fallbackSuffix === other.fallbackSuffix &&
@@ -172,8 +178,8 @@ export const scaleDegreeMap: ReadonlyMap<string, ScaleDegree> = new Map(
 );
 
 /** @example scaleDegreeInfo('5')?.roman // 'Ⅴ' */
-export function scaleDegreeInfo(text: string): ScaleDegree | null {
-  return scaleDegreeMap.get(text) ?? null;
+export function scaleDegreeInfo(text: string): ScaleDegree | undefined {
+  return scaleDegreeMap.get(text);
 }
 
 /** Two, five and one of a major key, in playing order. */
@@ -184,7 +190,7 @@ export const twoFiveOneDegrees: readonly ScaleDegree[] = Object.freeze(
 function progression(code: string, name: string): [string, Progression] {
   const degrees = [...code].map((digit) => {
     const degree = scaleDegreeInfo(digit);
-    if (degree === null) throw new Error(`progression ${code}: no degree ${digit}`);
+    if (degree === undefined) throw new Error(`progression ${code}: no degree ${digit}`);
     return degree;
   });
   return [code, new Progression(code, name, degrees)];
@@ -232,21 +238,21 @@ export function scaleDegreesOfMode(
   degrees: readonly ScaleDegree[],
   scaleType: ScaleType,
 ): ChordMeta[] {
-  const interval = Music.getItvWithin8('C', key);
-  if (interval === null) {
+  const interval = getItvWithin8('C', key);
+  if (interval === undefined) {
     debugLog('get interval error, invalid root: ' + key);
     return [];
   }
 
   const scale: string[] = [];
   for (const syllable of scaleSyllables[scaleType]) {
-    const pitch = Music.syllableToPitch.get(syllable);
+    const pitch = syllableToPitch.get(syllable);
     if (pitch === undefined) {
       debugLog('Cannot find pitch name for :' + syllable);
       return [];
     }
-    const note = Music.getNoteNameByItv(pitch, interval);
-    if (note === null) {
+    const note = getNoteNameByItv(pitch, interval);
+    if (note === undefined) {
       debugLog('Cannot find note for pitch ' + pitch + ', interval: ' + interval);
       return [];
     }
@@ -259,13 +265,13 @@ export function scaleDegreesOfMode(
   for (const d of degrees) {
     const { accidental, step } = splitDegree(d.degree);
     const note = scaleNote(step);
-    const root = note === '' ? '' : Music.shiftPitch(note, accidental);
+    const root = note === '' ? '' : shiftPitch(note, accidental);
 
     let inversion = '';
     if (d.bassDegree !== '') {
       const bass = splitDegree(d.bassDegree);
       const bassNote = scaleNote(bass.step);
-      inversion = bassNote === '' ? '' : Music.shiftPitch(bassNote, bass.accidental);
+      inversion = bassNote === '' ? '' : shiftPitch(bassNote, bass.accidental);
     }
 
     let suffix: string;
@@ -278,21 +284,21 @@ export function scaleDegreesOfMode(
       composition.push('1');
       for (let j = 1; j <= 3; j++) {
         const other = step === 0 ? '' : scaleNote(((step - 1 + 2 * j) % 7) + 1);
-        const distance = Music.pitchDistance(note, other);
-        if (distance === null) {
+        const distance = pitchDistance(note, other);
+        if (distance === undefined) {
           debugLog('get interval error, chord name: ' + note + ', noteName: ' + other);
           return chords;
         }
-        const itv = Music.itvFromDistance(distance);
+        const itv = itvFromDistance(distance);
         const syllable =
-          itv === null ? null : Music.getNoteNameByItv('1', itv, { returnSyllable: true });
-        if (syllable === null) {
+          itv === undefined ? undefined : getNoteNameByItv('1', itv, { returnSyllable: true });
+        if (syllable === undefined) {
           debugLog('get note name by itv error, itv: ' + itv + ', root: 1');
           return chords;
         }
         composition.push(syllable);
       }
-      const entry = chordSuffixes.find((s) => Music.compareComposition(s.intervals, composition));
+      const entry = chordSuffixes.find((s) => compareComposition(s.intervals, composition));
       if (entry) {
         suffix = entry.name;
       } else {
@@ -317,14 +323,8 @@ export function scaleDegreesOfMode(
   return chords;
 }
 
-/** Whether a key name is major: its letter (after any accidental) is upper-case. */
-function isMajorKey(key: string): boolean {
-  const letter = key.length === 1 ? key : key[1];
-  return letter >= 'A' && letter <= 'Z';
-}
-
 /**
- * A chord's degree in a key, carrying the chord's own suffix as the fixed one; `null` when the
+ * A chord's degree in a key, carrying the chord's own suffix as the fixed one; undefined when the
  * root or bass cannot be placed in the key.
  * @example computeDegree('C', 'G', '7', '')?.roman // 'Ⅴ'
  */
@@ -333,18 +333,18 @@ export function computeDegree(
   root: string,
   suffix: string,
   bass: string,
-): ScaleDegree | null {
-  const d = Music.pitchDistance(key, root);
-  if (d === null) return null;
-  const table = isMajorKey(key) ? scaleDegrees : minorScaleDegrees;
+): ScaleDegree | undefined {
+  const d = pitchDistance(key, root);
+  if (d === undefined) return undefined;
+  const table = isMinorKey(key) ? minorScaleDegrees : scaleDegrees;
   const entry = table[d];
-  let bassEntry: ScaleDegree | null = null;
+  let bassEntry: ScaleDegree | undefined;
   if (bass !== '') {
-    const b = Music.pitchDistance(key, bass);
-    if (b === null) return null;
+    const b = pitchDistance(key, bass);
+    if (b === undefined) return undefined;
     bassEntry = table[b];
   }
-  if (entry.equals(ScaleDegree.holder) || bassEntry?.equals(ScaleDegree.holder)) return null;
+  if (entry.equals(ScaleDegree.holder) || bassEntry?.equals(ScaleDegree.holder)) return undefined;
   return new ScaleDegree({
     degree: entry.degree,
     roman: entry.roman,

@@ -27,7 +27,7 @@ export function getChordOracle(
 ): ChordDetail {
   const entry = getChordSuffix(suffix);
   if (
-    entry === null ||
+    entry === undefined ||
     !isSpellablePitch(name) ||
     (inversion !== '' && !isSpellablePitch(inversion))
   ) {

@@ -12,6 +12,7 @@ import { MAX_SPAN, verifyComposition } from './composition';
 import { debugLog } from './debug-log';
 import { fingersForFrets } from './finger-layout';
 import { FRET_COUNT, STRING_COUNT, type Fretboard } from './fretboard';
+import { getChordName } from './general-utils';
 
 /**
  * The voicing search: every playable fingering of a chord whose lowest note is the root (or the
@@ -324,10 +325,6 @@ function sortPositions(list: Position[]): Position[] {
   return sorted;
 }
 
-function chordText(name: string, suffix: string, inversion: string): string {
-  return name + suffix + (inversion !== '' ? '/' + inversion : '');
-}
-
 /**
  * Every fingering of `name` + `suffix` (a catalogue name or alias) over `inversion` (the empty
  * text for root position), sorted for display. A suffix outside the catalogue, or a root or
@@ -344,14 +341,14 @@ export function getChord(
   const startedAt = Date.now();
   const entry = getChordSuffix(suffix);
   if (
-    entry === null ||
+    entry === undefined ||
     !isSpellablePitch(name) ||
     (inversion !== '' && !isSpellablePitch(inversion))
   ) {
-    debugLog(`Cannot spell chord ${chordText(name, suffix, inversion)}`);
+    debugLog(`Cannot spell chord ${getChordName({ name, suffix, inversion })}`);
     return emptyChordDetail(name, suffix, inversion);
   }
-  const text = chordText(name, suffix, inversion);
+  const text = getChordName({ name, suffix, inversion });
 
   const composition = chordComposition(name, inversion, entry);
   const toneOf = new Map<string, number>();

@@ -1,11 +1,14 @@
+import { execFile } from 'node:child_process';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { captureDebugLog } from '../core/debug-log';
 import type { Statistics } from '../video/ffmpeg-runner';
 import type { KeyFrame } from '../video/key-frame';
 import { extractKeyframes } from '../video/key-frames';
 import { extractVideoInfo } from '../video/video-info';
+import { videoCacheKey } from '../video/video-paths';
 import type { VideoServices } from '../video/video-services';
 import { makeClip, makeFixtureDirectory, removeFixtureDirectories } from './testing/fixture-clips';
 import { NodeFFmpegRunner } from './node-ffmpeg-runner';
@@ -14,13 +17,19 @@ import { NodeFileSystem } from './node-file-system';
 let clips: string;
 let clip: string; // 5 s, key frames at 0, 2 and 4 s
 let longClip: string; // 60 s, a key frame every 2 s
+let recording: string; // 5 s WebM with a single key frame, like a browser recording
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
   clips = await makeFixtureDirectory('clips');
+  recording = path.join(clips, 'recording.webm');
   [clip, longClip] = await Promise.all([
     makeClip(clips, 'clip.mp4', { seconds: 5, audio: true }),
     makeClip(clips, 'long clip.mp4', { seconds: 60, width: 320, height: 240, fps: 25 }),
+    promisify(execFile)('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=5'],
+      ...['-c:v', 'libvpx', '-b:v', '200k', '-g', '1000', '-y', recording],
+    ]),
   ]);
 });
 
@@ -60,7 +69,7 @@ describe('extractVideoInfo', () => {
     const infoPath = await extractVideoInfo(services, clip);
 
     const tmp = await services.fs.temporaryDirectory();
-    expect(infoPath).toBe(`${tmp}_clip.info`);
+    expect(infoPath).toBe(`${tmp}_${videoCacheKey(clip)}.info`);
     const info = JSON.parse(await services.fs.readText(infoPath));
     expect(info.streams.map((s: { codec_type: string }) => s.codec_type)).toEqual([
       'video',
@@ -68,7 +77,7 @@ describe('extractVideoInfo', () => {
     ]);
     expect(Number(info.format.duration)).toBeCloseTo(5, 0);
     expect(log.lines).toEqual([
-      `FFprobe extract video info command: -v quiet -print_format json -show_format -show_streams -show_entries frame=pkt_dts_time,pict_type '${clip}'`,
+      `FFprobe extract video info command: -v quiet -print_format json -show_format -show_streams -skip_frame nokey -show_entries frame=pkt_dts_time,pict_type '${clip}'`,
     ]);
 
     expect(await extractVideoInfo(services, clip)).toBe(infoPath);
@@ -85,6 +94,31 @@ describe('extractVideoInfo', () => {
     const info = JSON.parse(await services.fs.readText(infoPath));
     expect(info.format.filename).toBe(awkward);
     expect(path.dirname(infoPath)).toBe(path.dirname(await services.fs.temporaryDirectory()));
+  });
+
+  test('a second call while FFprobe is at work waits for that run instead of starting another', async () => {
+    const services = await freshServices();
+    const [a, b] = await Promise.all([
+      extractVideoInfo(services, longClip),
+      extractVideoInfo(services, longClip),
+    ]);
+    expect(a).toBe(b);
+    expect(await services.ffmpeg.listRuns()).toHaveLength(1);
+  });
+
+  test('two clips of one name get their own information files', async () => {
+    const services = await freshServices();
+    const other = await makeClip(await makeFixtureDirectory('other'), 'clip.mp4', { seconds: 2 });
+    const [mine, theirs] = [
+      await extractVideoInfo(services, clip),
+      await extractVideoInfo(services, other),
+    ];
+    expect(mine).not.toBe(theirs);
+    const keyFrames = (text: string) =>
+      (JSON.parse(text).frames as { pict_type?: string }[]).filter((f) => f.pict_type === 'I')
+        .length;
+    expect(keyFrames(await services.fs.readText(mine))).toBe(3);
+    expect(keyFrames(await services.fs.readText(theirs))).toBe(1);
   });
 
   test('a relative name starting with "-" is a file, not an option', async () => {
@@ -110,7 +144,7 @@ describe('extractKeyframes', () => {
     const { result, completed } = keyFramesOf(services, 'thumbs', clip);
     const frames = await result;
 
-    const prefix = `${tmp}/clip_frame_thumbs`;
+    const prefix = `${tmp}/${videoCacheKey(clip)}_frame_thumbs`;
     expect(frames).toEqual([
       { time: 0, path: `${prefix}_00001.jpg` },
       { time: 2, path: `${prefix}_00002.jpg` },
@@ -121,7 +155,7 @@ describe('extractKeyframes', () => {
     const jpeg = await services.fs.readBytes(frames[0].path);
     expect([...jpeg.slice(0, 2)]).toEqual([0xff, 0xd8]);
     expect(log.lines).toContain(
-      `Extract key frames command:  -i '${clip}' -vf select='eq(pict_type\\,I)' -vsync vfr -qscale:v 2  -quality 100 -y ${prefix}_%05d.jpg`,
+      `Extract key frames command:  -skip_frame nokey -i '${clip}' -vf select='eq(pict_type\\,I)' -vsync vfr -qscale:v 2  -quality 100 -y ${prefix}_%05d.jpg`,
     );
   });
 
@@ -143,9 +177,9 @@ describe('extractKeyframes', () => {
     await keyFramesOf(services, 'a', clip).result;
     const other = await keyFramesOf(services, 'b', clip).result;
     expect(other.map((f) => path.basename(f.path))).toEqual([
-      'clip_frame_b_00001.jpg',
-      'clip_frame_b_00002.jpg',
-      'clip_frame_b_00003.jpg',
+      `${videoCacheKey(clip)}_frame_b_00001.jpg`,
+      `${videoCacheKey(clip)}_frame_b_00002.jpg`,
+      `${videoCacheKey(clip)}_frame_b_00003.jpg`,
     ]);
   });
 
@@ -183,7 +217,7 @@ describe('extractKeyframes', () => {
       },
     );
     expect(log.lines.find((l) => l.startsWith('Extract key frames command:'))).toContain(
-      '-ss 0:00:01.500000 -to 0:00:05.000000 -i',
+      '-ss 0:00:01.500000 -to 0:00:05.000000 -skip_frame nokey -i',
     );
     expect(log.lines.find((l) => l.startsWith('Extract key frames command:'))).toContain(
       ' -s 81x46 -quality 10 ',
@@ -223,10 +257,44 @@ describe('extractKeyframes', () => {
     const tmp = await services.fs.temporaryDirectory();
     const frames = await keyFramesOf(services, '../../escape', awkward).result;
     expect(frames.map((f) => f.path)).toEqual([
-      `${tmp}/it's 100%_frame_.._.._escape_00001.jpg`,
-      `${tmp}/it's 100%_frame_.._.._escape_00002.jpg`,
+      `${tmp}/${videoCacheKey(awkward)}_frame_.._.._escape_00001.jpg`,
+      `${tmp}/${videoCacheKey(awkward)}_frame_.._.._escape_00002.jpg`,
     ]);
     expect(await readdir(tmp)).toHaveLength(2);
+  });
+
+  describe('a clip with a single key frame (a recorded WebM)', () => {
+    test('the cover candidates are one picture per second, with their times', async () => {
+      const services = await freshServices();
+      const frames = await keyFramesOf(services, 'cover', recording).result;
+      expect(frames.map((f) => f.time)).toEqual([0, 1, 2, 3, 4]);
+      expect(frames.every((f) => f.path.endsWith('.jpg'))).toBe(true);
+      expect(log.lines.find((l) => l.startsWith('Extract key frames command:'))).toContain(
+        '-vf fps=1 -frames:v 5',
+      );
+      // The second opening finds every picture.
+      const runs = (await services.ffmpeg.listRuns()).length;
+      expect(await keyFramesOf(services, 'cover', recording).result).toEqual(frames);
+      expect(await services.ffmpeg.listRuns()).toHaveLength(runs);
+    });
+
+    test('the thumbnails, given the information file, are one picture per second too', async () => {
+      const services = await freshServices();
+      const videoInfoPath = await extractVideoInfo(services, recording);
+      const frames = await extractKeyframes(
+        services,
+        'thumbs',
+        () => {},
+        () => {},
+        100,
+        recording,
+        {
+          withFrameTime: false,
+          videoInfoPath,
+        },
+      );
+      expect(frames).toHaveLength(5);
+    });
   });
 
   describe('with a hand-made information file', () => {

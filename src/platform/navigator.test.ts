@@ -272,6 +272,27 @@ describe('browser history', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  test('a leave guard keeps its page on a back action, closes the popups above and restores the entry', async () => {
+    const { nav, history } = started();
+    void nav.pushNamed('/tools');
+    const guarded = nav.top()!.id;
+    let mayLeave = false;
+    const remove = nav.guardLeave(guarded, () => mayLeave);
+    void nav.push({ name: 'popup', popup: true, build: () => 'popup' });
+    history.back();
+    expect(names(nav)).toEqual(['/', '/tools']);
+    history.back();
+    await settle();
+    expect(names(nav)).toEqual(['/', '/tools']);
+    expect(history.index).toBe(1);
+    expect(history.hash).toBe('#/tools');
+    mayLeave = true;
+    history.back();
+    expect(names(nav)).toEqual(['/']);
+    remove();
+    expect(nav.pop()).toBe(false);
+  });
+
   test('pop walks the history back, so a later back action does not revisit the closed page', async () => {
     const { nav, history } = started();
     void nav.pushNamed('/tools');

@@ -176,6 +176,7 @@ export class Navigator<V = unknown> {
   private snapshot: readonly RouteEntry<V>[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
+  private readonly leaveGuards = new Map<number, () => boolean>();
 
   private history: HistoryPort | undefined;
   private unlisten: (() => void) | undefined;
@@ -234,6 +235,18 @@ export class Navigator<V = unknown> {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Refuses the back action for one page while `mayLeave` answers false: a back gesture then
+   * closes only the popups above it, and its history entry is written again. Closing the page
+   * in code (`pop`) is not affected. Returns the remover.
+   */
+  guardLeave(entryId: number, mayLeave: () => boolean): () => void {
+    this.leaveGuards.set(entryId, mayLeave);
+    return () => {
+      if (this.leaveGuards.get(entryId) === mayLeave) this.leaveGuards.delete(entryId);
+    };
   }
 
   canPop(): boolean {
@@ -380,7 +393,15 @@ export class Navigator<V = unknown> {
       if (ours.index < this.historyIndex) {
         // Back action: close everything above the entry the user went back to.
         this.historyIndex = ours.index;
-        const gone = this.live.splice(Math.max(1, ours.index + 1));
+        let keep = Math.max(1, ours.index + 1);
+        for (let i = keep; i < this.live.length; i++) {
+          const mayLeave = this.leaveGuards.get(this.live[i].entry.id);
+          if (mayLeave && !mayLeave()) {
+            keep = i + 1;
+            break;
+          }
+        }
+        const gone = this.live.splice(keep);
         if (gone.length === 0) {
           this.syncHistory();
           return;

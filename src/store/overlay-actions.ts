@@ -1,7 +1,7 @@
 import type { EdgeRect } from '../core/geometry';
 import type { ScaleDegree } from '../core/scale-degrees';
 import type { ChordElement, PanelElement, TextElement } from './controllable-widget';
-import type { FocusElement } from './overlay-state';
+import type { FocusElement, OverlayElements } from './overlay-state';
 
 export class AddTextAction {
   constructor(readonly text: TextElement) {}
@@ -59,6 +59,11 @@ export class ClearAction {}
 /** Changes nothing; every connected view still rebuilds. */
 export class RefreshAction {}
 
+/** Puts back the elements (and the chord picker's key and degrees) of an earlier state: undo, redo. */
+export class RestoreElementsAction {
+  constructor(readonly elements: OverlayElements) {}
+}
+
 export type OverlayAction =
   | AddTextAction
   | UpdateTextAction
@@ -73,4 +78,5 @@ export type OverlayAction =
   | CancelFocusAction
   | SafeAreaAction
   | ClearAction
-  | RefreshAction;
+  | RefreshAction
+  | RestoreElementsAction;

@@ -8,6 +8,7 @@ import {
   RemoveChordAction,
   RemovePanelAction,
   RemoveTextAction,
+  RestoreElementsAction,
   SafeAreaAction,
   UpdateChordAction,
   UpdateFocusAction,
@@ -76,6 +77,10 @@ export function overlayReducer(
       const degrees =
         i < state.degrees.length ? state.degrees.filter((_, j) => j !== i) : state.degrees;
       return { ...state, chords, degrees };
+    }
+    case RestoreElementsAction: {
+      const { mode, degrees, chords, texts, panels } = (action as RestoreElementsAction).elements;
+      return { ...state, mode, degrees, chords, texts, panels };
     }
     case UpdateFocusAction:
       return { ...state, focus: (action as UpdateFocusAction).focus };

@@ -25,6 +25,12 @@ export interface VideoEditorOverlayState {
   readonly safeArea: EdgeRect;
 }
 
+/** The part of the state the user makes, and undo and redo put back. */
+export type OverlayElements = Pick<
+  VideoEditorOverlayState,
+  'mode' | 'degrees' | 'chords' | 'texts' | 'panels'
+>;
+
 export function initialState(): VideoEditorOverlayState {
   return {
     mode: 'C',

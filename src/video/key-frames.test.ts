@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { parseKeyFrameTimes } from './key-frames';
-import { videoBaseName, videoInfoPathFor } from './video-paths';
+import {
+  needsPerSecondSampling,
+  parseKeyFrameTimes,
+  perSecondCount,
+  summarizeVideoInfo,
+} from './key-frames';
+import { videoBaseName, videoCacheKey, videoInfoPathFor } from './video-paths';
 
 const info = (frames: object[] | undefined) =>
   JSON.stringify(frames ? { frames } : { streams: [] });
@@ -42,8 +47,62 @@ describe('videoBaseName', () => {
   });
 
   test('the information file sits beside the temporary directory', () => {
-    expect(videoInfoPathFor('/data/app/cache', '/sdcard/clip.mp4')).toBe(
-      '/data/app/cache_clip.info',
+    expect(videoInfoPathFor('/data/app/cache', '/sdcard/clip.mp4')).toMatch(
+      /^\/data\/app\/cache_clip_[0-9a-f]{8}\.info$/,
     );
+  });
+
+  test('two clips of one name in different places never share a cache key', () => {
+    const keys = ['/vessolo/input/1/video', '/vessolo/input/2/video', '/a/clip.mp4', '/b/clip.mp4'];
+    expect(new Set(keys.map(videoCacheKey)).size).toBe(4);
+    expect(videoCacheKey('/a/clip.mp4')).toBe(videoCacheKey('/a/clip.mp4'));
+    expect(videoCacheKey('/a/clip.mp4')).toMatch(/^clip_[0-9a-f]{8}$/);
+  });
+});
+
+describe('choosing one picture per second', () => {
+  const summary = (durationSeconds: number, keyFrameTimes: number[]) => ({
+    durationSeconds,
+    keyFrameTimes,
+  });
+  test.each([
+    ['a key frame every second', summary(10, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]), undefined, false],
+    ['a key frame every two seconds', summary(10, [0, 2, 4, 6, 8]), undefined, false],
+    ['a single key frame', summary(10, [0]), undefined, true],
+    ['a single key frame in a clip under two seconds', summary(1.5, [0]), undefined, false],
+    [
+      'dense only outside the range',
+      summary(20, [0, 1, 2, 3, 4, 5]),
+      { startSeconds: 10, endSeconds: 20 },
+      true,
+    ],
+    [
+      'dense inside the range',
+      summary(20, [10, 12, 14, 16, 18]),
+      { startSeconds: 10, endSeconds: 20 },
+      false,
+    ],
+  ])('%s: %s', (_name, info, range, expected) => {
+    expect(needsPerSecondSampling(info, range)).toBe(expected);
+  });
+
+  test.each([
+    [10, 10],
+    [10.6, 11],
+    [0.4, 1],
+    [0, 1],
+  ])('%s s gives %i pictures', (span, count) => {
+    expect(perSecondCount(span)).toBe(count);
+  });
+
+  test('the length comes from the format, else the video stream; bad text gives nothing', () => {
+    expect(summarizeVideoInfo(JSON.stringify({ format: { duration: '4.5' }, frames: [] }))).toEqual(
+      summary(4.5, []),
+    );
+    expect(
+      summarizeVideoInfo(JSON.stringify({ streams: [{ codec_type: 'video', duration: '3' }] })),
+    ).toEqual(summary(3, []));
+    expect(summarizeVideoInfo('{"frames":')).toBeUndefined();
+    expect(summarizeVideoInfo('{}')).toBeUndefined();
   });
 });

@@ -4,11 +4,10 @@ import type { KeyFrame } from './key-frame';
 import { extractVideoInfo } from './video-info';
 import type { VideoServices } from './video-services';
 import {
+  keyFramePrefixFor,
   mediaPathArg,
   padFrameNumber,
   plainOrQuotedArg,
-  safeFileNamePart,
-  videoBaseName,
   videoInfoPathFor,
 } from './video-paths';
 
@@ -21,6 +20,62 @@ export interface KeyFrameOptions {
   videoInfoPath?: string;
   /** Read the key frame times from the information file (default true). */
   withFrameTime?: boolean;
+  /**
+   * The part of the video the pictures are for, in seconds (the trim range's times): decides
+   * whether its key frames are dense enough, and gives the times of pictures taken each second.
+   */
+  timeRange?: { startSeconds: number; endSeconds: number };
+  /**
+   * Key frames only, or one picture per second of video. By default ("auto") one per second
+   * when the information file shows fewer key frames than one per two seconds (a recorded
+   * WebM may have a single one), else the key frames.
+   */
+  sampling?: Sampling;
+}
+
+export type Sampling = 'auto' | 'keyFrames' | 'perSecond';
+
+/** What a clip's information file says about its length and key frames. */
+export interface KeyFrameSummary {
+  durationSeconds: number;
+  keyFrameTimes: number[];
+}
+
+/** The length and key-frame times of an information file; undefined when it does not read. */
+export function summarizeVideoInfo(infoText: string): KeyFrameSummary | undefined {
+  try {
+    const keyFrameTimes = parseKeyFrameTimes(infoText).map((k) => k.time);
+    const info = JSON.parse(infoText) as {
+      format?: { duration?: string };
+      streams?: { codec_type?: string; duration?: string }[];
+    };
+    const video = info.streams?.find((stream) => stream.codec_type === 'video');
+    const durationSeconds = Number(info.format?.duration ?? video?.duration ?? NaN);
+    return Number.isFinite(durationSeconds) ? { durationSeconds, keyFrameTimes } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether pictures must be taken each second because the key frames in the range are too
+ * sparse for a strip of one picture per second (fewer than one per two seconds).
+ */
+export function needsPerSecondSampling(
+  summary: KeyFrameSummary,
+  range?: { startSeconds: number; endSeconds: number },
+): boolean {
+  const start = range?.startSeconds ?? 0;
+  const end = range?.endSeconds ?? summary.durationSeconds;
+  const span = end - start;
+  if (!(span >= 2)) return false;
+  const inRange = summary.keyFrameTimes.filter((t) => t >= start - 1e-3 && t < end).length;
+  return inRange < Math.floor(span / 2);
+}
+
+/** How many pictures one per second gives over a span: one at 0 s, 1 s, … before its end. */
+export function perSecondCount(spanSeconds: number): number {
+  return Math.max(1, Math.ceil(spanSeconds - 1e-3));
 }
 
 const stateNames: Record<RunState, string> = {
@@ -42,13 +97,20 @@ export async function extractKeyframes(
   onProgress: (statistics: Statistics, timeMs: number, keyFrames: KeyFrame[]) => void,
   quality: number,
   videoPath: string,
-  { targetSize, trimRange, videoInfoPath, withFrameTime = true }: KeyFrameOptions = {},
+  {
+    targetSize,
+    trimRange,
+    videoInfoPath,
+    withFrameTime = true,
+    timeRange,
+    sampling = 'auto',
+  }: KeyFrameOptions = {},
 ): Promise<KeyFrame[]> {
   const { fs, ffmpeg } = services;
   const temporaryDirectory = await fs.temporaryDirectory();
-  const prefix = `${temporaryDirectory}/${videoBaseName(videoPath)}_frame_${safeFileNamePart(id)}`;
   const keyFrames: KeyFrame[] = [];
   let next = 1;
+  let summary: KeyFrameSummary | undefined;
 
   if (withFrameTime) {
     let infoPath = videoInfoPath ?? videoInfoPathFor(temporaryDirectory, videoPath);
@@ -60,12 +122,29 @@ export async function extractKeyframes(
       }
     }
     try {
-      keyFrames.push(...parseKeyFrameTimes(await fs.readText(infoPath)));
+      const infoText = await fs.readText(infoPath);
+      keyFrames.push(...parseKeyFrameTimes(infoText));
+      summary = summarizeVideoInfo(infoText);
     } catch (error) {
       debugLog(`Parse key frame info error: ${String(error)}!`);
       return [];
     }
+  } else if (sampling === 'auto' && videoInfoPath && (await fs.exists(videoInfoPath))) {
+    summary = summarizeVideoInfo(await fs.readText(videoInfoPath));
   }
+
+  const perSecond =
+    sampling === 'perSecond' ||
+    (sampling === 'auto' && summary !== undefined && needsPerSecondSampling(summary, timeRange));
+  const start = timeRange?.startSeconds ?? 0;
+  const span = (timeRange?.endSeconds ?? summary?.durationSeconds ?? 0) - start;
+  const count = perSecondCount(span);
+  if (perSecond && withFrameTime) {
+    keyFrames.length = 0;
+    for (let k = 0; k < count; k++) keyFrames.push({ time: start + k, path: '' });
+  }
+  // Pictures of both kinds of sampling must never be taken for one another.
+  const prefix = keyFramePrefixFor(temporaryDirectory, videoPath, perSecond ? `${id}_s` : id);
 
   // Continues from `next`, so each picture is looked for once while FFmpeg writes them.
   const updateKeyFramePaths = async () => {
@@ -102,9 +181,13 @@ export async function extractKeyframes(
     : '';
   // "%" is the picture-number pattern's escape, so a "%" in the name must be doubled.
   const output = plainOrQuotedArg(`${prefix.replaceAll('%', '%%')}_%05d.jpg`);
+  // Decoding only the key frames (where the decoder allows it) is what makes a long clip's
+  // strip quick; the select filter still drops what a decoder that ignores it hands over.
+  const selection = perSecond
+    ? `-i ${mediaPathArg(videoPath)} -vf fps=1 -frames:v ${count}`
+    : `-skip_frame nokey -i ${mediaPathArg(videoPath)} -vf select='eq(pict_type\\,I)' -vsync vfr`;
   const command =
-    `${trimRange ?? ''} -i ${mediaPathArg(videoPath)} -vf select='eq(pict_type\\,I)' ` +
-    `-vsync vfr -qscale:v 2 ${sizeText} -quality ${quality} -y ${output}`;
+    `${trimRange ?? ''} ${selection} ` + `-qscale:v 2 ${sizeText} -quality ${quality} -y ${output}`;
   debugLog(`Extract key frames command: ${command}`);
 
   return new Promise<KeyFrame[]>((resolve, reject) => {
@@ -134,6 +217,8 @@ export async function extractKeyframes(
       const returnCode = await run.getReturnCode();
       if (returnCode === 0) {
         await updateKeyFramePaths();
+        // A clip may end just before its last whole second: keep the pictures there are.
+        if (perSecond && withFrameTime) keyFrames.length = next - 1;
         onCompleted(keyFrames);
         resolve(keyFrames);
         return;

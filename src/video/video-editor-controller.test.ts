@@ -13,6 +13,7 @@ import { seconds } from './duration';
 import type { Statistics } from './ffmpeg-runner';
 import { TestVideoPlayer } from './testing/test-video-player';
 import { VideoEditorController } from './video-editor-controller';
+import { videoCacheKey } from './video-paths';
 import type { VideoServices } from './video-services';
 
 const run = promisify(execFile);
@@ -22,6 +23,7 @@ const H = 120;
 let clips: string;
 let clip: string; // 4 s with a tone, key frames at 0 and 2 s
 let silentClip: string; // 4 s without audio
+let longClip: string; // 20 s, key frames every 2 s
 let corruptClip: string;
 let pictures: { red: string; blue: string; lime: string };
 let log: ReturnType<typeof captureDebugLog>;
@@ -57,9 +59,10 @@ beforeAll(async () => {
   const picture = (ms: number, colour: Colour) =>
     boxPicture(path.join(overlayDir, `${ms}.png`), colour);
   corruptClip = path.join(clips, 'broken clip.mp4');
-  const [c, s, red, blue, lime] = await Promise.all([
+  const [c, s, long, red, blue, lime] = await Promise.all([
     makeClip(clips, 'clip.mp4', { seconds: 4, width: W, height: H, audio: true }),
     makeClip(clips, 'silent.mp4', { seconds: 4, width: W, height: H }),
+    makeClip(clips, 'long.mp4', { seconds: 20, width: W, height: H }),
     picture(0, 'red'),
     picture(1500, 'blue'),
     picture(3000, 'lime'),
@@ -67,6 +70,7 @@ beforeAll(async () => {
   ]);
   clip = c;
   silentClip = s;
+  longClip = long;
   pictures = { red, blue, lime };
 });
 
@@ -198,7 +202,7 @@ describe('trim selection, playback and cover', () => {
     expect(player.calls).toContain('setLooping(false)');
     expect(notified).toBeGreaterThan(0);
     const infoPath = await controller.videoInfoPath;
-    expect(infoPath).toBe(`${temporaryDirectory}_clip.info`);
+    expect(infoPath).toBe(`${temporaryDirectory}_${videoCacheKey(clip)}.info`);
     expect(JSON.parse(await services.fs.readText(infoPath)).streams).toHaveLength(2);
   });
 
@@ -297,10 +301,39 @@ describe('thumbnails', () => {
     expect(progress.every((fraction) => fraction >= 0 && fraction <= 1)).toBe(true);
   });
 
+  test('come at the size asked for, and each picture is read once however often it is reported', async () => {
+    const { controller, services } = await initialized(longClip, seconds(20));
+    const reads = new Map<string, number>();
+    const readBytes = services.fs.readBytes.bind(services.fs);
+    services.fs.readBytes = (path) => {
+      reads.set(path, (reads.get(path) ?? 0) + 1);
+      return readBytes(path);
+    };
+    let reports = 0;
+    const thumbnails = await new Promise<Uint8Array[]>((resolve) => {
+      void controller.generateThumbnails(resolve, () => reports++, {
+        targetSize: { width: 64, height: 36 },
+      });
+    });
+    expect(thumbnails).toHaveLength(10);
+    expect(reports).toBeGreaterThan(1);
+    expect([...reads.values()].every((n) => n === 1)).toBe(true);
+    const command = (await services.ffmpeg.listRuns()).at(-1)!.command;
+    expect(command).toContain('-skip_frame nokey');
+    expect(command).toContain('-s 64x36');
+  });
+
+  test('initialize starts one FFprobe, even though it asks for the information file twice', async () => {
+    const { controller, services } = await initialized(longClip, seconds(20));
+    await controller.videoInfoPath;
+    const runs = await services.ffmpeg.listRuns();
+    expect(runs.filter((run) => run.command.includes('-print_format json'))).toHaveLength(1);
+  });
+
   test('a picture that cannot be read is skipped and logged', async () => {
     const { controller, temporaryDirectory } = await initialized();
     // Pictures already on disk are taken as they are: a directory where the second should be.
-    const prefix = `${temporaryDirectory}/clip_frame_${controller.thumbnailsId}`;
+    const prefix = `${temporaryDirectory}/${videoCacheKey(clip)}_frame_${controller.thumbnailsId}`;
     await writeFile(`${prefix}_00001.jpg`, new Uint8Array([0xff, 0xd8, 1]));
     await mkdir(`${prefix}_00002.jpg`);
     await writeFile(`${prefix}_00003.jpg`, new Uint8Array([0xff, 0xd8, 3]));

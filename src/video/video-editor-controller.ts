@@ -2,7 +2,7 @@ import { ChangeNotifier, ValueNotifier } from '../core/change-notifier';
 import { debugLog } from '../core/debug-log';
 import { CoverData } from './cover-data';
 import { microsToMs, micros, type Micros, type Ms } from '../core/time';
-import { scaleMicros } from './duration';
+import { MICROS_PER_SECOND, scaleMicros } from './duration';
 import {
   defaultCoverSelectionStyle,
   defaultCropGridStyle,
@@ -81,6 +81,11 @@ export class VideoEditorController extends ChangeNotifier {
     return new VideoEditorController(file, deps);
   }
 
+  /** The FFmpeg runner and file system the controller works through (the cover strip's too). */
+  get services(): VideoServices {
+    return this.deps.services;
+  }
+
   get initialized(): boolean {
     return this.video.value.isInitialized;
   }
@@ -141,7 +146,8 @@ export class VideoEditorController extends ChangeNotifier {
     } else {
       this._updateTrimRange();
     }
-    // Returns at once when the first run has already written the file.
+    // Returns at once when the first run has already written the file, and waits for that
+    // run (instead of starting a second FFprobe) while it is still at work.
     this._videoInfoPath = this._extractInfo();
     this.notifyListeners();
   }
@@ -158,25 +164,38 @@ export class VideoEditorController extends ChangeNotifier {
   }
 
   /**
-   * Starts the timeline thumbnails: the key frames of the selection, as JPEG bytes in video
-   * order. Returns once the extraction has started.
+   * Starts the timeline thumbnails: the key frames of the selection (or one picture per second
+   * when the clip has too few of them), as JPEG bytes in video order, `targetSize` pixels big
+   * when given. Returns once the extraction has been asked for; it waits for the information
+   * file, which tells how sparse the key frames are.
    */
   async generateThumbnails(
     onCompleted: (thumbnails: Uint8Array[]) => void,
     onProgress: (statistics: Statistics, progress: number, thumbnails: Uint8Array[]) => void,
+    { targetSize }: { targetSize?: { width: number; height: number } } = {},
   ): Promise<void> {
     const span = microsToMs(micros(this._trimEnd - this._trimStart));
-    const extraction = extractKeyframes(
-      this.deps.services,
-      this.thumbnailsId,
-      async (keyFrames) => onCompleted(await this._loadThumbnails(keyFrames)),
-      async (statistics, _timeMs, keyFrames) => {
-        const thumbnails = await this._loadThumbnails(keyFrames);
-        onProgress(statistics, progressOf(statistics.time, span), thumbnails);
-      },
-      100,
-      this.file,
-      { trimRange: this._trimRangeText(), withFrameTime: false },
+    const trimRange = this._trimRangeText();
+    const timeRange = {
+      startSeconds: this._trimStart / MICROS_PER_SECOND,
+      endSeconds: this._trimEnd / MICROS_PER_SECOND,
+    };
+    // Each picture is read once, however many progress reports list it.
+    const read = new Map<string, Uint8Array>();
+    const load = (keyFrames: readonly KeyFrame[]) => this._loadThumbnails(keyFrames, read);
+    const extraction = this._infoPathOrNothing().then((videoInfoPath) =>
+      extractKeyframes(
+        this.deps.services,
+        this.thumbnailsId,
+        async (keyFrames) => onCompleted(await load(keyFrames)),
+        async (statistics, _timeMs, keyFrames) => {
+          const thumbnails = await load(keyFrames);
+          onProgress(statistics, progressOf(statistics.time, span), thumbnails);
+        },
+        100,
+        this.file,
+        { trimRange, withFrameTime: false, targetSize, videoInfoPath, timeRange },
+      ),
     );
     // A failed extraction is already in the debug log; the timeline simply stays empty.
     extraction.catch(() => undefined);
@@ -275,13 +294,34 @@ export class VideoEditorController extends ChangeNotifier {
     return pending;
   }
 
-  private async _loadThumbnails(keyFrames: readonly KeyFrame[]): Promise<Uint8Array[]> {
+  /** The information file's path, or nothing when FFprobe could not make one. */
+  private async _infoPathOrNothing(): Promise<string | undefined> {
+    try {
+      return await this.videoInfoPath;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _loadThumbnails(
+    keyFrames: readonly KeyFrame[],
+    read: Map<string, Uint8Array> = new Map(),
+  ): Promise<Uint8Array[]> {
     const { fs } = this.deps.services;
     const thumbnails: Uint8Array[] = [];
     for (const keyFrame of keyFrames) {
       if (!keyFrame.path) continue;
+      const known = read.get(keyFrame.path);
+      if (known) {
+        thumbnails.push(known);
+        continue;
+      }
       try {
-        if (await fs.exists(keyFrame.path)) thumbnails.push(await fs.readBytes(keyFrame.path));
+        if (await fs.exists(keyFrame.path)) {
+          const bytes = await fs.readBytes(keyFrame.path);
+          read.set(keyFrame.path, bytes);
+          thumbnails.push(bytes);
+        }
       } catch (error) {
         debugLog(`Exception Error while reading thumbnail image file: ${String(error)}`);
       }

@@ -2,22 +2,42 @@ import { debugLog } from '../core/debug-log';
 import type { VideoServices } from './video-services';
 import { mediaPathArg, videoInfoPathFor } from './video-paths';
 
+/** Runs not yet ended, per file system and information file: one FFprobe per clip at a time. */
+const running = new WeakMap<object, Map<string, Promise<string>>>();
+
 /**
- * Makes (once per video name) the FFprobe JSON information file of a video, with
- * its streams, format and the type and decoding time of every frame.
- * Resolves with the file's path; rejects when FFprobe gives no output.
+ * Makes (once per video) the FFprobe JSON information file of a video, with its streams,
+ * format and the type and decoding time of its key frames: the decoder skips every other
+ * frame where it can, which is what keeps this quick on a long clip. Resolves with the file's
+ * path; rejects when FFprobe gives no output. A call while FFprobe is already at work on the
+ * same video waits for that run instead of starting a second one.
  */
 export async function extractVideoInfo(
   services: VideoServices,
   videoPath: string,
 ): Promise<string> {
   const command =
-    '-v quiet -print_format json -show_format -show_streams ' +
+    '-v quiet -print_format json -show_format -show_streams -skip_frame nokey ' +
     `-show_entries frame=pkt_dts_time,pict_type ${mediaPathArg(videoPath)}`;
   debugLog(`FFprobe extract video info command: ${command}`);
   const infoPath = videoInfoPathFor(await services.fs.temporaryDirectory(), videoPath);
-  if (await services.fs.exists(infoPath)) return infoPath;
+  let runs = running.get(services.fs);
+  if (!runs) running.set(services.fs, (runs = new Map()));
+  const pending = runs.get(infoPath);
+  if (pending) return pending;
+  const made = probeOnce(services, command, infoPath);
+  runs.set(infoPath, made);
+  const forget = () => runs.delete(infoPath);
+  made.then(forget, forget);
+  return made;
+}
 
+async function probeOnce(
+  services: VideoServices,
+  command: string,
+  infoPath: string,
+): Promise<string> {
+  if (await services.fs.exists(infoPath)) return infoPath;
   return new Promise<string>((resolve, reject) => {
     services.ffmpeg
       .executeFFprobe(command, async (run) => {

@@ -37,9 +37,35 @@ export function plainOrQuotedArg(arg: string): string {
   return arg !== '' && !/[\s'"\\]/.test(arg) ? arg : quoteArg(arg);
 }
 
+/**
+ * What names a video's derived files: its base name (to read) and a hash of its whole path, so
+ * that two clips of one name (in the browser every unnamed blob is "video") never share an
+ * information file or pictures.
+ *
+ * @example videoCacheKey('/sdcard/DCIM/clip.mp4') // 'clip_0f3c…' (8 hex digits)
+ */
+export function videoCacheKey(path: string): string {
+  return `${videoBaseName(path)}_${fnv1a(path)}`;
+}
+
+/** FNV-1a over the UTF-16 code units, as 8 hex digits. */
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
 /** The information file of a video: beside the temporary directory, not inside it. */
 export function videoInfoPathFor(temporaryDirectory: string, videoPath: string): string {
-  return `${temporaryDirectory}_${videoBaseName(videoPath)}.info`;
+  return `${temporaryDirectory}_${videoCacheKey(videoPath)}.info`;
+}
+
+/** The prefix of a video's key-frame pictures made under one identifier. */
+export function keyFramePrefixFor(temporaryDirectory: string, videoPath: string, id: string) {
+  return `${temporaryDirectory}/${videoCacheKey(videoPath)}_frame_${safeFileNamePart(id)}`;
 }
 
 /** @example padFrameNumber(7) // '00007' */

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChordDetail, Position } from '../../gen/common_pb';
-import { GeneralUtils } from '../../core/general-utils';
+import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
@@ -104,7 +104,7 @@ export function ChordGroupWidget({
   return (
     <div
       data-testid="chord-group"
-      data-chord-name={chordDetail.meta ? chordName(chordDetail) : ''}
+      data-chord-name={chordDetail.meta ? getChordName(chordDetail.meta) : ''}
       data-positions={chordDetail.positions.length}
       data-selected-fret={selectedFret}
       data-selected-index={selectedIndex}
@@ -136,11 +136,6 @@ export function ChordGroupWidget({
     </div>
   );
 }
-
-const chordName = (detail: ChordDetail) => {
-  const meta = detail.meta!;
-  return `${meta.name}${meta.suffix}${meta.inversion ? `/${meta.inversion}` : ''}`;
-};
 
 interface GroupRowProps {
   chordDetail: ChordDetail;

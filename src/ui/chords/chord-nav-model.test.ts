@@ -182,15 +182,15 @@ describe('fretboard notes of a fingering', () => {
     }),
   });
 
-  test('string numbers 6 to 1 with absolute frets, fingers and the chord tone each string sounds', () => {
+  test('string indices 0 (lowest) to 5 with absolute frets, fingers and the chord tone each string sounds', () => {
     const notes = buildNotes(cMajor, position([1, 3, 3, 2, 1, 1], [1, 3, 4, 2, 1, 1], 8));
     expect(notes.map((n) => [n.string, n.fret, n.finger, n.note?.pitchName])).toEqual([
-      [6, 8, 1, 'C'],
-      [5, 10, 3, 'G'],
-      [4, 10, 4, 'C'],
+      [0, 8, 1, 'C'],
+      [1, 10, 3, 'G'],
+      [2, 10, 4, 'C'],
       [3, 9, 2, 'E'],
-      [2, 8, 1, 'G'],
-      [1, 8, 1, 'C'],
+      [4, 8, 1, 'G'],
+      [5, 8, 1, 'C'],
     ]);
   });
 

@@ -7,8 +7,9 @@ import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, type ChordDetail, type NotePos, type Position } from '../../gen/common_pb';
 import { chordSuffixes, type ChordSuffix } from '../../core/chord-suffixes';
 import { debugLog } from '../../core/debug-log';
-import type { Fretboard } from '../../core/fretboard';
+import { standardTuning, type Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
+import { pitchNames } from '../../core/spelling';
 import { NavButtonType, pair, type NamePair } from './chord-nav-buttons-model';
 
 export enum ClickWhere {
@@ -17,22 +18,9 @@ export enum ClickWhere {
 }
 
 /** The twelve pitch classes in chromatic order, with their other spelling as the tag. */
-export const PITCH_PAIRS: readonly NamePair[] = Object.freeze([
-  pair('C'),
-  pair('#C', 'bD'),
-  pair('D'),
-  pair('bE', '#D'),
-  pair('E'),
-  pair('F'),
-  pair('#F', 'bG'),
-  pair('G'),
-  pair('bA', '#G'),
-  pair('A'),
-  pair('bB', '#A'),
-  pair('B'),
-]);
-
-const OPEN_STRINGS = ['E2', 'A2', 'D3', 'G3', 'B3', 'E4'] as const;
+export const PITCH_PAIRS: readonly NamePair[] = Object.freeze(
+  pitchNames.map((p) => pair(p.preferred, p.alternative)),
+);
 
 export interface Columns {
   roots: NamePair[];
@@ -118,8 +106,8 @@ export function findCandidate(
 }
 
 /**
- * A fingering as six fretboard notes, string numbers 6 (lowest) to 1, with absolute frets and
- * the chord tone each sounding string plays.
+ * A fingering as six fretboard notes, lowest string first, with absolute frets and the chord
+ * tone each sounding string plays.
  */
 export function buildNotes(
   chord: ChordDetail | undefined,
@@ -127,10 +115,10 @@ export function buildNotes(
 ): NotePos[] {
   if (!chord || !position) return [];
   const tones = chord.meta?.notes ?? [];
-  return OPEN_STRINGS.map((open, j) => {
+  return standardTuning.map((open, j) => {
     const v = position.frets[j] ?? -1;
     const fret = v === -1 || v === 0 ? v : position.baseFret + v - 1;
-    const note = create(NotePosSchema, { string: 6 - j, fret });
+    const note = create(NotePosSchema, { string: j, fret });
     if (fret !== -1) {
       note.finger = position.fingers[j] ?? 0;
       const pitch = Guitar.getPitchName(open, fret);

@@ -6,6 +6,7 @@
 import { equals } from '@bufbuild/protobuf';
 import { PositionSchema, type Position } from '../../gen/common_pb';
 import { GeneralUtils } from '../../core/general-utils';
+import { standardTuning } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
 import { px } from '../../platform/design-units';
 import { argbToCss } from '../shell/palette';
@@ -73,8 +74,6 @@ export interface ChordPainterOptions {
   spUnit?: number;
 }
 
-/** Open strings from the lowest up. */
-export const DIAGRAM_TUNING = ['E2', 'A2', 'D3', 'G3', 'B3', 'E4'] as const;
 /** The system's default sans-serif face, as for every other untyped text of the app. */
 export const DIAGRAM_FONT_FAMILY = 'sans-serif';
 const STROKE_WIDTH = 0.6;
@@ -106,7 +105,7 @@ export class ChordPainter {
   readonly fingerColor: number;
   readonly labelColor: number;
   readonly showTitle: boolean;
-  readonly tuning: readonly string[] = DIAGRAM_TUNING;
+  readonly tuning: readonly string[] = standardTuning;
   private readonly spUnit: number | undefined;
   private measuring: ChordCanvas | null = null;
   private currentFont: string | undefined;

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
+import { getChordName } from '../../core/general-utils';
 import { ChordPainter, type Size } from './chord-painter';
 
 export interface ChordProps {
@@ -95,7 +96,7 @@ function ChordView(props: ChordProps) {
     <canvas
       ref={canvasRef}
       className={props.className}
-      data-chord-name={`${name}${suffix}${inversion ? `/${inversion}` : ''}`}
+      data-chord-name={getChordName({ name, suffix, inversion })}
       data-frets={position.frets.join(',')}
       data-fingers={position.fingers.join(',')}
       data-base-fret={position.baseFret}

@@ -3,6 +3,7 @@
  * mark says. Lengths are pixels; the view converts its design-unit constants once per build.
  */
 import type { NotePos } from '../../gen/common_pb';
+import { FRET_COUNT } from '../../core/fretboard';
 import { px } from '../../platform/design-units';
 
 export enum DisplayType {
@@ -15,8 +16,6 @@ export enum FretboardMode {
   display = 'display',
   editable = 'editable',
 }
-
-export const FRET_COUNT = 20;
 
 export interface FretboardConstants {
   nutHeight: number;

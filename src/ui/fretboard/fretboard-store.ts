@@ -1,12 +1,13 @@
 /**
  * The notes tapped on the fretboard, shared by reference between the page that searches with
- * them and the fretboard view that changes them. Entry 0 is string 6 (the lowest); each entry's
- * `string` holds the guitar string number.
+ * them and the fretboard view that changes them. Entry i is string index i (0 = the lowest
+ * string) and holds i in `string`, as every `NotePos` does.
  */
 import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, type NotePos } from '../../gen/common_pb';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { debugLog } from '../../core/debug-log';
+import { STRING_COUNT, stringNumberOf } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
 
 export class FretboardStore extends ChangeNotifier {
@@ -17,14 +18,14 @@ export class FretboardStore extends ChangeNotifier {
   /** Six strings, none played. */
   resetBeforeSearch(): void {
     this.tappedNotes.length = 0;
-    for (const string of [6, 5, 4, 3, 2, 1])
+    for (let string = 0; string < STRING_COUNT; string++)
       this.tappedNotes.push(create(NotePosSchema, { string, fret: -1 }));
     this.notifyListeners();
   }
 
-  /** Presses string `s` (6 to 1) at fret `f`; a press elsewhere on the same string moves it there. */
+  /** Presses string index `s` at fret `f`; a press elsewhere on the same string moves it there. */
   press(s: number, f: number): void {
-    this.tappedNotes[6 - s] = create(NotePosSchema, {
+    this.tappedNotes[s] = create(NotePosSchema, {
       string: s,
       fret: f,
       note: Guitar.getNote(s, f),
@@ -34,16 +35,16 @@ export class FretboardStore extends ChangeNotifier {
 
   /** A tap above the nut: an open string becomes muted, a muted or fretted one open. */
   toggleAboveNut(s: number): void {
-    const entry = this.tappedNotes[6 - s];
+    const entry = this.tappedNotes[s];
     if (entry?.note && entry.note.pitchName !== '' && entry.fret <= 0) {
-      debugLog(`Mute string ${s}!`);
-      this.tappedNotes[6 - s] = create(NotePosSchema, { string: s, fret: -1 });
+      debugLog(`Mute string ${stringNumberOf(s)}!`);
+      this.tappedNotes[s] = create(NotePosSchema, { string: s, fret: -1 });
     } else {
-      debugLog(`Clicked open string ${s}!`);
-      this.tappedNotes[6 - s] = create(NotePosSchema, {
+      debugLog(`Clicked open string ${stringNumberOf(s)}!`);
+      this.tappedNotes[s] = create(NotePosSchema, {
         string: s,
         fret: 0,
-        note: Guitar.standardNotes[6 - s],
+        note: Guitar.standardNotes[s],
       });
     }
     this.notifyListeners();

@@ -14,7 +14,7 @@ import { FretboardStore } from './fretboard-store';
 
 const note = (fret: number, extra: { pitchName?: string; degree?: string; finger?: number } = {}) =>
   create(NotePosSchema, {
-    string: 6,
+    string: 0,
     fret,
     finger: extra.finger ?? 0,
     note: create(NoteSchema, { pitchName: extra.pitchName ?? '', degree: extra.degree ?? '' }),
@@ -83,29 +83,29 @@ describe('FretboardStore', () => {
     const store = new FretboardStore(list);
     store.resetBeforeSearch();
     expect(store.tappedNotes).toBe(list);
-    expect(frets(store)).toEqual(['6:-1:', '5:-1:', '4:-1:', '3:-1:', '2:-1:', '1:-1:']);
+    expect(frets(store)).toEqual(['0:-1:', '1:-1:', '2:-1:', '3:-1:', '4:-1:', '5:-1:']);
   });
 
   test('a press names the note; another press on the same string moves it', () => {
     const store = new FretboardStore();
     store.resetBeforeSearch();
-    store.press(5, 3);
-    expect(frets(store)[1]).toBe('5:3:C');
-    store.press(5, 5);
-    store.press(6, 3);
-    expect(frets(store)).toEqual(['6:3:G', '5:5:D', '4:-1:', '3:-1:', '2:-1:', '1:-1:']);
+    store.press(1, 3);
+    expect(frets(store)[1]).toBe('1:3:C');
+    store.press(1, 5);
+    store.press(0, 3);
+    expect(frets(store)).toEqual(['0:3:G', '1:5:D', '2:-1:', '3:-1:', '4:-1:', '5:-1:']);
   });
 
   test('above the nut a string toggles between open and not played; a fretted one becomes open', () => {
     const store = new FretboardStore();
     store.resetBeforeSearch();
-    store.toggleAboveNut(6);
-    expect(frets(store)[0]).toBe('6:0:E');
-    store.toggleAboveNut(6);
-    expect(frets(store)[0]).toBe('6:-1:');
-    store.press(2, 1);
-    store.toggleAboveNut(2);
-    expect(frets(store)[4]).toBe('2:0:B');
+    store.toggleAboveNut(0);
+    expect(frets(store)[0]).toBe('0:0:E');
+    store.toggleAboveNut(0);
+    expect(frets(store)[0]).toBe('0:-1:');
+    store.press(4, 1);
+    store.toggleAboveNut(4);
+    expect(frets(store)[4]).toBe('4:0:B');
     expect(log.lines).toEqual([
       'Clicked open string 6!',
       'Mute string 6!',

@@ -2,13 +2,13 @@ import '@fontsource/lato/400.css';
 import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
+import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
 import type { Size } from '../chords/chord-painter';
 import { LATO } from '../chords/text-size';
 import {
   DisplayType,
-  FRET_COUNT,
   FretboardGeometry,
   FretboardMode,
   autoScrollTarget,
@@ -48,10 +48,6 @@ const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
   import: 'default',
 });
 const fretbackUrl: string | undefined = Object.values(pictures)[0];
-
-export function playNote(fret: number): void {
-  if (fret < 0) debugLog('Fret must be positive or zero!');
-}
 
 /** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
 export function Fretboard({
@@ -96,20 +92,21 @@ export function Fretboard({
   // The lowest string's marks stand a little past the view's left edge: the scrolling board
   // reaches that far so they are not clipped.
   const bleed = r / 2;
-  const onString6 = shown.find((n) => n.string === 6 && n.fret > 0)?.fret;
+  const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
+    const stringNumber = stringNumberOf(note.string);
     return (
       <div
-        key={`mark-${note.string}`}
-        data-mark-string={note.string}
+        key={`mark-${stringNumber}`}
+        data-mark-string={stringNumber}
         data-mark-fret={note.fret}
         data-mark-text={text}
         style={{
           position: 'absolute',
-          left: markLeft(note.string),
+          left: markLeft(stringNumber),
           top,
           width: k.noteMarkDiam,
           height: k.noteMarkDiam,
@@ -148,8 +145,7 @@ export function Fretboard({
               onClick={() => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
-                playNote(f);
-                store.press(s, f);
+                store.press(stringIndexOf(s), f);
               }}
               style={{ width: bw / 6, height: bl / 21 }}
             />
@@ -165,8 +161,6 @@ export function Fretboard({
           data-tap-string={s}
           onClick={() => {
             debugLog(`Clicked  ${s}th string!`);
-            const onString = notes.filter((n) => n.string === s);
-            if (onString.length === 1) playNote(onString[0].fret);
           }}
           style={{ width: bw / 6, height: bl }}
         />
@@ -178,7 +172,7 @@ export function Fretboard({
     <div
       data-testid="fretboard"
       data-mode={mode}
-      data-notes={shown.map((n) => `${n.string}:${n.fret}`).join(',')}
+      data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
       style={{ position: 'relative', width: W, height: H }}
     >
       <div
@@ -304,7 +298,7 @@ export function Fretboard({
           onClick={() => {
             if (!editable) return;
             debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(s);
+            store.toggleAboveNut(stringIndexOf(s));
           }}
           style={absolute({
             left: markLeft(s),

@@ -5,7 +5,9 @@
 import type { ChordDegree, ChordDetail, NotePos } from '../../gen/common_pb';
 import type { SearchResponse } from '../../gen/search_pb';
 import { getChordName } from '../../core/general-utils';
+import { stringNumberOf } from '../../core/fretboard';
 import { scaleDegreeInfo } from '../../core/scale-degrees';
+import { isMinorKey } from '../../core/spelling';
 
 export interface DegreeChord {
   /** "Ⅰ" to "Ⅶ". */
@@ -28,11 +30,6 @@ export type AnswerView =
   | { kind: 'distribution'; pitch: string; places: string[] }
   | { kind: 'message'; text: string };
 
-const isMinorKey = (key: string) => {
-  const letter = key.slice(-1);
-  return letter !== letter.toUpperCase();
-};
-
 /** @example keyTitle('C') // 'C调'; keyTitle('a') // 'a小调' */
 export function keyTitle(key: string): string {
   if (!key) return '';
@@ -50,12 +47,12 @@ function degreeChord(cd: ChordDegree): DegreeChord {
 }
 
 /**
- * A place as guitarists say it. The service numbers strings as the engine does, 0 being the
- * lowest; players count from the highest, so the low E string is "6弦".
+ * A place as guitarists say it: players count strings from the highest, so the low E string
+ * (index 0) is "6弦".
  * @example placeName({ string: 1, fret: 3 }) // '5弦3品'
  */
 export function placeName(place: Pick<NotePos, 'string' | 'fret'>): string {
-  return `${6 - place.string}弦${place.fret}品`;
+  return `${stringNumberOf(place.string)}弦${place.fret}品`;
 }
 
 /** The view of an answer; undefined when it carries nothing to show. */

@@ -9,6 +9,7 @@ import { MinePage } from '../account/mine-page';
 import { Welcome } from '../account/welcome';
 import { EditInputText } from '../widgets/edit-input-text';
 import { SearchPage } from '../search/search-page';
+import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -24,6 +25,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },
     { name: '/mine', build: () => <MinePage /> },
+    { name: VIDEO_EDITOR_ROUTE, build: (args) => videoEditorPage(args) },
     { name: '/editInputText', build: (args) => <EditInputText text={argString(args, 'text')} /> },
   ];
 }

@@ -1,0 +1,173 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ExportPlan } from '../video/export-plan';
+import { exportWithPlan, isAbortError } from '../video/plan-export';
+import { windowExpression } from '../video/plan-export-command';
+import {
+  makeClip,
+  makeFixtureDirectory,
+  makeOverlayPicture,
+  pixelAt,
+  probe,
+  removeFixtureDirectories,
+} from './testing/fixture-clips';
+import { NodeFFmpegRunner } from './node-ffmpeg-runner';
+import { NodeFileSystem } from './node-file-system';
+
+const run = promisify(execFile);
+const [W, H] = [320, 240];
+
+let dir: string;
+let clip: string; // 5 s at 10 fps: black left half, white right half; a sine tone
+let red: Uint8Array;
+let green: Uint8Array;
+
+beforeAll(async () => {
+  dir = await makeFixtureDirectory('plan-export');
+  clip = path.join(dir, 'edge clip.mp4');
+  await run('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i'],
+    `color=c=black:s=${W}x${H}:r=10:d=5,drawbox=x=${W / 2}:y=0:w=${W / 2}:h=${H}:color=white:t=fill`,
+    ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=5'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    ...['-shortest', '-y', clip],
+  ]);
+  // Boxes at (40, 30), 80 x 60: inside the black half.
+  const [r, g] = [path.join(dir, 'r.png'), path.join(dir, 'g.png')];
+  await makeOverlayPicture(r, { width: W, height: H, rgb: [255, 0, 0] });
+  await makeOverlayPicture(g, { width: W, height: H, rgb: [0, 255, 0] });
+  [red, green] = [new Uint8Array(await readFile(r)), new Uint8Array(await readFile(g))];
+});
+afterAll(() => removeFixtureDirectories());
+
+function services() {
+  return { fs: new NodeFileSystem(path.join(dir, 'tmp')), ffmpeg: new NodeFFmpegRunner() };
+}
+
+function plan(fields: Partial<ExportPlan>): ExportPlan {
+  return {
+    videoWidth: W,
+    videoHeight: H,
+    trim: { startMs: 0, endMs: 5000 },
+    pictures: [],
+    blurs: [],
+    ...fields,
+  };
+}
+
+type Rgb = number[];
+const isRed = ([r, g, b]: Rgb) => r > 200 && g < 60 && b < 60;
+const isGreen = ([r, g, b]: Rgb) => g > 200 && r < 60 && b < 60;
+const isBlack = (rgb: Rgb) => rgb.every((c) => c < 40);
+
+describe('an export from a plan, with Debian FFmpeg', () => {
+  test('pictures show over half-open windows in the trimmed output, with sound', async () => {
+    const progress: number[] = [];
+    const { outputPath: output } = await exportWithPlan(
+      services(),
+      clip,
+      plan({
+        trim: { startMs: 1000, endMs: 4000 },
+        pictures: [
+          { startMs: 500, endMs: 2000, png: red },
+          { startMs: 2000, endMs: 3000, png: green },
+        ],
+      }),
+      { onProgress: (f) => progress.push(f) },
+    );
+    const info = await probe(output);
+    expect(info.duration).toBeGreaterThan(2.9);
+    expect(info.duration).toBeLessThan(3.15);
+    expect(info.streams).toEqual(expect.arrayContaining(['video', 'audio']));
+    const { stdout } = await run('ffprobe', [
+      ...['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', output],
+    ]);
+    expect(stdout.split('\n').filter(Boolean).sort()).toEqual(['aac', 'h264']);
+    // Output time 0 is clip time 1 s; the boundary frame at clip 2 s shows green alone. A seek
+    // lands on the first frame at or after its time (frames every 0.1 s).
+    const cases: [number, (rgb: Rgb) => boolean][] = [
+      [0, isRed],
+      [0.88, isRed],
+      [0.98, isGreen],
+      [1.88, isGreen],
+      [1.98, isBlack],
+    ];
+    for (const [seconds, expected] of cases) {
+      const rgb = await pixelAt(output, seconds, 80, 60);
+      expect(expected(rgb), `${seconds} s: ${rgb.join(',')}`).toBe(true);
+    }
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  test('a blur softens its region of the video over its window only', async () => {
+    const { outputPath: output } = await exportWithPlan(
+      services(),
+      clip,
+      plan({
+        trim: { startMs: 0, endMs: 2000 },
+        blurs: [{ startMs: 0, endMs: 1000, x: 140, y: 100, width: 40, height: 40, sigma: 4 }],
+      }),
+    );
+    const blurred = await pixelAt(output, 0.52, W / 2 - 1, 120);
+    const sharp = await pixelAt(output, 1.52, W / 2 - 1, 120);
+    const outside = await pixelAt(output, 0.52, W / 2 - 1, 60);
+    expect(blurred[0], `blurred edge ${blurred.join(',')}`).toBeGreaterThan(50);
+    expect(blurred[0]).toBeLessThan(200);
+    expect(isBlack(sharp), `after the window ${sharp.join(',')}`).toBe(true);
+    expect(isBlack(outside), `outside the region ${outside.join(',')}`).toBe(true);
+  });
+
+  test('the cover becomes the attached picture, taken from the clip when the plan has none', async () => {
+    const { outputPath: output } = await exportWithPlan(
+      services(),
+      clip,
+      plan({ trim: { startMs: 0, endMs: 1000 }, cover: { timeMs: 500 } }),
+    );
+    const { stdout } = await run('ffprobe', [
+      ...['-v', 'error', '-show_entries', 'stream=codec_type:stream_disposition=attached_pic'],
+      ...['-of', 'json', output],
+    ]);
+    const streams = (
+      JSON.parse(stdout) as {
+        streams: { codec_type: string; disposition: { attached_pic: number } }[];
+      }
+    ).streams;
+    expect(streams.filter((s) => s.disposition.attached_pic === 1)).toHaveLength(1);
+  });
+
+  test('aborting stops FFmpeg and rejects with an AbortError; the working files are gone', async () => {
+    const long = await makeClip(dir, 'long.mp4', { seconds: 30, width: 640, height: 480, fps: 30 });
+    const s = {
+      fs: new NodeFileSystem(path.join(dir, 'tmp-abort')),
+      ffmpeg: new NodeFFmpegRunner({ statsPeriodSeconds: 0.02 }),
+    };
+    const controller = new AbortController();
+    const pending = exportWithPlan(
+      s,
+      long,
+      plan({
+        trim: { startMs: 0, endMs: 30_000 },
+        pictures: [{ startMs: 0, endMs: 30_000, png: red }],
+      }),
+      { signal: controller.signal, onProgress: () => controller.abort() },
+    );
+    const error = await pending.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(isAbortError(error), String(error)).toBe(true);
+    const { readdir } = await import('node:fs/promises');
+    const left = await readdir(await s.fs.temporaryDirectory());
+    expect(left.filter((name) => name.endsWith('.png'))).toEqual([]);
+  });
+});
+
+test.each([
+  [{ startMs: 1000, endMs: 3001 }, 0, 'gte(t,1.000)*lt(t,3.001)'],
+  [{ startMs: 1500, endMs: 2000 }, 1000, 'gte(t,0.500)*lt(t,1.000)'],
+])('window %o after a trim start of %i ms reads %s', (window, trimStart, expected) => {
+  expect(windowExpression(window, trimStart)).toBe(expected);
+});

@@ -1,0 +1,187 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
+import type { EdgeRect } from '../../core/geometry';
+import { h, r, sp, w } from '../../platform/design-units';
+import { BottomBarPage, useBottomBarPage, type BottomBarRoute } from '../popups/bottom-bar-route';
+import {
+  AddCircleIcon,
+  BackIcon,
+  CoverIcon,
+  PianoIcon,
+  QueueMusicIcon,
+  RectangleIcon,
+  TextBoxIcon,
+  TextIncreaseIcon,
+} from './editor-icons';
+
+/** The openers of the bar; each gets the rectangle of the button it was opened from. */
+export interface BottomBarActions {
+  /** Pauses the video (and the timeline's run) before a sub page or the cover opens. */
+  stopAnimation(): void;
+  openChordPanel(origin: EdgeRect): void;
+  openTextPanel(origin: EdgeRect): void;
+  openBackgroundPanel(origin: EdgeRect): void;
+  openCoverSelection(origin: EdgeRect): void;
+}
+
+function rectOf(ref: RefObject<HTMLElement | null>): EdgeRect {
+  const box = ref.current?.getBoundingClientRect();
+  return box
+    ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom }
+    : { left: 0, top: window.innerHeight, right: 0, bottom: window.innerHeight };
+}
+
+function TitledIconButton({
+  title,
+  icon,
+  onPress,
+  buttonRef,
+}: {
+  title: string;
+  icon: ReactNode;
+  onPress: () => void;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
+}) {
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: r(6),
+        padding: r(10),
+        border: 'none',
+        background: 'transparent',
+        color: '#D1D1D1',
+        fontSize: sp(24),
+        touchAction: 'manipulation',
+      }}
+    >
+      {icon}
+      <span>{title}</span>
+    </button>
+  );
+}
+
+/**
+ * The bottom band: four entries on the main page, and one sub page per kind of element with
+ * a back button and the button that opens its panel.
+ */
+export function BottomControlBar({
+  route,
+  actions,
+}: {
+  route: BottomBarRoute;
+  actions: BottomBarActions;
+}) {
+  const page = useBottomBarPage(route);
+  const chordRef = useRef<HTMLButtonElement>(null);
+  const textRef = useRef<HTMLButtonElement>(null);
+  const backgroundRef = useRef<HTMLButtonElement>(null);
+  const coverRef = useRef<HTMLButtonElement>(null);
+  const icon = (Glyph: typeof TextBoxIcon) => <Glyph size={sp(42)} />;
+  const row = (children: ReactNode) => (
+    <div
+      data-testid="bottom-bar"
+      data-page={page}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-around',
+        height: '100%',
+        padding: `0 ${w(40)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+  const enter = (sub: BottomBarPage) => () => {
+    actions.stopAnimation();
+    route.updatePage(sub);
+  };
+  if (page === BottomBarPage.main) {
+    return row(
+      <>
+        <TitledIconButton
+          title="文本"
+          icon={icon(TextBoxIcon)}
+          onPress={enter(BottomBarPage.textSub)}
+        />
+        <TitledIconButton
+          title="和弦"
+          icon={icon(PianoIcon)}
+          onPress={enter(BottomBarPage.chordSub)}
+        />
+        <TitledIconButton
+          title="背景"
+          icon={icon(RectangleIcon)}
+          onPress={enter(BottomBarPage.backgroundSub)}
+        />
+        <TitledIconButton
+          title="封面"
+          icon={icon(CoverIcon)}
+          buttonRef={coverRef}
+          onPress={() => {
+            actions.stopAnimation();
+            actions.openCoverSelection(rectOf(coverRef));
+          }}
+        />
+      </>,
+    );
+  }
+  const sub = {
+    [BottomBarPage.chordSub]: {
+      title: '编辑和弦',
+      glyph: QueueMusicIcon,
+      ref: chordRef,
+      open: actions.openChordPanel,
+    },
+    [BottomBarPage.textSub]: {
+      title: '新建文本',
+      glyph: TextIncreaseIcon,
+      ref: textRef,
+      open: actions.openTextPanel,
+    },
+    [BottomBarPage.backgroundSub]: {
+      title: '新增背景',
+      glyph: AddCircleIcon,
+      ref: backgroundRef,
+      open: actions.openBackgroundPanel,
+    },
+  }[page];
+  return row(
+    <>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => route.updatePage(BottomBarPage.main)}
+        style={{
+          width: w(60),
+          height: h(100),
+          flex: 'none',
+          border: 'none',
+          borderRadius: r(5),
+          background: '#282828',
+          color: '#D1D1D1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 0,
+        }}
+      >
+        <BackIcon size={sp(36)} />
+      </button>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+        <TitledIconButton
+          title={sub.title}
+          icon={icon(sub.glyph)}
+          buttonRef={sub.ref}
+          onPress={() => sub.open(rectOf(sub.ref))}
+        />
+      </div>
+    </>,
+  );
+}

@@ -1,0 +1,173 @@
+import type { Rect, Size } from '../../../core/geometry';
+import { ms } from '../../../core/time';
+import type { ControllableWidget } from '../../../store/controllable-widget';
+import { tintOpacity } from '../../../store/frosted-glass-panel';
+import type { VideoEditorOverlayState } from '../../../store/overlay-state';
+import type {
+  ExportBlur,
+  ExportPicture,
+  ExportPlan,
+  ExportWindow,
+} from '../../../video/export-plan';
+import { layerCount, PANEL_BLUR_SIGMA, visibleLayers, type OverlayLayers } from './element-boxes';
+import { applyPlacement, paintLayers, type Paint2D, type Placement } from './paint-overlay';
+
+type Elements = Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords'>;
+
+/** Everything an export picture depends on besides the elements. */
+export interface ExportScene {
+  /** The preview picture's rectangle, overlay pixels: the origin of every element offset. */
+  picture: Rect;
+  /** Overlay pixels per design-width unit (sp, w, r) on the editing screen. */
+  designUnit: number;
+  /** Display size of the video (after rotation). */
+  video: Size;
+  /** The clip's length in whole milliseconds. */
+  durationMs: number;
+  trim: ExportWindow;
+  cover?: ExportPlan['cover'];
+}
+
+/** The first millisecond at which an element no longer shows, capped at the clip's end. */
+export function elementEndMs(element: ControllableWidget, durationMs: number): number {
+  return Math.min(element.startMs + Math.trunc(element.duration / 1000) + 1, durationMs);
+}
+
+function allElements(state: Elements): ControllableWidget[] {
+  return [...state.texts, ...state.chords, ...state.panels];
+}
+
+/** Whether a picture would show anything: a panel whose tint is fully transparent paints nothing. */
+function paintsSomething(layers: OverlayLayers): boolean {
+  if (layers.texts.length > 0 || layers.chords.length > 0) return true;
+  return layers.panels.some((p) => tintOpacity[p.child.opacityDegree] > 0);
+}
+
+/**
+ * The stretches of the kept part of the clip over which the set of visible elements stays
+ * the same and paints something, half-open, in clip time. One picture serves each.
+ */
+export function captureIntervals(
+  state: Elements,
+  durationMs: number,
+  trim: ExportWindow,
+): { startMs: number; endMs: number; layers: OverlayLayers }[] {
+  const points = new Set<number>([trim.startMs, trim.endMs]);
+  for (const element of allElements(state)) {
+    for (const t of [element.startMs, elementEndMs(element, durationMs)]) {
+      if (t > trim.startMs && t < trim.endMs) points.add(t);
+    }
+  }
+  const sorted = [...points].sort((a, b) => a - b);
+  const intervals = [];
+  for (let i = 0; i + 1 < sorted.length; i++) {
+    const [startMs, endMs] = [sorted[i], sorted[i + 1]];
+    const layers = visibleLayers(state, ms(startMs));
+    if (layerCount(layers) > 0 && paintsSomething(layers))
+      intervals.push({ startMs, endMs, layers });
+  }
+  return intervals;
+}
+
+/** Maps the preview picture onto the video's pixels: its top-left to (0, 0), one factor k. */
+export function exportPlacement(picture: Rect, video: Size): Placement {
+  const k = picture.width > 0 ? video.width / picture.width : 1;
+  return { origin: { x: picture.left, y: picture.top }, dest: { x: 0, y: 0 }, k };
+}
+
+/** Even pixel edges: the crop of a 4:2:0 picture moves in steps of two. */
+const even = (v: number) => 2 * Math.round(v / 2);
+
+/**
+ * The frosted panels' regions in video pixels, each over its own window: the export blurs
+ * the video there, since a picture cannot carry a backdrop blur.
+ */
+export function panelBlurs(state: Elements, scene: ExportScene): ExportBlur[] {
+  const { k, origin } = exportPlacement(scene.picture, scene.video);
+  const blurs: ExportBlur[] = [];
+  for (const panel of state.panels) {
+    const startMs = Math.max(panel.startMs, scene.trim.startMs);
+    const endMs = Math.min(elementEndMs(panel, scene.durationMs), scene.trim.endMs);
+    if (!(endMs > startMs)) continue;
+    const left = Math.max(0, even((panel.offset.dx - origin.x) * k));
+    const top = Math.max(0, even((panel.offset.dy - origin.y) * k));
+    const right = Math.min(
+      scene.video.width,
+      even((panel.offset.dx - origin.x + panel.child.size.width) * k),
+    );
+    const bottom = Math.min(
+      scene.video.height,
+      even((panel.offset.dy - origin.y + panel.child.size.height) * k),
+    );
+    if (right - left < 2 || bottom - top < 2) continue;
+    blurs.push({
+      startMs,
+      endMs,
+      x: left,
+      y: top,
+      width: right - left,
+      height: bottom - top,
+      sigma: PANEL_BLUR_SIGMA * k,
+    });
+  }
+  return blurs;
+}
+
+/** A canvas to paint one picture on and encode as PNG. */
+export interface PictureSurface {
+  ctx: Paint2D;
+  png(): Promise<Uint8Array>;
+}
+
+export type SurfaceFactory = (width: number, height: number) => PictureSurface;
+
+/** Offscreen canvases, in the page or in a worker. */
+export const offscreenSurface: SurfaceFactory = (width, height) => {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context for the export pictures');
+  return {
+    ctx: ctx as unknown as Paint2D,
+    png: async () =>
+      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+  };
+};
+
+/** Paints the elements visible over one window as a transparent picture of the video's size. */
+export async function paintPicture(
+  layers: OverlayLayers,
+  scene: ExportScene,
+  surface: SurfaceFactory,
+): Promise<Uint8Array> {
+  const { ctx, png } = surface(scene.video.width, scene.video.height);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, scene.video.width, scene.video.height);
+  applyPlacement(ctx, exportPlacement(scene.picture, scene.video));
+  paintLayers(ctx, layers, scene.designUnit);
+  return png();
+}
+
+/**
+ * What the export lays over the clip, from the store's elements: one picture per stretch with
+ * the same visible elements (tints only for panels), the panels' blurs listed apart, the trim
+ * and the cover. No player is seeked and nothing on the screen is photographed.
+ */
+export async function buildExportPlan(
+  state: Elements,
+  scene: ExportScene,
+  surface: SurfaceFactory = offscreenSurface,
+): Promise<ExportPlan> {
+  const pictures: ExportPicture[] = [];
+  for (const interval of captureIntervals(state, scene.durationMs, scene.trim)) {
+    const png = await paintPicture(interval.layers, scene, surface);
+    pictures.push({ startMs: interval.startMs, endMs: interval.endMs, png });
+  }
+  return {
+    videoWidth: scene.video.width,
+    videoHeight: scene.video.height,
+    trim: scene.trim,
+    pictures,
+    blurs: panelBlurs(state, scene),
+    ...(scene.cover ? { cover: scene.cover } : {}),
+  };
+}

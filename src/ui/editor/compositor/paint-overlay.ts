@@ -1,0 +1,157 @@
+/**
+ * The compositor's painters: one set of Canvas 2D functions draws the preview overlay, every
+ * export picture and the full-screen overlay from the store's elements. They paint in overlay
+ * pixels; a placement maps those onto the target with one scale factor, so every position and
+ * length (diagram edge, font size, line width, panel size, corner radius) scales alike.
+ */
+import type { ChordDetail } from '../../../gen/common_pb';
+import { create } from '@bufbuild/protobuf';
+import { PositionSchema } from '../../../gen/common_pb';
+import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
+import type { ChordElement, PanelElement, TextElement } from '../../../store/controllable-widget';
+import type { TextLabel } from '../../../store/text-label';
+import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
+import {
+  CHORD_EDGE_SP,
+  DEFAULT_TEXT_COLOR,
+  fontOf,
+  PANEL_TINT,
+  type MeasureText,
+  type OverlayLayers,
+  type TextLayout,
+} from './element-boxes';
+
+/** What the painters need of a 2D context: on-screen and offscreen contexts both have it. */
+export type Paint2D = ChordCanvas &
+  Pick<
+    CanvasRenderingContext2D,
+    'setTransform' | 'clearRect' | 'fillRect' | 'globalAlpha' | 'translate'
+  >;
+
+/**
+ * Maps overlay pixels onto the target: the overlay point `origin` lands on `dest` and every
+ * length is multiplied by `k`. The preview uses k = 1 and no shift; an export picture puts the
+ * preview picture's top-left at (0, 0) with k = video width / preview picture width.
+ */
+export interface Placement {
+  origin: { x: number; y: number };
+  dest: { x: number; y: number };
+  k: number;
+}
+
+export const identityPlacement: Placement = { origin: { x: 0, y: 0 }, dest: { x: 0, y: 0 }, k: 1 };
+
+/** Sets the context's transform for a placement, on top of a base scale (device pixels). */
+export function applyPlacement(ctx: Paint2D, placement: Placement, baseScale = 1): void {
+  const { origin, dest, k } = placement;
+  const s = k * baseScale;
+  ctx.setTransform(
+    s,
+    0,
+    0,
+    s,
+    (dest.x - origin.x * k) * baseScale,
+    (dest.y - origin.y * k) * baseScale,
+  );
+}
+
+const layouts = new Map<string, TextLayout>();
+const LAYOUT_LIMIT = 2048;
+
+/**
+ * One line of a caption laid out with the context's own text engine: the width of the text,
+ * and a line box as tall as the font's ascent plus descent, with the baseline at the ascent.
+ */
+export function canvasMeasure(ctx: Paint2D): MeasureText {
+  return (label: TextLabel, designUnit: number) => {
+    const font = fontOf(label, designUnit);
+    const key = `${font}\u0000${label.text}`;
+    const known = layouts.get(key);
+    if (known) return known;
+    ctx.save();
+    ctx.font = font;
+    const metrics = ctx.measureText(label.text);
+    // An empty caption still has a line: measure its height on a space.
+    const line = label.text === '' ? ctx.measureText(' ') : metrics;
+    ctx.restore();
+    const ascent = line.fontBoundingBoxAscent;
+    const descent = line.fontBoundingBoxDescent;
+    const size = Number.parseFloat(font);
+    const layout: TextLayout =
+      ascent + descent > 0
+        ? { width: metrics.width, height: ascent + descent, baseline: ascent }
+        : { width: metrics.width, height: size * 1.2, baseline: size * 0.95 };
+    if (layouts.size >= LAYOUT_LIMIT) layouts.clear();
+    layouts.set(key, layout);
+    return layout;
+  };
+}
+
+/** A frosted panel's tint; the blur under it is the target's business (CSS or FFmpeg). */
+export function paintPanelTint(ctx: Paint2D, element: PanelElement): void {
+  const panel: FrostedGlassPanel = element.child;
+  const alpha = tintOpacity[panel.opacityDegree];
+  if (!(alpha > 0)) return;
+  const { dx, dy } = element.offset;
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.fillStyle = argbToCss(PANEL_TINT);
+  ctx.beginPath();
+  ctx.roundRect(dx, dy, panel.size.width, panel.size.height, panel.borderRadius ?? 0);
+  ctx.fill();
+  ctx.restore();
+}
+
+export function paintText(ctx: Paint2D, element: TextElement, designUnit: number): void {
+  const label = element.child;
+  if (label.text === '') return;
+  const layout = canvasMeasure(ctx)(label, designUnit);
+  ctx.save();
+  ctx.font = fontOf(label, designUnit);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillStyle = argbToCss(label.style.color ?? DEFAULT_TEXT_COLOR);
+  ctx.fillText(label.text, element.offset.dx, element.offset.dy + layout.baseline);
+  ctx.restore();
+}
+
+const emptyPosition = create(PositionSchema, {});
+const painters = new WeakMap<ChordDetail, ChordPainter>();
+
+function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
+  const known = painters.get(chord);
+  if (known) return known;
+  const meta = chord.meta;
+  const painter = new ChordPainter({
+    name: meta?.name ?? '',
+    suffix: meta?.suffix ?? '',
+    inversion: meta?.inversion ?? '',
+    fretLines: (meta?.desc?.fretsOnChord || 4) + 1,
+    strings: meta?.desc?.strings || 6,
+    position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
+    lineColor: WHITE,
+    fingerColor: FINGER_BLACK,
+    labelColor: WHITE,
+    showTitle: true,
+    spUnit: designUnit,
+  });
+  painters.set(chord, painter);
+  return painter;
+}
+
+export function paintChord(ctx: Paint2D, element: ChordElement, designUnit: number): void {
+  const edge = CHORD_EDGE_SP * designUnit;
+  const { dx, dy } = element.offset;
+  ctx.save();
+  ctx.translate(dx, dy);
+  chordPainter(element.child, designUnit).paint(ctx, { width: edge, height: edge });
+  ctx.restore();
+}
+
+/** Paints the visible elements: all panel tints, then the captions, then the chord diagrams. */
+export function paintLayers(ctx: Paint2D, layers: OverlayLayers, designUnit: number): void {
+  for (const panel of layers.panels) paintPanelTint(ctx, panel);
+  for (const text of layers.texts) paintText(ctx, text, designUnit);
+  for (const chord of layers.chords) paintChord(ctx, chord, designUnit);
+}

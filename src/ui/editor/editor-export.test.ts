@@ -1,0 +1,88 @@
+import { describe, expect, test } from 'vitest';
+import type { ExportPlan } from '../../video/export-plan';
+import { abortError } from '../../video/plan-export';
+import type { ExportResult, RunExportOptions } from '../../platform/video-export';
+import { EditorExport, EXPORT_FAILED_TOAST, type ExportSteps } from './editor-export';
+
+const plan: ExportPlan = {
+  videoWidth: 2,
+  videoHeight: 2,
+  trim: { startMs: 0, endMs: 1 },
+  pictures: [],
+  blurs: [],
+};
+const result = { name: 'x.mp4' } as ExportResult;
+
+function steps(run: (options: RunExportOptions) => Promise<ExportResult>) {
+  const log: string[] = [];
+  const s: ExportSteps = {
+    buildPlan: async () => plan,
+    run: (_plan, options) => run(options),
+    done: (r) => log.push(`done ${r.name}`),
+    failed: (m) => log.push(`failed ${m}`),
+  };
+  return { s, log };
+}
+
+/** A run that waits until the test settles it, or until it is aborted. */
+function controllable() {
+  let settle!: (outcome: 'ok' | 'fail') => void;
+  let progress!: (f: number) => void;
+  const run = (options: RunExportOptions) =>
+    new Promise<ExportResult>((resolve, reject) => {
+      progress = options.onProgress;
+      options.signal.addEventListener('abort', () => reject(abortError()));
+      settle = (outcome) =>
+        outcome === 'ok' ? resolve(result) : reject(new Error('FFmpeg process exited'));
+    });
+  return { run, settle: (o: 'ok' | 'fail') => settle(o), progress: (f: number) => progress(f) };
+}
+
+describe('editor export', () => {
+  test('runs once at a time, shows progress, and hands over the result', async () => {
+    const exporter = new EditorExport();
+    const c = controllable();
+    const { s, log } = steps(c.run);
+    const first = exporter.start(s);
+    await Promise.resolve();
+    await exporter.start(s); // refused: one is running
+    await new Promise((r) => setTimeout(r));
+    c.progress(0.5);
+    expect(exporter.state).toEqual({ kind: 'exporting', progress: 0.5 });
+    c.settle('ok');
+    await first;
+    expect(exporter.state).toEqual({ kind: 'idle' });
+    expect(log).toEqual(['done x.mp4']);
+  });
+
+  test.each([
+    ['a failure hides the box and says so', 'fail', [`failed ${EXPORT_FAILED_TOAST}`]],
+    ['a cancel returns to editing without a word', 'cancel', []],
+    ['after the page is gone nothing reports back', 'dispose', []],
+  ])('%s', async (_name, how, expected) => {
+    const exporter = new EditorExport();
+    const c = controllable();
+    const { s, log } = steps(c.run);
+    const pending = exporter.start(s);
+    await new Promise((r) => setTimeout(r));
+    if (how === 'fail') c.settle('fail');
+    if (how === 'cancel') exporter.cancel();
+    if (how === 'dispose') {
+      exporter.dispose();
+      c.settle('fail');
+    }
+    await pending;
+    expect(exporter.running).toBe(false);
+    expect(log).toEqual(expected);
+  });
+
+  test('a plan that cannot be built fails the export the same way', async () => {
+    const exporter = new EditorExport();
+    const { s, log } = steps(async () => result);
+    s.buildPlan = async () => {
+      throw new Error('no 2D context');
+    };
+    await exporter.start(s);
+    expect(log).toEqual([`failed ${EXPORT_FAILED_TOAST}`]);
+  });
+});

@@ -1,0 +1,67 @@
+import { h, r, sp, w } from '../../platform/design-units';
+
+/** The box over the editor while an export runs: its progress and a way to stop it. */
+export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
+  const percent = Math.min(100, Math.max(0, Math.ceil(progress * 100)));
+  return (
+    <div
+      data-testid="export-box"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 10,
+        background: 'rgba(0, 0, 0, 0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        animation: 'vessolo-fade-in 200ms linear',
+        touchAction: 'none',
+      }}
+    >
+      <style>{'@keyframes vessolo-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
+      <div
+        role="dialog"
+        aria-label="导出中"
+        style={{
+          width: w(520),
+          boxSizing: 'border-box',
+          padding: `${h(36)} ${w(36)} ${h(24)}`,
+          background: '#fff',
+          borderRadius: r(16),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(24),
+          color: '#000',
+        }}
+      >
+        <div data-testid="export-progress" style={{ fontSize: 14, fontWeight: 700 }}>
+          {`Exporting video ${percent}%`}
+        </div>
+        <div style={{ height: 6, borderRadius: 3, background: '#E8E7EC', overflow: 'hidden' }}>
+          <div
+            style={{
+              width: `${percent}%`,
+              height: '100%',
+              background: '#FF4120',
+              transition: 'width 200ms linear',
+            }}
+          />
+        </div>
+        <button
+          type="button"
+          onClick={onCancel}
+          style={{
+            alignSelf: 'center',
+            border: 'none',
+            background: 'transparent',
+            color: '#868A9A',
+            fontSize: sp(30),
+            padding: `${h(8)} ${w(40)}`,
+          }}
+        >
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}

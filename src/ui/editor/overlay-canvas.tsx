@@ -1,0 +1,505 @@
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
+import type { Offset, Rect, Size } from '../../core/geometry';
+import { ms } from '../../core/time';
+import {
+  ControllableWidget,
+  ElementType,
+  type PanelElement,
+} from '../../store/controllable-widget';
+import { Loading } from '../../platform/loading';
+import {
+  visibleLayers,
+  PANEL_BLUR_SIGMA,
+  contentBox,
+  type OverlayLayers,
+} from './compositor/element-boxes';
+import {
+  applyPlacement,
+  canvasMeasure,
+  identityPlacement,
+  paintLayers,
+  type Paint2D,
+  type Placement,
+} from './compositor/paint-overlay';
+import type { VideoEditorOverlayState } from '../../store/overlay-state';
+
+/** Toasts of a refused drop: the view's 60 % point, or its corner when it has no size. */
+export const DROP_OUTSIDE_TOAST = '请不要拖离视频区域！';
+export const DROP_OUTSIDE_EMPTY_TOAST = '请不要拖出视频区域！';
+/** Frame colour of the element being edited. */
+const FRAME_COLOR = '#B9A995';
+/** Movement under this many pixels is a tap, not a drag. */
+const TAP_SLOP = 6;
+
+export type ElementKind = ElementType.chord | ElementType.text | ElementType.panel;
+
+export interface OverlayEditHandlers {
+  focus(kind: ElementKind, id: string): void;
+  cancelFocus(): void;
+  /** Second tap on the element being edited, or its edit button. */
+  openEditor(kind: ElementKind, element: ControllableWidget): void;
+  remove(kind: ElementKind, element: ControllableWidget): void;
+  /** A drop inside the picture: the element's new top-left corner. */
+  move(kind: ElementKind, element: ControllableWidget, offset: Offset): void;
+  /** The panel handles: a resize drag sends one of these per pointer move. */
+  resize(element: PanelElement, offset: Offset, size: Size): void;
+  gesture(phase: 'begin' | 'end'): void;
+}
+
+export interface OverlayCanvasProps {
+  elements: Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords' | 'focus'>;
+  positionMs: number;
+  playing: boolean;
+  /** Size of the overlay box (CSS px). */
+  box: Size;
+  /** The video picture in overlay coordinates: drops must land inside it. */
+  picture: Rect;
+  designUnit: number;
+  /** Minimum panel sizes, CSS px: the top handle's height, the right handle's, the width. */
+  minPanel?: { topHeight: number; rightHeight: number; width: number };
+  /** Where the elements go on this box; the editor's own overlay needs none. */
+  placement?: Placement;
+  /** Without handlers the overlay only shows (full-screen preview). */
+  handlers?: OverlayEditHandlers;
+}
+
+let measuring: Paint2D | null | undefined;
+function measureContext(): Paint2D | null {
+  if (measuring === undefined) {
+    measuring = document.createElement('canvas').getContext('2d') as unknown as Paint2D | null;
+  }
+  return measuring;
+}
+
+interface Drag {
+  kind: ElementKind;
+  id: string;
+  pointerId: number;
+  startX: number;
+  startY: number;
+  dx: number;
+  dy: number;
+  moved: boolean;
+}
+
+const kinds: ElementKind[] = [ElementType.panel, ElementType.text, ElementType.chord];
+
+function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers {
+  if (!drag || !drag.moved) return layers;
+  const move = <T extends ControllableWidget>(list: T[]): T[] =>
+    list.map((e) =>
+      e.id === drag.id
+        ? (ControllableWidget.changeOffset(
+            { dx: e.offset.dx + drag.dx, dy: e.offset.dy + drag.dy },
+            e,
+          ) as T)
+        : e,
+    );
+  return { panels: move(layers.panels), texts: move(layers.texts), chords: move(layers.chords) };
+}
+
+function listOf(layers: OverlayLayers, kind: ElementKind): ControllableWidget[] {
+  return kind === ElementType.panel
+    ? layers.panels
+    : kind === ElementType.text
+      ? layers.texts
+      : layers.chords;
+}
+
+/**
+ * The overlay over the video picture: the compositor paints the visible elements on one
+ * canvas (the export paints the same way), frosted panels blur the video under them, and
+ * with handlers each element can be focused, dragged, resized, re-opened and deleted.
+ */
+export function OverlayCanvas(props: OverlayCanvasProps) {
+  const { elements, positionMs, playing, box, picture, designUnit, handlers } = props;
+  const placement = props.placement ?? identityPlacement;
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [drag, setDrag] = useState<Drag | undefined>(undefined);
+  const visible = useMemo(() => visibleLayers(elements, ms(positionMs)), [elements, positionMs]);
+  const layers = withDrag(visible, drag);
+  const measure = useMemo(() => {
+    const ctx = measureContext();
+    return ctx ? canvasMeasure(ctx) : () => ({ width: 0, height: 0, baseline: 0 });
+  }, []);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d') as unknown as Paint2D | null;
+    if (!canvas || !ctx) return;
+    const dpr = window.devicePixelRatio || 1;
+    const width = Math.round(box.width * dpr);
+    const height = Math.round(box.height * dpr);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    applyPlacement(ctx, placement, dpr);
+    paintLayers(ctx, layers, designUnit);
+  });
+
+  const { k } = placement;
+  const place = (r: Rect): CSSProperties => ({
+    position: 'absolute',
+    left: placement.dest.x + (r.left - placement.origin.x) * k,
+    top: placement.dest.y + (r.top - placement.origin.y) * k,
+    width: r.width * k,
+    height: r.height * k,
+  });
+
+  const focus = elements.focus;
+  const editingOf = (kind: ElementKind, id: string) =>
+    !!handlers && !playing && focus?.elementType === kind && focus.elementId === id;
+
+  const frameOf = (kind: ElementKind, content: Rect): Rect => {
+    if (kind !== ElementType.chord) return content;
+    const pad = 5 * designUnit;
+    return {
+      left: content.left - pad,
+      top: content.top - pad,
+      width: content.width + 2 * pad,
+      height: content.height + 2 * pad,
+    };
+  };
+
+  const onPointerDown = (kind: ElementKind, id: string) => (event: PointerEvent) => {
+    if (!handlers || event.button > 0) return;
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDrag({
+      kind,
+      id,
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      dx: 0,
+      dy: 0,
+      moved: false,
+    });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.startX;
+    const dy = event.clientY - drag.startY;
+    const moved = drag.moved || Math.hypot(dx, dy) > TAP_SLOP;
+    setDrag({ ...drag, dx, dy, moved });
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (!drag || event.pointerId !== drag.pointerId || !handlers) return;
+    setDrag(undefined);
+    const element = listOf(visible, drag.kind).find((e) => e.id === drag.id);
+    if (!element) return;
+    if (!drag.moved) {
+      if (editingOf(drag.kind, drag.id)) handlers.openEditor(drag.kind, element);
+      else handlers.focus(drag.kind, drag.id);
+      return;
+    }
+    const offset = { dx: element.offset.dx + drag.dx, dy: element.offset.dy + drag.dy };
+    const content = contentBox(
+      ControllableWidget.changeOffset(offset, element),
+      designUnit,
+      measure,
+    );
+    const view = editingOf(drag.kind, drag.id) ? frameOf(drag.kind, content) : content;
+    const empty = view.width === 0 && view.height === 0;
+    const x = view.left + (empty ? 0 : 0.6 * view.width);
+    const y = view.top + (empty ? 0 : 0.6 * view.height);
+    const inside =
+      x >= picture.left &&
+      x < picture.left + picture.width &&
+      y >= picture.top &&
+      y < picture.top + picture.height;
+    if (!inside) {
+      Loading.toast(empty ? DROP_OUTSIDE_EMPTY_TOAST : DROP_OUTSIDE_TOAST);
+      return;
+    }
+    handlers.move(drag.kind, element, offset);
+  };
+  const onPointerCancel = (event: PointerEvent) => {
+    if (drag && event.pointerId === drag.pointerId) setDrag(undefined);
+  };
+
+  return (
+    <div
+      data-testid={handlers ? 'editor-overlay' : 'preview-overlay'}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: box.width,
+        height: box.height,
+        overflow: 'hidden',
+        touchAction: 'none',
+      }}
+      onPointerDown={() => {
+        if (handlers && focus) handlers.cancelFocus();
+      }}
+    >
+      {layers.panels.map((panel) => (
+        <div
+          key={`blur-${panel.id}`}
+          data-testid="panel-blur"
+          style={{
+            ...place(contentBox(panel, designUnit, measure)),
+            backdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
+            WebkitBackdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
+            pointerEvents: 'none',
+          }}
+        />
+      ))}
+      <canvas
+        ref={canvasRef}
+        data-testid="overlay-canvas"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: box.width,
+          height: box.height,
+          pointerEvents: 'none',
+        }}
+      />
+      {handlers &&
+        kinds.flatMap((kind) =>
+          listOf(layers, kind).map((element) => {
+            const content = contentBox(element, designUnit, measure);
+            const editing = editingOf(kind, element.id);
+            const frame = frameOf(kind, content);
+            return (
+              <div key={`${kind}-${element.id}`}>
+                <div
+                  data-testid="overlay-element"
+                  data-kind={kind}
+                  data-id={element.id}
+                  data-editing={editing}
+                  onPointerDown={onPointerDown(kind, element.id)}
+                  onPointerMove={onPointerMove}
+                  onPointerUp={onPointerUp}
+                  onPointerCancel={onPointerCancel}
+                  style={{
+                    ...place(editing ? frame : content),
+                    boxSizing: 'border-box',
+                    border: editing ? `${2 * designUnit}px solid ${FRAME_COLOR}` : undefined,
+                    minWidth: 24,
+                    minHeight: 24,
+                    touchAction: 'none',
+                    cursor: 'grab',
+                  }}
+                />
+                {editing && (
+                  <EditControls
+                    kind={kind}
+                    element={element}
+                    frame={frame}
+                    designUnit={designUnit}
+                    handlers={handlers}
+                    minPanel={props.minPanel}
+                  />
+                )}
+              </div>
+            );
+          }),
+        )}
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = {
+  position: 'absolute',
+  padding: 0,
+  border: 'none',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'none',
+};
+
+function EditControls({
+  kind,
+  element,
+  frame,
+  designUnit,
+  handlers,
+  minPanel,
+}: {
+  kind: ElementKind;
+  element: ControllableWidget;
+  frame: Rect;
+  designUnit: number;
+  handlers: OverlayEditHandlers;
+  minPanel?: OverlayCanvasProps['minPanel'];
+}) {
+  const size = Math.max(22, 30 * designUnit);
+  const stop = (event: PointerEvent) => event.stopPropagation();
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="删除"
+        data-testid="element-delete"
+        onPointerDown={stop}
+        onClick={() => handlers.remove(kind, element)}
+        style={{
+          ...iconButton,
+          left: frame.left - size / 2,
+          top: frame.top - size / 2,
+          width: size,
+          height: size,
+          background: '#FF4120',
+        }}
+      >
+        <CrossGlyph size={size * 0.5} />
+      </button>
+      {kind !== ElementType.panel && (
+        <button
+          type="button"
+          aria-label="编辑"
+          data-testid="element-edit"
+          onPointerDown={stop}
+          onClick={() => handlers.openEditor(kind, element)}
+          style={{
+            ...iconButton,
+            left: frame.left + frame.width - size / 2,
+            top: frame.top + frame.height - size / 2,
+            width: size,
+            height: size,
+            background: FRAME_COLOR,
+          }}
+        >
+          <PencilGlyph size={size * 0.55} />
+        </button>
+      )}
+      {kind === ElementType.panel && (
+        <PanelHandles
+          panel={element as PanelElement}
+          frame={frame}
+          designUnit={designUnit}
+          handlers={handlers}
+          minPanel={minPanel}
+        />
+      )}
+    </>
+  );
+}
+
+function PanelHandles({
+  panel,
+  frame,
+  designUnit,
+  handlers,
+  minPanel,
+}: {
+  panel: PanelElement;
+  frame: Rect;
+  designUnit: number;
+  handlers: OverlayEditHandlers;
+  minPanel?: OverlayCanvasProps['minPanel'];
+}) {
+  const start = useRef<
+    { x: number; y: number; panel: PanelElement; pointerId: number } | undefined
+  >(undefined);
+  const limits = minPanel ?? { topHeight: 0, rightHeight: 0, width: 0 };
+  const down = (event: PointerEvent) => {
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    start.current = { x: event.clientX, y: event.clientY, panel, pointerId: event.pointerId };
+    handlers.gesture('begin');
+  };
+  const up = (event: PointerEvent) => {
+    if (start.current?.pointerId !== event.pointerId) return;
+    start.current = undefined;
+    handlers.gesture('end');
+  };
+  const moveTop = (event: PointerEvent) => {
+    const s = start.current;
+    if (!s || s.pointerId !== event.pointerId) return;
+    const dy = event.clientY - s.y;
+    const size = { width: s.panel.child.size.width, height: s.panel.child.size.height - dy };
+    if (size.height < limits.topHeight || size.width < limits.width) return;
+    handlers.resize(s.panel, { dx: s.panel.offset.dx, dy: s.panel.offset.dy + dy }, size);
+  };
+  const moveRight = (event: PointerEvent) => {
+    const s = start.current;
+    if (!s || s.pointerId !== event.pointerId) return;
+    const dx = event.clientX - s.x;
+    const size = { width: s.panel.child.size.width + dx, height: s.panel.child.size.height };
+    if (size.height < limits.rightHeight || size.width < limits.width) return;
+    handlers.resize(s.panel, s.panel.offset, size);
+  };
+  const bar = '#CFCFCF';
+  const pad = 'rgba(57, 57, 57, 0.8)';
+  const long = 100 * designUnit;
+  const thin = Math.max(4, 5 * designUnit);
+  return (
+    <>
+      <div
+        data-testid="panel-top-handle"
+        onPointerDown={down}
+        onPointerMove={moveTop}
+        onPointerUp={up}
+        onPointerCancel={up}
+        style={{
+          position: 'absolute',
+          left: frame.left + frame.width / 2 - long / 2 - 10 * designUnit,
+          top: frame.top - 28,
+          padding: `10px ${10 * designUnit}px 14px`,
+          background: pad,
+          borderRadius: 6,
+          touchAction: 'none',
+        }}
+      >
+        <div style={{ width: long, height: thin, background: bar, borderRadius: thin }} />
+      </div>
+      <div
+        data-testid="panel-right-handle"
+        onPointerDown={down}
+        onPointerMove={moveRight}
+        onPointerUp={up}
+        onPointerCancel={up}
+        style={{
+          position: 'absolute',
+          left: frame.left + frame.width - 14,
+          top: frame.top + frame.height / 2 - 30,
+          padding: '10px 10px 10px 14px',
+          background: pad,
+          borderRadius: 6,
+          touchAction: 'none',
+        }}
+      >
+        <div style={{ width: thin, height: 40, background: bar, borderRadius: thin }} />
+      </div>
+    </>
+  );
+}
+
+export function CrossGlyph({ size, color = '#fff' }: { size: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 5 19 19M19 5 5 19" stroke={color} strokeWidth={3} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function PencilGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 20h4L19 9l-4-4L4 16v4zM14 6l4 4"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2.2}
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

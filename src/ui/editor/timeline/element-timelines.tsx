@@ -1,0 +1,280 @@
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { debugLog } from '../../../core/debug-log';
+import { getChordName } from '../../../core/general-utils';
+import type { ChordDetail } from '../../../gen/common_pb';
+import {
+  UpdateChordAction,
+  UpdateFocusAction,
+  UpdatePanelAction,
+  UpdateTextAction,
+} from '../../../store/overlay-actions';
+import {
+  ControllableWidget,
+  ElementType,
+  getOverlayElementType,
+  type OverlayContent,
+} from '../../../store/controllable-widget';
+import type { FrostedGlassPanel } from '../../../store/frosted-glass-panel';
+import type { FocusElement } from '../../../store/overlay-state';
+import type { TextLabel } from '../../../store/text-label';
+import { h, r, w } from '../../../platform/design-units';
+import {
+  BottomBarPage,
+  useBottomBarPage,
+  type BottomBarRoute,
+} from '../../popups/bottom-bar-route';
+import { useOverlayDispatch, useOverlayState } from '../../store/use-overlay-state';
+import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
+
+interface ElementTimelinesProps {
+  route: BottomBarRoute;
+  /** The slider's height; the lane view takes 0.6 of it, the main page's gap 0.5. */
+  maxHeight: number;
+  /** The strip's full width (T) and the video's length in whole ms. */
+  total: number;
+  videoMs: number;
+  handleWidth: number;
+  /** Where strip time 0 lies in the scrolling content: the lanes follow the strip. */
+  timeZeroX: number;
+  contentWidth: number;
+}
+
+const GRIP = 0xffcfcfcf;
+
+/** A bar's label: the chord's name, the caption's text, a panel's size. */
+export function elementLabel(content: OverlayContent): string {
+  switch (getOverlayElementType(content)) {
+    case ElementType.chord: {
+      const meta = (content as ChordDetail).meta;
+      return meta ? getChordName(meta) : '';
+    }
+    case ElementType.text:
+      return (content as TextLabel).text;
+    case ElementType.panel: {
+      const { width, height } = (content as FrostedGlassPanel).size;
+      return `Size(${width.toFixed(1)}, ${height.toFixed(1)})`;
+    }
+    default:
+      debugLog(`Unsupported type: ${(content as object)?.constructor?.name ?? typeof content}`);
+      return '';
+  }
+}
+
+const kinds = {
+  [BottomBarPage.chordSub]: ElementType.chord,
+  [BottomBarPage.textSub]: ElementType.text,
+  [BottomBarPage.backgroundSub]: ElementType.panel,
+} as const;
+
+/**
+ * Under the strip, one red bar per element of the kind whose bottom-bar page is open, on the
+ * strip's own time axis, stacked in lanes where bars would touch. A tap focuses the element;
+ * the focused bar gets white handles that move its start and end.
+ */
+export function ElementTimelines(props: ElementTimelinesProps) {
+  const page = useBottomBarPage(props.route);
+  const state = useOverlayState();
+  const dispatch = useOverlayDispatch();
+  const [dragging, setDragging] = useState(false);
+  const laneOrder = useRef<string[]>([]);
+
+  if (page === BottomBarPage.main) {
+    return <div style={{ height: props.maxHeight * 0.5 }} />;
+  }
+  const kind = kinds[page];
+  if (kind === undefined) return null;
+  const elements: ControllableWidget[] =
+    kind === ElementType.chord
+      ? state.chords
+      : kind === ElementType.text
+        ? state.texts
+        : state.panels;
+  const update = (element: ControllableWidget) => {
+    if (kind === ElementType.chord) dispatch(new UpdateChordAction(element as never));
+    else if (kind === ElementType.text) dispatch(new UpdateTextAction(element as never));
+    else dispatch(new UpdatePanelAction(element as never));
+  };
+  const { lanes, order } = arrangeLanes(elements, {
+    videoMs: props.videoMs,
+    total: props.total,
+    minGap: props.handleWidth,
+    laneOrder: dragging ? laneOrder.current : undefined,
+  });
+  if (!dragging) laneOrder.current = order;
+
+  return (
+    <div
+      data-testid={`lanes-${kind}`}
+      style={{
+        height: props.maxHeight * 0.6,
+        width: props.contentWidth,
+        overflowX: 'clip',
+        overflowY: 'auto',
+        touchAction: 'pan-x pan-y',
+      }}
+    >
+      {lanes.map((lane, i) => (
+        <div
+          key={i}
+          data-testid="lane"
+          style={{
+            position: 'relative',
+            height: h(80),
+            margin: `${h(10)} 0`,
+            marginLeft: props.timeZeroX - props.handleWidth,
+            width: props.total + 2 * props.handleWidth,
+          }}
+        >
+          {lane.map((element) => (
+            <ElementBar
+              key={element.id}
+              element={element}
+              focus={state.focus}
+              {...props}
+              onFocus={(focus) => dispatch(new UpdateFocusAction(focus))}
+              onUpdate={update}
+              onDragging={setDragging}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function isFocused(element: ControllableWidget, focus: FocusElement | undefined): boolean {
+  return (
+    focus !== undefined &&
+    getOverlayElementType(element.child) === focus.elementType &&
+    element.id === focus.elementId
+  );
+}
+
+interface ElementBarProps extends ElementTimelinesProps {
+  element: ControllableWidget;
+  focus: FocusElement | undefined;
+  onFocus(focus: FocusElement): void;
+  onUpdate(element: ControllableWidget): void;
+  onDragging(dragging: boolean): void;
+}
+
+function ElementBar({
+  element,
+  focus,
+  total,
+  videoMs,
+  handleWidth,
+  onFocus,
+  onUpdate,
+  onDragging,
+}: ElementBarProps) {
+  const { position, width } = barGeometry(element, videoMs, total);
+  const focused = isFocused(element, focus);
+  const drag = useRef<{ edge: 'left' | 'right'; x: number; left: number; right: number }>(
+    undefined,
+  );
+  const red: CSSProperties = {
+    position: 'absolute',
+    top: h(2),
+    bottom: h(2),
+    left: position + handleWidth,
+    width,
+    background: '#f00',
+    color: '#fff',
+    fontSize: 12,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+  };
+  const label = elementLabel(element.child);
+  const tapToFocus = () =>
+    onFocus({ elementType: getOverlayElementType(element.child), elementId: element.id });
+  if (!focused) {
+    return (
+      <div data-testid="element-bar" data-id={element.id} onClick={tapToFocus} style={red}>
+        {label}
+      </div>
+    );
+  }
+
+  const start = (edge: 'left' | 'right') => (event: ReactPointerEvent<HTMLDivElement>) => {
+    event.stopPropagation();
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { edge, x: event.clientX, left: position, right: position + width };
+    onDragging(true);
+  };
+  const move = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    const edges = riderDrag(d.edge, d, event.clientX - d.x, total);
+    const { startMs, duration } = riderTimes(edges.left, edges.right, videoMs, total);
+    if (startMs === element.startMs && duration === element.duration) return;
+    onUpdate(ControllableWidget.changeDuration(startMs, duration, element));
+  };
+  const end = () => {
+    if (!drag.current) return;
+    drag.current = undefined;
+    onDragging(false);
+  };
+  const totalWidth = width + 2 * handleWidth;
+  if (totalWidth < 2 * handleWidth) return <div style={{ width: totalWidth }} />;
+  const handle = (edge: 'left' | 'right'): CSSProperties => ({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: handleWidth,
+    [edge]: 0,
+    touchAction: 'none',
+    display: 'grid',
+    placeItems: 'center',
+  });
+  const grip = (
+    <span
+      style={{
+        width: w(5),
+        height: '33%',
+        background: `#${(GRIP & 0xffffff).toString(16)}`,
+        borderRadius: r(38),
+      }}
+    />
+  );
+  return (
+    <div
+      data-testid="rider-bar"
+      data-id={element.id}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: position,
+        width: totalWidth,
+        background: '#fff',
+        borderRadius: r(3),
+      }}
+    >
+      <div style={{ ...red, left: handleWidth, top: h(2), bottom: h(2) }} onClick={tapToFocus}>
+        {label}
+      </div>
+      {(['left', 'right'] as const).map((edge) => (
+        <div
+          key={edge}
+          data-testid={`rider-${edge}`}
+          style={handle(edge)}
+          onPointerDown={start(edge)}
+          onPointerMove={move}
+          onPointerUp={end}
+          onPointerCancel={end}
+        >
+          {grip}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,602 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { EdgeRect, Offset, Size } from '../../core/geometry';
+import { clipSources, type ClipSource } from '../../platform/clip-sources';
+import { h, r, sp, w } from '../../platform/design-units';
+import { browserVideoServices } from '../../platform/ffmpeg/browser-ffmpeg';
+import { Loading } from '../../platform/loading';
+import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
+import { HtmlVideoPlayerController } from '../../platform/video-player';
+import { runExport } from '../../platform/video-export';
+import {
+  ControllableWidget,
+  ElementType,
+  type ChordElement,
+  type PanelElement,
+  type TextElement,
+} from '../../store/controllable-widget';
+import {
+  CancelFocusAction,
+  ClearAction,
+  RemoveChordAction,
+  RemovePanelAction,
+  RemoveTextAction,
+  SafeAreaAction,
+  UpdateChordAction,
+  UpdateFocusAction,
+  UpdatePanelAction,
+  UpdateTextAction,
+} from '../../store/overlay-actions';
+import { OverlayHistory } from '../../store/overlay-history';
+import { microsToMs, ms, msToMicros } from '../../core/time';
+import { VideoEditorController } from '../../video/video-editor-controller';
+import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { showCurtainPage } from '../popups/curtain-page';
+import { PopupPage } from '../popups/popup-page';
+import { useAppStore } from '../shell/store-context';
+import { useOverlayState } from '../store/use-overlay-state';
+import { CommonDialog } from '../widgets/common-dialog';
+import { showDialog } from '../widgets/show-dialog';
+import { BottomControlBar, type BottomBarActions } from './bottom-control-bar';
+import { buildExportPlan } from './compositor/export-plan-builder';
+import { fitPicture } from './compositor/picture-fit';
+import { EditorExport } from './editor-export';
+import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
+import { currentEditor } from './current-editor';
+import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
+import { editorPanels } from './editor-panels';
+import { ExportBox } from './export-box';
+import { showExportResult } from './export-result-dialog';
+import { openFullScreenPreview } from './full-screen-preview';
+import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
+import { usePlayerValue } from './use-player-value';
+import { VideoHost } from './video-host';
+
+export const VIDEO_EDITOR_ROUTE = '/video_editor';
+/** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
+export const CAMERA_ROUTE = '/chord_camera';
+
+const nouns: Record<ElementKind, string> = {
+  [ElementType.chord]: '这个和弦',
+  [ElementType.text]: '这段文字',
+  [ElementType.panel]: '这个背景',
+};
+
+/** The route's page: the editor on the clip the arguments name, or back to the camera. */
+export function videoEditorPage(args: RouteArgs): ReactNode {
+  const clip = clipSources.get(argString(args, 'clipId'));
+  return clip ? <VideoEditor clip={clip} /> : <BackToCamera />;
+}
+
+function BackToCamera() {
+  useEffect(() => {
+    void appNavigator.replace(CAMERA_ROUTE);
+  }, []);
+  return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+}
+
+/** Opens the editor on a registered clip. */
+export function openVideoEditor(clip: ClipSource): Promise<unknown> {
+  return appNavigator.pushNamed(VIDEO_EDITOR_ROUTE, { clipId: clip.id });
+}
+
+function useNotifier(notifier: {
+  addListener(l: () => void): void;
+  removeListener(l: () => void): void;
+}) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    notifier.addListener(rerender);
+    return () => notifier.removeListener(rerender);
+  }, [notifier]);
+}
+
+interface EditorParts {
+  controller: VideoEditorController;
+  player: HtmlVideoPlayerController;
+  history: OverlayHistory;
+  exporter: EditorExport;
+  route: BottomBarRoute;
+}
+
+/**
+ * The page on which a user makes a chord video: the preview with its overlay, the time bar,
+ * the timeline and the bottom bar; "导出" composes the elements at the video's own size.
+ */
+export function VideoEditor({ clip }: { clip: ClipSource }) {
+  const store = useAppStore();
+  const [layout] = useState<EditorLayout>(() =>
+    computeEditorLayout(window.innerWidth, window.innerHeight),
+  );
+  const [parts, setParts] = useState<EditorParts | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let player: HtmlVideoPlayerController | undefined;
+    const controller = new VideoEditorController(clip.mountPath, {
+      services: browserVideoServices(),
+      openPlayer: () => (player = new HtmlVideoPlayerController(clip.objectUrl)),
+      randomUuid: () => crypto.randomUUID(),
+    });
+    const history = new OverlayHistory(store);
+    const exporter = new EditorExport();
+    const made: EditorParts = {
+      controller,
+      player: player!,
+      history,
+      exporter,
+      route: new BottomBarRoute(),
+    };
+    setParts(made);
+    controller.initialize().then(
+      () => setParts({ ...made }),
+      (error: unknown) => {
+        console.error(`Video editor: the clip cannot be played: ${String(error)}`);
+        setFailed(true);
+      },
+    );
+    return () => {
+      exporter.dispose();
+      history.dispose();
+      void controller.dispose();
+      store.dispatch(new ClearAction());
+    };
+  }, [clip, store]);
+
+  if (!parts) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  return <EditorBody clip={clip} layout={layout} parts={parts} failed={failed} />;
+}
+
+function EditorBody({
+  clip,
+  layout,
+  parts,
+  failed,
+}: {
+  clip: ClipSource;
+  layout: EditorLayout;
+  parts: EditorParts;
+  failed: boolean;
+}) {
+  const { controller, player, history, exporter, route } = parts;
+  const store = useAppStore();
+  const state = useOverlayState();
+  const value = usePlayerValue(controller.video);
+  useNotifier(controller);
+  useNotifier(exporter);
+  const [, historyChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => history.subscribe(historyChanged), [history]);
+  const overlayRef = useRef<HTMLDivElement>(null);
+  const pageEntry = useRef<number | undefined>(appNavigator.top()?.id);
+
+  const box: Size = { width: layout.preview.width, height: layout.preview.height };
+  const picture = useMemo(
+    () => fitPicture(value.size, { left: 0, top: 0, ...box }),
+    // The box is frozen with the layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [value.size.width, value.size.height],
+  );
+  const defaultOffset: Offset = { dx: layout.width / 2, dy: layout.preview.height / 2 };
+
+  // The picture's rectangle in global coordinates, for the panels that place by it.
+  useLayoutEffect(() => {
+    const at = overlayRef.current?.getBoundingClientRect();
+    if (!at || !(picture.width > 0)) return;
+    const safeArea: EdgeRect = {
+      left: at.left + picture.left,
+      top: at.top + picture.top,
+      right: at.left + picture.left + picture.width,
+      bottom: at.top + picture.top + picture.height,
+    };
+    const current = store.getState().safeArea;
+    if (Object.entries(safeArea).some(([key, v]) => current[key as keyof EdgeRect] !== v)) {
+      store.dispatch(new SafeAreaAction(safeArea));
+    }
+  });
+
+  useEffect(() => {
+    const open = { controller, store, history, picture, layout };
+    currentEditor.value = open;
+    return () => {
+      if (currentEditor.value === open) currentEditor.value = undefined;
+    };
+  }, [controller, store, history, picture, layout]);
+
+  // The back gesture never leaves the editor; popups above it still close.
+  useEffect(() => {
+    const entry = pageEntry.current;
+    return entry === undefined ? undefined : appNavigator.guardLeave(entry, () => false);
+  }, []);
+
+  const leave = useCallback(() => {
+    exporter.cancel();
+    void appNavigator.pop();
+    clipSources.release(clip.id);
+  }, [exporter, clip.id]);
+
+  const close = () => {
+    const { chords, texts, panels } = store.getState();
+    if (chords.length + texts.length + panels.length === 0) {
+      leave();
+      return;
+    }
+    showDialog((closeDialog) => (
+      <CommonDialog
+        title="确定退出编辑？"
+        content="退出后，添加的和弦、文字和背景都将丢失！"
+        cancel={() => closeDialog()}
+        confirm={() => {
+          closeDialog();
+          leave();
+        }}
+      />
+    ));
+  };
+
+  const playControl = useCallback(async () => {
+    const video = controller.video;
+    if (video.value.isPlaying) {
+      await video.pause();
+      return;
+    }
+    const p = video.value.position;
+    if (p + msToMicros(ms(33)) >= video.value.duration) await video.seekTo(controller.trimStart);
+    await video.play();
+  }, [controller]);
+
+  const stopAnimation = useCallback(() => {
+    if (controller.video.value.isPlaying) void controller.video.pause();
+  }, [controller]);
+
+  const panelValues = () => ({
+    videoDuration: controller.videoDuration,
+    videoPosition: controller.videoPosition,
+    defaultOffset,
+  });
+  const openPanel = (child: ReactNode, height: number, origin: EdgeRect) => {
+    history.beginGesture();
+    void showCurtainPage({
+      child: <PopupPage color={0xff242424} child={child} />,
+      height,
+      rect: origin,
+    }).finally(() => history.endGesture());
+  };
+  const bottomOrigin = (): EdgeRect => ({
+    left: window.innerWidth / 2,
+    right: window.innerWidth / 2,
+    top: window.innerHeight,
+    bottom: window.innerHeight,
+  });
+  const hh = layout.factors.h;
+  const actions: BottomBarActions = {
+    stopAnimation,
+    openChordPanel: (origin) =>
+      openPanel(editorPanels.chord({ ...panelValues() }), 900 * hh, origin),
+    openTextPanel: (origin) => openPanel(editorPanels.text({ ...panelValues() }), 700 * hh, origin),
+    openBackgroundPanel: (origin) =>
+      openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
+    openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 250 * hh, origin),
+  };
+
+  const handlers: OverlayEditHandlers = {
+    focus: (kind, id) =>
+      store.dispatch(new UpdateFocusAction({ elementType: kind, elementId: id })),
+    cancelFocus: () => store.dispatch(new CancelFocusAction()),
+    openEditor: (kind, element) => {
+      const values = panelValues();
+      if (kind === ElementType.chord) {
+        openPanel(
+          editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
+          900 * hh,
+          bottomOrigin(),
+        );
+      } else if (kind === ElementType.text) {
+        openPanel(
+          editorPanels.text({ ...values, element: element as TextElement }),
+          900 * hh,
+          bottomOrigin(),
+        );
+      } else {
+        openPanel(
+          editorPanels.background({ ...values, element: element as PanelElement }),
+          700 * hh,
+          bottomOrigin(),
+        );
+      }
+    },
+    remove: (kind, element) => {
+      const noun = nouns[kind];
+      showDialog((closeDialog) => (
+        <CommonDialog
+          title={`确定删除${noun}？`}
+          content={`确定后，将删除${noun}！`}
+          cancel={() => closeDialog()}
+          confirm={() => {
+            if (kind === ElementType.chord) store.dispatch(new RemoveChordAction(element.id));
+            else if (kind === ElementType.text) store.dispatch(new RemoveTextAction(element.id));
+            else store.dispatch(new RemovePanelAction(element.id));
+            closeDialog();
+          }}
+        />
+      ));
+    },
+    move: (kind, element, offset) => {
+      if (kind === ElementType.chord) {
+        store.dispatch(
+          new UpdateChordAction(ControllableWidget.changeOffset(offset, element as ChordElement)),
+        );
+      } else if (kind === ElementType.text) {
+        store.dispatch(
+          new UpdateTextAction(ControllableWidget.changeOffset(offset, element as TextElement)),
+        );
+      } else {
+        store.dispatch(
+          new UpdatePanelAction(ControllableWidget.changeOffset(offset, element as PanelElement)),
+        );
+      }
+    },
+    resize: (panel, offset, size) => {
+      const resized = new ControllableWidget(
+        panel.child.changeSize(size),
+        offset,
+        panel.startMs,
+        panel.duration,
+        panel.id,
+        panel.size,
+      );
+      store.dispatch(new UpdatePanelAction(resized));
+    },
+    gesture: (phase) => (phase === 'begin' ? history.beginGesture() : history.endGesture()),
+  };
+
+  const exportVideo = () => {
+    stopAnimation();
+    void exporter.start({
+      buildPlan: async () => {
+        const cover = controller.selectedCoverVal;
+        await document.fonts?.ready;
+        return buildExportPlan(store.getState(), {
+          picture,
+          designUnit: layout.designUnit,
+          video: controller.video.value.size,
+          durationMs: microsToMs(controller.videoDuration),
+          trim: {
+            startMs: microsToMs(controller.trimStart),
+            endMs: microsToMs(controller.trimEnd),
+          },
+          cover: cover
+            ? { timeMs: cover.timeMs, ...(cover.bytes ? { image: cover.bytes } : {}) }
+            : undefined,
+        });
+      },
+      run: (plan, options) => runExport(clip, plan, options),
+      done: (result) => showExportResult(result),
+      failed: (message) => Loading.toast(message),
+    });
+  };
+
+  const exporting = exporter.state.kind === 'exporting';
+  const ready = controller.initialized && !failed;
+  const positionMs = microsToMs(value.position);
+  const gradient = 'linear-gradient(#000, #181818)';
+  const grey = '#D1D1D1';
+  const iconButton = {
+    border: 'none',
+    background: 'transparent',
+    color: grey,
+    padding: r(6),
+    display: 'flex',
+  } as const;
+
+  return (
+    <div
+      data-testid="video-editor"
+      data-ready={ready}
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: layout.width,
+        height: layout.height,
+        background: '#000',
+        color: grey,
+        overflow: 'hidden',
+        userSelect: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: layout.topBar.top,
+          left: w(20),
+          right: w(20),
+          height: layout.topBar.height,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+          <CloseIcon size={sp(45)} color={grey} />
+        </button>
+        <button
+          type="button"
+          disabled={!ready || exporting}
+          onClick={exportVideo}
+          style={{
+            width: w(120),
+            height: h(56),
+            border: 'none',
+            borderRadius: r(10),
+            background: '#FF4120',
+            color: '#fff',
+            fontSize: sp(28),
+            opacity: !ready || exporting ? 0.5 : 1,
+          }}
+        >
+          导出
+        </button>
+      </div>
+
+      <div
+        ref={overlayRef}
+        data-testid="editor-preview"
+        style={{
+          position: 'absolute',
+          top: layout.preview.top,
+          left: 0,
+          ...box,
+          background: gradient,
+        }}
+      >
+        {ready ? (
+          <>
+            <VideoHost video={player.element} />
+            <OverlayCanvas
+              elements={state}
+              positionMs={positionMs}
+              playing={value.isPlaying}
+              box={box}
+              picture={picture}
+              designUnit={layout.designUnit}
+              handlers={handlers}
+              minPanel={{
+                topHeight: 120 * hh,
+                rightHeight: 100 * hh,
+                width: 120 * layout.factors.w,
+              }}
+            />
+          </>
+        ) : (
+          <div
+            style={{
+              display: 'flex',
+              height: '100%',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {failed ? (
+              <span style={{ fontSize: sp(28) }}>视频无法播放</span>
+            ) : (
+              <div
+                className="indicator indicator-ring"
+                data-testid="editor-loading"
+                aria-label="加载中"
+              />
+            )}
+          </div>
+        )}
+      </div>
+
+      <div
+        style={{
+          position: 'absolute',
+          top: layout.preview.top + layout.preview.height,
+          left: 13.75,
+          right: 13.75,
+          height: layout.middleBarHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <span
+          data-testid="editor-clock"
+          style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
+        >
+          <span style={{ color: grey }}>{formatClock(positionMs)}</span>
+          <span style={{ color: '#4F4F4F' }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
+        </span>
+        <button
+          type="button"
+          aria-label={value.isPlaying ? '暂停' : '播放'}
+          disabled={!ready}
+          onClick={() => void playControl()}
+          style={iconButton}
+        >
+          {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
+        </button>
+        <span style={{ display: 'flex', gap: w(16) }}>
+          <button
+            type="button"
+            aria-label="撤销"
+            disabled={!history.canUndo}
+            onClick={() => history.undo()}
+            style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
+          >
+            <UndoIcon size={sp(38)} />
+          </button>
+          <button
+            type="button"
+            aria-label="重做"
+            disabled={!history.canRedo}
+            onClick={() => history.redo()}
+            style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
+          >
+            <RedoIcon size={sp(38)} />
+          </button>
+          <button
+            type="button"
+            aria-label="全屏"
+            disabled={!ready}
+            onClick={() =>
+              openFullScreenPreview({
+                controller,
+                video: player.element,
+                playControl: () => void playControl(),
+                picture,
+                designUnit: layout.designUnit,
+              })
+            }
+            style={iconButton}
+          >
+            <FullScreenIcon size={sp(48)} />
+          </button>
+        </span>
+      </div>
+
+      <div
+        data-testid="editor-timeline"
+        style={{
+          position: 'absolute',
+          top: layout.preview.top + layout.preview.height + layout.middleBarHeight,
+          left: 0,
+          right: 0,
+          height: layout.timelineHeight,
+          background: gradient,
+        }}
+      >
+        {ready && editorPanels.timeline({ controller, route })}
+      </div>
+
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          height: layout.bottomBarHeight,
+        }}
+      >
+        {ready && <BottomControlBar route={route} actions={actions} />}
+      </div>
+
+      {exporting && (
+        <ExportBox
+          progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
+          onCancel={() => exporter.cancel()}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import type { ExportPlan, ExportWindow } from './export-plan';
+import { mediaPathArg, plainOrQuotedArg } from './video-paths';
+
+/** Where the files of one export are. */
+export interface PlanExportFiles {
+  inputPath: string;
+  /** One PNG per `plan.pictures` entry, same order. */
+  picturePaths: readonly string[];
+  /** The cover picture (JPEG or PNG) to attach as the MP4's poster, when there is one. */
+  coverPath?: string;
+  outputPath: string;
+}
+
+function pathArg(path: string): string {
+  return plainOrQuotedArg(path.startsWith('/') ? path : `./${path}`);
+}
+
+/** Seconds with millisecond precision, as FFmpeg reads them. @example seconds(1500) // '1.500' */
+function seconds(ms: number): string {
+  return (ms / 1000).toFixed(3);
+}
+
+/**
+ * The `enable` expression of a half-open window [start, end), in output time (the trim
+ * start is output time 0). `between` would include both ends and show two pictures on a
+ * boundary frame.
+ */
+export function windowExpression(window: ExportWindow, trimStartMs: number): string {
+  return `gte(t,${seconds(window.startMs - trimStartMs)})*lt(t,${seconds(window.endMs - trimStartMs)})`;
+}
+
+/** Keeps the part of a window inside the trim; undefined when nothing is left. */
+function clipped<T extends ExportWindow>(window: T, trim: ExportWindow): T | undefined {
+  const startMs = Math.max(window.startMs, trim.startMs);
+  const endMs = Math.min(window.endMs, trim.endMs);
+  return endMs > startMs ? { ...window, startMs, endMs } : undefined;
+}
+
+/**
+ * The filter graph: each blur crops its region, blurs it and lays it back over its window;
+ * then each picture is laid over the video at (0, 0) over its own window.
+ */
+export function planFilterGraph(plan: ExportPlan): string {
+  const steps: string[] = [];
+  let label = '0:v';
+  let n = 0;
+  const next = () => `v${++n}`;
+  const trimStart = plan.trim.startMs;
+  plan.blurs.forEach((raw, i) => {
+    const blur = clipped(raw, plan.trim);
+    if (!blur) return;
+    const [keep, cut, blurred, out] = [`k${i}`, `c${i}`, `b${i}`, next()];
+    const sigma = Math.max(0.1, Number(blur.sigma.toFixed(3)));
+    steps.push(
+      `[${label}]split[${keep}][${cut}]`,
+      `[${cut}]crop=${blur.width}:${blur.height}:${blur.x}:${blur.y},gblur=sigma=${sigma}[${blurred}]`,
+      `[${keep}][${blurred}]overlay=x=${blur.x}:y=${blur.y}:enable='${windowExpression(blur, trimStart)}'[${out}]`,
+    );
+    label = out;
+  });
+  plan.pictures.forEach((raw, i) => {
+    const picture = clipped(raw, plan.trim);
+    if (!picture) return;
+    const out = next();
+    steps.push(
+      `[${label}][${i + 1}:v]overlay=x=0:y=0:enable='${windowExpression(picture, trimStart)}'[${out}]`,
+    );
+    label = out;
+  });
+  steps.push(`[${label}]format=yuv420p[vout]`);
+  return steps.join(';');
+}
+
+/**
+ * The FFmpeg command of an export: the kept part of the clip (seeked on the input, so output
+ * time 0 is the trim start), the blurs and pictures of the plan, H.264 and AAC in an MP4
+ * whose moov atom comes first (it plays while it loads), and the cover as its attached
+ * picture.
+ */
+export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles): string {
+  const { trim } = plan;
+  const parts = [
+    `-ss ${seconds(trim.startMs)} -to ${seconds(trim.endMs)} -i ${mediaPathArg(files.inputPath)}`,
+    ...files.picturePaths.map((p) => `-i ${pathArg(p)}`),
+  ];
+  const coverInput = files.picturePaths.length + 1;
+  if (files.coverPath) parts.push(`-i ${pathArg(files.coverPath)}`);
+  parts.push(
+    `-filter_complex "${planFilterGraph(plan)}"`,
+    '-map "[vout]" -map "0:a?"',
+    '-c:v libx264 -preset veryfast -crf 20 -c:a aac -b:a 128k',
+  );
+  if (files.coverPath) {
+    parts.push(`-map ${coverInput}:v -c:v:1 copy -disposition:v:1 attached_pic`);
+  }
+  parts.push(`-movflags +faststart -y ${pathArg(files.outputPath)}`);
+  return parts.join(' ');
+}
+
+/** The processed fraction of an export from FFmpeg's output time. */
+export function planExportProgress(plan: ExportPlan, outputTimeMs: number): number {
+  const span = plan.trim.endMs - plan.trim.startMs;
+  if (!(span > 0)) return 0;
+  return Math.min(1, Math.max(0, outputTimeMs / span));
+}
+
+/** The command that takes the cover frame out of the clip when the plan carries no picture. */
+export function coverFrameCommand(inputPath: string, timeMs: number, outputPath: string): string {
+  return `-ss ${seconds(timeMs)} -i ${mediaPathArg(inputPath)} -frames:v 1 -q:v 3 -y ${pathArg(outputPath)}`;
+}
