@@ -3,9 +3,13 @@ import { exportWithPlan } from '../video/plan-export';
 import type { VideoServices } from '../video/video-services';
 import type { ClipSource } from './clip-sources';
 import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
+import { exportPreferringWebCodecs } from './webcodecs/export-choice';
 
-/** What an export needs of a clip: its name and where the FFmpeg worker has it mounted. */
-export type ExportClip = Pick<ClipSource, 'name' | 'mountPath'>;
+/**
+ * What an export needs of a clip: the file itself (WebCodecs reads it), its name, and where
+ * the FFmpeg worker has it mounted.
+ */
+export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
 
 export interface RunExportOptions {
   onProgress(fraction: number): void;
@@ -28,10 +32,29 @@ export function exportFileName(clipName: string, now: number): string {
 }
 
 /**
- * Exports a clip as the plan says, in the app's FFmpeg worker. The MP4 is read out of the
- * worker and removed there; the overlay pictures are working files and never leave it.
+ * Exports a clip as the plan says: through WebCodecs where this browser decodes the clip and
+ * encodes H.264 at its size (the phone's own codecs, much faster), else, or when that run
+ * fails midway, in the app's FFmpeg worker. The debug log says which path made the file.
  */
 export async function runExport(
+  clip: ExportClip,
+  plan: ExportPlan,
+  options: RunExportOptions,
+  services: VideoServices = browserVideoServices(),
+): Promise<ExportResult> {
+  const name = exportFileName(clip.name, Date.now());
+  return exportPreferringWebCodecs(clip.file, plan, {
+    ...options,
+    name,
+    ffmpeg: () => runFFmpegExport(clip, plan, options, services),
+  });
+}
+
+/**
+ * The export in the app's FFmpeg worker. The MP4 is read out of the worker and removed there;
+ * the overlay pictures are working files and never leave it.
+ */
+export async function runFFmpegExport(
   clip: ExportClip,
   plan: ExportPlan,
   options: RunExportOptions,

@@ -18,30 +18,8 @@ import { avcCodecStrings, exportBitrate } from './avc-codec';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
-
-/**
- * Why a clip does not go through WebCodecs; the export then runs on FFmpeg. `failed` means the
- * pipeline broke after it had started (an encoder error mid-run).
- */
-export type FallbackReason =
-  | 'no-webcodecs'
-  | 'unreadable-container'
-  | 'no-video-track'
-  | 'undecodable-video'
-  | 'no-h264-encoder'
-  | 'empty-trim'
-  | 'failed';
-
-export class WebCodecsUnavailable extends Error {
-  constructor(
-    readonly reason: FallbackReason,
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'WebCodecsUnavailable';
-  }
-}
 
 export interface ProbeResult {
   readonly input: Input;
@@ -137,6 +115,8 @@ export interface PipelineResult {
   segments: number;
   audio: 'copied' | 'transcoded' | 'none';
   audioCodec?: string;
+  /** The cover written into the file as its cover art. */
+  cover?: { data: Uint8Array; mimeType: string };
 }
 
 /** Where the output goes; called again (and must start afresh) when a run is retried. */
@@ -298,6 +278,7 @@ async function runOnce(
       segments,
       audio: audio?.mode ?? 'none',
       audioCodec: audio?.codec,
+      cover: cover && { data: cover.data, mimeType: cover.mimeType },
     };
   } catch (error) {
     stop.abort();

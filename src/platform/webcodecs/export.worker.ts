@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { StreamTargetChunk } from 'mediabunny';
-import { probeClip, runPipeline, WebCodecsUnavailable } from './export-pipeline';
+import { probeClip, runPipeline } from './export-pipeline';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
 /**

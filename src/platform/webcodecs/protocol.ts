@@ -1,5 +1,6 @@
 import type { ExportPlan } from '../../video/export-plan';
-import type { FallbackReason, PipelineResult } from './export-pipeline';
+import type { PipelineResult } from './export-pipeline';
+import type { FallbackReason } from './webcodecs-unavailable';
 
 /** The export worker's messages. */
 export type ToExportWorker =

@@ -1,7 +1,8 @@
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
 import { videoBaseName } from '../../video/video-paths';
-import { WebCodecsUnavailable, type PipelineResult } from './export-pipeline';
+import type { PipelineResult } from './export-pipeline';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
 /** The folder of the origin private file system that holds finished exports. */

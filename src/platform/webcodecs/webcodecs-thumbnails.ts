@@ -6,7 +6,7 @@ import {
   Input,
   type InputVideoTrack,
 } from 'mediabunny';
-import { WebCodecsUnavailable } from './export-pipeline';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 
 export interface Thumbnail {
   /** The frame's time in the clip, milliseconds. */

@@ -16,6 +16,7 @@ import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
+import { fastThumbnails } from '../../platform/webcodecs/fast-thumbnails';
 import {
   ControllableWidget,
   ElementType,
@@ -125,6 +126,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       services: browserVideoServices(),
       openPlayer: () => (player = new HtmlVideoPlayerController(clip.objectUrl)),
       randomUuid: () => crypto.randomUUID(),
+      fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
     });
     const history = new OverlayHistory(store);
     const exporter = new EditorExport();
