@@ -47,6 +47,30 @@ async function openEditor(size = { width: 390, height: 844 }): Promise<Page> {
 }
 
 describe('video editor', () => {
+  test('导出 makes the MP4 through WebCodecs and plays it', async () => {
+    const lines: string[] = [];
+    const listen = (message: { text(): string }) => lines.push(message.text());
+    context.on('console', listen);
+    try {
+      const page = await openEditor();
+      await page.getByText('导出').click();
+      const video = page.locator('[data-testid="export-result-video"]');
+      await video.waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLVideoElement>('[data-testid="export-result-video"]')!
+            .readyState >= 2,
+      );
+      const size = await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+      expect(size).toEqual([720, 1280]);
+      await saveScreen(page, 'editor-export-result-390');
+      expect(lines).toContain('Export path: webcodecs');
+      expect(lines.filter((line) => line.startsWith('Export path: ffmpeg'))).toEqual([]);
+    } finally {
+      context.off('console', listen);
+    }
+  });
+
   test('opens on a clip, ready to edit', async () => {
     const page = await openEditor();
     await saveScreen(page, 'editor-editing-390');
