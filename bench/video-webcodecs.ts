@@ -13,7 +13,8 @@
  *
  * Targets: WebCodecs no slower than native on the 720p clip, at least 5x real time on the
  * 1080p clip, at most about 600 MB of renderer memory. `--skip-long-wasm` leaves out the
- * FFmpeg worker on the three-minute clip (about 20 minutes on this machine).
+ * FFmpeg worker on the three-minute clip (about 20 minutes on this machine), `--skip-wasm`
+ * the FFmpeg worker altogether.
  */
 import { execFile } from 'node:child_process';
 import { chmod, readFile, readdir, writeFile } from 'node:fs/promises';
@@ -35,13 +36,6 @@ import {
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 
 const run = promisify(execFile);
-
-declare global {
-  interface Window {
-    WebCodecsHarness: typeof import('../e2e/fixtures/webcodecs-entry');
-    webCodecsWorkerCode: string;
-  }
-}
 
 interface Case {
   name: string;
@@ -234,44 +228,60 @@ async function peakMemory<T>(rootPid: number, work: () => Promise<T>) {
   }
 }
 
+let entryCode: Promise<string> | undefined;
+
 async function openPage(browser: Browser, baseURL: string, files: string[], worker: string) {
+  entryCode ??= bundleModule('e2e/fixtures/webcodecs-entry.ts', 'WebCodecsHarness');
   const page = await browser.newPage();
   await page.goto(`${baseURL}${FFMPEG_HARNESS}`);
   await page.waitForFunction(() => document.title.includes('ready'));
   await page.evaluate((code) => (window.webCodecsWorkerCode = code), worker);
-  await page.addScriptTag({
-    content: await bundleModule('e2e/fixtures/webcodecs-entry.ts', 'WebCodecsHarness'),
-  });
+  await page.addScriptTag({ content: await entryCode });
   await page.setInputFiles('#files', files);
   return page;
 }
 
 interface WebCodecsFigures {
   ms: number;
+  /** The renderer's resident memory before the export and at its peak during it. */
+  idleMb: number;
   peakMb: number;
   segments: number;
+  drawMs: number;
 }
 
+/** Each case in a browser of its own, so that its memory is its own. */
 async function webCodecsRuns(
-  page: Page,
+  launch: () => Promise<Browser>,
+  baseURL: string,
   cases: Case[],
   plans: PlanJson[],
+  worker: string,
 ): Promise<WebCodecsFigures[]> {
   // Playwright starts Chromium as a child of this process.
   const pid = process.pid;
   const figures: WebCodecsFigures[] = [];
   for (const [i, c] of cases.entries()) {
-    const { result, peakMb } = await peakMemory(pid, () =>
-      page.evaluate(
-        ([index, plan]) =>
-          window.WebCodecsHarness.exportChosen(index, plan).then((r) =>
-            r.ok ? { ms: r.ms, segments: r.result.segments } : { error: r.error },
-          ),
-        [i, plans[i]] as const,
-      ),
-    );
-    if ('error' in result) throw new Error(`${c.name}: ${result.error}`);
-    figures.push({ ms: result.ms, segments: result.segments, peakMb });
+    const browser = await launch();
+    try {
+      const page = await openPage(browser, baseURL, [c.clip], worker);
+      const idleMb = await rendererRssMb(pid);
+      const { result, peakMb } = await peakMemory(pid, () =>
+        page.evaluate(
+          (plan) =>
+            window.WebCodecsHarness.exportChosen(0, plan, { keepOutput: true }).then((r) =>
+              r.ok
+                ? { ms: r.ms, segments: r.result.segments, drawMs: r.result.drawMs }
+                : { error: r.error },
+            ),
+          plans[i],
+        ),
+      );
+      if ('error' in result) throw new Error(`${c.name}: ${result.error}`);
+      figures.push({ ...result, idleMb, peakMb });
+    } finally {
+      await browser.close();
+    }
   }
   return figures;
 }
@@ -337,7 +347,9 @@ const ratio = (ms: number | undefined, nativeMs: number) =>
   ms === undefined ? '—' : (ms / nativeMs).toFixed(2);
 
 /** Runs the comparison and prints its table. */
-export async function webCodecsBench(options: { skipLongWasm?: boolean } = {}): Promise<void> {
+export async function webCodecsBench(
+  options: { skipLongWasm?: boolean; skipWasm?: boolean } = {},
+): Promise<void> {
   const { dir, cases } = await fixtures(options.skipLongWasm ?? false);
   try {
     await ensureTestAppBuilt();
@@ -354,26 +366,31 @@ export async function webCodecsBench(options: { skipLongWasm?: boolean } = {}): 
       const nativeMs: number[] = [];
       for (const c of cases) nativeMs.push(await native(c, dir));
 
-      const clips = cases.map((c) => c.clip);
-      const browser = await launchBrowser();
-      let all: WebCodecsFigures[];
+      const thumbnailBrowser = await launchBrowser();
       let thumbnails: Awaited<ReturnType<typeof firstThumbnails>>;
       try {
-        const page = await openPage(browser, baseURL, clips, worker);
+        const page = await openPage(
+          thumbnailBrowser,
+          baseURL,
+          cases.map((c) => c.clip),
+          worker,
+        );
         thumbnails = await firstThumbnails(page, [1, 2]);
-        all = await webCodecsRuns(page, cases, plans);
       } finally {
-        await browser.close();
+        await thumbnailBrowser.close();
       }
-      const pinned = await launchBrowser([], await oneCoreChromium(dir));
-      let oneCore: WebCodecsFigures[];
-      try {
-        oneCore = await webCodecsRuns(await openPage(pinned, baseURL, clips, worker), cases, plans);
-      } finally {
-        await pinned.close();
-      }
-      const single = await wasmRuns(baseURL, cases, 'single-threaded');
-      const multi = await wasmRuns(baseURL, cases, 'multi-threaded');
+      const all = await webCodecsRuns(() => launchBrowser(), baseURL, cases, plans, worker);
+      const pinned = await oneCoreChromium(dir);
+      const oneCore = await webCodecsRuns(
+        () => launchBrowser([], pinned),
+        baseURL,
+        cases,
+        plans,
+        worker,
+      );
+      const wasmCases = options.skipWasm ? cases.map((c) => ({ ...c, wasm: false })) : cases;
+      const single = await wasmRuns(baseURL, wasmCases, 'single-threaded');
+      const multi = await wasmRuns(baseURL, wasmCases, 'multi-threaded');
 
       const header = [
         'task',
@@ -422,9 +439,13 @@ export async function webCodecsBench(options: { skipLongWasm?: boolean } = {}): 
         `WebCodecs encoders side by side: ${all.map((f) => f.segments).join(', ')} (one core: ${oneCore.map((f) => f.segments).join(', ')})`,
       );
       console.log(
-        `Peak renderer memory (largest renderer process, resident): ${cases
-          .map((c, i) => `${c.name.replace('export ', '')} ${all[i].peakMb.toFixed(0)} MB`)
-          .join('; ')}`,
+        'Renderer memory (largest renderer process, resident), idle page -> peak of the export:',
+      );
+      cases.forEach((c, i) =>
+        console.log(
+          `  ${c.name}: ${all[i].idleMb.toFixed(0)} -> ${all[i].peakMb.toFixed(0)} MB; ` +
+            `drawing on frames ${(all[i].drawMs / 1000).toFixed(1)} s of work`,
+        ),
       );
       thumbnails.forEach((t, i) => {
         const c = cases[i + 1];

@@ -241,4 +241,7 @@ rows.forEach(([task, singleMs, multiMs, nativeMs], i) => {
 console.log('ratio: worker time / native FFmpeg on every core; "1 thread": native on one core');
 if (over) console.log(`The multi-threaded core is still above a ratio of ${RATIO_LIMIT}.`);
 
-await webCodecsBench({ skipLongWasm: process.argv.includes('--skip-long-wasm') });
+await webCodecsBench({
+  skipLongWasm: process.argv.includes('--skip-long-wasm'),
+  skipWasm: process.argv.includes('--skip-wasm'),
+});

@@ -17,12 +17,6 @@ import { planFFmpegArgs } from './support/plan-ffmpeg';
 
 const run = promisify(execFile);
 
-declare global {
-  interface Window {
-    WebCodecsHarness: typeof import('./fixtures/webcodecs-entry');
-  }
-}
-
 const W = 320;
 const H = 240;
 const FPS = 20;

@@ -112,6 +112,8 @@ export interface PipelineResult {
   frames: number;
   /** Frames with a picture or a blur drawn on them. */
   composited: number;
+  /** Time spent drawing on frames, all stretches together. */
+  drawMs: number;
   segments: number;
   audio: 'copied' | 'transcoded' | 'none';
   audioCodec?: string;
@@ -275,6 +277,7 @@ async function runOnce(
     return {
       frames,
       composited: results.reduce((sum, r) => sum + r.drawn, 0),
+      drawMs: Math.round(results.reduce((sum, r) => sum + r.drawMs, 0)),
       segments,
       audio: audio?.mode ?? 'none',
       audioCodec: audio?.codec,
