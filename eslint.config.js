@@ -16,18 +16,20 @@ const testSupport = {
  * draws them. Any other folder of the repository is refused to its shipped code.
  */
 const layers = {
+  'src/api': [],
   'src/core': ['src/gen'],
   'src/video': ['src/core', 'src/gen'],
   'src/store': ['src/core', 'src/gen'],
-  'src/platform': ['src/video', 'src/core', 'src/gen'],
+  'src/platform': ['src/api', 'src/video', 'src/core', 'src/gen'],
   'src/platform-node': ['src/video', 'src/core', 'src/gen'],
-  'src/ui': ['src/store', 'src/video', 'src/platform', 'src/core', 'src/gen'],
-  server: ['src/core', 'src/gen'],
+  'src/ui': ['src/api', 'src/store', 'src/video', 'src/platform', 'src/core', 'src/gen'],
+  server: ['src/api', 'src/core', 'src/gen'],
 };
 const folders = [...Object.keys(layers), 'src/gen', 'tools', 'bench', 'e2e'];
 
 /** Packages each layer may not import: the pure layers stay free of React and Node. */
 const forbiddenPackages = {
+  'src/api': ['react', 'react-*', 'node:*'],
   'src/core': ['react', 'react-*', 'node:*'],
   'src/video': ['react', 'react-*', 'node:*'],
   'src/store': ['react', 'react-*', 'node:*'],
@@ -63,7 +65,7 @@ function layerRules() {
     from: folders
       .filter((folder) => folder !== layer && !allowed.includes(folder))
       .map((f) => `./${f}`),
-    message: `${layer} may import only ${allowed.join(', ')} (see the layout in README.md)`,
+    message: `${layer} may import only ${allowed.join(', ') || 'nothing of ours'} (see the layout in README.md)`,
   }));
   return [
     {

@@ -333,6 +333,15 @@ describe('signed in', () => {
     await loginButton().waitFor({ timeout: 10_000 });
   });
 
+  test('a profile answer that is no envelope takes the loading overlay down and says so', async () => {
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await page.route('**/api/user/info', (route) => route.fulfill({ json: { username: '琴友' } }));
+    await mineTab().click();
+    await toast('数据解析错误！').waitFor();
+    await expect.poll(() => page.getByText('加载中').count()).toBe(0);
+  });
+
   test('an expired login sends the user to the login page', async () => {
     await startAtLogin();
     const token = await loginThroughUi(newMobile());

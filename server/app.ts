@@ -4,11 +4,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
 import { crossOriginIsolationHeaders } from './cross-origin-isolation';
+import { registerCaptionFonts } from './fonts/caption-fonts';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
   distDir?: string;
-  /** Folder of downloadable fonts; served at "/fonts/" when it exists. */
+  /**
+   * Folder of further downloadable fonts, served at "/fonts/" when it exists; the caption fonts
+   * from the installed font packages are always there.
+   */
   fontDir?: string;
   /** Serves the HTTP API under "/api" when given. */
   api?: ApiOptions;
@@ -41,6 +45,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });
   }
+  registerCaptionFonts(app);
   const fontDir = options.fontDir;
   if (fontDir && existsSync(fontDir)) {
     await app.register(fastifyStatic, {

@@ -1,18 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from './envelope';
+import type { AppInfo, Envelope } from '../../src/api/api-routes';
+import { ok, routeSchema } from './envelope';
 
 export interface AppInfoOptions {
   promoteQrCode: string;
 }
 
 export const appInfoRoutes: FastifyPluginAsync<AppInfoOptions> = async (app, options) => {
-  app.get(
-    '/appInfo',
-    {
-      schema: {
-        querystring: { type: 'object', properties: {} },
-      },
-    },
-    async () => ok({ promoteQrCode: options.promoteQrCode }),
+  app.get<{ Reply: Envelope<AppInfo> }>('/appInfo', { schema: routeSchema('/appInfo') }, async () =>
+    ok({ promoteQrCode: options.promoteQrCode }),
   );
 };

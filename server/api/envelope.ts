@@ -4,10 +4,20 @@
  * an expired login) go out with status 200 and their own code; malformed requests, unknown
  * paths and rate-limit hits keep their HTTP status.
  */
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T | null;
+import { apiRoutes, envelopeSchema, type ApiPath, type Envelope } from '../../src/api/api-routes';
+
+export type { Envelope } from '../../src/api/api-routes';
+
+/**
+ * A route's schemas from the shared declaration: its query string (GET) or body (POST), and
+ * its answer with status 200, which the reply is serialised by.
+ */
+export function routeSchema(path: ApiPath) {
+  const { method, request, response } = apiRoutes[path];
+  return {
+    ...(method === 'GET' ? { querystring: request } : { body: request }),
+    response: { 200: envelopeSchema(response) },
+  };
 }
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: 'success', data });
@@ -31,7 +41,8 @@ export const failures = {
 
 export type Failure = (typeof failures)[keyof typeof failures];
 
-export const fail = (failure: Failure): Envelope<null> => ({ ...failure, data: null });
+// `never`: a refusal fits the envelope of any route.
+export const fail = (failure: Failure): Envelope<never> => ({ ...failure, data: null });
 
 /** Answers that keep their HTTP status; the status is also the envelope code. */
 export const httpFailures = {

@@ -3,7 +3,14 @@ import type { Clock } from '../clock';
 import type { UserRepository } from '../db/user-repository';
 import type { VerificationCodes } from '../sms/verification-codes';
 import { codePolicy } from '../sms/verification-codes';
-import { fail, failures, ok, type Failure } from './envelope';
+import type {
+  Envelope,
+  LoginAnswer,
+  LoginBody,
+  SmsCodeQuery,
+  SmsCodeSent,
+} from '../../src/api/api-routes';
+import { fail, failures, ok, routeSchema, type Failure } from './envelope';
 import type { LoginTokens } from './login-tokens';
 import { parseMainlandMobile, SUPPORTED_COUNTRY } from './mobile-number';
 
@@ -34,13 +41,6 @@ const verifyFailures: Record<string, Failure> = {
   'too-many-failures': failures.tooManyFailures,
 };
 
-// The number is checked in the handler, not the schema, so a mistyped number gets a message
-// the user can read instead of a bare 400.
-const mobileFields = {
-  mobile: { type: 'string', maxLength: 32 },
-  country: { type: 'string', maxLength: 8 },
-} as const;
-
 const checkCountry = (country: string | undefined) =>
   country === undefined || country.trim().toUpperCase() === SUPPORTED_COUNTRY;
 
@@ -49,17 +49,11 @@ const rateLimit = ({ max, timeWindowMs }: RateLimit) => ({ max, timeWindow: time
 export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, options) => {
   const { codes, tokens, users, clock } = options;
 
-  app.get<{ Querystring: { mobile: string; country?: string } }>(
+  app.get<{ Querystring: SmsCodeQuery; Reply: Envelope<SmsCodeSent> }>(
     '/sms/code',
     {
       config: { rateLimit: rateLimit(options.rateLimits.smsCode) },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['mobile'],
-          properties: mobileFields,
-        },
-      },
+      schema: routeSchema('/sms/code'),
     },
     async (request) => {
       if (!checkCountry(request.query.country)) return fail(failures.unsupportedCountry);
@@ -74,21 +68,11 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
     },
   );
 
-  app.post<{ Body: { loginType: string; mobile: string; code: string; country?: string } }>(
+  app.post<{ Body: LoginBody; Reply: Envelope<LoginAnswer> }>(
     '/login',
     {
       config: { rateLimit: rateLimit(options.rateLimits.login) },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['loginType', 'mobile', 'code'],
-          properties: {
-            loginType: { type: 'string', maxLength: 16 },
-            code: { type: 'string', maxLength: 16 },
-            ...mobileFields,
-          },
-        },
-      },
+      schema: routeSchema('/login'),
     },
     async (request) => {
       const { loginType, code, country } = request.body;

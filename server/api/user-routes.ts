@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import type { User, UserRepository } from '../db/user-repository';
-import { fail, failures, ok } from './envelope';
+import type { EditUserBody, Envelope, UserView } from '../../src/api/api-routes';
+import { fail, failures, ok, routeSchema } from './envelope';
 import type { LoginTokens } from './login-tokens';
 import { maskMobile } from './mobile-number';
 
@@ -27,7 +28,10 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return value?.trim() || undefined;
 }
 
-const userView = (user: User) => ({ username: user.username, mobile: maskMobile(user.mobile) });
+const userView = (user: User): UserView => ({
+  username: user.username,
+  mobile: maskMobile(user.mobile),
+});
 
 /** Routes under "/user", all behind a valid login token. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, options) => {
@@ -40,23 +44,15 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     request.account = user;
   });
 
-  app.get(
+  app.get<{ Reply: Envelope<UserView> }>(
     '/info',
-    { schema: { querystring: { type: 'object', properties: {} } } },
+    { schema: routeSchema('/user/info') },
     async (request) => ok(userView(request.account!)),
   );
 
-  app.post<{ Body: { username: string } }>(
+  app.post<{ Body: EditUserBody; Reply: Envelope<UserView> }>(
     '/edit',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username'],
-          properties: { username: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
+    { schema: routeSchema('/user/edit') },
     async (request) => {
       const username = request.body.username;
       // Counted in characters as the user sees them, not UTF-16 units.
@@ -68,8 +64,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
     },
   );
 
-  app.post('/remove', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
-    await users.remove(request.account!.id);
-    return ok(null);
-  });
+  app.post<{ Reply: Envelope<null> }>(
+    '/remove',
+    { schema: routeSchema('/user/remove') },
+    async (request) => {
+      await users.remove(request.account!.id);
+      return ok(null);
+    },
+  );
 };

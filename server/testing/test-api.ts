@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Envelope as ApiEnvelope } from '../../src/api/api-routes';
 import { buildServer } from '../app';
 import type { Clock } from '../clock';
 import type { Database } from '../db/database';
@@ -29,11 +30,8 @@ export interface TestApi {
   call(options: InjectOptions): Promise<{ status: number; body: Envelope }>;
 }
 
-export interface Envelope {
-  code: number;
-  message: string;
-  data: Record<string, unknown> | null;
-}
+/** An answer as the tests read it: any route's data. */
+export type Envelope = ApiEnvelope<Record<string, unknown>>;
 
 export async function buildTestApi(
   db: Database,

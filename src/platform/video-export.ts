@@ -5,10 +5,7 @@ import type { ClipSource } from './clip-sources';
 import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
 import { exportPreferringWebCodecs } from './webcodecs/export-choice';
 
-/**
- * What an export needs of a clip: the file itself (WebCodecs reads it), its name, and where
- * the FFmpeg worker has it mounted.
- */
+/** What an export needs of a clip: its name, its file and where the FFmpeg worker mounts it. */
 export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
 
 export interface RunExportOptions {
@@ -32,27 +29,35 @@ export function exportFileName(clipName: string, now: number): string {
 }
 
 /**
- * Exports a clip as the plan says: through WebCodecs where this browser decodes the clip and
- * encodes H.264 at its size (the phone's own codecs, much faster), else, or when that run
- * fails midway, in the app's FFmpeg worker. The debug log says which path made the file.
+ * Exports a clip as the plan says: through WebCodecs where this browser can do the clip, else
+ * (or when that run fails midway) in the app's FFmpeg worker.
  */
 export async function runExport(
   clip: ExportClip,
   plan: ExportPlan,
   options: RunExportOptions,
-  services: VideoServices = browserVideoServices(),
 ): Promise<ExportResult> {
-  const name = exportFileName(clip.name, Date.now());
-  return exportPreferringWebCodecs(clip.file, plan, {
+  let cover: Blob | undefined;
+  const result = await exportPreferringWebCodecs(clip.file, plan, {
     ...options,
-    name,
-    ffmpeg: () => runFFmpegExport(clip, plan, options, services),
+    name: exportFileName(clip.name, Date.now()),
+    ffmpeg: async () => {
+      const done = await runFFmpegExport(clip, plan, options);
+      cover = done.cover;
+      return done;
+    },
   });
+  const poster = cover ?? coverBlob(plan.cover?.image);
+  return poster ? { ...result, cover: poster } : result;
+}
+
+function coverBlob(image: Uint8Array | undefined): Blob | undefined {
+  return image ? new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : undefined;
 }
 
 /**
- * The export in the app's FFmpeg worker. The MP4 is read out of the worker and removed there;
- * the overlay pictures are working files and never leave it.
+ * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 is read out of the
+ * worker and removed there; the overlay pictures are working files and never leave it.
  */
 export async function runFFmpegExport(
   clip: ExportClip,
@@ -68,7 +73,8 @@ export async function runFFmpegExport(
       name: exportFileName(clip.name, Date.now()),
       path: 'ffmpeg',
     };
-    if (cover) result.cover = new Blob([cover as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+    const poster = coverBlob(cover);
+    if (poster) result.cover = poster;
     return result;
   } finally {
     await services.fs.delete(outputPath).catch(() => undefined);

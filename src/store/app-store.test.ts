@@ -29,14 +29,24 @@ describe('createAppStore', () => {
     expect(seen).toHaveLength(3);
   });
 
-  test('a function is run with dispatch and getState instead of being reduced', () => {
+  test('class actions dispatched from inside a thunk are reduced like any other', () => {
+    // The thunk middleware must sit outside the class-action wrapper for this to hold.
     const store = createAppStore();
+    const seen: number[] = [];
     const result = store.dispatch((dispatch, getState) => {
       dispatch(new AddTextAction(makeText({ id: 'a' })));
+      seen.push(getState().texts.length);
       dispatch(new AddTextAction(makeText({ id: 'b' })));
       return getState().texts.length;
     });
-    expect(result).toBe(2);
+    expect([...seen, result]).toEqual([1, 2]);
     expect(store.getState().texts.map((t) => t.id)).toEqual(['a', 'b']);
+  });
+
+  test('a plain object is no action of ours: the state stays the same object', () => {
+    const store = createAppStore();
+    const start = store.getState();
+    (store.dispatch as (action: unknown) => unknown)({ type: 'AddTextAction', text: makeText() });
+    expect(store.getState()).toBe(start);
   });
 });

@@ -88,7 +88,8 @@ export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles)
   parts.push(
     `-filter_complex "${planFilterGraph(plan)}"`,
     '-map "[vout]" -map "0:a?"',
-    '-c:v libx264 -preset veryfast -crf 20 -c:a aac -b:a 128k',
+    // The x264 defaults: a faster preset trips the multi-threaded WebAssembly core.
+    '-c:v libx264 -c:a aac',
   );
   if (files.coverPath) {
     parts.push(`-map ${coverInput}:v -c:v:1 copy -disposition:v:1 attached_pic`);

@@ -92,8 +92,12 @@ export async function exportWithPlan(
       );
       if (cancelled) throw abortError();
       // Without a cover frame the MP4 is still worth having.
-      if ((await run.getReturnCode()) === 0) coverPath = framePath;
-      else debugLog(`Export cover frame failed: ${(await run.getOutput()).slice(-500)}`);
+      if ((await run.getReturnCode()) === 0) {
+        // Written again by the app: a worker that has to be replaced keeps what the app wrote,
+        // not what FFmpeg wrote.
+        await fs.writeBytes(framePath, await fs.readBytes(framePath));
+        coverPath = framePath;
+      } else debugLog(`Export cover frame failed: ${(await run.getOutput()).slice(-500)}`);
     }
     const outputPath = `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {

@@ -191,8 +191,9 @@ export class VideoEditorController extends ChangeNotifier {
         startSeconds: this._trimStart / MICROS_PER_SECOND,
         endSeconds: this._trimEnd / MICROS_PER_SECOND,
       };
-      // Each picture is read once, however many progress reports list it.
-      const read = new Map<string, Uint8Array>();
+      // Each picture is read once, however many progress reports list it; the reports overlap,
+      // so the map holds the read in flight, not only its result.
+      const read = new Map<string, Promise<Uint8Array | undefined>>();
       const load = (keyFrames: readonly KeyFrame[]) => this._loadThumbnails(keyFrames, read);
       return this._infoPathOrNothing().then((videoInfoPath) =>
         extractKeyframes(
@@ -330,26 +331,29 @@ export class VideoEditorController extends ChangeNotifier {
 
   private async _loadThumbnails(
     keyFrames: readonly KeyFrame[],
-    read: Map<string, Uint8Array> = new Map(),
+    read: Map<string, Promise<Uint8Array | undefined>> = new Map(),
   ): Promise<Uint8Array[]> {
     const { fs } = this.deps.services;
-    const thumbnails: Uint8Array[] = [];
-    for (const keyFrame of keyFrames) {
-      if (!keyFrame.path) continue;
-      const known = read.get(keyFrame.path);
-      if (known) {
-        thumbnails.push(known);
-        continue;
-      }
+    const readOne = async (path: string): Promise<Uint8Array | undefined> => {
       try {
-        if (await fs.exists(keyFrame.path)) {
-          const bytes = await fs.readBytes(keyFrame.path);
-          read.set(keyFrame.path, bytes);
-          thumbnails.push(bytes);
-        }
+        if (await fs.exists(path)) return await fs.readBytes(path);
       } catch (error) {
         debugLog(`Exception Error while reading thumbnail image file: ${String(error)}`);
       }
+      return undefined;
+    };
+    const thumbnails: Uint8Array[] = [];
+    for (const keyFrame of keyFrames) {
+      if (!keyFrame.path) continue;
+      let pending = read.get(keyFrame.path);
+      if (!pending) {
+        pending = readOne(keyFrame.path);
+        read.set(keyFrame.path, pending);
+      }
+      const bytes = await pending;
+      // A picture not written yet is tried again with the next report.
+      if (bytes) thumbnails.push(bytes);
+      else if (read.get(keyFrame.path) === pending) read.delete(keyFrame.path);
     }
     return thumbnails;
   }

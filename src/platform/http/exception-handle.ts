@@ -13,6 +13,8 @@ export const NetErrorCode = {
   http: 1003,
   timeout: 1004,
   cancel: 1005,
+  /** A 200 reply whose body is no envelope with an integer code. */
+  badEnvelope: 1006,
   unknown: 9999,
 } as const;
 

@@ -26,6 +26,9 @@ beforeAll(async () => {
     reply.type('application/json').send('{"code": 200,'),
   );
   server.get('/api/no-code', async () => ({ message: 'hi' }));
+  server.get('/api/text-code', async () => ({ code: '200', message: 'hi' }));
+  server.get('/api/fraction-code', async () => ({ code: 200.5 }));
+  server.get('/api/json-null', async (_req, reply) => reply.type('application/json').send('null'));
   server.get('/api/slow', async () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     return { code: 200 };
@@ -162,9 +165,15 @@ describe('what reaches the callbacks', () => {
     }
   });
 
-  test('an answer without an integer code is a fault of the server contract and is raised', async () => {
-    await expect(call('get', '/no-code')).rejects.toThrow(TypeError);
-  });
+  test.each(['/no-code', '/text-code', '/fraction-code', '/json-null'])(
+    'a 200 reply without an integer code (%s) ends in the error callback with its own code',
+    async (path) => {
+      expect(await call('get', path)).toEqual({
+        failure: { code: 1006, message: '数据解析错误！' },
+      });
+      expect(toasts).toEqual([]);
+    },
+  );
 
   test('the default timeout is 15 s', () => {
     expect(HttpCore.createInstance().defaults.timeout).toBe(15000);

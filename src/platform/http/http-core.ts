@@ -4,27 +4,20 @@ import { Loading } from '../loading';
 import { appNavigator } from '../navigator';
 import { read as readSecure } from '../secure-storage';
 import { apiBaseUrl } from './api-settings';
-import { ExceptionHandle } from './exception-handle';
+import { ExceptionHandle, NetErrorCode } from './exception-handle';
 
-/** Every API answer: "code" 200 is success, 100000 means the login is no longer valid. */
-export interface Envelope {
-  code: number;
-  message?: string;
-  data?: unknown;
-  [key: string]: unknown;
-}
+import type { Envelope } from '../../api/api-routes';
+
+export type { Envelope } from '../../api/api-routes';
 
 export const CODE_SUCCESS = 200;
 export const CODE_LOGIN_EXPIRED = 100000;
 export const TOKEN_KEY = 'token';
 
+/** The methods the API's routes use. */
 export enum Method {
   GET = 'get',
   POST = 'post',
-  DELETE = 'delete',
-  PUT = 'put',
-  PATCH = 'patch',
-  HEAD = 'head',
 }
 
 export type RequestParams = Record<string, unknown>;
@@ -138,15 +131,17 @@ export class HttpCore {
 
   /**
    * Sends one request. GET parameters go into the query string, all others into a JSON body.
-   * Business failures and transport failures both end in `onError`; a non-200 status, after its
-   * toast, ends there too (with the HTTP status as code) so no caller waits forever.
+   * Callbacks come in the order `HttpUtils` takes them: error first. Business failures,
+   * transport failures and a 200 reply that is no envelope all end in `onError`; a non-200
+   * status, after its toast, ends there too (with the HTTP status as code), so no caller waits
+   * forever.
    */
   static async request(
     method: Method,
     path: string,
     params: RequestParams | undefined,
-    onSuccess: EnvelopeCallback,
     onError: FailureCallback,
+    onSuccess: EnvelopeCallback,
   ): Promise<void> {
     const instance = HttpCore.createInstance();
     let response: AxiosResponse;
@@ -166,11 +161,14 @@ export class HttpCore {
       onError(response.status, statusMessage(response.status));
       return;
     }
-    const envelope = response.data as Envelope | null;
+    const envelope = response.data as Partial<Envelope> | null;
     if (!envelope || typeof envelope !== 'object' || !Number.isInteger(envelope.code)) {
-      throw new TypeError(`${path} answered without an integer envelope code`);
+      debugLog(`error: ${path} answered without an integer envelope code`);
+      onError(NetErrorCode.badEnvelope, '数据解析错误！');
+      return;
     }
-    if (envelope.code === CODE_SUCCESS) onSuccess(envelope);
-    else onError(envelope.code, String(envelope.message ?? ''));
+    const checked = envelope as Envelope;
+    if (checked.code === CODE_SUCCESS) onSuccess(checked);
+    else onError(checked.code, String(checked.message ?? ''));
   }
 }

@@ -21,14 +21,14 @@ function send(
     method,
     path,
     params,
+    (code, message) => {
+      debugLog('失败');
+      onError({ code, message });
+    },
     (envelope) => {
       // The login answer carries the access token: it never reaches the log.
       debugLog(`response result: ${JSON.stringify(withoutKey(envelope, 'accessToken'))}`);
       onSuccess(envelope);
-    },
-    (code, message) => {
-      debugLog('失败');
-      onError({ code, message });
     },
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug-log';
 import { h, sp, w } from '../../platform/design-units';
-import { HttpUtils } from '../../platform/http/http-utils';
+import { callApi } from '../../platform/http/api-client';
 import { Loading } from '../../platform/loading';
 import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
@@ -98,7 +98,7 @@ export function LoginForm() {
       codeBusy.current = false;
       return;
     }
-    void HttpUtils.get(
+    void callApi(
       '/sms/code',
       { mobile: phone, country: 'CN' },
       (failure) => {
@@ -107,7 +107,7 @@ export function LoginForm() {
         codeBusy.current = false;
         if (mounted.current) setPhoneError(false);
       },
-      (envelope) => {
+      (_sent, envelope) => {
         debugLog(`success: ${JSON.stringify(envelope)}`);
         if (!mounted.current) return;
         startCountdownTimer();
@@ -128,18 +128,17 @@ export function LoginForm() {
       Loading.toast('请勾选同意《用户服务条款》和《用户隐私保护指引》');
       return;
     }
-    void HttpUtils.post(
+    void callApi(
       '/login',
       { loginType: 'PHONE', mobile: phone, code, country: 'CN' },
       (failure) => {
         debugLog(`failed: ${JSON.stringify(failure)}`);
         Loading.toast(String(failure.message));
       },
-      async (envelope) => {
+      async (answer) => {
         Loading.toast('登录成功！');
-        const data = envelope.data as { accessToken?: unknown } | undefined;
         try {
-          await writeSecure(TOKEN_KEY, String(data?.accessToken ?? ''));
+          await writeSecure(TOKEN_KEY, String(answer?.accessToken ?? ''));
         } catch (error) {
           debugLog(`failed: the login could not be kept: ${(error as Error)?.name ?? error}`);
           // Browsers give the encrypted storage only to secure pages (HTTPS or localhost); a

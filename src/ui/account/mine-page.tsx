@@ -3,7 +3,7 @@ import '@fontsource/inter/600.css';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug-log';
 import { h, w } from '../../platform/design-units';
-import { HttpUtils } from '../../platform/http/http-utils';
+import { callApi } from '../../platform/http/api-client';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { kvStore } from '../../platform/kv-store';
 import { Loading } from '../../platform/loading';
@@ -92,16 +92,16 @@ export function MinePage() {
   useEffect(() => {
     let current = true;
     Loading.show('加载中');
-    void HttpUtils.get(
+    void callApi(
       '/user/info',
-      undefined,
+      {},
       (failure) => {
         Loading.dismiss();
         Loading.toast(String(failure.message));
       },
-      (envelope) => {
+      (user) => {
         Loading.dismiss();
-        const username = (envelope.data as { username?: unknown } | null | undefined)?.username;
+        const username = user?.username;
         if (current) setNickname(typeof username === 'string' ? username : '');
       },
     );
@@ -127,7 +127,7 @@ export function MinePage() {
         cancel={() => close()}
         confirm={() => {
           Loading.show('正在注销');
-          void HttpUtils.post(
+          void callApi(
             '/user/remove',
             {},
             (failure) => {

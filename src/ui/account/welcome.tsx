@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { debugLog } from '../../core/debug-log';
 import { h, w } from '../../platform/design-units';
-import { HttpUtils } from '../../platform/http/http-utils';
+import { callApi } from '../../platform/http/api-client';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { Loading } from '../../platform/loading';
 import { kvStore } from '../../platform/kv-store';
@@ -15,14 +15,13 @@ import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
 export const WELCOME_DELAY_MS = 2000;
 
 function requestAppInfo(): void {
-  void HttpUtils.get(
+  void callApi(
     '/appInfo',
-    undefined,
+    {},
     (failure) => debugLog(`failed: ${JSON.stringify(failure)}`),
-    (envelope) => {
+    (info, envelope) => {
       debugLog(`success: ${JSON.stringify(envelope)}`);
-      if (envelope.code !== 200) return;
-      const value = (envelope.data as { promoteQrCode?: unknown } | undefined)?.promoteQrCode;
+      const value = info?.promoteQrCode;
       if (typeof value === 'string') kvStore.setString(PROMOTE_QR_CODE_KEY, value);
     },
   );

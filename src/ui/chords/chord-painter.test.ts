@@ -42,114 +42,130 @@ function paint(p: ChordPainter, side = 180): RecordingCanvas {
   return canvas;
 }
 
-// Geometry of a 180-square diagram with 4 fret cells and no title: u = 1.
-const J = 30;
-const K = 180 / 7;
-const R = 30;
-const x = (string: number) => (string + 1) * K;
-const cellMiddle = (fret: number) => R + (fret - 1) * J + J / 2;
+/**
+ * The drawing read back as a diagram: string lines left to right, the rows that bound the
+ * fret cells top to bottom (the nut's lower edge first when there is one), and each dot or
+ * text placed by string and cell. Tests state where things are, not the formulas.
+ */
+function diagram(canvas: RecordingCanvas) {
+  const strings = canvas
+    .of('line')
+    .filter((l) => l.x1 === l.x2)
+    .map((l) => l.x1)
+    .sort((a, b) => a - b);
+  const nut = canvas.of('roundRect').find((r) => r.h === 3);
+  const rows = [
+    ...(nut ? [nut.y + nut.h] : []),
+    ...canvas
+      .of('line')
+      .filter((l) => l.y1 === l.y2)
+      .map((l) => l.y1),
+  ].sort((a, b) => a - b);
+  const stringAt = (x: number) => strings.findIndex((s) => Math.abs(s - x) < 1e-6);
+  // Counted on past the last row: a fingering may reach below the drawn grid.
+  const cellAt = (y: number) => Math.floor((y - rows[0]) / (rows[1] - rows[0])) + 1;
+  const dots = canvas
+    .of('circle')
+    .filter((c) => c.filled)
+    .map((d) => ({ ...d, string: stringAt(d.x), cell: cellAt(d.y) }));
+  const barres = canvas.of('roundRect').filter((r) => r.h !== 3);
+  /** The strings a barre covers and the cell it lies in. */
+  const barreOf = (r: (typeof barres)[number]) => ({
+    strings: strings.flatMap((x, i) => (r.x < x && x < r.x + r.w ? [i] : [])),
+    cell: cellAt(r.y + r.h / 2),
+  });
+  return { strings, rows, nut, dots, barres: barres.map(barreOf), texts: canvas.texts() };
+}
+
+/** The string a text stands over: the line nearest its middle. */
+const stringUnder = (
+  d: ReturnType<typeof diagram>,
+  t: { x: number; text: string; size: number },
+) => {
+  const middle = t.x + (t.text.length * t.size * GLYPH_WIDTH) / 2;
+  const distances = d.strings.map((x) => Math.abs(x - middle));
+  return distances.indexOf(Math.min(...distances));
+};
 
 describe('ChordPainter on the open C shape', () => {
-  const canvas = paint(painter());
-  const texts = canvas.texts();
+  const d = diagram(paint(painter()));
 
-  test('draws the nut instead of the first fret line and strokes the other four', () => {
-    expect(near(canvas.of('roundRect'))).toEqual(
-      near([
-        {
-          kind: 'roundRect',
-          x: K - 3,
-          y: R - 3,
-          w: 5 * K + 6,
-          h: 3,
-          radius: (3 * J) / 8,
-          color: argbToCss(WHITE),
-        },
-      ]),
-    );
-    const frets = canvas.of('line').filter((l) => l.y1 === l.y2);
-    expect(frets.map((l) => l.y1)).toEqual([60, 90, 120, 150]);
-    expect(frets.every((l) => l.x1 === K && l.x2 === 6 * K && l.width === 0.6)).toBe(true);
-    expect(canvas.of('line').filter((l) => l.x1 === l.x2)).toHaveLength(6);
+  test('six strings, and a grid of four cells topped by the nut', () => {
+    expect(d.strings).toHaveLength(6);
+    expect(d.nut).toBeDefined();
+    expect(d.rows).toHaveLength(5);
   });
 
   test('marks the muted lowest string with X and the open strings with circles above the nut', () => {
-    const cross = texts.filter((t) => t.text === 'X');
-    expect(cross).toMatchObject([{ x: x(0) - 5, top: R - 16 - 3, size: 16, weight: 700 }]);
-    const open = canvas.of('circle').filter((c) => !c.filled);
-    expect(open.map((c) => [c.x, c.y, c.radius])).toEqual([
-      [x(3), R - (3 * J) / 16 - 2 - 3, (3 * J) / 16],
-      [x(5), R - (3 * J) / 16 - 2 - 3, (3 * J) / 16],
-    ]);
+    const cross = d.texts.filter((t) => t.text === 'X');
+    expect(cross.map((t) => stringUnder(d, t))).toEqual([0]);
+    expect(cross[0].top + cross[0].size).toBeLessThanOrEqual(d.rows[0]);
+    const open = paint(painter())
+      .of('circle')
+      .filter((c) => !c.filled);
+    expect(open.map((c) => d.strings.indexOf(c.x))).toEqual([3, 5]);
+    expect(open.every((c) => c.y + c.radius <= d.rows[0])).toBe(true);
   });
 
-  test('puts dots in cells 3, 2 and 1 with their finger numbers', () => {
-    const dots = canvas.of('circle').filter((c) => c.filled);
-    expect(dots.map((d) => [d.x, d.y, d.radius])).toEqual([
-      [x(1), cellMiddle(3), (3 * J) / 8],
-      [x(2), cellMiddle(2), (3 * J) / 8],
-      [x(4), cellMiddle(1), (3 * J) / 8],
+  test('puts a dot on each fretted string in its cell, its finger number inside it', () => {
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual([
+      [1, 3],
+      [2, 2],
+      [4, 1],
     ]);
-    const fingers = texts.filter((t) => t.size === 14 && t.color === argbToCss(FINGER_BLACK));
-    expect(fingers.map((t) => [t.text, t.x, t.top])).toEqual([
-      ['3', x(1) - Math.ceil(14 * GLYPH_WIDTH) / 2, cellMiddle(3) - 14 / 3],
-      ['2', x(2) - Math.ceil(14 * GLYPH_WIDTH) / 2, cellMiddle(2) - 14 / 3],
-      ['1', x(4) - Math.ceil(14 * GLYPH_WIDTH) / 2, cellMiddle(1) - 14 / 3],
-    ]);
+    const fingers = d.texts.filter((t) => t.size === 14 && t.color === argbToCss(FINGER_BLACK));
+    expect(fingers.map((t) => t.text)).toEqual(['3', '2', '1']);
+    fingers.forEach((t, i) => {
+      const dot = d.dots[i];
+      const middle = t.x + (t.size * GLYPH_WIDTH) / 2;
+      expect(Math.abs(middle - dot.x)).toBeLessThan(1);
+      expect(t.top).toBeGreaterThan(dot.y - dot.radius);
+      expect(t.top + t.size).toBeLessThan(dot.y + dot.radius);
+    });
   });
 
-  test('writes the sounding notes under strings 1 to 5 and no base-fret number', () => {
-    const names = texts.filter((t) => t.top === R + 4 * J + 5);
-    expect(names.map((t) => t.text)).toEqual(['C', 'E', 'G', 'C', 'E']);
-    expect(names.map((t) => t.x)).toEqual([1, 2, 3, 4, 5].map((i) => x(i) - Math.ceil(7) / 2));
-    expect(texts.some((t) => t.size === 18)).toBe(false);
-    expect(canvas.of('roundRect')).toHaveLength(1);
+  test('writes the sounding notes under their strings and no base-fret number', () => {
+    const bottom = d.rows[d.rows.length - 1];
+    const names = d.texts.filter((t) => t.top > bottom);
+    expect(names.map((t) => [stringUnder(d, t), t.text])).toEqual([
+      [1, 'C'],
+      [2, 'E'],
+      [3, 'G'],
+      [4, 'C'],
+      [5, 'E'],
+    ]);
+    expect(d.texts.some((t) => t.size === 18)).toBe(false);
   });
 });
 
 describe('ChordPainter on the barre shape at base fret 5', () => {
-  const canvas = paint(painter({ position: BARRE_5 }));
-  const texts = canvas.texts();
+  const d = diagram(paint(painter({ position: BARRE_5 })));
 
-  test('is shifted: no nut, five fret lines, and "6" beside the second cell', () => {
-    expect(
-      canvas
-        .of('line')
-        .filter((l) => l.y1 === l.y2)
-        .map((l) => l.y1),
-    ).toEqual([30, 60, 90, 120, 150]);
-    const base = texts.filter((t) => t.size === 18);
-    expect(base).toMatchObject([
-      { text: '6', weight: 700, x: K / 2 - (18 * GLYPH_WIDTH) / 2, top: R + (3 * J) / 2 - 9 },
-    ]);
+  test('is shifted: no nut, and the fret number left of the grid', () => {
+    expect(d.nut).toBeUndefined();
+    expect(d.rows).toHaveLength(5);
+    const base = d.texts.filter((t) => t.size === 18);
+    expect(base.map((t) => t.text)).toEqual(['6']);
+    expect(base[0].x + base[0].size * GLYPH_WIDTH).toBeLessThan(d.strings[0]);
+    // Beside the second cell: its middle lies between the second and third rows.
+    const middle = base[0].top + base[0].size / 2;
+    expect(middle > d.rows[1] && middle < d.rows[2]).toBe(true);
   });
 
   test('lays finger 1 across all six strings in the first cell and skips the covered dots', () => {
-    expect(near(canvas.of('roundRect'))).toEqual(
-      near([
-        {
-          kind: 'roundRect',
-          x: K / 2,
-          y: R + J / 6,
-          w: 6 * K,
-          h: (2 * J) / 3,
-          radius: (3 * J) / 8,
-          color: argbToCss(WHITE),
-        },
-      ]),
-    );
-    const dots = canvas.of('circle').filter((c) => c.filled);
-    expect(dots.map((d) => [d.x, d.y])).toEqual([
-      [x(1), cellMiddle(3)],
-      [x(2), cellMiddle(3)],
-      [x(3), cellMiddle(2)],
+    expect(d.barres).toEqual([{ strings: [0, 1, 2, 3, 4, 5], cell: 1 }]);
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 2],
     ]);
-    const fingers = texts.filter((t) => t.size === 14 && t.color === argbToCss(FINGER_BLACK));
+    const fingers = d.texts.filter((t) => t.size === 14 && t.color === argbToCss(FINGER_BLACK));
     expect(fingers.map((t) => t.text)).toEqual(['1', '3', '4', '2', '1', '1']);
   });
 
   test('names the notes of the absolute frets 5, 7, 7, 6, 5, 5', () => {
-    const names = texts.filter((t) => t.top === R + 4 * J + 5).map((t) => t.text);
+    const bottom = d.rows[d.rows.length - 1];
+    const names = d.texts.filter((t) => t.top > bottom).map((t) => t.text);
     expect(names).toEqual(['A', 'E', 'A', '#C', 'E', 'A']);
   });
 });
@@ -162,8 +178,8 @@ describe('ChordPainter display window', () => {
       nut: true,
       baseLabel: undefined,
       dots: [
-        [x(1), cellMiddle(3)],
-        [x(2), cellMiddle(4)],
+        [1, 3],
+        [2, 4],
       ],
     },
     {
@@ -172,9 +188,9 @@ describe('ChordPainter display window', () => {
       nut: true,
       baseLabel: '1',
       dots: [
-        [x(1), cellMiddle(5)],
-        [x(2), cellMiddle(4)],
-        [x(4), cellMiddle(2)],
+        [1, 5],
+        [2, 4],
+        [4, 2],
       ],
     },
     {
@@ -182,29 +198,24 @@ describe('ChordPainter display window', () => {
       position: pos([-1, 1, 3, 3, 3, -1], [0, 1, 3, 3, 3, 0], 7),
       nut: false,
       baseLabel: '7',
-      dots: [[x(1), cellMiddle(1)]],
+      dots: [[1, 1]],
     },
   ])('$label', ({ position, nut, baseLabel, dots }) => {
-    const canvas = paint(painter({ position }));
-    const nutRects = canvas.of('roundRect').filter((r) => r.h === 3);
-    expect(nutRects).toHaveLength(nut ? 1 : 0);
-    const base = canvas.texts().filter((t) => t.size === 18);
+    const d = diagram(paint(painter({ position })));
+    expect(d.nut !== undefined).toBe(nut);
+    const base = d.texts.filter((t) => t.size === 18);
     expect(base.map((t) => t.text)).toEqual(baseLabel ? [baseLabel] : []);
-    if (baseLabel) expect(base[0].top).toBe(R + J / 2 - 9);
-    const drawnDots = canvas.of('circle').filter((c) => c.filled);
-    expect(drawnDots.map((d) => [d.x, d.y])).toEqual(dots);
+    if (baseLabel) {
+      const middle = base[0].top + base[0].size / 2;
+      expect(middle > d.rows[0] && middle < d.rows[1]).toBe(true);
+    }
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual(dots);
   });
 
   test('a finger on two strings at different frets makes a barre at the lower string and keeps the other dot', () => {
-    const canvas = paint(painter({ position: pos([-1, 1, 0, 2, 0, 0], [0, 1, 0, 1, 0, 0]) }));
-    const barres = canvas.of('roundRect').filter((r) => r.h !== 3);
-    expect(near(barres)).toMatchObject(near([{ x: x(1) - K / 2, w: 3 * K, y: R + J / 6 }]));
-    expect(
-      canvas
-        .of('circle')
-        .filter((c) => c.filled)
-        .map((d) => [d.x, d.y]),
-    ).toEqual([[x(3), cellMiddle(2)]]);
+    const d = diagram(paint(painter({ position: pos([-1, 1, 0, 2, 0, 0], [0, 1, 0, 1, 0, 0]) })));
+    expect(d.barres).toEqual([{ strings: [1, 2, 3], cell: 1 }]);
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual([[3, 2]]);
   });
 
   test('the thumb is labelled T', () => {
@@ -212,58 +223,45 @@ describe('ChordPainter display window', () => {
     expect(canvas.texts().filter((t) => t.color === argbToCss(FINGER_BLACK))[0].text).toBe('T');
   });
 
-  test('sizes follow the square: at 360 the note names are 28 high', () => {
-    const canvas = paint(painter(), 360);
-    const names = canvas.texts().filter((t) => t.text === 'G');
-    expect(names).toMatchObject([{ size: 28, top: 60 + 4 * 60 + 10 }]);
+  test('the drawing scales with the square: at twice the side every length doubles', () => {
+    const small = paint(painter({ position: BARRE_5, showTitle: true, inversion: 'E' }), 180);
+    const large = paint(painter({ position: BARRE_5, showTitle: true, inversion: 'E' }), 360);
+    const doubled = small.drawn.map((shape) =>
+      Object.fromEntries(
+        Object.entries(shape).map(([k, v]) => [
+          k,
+          typeof v === 'number' && k !== 'weight' && k !== 'width' ? v * 2 : v,
+        ]),
+      ),
+    );
+    expect(near(large.drawn)).toEqual(near(doubled));
   });
 });
 
 describe('ChordPainter title row', () => {
-  // With a title the height holds 7 rows; the title texts sit J/6 from the top.
-  const titleJ = 180 / 7;
   test.each([
-    {
-      suffix: '',
-      inversion: 'E',
-      expected: [
-        ['C', 0],
-        ['/E', 12.5 + 2],
-      ],
-      total: 12.5 + 2 + 25,
-    },
-    {
-      suffix: 'm',
-      inversion: '',
-      expected: [
-        ['C', 0],
-        ['m', 12.5 + 2],
-      ],
-      total: 12.5 + 2 + 10,
-    },
-    {
-      suffix: 'm7',
-      inversion: 'G',
-      expected: [
-        ['C', 0],
-        ['m7', 14.5],
-        ['/G', 14.5 + 20 + 2],
-      ],
-      total: 12.5 + 2 + 20 + 2 + 25,
-    },
-  ])('suffix "$suffix" and bass "$inversion"', ({ suffix, inversion, expected, total }) => {
+    { suffix: '', inversion: 'E', parts: ['C', '/E'] },
+    { suffix: 'm', inversion: '', parts: ['C', 'm'] },
+    { suffix: 'm7', inversion: 'G', parts: ['C', 'm7', '/G'] },
+  ])('suffix "$suffix" and bass "$inversion"', ({ suffix, inversion, parts }) => {
     const canvas = paint(painter({ showTitle: true, suffix, inversion, labelColor: TEAL }));
     const title = canvas.texts().filter((t) => t.weight === 400);
-    const left = (180 - total) / 2;
-    expect(title.map((t) => [t.text, t.x - left])).toEqual(expected);
+    // Name, suffix and bass in reading order, apart, the whole line centred.
+    expect(title.map((t) => t.text)).toEqual(parts);
+    const right = (t: (typeof title)[number]) => t.x + t.text.length * t.size * GLYPH_WIDTH;
+    for (let i = 1; i < title.length; i++) expect(title[i].x).toBeGreaterThan(right(title[i - 1]));
+    expect(title[0].x).toBeCloseTo(180 - right(title[title.length - 1]));
     for (const t of title) {
       expect(t.color).toBe(argbToCss(TEAL));
       // The suffix is smaller: its bottom lines up with the name's.
-      expect(t.top).toBeCloseTo(t.text === suffix ? titleJ / 6 + 5 : titleJ / 6);
+      expect(t.top + t.size).toBeCloseTo(title[0].top + title[0].size);
     }
-    // The grid moves down one row.
-    const nut = canvas.of('roundRect')[0];
-    expect(nut.y).toBeCloseTo(2 * titleJ - 3);
+    // The grid moves down below the title.
+    const withTitle = diagram(canvas);
+    const without = diagram(paint(painter({ suffix, inversion })));
+    expect(withTitle.rows[0]).toBeGreaterThan(without.rows[0]);
+    expect(Math.min(...title.map((t) => t.top))).toBeGreaterThan(0);
+    expect(Math.max(...title.map((t) => t.top + t.size))).toBeLessThan(withTitle.rows[0]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   TextBoxIcon,
   TextIncreaseIcon,
 } from './editor-icons';
+import { LIGHT_GREY } from '../shell/palette';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
@@ -54,7 +55,7 @@ function TitledIconButton({
         padding: r(10),
         border: 'none',
         background: 'transparent',
-        color: '#D1D1D1',
+        color: LIGHT_GREY,
         fontSize: sp(24),
         touchAction: 'manipulation',
       }}
@@ -165,7 +166,7 @@ export function BottomControlBar({
           border: 'none',
           borderRadius: r(5),
           background: '#282828',
-          color: '#D1D1D1',
+          color: LIGHT_GREY,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -4,11 +4,14 @@
  */
 import type { ReactNode } from 'react';
 import type { Offset } from '../../core/geometry';
-import { sp } from '../../platform/design-units';
+import { px, sp } from '../../platform/design-units';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
 import type { VideoEditorController } from '../../video/video-editor-controller';
 import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import { CoverSelection } from './timeline/cover-selection';
+import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
+import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -32,7 +35,14 @@ export const editorPanels = {
   background: (_values: PanelValues & { element?: PanelElement }): ReactNode => (
     <NotYet what="背景面板" />
   ),
-  cover: (_values: { controller: VideoEditorController }): ReactNode => <NotYet what="封面" />,
-  timeline: (_values: { controller: VideoEditorController; route: BottomBarRoute }): ReactNode =>
-    null,
+  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
+    <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
+      <CoverSelection controller={controller} height={px.h(200)} />
+    </div>
+  ),
+  timeline: (values: {
+    controller: VideoEditorController;
+    route: BottomBarRoute;
+    scrollController: TimelineScrollController;
+  }): ReactNode => <FilmstripTrimSlider {...values} height={55} handleWidth={22} />,
 };

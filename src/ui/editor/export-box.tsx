@@ -1,4 +1,5 @@
 import { h, r, sp, w } from '../../platform/design-units';
+import { ACTION_RED, MUTED_TEXT } from '../shell/palette';
 
 /** The box over the editor while an export runs: its progress and a way to stop it. */
 export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -42,7 +43,7 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
             style={{
               width: `${percent}%`,
               height: '100%',
-              background: '#FF4120',
+              background: ACTION_RED,
               transition: 'width 200ms linear',
             }}
           />
@@ -54,7 +55,7 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
             alignSelf: 'center',
             border: 'none',
             background: 'transparent',
-            color: '#868A9A',
+            color: MUTED_TEXT,
             fontSize: sp(30),
             padding: `${h(8)} ${w(40)}`,
           }}

@@ -4,6 +4,7 @@ import { saveToGallery } from '../../platform/gallery';
 import { Loading } from '../../platform/loading';
 import type { ExportResult } from '../../platform/video-export';
 import { showDialog } from '../widgets/show-dialog';
+import { ACTION_RED, LIGHT_GREY } from '../shell/palette';
 
 /** The finished video, playing in a loop, with the cover as its poster and a way to keep it. */
 export function ExportResultDialog({ result, close }: { result: ExportResult; close: () => void }) {
@@ -75,7 +76,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
         <button
           type="button"
           onClick={close}
-          style={{ ...button, background: '#3A3A3A', color: '#D1D1D1' }}
+          style={{ ...button, background: '#3A3A3A', color: LIGHT_GREY }}
         >
           关闭
         </button>
@@ -83,7 +84,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
           type="button"
           disabled={saving}
           onClick={() => void save()}
-          style={{ ...button, background: '#FF4120', color: '#fff', opacity: saving ? 0.6 : 1 }}
+          style={{ ...button, background: ACTION_RED, color: '#fff', opacity: saving ? 0.6 : 1 }}
         >
           保存到相册
         </button>

@@ -29,6 +29,7 @@ import {
   type Placement,
 } from './compositor/paint-overlay';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
+import { ACTION_RED, GRIP_GREY } from '../shell/palette';
 
 /** Toasts of a refused drop: the view's 60 % point, or its corner when it has no size. */
 export const DROP_OUTSIDE_TOAST = '请不要拖离视频区域！';
@@ -122,7 +123,13 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
   const { elements, positionMs, playing, box, picture, designUnit, handlers } = props;
   const placement = props.placement ?? identityPlacement;
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [drag, setDrag] = useState<Drag | undefined>(undefined);
+  // Pointer events can outrun rendering: the handlers read the ref, the painting the state.
+  const dragRef = useRef<Drag | undefined>(undefined);
+  const [drag, setDragState] = useState<Drag | undefined>(undefined);
+  const setDrag = (next: Drag | undefined) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   const visible = useMemo(() => visibleLayers(elements, ms(positionMs)), [elements, positionMs]);
   const layers = withDrag(visible, drag);
   const measure = useMemo(() => {
@@ -187,6 +194,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
     });
   };
   const onPointerMove = (event: PointerEvent) => {
+    const drag = dragRef.current;
     if (!drag || event.pointerId !== drag.pointerId) return;
     const dx = event.clientX - drag.startX;
     const dy = event.clientY - drag.startY;
@@ -194,8 +202,13 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
     setDrag({ ...drag, dx, dy, moved });
   };
   const onPointerUp = (event: PointerEvent) => {
-    if (!drag || event.pointerId !== drag.pointerId || !handlers) return;
+    const started = dragRef.current;
+    if (!started || event.pointerId !== started.pointerId || !handlers) return;
     setDrag(undefined);
+    // The last move may not have been rendered yet: the release point is the truth.
+    const dx = event.clientX - started.startX;
+    const dy = event.clientY - started.startY;
+    const drag = { ...started, dx, dy, moved: started.moved || Math.hypot(dx, dy) > TAP_SLOP };
     const element = listOf(visible, drag.kind).find((e) => e.id === drag.id);
     if (!element) return;
     if (!drag.moved) {
@@ -225,7 +238,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
     handlers.move(drag.kind, element, offset);
   };
   const onPointerCancel = (event: PointerEvent) => {
-    if (drag && event.pointerId === drag.pointerId) setDrag(undefined);
+    if (dragRef.current?.pointerId === event.pointerId) setDrag(undefined);
   };
 
   return (
@@ -355,7 +368,7 @@ function EditControls({
           top: frame.top - size / 2,
           width: size,
           height: size,
-          background: '#FF4120',
+          background: ACTION_RED,
         }}
       >
         <CrossGlyph size={size * 0.5} />
@@ -436,7 +449,7 @@ function PanelHandles({
     if (size.height < limits.rightHeight || size.width < limits.width) return;
     handlers.resize(s.panel, s.panel.offset, size);
   };
-  const bar = '#CFCFCF';
+  const bar = GRIP_GREY;
   const pad = 'rgba(57, 57, 57, 0.8)';
   const long = 100 * designUnit;
   const thin = Math.max(4, 5 * designUnit);

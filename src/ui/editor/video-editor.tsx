@@ -37,9 +37,10 @@ import {
   UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { micros, microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { TimelineScrollController } from './timeline/timeline-scroll-controller';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
 import { useAppStore } from '../shell/store-context';
@@ -60,6 +61,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
+import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -106,6 +108,7 @@ interface EditorParts {
   history: OverlayHistory;
   exporter: EditorExport;
   route: BottomBarRoute;
+  scroll: TimelineScrollController;
 }
 
 /**
@@ -136,6 +139,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       history,
       exporter,
       route: new BottomBarRoute(),
+      scroll: new TimelineScrollController(),
     };
     setParts(made);
     controller.initialize().then(
@@ -168,7 +172,7 @@ function EditorBody({
   parts: EditorParts;
   failed: boolean;
 }) {
-  const { controller, player, history, exporter, route } = parts;
+  const { controller, player, history, exporter, route, scroll } = parts;
   const store = useAppStore();
   const state = useOverlayState();
   const value = usePlayerValue(controller.video);
@@ -247,16 +251,26 @@ function EditorBody({
     const video = controller.video;
     if (video.value.isPlaying) {
       await video.pause();
+      // Stops the film strip's run with the video.
+      if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
       return;
     }
-    const p = video.value.position;
-    if (p + msToMicros(ms(33)) >= video.value.duration) await video.seekTo(controller.trimStart);
+    let p = video.value.position;
+    if (p + msToMicros(ms(33)) >= video.value.duration) {
+      if (scroll.attached) await scroll.animateTo(0, 100);
+      await video.seekTo(controller.trimStart);
+      p = video.value.position;
+    }
     await video.play();
-  }, [controller]);
+    if (scroll.attached) {
+      void scroll.animateTo(scroll.maxScrollExtent, microsToMs(micros(video.value.duration - p)));
+    }
+  }, [controller, scroll]);
 
   const stopAnimation = useCallback(() => {
     if (controller.video.value.isPlaying) void controller.video.pause();
-  }, [controller]);
+    if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
+  }, [controller, scroll]);
 
   const panelValues = () => ({
     videoDuration: controller.videoDuration,
@@ -389,7 +403,7 @@ function EditorBody({
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
   const gradient = 'linear-gradient(#000, #181818)';
-  const grey = '#D1D1D1';
+  const grey = LIGHT_GREY;
   const iconButton = {
     border: 'none',
     background: 'transparent',
@@ -439,7 +453,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: '#FF4120',
+            background: ACTION_RED,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,
@@ -517,7 +531,7 @@ function EditorBody({
           style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
         >
           <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-          <span style={{ color: '#4F4F4F' }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
+          <span style={{ color: DIM_GREY }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
         </span>
         <button
           type="button"
@@ -578,7 +592,7 @@ function EditorBody({
           background: gradient,
         }}
       >
-        {ready && editorPanels.timeline({ controller, route })}
+        {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
       </div>
 
       <div

@@ -5,6 +5,7 @@ import { AppTheme, themeCssVariables } from './app-theme';
 import { hideKeyboardOnUnhandledTap } from './hide-keyboard';
 import { LoadingView } from './loading-view';
 import { NavigatorView } from './navigator-view';
+import { OverlayHost } from './overlay-host';
 import { AppRouts, INITIAL_ROUTE } from './routes';
 import { StoreContext } from './store-context';
 
@@ -16,7 +17,8 @@ export function startAppNavigator(): () => void {
 
 /**
  * The root of the screen tree: the store for every screen, the tap that hides the soft
- * keyboard, the phone-sized frame with the navigator's pages, and the loading overlay.
+ * keyboard, the phone-sized frame with the navigator's pages, views laid over them for a
+ * moment, and the loading overlay.
  */
 export function MyApp({ store }: { store: AppStore }) {
   return (
@@ -28,6 +30,7 @@ export function MyApp({ store }: { store: AppStore }) {
       >
         <div className="app-frame">
           <NavigatorView navigator={appNavigator} />
+          <OverlayHost />
           <LoadingView />
         </div>
       </div>

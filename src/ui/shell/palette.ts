@@ -21,6 +21,14 @@ export const FAINT = '#E5E5E5';
 export const MINT = '#6CE8DC';
 /** Material blue: the theme's primary, ticks and carets. */
 export const BLUE = '#2196F3';
+/** The editor's action red: export, confirm and delete. */
+export const ACTION_RED = '#FF4120';
+/** Light grey of the editor's labels and icons on black. */
+export const LIGHT_GREY = '#D1D1D1';
+/** Grips and guide bars over the video. */
+export const GRIP_GREY = '#CFCFCF';
+/** Dim grey of scales and secondary figures on black. */
+export const DIM_GREY = '#4F4F4F';
 /** Material red: toolbar texts and floating buttons. */
 export const RED = '#F44336';
 /** The page background. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, r, sp, w } from '../../platform/design-units';
-import { DIALOG_DARK, MINT, MUTED_TEXT, PAPER, SLATE } from '../shell/palette';
+import { ACTION_RED, DIALOG_DARK, MINT, MUTED_TEXT, PAPER, SLATE } from '../shell/palette';
 
 export interface CommonDialogProps {
   title: string;
@@ -51,7 +51,7 @@ const looks: Record<'light' | 'dark', DialogLook> = {
     bar: { width: w(580), height: h(95), borderTop: `${h(1)} solid #E8E7EC` },
     button: lightButton,
     cancel: { color: MUTED_TEXT },
-    confirm: { color: '#FF4120', fontWeight: 500 },
+    confirm: { color: ACTION_RED, fontWeight: 500 },
   },
   dark: {
     box: { width: w(512), padding: `${w(46)} ${w(42)} ${w(140)}`, background: DIALOG_DARK },

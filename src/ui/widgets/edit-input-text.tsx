@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { debugLog } from '../../core/debug-log';
 import { sp, w } from '../../platform/design-units';
-import { HttpUtils } from '../../platform/http/http-utils';
+import { callApi } from '../../platform/http/api-client';
 import { Loading } from '../../platform/loading';
 import { appNavigator } from '../../platform/navigator';
 import { AppBar } from '../shell/app-bar';
@@ -19,7 +19,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
   const [text, setText] = useState(initialText);
 
   function _saveUserInfo() {
-    void HttpUtils.post(
+    void callApi(
       '/user/edit',
       { username: text },
       (failure) => {

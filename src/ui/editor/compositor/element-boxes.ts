@@ -11,12 +11,13 @@ import {
 } from '../../../store/controllable-widget';
 import type { VideoEditorOverlayState } from '../../../store/overlay-state';
 import type { TextLabel } from '../../../store/text-label';
+import { WHITE } from '../../shell/palette';
 
 /** Edge of a chord diagram, in design units; the same at every scale of the compositor. */
 export const CHORD_EDGE_SP = 100;
 /** A caption without its own size. */
 export const DEFAULT_FONT_SP = 25;
-export const DEFAULT_TEXT_COLOR = 0xffffffff;
+export const DEFAULT_TEXT_COLOR = WHITE;
 /** Backdrop blur of a frosted panel in overlay pixels (a Gaussian's sigma). */
 export const PANEL_BLUR_SIGMA = 5;
 /** The panel's light grey tint. */

@@ -19,6 +19,7 @@ import {
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
 import { TextLabel } from '../../../store/text-label';
 import type { ExportWindow } from '../../../video/export-plan';
+import { WHITE } from '../../shell/palette';
 
 export interface SceneElements {
   chords: ChordElement[];
@@ -126,7 +127,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
         break;
       }
       case 'text': {
-        const color = raw.color === undefined ? 0xffffffff : parseArgb(raw.color);
+        const color = raw.color === undefined ? WHITE : parseArgb(raw.color);
         if (color === undefined) return { error: `${where}: "color" must read #AARRGGBB` };
         const fontSp = raw.fontSize === undefined ? 25 : raw.fontSize;
         if (!isNumber(fontSp) || !(fontSp > 0))

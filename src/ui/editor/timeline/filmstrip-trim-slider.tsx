@@ -30,6 +30,7 @@ import {
 } from './trim-layout';
 import { useListenable } from './use-listenable';
 import { useThumbnails } from './use-thumbnails';
+import { DIM_GREY, GRIP_GREY } from '../../shell/palette';
 
 interface FilmstripTrimSliderProps {
   controller: VideoEditorController;
@@ -43,8 +44,7 @@ interface FilmstripTrimSliderProps {
 
 type Boundary = 'none' | 'left' | 'right';
 
-const SCALE_GREY = '#4f4f4f';
-const GRIP_GREY = '#cfcfcf';
+const SCALE_GREY = DIM_GREY;
 /** How far before a scrubbed time the player is put, so that it never sits on the very end. */
 const FRAME_US = 33_000;
 

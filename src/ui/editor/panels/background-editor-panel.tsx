@@ -1,0 +1,309 @@
+import type { Micros } from '../../../core/time';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Offset } from '../../../core/geometry';
+import { px } from '../../../platform/design-units';
+import type { PanelElement } from '../../../store/controllable-widget';
+import { OpacityDegree } from '../../../store/frosted-glass-panel';
+import {
+  AddPanelAction,
+  RemovePanelAction,
+  UpdatePanelAction,
+} from '../../../store/overlay-actions';
+import { findElement } from '../../../store/overlay-state';
+import { useCurtain } from '../../popups/curtain-page';
+import { useAppStore } from '../../shell/store-context';
+import {
+  buildPanelElement,
+  OPACITY_CHOICES,
+  opacityOf,
+  panelOffset,
+  panelSize,
+  POSITION_CHOICES,
+  WIDTH_CHOICES,
+  type OpacityChoice,
+  type PanelLook,
+  type PositionChoice,
+  type WidthChoice,
+} from './background-panel-model';
+
+export interface BackgroundEditorPanelProps {
+  /** The video's length; new elements last to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; new elements start there. */
+  videoPosition: Micros;
+  defaultOffset: Offset;
+  /** The panel to edit; absent for a new one. */
+  element?: PanelElement;
+}
+
+interface Choices {
+  width?: WidthChoice;
+  position?: PositionChoice;
+  opacity?: OpacityChoice;
+}
+
+/**
+ * Adds a frosted background panel or changes its corners, tint, width and place, live: a new
+ * panel is in the store as soon as the editor opens, and the cross takes it out again.
+ */
+export function BackgroundEditorPanel({
+  videoDuration,
+  videoPosition,
+  defaultOffset,
+  element,
+}: BackgroundEditorPanelProps) {
+  const store = useAppStore();
+  const curtain = useCurtain();
+  const isNew = element === undefined;
+  const [id] = useState(() => element?.id ?? crypto.randomUUID());
+  const [video] = useState(() => {
+    const area = store.getState().safeArea;
+    return { width: area.right - area.left, height: area.bottom - area.top };
+  });
+  const height = px.h(180);
+  const margin = px.h(20);
+  const [choices, setChoices] = useState<Choices>(
+    isNew ? { width: '2/3屏', position: '中间', opacity: '半透明' } : {},
+  );
+  const [look, setLook] = useState<PanelLook>(() => {
+    if (element) {
+      return {
+        size: element.child.size,
+        offset: element.offset,
+        opacity: element.child.opacityDegree,
+        radius: element.child.borderRadius,
+      };
+    }
+    const size = panelSize('2/3屏', video.width, height);
+    return {
+      size,
+      offset: panelOffset('中间', size, video.height, defaultOffset, margin),
+      opacity: OpacityDegree.semi,
+      radius: px.r(10),
+    };
+  });
+  const latest = useRef(look);
+
+  const build = (l: PanelLook) => {
+    const panels = store.getState().panels;
+    return buildPanelElement(l, id, panels[findElement(id, panels)], videoDuration, videoPosition);
+  };
+
+  const update = (next: Partial<PanelLook>, chosen: Choices = {}) => {
+    latest.current = { ...latest.current, ...next };
+    setLook(latest.current);
+    setChoices((c) => ({ ...c, ...chosen }));
+    store.dispatch(new UpdatePanelAction(build(latest.current)));
+  };
+
+  useEffect(() => {
+    if (isNew && findElement(id, store.getState().panels) < 0) {
+      store.dispatch(new AddPanelAction(build(latest.current)));
+    }
+    // Once per editor: the later changes go through update().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const rounded = look.radius !== undefined;
+
+  return (
+    <div
+      data-testid="background-panel"
+      style={{
+        width: '100%',
+        height: px.h(700),
+        padding: `${px.h(20)}px ${px.w(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        color: '#fff',
+      }}
+    >
+      <OptionRow title="圆角">
+        <CornerOption
+          label="直角"
+          selected={!rounded}
+          radius={0}
+          onPress={() => rounded && update({ radius: undefined })}
+        />
+        <CornerOption
+          label="圆角"
+          selected={rounded}
+          radius={px.r(4)}
+          onPress={() => !rounded && update({ radius: px.r(10) })}
+        />
+      </OptionRow>
+      <OptionRow title="透明">
+        {OPACITY_CHOICES.map((choice) => (
+          <OptionButton
+            key={choice}
+            text={choice}
+            selected={choices.opacity === choice}
+            onPress={() => update({ opacity: opacityOf(choice) }, { opacity: choice })}
+          />
+        ))}
+      </OptionRow>
+      <OptionRow title="宽度" hint="其他大小请自行拖拽">
+        {WIDTH_CHOICES.map((choice) => (
+          <OptionButton
+            key={choice}
+            text={choice}
+            selected={choices.width === choice}
+            // The left edge stays where it was.
+            onPress={() =>
+              update({ size: panelSize(choice, video.width, height) }, { width: choice })
+            }
+          />
+        ))}
+      </OptionRow>
+      <OptionRow title="位置" hint="其他位置请自行拖拽">
+        {POSITION_CHOICES.map((choice) => (
+          <OptionButton
+            key={choice}
+            text={choice}
+            selected={choices.position === choice}
+            onPress={() =>
+              update(
+                {
+                  offset: panelOffset(
+                    choice,
+                    latest.current.size,
+                    video.height,
+                    defaultOffset,
+                    margin,
+                  ),
+                },
+                { position: choice },
+              )
+            }
+          />
+        ))}
+      </OptionRow>
+      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+        <IconButton
+          label="取消"
+          testId="background-cancel"
+          onPress={() => {
+            curtain.close();
+            if (isNew) store.dispatch(new RemovePanelAction(id));
+          }}
+          path="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+        />
+        <IconButton
+          label="完成"
+          testId="background-done"
+          onPress={() => curtain.close()}
+          path="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"
+        />
+      </div>
+    </div>
+  );
+}
+
+function OptionRow({
+  title,
+  hint,
+  children,
+}: {
+  title: string;
+  hint?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div>
+      <div style={{ fontSize: px.sp(34), marginBottom: px.h(10) }}>{title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: px.w(16), flexWrap: 'wrap' }}>
+        {children}
+        {hint && <span style={{ fontSize: px.sp(20), color: '#868A9A' }}>{hint}</span>}
+      </div>
+    </div>
+  );
+}
+
+function OptionButton({
+  text,
+  selected,
+  onPress,
+}: {
+  text: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-selected={selected || undefined}
+      onClick={onPress}
+      style={{
+        border: 'none',
+        borderRadius: px.r(5),
+        padding: `${px.h(10)}px ${px.w(20)}px`,
+        fontSize: px.sp(28),
+        color: '#fff',
+        background: selected ? 'rgba(57, 57, 57, 0.8)' : 'transparent',
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+function CornerOption({
+  label,
+  selected,
+  radius,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  radius: number;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-selected={selected || undefined}
+      onClick={onPress}
+      style={{ border: 'none', background: 'transparent', padding: px.w(8) }}
+    >
+      <span
+        style={{
+          display: 'block',
+          width: px.w(150),
+          height: px.h(50),
+          border: `${Math.max(1, px.r(1))}px solid #fff`,
+          borderRadius: radius,
+          background: selected ? '#D3D3D3' : 'transparent',
+        }}
+      />
+    </button>
+  );
+}
+
+function IconButton({
+  label,
+  testId,
+  path,
+  onPress,
+}: {
+  label: string;
+  testId: string;
+  path: string;
+  onPress: () => void;
+}) {
+  const size = px.sp(38);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPress}
+      style={{ border: 'none', background: 'transparent', padding: px.w(12) }}
+    >
+      <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+        <path d={path} />
+      </svg>
+    </button>
+  );
+}

@@ -1,0 +1,80 @@
+import { micros } from '../../../core/time';
+import { describe, expect, test } from 'vitest';
+import { OpacityDegree } from '../../../store/frosted-glass-panel';
+import { makePanel } from '../../../store/testing/elements';
+import {
+  buildPanelElement,
+  opacityOf,
+  panelOffset,
+  panelSize,
+  type PositionChoice,
+  type WidthChoice,
+} from './background-panel-model';
+
+// A picture 300 wide and 600 high on a screen whose middle line is at x = 195.
+const center = { dx: 195, dy: 250 };
+
+describe('panel size and place', () => {
+  test.each<[WidthChoice, number]>([
+    ['全屏', 300],
+    ['2/3屏', 200],
+    ['半屏', 150],
+  ])('%s is %i wide', (choice, width) => {
+    expect(panelSize(choice, 300, 90)).toEqual({ width, height: 90 });
+  });
+
+  test.each<[PositionChoice, number]>([
+    ['顶部', 10],
+    ['中间', 300 - 45],
+    ['底部', 600 - 90 - 10],
+  ])('%s puts the top edge at %i, centred on the middle line', (choice, dy) => {
+    expect(panelOffset(choice, { width: 200, height: 90 }, 600, center, 10)).toEqual({
+      dx: 95,
+      dy,
+    });
+  });
+
+  test.each([
+    ['半透明', OpacityDegree.semi],
+    ['全透明', OpacityDegree.totally],
+    ['不透明', OpacityDegree.none],
+  ] as const)('%s is %s', (choice, degree) => expect(opacityOf(choice)).toBe(degree));
+});
+
+describe('buildPanelElement', () => {
+  const look = {
+    size: { width: 200, height: 90 },
+    offset: { dx: 1, dy: 2 },
+    opacity: OpacityDegree.semi,
+    radius: 5,
+  };
+
+  test('a new panel lasts from the opening position to the end of the video', () => {
+    const element = buildPanelElement(look, 'p', undefined, micros(10_000_000), micros(2_000_000));
+    expect(element).toMatchObject({
+      id: 'p',
+      startMs: 2000,
+      duration: 8_000_000,
+      size: look.size,
+      offset: look.offset,
+    });
+    expect(element.child).toMatchObject({
+      size: look.size,
+      opacityDegree: OpacityDegree.semi,
+      borderRadius: 5,
+    });
+  });
+
+  test('an edited panel keeps the time window set on the lanes', () => {
+    const existing = makePanel({ id: 'p', startMs: 300, duration: 700_000 });
+    const element = buildPanelElement(
+      { ...look, radius: undefined },
+      'p',
+      existing,
+      micros(10_000_000),
+      micros(2_000_000),
+    );
+    expect(element).toMatchObject({ startMs: 300, duration: 700_000 });
+    expect(element.child.borderRadius).toBeUndefined();
+  });
+});

@@ -1,0 +1,33 @@
+import type { ChordDetail } from '../../../gen/common_pb';
+import { FINGER_BLACK, WHITE } from '../../shell/palette';
+import { Chord } from '../../chords/chord';
+
+export interface ChordDiagramProps {
+  chord: ChordDetail;
+  /** Which fingering to draw; the chord's own `priorPos` when absent. */
+  positionIndex?: number;
+  /** Logical pixels, square. */
+  size: number;
+  showTitle: boolean;
+}
+
+/** A chord's diagram in the panels' colours: white lines, near-black finger numbers. */
+export function ChordDiagram({ chord, positionIndex, size, showTitle }: ChordDiagramProps) {
+  const meta = chord.meta;
+  const position = chord.positions[positionIndex ?? chord.priorPos] ?? chord.positions[0];
+  if (!position) return <div style={{ width: size, height: size }} />;
+  return (
+    <Chord
+      size={{ width: size, height: size }}
+      name={meta?.name ?? ''}
+      suffix={meta?.suffix ?? ''}
+      inversion={meta?.inversion ?? ''}
+      desc={meta?.desc}
+      position={position}
+      showTitle={showTitle}
+      lineColor={WHITE}
+      fingerColor={FINGER_BLACK}
+      labelColor={WHITE}
+    />
+  );
+}

@@ -1,0 +1,105 @@
+import type { ChordDetail } from '../../../gen/common_pb';
+import type { EdgeRect } from '../../../core/geometry';
+import { designFactors, px } from '../../../platform/design-units';
+import { ChordGroupWidget } from '../../chords/chord-group-widget';
+import { showCurtainPage, useCurtain } from '../../popups/curtain-page';
+
+export interface ChordEditActions {
+  changeFingering: (priorPos: number) => void;
+  prefixTwoFiveOne: () => void;
+  remove: () => void;
+}
+
+type Choice = 'fingering' | 'prefix' | 'remove';
+
+const MENU: readonly [Choice, string][] = [
+  ['fingering', '更换指法'],
+  ['prefix', '前置251'],
+  ['remove', '删除和弦'],
+];
+
+function EditMenu({ width }: { width: number }) {
+  const curtain = useCurtain();
+  return (
+    <div
+      data-testid="chord-edit-menu"
+      style={{
+        background: '#242424',
+        padding: px.r(20),
+        height: px.h(450),
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+      }}
+    >
+      {MENU.map(([choice, label]) => (
+        <button
+          key={choice}
+          type="button"
+          onClick={() => curtain.close(choice)}
+          style={{ padding: 10, border: 'none', background: 'transparent' }}
+        >
+          <span
+            style={{
+              display: 'block',
+              boxSizing: 'content-box',
+              width,
+              padding: 20,
+              whiteSpace: 'nowrap',
+              border: `${px.r(1)}px solid #D3D3D3`,
+              borderRadius: px.r(5),
+              color: '#D3D3D3',
+              fontSize: px.sp(28),
+              textAlign: 'center',
+            }}
+          >
+            {label}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The edit menu of one strip item, rising from the item. Each choice closes the menu first and
+ * then acts, so a dialog or the fingering list it opens stands alone on the screen.
+ */
+export async function openChordEditMenu(
+  rect: EdgeRect,
+  chord: ChordDetail,
+  actions: ChordEditActions,
+): Promise<void> {
+  const width = px.w(180);
+  const menuWidth = width + 2 * 20 + 2 * 10 + 2 * px.r(20);
+  const screen = designFactors().width;
+  // Snuggled to the item, but never over the right edge of the screen.
+  const left = Math.max(0, Math.min(rect.left, screen - menuWidth));
+  const origin = { ...rect, left, right: left + (rect.right - rect.left) };
+  const choice = await showCurtainPage<Choice>({
+    child: <EditMenu width={width} />,
+    height: px.h(450),
+    rect: origin,
+    snuggle: true,
+  });
+  if (choice === 'prefix') actions.prefixTwoFiveOne();
+  else if (choice === 'remove') actions.remove();
+  else if (choice === 'fingering') {
+    await showCurtainPage({
+      child: (
+        <div data-testid="fingering-picker" style={{ background: '#242424', width: screen }}>
+          <ChordGroupWidget
+            chordDetail={chord}
+            width={screen}
+            height={px.h(450)}
+            autoScroll={false}
+            onSelect={(selected) => actions.changeFingering(selected.index)}
+          />
+        </div>
+      ),
+      height: px.h(450),
+      rect,
+      snuggle: false,
+    });
+  }
+}

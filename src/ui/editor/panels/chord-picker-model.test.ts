@@ -1,0 +1,207 @@
+import { micros } from '../../../core/time';
+import { describe, expect, test } from 'vitest';
+import { getChordName } from '../../../core/general-utils';
+import {
+  ScaleDegree,
+  ScaleType,
+  commonProgressionMap,
+  scaleDegrees,
+} from '../../../core/scale-degrees';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import {
+  addDegree,
+  appendFingering,
+  changeKey,
+  chipText,
+  clampSelection,
+  clearChords,
+  lookUpChord,
+  moveChord,
+  prefixTwoFiveOne,
+  removeChordAt,
+  removeLast,
+  replaceWithProgression,
+  scaleTypeOf,
+  selectionAfterMove,
+  selectionAfterRemove,
+  withFingering,
+  type ChordLists,
+  type Placement,
+} from './chord-picker-model';
+
+function placement(): Placement {
+  let n = 0;
+  return {
+    videoDuration: micros(10_000_000),
+    videoPosition: micros(2_000_900),
+    defaultOffset: { dx: 200, dy: 300 },
+    newId: () => `id${++n}`,
+  };
+}
+
+const empty: ChordLists = { mode: 'C', degrees: [], chords: [] };
+const roman = (r: string) => scaleDegrees.find((d) => d.roman === r)!;
+const names = (l: ChordLists) => l.chords.map((c) => getChordName(c.child.meta!));
+const degreeTexts = (l: ChordLists) => l.degrees.map((d) => d.degree);
+
+/** CM7, G7 and Am7 added by their degree buttons in C. */
+function threeChords(p = placement()): ChordLists {
+  let lists = empty;
+  for (const r of ['Ⅰ', 'Ⅴ', 'Ⅵ']) lists = addDegree(lists, roman(r), p);
+  return lists;
+}
+
+describe('adding by degree and progression', () => {
+  test('Ⅴ in C adds G7 from the opening position to the end of the video', () => {
+    const before = empty;
+    const after = addDegree(before, roman('Ⅴ'), placement());
+    expect(names(after)).toEqual(['G7']);
+    expect(after.chords[0]).toMatchObject({
+      startMs: 2000,
+      duration: 10_000_000 - 2_000_900,
+      offset: { dx: 200, dy: 300 },
+      id: 'id1',
+      size: { width: 0, height: 0 },
+    });
+    expect(chipText(after.degrees[0])).toBe('5');
+    expect(before.chords).toHaveLength(0);
+  });
+
+  test('1645 replaces every chord and lays them on a three-column grid', () => {
+    const u = 100;
+    const after = replaceWithProgression(
+      threeChords(),
+      commonProgressionMap.get('1645')!,
+      placement(),
+      u,
+    );
+    expect(degreeTexts(after)).toEqual(['1', '6', '4', '5']);
+    expect(after.chords[0].child.meta?.name).toBe('C');
+    const rel = after.chords.map((c) => [c.offset.dx - 200, c.offset.dy - 300]);
+    expect(rel).toEqual([
+      [-u / 2 - u, -u / 2],
+      [-u / 2, -u / 2],
+      [u / 2, -u / 2],
+      [-u / 2 - u, u / 2],
+    ]);
+  });
+});
+
+describe('changing the key', () => {
+  test('recomputes each chord from its degree and keeps places, windows and ids', () => {
+    const before = threeChords();
+    const moved = {
+      ...before,
+      chords: before.chords.map((c, i) => ControllableWidget.changeOffset({ dx: i, dy: i }, c)),
+    };
+    const after = changeKey(moved, 'a');
+    expect(after.mode).toBe('a');
+    expect(after.chords.map((c) => c.child.meta?.name)).toEqual(['A', 'E', 'F']);
+    after.chords.forEach((c, i) => {
+      expect(c).toMatchObject({ id: moved.chords[i].id, startMs: 2000, offset: { dx: i, dy: i } });
+    });
+    expect(after.degrees).toEqual(before.degrees);
+  });
+
+  test('a degree the key cannot place keeps its own chord without shifting the others', () => {
+    const before = threeChords();
+    const lists = {
+      ...before,
+      degrees: [before.degrees[0], ScaleDegree.holder, before.degrees[2]],
+    };
+    const after = changeKey(lists, 'G');
+    expect(after.chords.map((c) => c.child.meta?.name)).toEqual(['G', 'G', 'E']);
+    expect(after.chords[1]).toBe(lists.chords[1]);
+  });
+
+  test.each([
+    ['C', ScaleType.naturalMajor],
+    ['#F', ScaleType.naturalMajor],
+    ['a', ScaleType.naturalMinor],
+    ['#c', ScaleType.naturalMinor],
+  ])('key %s is %s', (mode, type) => expect(scaleTypeOf(mode)).toBe(type));
+});
+
+describe('the chord tab and the strip', () => {
+  test('fingering 2 of Am appends Am with priorPos 2 and its degree in the key', () => {
+    const am = lookUpChord('A', 'm', '');
+    const after = appendFingering(threeChords(), am, 2, placement());
+    const added = after.chords[3];
+    expect(added.child.priorPos).toBe(2);
+    expect(added.child.positions).toEqual(am.positions);
+    expect(after.degrees[3]).toMatchObject({ degree: '6', fixedSuffix: 'm' });
+  });
+
+  test('a chord the key cannot place gets the placeholder degree, so the lists stay parallel', () => {
+    const odd = lookUpChord('C', '', '');
+    const after = appendFingering({ ...empty, mode: 'x' }, odd, 0, placement());
+    expect(after.degrees).toEqual([ScaleDegree.holder]);
+    expect(chipText(after.degrees[0])).toBe('?');
+  });
+
+  test('前置251 on CM7 puts Dm7 and G7 before it, with their degrees in the key', () => {
+    const lists = threeChords();
+    const after = prefixTwoFiveOne(lists, 0, placement());
+    expect(names(after)).toEqual(['Dm7', 'G7', 'CM7', 'G7', 'Am7']);
+    expect(degreeTexts(after)).toEqual(['2', '5', '1', '5', '6']);
+    expect(after.chords[2]).toBe(lists.chords[0]);
+  });
+
+  test('back-space, delete and clear keep degrees parallel to chords', () => {
+    const lists = threeChords();
+    for (const after of [removeLast(lists), removeChordAt(lists, 1), clearChords(lists)]) {
+      expect(after.degrees).toHaveLength(after.chords.length);
+    }
+    expect(names(removeChordAt(lists, 1))).toEqual(['CM7', 'Am7']);
+    expect(degreeTexts(removeChordAt(lists, 1))).toEqual(['1', '6']);
+    expect(removeLast(empty)).toBe(empty);
+  });
+
+  test('moving a chord moves its degree', () => {
+    const after = moveChord(threeChords(), 0, 2);
+    expect(names(after)).toEqual(['G7', 'Am7', 'CM7']);
+    expect(degreeTexts(after)).toEqual(['5', '6', '1']);
+  });
+
+  test.each([
+    // selected, from, to, selected after
+    [0, 0, 2, 2],
+    [1, 2, 0, 2],
+    [2, 0, 2, 1],
+    [1, 0, 0, 1],
+    [0, 1, 2, 0],
+  ])('selection %i follows its chord when %i moves to %i', (sel, from, to, expected) => {
+    expect(selectionAfterMove(sel, from, to)).toBe(expected);
+  });
+
+  test.each([
+    // selected, removed, length after, selected after
+    [2, 2, 2, 1],
+    [2, 0, 2, 1],
+    [0, 2, 2, 0],
+    [0, 0, 0, 0],
+  ])('selection %i after deleting chord %i of what leaves %i', (sel, removed, length, expected) => {
+    expect(selectionAfterRemove(sel, removed, length)).toBe(expected);
+  });
+
+  test('clampSelection keeps an index inside the list', () => {
+    expect([clampSelection(5, 3), clampSelection(-1, 3), clampSelection(3, 0)]).toEqual([2, 0, 0]);
+  });
+
+  test('a new fingering makes a new element with the same id', () => {
+    const element = threeChords().chords[0];
+    const changed = withFingering(element, 3);
+    expect(changed).not.toBe(element);
+    expect(changed.child.priorPos).toBe(3);
+    expect(element.child.priorPos).toBe(0);
+    expect(changed.id).toBe(element.id);
+  });
+
+  test.each([
+    [{ degree: '5' }, '5'],
+    [{ degree: '1', bassDegree: '3' }, '1/3'],
+    [{ degree: 'b4', mark: '离' }, '离'],
+  ])('chip of %o reads %s', (fields, text) => {
+    expect(chipText(new ScaleDegree(fields))).toBe(text);
+  });
+});

@@ -1,0 +1,289 @@
+import { micros, microsToMs, type Micros } from '../../../core/time';
+import { create } from '@bufbuild/protobuf';
+import { ChordDetailSchema, type ChordDetail } from '../../../gen/common_pb';
+import type { Offset } from '../../../core/geometry';
+import { Guitar } from '../../../core/guitar';
+import { Music } from '../../../core/music';
+import {
+  ScaleDegree,
+  ScaleType,
+  twoFiveOneDegrees,
+  type Progression,
+} from '../../../core/scale-degrees';
+import { ControllableWidget, type ChordElement } from '../../../store/controllable-widget';
+
+/**
+ * The chord picker's edits, as pure functions from the store's chord lists to fresh ones.
+ * Nothing here edits a list in place: each gesture yields new `degrees` and `chords` that the
+ * panel dispatches, so the store, the strip and the chips always show the same thing.
+ */
+
+/** The three store fields the picker edits; entry i of `degrees` belongs to chord i. */
+export interface ChordLists {
+  readonly mode: string;
+  readonly degrees: readonly ScaleDegree[];
+  readonly chords: readonly ChordElement[];
+}
+
+/** Where and when new chord elements go. */
+export interface Placement {
+  readonly videoDuration: Micros;
+  /** Player position when the panel opened. */
+  readonly videoPosition: Micros;
+  readonly defaultOffset: Offset;
+  /** Makes element ids; random UUIDs v4 unless a test fixes them. */
+  readonly newId?: () => string;
+}
+
+const fretBoard = Guitar.getFretboard();
+
+/** The picker's chord-tab start: C major with its fingerings. */
+export function initialSelectedChord(): ChordDetail {
+  return Guitar.getChord(fretBoard, 'C', '', '');
+}
+
+export function lookUpChord(root: string, suffix: string, bass: string): ChordDetail {
+  return Guitar.getChord(fretBoard, root, suffix, bass);
+}
+
+/** Major for an upper-case key letter ("C", "#F"), minor for a lower-case one ("a", "#c"). */
+export function scaleTypeOf(mode: string): ScaleType {
+  const letter = mode.length === 1 ? mode : (mode[1] ?? '');
+  return letter >= 'A' && letter <= 'Z' ? ScaleType.naturalMajor : ScaleType.naturalMinor;
+}
+
+/** A new element for a chord: at the default place, from the opening position to the end. */
+export function newChordWidget(
+  chord: ChordDetail,
+  placement: Placement,
+  offset: Offset = placement.defaultOffset,
+): ChordElement {
+  const id = (placement.newId ?? (() => crypto.randomUUID()))();
+  return new ControllableWidget(
+    chord,
+    offset,
+    microsToMs(placement.videoPosition),
+    micros(placement.videoDuration - placement.videoPosition),
+    id,
+    { width: 0, height: 0 },
+  );
+}
+
+/** The chord of one degree in a key, or undefined when the key cannot place it. */
+export function chordOfDegree(mode: string, degree: ScaleDegree): ChordDetail | undefined {
+  return Guitar.getChordsByDegrees(fretBoard, mode, [degree], scaleTypeOf(mode))[0];
+}
+
+/**
+ * A chord's degree in the key. A chord the key cannot place gets the empty placeholder, which
+ * keeps the lists parallel; a key change then leaves that chord as it is.
+ */
+export function degreeOfChord(mode: string, chord: ChordDetail): ScaleDegree {
+  const meta = chord.meta;
+  if (!meta) return ScaleDegree.holder;
+  return Music.computeDegree(mode, meta.name, meta.suffix, meta.inversion) ?? ScaleDegree.holder;
+}
+
+/** Appends the chord of a degree button; unchanged lists when the key has no such chord. */
+export function addDegree(
+  lists: ChordLists,
+  degree: ScaleDegree,
+  placement: Placement,
+): ChordLists {
+  const chord = chordOfDegree(lists.mode, degree);
+  if (!chord) return lists;
+  return {
+    mode: lists.mode,
+    degrees: [...lists.degrees, degree],
+    chords: [...lists.chords, newChordWidget(chord, placement)],
+  };
+}
+
+/** Grid step of a progression's elements, in logical pixels. */
+export function progressionOffset(i: number, center: Offset, unit: number): Offset {
+  return {
+    dx: center.dx - unit / 2 + ((i % 3) - 1) * unit,
+    dy: center.dy - unit / 2 + Math.floor(i / 3) * unit,
+  };
+}
+
+/**
+ * All chords replaced by a progression, laid on a grid of three columns around the default
+ * place. A degree the key cannot place is left out together with its chord.
+ */
+export function replaceWithProgression(
+  lists: ChordLists,
+  progression: Progression,
+  placement: Placement,
+  unit: number,
+): ChordLists {
+  const degrees: ScaleDegree[] = [];
+  const chords: ChordElement[] = [];
+  for (const degree of progression.degrees) {
+    const chord = chordOfDegree(lists.mode, degree);
+    if (!chord) continue;
+    const offset = progressionOffset(chords.length, placement.defaultOffset, unit);
+    degrees.push(degree);
+    chords.push(newChordWidget(chord, placement, offset));
+  }
+  return { mode: lists.mode, degrees, chords };
+}
+
+/** Appends fingering `k` of the chord-tab chord. */
+export function appendFingering(
+  lists: ChordLists,
+  chord: ChordDetail,
+  k: number,
+  placement: Placement,
+): ChordLists {
+  const detail = create(ChordDetailSchema, {
+    meta: chord.meta,
+    positions: chord.positions,
+    priorPos: k,
+  });
+  return {
+    mode: lists.mode,
+    degrees: [...lists.degrees, degreeOfChord(lists.mode, detail)],
+    chords: [...lists.chords, newChordWidget(detail, placement)],
+  };
+}
+
+/** Without the last chord and its degree. */
+export function removeLast(lists: ChordLists): ChordLists {
+  if (lists.chords.length === 0) return lists;
+  return {
+    mode: lists.mode,
+    degrees: lists.degrees.slice(0, lists.chords.length - 1),
+    chords: lists.chords.slice(0, -1),
+  };
+}
+
+/**
+ * Every chord recomputed in a new key from its degree, one index at a time, so a degree the
+ * key cannot place keeps its own chord instead of shifting the others. Places, time windows
+ * and ids stay.
+ */
+export function changeKey(lists: ChordLists, mode: string): ChordLists {
+  const chords = lists.chords.map((element, i) => {
+    const degree = lists.degrees[i];
+    const chord =
+      degree && !degree.equals(ScaleDegree.holder) ? chordOfDegree(mode, degree) : undefined;
+    return chord ? ControllableWidget.substituteChild(chord, element) : element;
+  });
+  return { mode, degrees: [...lists.degrees], chords };
+}
+
+function moved<T>(list: readonly T[], from: number, to: number): T[] {
+  const copy = [...list];
+  const [item] = copy.splice(from, 1);
+  copy.splice(to, 0, item);
+  return copy;
+}
+
+/** Chord `from` and its degree moved to index `to` (indices of the list after the move). */
+export function moveChord(lists: ChordLists, from: number, to: number): ChordLists {
+  const n = lists.chords.length;
+  if (from === to || from < 0 || to < 0 || from >= n || to >= n) return lists;
+  return {
+    mode: lists.mode,
+    degrees: moved(lists.degrees, from, to),
+    chords: moved(lists.chords, from, to),
+  };
+}
+
+/** Where the selected index goes when chord `from` moves to `to`: it follows its chord. */
+export function selectionAfterMove(selected: number, from: number, to: number): number {
+  if (selected === from) return to;
+  if (to <= selected && selected < from) return selected + 1;
+  if (from < selected && selected <= to) return selected - 1;
+  return selected;
+}
+
+export function clearChords(lists: ChordLists): ChordLists {
+  return { mode: lists.mode, degrees: [], chords: [] };
+}
+
+/**
+ * The two and the five of chord i's major key put before it, with their degrees in the
+ * picker's key. Unchanged lists when chord i has no name.
+ */
+export function prefixTwoFiveOne(lists: ChordLists, i: number, placement: Placement): ChordLists {
+  const name = lists.chords[i]?.child.meta?.name;
+  if (!name) return lists;
+  const [two, five] = Guitar.getChordsByDegrees(
+    fretBoard,
+    name,
+    twoFiveOneDegrees,
+    ScaleType.naturalMajor,
+  );
+  if (!two || !five) return lists;
+  const degrees = [...lists.degrees];
+  const chords = [...lists.chords];
+  degrees.splice(i, 0, degreeOfChord(lists.mode, two), degreeOfChord(lists.mode, five));
+  chords.splice(i, 0, newChordWidget(two, placement), newChordWidget(five, placement));
+  return { mode: lists.mode, degrees, chords };
+}
+
+/** Without chord i and its degree. */
+export function removeChordAt(lists: ChordLists, i: number): ChordLists {
+  if (i < 0 || i >= lists.chords.length) return lists;
+  return {
+    mode: lists.mode,
+    degrees: lists.degrees.filter((_, j) => j !== i),
+    chords: lists.chords.filter((_, j) => j !== i),
+  };
+}
+
+/** Chord element i showing fingering `priorPos`, as a new element with the same id. */
+export function withFingering(element: ChordElement, priorPos: number): ChordElement {
+  const child = create(ChordDetailSchema, { ...element.child, priorPos });
+  return ControllableWidget.substituteChild(child, element);
+}
+
+/** A selected index that names an element of a list of `length`, or 0 for an empty list. */
+export function clampSelection(index: number, length: number): number {
+  return Math.max(0, Math.min(index, length - 1));
+}
+
+/** Where the selection goes when chord `removed` is deleted: it stays on its chord. */
+export function selectionAfterRemove(selected: number, removed: number, length: number): number {
+  return clampSelection(selected > removed ? selected - 1 : selected, length);
+}
+
+/**
+ * A chip's text: the degree (or its mark) and, for a slash chord, "/" and the bass degree.
+ * @example chipText(new ScaleDegree({ degree: '1', bassDegree: '3' })) // '1/3'
+ */
+export function chipText(degree: ScaleDegree): string {
+  const head = degree.mark !== '' ? degree.mark : degree.degree;
+  const text = head + (degree.bassDegree !== '' ? '/' + degree.bassDegree : '');
+  return text === '' ? '?' : text;
+}
+
+/** The 24 keys of the key tab: 12 major, then 12 minor. */
+export const KEYS: readonly string[] = Object.freeze([
+  'C',
+  '#C',
+  'D',
+  'bE',
+  'E',
+  'F',
+  '#F',
+  'G',
+  'bA',
+  'A',
+  'bB',
+  'B',
+  'a',
+  '#a',
+  'b',
+  'c',
+  '#c',
+  'd',
+  '#d',
+  'e',
+  'f',
+  '#f',
+  'g',
+  '#g',
+]);
