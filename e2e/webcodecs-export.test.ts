@@ -320,8 +320,10 @@ describe('one scene through both export paths', () => {
 
   beforeAll(async () => {
     plan = await scenePlan();
-    const exported = await webCodecsExport('scene', plan);
+    // Two stretches side by side, as a long clip goes: they meet at 1.5 s, on the picture change.
+    const exported = await webCodecsExport('scene', plan, { segments: 2 });
     if (!exported.ok) throw new Error(exported.error);
+    expect(exported.result.segments).toBe(2);
     viaWebCodecs = exported.file;
     progress = exported.progress;
     viaFFmpeg = await ffmpegExport(
@@ -547,7 +549,7 @@ describe('choosing the path', () => {
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {
     const plan = await scenePlan();
     const before = await page.evaluate(() => window.WebCodecsHarness.exportFiles());
-    const cancelled = await webCodecsExport('scene', plan, { cancelAtFraction: 0.2 });
+    const cancelled = await webCodecsExport('scene', plan, { cancelAtFraction: 0.2, segments: 2 });
     expect(cancelled).toMatchObject({ ok: false, error: expect.stringMatching(/^AbortError/) });
     expect(cancelled.progress.at(-1)).toBeLessThan(1);
     expect(await page.evaluate(() => window.WebCodecsHarness.exportFiles())).toEqual(before);

@@ -9,7 +9,6 @@ import {
   StreamTarget,
   EncodedVideoPacketSource,
   canEncodeAudio,
-  type EncodedPacket,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
@@ -19,6 +18,7 @@ import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
+import { MemoryPacketStore, type PacketStore } from './packet-store';
 import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
 
 export interface ProbeResult {
@@ -106,6 +106,8 @@ export interface PipelineOptions {
   log(line: string): void;
   /** Stretches encoded side by side; by default from the device's cores. */
   segments?: number;
+  /** Where stretch `index` (from 1) waits for its turn; in memory when not given. */
+  openStore?(index: number): Promise<PacketStore>;
 }
 
 export interface PipelineResult {
@@ -188,26 +190,29 @@ async function runOnce(
   const compositors = ranges.map(
     () => new FrameCompositor(plan, video.codedWidth, video.codedHeight, rotation),
   );
-  // Muxing goes in time order: the first stretch streams straight in, the later ones wait in
-  // memory until the ones before them are done.
-  const queues: { packet: EncodedPacket; meta?: EncodedVideoChunkMetadata }[][] = ranges.map(
-    () => [],
-  );
+  // Muxing goes in time order: the first stretch streams straight in, the later ones wait
+  // until the ones before them are done.
+  const stores: PacketStore[] = [new MemoryPacketStore()];
+  for (let i = 1; i < ranges.length; i++) {
+    stores.push((await options.openStore?.(i)) ?? new MemoryPacketStore());
+  }
   const done = ranges.map(() => false);
   let muxing = 0;
   let headers: Uint8Array | undefined;
+  let firstMeta: EncodedVideoChunkMetadata | undefined;
+  let metaSent = false;
   let encodedSeconds = 0;
   let lastPercent = -1;
   let muxChain = Promise.resolve();
   const pump = () => {
     muxChain = muxChain.then(async () => {
       while (muxing < ranges.length) {
-        const queue = queues[muxing];
-        while (queue.length > 0) {
-          const { packet, meta } = queue.shift()!;
-          await videoSource.add(packet, meta);
+        for (let packet = stores[muxing].take(); packet; packet = stores[muxing].take()) {
+          await videoSource.add(packet, metaSent ? undefined : firstMeta);
+          metaSent = true;
         }
         if (!done[muxing]) return;
+        stores[muxing].close();
         muxing++;
       }
     });
@@ -245,7 +250,8 @@ async function runOnce(
                   throw new Error('the encoders wrote different stream headers');
               }
               // The headers are the same for all: the first stretch's go into the file.
-              queues[i].push({ packet, meta: i === 0 ? meta : undefined });
+              if (i === 0 && meta?.decoderConfig) firstMeta ??= meta;
+              stores[i].push(packet);
               encodedSeconds += packet.duration;
               const percent = Math.floor(Math.min(1, encodedSeconds / length) * 100);
               if (percent !== lastPercent) {
@@ -293,6 +299,7 @@ async function runOnce(
   } finally {
     signal.removeEventListener('abort', abort);
     for (const compositor of compositors) compositor.close();
+    for (const store of stores) store.close();
   }
 }
 

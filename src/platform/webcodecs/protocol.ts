@@ -4,7 +4,15 @@ import type { FallbackReason } from './webcodecs-unavailable';
 
 /** The export worker's messages. */
 export type ToExportWorker =
-  | { type: 'export'; file: Blob; plan: ExportPlan; directory: string; name: string }
+  | {
+      type: 'export';
+      file: Blob;
+      plan: ExportPlan;
+      directory: string;
+      name: string;
+      /** Stretches encoded side by side; by default from the device's cores. */
+      segments?: number;
+    }
   | { type: 'cancel' };
 
 export type FromExportWorker =

@@ -15,6 +15,8 @@ export interface WebCodecsExportOptions {
   name?: string;
   /** Makes the export worker; tests hand in a worker bundled on their own. */
   createWorker?: () => Worker;
+  /** Stretches encoded side by side; by default from the device's cores. */
+  segments?: number;
 }
 
 export interface WebCodecsExport {
@@ -86,6 +88,7 @@ export async function exportWithWebCodecs(
         plan,
         directory: EXPORT_DIRECTORY,
         name,
+        segments: options.segments,
       };
       worker.postMessage(start);
     });
@@ -93,9 +96,9 @@ export async function exportWithWebCodecs(
     const blob = await (await folder.getFileHandle(name)).getFile();
     return { blob, name, result };
   } catch (error) {
-    // Cancelled or failed: nothing of a partial file is kept.
+    // Cancelled or failed: nothing of a partial file is kept, nor the stretches waiting.
     worker.terminate();
-    await removeExport(name);
+    await Promise.all([name, ...[1, 2, 3].map((i) => `${name}.part${i}`)].map(removeExport));
     throw error;
   } finally {
     worker.terminate();
