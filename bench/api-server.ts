@@ -1,19 +1,21 @@
 /**
  * The server side of `npm run bench:api`, in a process of its own so the load generator does
  * not share its event loop. Prints one JSON line {apiPort, token, searchPort?} once ready and
- * runs until SIGTERM. BENCH_DATABASE is "pglite" or a PostgreSQL URL.
+ * runs until SIGTERM. BENCH_DATABASE is "pglite" or a PostgreSQL URL; with BENCH_SCHEMA the
+ * PostgreSQL schema is that one (shared by several bench servers, dropped by whoever made it),
+ * and with BENCH_TOKEN the login is that one instead of a new one.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildServer } from '../server/app';
 import type { Database } from '../server/db/database';
 import { migrate } from '../server/db/migrate';
 import { openPgliteDatabase } from '../server/db/pglite-database';
 import { openPostgresDatabase } from '../server/db/postgres-database';
+import { startSearchServiceThread } from '../server/search/search-service-thread';
 import { OutboxSmsSender } from '../server/sms/sms-sender';
 import { setDebugLogSink } from '../src/core/debug-log';
 
@@ -32,17 +34,20 @@ async function openBenchDatabase(): Promise<Database> {
     cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
     return openPgliteDatabase(dir);
   }
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const shared = process.env.BENCH_SCHEMA;
+  const schema = shared ?? `bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: target });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   await admin.end();
-  cleanups.push(async () => {
-    const client = new pg.Client({ connectionString: target });
-    await client.connect();
-    await client.query(`DROP SCHEMA ${schema} CASCADE`);
-    await client.end();
-  });
+  if (!shared) {
+    cleanups.push(async () => {
+      const client = new pg.Client({ connectionString: target });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    });
+  }
   return openPostgresDatabase({ url: target, schema });
 }
 
@@ -55,25 +60,23 @@ const address = app.server.address();
 const apiPort = typeof address === 'object' && address ? address.port : 0;
 
 // A real login through the API, as a phone would do it.
-const mobile = '13800138000';
-await app.inject({ method: 'GET', url: '/api/sms/code', query: { mobile, country: 'CN' } });
-const code = /验证码是(\d{6})/.exec(outbox.messagesFor(mobile)[0].text)?.[1];
-const login = await app.inject({
-  method: 'POST',
-  url: '/api/login',
-  payload: { loginType: 'PHONE', mobile, code, country: 'CN' },
-});
-const token = login.json().data.accessToken as string;
-
-// Hook for the chord search RPC: started next to the API whenever its module is there.
-let searchPort: number | undefined;
-const searchModule = path.resolve(import.meta.dirname, '../server/search/search-service.ts');
-if (existsSync(searchModule)) {
-  const { startSearchService } = await import(pathToFileURL(searchModule).href);
-  const search = await startSearchService({ port: 0, host: '127.0.0.1', corsOrigins: [] });
-  searchPort = search.port;
-  cleanups.push(() => search.close());
+async function logIn(): Promise<string> {
+  const mobile = '13800138000';
+  await app.inject({ method: 'GET', url: '/api/sms/code', query: { mobile, country: 'CN' } });
+  const code = /验证码是(\d{6})/.exec(outbox.messagesFor(mobile)[0].text)?.[1];
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { loginType: 'PHONE', mobile, code, country: 'CN' },
+  });
+  return login.json().data.accessToken as string;
 }
+const token = process.env.BENCH_TOKEN ?? (await logIn());
+
+// The chord search service on its own thread, as `npm start` runs it.
+const search = await startSearchServiceThread({ port: 0, host: '127.0.0.1', corsOrigins: [] });
+const searchPort = search.port;
+cleanups.push(() => search.close());
 
 console.log(JSON.stringify({ apiPort, token, searchPort }));
 

@@ -4,8 +4,11 @@
  * TEST_DATABASE_URL names one, on a PostgreSQL server. Each target is measured twice: evenly
  * paced by our open-loop generator (the target: p99 under 20 ms and no errors), and with
  * autocannon's rate limit, which fires each second's quota as a burst over 16 connections
- * (reported for comparison). BENCH_DURATION sets the seconds measured (default 10);
- * BENCH_PGLITE=pglite-memory runs the embedded database in memory instead of on disk.
+ * (reported for comparison). Then a mixed run: the API and the search at 1,000 requests per
+ * second each, together, while one client loops uncached 16-chord progressions as fast as it is
+ * let; and, on PostgreSQL, two server processes sharing the database. BENCH_DURATION sets the
+ * seconds measured (default 10); BENCH_PGLITE=pglite-memory runs the embedded database in memory
+ * instead of on disk.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,12 +16,21 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { SearchRequestSchema } from '../src/gen/search_pb';
-import { pacedLoad, type PacedRequest } from './paced-load';
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { pacedLoad, type PacedRequest, type PacedResult } from './paced-load';
 
 const RATE = 1000;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 const WARMUP_S = 2;
 const P99_TARGET_MS = 20;
+/**
+ * The paced load leaves from this many loopback addresses, about 16 requests a second each: many
+ * phones, each within the per-address limits a single phone is given.
+ */
+const SOURCES = Array.from({ length: 64 }, (_, i) => `127.0.1.${i + 1}`);
+const ABUSER = '127.0.2.1';
 
 interface Ready {
   apiPort: number;
@@ -32,11 +44,17 @@ interface Target {
   requests: PacedRequest[];
 }
 
-function startServer(database: string): Promise<{ child: ChildProcess; ready: Ready }> {
+function startServer(
+  database: string,
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, 'api-server.ts')],
-    { env: { ...process.env, BENCH_DATABASE: database }, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      env: { ...process.env, BENCH_DATABASE: database, ...extraEnv },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
@@ -106,6 +124,133 @@ async function burst(target: Target, seconds: number) {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
+function report(label: string, result: PacedResult, target = true): boolean {
+  const pass = result.p99 < P99_TARGET_MS && result.errors === 0;
+  console.log(
+    `${label.padEnd(49)} paced  ${result.requestsPerSecond.toFixed(0).padStart(5)} req/s  ` +
+      `p50 ${ms(result.p50)}  p99 ${ms(result.p99)}  max ${ms(result.max)}  errors ${result.errors}` +
+      (target
+        ? `  ${pass ? 'ok' : `MISSES the target (p99 < ${P99_TARGET_MS} ms, no errors)`}`
+        : ''),
+  );
+  return pass || !target;
+}
+
+async function stopServer(child: ChildProcess) {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+/**
+ * A client that asks for long uncached progressions back to back, four at a time, from one
+ * address, until stopped; counts what it was answered and what it was refused.
+ */
+function loopLongQueries(port: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 4, localAddress: ABUSER });
+  const keys = ['C', 'G', 'D', 'A', 'E', 'B', 'F', 'bB', 'bE', 'bA', '#F', '#C'];
+  const counts = { answered: 0, refused: 0, errors: 0 };
+  let running = true;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const degrees = Array.from({ length: 16 }, () => 1 + Math.floor(Math.random() * 7)).join('');
+      const query = `${keys[Math.floor(Math.random() * keys.length)]}调 ${degrees}`;
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/app.GuitarService/Search',
+          headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1' },
+          agent,
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+          response.on('end', () => {
+            const status =
+              response.headers['grpc-status'] ?? /grpc-status:\s*(\d+)/.exec(body)?.[1];
+            if (status === '0') counts.answered++;
+            else if (status !== undefined) counts.refused++;
+            else counts.errors++;
+            resolve();
+          });
+        },
+      );
+      request.on('error', () => {
+        counts.errors++;
+        resolve();
+      });
+      request.end(grpcWebFrame(query));
+    });
+  const loops = Array.from({ length: 4 }, async () => {
+    while (running) await one();
+  });
+  return {
+    counts,
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      agent.destroy();
+    },
+  };
+}
+
+/** API and search at the full rate together, with a client looping long queries meanwhile. */
+async function mixedRun(databaseName: string, ready: Ready): Promise<boolean> {
+  const [api, search] = targets(ready);
+  if (!search) return true;
+  const abuser = loopLongQueries(search.port);
+  await Promise.all([
+    pacedLoad(api.port, api.requests, RATE, WARMUP_S, SOURCES),
+    pacedLoad(search.port, search.requests, RATE, WARMUP_S, SOURCES),
+  ]);
+  const before = { ...abuser.counts };
+  const [apiResult, searchResult] = await Promise.all([
+    pacedLoad(api.port, api.requests, RATE, DURATION_S, SOURCES),
+    pacedLoad(search.port, search.requests, RATE, DURATION_S, SOURCES),
+  ]);
+  const after = { ...abuser.counts };
+  await abuser.stop();
+  const label = `${databaseName.padEnd(18)} mixed `;
+  const apiOk = report(`${label}${api.name}`, apiResult);
+  const searchOk = report(`${label}${search.name}`, searchResult);
+  const seconds = DURATION_S;
+  console.log(
+    `${label}long 16-chord queries from one address, 4 at a time: ` +
+      `${((after.answered - before.answered) / seconds).toFixed(0)}/s answered, ` +
+      `${((after.refused - before.refused) / seconds).toFixed(0)}/s refused, ` +
+      `${after.errors - before.errors} errors`,
+  );
+  return apiOk && searchOk;
+}
+
+/** Two server processes on one PostgreSQL database, the load split between them. */
+async function twoProcessRun(url: string): Promise<boolean> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const first = await startServer(url, { BENCH_SCHEMA: schema });
+  const second = await startServer(url, { BENCH_SCHEMA: schema, BENCH_TOKEN: first.ready.token });
+  try {
+    const [a, b] = [first, second].map(({ ready }) => targets(ready)[0]);
+    await Promise.all([
+      pacedLoad(a.port, a.requests, RATE / 2, WARMUP_S, SOURCES),
+      pacedLoad(b.port, b.requests, RATE / 2, WARMUP_S, SOURCES),
+    ]);
+    const results = await Promise.all([
+      pacedLoad(a.port, a.requests, RATE / 2, DURATION_S, SOURCES),
+      pacedLoad(b.port, b.requests, RATE / 2, DURATION_S, SOURCES),
+    ]);
+    const label = `${'PostgreSQL server'.padEnd(18)} 2 processes`;
+    const oks = results.map((result, i) => report(`${label} #${i + 1} ${a.name}`, result));
+    return oks.every(Boolean);
+  } finally {
+    await Promise.all([stopServer(first.child), stopServer(second.child)]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  }
+}
+
 const databases: { name: string; value: string }[] = [
   { name: 'embedded PGlite', value: process.env.BENCH_PGLITE ?? 'pglite' },
 ];
@@ -117,16 +262,12 @@ for (const database of databases) {
   const { child, ready } = await startServer(database.value);
   try {
     for (const target of targets(ready)) {
-      await pacedLoad(target.port, target.requests, RATE, WARMUP_S);
-      const paced = await pacedLoad(target.port, target.requests, RATE, DURATION_S);
-      const pass = paced.p99 < P99_TARGET_MS && paced.errors === 0;
-      failed ||= !pass;
-      console.log(
-        `${database.name.padEnd(18)} ${target.name.padEnd(30)} paced  ` +
-          `${paced.requestsPerSecond.toFixed(0).padStart(5)} req/s  p50 ${ms(paced.p50)}  ` +
-          `p99 ${ms(paced.p99)}  max ${ms(paced.max)}  errors ${paced.errors}  ` +
-          `${pass ? 'ok' : `MISSES the target (p99 < ${P99_TARGET_MS} ms, no errors)`}`,
-      );
+      await pacedLoad(target.port, target.requests, RATE, WARMUP_S, SOURCES);
+      const paced = await pacedLoad(target.port, target.requests, RATE, DURATION_S, SOURCES);
+      if (!report(`${database.name.padEnd(18)} ${target.name}`, paced)) failed = true;
+      // From one address, the search's per-address limits refuse most of a burst (in gRPC
+      // status, with HTTP 200): a burst measures nothing there.
+      if (target.port !== ready.apiPort) continue;
       const result = await burst(target, DURATION_S);
       const errors = result.errors + result.timeouts + result.non2xx;
       console.log(
@@ -135,9 +276,10 @@ for (const database of databases) {
           `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${errors}  (autocannon)`,
       );
     }
+    if (!(await mixedRun(database.name, ready))) failed = true;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
   }
 }
+if (serverUrl && !(await twoProcessRun(serverUrl))) failed = true;
 process.exit(failed ? 1 : 0);

@@ -29,14 +29,26 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Sends `requests` in turn at `rate` per second for `seconds` to 127.0.0.1:`port`. */
+/**
+ * Sends `requests` in turn at `rate` per second for `seconds` to 127.0.0.1:`port`. With
+ * `sources`, requests leave from those loopback addresses in turn, as from that many phones:
+ * the servers' per-address limits are sized for one person, not for a load generator.
+ */
 export async function pacedLoad(
   port: number,
   requests: PacedRequest[],
   rate: number,
   seconds: number,
+  sources: string[] = ['127.0.0.1'],
 ): Promise<PacedResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const agents = sources.map(
+    (localAddress) =>
+      new http.Agent({
+        keepAlive: true,
+        maxSockets: Math.max(4, 64 / sources.length),
+        localAddress,
+      }),
+  );
   const latencies: number[] = [];
   let errors = 0;
   let sent = 0;
@@ -44,7 +56,7 @@ export async function pacedLoad(
   const start = performance.now();
   const pending = new Set<Promise<void>>();
 
-  const fire = (due: number, req: PacedRequest) => {
+  const fire = (due: number, req: PacedRequest, agent: http.Agent) => {
     const done = new Promise<void>((resolve) => {
       const r = http.request(
         {
@@ -82,14 +94,18 @@ export async function pacedLoad(
     const now = performance.now();
     const due = Math.min(total, Math.floor(((now - start) / 1000) * rate) + 1);
     while (sent < due) {
-      fire(start + (sent * 1000) / rate, requests[sent % requests.length]);
+      fire(
+        start + (sent * 1000) / rate,
+        requests[sent % requests.length],
+        agents[sent % agents.length],
+      );
       sent++;
     }
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
   await Promise.all(pending);
   const elapsed = (performance.now() - start) / 1000;
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   latencies.sort((a, b) => a - b);
   return {
     sent,

@@ -2,7 +2,9 @@
  * Video work on the phone's side against native FFmpeg, in the same run:
  *
  * - the export of a 10 s 720p clip (with audio) with three overlay pictures;
- * - the key-frame thumbnails of a 60 s 720p clip (a key frame every 2 s).
+ * - the key-frame thumbnails of a 60 s 720p clip (a key frame every 2 s);
+ * - opening the editor on a 60 s 720p clip: the time to its first thumbnail and to all of
+ *   them (bench/editor-open.ts).
  *
  * Each runs through the FFmpeg worker in Chromium, once on the single-threaded
  * WebAssembly core and once on the multi-threaded one, and through Debian's
@@ -29,6 +31,7 @@ import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support/browser';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
+import { nativeOpen, openClip, printOpenTimes, workerOpen, type OpenTimes } from './editor-open';
 import { webCodecsBench } from './video-webcodecs';
 
 const RATIO_LIMIT = 3;
@@ -189,10 +192,21 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const files = await fixtures();
 const nativeResult = await native(files);
 const oneThread = await native(files, 1);
-const [single, multi] = await withServer(async (baseURL) => [
-  await worker(files, baseURL, 'single-threaded'),
-  await worker(files, baseURL, 'multi-threaded', optionValue('--threads')),
-]).finally(() => removeFixtureDirectories());
+const clipToOpen = await openClip(files.dir);
+const opened: [string, OpenTimes][] = [['native FFmpeg', await nativeOpen(files.dir, clipToOpen)]];
+const [single, multi] = await withServer(async (baseURL) => {
+  for (const core of ['single-threaded', 'multi-threaded'] as const) {
+    opened.push([
+      `worker, ${core}, core loaded`,
+      await workerOpen(baseURL, clipToOpen, core, true),
+    ]);
+    opened.push([`worker, ${core}, cold`, await workerOpen(baseURL, clipToOpen, core, false)]);
+  }
+  return [
+    await worker(files, baseURL, 'single-threaded'),
+    await worker(files, baseURL, 'multi-threaded', optionValue('--threads')),
+  ];
+}).finally(() => removeFixtureDirectories());
 for (const [name, result] of [
   ['single-threaded', single],
   ['multi-threaded', multi],
@@ -240,6 +254,7 @@ rows.forEach(([task, singleMs, multiMs, nativeMs], i) => {
 });
 console.log('ratio: worker time / native FFmpeg on every core; "1 thread": native on one core');
 if (over) console.log(`The multi-threaded core is still above a ratio of ${RATIO_LIMIT}.`);
+printOpenTimes(opened);
 
 await webCodecsBench({
   skipLongWasm: process.argv.includes('--skip-long-wasm'),

@@ -30,6 +30,8 @@ export async function setup(project: TestProject) {
   const outbox = new OutboxSmsSender();
   server = await buildServer({
     distDir: testAppDir,
+    // Several browsers load pages from 127.0.0.1 at once, more than one phone ever would.
+    connections: { maxPerAddress: 10_000 },
     api: {
       db,
       smsSender: outbox,

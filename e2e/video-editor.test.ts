@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { openEditorOn } from './support/open-editor';
 
 const run = promisify(execFile);
 const [VW, VH] = [720, 1280];
@@ -56,17 +57,7 @@ async function openEditor(
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
   await page.setViewportSize(size);
-  await page.route('**/fixture-clip.mp4', (route) =>
-    route.fulfill({ contentType: 'video/mp4', body: clip }),
-  );
-  await page.goto('/#/tools');
-  await page.waitForFunction(() => window.__vessolo !== undefined);
-  await page.evaluate(async () => {
-    const blob = await (await fetch('/fixture-clip.mp4')).blob();
-    const source = await window.__vessolo!.clipSources.register(blob, 'clip.mp4');
-    void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
-  });
-  await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
+  await openEditorOn(page, clip);
   return { page, log };
 }
 

@@ -1,10 +1,25 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
 import { crossOriginIsolationHeaders } from './cross-origin-isolation';
+import { guardConnections } from './net/connection-guard';
+import {
+  defaultTimeouts,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  type ConnectionTimeouts,
+} from './net/connection-timeouts';
+import { httpFailures } from './api/envelope';
+import { clientErrorHandler, frameworkErrors } from './error-envelopes';
 import { registerCaptionFonts } from './fonts/caption-fonts';
+import { fontHeaders, onlyFilesInside } from './fonts/font-folder';
+import { trustedProxies } from './net/trusted-proxies';
+import { registerSecurityHeaders, type SecurityOptions } from './security-headers';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -18,6 +33,17 @@ export interface ServerOptions {
   api?: ApiOptions;
   /** true logs to stdout; a stream receives the log lines instead. */
   logger?: boolean | NodeJS.WritableStream;
+  /** Reverse proxies whose X-Forwarded-For names the client (off when empty). */
+  trustProxy?: readonly string[];
+  /** Content security policy origins; source maps hidden in production. */
+  security?: SecurityOptions;
+  /** Time limits of a connection and the cap per client address. */
+  connections?: {
+    timeouts?: Partial<ConnectionTimeouts>;
+    maxPerAddress?: number;
+    /** Addresses without a cap (trusted proxies). */
+    exempt?: (address: string) => boolean;
+  };
 }
 
 /**
@@ -41,7 +67,28 @@ export function loggerOptions(logger: ServerOptions['logger']): FastifyServerOpt
 
 /** Builds the HTTP server without listening, so tests can use `inject()`. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024 });
+  const timeouts = { ...defaultTimeouts, ...options.connections?.timeouts };
+  const proxies = trustedProxies(options.trustProxy ?? []);
+  const app = Fastify({
+    ...(proxies.fastifyOption ? { trustProxy: proxies.fastifyOption } : {}),
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
+    // Without these a connection that sends nothing, or a byte now and then, is kept forever.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+  });
+  registerSecurityHeaders(app, options.security);
+  guardConnections(app.server, {
+    maxPerAddress: options.connections?.maxPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    exempt: options.connections?.exempt ?? proxies.isTrusted,
+  });
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });
   }
@@ -52,24 +99,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       root: path.resolve(fontDir),
       prefix: '/fonts/',
       decorateReply: false,
+      allowedPath: onlyFilesInside(fontDir),
+      dotfiles: 'deny',
+      setHeaders: (reply) => void reply.headers(fontHeaders),
     });
   }
   const distDir = options.distDir;
-  if (distDir && existsSync(path.join(distDir, 'index.html'))) {
+  const servesApp = Boolean(distDir && existsSync(path.join(distDir, 'index.html')));
+  if (servesApp) {
     await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
+      root: path.resolve(distDir!),
       wildcard: false,
       setHeaders: (reply) => void reply.headers(crossOriginIsolationHeaders),
     });
-    // Unknown paths fall back to the app (the navigator reads the hash), except under the API
-    // and the font host, where a missing file must stay a 404 for the caller to notice.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url;
-      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/fonts/')) {
-        return reply.code(404).send({ code: 404, message: 'not found', data: null });
-      }
-      return reply.sendFile('index.html');
-    });
   }
+  // Unknown paths fall back to the app (the navigator reads the hash), except under the API
+  // and the font host, where a missing file must stay a 404 for the caller to notice.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      return reply.code(404).send({ ...httpFailures.notFound, data: null });
+    }
+    if (servesApp && !url.startsWith('/fonts/')) return reply.sendFile('index.html');
+    return reply.code(404).send({ ...httpFailures.fileNotFound, data: null });
+  });
+  // Outside the API (whose own handler answers there): files refused or failing to read.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const failure =
+      status === 404
+        ? httpFailures.fileNotFound
+        : status < 500
+          ? httpFailures.badRequest
+          : httpFailures.internal;
+    return reply
+      .code(status === 404 || status < 500 ? status : 500)
+      .send({ ...failure, data: null });
+  });
   return app;
 }

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       promoteQrCode: '',
       fontDir: 'fonts',
       searchPort: 50051,
+      trustProxy: [],
     });
   });
 
@@ -40,7 +41,12 @@ describe('loadConfig', () => {
     {
       name: 'DATABASE_URL wins over the PGlite folder',
       env: { DATABASE_URL: 'postgres://db/app', PGLITE_DATA_DIR: '/x' },
-      expected: { database: { kind: 'postgres', url: 'postgres://db/app' } },
+      expected: { database: { kind: 'postgres', url: 'postgres://db/app', waitSeconds: 30 } },
+    },
+    {
+      name: 'waiting for a late PostgreSQL',
+      env: { DATABASE_URL: 'postgres://db/app', DATABASE_WAIT_SECONDS: '5' },
+      expected: { database: { kind: 'postgres', url: 'postgres://db/app', waitSeconds: 5 } },
     },
     {
       name: 'PGlite folder',
@@ -64,6 +70,11 @@ describe('loadConfig', () => {
     },
     { name: 'font folder', env: { FONT_DIR: '/srv/fonts' }, expected: { fontDir: '/srv/fonts' } },
     { name: 'search port', env: { SEARCH_PORT: '6000' }, expected: { searchPort: 6000 } },
+    {
+      name: 'trusted proxies',
+      env: { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,::1' },
+      expected: { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', '::1'] },
+    },
     {
       name: 'production with a named sender',
       env: { VESSOLO_MODE: 'production', SMS_SENDER: 'http', SMS_GATEWAY_URL: 'https://sms.test/' },
@@ -92,6 +103,8 @@ describe('loadConfig', () => {
     { name: 'port too large', env: { PORT: '70000' }, error: /^PORT must be/ },
     { name: 'negative port', env: { SEARCH_PORT: '-1' }, error: /^SEARCH_PORT must be/ },
     { name: 'unknown mode', env: { VESSOLO_MODE: 'staging' }, error: /^VESSOLO_MODE must be/ },
+    { name: 'trusting everybody', env: { TRUST_PROXY: 'true' }, error: /^TRUST_PROXY must list/ },
+    { name: 'a bad range', env: { TRUST_PROXY: '10.0.0.0/33' }, error: /^TRUST_PROXY must list/ },
     {
       name: 'zero token lifetime',
       env: { TOKEN_LIFETIME_DAYS: '0' },

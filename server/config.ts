@@ -9,21 +9,25 @@
  * | HOST                | 0.0.0.0                 | address the HTTP server and search service bind to |
  * | API_CORS_ORIGINS    | (none: same origin)     | comma-separated origins allowed to call /api   |
  * | DATABASE_URL        | (unset: embedded PGlite)| PostgreSQL server to use instead of PGlite     |
+ * | DATABASE_WAIT_SECONDS | 30                    | how long start-up waits for that server        |
  * | PGLITE_DATA_DIR     | .data/pglite            | embedded database folder; "memory" keeps none  |
  * | SMS_SENDER          | outbox in development   | "http" (a gateway, SMS_GATEWAY_*) or "outbox"; production refuses the outbox |
  * | TOKEN_LIFETIME_DAYS | 30                      | lifetime of a login token                      |
  * | PROMOTE_QR_CODE     | (empty)                 | contact QR code image address sent by /appInfo |
  * | FONT_DIR            | fonts                   | folder served under /fonts/                    |
  * | SEARCH_PORT         | 50051                   | port of the chord search service               |
+ * | TRUST_PROXY         | (none)                  | proxies whose X-Forwarded-For names the client |
  */
 
 import type { GatewaySettings } from './sms/http-gateway-sender';
+import { isProxyEntry } from './net/trusted-proxies';
 import { readGatewaySettings } from './sms/gateway-settings';
 
 export type ServerMode = 'development' | 'production';
 
 export type DatabaseConfig =
-  | { kind: 'postgres'; url: string }
+  /** `waitSeconds`: how long start-up waits for a server that does not answer yet. */
+  | { kind: 'postgres'; url: string; waitSeconds: number }
   /** `dataDir` undefined keeps the database in memory. */
   | { kind: 'pglite'; dataDir: string | undefined };
 
@@ -43,6 +47,8 @@ export interface Config {
   /** Folder served under "/fonts/". */
   fontDir: string;
   searchPort: number;
+  /** Reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
 }
 
 export type ConfigResult = { ok: true; config: Config } | { ok: false; errors: string[] };
@@ -71,9 +77,16 @@ function readMode(env: Env, errors: string[]): ServerMode {
   return 'production';
 }
 
-function readDatabase(env: Env): DatabaseConfig {
+function readDatabase(env: Env, errors: string[]): DatabaseConfig {
   const url = env.DATABASE_URL?.trim();
-  if (url) return { kind: 'postgres', url };
+  if (url) {
+    const raw = env.DATABASE_WAIT_SECONDS?.trim();
+    const waitSeconds = raw ? Number(raw) : 30;
+    if (!Number.isFinite(waitSeconds) || waitSeconds < 0) {
+      errors.push(`DATABASE_WAIT_SECONDS must be a number of seconds, not "${raw}"`);
+    }
+    return { kind: 'postgres', url, waitSeconds };
+  }
   const dir = env.PGLITE_DATA_DIR?.trim() || '.data/pglite';
   return { kind: 'pglite', dataDir: dir === 'memory' ? undefined : dir };
 }
@@ -87,6 +100,20 @@ function readTokenLifetime(env: Env, errors: string[]): number {
     return 30;
   }
   return days;
+}
+
+function readTrustProxy(env: Env, errors: string[]): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const bad = entries.filter((entry) => !isProxyEntry(entry));
+  if (bad.length > 0) {
+    errors.push(
+      `TRUST_PROXY must list proxy addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8 or loopback), not "${bad.join(',')}"`,
+    );
+  }
+  return entries;
 }
 
 export function loadConfig(env: Env): ConfigResult {
@@ -114,13 +141,14 @@ export function loadConfig(env: Env): ConfigResult {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    database: readDatabase(env),
+    database: readDatabase(env, errors),
     smsSender,
     ...(smsGateway ? { smsGateway } : {}),
     tokenLifetimeDays: readTokenLifetime(env, errors),
     promoteQrCode: env.PROMOTE_QR_CODE ?? '',
     fontDir: env.FONT_DIR?.trim() || 'fonts',
     searchPort: readPort(env, 'SEARCH_PORT', 50051, errors),
+    trustProxy: readTrustProxy(env, errors),
   };
   return errors.length > 0 ? { ok: false, errors } : { ok: true, config };
 }

@@ -8,7 +8,8 @@ import { openDatabase } from './db/open-database';
 import { OutboxSmsSender } from './sms/sms-sender';
 import { createSmsSender } from './sms/sms-senders';
 import type { DualProtocolServer } from './search/dual-protocol-server';
-import { startSearchService } from './search/search-service';
+import { startSearchServiceThread } from './search/search-service-thread';
+import { originOf } from './security-headers';
 import { describeStartupFailure } from './startup-failure';
 import { setDebugLogSink } from '../src/core/debug-log';
 
@@ -31,10 +32,11 @@ async function startSearch(config: Config): Promise<DualProtocolServer | undefin
   try {
     // The search RPC is public and read-only and takes no credentials; the app calls it from
     // the API's origin, whatever host name the phone uses for it.
-    return await startSearchService({
+    return await startSearchServiceThread({
       port: config.searchPort,
       host: config.host,
       corsOrigins: ['*'],
+      trustProxy: config.trustProxy,
     });
   } catch (error) {
     if (!development) throw error;
@@ -58,6 +60,19 @@ async function run() {
     distDir,
     fontDir: path.resolve(config.fontDir),
     logger: true,
+    trustProxy: config.trustProxy,
+    security: {
+      // Where the build sends the app for its services, when elsewhere than this server.
+      extraOrigins: [
+        process.env.VITE_API_ORIGIN,
+        process.env.VITE_SEARCH_ORIGIN,
+        process.env.VITE_FONT_ORIGIN,
+        config.promoteQrCode,
+      ]
+        .map(originOf)
+        .filter((origin): origin is string => origin !== undefined),
+      hideSourceMaps: !development,
+    },
     api: {
       db,
       smsSender,

@@ -3,6 +3,7 @@
  * Run after changing a drawing: `npx tsx tools/render-artwork.ts`. Needs Debian's `pngquant`
  * (Chromium's PNGs of gradients are several times the app's budget) and a CJK font such as
  * fonts-wqy-microhei. The PNGs are committed, so building the app needs none of this.
+ * Names of drawings after the command (`... render-artwork.ts album.svg`) render only those.
  */
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -56,6 +57,20 @@ const outputs: Output[] = [
     file: path.join(images, 'chord_search.png'),
     width: 960,
     height: 450,
+    transparent: true,
+  },
+  {
+    svg: 'chord-video.svg',
+    file: path.join(images, 'chord_video.png'),
+    width: 960,
+    height: 450,
+    transparent: true,
+  },
+  {
+    svg: 'album.svg',
+    file: path.join(images, 'album.png'),
+    width: 220,
+    height: 220,
     transparent: true,
   },
   {
@@ -142,7 +157,8 @@ function quantise(file: string): void {
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    for (const output of outputs) {
+    const only = process.argv.slice(2);
+    for (const output of outputs.filter((item) => only.length === 0 || only.includes(item.svg))) {
       const page = await browser.newPage({
         viewport: { width: output.width, height: output.height },
       });

@@ -10,6 +10,9 @@ export const testAppDir = path.join(root, 'test-results', 'e2e-app');
 /** The page that drives the app's FFmpeg worker, served from the test build. */
 export const FFMPEG_HARNESS = '/e2e/fixtures/ffmpeg-harness.html';
 
+/** The editor's video views over a real controller and the FFmpeg worker. */
+export const TIMELINE_PAGE = '/e2e/fixtures/timeline.html';
+
 /** Adds the test hooks to the app's own page (not to the harness). */
 function testHooks(): Plugin {
   return {
@@ -37,6 +40,7 @@ const testBuild: AppBuild = {
         input: {
           main: path.join(root, 'index.html'),
           'ffmpeg-harness': path.join(root, FFMPEG_HARNESS.slice(1)),
+          timeline: path.join(root, TIMELINE_PAGE.slice(1)),
         },
       },
     },

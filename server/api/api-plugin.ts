@@ -2,7 +2,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../clock';
-import type { Database } from '../db/database';
+import { DatabaseUnavailableError, type Database } from '../db/database';
+import { databaseRateLimitStore } from '../db/rate-limit-store';
 import { smsCodeRepository } from '../db/sms-code-repository';
 import { tokenRepository } from '../db/token-repository';
 import { userRepository } from '../db/user-repository';
@@ -11,6 +12,7 @@ import { verificationCodes, type CodeCaps } from '../sms/verification-codes';
 import { appInfoRoutes } from './app-info-routes';
 import { devRoutes } from './dev-routes';
 import { httpFailures } from './envelope';
+import { originCheck } from './origin-check';
 import { loginRoutes, type RateLimit } from './login-routes';
 import { loginTokens } from './login-tokens';
 import { userRoutes } from './user-routes';
@@ -64,6 +66,10 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn(`database unavailable: ${error.message}`);
+      return reply.code(503).send({ ...httpFailures.unavailable, data: null });
+    }
     const status = error.statusCode ?? 500;
     const known = byStatus[status] ?? (status < 500 ? httpFailures.badRequest : undefined);
     if (!known) {
@@ -83,8 +89,11 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       allowedHeaders: ['Accept', 'Content-Type', 'token', 'accessToken'],
     });
   }
+  // Before the routes' own hooks: a refused request must not count against anyone's limits.
+  app.addHook('onRequest', originCheck(options.corsOrigins ?? []));
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(options.db, clock),
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
   });
 

@@ -295,6 +295,8 @@ describe('user calls', () => {
     ['吉他手小王'],
     ['🎸'.repeat(30)],
     [''],
+    ['👨‍👩‍👧 一家'],
+    ['José (combining: Jose\u0301)'],
   ])('a nickname is saved and read back as typed: %j', async (username) => {
     const t = await start();
     const token = await t.login(freshMobile());
@@ -317,7 +319,26 @@ describe('user calls', () => {
       code: 40030,
     },
     { name: 'no username', payload: {}, status: 400, code: 400 },
-    { name: 'an object', payload: { username: { text: 'a' } }, status: 400, code: 400 },
+    { name: 'an object', payload: { username: { text: 'a' } }, status: 200, code: 40031 },
+    { name: 'null', payload: { username: null }, status: 200, code: 40031 },
+    { name: 'an array', payload: { username: ['a'] }, status: 200, code: 40031 },
+    { name: 'a number', payload: { username: 7 }, status: 200, code: 40031 },
+    { name: 'a NUL byte', payload: { username: 'a\u0000b' }, status: 200, code: 40032 },
+    { name: 'a control character', payload: { username: 'a\u001bb' }, status: 200, code: 40032 },
+    {
+      name: 'a bidi override',
+      payload: { username: 'abc\u202Egnp.exe' },
+      status: 200,
+      code: 40032,
+    },
+    { name: 'a lone surrogate', payload: { username: 'a\ud800' }, status: 200, code: 40032 },
+    {
+      name: 'zero-width only',
+      payload: { username: '\u200b\u200d\u2060' },
+      status: 200,
+      code: 40033,
+    },
+    { name: 'spaces only', payload: { username: ' \u3000 ' }, status: 200, code: 40033 },
   ])('a nickname is refused: $name', async ({ payload, status, code }) => {
     const t = await start();
     const token = await t.login(freshMobile());
@@ -357,6 +378,27 @@ describe('user calls', () => {
     const again = await t.login(mobile);
     const info = await t.call({ method: 'GET', url: '/api/user/info', headers: asUser(again) });
     expect(info.body.data?.username).toBe('');
+  });
+
+  test('removing the account leaves the sending limits of its number as they were', async () => {
+    const t = await start({ smsCodeCaps: { perMobilePerDay: 2 } });
+    const mobile = freshMobile();
+    const loginAndRemove = async () => {
+      const token = await t.login(mobile);
+      await t.call({ method: 'POST', url: '/api/user/remove', headers: asUser(token) });
+    };
+    await loginAndRemove();
+    // The 60 s between two codes still runs.
+    expect((await requestCode(t, mobile)).body.code).toBe(40010);
+    t.clock.advance(MIN);
+    await loginAndRemove();
+    t.clock.advance(MIN);
+    // Two codes today already, however many accounts came and went.
+    expect((await requestCode(t, mobile)).body).toMatchObject({
+      code: 40011,
+      message: '今日获取验证码次数已达上限，请明天再试',
+    });
+    expect(t.outbox.messagesFor(mobile)).toHaveLength(2);
   });
 });
 
@@ -458,6 +500,118 @@ describe('rate limits per client address', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
     const limited = await send(t);
     expect(limited.body).toMatchObject({ code: 429, message: '请求过于频繁，请稍后再试' });
+  });
+});
+
+test('two servers on one database count against one limit', async () => {
+  const limit = { max: 3, timeWindowMs: MIN };
+  const first = await start({ rateLimits: { smsCode: limit, login: limit } });
+  const second = await buildTestApi(db, {
+    startAt: first.clock.now(),
+    rateLimits: { smsCode: limit, login: limit },
+  });
+  const statuses = [];
+  for (const t of [first, second, first, second]) {
+    statuses.push((await login(t, freshMobile(), '000000')).status);
+  }
+  await second.app.close();
+  expect(statuses).toEqual([200, 200, 200, 429]);
+});
+
+describe('requests from other sites', () => {
+  const evil = { origin: 'https://evil.test' };
+  const imgTag = { 'sec-fetch-site': 'cross-site' };
+
+  test.each([
+    { name: 'a page elsewhere', headers: evil, status: 403 },
+    { name: 'an <img> on another site', headers: imgTag, status: 403 },
+    { name: 'a sibling site', headers: { 'sec-fetch-site': 'same-site' }, status: 403 },
+    { name: 'an opaque origin', headers: { origin: 'null' }, status: 403 },
+    {
+      name: 'the app itself',
+      headers: { origin: 'http://app.test', host: 'app.test' },
+      status: 200,
+    },
+    { name: 'the app without Origin', headers: { 'sec-fetch-site': 'same-origin' }, status: 200 },
+    { name: 'a configured origin', headers: { origin: 'http://dev.test:5173' }, status: 200 },
+    { name: 'no browser at all', headers: {}, status: 200 },
+  ])('GET /api/sms/code from $name: $status', async ({ headers, status }) => {
+    const t = await start({ corsOrigins: ['http://dev.test:5173'] });
+    const mobile = freshMobile();
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/sms/code',
+      query: { mobile, country: 'CN' },
+      headers,
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) {
+      expect(response.json()).toEqual({ code: 403, message: '请求来源不被允许', data: null });
+    }
+    expect(t.outbox.messagesFor(mobile)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test('HEAD sends no code', async () => {
+    const t = await start();
+    const mobile = freshMobile();
+    const response = await t.app.inject({ method: 'HEAD', url: `/api/sms/code?mobile=${mobile}` });
+    expect(response.statusCode).toBe(404);
+    expect(t.outbox.messagesFor(mobile)).toEqual([]);
+  });
+
+  test('logins, edits and removals from elsewhere change nothing', async () => {
+    const t = await start();
+    const mobile = freshMobile();
+    const token = await t.login(mobile);
+    await requestCode(t, freshMobile());
+    const refused = await Promise.all([
+      t.app.inject({ method: 'POST', url: '/api/login', headers: evil, payload: {} }),
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/edit',
+        headers: { ...evil, ...asUser(token) },
+        payload: { username: 'pwned' },
+      }),
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/remove',
+        headers: { ...evil, ...asUser(token) },
+      }),
+    ]);
+    expect(refused.map((response) => response.statusCode)).toEqual([403, 403, 403]);
+    const info = await t.call({ method: 'GET', url: '/api/user/info', headers: asUser(token) });
+    expect(info.body.data).toMatchObject({ username: '' });
+  });
+});
+
+describe('client addresses behind a reverse proxy', () => {
+  const limit = { max: 1, timeWindowMs: MIN };
+  const fromProxy = (t: TestApi, client: string, peer = '10.0.0.5') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': client },
+      payload: { loginType: 'PHONE', mobile: freshMobile(), code: '000000', country: 'CN' },
+    });
+
+  test.each([
+    { name: 'off: every phone shares the proxy’s bucket', trust: undefined, second: 429 },
+    { name: 'on for the proxy: each phone has its own', trust: ['10.0.0.5'], second: 200 },
+    { name: 'on for another proxy: the header is not believed', trust: ['10.0.0.9'], second: 429 },
+  ])('$name', async ({ trust, second }) => {
+    const t = await start({ trustProxy: trust, rateLimits: { smsCode: limit, login: limit } });
+    expect((await fromProxy(t, '203.0.113.1')).statusCode).toBe(200);
+    expect((await fromProxy(t, '203.0.113.2')).statusCode).toBe(second);
+  });
+
+  test('a client cannot pick its own bucket by sending the header itself', async () => {
+    const t = await start({
+      trustProxy: ['10.0.0.5'],
+      rateLimits: { smsCode: limit, login: limit },
+    });
+    expect((await fromProxy(t, '203.0.113.1', '198.51.100.7')).statusCode).toBe(200);
+    expect((await fromProxy(t, '203.0.113.2', '198.51.100.7')).statusCode).toBe(429);
   });
 });
 

@@ -37,6 +37,9 @@ export const failures = {
   noValidCode: { code: 40021, message: '验证码已失效，请重新获取' },
   tooManyFailures: { code: 40022, message: '验证码错误次数过多，请重新获取' },
   usernameTooLong: { code: 40030, message: '昵称不能超过30个字' },
+  usernameNotText: { code: 40031, message: '昵称必须是文字' },
+  usernameUnprintable: { code: 40032, message: '昵称含有无法显示的字符' },
+  usernameBlank: { code: 40033, message: '昵称不能只有空白或不可见的字符' },
 } as const;
 
 export type Failure = (typeof failures)[keyof typeof failures];
@@ -47,9 +50,14 @@ export const fail = (failure: Failure): Envelope<never> => ({ ...failure, data: 
 /** Answers that keep their HTTP status; the status is also the envelope code. */
 export const httpFailures = {
   badRequest: { code: 400, message: '请求参数错误' },
+  forbiddenOrigin: { code: 403, message: '请求来源不被允许' },
   notFound: { code: 404, message: '接口不存在' },
+  timeout: { code: 408, message: '请求超时' },
   tooLarge: { code: 413, message: '请求内容过大' },
   unsupportedMediaType: { code: 415, message: '请求格式不支持' },
+  headersTooLarge: { code: 431, message: '请求头过大' },
   tooManyRequests: { code: 429, message: '请求过于频繁，请稍后再试' },
   internal: { code: 500, message: '服务器异常' },
+  unavailable: { code: 503, message: '服务繁忙，请稍后再试' },
+  fileNotFound: { code: 404, message: '未找到资源' },
 } as const;

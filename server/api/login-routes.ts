@@ -52,7 +52,9 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
   app.get<{ Querystring: SmsCodeQuery; Reply: Envelope<SmsCodeSent> }>(
     '/sms/code',
     {
-      config: { rateLimit: rateLimit(options.rateLimits.smsCode) },
+      // Sending a code is no lookup: no HEAD twin.
+      exposeHeadRoute: false,
+      config: { rateLimit: rateLimit(options.rateLimits.smsCode), changesState: true },
       schema: routeSchema('/sms/code'),
     },
     async (request) => {
@@ -71,7 +73,7 @@ export const loginRoutes: FastifyPluginAsync<LoginRoutesOptions> = async (app, o
   app.post<{ Body: LoginBody; Reply: Envelope<LoginAnswer> }>(
     '/login',
     {
-      config: { rateLimit: rateLimit(options.rateLimits.login) },
+      config: { rateLimit: rateLimit(options.rateLimits.login), changesState: true },
       schema: routeSchema('/login'),
     },
     async (request) => {

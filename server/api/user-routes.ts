@@ -5,14 +5,13 @@ import type { EditUserBody, Envelope, UserView } from '../../src/api/api-routes'
 import { fail, failures, ok, routeSchema } from './envelope';
 import type { LoginTokens } from './login-tokens';
 import { maskMobile } from './mobile-number';
+import { checkNickname } from './nickname';
 
 export interface UserRoutesOptions {
   tokens: LoginTokens;
   users: UserRepository;
   clock: Clock;
 }
-
-export const MAX_USERNAME_LENGTH = 30;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -52,12 +51,12 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   app.post<{ Body: EditUserBody; Reply: Envelope<UserView> }>(
     '/edit',
-    { schema: routeSchema('/user/edit') },
+    { config: { changesState: true }, schema: routeSchema('/user/edit') },
     async (request) => {
-      const username = request.body.username;
-      // Counted in characters as the user sees them, not UTF-16 units.
-      if ([...username].length > MAX_USERNAME_LENGTH) return fail(failures.usernameTooLong);
-      const user = await users.updateUsername(request.account!.id, username, clock.now());
+      // Whatever JSON came: the schema leaves the type to this check.
+      const checked = checkNickname(request.body.username as unknown);
+      if (!checked.ok) return fail(checked.failure);
+      const user = await users.updateUsername(request.account!.id, checked.name, clock.now());
       // The account went away between the token check and the update: same as a dead login.
       if (!user) return fail(failures.loginInvalid);
       return ok(userView(user));
@@ -66,7 +65,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, opt
 
   app.post<{ Reply: Envelope<null> }>(
     '/remove',
-    { schema: routeSchema('/user/remove') },
+    { config: { changesState: true }, schema: routeSchema('/user/remove') },
     async (request) => {
       await users.remove(request.account!.id);
       return ok(null);

@@ -12,3 +12,11 @@ export interface Database extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** The database did not answer in time or cannot be reached; the request may be tried again. */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super((cause instanceof Error ? cause.message : String(cause)).split('\n')[0], { cause });
+    this.name = 'DatabaseUnavailableError';
+  }
+}

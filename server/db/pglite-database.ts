@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { StartupError } from '../startup-failure';
 import type { Database, Queryable } from './database';
+import { lockFolder } from './folder-lock';
 
 type Request =
   | { op: 'query'; sql: string; params: unknown[]; tx?: number }
@@ -24,7 +26,18 @@ const workerFile = path.join(import.meta.dirname, 'pglite-worker.mjs');
  * The event loop only passes messages, so HTTP requests are not held up by database work.
  */
 export async function openPgliteDatabase(dataDir: string | undefined): Promise<Database> {
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  let release = () => {};
+  if (dataDir) {
+    try {
+      mkdirSync(dataDir, { recursive: true });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new StartupError(`the data folder ${dataDir} cannot be used (${code})`, {
+        cause: error,
+      });
+    }
+    release = lockFolder(dataDir);
+  }
   const worker = new Worker(workerFile, { workerData: { dataDir } });
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let nextId = 1;
@@ -48,7 +61,17 @@ export async function openPgliteDatabase(dataDir: string | undefined): Promise<D
   };
   worker.on('error', failAll);
   worker.on('exit', () => failAll(new Error('the database thread has stopped')));
-  await ready;
+  try {
+    await ready;
+  } catch (error) {
+    release();
+    await worker.terminate();
+    throw new StartupError(
+      `the embedded database in ${dataDir} cannot be opened: the folder is damaged or holds ` +
+        `no PGlite database (${String((error as Error)?.message ?? error).split('\n')[0]})`,
+      { cause: error },
+    );
+  }
 
   const call = <T>(request: Request): Promise<T> => {
     if (failure) return Promise.reject(failure);
@@ -82,8 +105,12 @@ export async function openPgliteDatabase(dataDir: string | undefined): Promise<D
       return result;
     },
     async close() {
-      if (!failure) await call({ op: 'close' });
-      await worker.terminate();
+      try {
+        if (!failure) await call({ op: 'close' });
+        await worker.terminate();
+      } finally {
+        release();
+      }
     },
   };
 }

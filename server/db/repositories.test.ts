@@ -2,8 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mobileHash } from '../sms/mobile-hash';
 import type { Database } from './database';
 import { migrate, readMigrations } from './migrate';
+import { openPgliteDatabase } from './pglite-database';
 import { smsCodeRepository, type NewSmsCode } from './sms-code-repository';
 import { testDatabaseBackends } from '../testing/databases';
 import { tokenRepository } from './token-repository';
@@ -223,4 +225,17 @@ describe.each(testDatabaseBackends())('repositories on $name', (backend) => {
       expect(await codes.countForMobileSince('CN', mobile, new Date(0))).toBe(1);
     });
   });
+});
+
+test('the sending limits carry over the codes sent before their table existed', async () => {
+  const db = await openPgliteDatabase(undefined);
+  const [first, ...later] = readMigrations();
+  await migrate(db, [first]);
+  const codes = smsCodeRepository(db);
+  const mobile = freshMobile();
+  await codes.insert(makeCode({ mobile, clientAddress: '10.1.2.3' }));
+  await migrate(db, [first, ...later]);
+  expect(await codes.countSendsForMobileSince(mobileHash('CN', mobile), new Date(0))).toBe(1);
+  expect(await codes.countSendsForAddressSince('10.1.2.3', new Date(0))).toBe(1);
+  await db.close();
 });

@@ -108,9 +108,49 @@ function smsCodeQueries(db: Queryable) {
       return result.rowCount === 1;
     },
 
-    /** Drops rows too old to matter for any cap. */
+    /** Notes a code that goes out, for the sending limits. */
+    async recordSend(mobileHash: string, clientAddress: string, createdAt: Date): Promise<number> {
+      const result = await db.query<{ id: number | string }>(
+        `INSERT INTO sms_sends (mobile_hash, client_address, created_at) VALUES ($1, $2, $3)
+         RETURNING id`,
+        [mobileHash, clientAddress, createdAt],
+      );
+      return Number(result.rows[0].id);
+    },
+
+    async removeSend(id: number): Promise<void> {
+      await db.query('DELETE FROM sms_sends WHERE id = $1', [id]);
+    },
+
+    async lastSendAt(mobileHash: string): Promise<Date | undefined> {
+      const result = await db.query<{ at: Date | null }>(
+        'SELECT max(created_at) AS at FROM sms_sends WHERE mobile_hash = $1',
+        [mobileHash],
+      );
+      const at = result.rows[0]?.at;
+      return at ? new Date(at) : undefined;
+    },
+
+    async countSendsForMobileSince(mobileHash: string, since: Date): Promise<number> {
+      const result = await db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM sms_sends WHERE mobile_hash = $1 AND created_at > $2',
+        [mobileHash, since],
+      );
+      return Number(result.rows[0].n);
+    },
+
+    async countSendsForAddressSince(clientAddress: string, since: Date): Promise<number> {
+      const result = await db.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM sms_sends WHERE client_address = $1 AND created_at > $2',
+        [clientAddress, since],
+      );
+      return Number(result.rows[0].n);
+    },
+
+    /** Drops codes and send records too old to matter for any cap. */
     async purgeCreatedBefore(time: Date): Promise<number> {
       const result = await db.query('DELETE FROM sms_codes WHERE created_at < $1', [time]);
+      await db.query('DELETE FROM sms_sends WHERE created_at < $1', [time]);
       return result.rowCount;
     },
   };

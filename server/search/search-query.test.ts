@@ -29,6 +29,7 @@ describe('readSearchQuery', () => {
     ['1645', { intent: 'PROGRESSION', key: 'C', code: '1645' }],
     ['C调 4536251', { intent: 'PROGRESSION', key: 'C', code: '4536251' }],
     ['G调1-6-4-5', { intent: 'PROGRESSION', key: 'G', code: '1645' }],
+    ['1645'.repeat(4), { intent: 'PROGRESSION', key: 'C', code: '1645'.repeat(4) }],
     ['5弦3品', { intent: 'DISTRIBUTION', string: 5, fret: 3 }],
     ['6弦0品', { intent: 'DISTRIBUTION', string: 6, fret: 0 }],
     ['C音', { intent: 'DISTRIBUTION', pitch: 'C' }],
@@ -49,6 +50,8 @@ describe('readSearchQuery', () => {
     ['#E音', '无法识别'],
     ['18', '无法识别'],
     ["C'; DROP TABLE users; --", '无法识别'],
+    ['1645'.repeat(4) + '1', '和弦进行最多16个和弦，这里有17个'],
+    ['C调 ' + '1-'.repeat(98) + '1', '最多16个和弦'],
   ])('refuses %j with a Chinese message', (text, fragment) => {
     const result = readSearchQuery(text, isSuffix);
     expect(result.ok).toBe(false);

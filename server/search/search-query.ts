@@ -21,6 +21,8 @@ export type ChordText = ChordRequest;
 export type QueryResult = { ok: true; query: SearchQuery } | { ok: false; message: string };
 
 export const MAX_QUERY_LENGTH = 200;
+/** Chords one progression may ask for: each costs the engine a full voicing search. */
+export const MAX_PROGRESSION_CHORDS = 16;
 
 /**
  * A pitch as users type it ("F#", "Fb", "#F", "♯F", any case) in the app's spelling (accidental
@@ -136,8 +138,14 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
   m = new RegExp(`^(?:${KEY_PATTERN})?\\s*([1-7](?:[\\s-]*[1-7])+)$`, 'i').exec(text);
   if (m) {
     const key = m[1] ? keyFromParts(m[1], m[2]) : 'C';
-    if (key)
-      return { ok: true, query: { intent: 'PROGRESSION', key, code: m[3].replace(/[\s-]/g, '') } };
+    const code = m[3].replace(/[\s-]/g, '');
+    if (key && code.length > MAX_PROGRESSION_CHORDS) {
+      return {
+        ok: false,
+        message: `和弦进行最多${MAX_PROGRESSION_CHORDS}个和弦，这里有${code.length}个`,
+      };
+    }
+    if (key) return { ok: true, query: { intent: 'PROGRESSION', key, code } };
   }
 
   const key = parseKey(text);

@@ -140,6 +140,13 @@ describe('search over gRPC-Web (HTTP/1.1), as the browser calls it', () => {
     expect(chordName(detail?.meta)).toBe('#Fm');
   });
 
+  it('answers a repeated query from its cache exactly as the first time', async () => {
+    const first = await grpcWeb.search({ query: 'Am7/G' });
+    const again = await grpcWeb.search({ query: 'Am7/G' });
+    expect(again).toEqual(first);
+    expect(again.payload.case).toBe('chordDetail');
+  });
+
   it('refuses bad queries the same way', async () => {
     const error = await grpcWeb.search({ query: '' }).catch((e: unknown) => e);
     expect((error as ConnectError).code).toBe(Code.InvalidArgument);

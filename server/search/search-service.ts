@@ -1,56 +1,143 @@
 import { Code, ConnectError, cors as connectCors, type ConnectRouter } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
-import type http from 'node:http';
-import type http2 from 'node:http2';
 import { GuitarService } from '../../src/gen/app_pb';
-import { Music } from '../../src/core/music';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import {
+  SearchRequestSchema,
+  SearchResponseSchema,
+  type SearchResponse,
+} from '../../src/gen/search_pb';
+import {
+  boundedConnectHandler,
+  clientAddressKey,
+  refusalKey,
+  type AnyRequest,
+  type AnyResponse,
+} from './bounded-connect-handler';
+import { ClientLimits, type ClientLimitsOptions } from './client-limits';
+import type { ConnectionTimeouts } from '../net/connection-timeouts';
+import { trustedProxies } from '../net/trusted-proxies';
 import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-server';
-import { readSearchQuery } from './search-query';
-import { answerQuery, type Answer } from './search-answers';
-
-const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
-
-// Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
-// engine off the hot path without holding many large fingering lists.
-const CACHE_SIZE = 256;
-const cache = new Map<string, Answer>();
-
-function answerText(text: string): Answer {
-  const hit = cache.get(text);
-  if (hit) {
-    cache.delete(text);
-    cache.set(text, hit);
-    return hit;
-  }
-  const read = readSearchQuery(text, isSuffix);
-  const answer: Answer = read.ok ? answerQuery(read.query) : read;
-  cache.set(text, answer);
-  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  return answer;
-}
-
-/** The chord search RPC: classify the text, answer with the engine, refuse what it cannot read. */
-export function searchRoutes(router: ConnectRouter): void {
-  router.service(GuitarService, {
-    search(request) {
-      const answer = answerText(
-        request.query.length > 1000 ? request.query.slice(0, 1000) : request.query,
-      );
-      if (!answer.ok) throw new ConnectError(answer.message, Code.InvalidArgument);
-      return answer.response;
-    },
-  });
-}
+import { SearchWorkerPool } from './search-worker-pool';
 
 export interface SearchServiceOptions {
   port: number;
   host: string;
   /** Origins allowed to call from a browser; "*" allows any. */
   corsOrigins: string[];
+  /** Per-address limits; defaults suit one person typing on a phone. */
+  limits?: Partial<Omit<ClientLimitsOptions, 'now'>>;
+  /** Threads computing answers (default: by the machine's cores, 1 to 4). */
+  workers?: number;
+  timeouts?: Partial<ConnectionTimeouts>;
+  maxConnectionsPerAddress?: number;
+  /** Reverse proxies whose X-Forwarded-For names the client; their connections have no cap. */
+  trustProxy?: string[];
 }
 
-type AnyRequest = http.IncomingMessage | http2.Http2ServerRequest;
-type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
+export const defaultSearchLimits: Omit<ClientLimitsOptions, 'now'> = {
+  ratePerSecond: 20,
+  burst: 40,
+  maxInFlight: 2,
+};
+
+/** A search body is a query of at most a few hundred characters. */
+export const SEARCH_READ_MAX_BYTES = 4096;
+const MAX_QUERY_CHARS = 1000;
+
+const messages = {
+  tooOften: '搜索过于频繁，请稍后再试',
+  busy: '搜索服务繁忙，请稍后再试',
+};
+
+// Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
+// engine off the hot path without holding many large fingering lists.
+const CACHE_SIZE = 256;
+
+type Cached = { response: SearchResponse; bytes: Uint8Array } | { refused: string };
+
+function answerCache() {
+  const entries = new Map<string, Cached>();
+  return {
+    get(text: string) {
+      const hit = entries.get(text);
+      if (hit) {
+        entries.delete(text);
+        entries.set(text, hit);
+      }
+      return hit;
+    },
+    set(text: string, value: Cached) {
+      entries.set(text, value);
+      if (entries.size > CACHE_SIZE) entries.delete(entries.keys().next().value as string);
+    },
+  };
+}
+
+const clip = (query: string) =>
+  query.length > MAX_QUERY_CHARS ? query.slice(0, MAX_QUERY_CHARS) : query;
+
+const SEARCH_PATH = `/${GuitarService.typeName}/${GuitarService.method.search.name}`;
+
+/**
+ * A cached answer, already serialized, for the direct gRPC-Web path: most searches repeat, and
+ * serializing a chord's fingerings anew costs more than everything else a cached answer needs.
+ */
+function readyAnswers(cache: ReturnType<typeof answerCache>, limits: ClientLimits) {
+  return (path: string, message: Uint8Array, address: string) => {
+    if (path !== SEARCH_PATH) return undefined;
+    let query: string;
+    try {
+      query = fromBinary(SearchRequestSchema, message).query;
+    } catch {
+      return undefined;
+    }
+    const hit = cache.get(clip(query));
+    if (!hit || 'refused' in hit || !limits.take(address)) return undefined;
+    return hit.bytes;
+  };
+}
+
+/** The chord search RPC: classify the text, answer with the engine, refuse what it cannot read. */
+function searchRoutes(
+  pool: SearchWorkerPool,
+  limits: ClientLimits,
+  cache: ReturnType<typeof answerCache>,
+) {
+  return (router: ConnectRouter) => {
+    router.service(GuitarService, {
+      async search(request, context) {
+        const refusal = context.values.get(refusalKey);
+        if (refusal) throw new ConnectError(refusal.message, refusal.code);
+        const address = context.values.get(clientAddressKey);
+        if (!limits.take(address)) {
+          throw new ConnectError(messages.tooOften, Code.ResourceExhausted);
+        }
+        const text = clip(request.query);
+        let answer = cache.get(text);
+        if (!answer) {
+          const leave = limits.enter(address);
+          if (!leave) throw new ConnectError(messages.tooOften, Code.ResourceExhausted);
+          let computed;
+          try {
+            computed = await pool.answer(text);
+          } finally {
+            leave();
+          }
+          if (computed === 'busy') throw new ConnectError(messages.busy, Code.Unavailable);
+          answer = computed.ok
+            ? {
+                response: computed.response,
+                bytes: toBinary(SearchResponseSchema, computed.response),
+              }
+            : { refused: computed.message };
+          cache.set(text, answer);
+        }
+        if ('refused' in answer) throw new ConnectError(answer.refused, Code.InvalidArgument);
+        return answer.response;
+      },
+    });
+  };
+}
 
 function withCors(
   handler: (req: AnyRequest, res: AnyResponse) => void,
@@ -76,13 +163,46 @@ function withCors(
   };
 }
 
-/** Starts the search service: gRPC over h2c, gRPC-Web and Connect over HTTP/1.1, one port. */
-export function startSearchService(options: SearchServiceOptions): Promise<DualProtocolServer> {
-  const handler = connectNodeAdapter({
-    routes: searchRoutes,
-    grpc: true,
-    grpcWeb: true,
-    connect: true,
+/**
+ * Starts the search service: gRPC over h2c, gRPC-Web and Connect over HTTP/1.1, one port,
+ * with the answers computed on worker threads.
+ */
+export async function startSearchService(
+  options: SearchServiceOptions,
+): Promise<DualProtocolServer> {
+  const pool = new SearchWorkerPool({ size: options.workers });
+  await pool.start();
+  const limits = new ClientLimits({ ...defaultSearchLimits, ...options.limits });
+  const proxies = trustedProxies(options.trustProxy ?? []);
+  const cache = answerCache();
+  const handler = boundedConnectHandler({
+    routes: searchRoutes(pool, limits, cache),
+    readyAnswer: readyAnswers(cache, limits),
+    readMaxBytes: SEARCH_READ_MAX_BYTES,
+    bodyTimeoutMs: options.timeouts?.requestMs ?? 10_000,
+    clientAddress: (req) => proxies.clientAddress(req),
   });
-  return listenDualProtocol(withCors(handler, options.corsOrigins), options.port, options.host);
+  let server: DualProtocolServer;
+  try {
+    server = await listenDualProtocol(
+      withCors((req, res) => void handler(req, res), options.corsOrigins),
+      {
+        port: options.port,
+        host: options.host,
+        timeouts: options.timeouts,
+        maxConnectionsPerAddress: options.maxConnectionsPerAddress,
+        exempt: proxies.isTrusted,
+      },
+    );
+  } catch (error) {
+    await pool.close();
+    throw error;
+  }
+  return {
+    port: server.port,
+    async close() {
+      await server.close();
+      await pool.close();
+    },
+  };
 }

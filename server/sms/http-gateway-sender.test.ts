@@ -70,7 +70,8 @@ function sender(overrides: Partial<GatewaySettings> = {}) {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer {secret}' },
     body: '{"phone":"{mobile}","params":["{code}"],"note":"{text}"}',
     secret: 's3cret-key',
-    timeoutMs: 300,
+    // Roomy: a busy test machine must not turn an answer into a timeout.
+    timeoutMs: 5000,
     retries: 2,
     backoffMs: 100,
     ...overrides,
@@ -143,8 +144,9 @@ describe('the HTTP gateway sender against a local gateway', () => {
     const error = await run.instance.send(message).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SmsUnavailableError);
     expect(String(error)).toContain('no answer within 150 ms');
-    expect(gateway.received).toHaveLength(3);
-    expect(run.lines.join('\n')).not.toMatch(/024681|s3cret/);
+    expect(run.lines).toEqual(
+      [1, 2, 3].map((n) => `SMS gateway try ${n}: no answer within 150 ms`),
+    );
   });
 });
 

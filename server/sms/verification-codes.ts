@@ -2,6 +2,7 @@ import { createHash, randomInt, randomBytes, timingSafeEqual } from 'node:crypto
 import type { Clock } from '../clock';
 import type { SmsCodeRepository } from '../db/sms-code-repository';
 import { SmsRefusedError } from './http-gateway-sender';
+import { mobileHash } from './mobile-hash';
 import type { SmsSender } from './sms-sender';
 
 export const codePolicy = {
@@ -68,17 +69,18 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
     async issue(country: string, mobile: string, clientAddress: string): Promise<IssueResult> {
       const now = clock.now();
       const code = newCode();
+      const key = mobileHash(country, mobile);
       const created = await codes.withMobileLock(country, mobile, async (tx) => {
-        const latest = await tx.latest(country, mobile);
-        if (latest && now.getTime() - latest.createdAt.getTime() < codePolicy.resendAfterMs) {
+        const lastSend = await tx.lastSendAt(key);
+        if (lastSend && now.getTime() - lastSend.getTime() < codePolicy.resendAfterMs) {
           return { ok: false, reason: 'too-soon' } as const;
         }
         const dayStart = new Date(now.getTime() - DAY_MS);
-        if ((await tx.countForMobileSince(country, mobile, dayStart)) >= perMobilePerDay) {
+        if ((await tx.countSendsForMobileSince(key, dayStart)) >= perMobilePerDay) {
           return { ok: false, reason: 'mobile-daily-cap' } as const;
         }
         const hourStart = new Date(now.getTime() - HOUR_MS);
-        if ((await tx.countForAddressSince(clientAddress, hourStart)) >= perAddressPerHour) {
+        if ((await tx.countSendsForAddressSince(clientAddress, hourStart)) >= perAddressPerHour) {
           return { ok: false, reason: 'address-hourly-cap' } as const;
         }
         const expiresAt = new Date(now.getTime() + codePolicy.lifetimeMs);
@@ -90,7 +92,8 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
           createdAt: now,
           expiresAt,
         });
-        return { ok: true, id, expiresAt } as const;
+        const sendId = await tx.recordSend(key, clientAddress, now);
+        return { ok: true, id, sendId, expiresAt } as const;
       });
       if (!created.ok) return created;
       try {
@@ -98,6 +101,7 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
       } catch (error) {
         // Nothing reached the phone: the try must not count against the user's limits.
         await codes.remove(created.id);
+        await codes.removeSend(created.sendId);
         return {
           ok: false,
           reason: error instanceof SmsRefusedError ? 'send-refused' : 'send-failed',

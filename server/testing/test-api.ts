@@ -40,13 +40,15 @@ export async function buildTestApi(
     logStream?: NodeJS.WritableStream;
     /** Tests sharing one database start apart, so the per-address caps of one miss the next. */
     startAt?: Date;
+    trustProxy?: string[];
   } = {},
 ): Promise<TestApi> {
-  const { sender, logStream, startAt, ...apiOptions } = options;
+  const { sender, logStream, startAt, trustProxy, ...apiOptions } = options;
   const clock = manualClock(startAt);
   const outbox = new OutboxSmsSender(clock.now);
   const app = await buildServer({
     logger: logStream,
+    trustProxy,
     api: {
       db,
       smsSender: sender ?? outbox,

@@ -121,10 +121,11 @@ export const apiRoutes: { readonly [P in ApiPath]: RouteDeclaration } = {
     ),
   },
   '/user/info': { method: 'GET', request: object({}), response: userView },
-  // The length limit the user reads about is checked by the handler, in characters.
+  // The handler checks the name: its length in characters, and that it is text at all (a type
+  // here would let the schema turn null into "" and ["a"] into "a").
   '/user/edit': {
     method: 'POST',
-    request: object({ username: text(1000) }, ['username']),
+    request: object({ username: {} }, ['username']),
     response: userView,
   },
   '/user/remove': { method: 'POST', request: object({}), response: { type: 'null' } },

@@ -85,6 +85,15 @@ export class OverlayHistory {
     this.restore(next);
   }
 
+  /** Starts afresh from the store as it is now: what came before is not a step to undo. */
+  reset(): void {
+    this.past = [];
+    this.future = [];
+    this.gestureStart = undefined;
+    this.last = elementsOf(this.store.getState());
+    this.emit();
+  }
+
   dispose(): void {
     this.unsubscribe();
     this.listeners.clear();

@@ -283,6 +283,18 @@ describe('trim selection, playback and cover', () => {
     expect(controller.selectedCoverVal?.timeMs).toBe(coverMs);
   });
 
+  test.each([
+    ['a default cover catches up with the new start', undefined, 1000],
+    ['a picked cover stays', new Uint8Array([0xff, 0xd8]), 3000],
+  ])('at the end of a drag %s', async (_name, bytes, coverMs) => {
+    const { controller } = await initialized();
+    await controller.updateSelectedCover(new CoverData(bytes, ms(bytes ? 3000 : 0)));
+    controller.isTrimming = true;
+    controller.updateTrim(0.25, 1);
+    controller.isTrimming = false;
+    expect(controller.selectedCoverVal?.timeMs).toBe(coverMs);
+  });
+
   test('trim and trimming changes notify listeners; each new cover object notifies its observers', async () => {
     const { controller } = await initialized();
     let changes = 0;

@@ -128,7 +128,10 @@ export class VideoEditorController extends ChangeNotifier {
     return this._isTrimming;
   }
   set isTrimming(value: boolean) {
+    const ended = this._isTrimming && !value;
     this._isTrimming = value;
+    // A default cover (one the user did not pick) catches up with the start a drag moved.
+    if (ended && this._selectedCover.value?.bytes === undefined) this._checkUpdateDefaultCover();
     this.notifyListeners();
   }
   get selectedCoverVal(): CoverData | undefined {

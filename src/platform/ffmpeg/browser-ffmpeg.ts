@@ -21,6 +21,12 @@ const bundledCores: WorkerFFmpegOptions['cores'] = {
  */
 export const DEFAULT_CORE: CorePreference = 'auto';
 
+/**
+ * How often FFmpeg reports in the app. Pictures made during a run reach the app only with a
+ * report, so FFmpeg's own half second would hold back the timeline's first thumbnail.
+ */
+export const APP_STATS_PERIOD_SECONDS = 0.1;
+
 let shared: WorkerFFmpeg | undefined;
 
 /** A worker over the bundled cores. Nothing loads before the first request. */
@@ -32,7 +38,7 @@ export function createBrowserFFmpeg(
 
 /** The app's one FFmpeg worker; the options count only for the call that creates it. */
 export function browserFFmpeg(options: { core?: CorePreference } = {}): WorkerFFmpeg {
-  shared ??= createBrowserFFmpeg(options);
+  shared ??= createBrowserFFmpeg({ statsPeriodSeconds: APP_STATS_PERIOD_SECONDS, ...options });
   return shared;
 }
 

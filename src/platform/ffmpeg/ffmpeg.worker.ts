@@ -139,13 +139,24 @@ function run(
   const known = listFiles(ffmpeg.FS);
   post({ kind: 'started', runId, files: [...known.keys()] });
 
+  // Lines go to the app in batches: FFprobe's JSON alone is thousands of them, and a message
+  // per line would cost more than the probe.
+  let batch: string[] = [];
+  let flushed = performance.now();
+  const flushLog = () => {
+    if (batch.length > 0) post({ kind: 'log', runId, lines: batch });
+    batch = [];
+    flushed = performance.now();
+  };
   ffmpeg.setLogger(({ message }) => {
     if (isCoreNoise(message)) return;
     lines.push(message);
-    lastLogStats = { ...lastLogStats, ...statisticsFromLogLine(message) };
-    post({ kind: 'log', runId, line: message });
+    if (program === 'ffmpeg') lastLogStats = { ...lastLogStats, ...statisticsFromLogLine(message) };
+    batch.push(message);
+    if (batch.length >= 256 || performance.now() - flushed > 50) flushLog();
   });
   ffmpeg.setProgress(({ time }) => {
+    flushLog();
     // The core reports output time in microseconds.
     const stats: Statistics = {
       time: Math.max(0, time) / 1000,
@@ -179,9 +190,11 @@ function run(
     // A trap inside the core leaves its memory in an unknown state: this
     // worker is done for, and the app starts a fresh one.
     lines.push(String(error));
+    flushLog();
     post({ kind: 'done', runId, state: 'FAILED', output: output(), coreBroken: true });
     return;
   } finally {
+    flushLog();
     ffmpeg.setLogger(() => {});
     ffmpeg.setProgress(() => {});
   }

@@ -52,7 +52,8 @@ export type FromWorker =
   | { kind: 'loaded'; ms: number; core: CoreKind; note?: string }
   | { kind: 'loadFailed'; message: string; core: CoreKind }
   | { kind: 'started'; runId: number; files: string[] }
-  | { kind: 'log'; runId: number; line: string }
+  /** Log lines in arrival order, a batch at a time (FFprobe's JSON comes as thousands). */
+  | { kind: 'log'; runId: number; lines: string[] }
   | { kind: 'stats'; runId: number; stats: Statistics; freshFiles: FreshFile[] }
   | {
       kind: 'done';

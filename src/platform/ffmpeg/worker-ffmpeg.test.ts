@@ -151,7 +151,7 @@ describe('when the multi-threaded core fails a run', () => {
     const { worker, run } = await runningOnMultiThreaded(makeFFmpeg());
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(WATCHDOG_MS - 100);
-      worker.say({ kind: 'log', runId: run.runId, line: 'frame=1' });
+      worker.say({ kind: 'log', runId: run.runId, lines: ['frame=1'] });
       vi.advanceTimersByTime(WATCHDOG_MS - 100);
       worker.say({ kind: 'stats', runId: run.runId, stats: statistics(), freshFiles: [] });
     }

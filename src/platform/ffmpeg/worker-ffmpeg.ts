@@ -359,7 +359,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
         const run = this.unfinished.get(message.runId);
         if (!run) return;
         this.armWatchdog(run);
-        run.onLog?.(message.line);
+        for (const line of message.lines) run.onLog?.(line);
         return;
       }
       case 'stats': {

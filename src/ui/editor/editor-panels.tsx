@@ -9,6 +9,9 @@ import type { PanelElement, TextElement } from '../../store/controllable-widget'
 import type { Micros } from '../../video/duration';
 import type { VideoEditorController } from '../../video/video-editor-controller';
 import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import { BackgroundEditorPanel } from './panels/background-editor-panel';
+import { ChordPickerPanel } from './panels/chord-picker-panel';
+import { TextEditorPanel } from './panels/text-editor-panel';
 import { CoverSelection } from './timeline/cover-selection';
 import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
 import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
@@ -19,21 +22,15 @@ export interface PanelValues {
   defaultOffset: Offset;
 }
 
-function NotYet({ what }: { what: string }) {
-  return (
-    <div style={{ padding: sp(40), color: '#A7A7A7', fontSize: sp(28), textAlign: 'center' }}>
-      {what}
-    </div>
-  );
-}
-
 export const editorPanels = {
-  chord: (_values: PanelValues & { initialTab?: number; selectedId?: string }): ReactNode => (
-    <NotYet what="和弦面板" />
+  chord: (values: PanelValues & { initialTab?: number; selectedId?: string }): ReactNode => (
+    <ChordPickerPanel {...values} />
   ),
-  text: (_values: PanelValues & { element?: TextElement }): ReactNode => <NotYet what="文本面板" />,
-  background: (_values: PanelValues & { element?: PanelElement }): ReactNode => (
-    <NotYet what="背景面板" />
+  text: (values: PanelValues & { element?: TextElement }): ReactNode => (
+    <TextEditorPanel {...values} />
+  ),
+  background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
+    <BackgroundEditorPanel {...values} />
   ),
   cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
     <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>

@@ -4,7 +4,7 @@ import { saveToGallery } from '../../platform/gallery';
 import { Loading } from '../../platform/loading';
 import type { ExportResult } from '../../platform/video-export';
 import { showDialog } from '../widgets/show-dialog';
-import { ACTION_RED, LIGHT_GREY } from '../shell/palette';
+import { ACTION_RED, LIGHT_GREY, MENU_BLACK } from '../shell/palette';
 
 /** The finished video, playing in a loop, with the cover as its poster and a way to keep it. */
 export function ExportResultDialog({ result, close }: { result: ExportResult; close: () => void }) {
@@ -48,7 +48,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
         maxHeight: 'calc(100vh - 60px)',
         boxSizing: 'border-box',
         padding: r(20),
-        background: '#242424',
+        background: MENU_BLACK,
         borderRadius: r(16),
         display: 'flex',
         flexDirection: 'column',

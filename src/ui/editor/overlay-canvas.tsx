@@ -28,6 +28,7 @@ import {
   type Paint2D,
   type Placement,
 } from './compositor/paint-overlay';
+import { useCaptionFonts } from './panels/use-caption-fonts';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
 import { ACTION_RED, GRIP_GREY } from '../shell/palette';
 
@@ -132,6 +133,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
   };
   const visible = useMemo(() => visibleLayers(elements, ms(positionMs)), [elements, positionMs]);
   const layers = withDrag(visible, drag);
+  useCaptionFonts(layers.texts.map((t) => t.child));
   const measure = useMemo(() => {
     const ctx = measureContext();
     return ctx ? canvasMeasure(ctx) : () => ({ width: 0, height: 0, baseline: 0 });

@@ -17,6 +17,11 @@ import { argString, appNavigator, type RouteArgs } from '../../platform/navigato
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
 import { fastThumbnails } from '../../platform/webcodecs/fast-thumbnails';
+import { keepExportedVideo } from '../../platform/drafts/exported-videos';
+import { storageProblemText } from '../../platform/drafts/storage-problems';
+import { screenAwake } from '../../platform/wake-lock';
+import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import {
   ControllableWidget,
   ElementType,
@@ -37,9 +42,10 @@ import {
   UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { micros, microsToMs, ms, msToMicros } from '../../core/time';
+import { microsToMs, ms, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
+import { followPlayback } from './timeline/follow-playback';
 import { TimelineScrollController } from './timeline/timeline-scroll-controller';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
@@ -55,6 +61,7 @@ import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } fr
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
 import { editorPanels } from './editor-panels';
+import { captionGlyphsReady } from './panels/use-caption-fonts';
 import { ExportBox } from './export-box';
 import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
@@ -65,7 +72,7 @@ import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
-export const CAMERA_ROUTE = '/chord_camera';
+export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
 
 const nouns: Record<ElementKind, string> = {
   [ElementType.chord]: '这个和弦',
@@ -142,6 +149,11 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       scroll: new TimelineScrollController(),
     };
     setParts(made);
+    // The draft on the device follows every edit; continuing a draft restores it here.
+    const autosave = startDraftAutosave(store, controller, clip, {
+      onProblem: (text) => Loading.toast(text),
+      onRestored: () => history.reset(),
+    });
     controller.initialize().then(
       () => setParts({ ...made }),
       (error: unknown) => {
@@ -150,6 +162,8 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       },
     );
     return () => {
+      // Before the store is cleared: the cleared store must not become the draft.
+      void autosave.stop();
       exporter.dispose();
       history.dispose();
       void controller.dispose();
@@ -180,6 +194,9 @@ function EditorBody({
   useNotifier(exporter);
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => history.subscribe(historyChanged), [history]);
+  // The film strip runs with playback over the time left in the selection, starting over
+  // with the loop, and stops where a pause leaves it.
+  useEffect(() => followPlayback(controller, scroll), [controller, scroll]);
   const overlayRef = useRef<HTMLDivElement>(null);
   const pageEntry = useRef<number | undefined>(appNavigator.top()?.id);
 
@@ -225,6 +242,8 @@ function EditorBody({
   const leave = useCallback(() => {
     exporter.cancel();
     void appNavigator.pop();
+    // Leaving is the user's choice to drop the work (asked when there were elements).
+    void discardDraftOf(clip.id);
     clipSources.release(clip.id);
   }, [exporter, clip.id]);
 
@@ -251,25 +270,17 @@ function EditorBody({
     const video = controller.video;
     if (video.value.isPlaying) {
       await video.pause();
-      // Stops the film strip's run with the video.
-      if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
       return;
     }
-    let p = video.value.position;
-    if (p + msToMicros(ms(33)) >= video.value.duration) {
-      if (scroll.attached) await scroll.animateTo(0, 100);
+    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
-      p = video.value.position;
     }
     await video.play();
-    if (scroll.attached) {
-      void scroll.animateTo(scroll.maxScrollExtent, microsToMs(micros(video.value.duration - p)));
-    }
-  }, [controller, scroll]);
+  }, [controller]);
 
   const stopAnimation = useCallback(() => {
     if (controller.video.value.isPlaying) void controller.video.pause();
-    if (scroll.attached) void scroll.animateTo(scroll.offset, 100);
+    if (scroll.attached) scroll.stop();
   }, [controller, scroll]);
 
   const panelValues = () => ({
@@ -378,6 +389,7 @@ function EditorBody({
     void exporter.start({
       buildPlan: async () => {
         const cover = controller.selectedCoverVal;
+        await captionGlyphsReady(store.getState().texts.map((t) => t.child));
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
           picture,
@@ -393,8 +405,20 @@ function EditorBody({
             : undefined,
         });
       },
-      run: (plan, options) => runExport(clip, plan, options),
-      done: (result) => showExportResult(result),
+      run: async (plan, options) => {
+        const release = screenAwake.hold();
+        try {
+          return await runExport(clip, plan, options);
+        } finally {
+          release();
+        }
+      },
+      done: (result) => {
+        void keepExportedVideo(result.blob, result.name).then((kept) => {
+          if (!kept.ok && kept.problem !== 'gone') Loading.toast(storageProblemText[kept.problem]);
+        });
+        showExportResult(result);
+      },
       failed: (message) => Loading.toast(message),
     });
   };

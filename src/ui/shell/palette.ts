@@ -29,6 +29,10 @@ export const LIGHT_GREY = '#D1D1D1';
 export const GRIP_GREY = '#CFCFCF';
 /** Dim grey of scales and secondary figures on black. */
 export const DIM_GREY = '#4F4F4F';
+/** Near-black of the editor's menus, pickers and dialogs. */
+export const MENU_BLACK = '#242424';
+/** Light grey of selections and labels in the editor's panels. */
+export const PALE_GREY = '#D3D3D3';
 /** Material red: toolbar texts and floating buttons. */
 export const RED = '#F44336';
 /** The page background. */

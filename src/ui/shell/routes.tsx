@@ -9,6 +9,9 @@ import { MinePage } from '../account/mine-page';
 import { Welcome } from '../account/welcome';
 import { EditInputText } from '../widgets/edit-input-text';
 import { SearchPage } from '../search/search-page';
+import { ChordCamera } from '../camera/chord-camera';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
+import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
 import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
 
 type AppRoute = NamedRoute<ReactNode>;
@@ -21,6 +24,8 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/', build: () => <MainPage title="Strumveil" /> },
     { name: '/search', build: () => <SearchPage /> },
     { name: '/chord_nav', build: () => <ChordNavigation /> },
+    { name: CHORD_CAMERA_ROUTE, build: () => <ChordCamera /> },
+    { name: MY_VIDEOS_ROUTE, build: () => <MyVideos /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },

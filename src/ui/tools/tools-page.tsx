@@ -3,11 +3,18 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
+import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
+import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
+import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
-  ['../../assets/images/chord_dic.png', '../../assets/images/chord_search.png'],
+  [
+    '../../assets/images/chord_dic.png',
+    '../../assets/images/chord_search.png',
+    '../../assets/images/chord_video.png',
+  ],
   {
     eager: true,
     query: '?url',
@@ -41,6 +48,10 @@ export function ToolsPage() {
     void navigator.pushNamed(CHORD_NAV, { name: 'C', suffix: '', inversion: '', reverse: true });
   };
 
+  const openCamera = () => {
+    void navigator.pushNamed(CHORD_CAMERA_ROUTE);
+  };
+
   return (
     <div data-testid="tools-page" style={{ height: '100%', overflowY: 'auto' }}>
       <AppBar
@@ -72,6 +83,16 @@ export function ToolsPage() {
           testId="tools-chord-search"
           onTap={openIdentification}
         />
+        <div style={{ height: w(40) }} />
+        <div style={{ color: '#fff', fontSize: w(36) }}>视频类</div>
+        <div style={{ height: w(10) }} />
+        <EntryPicture
+          file="chord_video.png"
+          label="和弦视频"
+          testId="tools-chord-video"
+          onTap={openCamera}
+        />
+        <MyVideosLink />
       </div>
     </div>
   );
@@ -128,5 +149,37 @@ function EntryPicture({
     >
       {label}
     </div>
+  );
+}
+
+/** A way back to the exported videos kept on the phone, once there are any. */
+function MyVideosLink() {
+  const navigator = useNavigator();
+  const videos = useExportedVideos();
+  if (!videos || videos.length === 0) return null;
+  return (
+    <button
+      type="button"
+      data-testid="tools-my-videos"
+      onClick={() => void navigator.pushNamed(MY_VIDEOS_ROUTE)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        width: w(640),
+        maxWidth: '100%',
+        height: w(96),
+        marginTop: w(20),
+        padding: `0 ${w(20)} 0 ${w(32)}`,
+        border: 'none',
+        borderRadius: w(20),
+        background: SLATE,
+        color: '#fff',
+        fontSize: w(30),
+      }}
+    >
+      <span>我的视频（{videos.length}）</span>
+      <ChevronRightIcon size={w(40)} />
+    </button>
   );
 }

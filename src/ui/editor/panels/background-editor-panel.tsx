@@ -25,6 +25,7 @@ import {
   type PositionChoice,
   type WidthChoice,
 } from './background-panel-model';
+import { MUTED_TEXT, PALE_GREY } from '../../shell/palette';
 
 export interface BackgroundEditorPanelProps {
   /** The video's length; new elements last to its end. */
@@ -214,7 +215,7 @@ function OptionRow({
       <div style={{ fontSize: px.sp(34), marginBottom: px.h(10) }}>{title}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: px.w(16), flexWrap: 'wrap' }}>
         {children}
-        {hint && <span style={{ fontSize: px.sp(20), color: '#868A9A' }}>{hint}</span>}
+        {hint && <span style={{ fontSize: px.sp(20), color: MUTED_TEXT }}>{hint}</span>}
       </div>
     </div>
   );
@@ -274,7 +275,7 @@ function CornerOption({
           height: px.h(50),
           border: `${Math.max(1, px.r(1))}px solid #fff`,
           borderRadius: radius,
-          background: selected ? '#D3D3D3' : 'transparent',
+          background: selected ? PALE_GREY : 'transparent',
         }}
       />
     </button>

@@ -3,6 +3,7 @@ import type { EdgeRect } from '../../../core/geometry';
 import { designFactors, px } from '../../../platform/design-units';
 import { ChordGroupWidget } from '../../chords/chord-group-widget';
 import { showCurtainPage, useCurtain } from '../../popups/curtain-page';
+import { MENU_BLACK, PALE_GREY } from '../../shell/palette';
 
 export interface ChordEditActions {
   changeFingering: (priorPos: number) => void;
@@ -24,7 +25,7 @@ function EditMenu({ width }: { width: number }) {
     <div
       data-testid="chord-edit-menu"
       style={{
-        background: '#242424',
+        background: MENU_BLACK,
         padding: px.r(20),
         height: px.h(450),
         display: 'flex',
@@ -48,7 +49,7 @@ function EditMenu({ width }: { width: number }) {
               whiteSpace: 'nowrap',
               border: `${px.r(1)}px solid #D3D3D3`,
               borderRadius: px.r(5),
-              color: '#D3D3D3',
+              color: PALE_GREY,
               fontSize: px.sp(28),
               textAlign: 'center',
             }}
@@ -87,7 +88,7 @@ export async function openChordEditMenu(
   else if (choice === 'fingering') {
     await showCurtainPage({
       child: (
-        <div data-testid="fingering-picker" style={{ background: '#242424', width: screen }}>
+        <div data-testid="fingering-picker" style={{ background: MENU_BLACK, width: screen }}>
           <ChordGroupWidget
             chordDetail={chord}
             width={screen}

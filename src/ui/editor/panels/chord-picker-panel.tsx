@@ -36,6 +36,7 @@ import {
 import { ChordTab, DegreeTab, KeyTab } from './chord-picker-tabs';
 import { ChordStrip } from './chord-strip';
 import { confirmDialog } from './confirm-dialog';
+import { MENU_BLACK } from '../../shell/palette';
 
 export interface ChordPickerPanelProps {
   /** The video's length; new elements last to its end. */
@@ -296,7 +297,7 @@ function flyToStrip(
   const remove = showOverlay(
     <BezierAnimatePage
       chord={
-        <div style={{ background: '#242424', borderRadius: px.r(5), boxShadow: '0 2px 8px #000' }}>
+        <div style={{ background: MENU_BLACK, borderRadius: px.r(5), boxShadow: '0 2px 8px #000' }}>
           <ChordDiagram chord={chord} positionIndex={k} size={from.width} showTitle={false} />
         </div>
       }

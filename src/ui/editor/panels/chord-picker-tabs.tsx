@@ -14,6 +14,7 @@ import { PITCH_PAIRS } from '../../chords/chord-nav-model';
 import { ChordDiagram } from './chord-diagram';
 import { chipText, KEYS } from './chord-picker-model';
 import { WrappedTextButtons } from './wrapped-text-buttons';
+import { MENU_BLACK, MUTED_TEXT } from '../../shell/palette';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
 const PROGRESSIONS = [...commonProgressionMap.values()];
@@ -71,7 +72,7 @@ export function DegreeTab({
           >
             <span style={{ color: '#fff', fontSize: px.sp(28) }}>{p.code}</span>
             {p.name !== '' && (
-              <span style={{ color: '#868A9A', fontSize: px.sp(20), fontStyle: 'italic' }}>
+              <span style={{ color: MUTED_TEXT, fontSize: px.sp(20), fontStyle: 'italic' }}>
                 {p.name}
               </span>
             )}
@@ -111,7 +112,7 @@ export function DegreeTab({
                 padding: px.r(5),
                 marginRight: px.r(10),
                 borderRadius: px.r(4),
-                background: i === selectedIndex ? '#868A9A' : 'rgba(57, 57, 57, 0.8)',
+                background: i === selectedIndex ? MUTED_TEXT : 'rgba(57, 57, 57, 0.8)',
               }}
             >
               {chipText(d)}
@@ -240,7 +241,7 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
                 left: (px.w(172) - diagram) / 2,
                 padding: 0,
                 border: 'none',
-                background: '#242424',
+                background: MENU_BLACK,
                 borderRadius: px.r(5),
                 boxShadow: '0 1px 3px #C9D9E8',
               }}

@@ -9,6 +9,7 @@ import type { EdgeRect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { ChordElement } from '../../../store/controllable-widget';
 import { ChordDiagram } from './chord-diagram';
+import { MUTED_TEXT } from '../../shell/palette';
 
 /** Press this long without moving to pick an item up. */
 export const LONG_PRESS_MS = 400;
@@ -38,7 +39,15 @@ type Gesture =
       timer: number;
     }
   | { kind: 'pan'; pointerId: number; x: number; scroll: number }
-  | { kind: 'drag'; index: number; pointerId: number; x: number; dx: number };
+  | {
+      kind: 'drag';
+      index: number;
+      pointerId: number;
+      x: number;
+      scroll: number;
+      clientX: number;
+      dx: number;
+    };
 
 const edgeRect = (el: Element): EdgeRect => {
   const r = el.getBoundingClientRect();
@@ -80,8 +89,17 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
     const timer = window.setTimeout(() => {
       const g = gesture.current;
       if (g?.kind !== 'press' || g.pointerId !== pointerId) return;
-      gesture.current = { kind: 'drag', index, pointerId, x: g.x, dx: 0 };
+      gesture.current = {
+        kind: 'drag',
+        index,
+        pointerId,
+        x: g.x,
+        scroll: g.scroll,
+        clientX: g.x,
+        dx: 0,
+      };
       setDrag({ index, dx: 0 });
+      autoScroll();
     }, LONG_PRESS_MS);
     gesture.current = {
       kind: 'press',
@@ -106,10 +124,37 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
     if (now.kind === 'pan' && scroller.current) {
       scroller.current.scrollLeft = now.scroll - (event.clientX - now.x);
     } else if (now.kind === 'drag') {
-      const dx = event.clientX - now.x;
-      gesture.current = { ...now, dx };
-      setDrag({ index: now.index, dx });
+      follow(event.clientX);
     }
+  };
+
+  /** Keeps the picked item under the finger, in the list's own coordinates. */
+  const follow = (clientX: number) => {
+    const g = gesture.current;
+    if (g?.kind !== 'drag') return;
+    const scrolled = (scroller.current?.scrollLeft ?? 0) - g.scroll;
+    const dx = clientX - g.x + scrolled;
+    gesture.current = { ...g, clientX, dx };
+    setDrag({ index: g.index, dx });
+  };
+
+  // While an item is held near either end of the strip, the strip scrolls on under it.
+  const autoScroll = () => {
+    const step = () => {
+      const g = gesture.current;
+      const el = scroller.current;
+      if (g?.kind !== 'drag' || !el) return;
+      const box = el.getBoundingClientRect();
+      const edge = item / 2;
+      const speed = g.clientX < box.left + edge ? -6 : g.clientX > box.right - edge ? 6 : 0;
+      if (speed !== 0) {
+        const before = el.scrollLeft;
+        el.scrollLeft = before + speed;
+        if (el.scrollLeft !== before) follow(g.clientX);
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   };
 
   const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -197,7 +242,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
                   height: item,
                   flex: 'none',
                   borderRadius: px.r(5),
-                  background: i === selectedIndex ? '#868A9A' : 'transparent',
+                  background: i === selectedIndex ? MUTED_TEXT : 'transparent',
                   touchAction: 'none',
                   position: 'relative',
                   zIndex: dragged ? 1 : 0,

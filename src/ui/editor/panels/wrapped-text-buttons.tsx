@@ -1,4 +1,5 @@
 import { px } from '../../../platform/design-units';
+import { MUTED_TEXT } from '../../shell/palette';
 
 export interface WrappedTextButtonsProps {
   texts: readonly string[];
@@ -36,7 +37,7 @@ export function WrappedTextButtons({
             padding: 0,
             border: 'none',
             borderRadius: px.sp(10),
-            background: text === selected ? '#868A9A' : 'rgba(57, 57, 57, 0.8)',
+            background: text === selected ? MUTED_TEXT : 'rgba(57, 57, 57, 0.8)',
             color: '#fff',
             fontSize: px.sp(32),
             display: 'flex',

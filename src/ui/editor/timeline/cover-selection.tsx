@@ -42,6 +42,8 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
   const [covers, setCovers] = useState<CoverData[]>();
   const [phase, setPhase] = useState<Phase>({ kind: 'info' });
   const urls = useRef(new Map<Uint8Array, string>());
+  const list = useRef<HTMLDivElement>(null);
+  const shownSelected = useRef(false);
   const size = coverSizeFor(controller.video.value.aspectRatio, height);
 
   useEffect(() => {
@@ -113,6 +115,15 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller, services]);
 
+  // Once the chosen cover is among the candidates, bring it into view.
+  useEffect(() => {
+    if (shownSelected.current) return;
+    const chosen = list.current?.querySelector('[data-selected="true"]');
+    if (!chosen) return;
+    shownSelected.current = true;
+    chosen.scrollIntoView({ block: 'nearest', inline: 'center' });
+  });
+
   const urlOf = (bytes: Uint8Array) => {
     let url = urls.current.get(bytes);
     if (!url) {
@@ -131,6 +142,7 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
   return (
     <div data-testid="cover-selection" style={{ position: 'relative', height: size.height + 8 }}>
       <div
+        ref={list}
         style={{
           display: 'flex',
           gap: 4,

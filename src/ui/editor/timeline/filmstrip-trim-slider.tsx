@@ -68,6 +68,8 @@ export function FilmstripTrimSlider({
   const [layout, setLayout] = useState<TrimLayout>();
   const [selected, setSelected] = useState(false);
   const boundary = useRef<Boundary>('none');
+  // The finger's last x of a handle drag (the handlers are made anew on every render).
+  const lastX = useRef(0);
   const userScroll = useRef(false);
 
   const player = controller.video;
@@ -94,6 +96,16 @@ export function FilmstripTrimSlider({
     if (!initialized || box.width <= 0 || layout) return;
     setLayout(initialLayout(box.width, cell, seconds, controller.minTrim, controller.maxTrim));
   }, [initialized, box.width, layout, cell, seconds, controller]);
+
+  // A selection changed from outside (not by a handle here) gets the strip laid out anew.
+  const { isTrimming, minTrim, maxTrim } = controller;
+  useEffect(() => {
+    if (!layout || isTrimming || boundary.current !== 'none') return;
+    const T = totalWidth(layout);
+    const moved =
+      Math.abs(layout.left - minTrim * T) > 0.5 || Math.abs(layout.right - maxTrim * T) > 0.5;
+    if (moved) setLayout(relaid(layout, minTrim, maxTrim));
+  }, [layout, isTrimming, minTrim, maxTrim]);
 
   const thumbnails = useThumbnails(controller, initialized && layout !== undefined, cell);
 
@@ -159,22 +171,21 @@ export function FilmstripTrimSlider({
   const transform = TransformData.fromRect(cropRectOf(controller, cell), cell, controller);
 
   const dragHandlers = (b: 'left' | 'right') => {
-    let lastX = 0;
     return {
       onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
         // A hidden handle does not drag.
         if (!selected) return;
         event.stopPropagation();
         event.currentTarget.setPointerCapture(event.pointerId);
-        lastX = event.clientX;
+        lastX.current = event.clientX;
         boundary.current = b;
         scrollController.stop();
         controller.isTrimming = true;
       },
       onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
         if (boundary.current !== b || !controller.isTrimming) return;
-        const delta = event.clientX - lastX;
-        lastX = event.clientX;
+        const delta = event.clientX - lastX.current;
+        lastX.current = event.clientX;
         if (delta === 0) return;
         let l = controller.minTrim * T;
         let rr = controller.maxTrim * T;
@@ -196,6 +207,7 @@ export function FilmstripTrimSlider({
 
   const endDrag = (b: 'left' | 'right') => {
     if (boundary.current !== b || !controller.isTrimming) return;
+    boundary.current = 'none';
     controller.isTrimming = false;
     const before = layout;
     const next = relaid(before, controller.minTrim, controller.maxTrim);

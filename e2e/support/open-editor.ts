@@ -1,0 +1,17 @@
+import type { Page } from 'playwright-core';
+
+/** Opens the app on the tools page, then the video editor on `clip`, and waits until it is ready. */
+export async function openEditorOn(page: Page, clip: Buffer): Promise<Page> {
+  await page.route('**/fixture-clip.mp4', (route) =>
+    route.fulfill({ contentType: 'video/mp4', body: clip }),
+  );
+  await page.goto('/#/tools');
+  await page.waitForFunction(() => window.__vessolo !== undefined);
+  await page.evaluate(async () => {
+    const blob = await (await fetch('/fixture-clip.mp4')).blob();
+    const source = await window.__vessolo!.clipSources.register(blob, 'clip.mp4');
+    void window.__vessolo!.navigator.pushNamed('/video_editor', { clipId: source.id });
+  });
+  await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
+  return page;
+}

@@ -1,0 +1,235 @@
+import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
+import {
+  Code,
+  createConnectRouter,
+  createContextKey,
+  createContextValues,
+  type ConnectRouter,
+  type ContextValues,
+} from '@connectrpc/connect';
+import {
+  compressionBrotli,
+  compressionGzip,
+  universalRequestFromNodeRequest,
+  universalResponseToNodeResponse,
+} from '@connectrpc/connect-node';
+import type http from 'node:http';
+import http2 from 'node:http2';
+
+export type AnyRequest = http.IncomingMessage | http2.Http2ServerRequest;
+export type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
+
+/** A request turned away before the method ran; the method throws it in its own protocol. */
+export interface Refusal {
+  code: Code;
+  message: string;
+}
+
+export const refusalKey = createContextKey<Refusal | undefined>(undefined);
+/** The client's address as the limits count it. */
+export const clientAddressKey = createContextKey<string>('');
+
+export const refusals = {
+  tooLarge: { code: Code.ResourceExhausted, message: '搜索请求过大' },
+  tooSlow: { code: Code.DeadlineExceeded, message: '搜索请求发送超时' },
+  malformed: { code: Code.InvalidArgument, message: '搜索请求格式错误' },
+} satisfies Record<string, Refusal>;
+
+export interface BoundedHandlerOptions {
+  routes(router: ConnectRouter): void;
+  /** Largest request body read, in bytes: a search is a short text. */
+  readMaxBytes: number;
+  /** Time a request body may take to arrive. */
+  bodyTimeoutMs: number;
+  /** The address the limits count the request against. */
+  clientAddress(req: AnyRequest): string;
+  /**
+   * The serialized answer to a gRPC-Web request message when one is at hand (a cached answer):
+   * written out directly, without the protocol machinery. Undefined: the method runs.
+   */
+  readyAnswer?(
+    requestPath: string,
+    message: Uint8Array,
+    clientAddress: string,
+  ): Uint8Array | undefined;
+}
+
+const GRPC_WEB_OK_TRAILER = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
+
+function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
+  const frame = Buffer.alloc(5 + payload.length);
+  frame.writeUInt8(flags, 0);
+  frame.writeUInt32BE(payload.length, 1);
+  frame.set(payload, 5);
+  return frame;
+}
+
+type Framing = { envelope: boolean; binary: boolean };
+
+/** How the body of each protocol is laid out, from its content type. */
+function framingOf(contentType: string | undefined): Framing | undefined {
+  const type = contentType?.split(';')[0].trim().toLowerCase() ?? '';
+  const grpc = /^application\/grpc(-web)?(\+(proto|json))?$/.exec(type);
+  if (grpc) return { envelope: true, binary: grpc[3] !== 'json' };
+  if (type === 'application/proto') return { envelope: false, binary: true };
+  return undefined;
+}
+
+/** Whether the body is one well-formed request message of its protocol. */
+export function isWellFormed(body: Uint8Array, framing: Framing, input: DescMessage): boolean {
+  let payload = body;
+  if (framing.envelope) {
+    if (body.length < 5) return false;
+    const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
+    const flags = view.getUint8(0);
+    const length = view.getUint32(1);
+    // A unary call carries exactly one message; the rest would be ignored, or worse.
+    if (5 + length !== body.length) return false;
+    // A compressed message is checked by the protocol after it is inflated.
+    if (flags & 0x01) return true;
+    payload = body.subarray(5);
+  }
+  if (!framing.binary) return true;
+  try {
+    fromBinary(input, payload);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An empty message in the protocol's own framing, to carry a refusal to the method. */
+function placeholderBody(framing: Framing | undefined, contentType: string | undefined) {
+  if (framing?.envelope) return new Uint8Array(5);
+  if (framing?.binary) return new Uint8Array(0);
+  return new TextEncoder().encode(/json/i.test(contentType ?? '') ? '{}' : '');
+}
+
+type BodyResult = { bytes: Uint8Array } | { refusal: Refusal } | { gone: true };
+
+/** Reads the body up to `limit` bytes; beyond it, or past the deadline, stops reading. */
+function readBody(req: AnyRequest, limit: number, timeoutMs: number): Promise<BodyResult> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.resolve({ refusal: refusals.tooLarge });
+  }
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (result: BodyResult) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onGone);
+      req.off('aborted', onGone);
+      if (!('bytes' in result)) req.pause();
+      resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) finish({ refusal: refusals.tooLarge });
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish({ bytes: new Uint8Array(Buffer.concat(chunks)) });
+    const onGone = () => finish({ gone: true });
+    const timer = setTimeout(() => finish({ refusal: refusals.tooSlow }), timeoutMs);
+    req.on('data', onData);
+    req.once('end', onEnd);
+    req.once('error', onGone);
+    req.once('aborted', onGone);
+  });
+}
+
+/**
+ * An HTTP/2 client may still be sending the refused body: once the answer with its trailers
+ * is out, the stream is reset with NO_ERROR, which tells it to stop without an error. Trailers
+ * are written on the tick after "wantTrailers"; resetting earlier would drop them.
+ */
+function stopClientAfterAnswer(stream: http2.ServerHttp2Stream) {
+  const stop = () =>
+    setImmediate(() => {
+      if (!stream.closed) stream.close(http2.constants.NGHTTP2_NO_ERROR);
+    });
+  stream.once('wantTrailers', stop);
+}
+
+async function* once(bytes: Uint8Array) {
+  yield bytes;
+}
+
+/**
+ * A Connect handler (gRPC, gRPC-Web and Connect) that reads at most `readMaxBytes` of a body,
+ * checks binary messages before the protocol parses them (a malformed one is the client's
+ * fault: INVALID_ARGUMENT, not INTERNAL), and hands what it refused to the method as a
+ * context value, so the refusal goes out in the caller's protocol.
+ */
+export function boundedConnectHandler(options: BoundedHandlerOptions) {
+  const router = createConnectRouter({
+    acceptCompression: [compressionGzip, compressionBrotli],
+    readMaxBytes: options.readMaxBytes,
+  });
+  options.routes(router);
+  const handlers = new Map(router.handlers.map((handler) => [handler.requestPath, handler]));
+
+  return async (req: AnyRequest, res: AnyResponse) => {
+    const handler = handlers.get(req.url?.split('?', 1)[0] ?? '');
+    if (!handler) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    const contentType = req.headers['content-type'];
+    const framing = framingOf(contentType);
+    const read = await readBody(req, options.readMaxBytes, options.bodyTimeoutMs);
+    if ('gone' in read) {
+      res.destroy();
+      return;
+    }
+    const body = 'bytes' in read ? read.bytes : undefined;
+    let refusal = 'refusal' in read ? read.refusal : undefined;
+    if (body && framing && !isWellFormed(body, framing, handler.method.input)) {
+      refusal = refusals.malformed;
+    }
+    // The unread rest of a refused body must not be taken for the next request.
+    if ('refusal' in read && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
+    const address = options.clientAddress(req);
+    if (
+      body &&
+      !refusal &&
+      options.readyAnswer &&
+      /^application\/grpc-web(\+proto)?$/.test(contentType?.split(';')[0].trim() ?? '') &&
+      body[0] === 0
+    ) {
+      const answer = options.readyAnswer(handler.requestPath, body.subarray(5), address);
+      if (answer) {
+        res.statusCode = 200;
+        res.setHeader('content-type', 'application/grpc-web+proto');
+        res.end(Buffer.concat([grpcWebFrame(0, answer), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]));
+        return;
+      }
+    }
+    const values: ContextValues = createContextValues()
+      .set(clientAddressKey, address)
+      .set(refusalKey, refusal);
+    try {
+      const request = universalRequestFromNodeRequest(
+        req as http.IncomingMessage,
+        res as http.ServerResponse,
+        undefined,
+        values,
+      );
+      if (refusal || !body) {
+        request.header.delete('content-encoding');
+        request.body = once(placeholderBody(framing, contentType));
+      } else {
+        request.body = once(body);
+      }
+      if (refusal && 'stream' in res) stopClientAfterAnswer(res.stream);
+      const response = await handler(request);
+      await universalResponseToNodeResponse(response, res as http.ServerResponse);
+    } catch {
+      // The client went away mid-answer; nothing is left to tell it.
+      res.destroy();
+    }
+  };
+}

@@ -1,0 +1,36 @@
+import { afterAll, expect, test } from 'vitest';
+import { Music } from '../../src/core/music';
+import { setDebugLogSink } from '../../src/core/debug-log';
+import { answerQuery } from './search-answers';
+import { readSearchQuery } from './search-query';
+import { SearchWorkerPool } from './search-worker-pool';
+
+const pool = new SearchWorkerPool({ size: 1, maxQueue: 1 });
+const restoreLog = setDebugLogSink(() => {});
+afterAll(async () => {
+  await pool.close();
+  restoreLog();
+});
+
+const onThisThread = (text: string) => {
+  const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== undefined);
+  return read.ok ? answerQuery(read.query) : read;
+};
+
+test('a thread answers as the engine here does', async () => {
+  await pool.start();
+  for (const text of ['Cm7/G', 'G调 1645', 'a小调', '5弦3品', 'Hdim']) {
+    expect(await pool.answer(text)).toEqual(onThisThread(text));
+  }
+});
+
+test('beyond its queue the pool says it is busy instead of piling work up', async () => {
+  const answers = await Promise.all(
+    ['C调 1645', 'D调 1645', 'E调 1645'].map((t) => pool.answer(t)),
+  );
+  expect(answers.map((answer) => (answer === 'busy' ? 'busy' : answer.ok))).toEqual([
+    true,
+    true,
+    'busy',
+  ]);
+});

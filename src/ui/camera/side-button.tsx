@@ -1,0 +1,58 @@
+import { w } from '../../platform/design-units';
+
+/** One side button of the camera's bottom bar: a white picture tile above a label. */
+export function SideButton({
+  picture,
+  label,
+  onPress,
+  testId,
+}: {
+  picture: string;
+  label: string;
+  onPress: () => void;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: w(8),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        boxShadow: 'none',
+        touchAction: 'manipulation',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: w(110),
+          height: w(110),
+          borderRadius: w(30),
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <img
+          src={picture}
+          alt=""
+          draggable={false}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
+        />
+      </span>
+      <span style={{ color: '#fff', fontSize: w(30), fontWeight: 500, lineHeight: 1.2 }}>
+        {label}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,224 @@
+import { debugLog } from '../../core/debug-log';
+import { ms } from '../../core/time';
+import { RestoreElementsAction } from '../../store/overlay-actions';
+import type { AppStore } from '../../store/app-store';
+import { CoverData } from '../../video/cover-data';
+import type { VideoEditorController } from '../../video/video-editor-controller';
+import {
+  drafts as appDrafts,
+  type Draft,
+  type DraftEdits,
+  type DraftKeeper,
+} from '../../platform/drafts/draft-keeper';
+import { storageProblemText, type StorageProblem } from '../../platform/drafts/storage-problems';
+import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
+
+/** The part of the editor's controller a draft reads and restores. */
+export type DraftController = Pick<
+  VideoEditorController,
+  | 'initialized'
+  | 'minTrim'
+  | 'maxTrim'
+  | 'selectedCoverVal'
+  | 'selectedCoverNotifier'
+  | 'updateTrim'
+  | 'updateSelectedCover'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+/** The clip the editor has open (a registered clip source). */
+export interface DraftClip {
+  readonly id: string;
+  readonly name: string;
+  readonly file: Blob;
+}
+
+export interface DraftAutosaveOptions {
+  keeper?: DraftKeeper;
+  /** Quiet time after the last change before it is written. */
+  delayMs?: number;
+  /** Tells the user a save failed (a toast); the last saved draft stays. */
+  onProblem?: (text: string, problem: StorageProblem) => void;
+  /** Called once an earlier session's draft is back in the store (the editor resets undo). */
+  onRestored?: () => void;
+}
+
+export interface DraftAutosave {
+  /** Resolves once an earlier draft of this clip is restored and saving has begun. */
+  readonly ready: Promise<void>;
+  /** Writes pending changes now. */
+  flush(): Promise<void>;
+  /**
+   * Stops following the editor at once, with what it shows now; resolves when that is
+   * written.
+   */
+  stop(): Promise<void>;
+}
+
+export const AUTOSAVE_DELAY_MS = 400;
+
+function whenInitialized(controller: DraftController): Promise<void> {
+  if (controller.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!controller.initialized) return;
+      controller.removeListener(check);
+      resolve();
+    };
+    controller.addListener(check);
+  });
+}
+
+/**
+ * Puts the draft's elements into the store (keeping any the editor added meanwhile), then its
+ * trim and cover.
+ */
+export function restoreDraft(store: AppStore, controller: DraftController, draft: Draft): void {
+  const overlay = decodeOverlay(draft.overlay);
+  if (overlay) {
+    const state = store.getState();
+    const fresh = <T extends { id: string }>(kept: readonly T[], now: readonly T[]) => [
+      ...now,
+      ...kept.filter((item) => !now.some((other) => other.id === item.id)),
+    ];
+    const keepChords = state.chords.length > 0;
+    store.dispatch(
+      new RestoreElementsAction({
+        mode: keepChords ? state.mode : overlay.mode,
+        degrees: keepChords ? state.degrees : overlay.degrees,
+        chords: keepChords ? state.chords : overlay.chords,
+        texts: fresh(overlay.texts, state.texts),
+        panels: fresh(overlay.panels, state.panels),
+      }),
+    );
+  }
+  if (draft.trim) controller.updateTrim(draft.trim.minTrim, draft.trim.maxTrim);
+  // After the trim: a trim change moves a default cover to the new start.
+  if (draft.cover) {
+    void controller.updateSelectedCover(new CoverData(draft.cover.jpeg, ms(draft.cover.timeMs)));
+  }
+}
+
+function editsOf(store: AppStore, controller: DraftController): DraftEdits {
+  const { mode, degrees, chords, texts, panels } = store.getState();
+  const cover = controller.selectedCoverVal;
+  return {
+    // The picker edits its lists in place: the draft takes copies as they are now.
+    overlay: encodeOverlay({ mode, degrees: [...degrees], chords: [...chords], texts, panels }),
+    trim: { minTrim: controller.minTrim, maxTrim: controller.maxTrim },
+    ...(cover
+      ? { cover: { timeMs: cover.timeMs, ...(cover.bytes ? { jpeg: cover.bytes } : {}) } }
+      : {}),
+  };
+}
+
+/**
+ * Keeps the current draft in step with the editor: restores what an earlier session of this
+ * clip left (when the camera page continued a draft), then writes the elements, key, degrees,
+ * trim and cover a moment after each change, and at once when the page is hidden (a phone may
+ * kill a hidden browser without a word). A clip without a draft gets one.
+ *
+ * Call after creating the controller; call `stop()` before clearing the store on leaving, or
+ * the cleared store would be saved as the draft.
+ */
+export function startDraftAutosave(
+  store: AppStore,
+  controller: DraftController,
+  clip: DraftClip,
+  options: DraftAutosaveOptions = {},
+): DraftAutosave {
+  const keeper = options.keeper ?? appDrafts;
+  const delayMs = options.delayMs ?? AUTOSAVE_DELAY_MS;
+  let draftId: string | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let dirty = false;
+  let saving: Promise<void> = Promise.resolve();
+  const told = new Set<StorageProblem>();
+
+  const write = (): Promise<void> => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!dirty || draftId === undefined) return saving;
+    dirty = false;
+    const id = draftId;
+    const edits = editsOf(store, controller);
+    saving = saving.then(async () => {
+      const outcome = await keeper.save(id, edits);
+      if (outcome.ok) {
+        told.clear();
+      } else if (outcome.problem !== 'gone' && !told.has(outcome.problem)) {
+        told.add(outcome.problem);
+        options.onProblem?.(storageProblemText[outcome.problem], outcome.problem);
+      }
+    });
+    return saving;
+  };
+
+  const changed = () => {
+    if (stopped) return;
+    dirty = true;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => void write(), delayMs);
+  };
+  const hidden = () => {
+    if (globalThis.document?.visibilityState === 'hidden') void write();
+  };
+  const pageHide = () => void write();
+
+  let unsubscribe: (() => void) | undefined;
+  const ready = (async () => {
+    await whenInitialized(controller);
+    if (stopped) return;
+    draftId = await keeper.draftIdOf(clip.id);
+    if (draftId !== undefined) {
+      const draft = await keeper.current();
+      if (draft?.id === draftId) {
+        restoreDraft(store, controller, draft);
+        options.onRestored?.();
+      } else draftId = undefined;
+    }
+    if (draftId === undefined) {
+      const outcome = await keeper.beginForClip(clip.id, clip.file, clip.name);
+      if (outcome.ok) draftId = outcome.id;
+      else if (outcome.problem !== 'gone') {
+        options.onProblem?.(storageProblemText[outcome.problem], outcome.problem);
+      }
+    }
+    if (stopped) return;
+    unsubscribe = store.subscribe(changed);
+    controller.addListener(changed);
+    controller.selectedCoverNotifier.addListener(changed);
+    globalThis.document?.addEventListener('visibilitychange', hidden);
+    globalThis.addEventListener?.('pagehide', pageHide);
+    // What was restored is the draft; what the editor set up meanwhile is saved once.
+    changed();
+  })().catch((error) => debugLog(`Draft autosave could not start: ${String(error)}`));
+
+  return {
+    ready,
+    flush: () => write(),
+    stop() {
+      if (stopped) return saving;
+      // At once, not after a wait: the editor clears the store right after stopping, and
+      // that cleared store must not become the draft.
+      stopped = true;
+      unsubscribe?.();
+      controller.removeListener(changed);
+      controller.selectedCoverNotifier.removeListener(changed);
+      globalThis.document?.removeEventListener('visibilitychange', hidden);
+      globalThis.removeEventListener?.('pagehide', pageHide);
+      return write();
+    },
+  };
+}
+
+/** Throws the draft of this clip away (the user left the editor discarding the work). */
+export async function discardDraftOf(
+  clipId: string,
+  keeper: DraftKeeper = appDrafts,
+): Promise<void> {
+  const id = await keeper.draftIdOf(clipId);
+  if (id !== undefined) await keeper.discard(id);
+}
