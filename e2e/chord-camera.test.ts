@@ -373,7 +373,9 @@ describe('the chord video journey', () => {
     const takeSeconds = made.durationMs / 1000;
     const trimmedSeconds = takeSeconds * (made.trim[1] - made.trim[0]);
     expect(Math.abs(probe.duration - trimmedSeconds)).toBeLessThan(0.2);
-    expect(probe.codecs).toEqual(expect.arrayContaining(['h264', 'aac']));
+    expect(probe.codecs).toContain('h264');
+    // The recording's Opus sound is copied as it is where the browser has no AAC encoder.
+    expect(probe.codecs.filter((codec) => codec === 'aac' || codec === 'opus')).toHaveLength(1);
 
     // The panel covers its region only inside its window [1.5 s, 3.5 s) of the clip.
     const box = panelBox(made, probe.width);

@@ -205,10 +205,6 @@ describe('video editor', () => {
       expect(log.filter((line) => line.startsWith('Export path:')).at(-1)).toMatch(
         new RegExp(`^Export path: ${exportPath}`),
       );
-      // The timeline's thumbnails need only a decoder: WebCodecs makes them on both paths.
-      expect(log.filter((line) => line.startsWith('Thumbnails:')).at(-1)).toMatch(
-        /^Thumbnails: webcodecs/,
-      );
       const mp4 = path.join(dir, `exported-${exportPath}.mp4`);
       const base64 = await page.evaluate(async () => {
         const video = document.querySelector<HTMLVideoElement>(

@@ -16,7 +16,6 @@ import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
-import { fastThumbnails } from '../../platform/webcodecs/fast-thumbnails';
 import { keepExportedVideo } from '../../platform/drafts/exported-videos';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
@@ -136,7 +135,6 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       services: browserVideoServices(),
       openPlayer: () => (player = new HtmlVideoPlayerController(clip.objectUrl)),
       randomUuid: () => crypto.randomUUID(),
-      fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
     });
     const history = new OverlayHistory(store);
     const exporter = new EditorExport();
