@@ -5,8 +5,9 @@
  * - `getChordByNotes` over the first five fingerings of every root-position chord;
  * - the step-by-step reference search on the same 7,776 chords, whose results must be identical.
  *
- * Targets: identical output, at least 10 times faster than the reference, p99 of both calls
- * under one 60 Hz frame (16 ms). Exit status 1 when a target is missed.
+ * Targets: identical output, `getChord` at least 30 times faster than the reference, its p99
+ * under one 60 Hz frame (16 ms), `getChordByNotes` p99 under 4 ms (it runs on a tap too).
+ * Exit status 1 when a target is missed.
  */
 import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, NoteSchema, type NotePos } from '../src/gen/common_pb';
@@ -18,7 +19,8 @@ import { Music } from '../src/core/music';
 import { getChordOracle, voicingMismatch } from '../src/core/voicing-oracle';
 
 const FRAME_MS = 1000 / 60;
-const MIN_SPEED_UP = 10;
+const MIN_SPEED_UP = 30;
+const NOTES_P99_MS = 4;
 
 interface Chord {
   root: string;
@@ -109,7 +111,7 @@ function main(): void {
   console.log(summary('getChord', chordTimes));
   console.log(`${summary('getChordByNotes', notesTimes)}  (${identified} chords found)`);
   console.log(
-    `reference search total ${(referenceMs / 1000).toFixed(2)} s: getChord is ${speedUp.toFixed(1)} times faster`,
+    `reference search total ${(referenceMs / 1000).toFixed(2)} s, getChord total ${(fastMs / 1000).toFixed(2)} s: getChord is ${speedUp.toFixed(1)} times faster`,
   );
   console.log(`mismatches against the reference: ${mismatches.length} of ${chords.length} chords`);
   for (const m of mismatches.slice(0, 20)) console.log(`  ${m}`);
@@ -118,7 +120,7 @@ function main(): void {
     ['output identical to the reference', mismatches.length === 0],
     [`at least ${MIN_SPEED_UP} times faster than the reference`, speedUp >= MIN_SPEED_UP],
     ['getChord p99 under one 60 Hz frame', p99(chordTimes) < FRAME_MS],
-    ['getChordByNotes p99 under one 60 Hz frame', p99(notesTimes) < FRAME_MS],
+    [`getChordByNotes p99 under ${NOTES_P99_MS} ms`, p99(notesTimes) < NOTES_P99_MS],
   ];
   for (const [label, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${label}`);
   if (checks.some(([, ok]) => !ok)) process.exitCode = 1;

@@ -2,11 +2,20 @@
  * Time from a tap on a suffix button of the chord dictionary to the painted page, in Chromium
  * with a phone viewport against the built app. Covers every suffix over a few roots and
  * basses, the largest chords included (F M13/E has thousands of fingerings), then scrolls the
- * longest row of fingerings and reports the frame times.
+ * longest row of fingerings and reports the frame times, and opens the dictionary from the
+ * tools page. Everything runs twice: at this machine's speed, and with the CPU throttled 4x
+ * through the DevTools protocol as a stand-in for a mid-range phone.
  *
- *   npm run bench:ui
+ *   npm run bench:ui [-- --rates=1,4] [-- --profile=<dir>]
+ *
+ * Targets: tap p99 under 100 ms at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
+ * 4x; the dictionary painted within 300 ms of the tools page's fixed one-second veil at 4x.
+ * `--profile` writes DevTools CPU profiles of a suffix tap on the largest chord and of the
+ * scroll at each rate into the folder.
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { buildServer } from '../server/app';
 import { distDir, ensureAppBuilt } from '../server/build-app';
@@ -19,6 +28,8 @@ const CHORDS: { root: string; bass: string }[] = [
   { root: 'bB', bass: '' },
 ];
 const ROUNDS = 2;
+/** The tools page's fixed delay before it opens the dictionary. */
+const OPEN_DELAY_MS = 1000;
 
 interface Sample {
   chord: string;
@@ -32,10 +43,33 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, rank)];
 }
 
+/**
+ * The chord whose diagrams are in view, or the empty text while some of them are not painted
+ * with it yet. Diagrams beside the view may still wait for an idle moment.
+ */
+function shownDiagramsChord(): string {
+  const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
+  if (!group) return '';
+  const view = group.getBoundingClientRect();
+  const names = new Set<string>();
+  for (const canvas of group.querySelectorAll<HTMLCanvasElement>('canvas')) {
+    const box = canvas.getBoundingClientRect();
+    const row = canvas.closest('[data-row-fret]')?.getBoundingClientRect() ?? view;
+    const inView =
+      box.right > Math.max(view.left, row.left) &&
+      box.left < Math.min(view.right, row.right) &&
+      box.bottom > Math.max(view.top, row.top) &&
+      box.top < Math.min(view.bottom, row.bottom);
+    if (inView) names.add(canvas.dataset.paintedChord ?? '');
+  }
+  return names.size === 1 ? [...names][0] : '';
+}
+
 /** Taps the suffix button in the page and waits for the frame that shows the new chord. */
 async function tapSuffix(page: Page, label: string, expected: string): Promise<Sample> {
   return page.evaluate(
-    async ({ label, expected }) => {
+    async ({ label, expected, shownSource }) => {
+      const shownChord = new Function(`return (${shownSource})()`) as () => string;
       const nextFrame = () =>
         new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const button = [
@@ -49,13 +83,7 @@ async function tapSuffix(page: Page, label: string, expected: string): Promise<S
       button.click();
       for (let frames = 0; frames < 120; frames++) {
         await nextFrame();
-        const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
-        const diagrams = [...(group?.querySelectorAll<HTMLCanvasElement>('canvas') ?? [])];
-        const shown = nav.dataset.chordName === expected && group?.dataset.chordName === expected;
-        const painted = diagrams.every(
-          (c) => c.dataset.painted !== undefined && c.dataset.chordName === expected,
-        );
-        if (shown && painted) break;
+        if (nav.dataset.chordName === expected && shownChord() === expected) break;
       }
       const ms = performance.now() - start;
       const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
@@ -65,7 +93,7 @@ async function tapSuffix(page: Page, label: string, expected: string): Promise<S
         ms,
       };
     },
-    { label, expected },
+    { label, expected, shownSource: shownDiagramsChord.toString() },
   );
 }
 
@@ -89,38 +117,73 @@ async function scrollLongestRow(page: Page): Promise<number[]> {
   });
 }
 
-async function main(): Promise<void> {
-  await ensureAppBuilt();
-  const server = await buildServer({ distDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-    baseURL: `http://127.0.0.1:${port}`,
-  });
-  // tsx names the functions it compiles with a helper that the page does not have.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
+/** Waits until every diagram of the chord group is painted and the veil is gone. */
+async function openDictionary(page: Page): Promise<number> {
+  await page.goto('/#/');
+  await page.getByRole('tab', { name: '工具' }).tap();
+  await page.waitForSelector('[data-testid="tools-chord-dic"]');
+  return page.evaluate(async (shownSource) => {
+    const shownChord = new Function(`return (${shownSource})()`) as () => string;
+    const nextFrame = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await nextFrame();
+    const entry = document.querySelector<HTMLElement>('[data-testid="tools-chord-dic"]');
+    if (!entry) throw new Error('no dictionary entry');
+    const start = performance.now();
+    entry.click();
+    for (let frames = 0; frames < 1000; frames++) {
+      await nextFrame();
+      const veil = document.querySelector('[data-testid="loading"]');
+      if (shownChord() === 'C' && !veil) break;
+    }
+    return performance.now() - start;
+  }, shownDiagramsChord.toString());
+}
+
+interface RunResult {
+  rate: number;
+  taps: Sample[];
+  frames: number[];
+  openings: number[];
+}
+
+const f = (ms: number) => `${ms.toFixed(1)} ms`;
+
+async function run(
+  context: BrowserContext,
+  rate: number,
+  profileDir: string | undefined,
+): Promise<RunResult> {
   let page = await context.newPage();
+  let cdp: CDPSession | undefined;
+  const throttle = async () => {
+    cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  };
   /** A fresh page per chord: a hash change alone would push another page on the stack. */
   const open = async (hash: string) => {
     await page.close();
     page = await context.newPage();
+    await throttle();
     await page.goto(`/${hash}`);
     await page.waitForSelector('[data-testid="chord-group"]').catch(async (error: unknown) => {
       const text = await page.locator('body').innerText();
       throw new Error(`${hash} did not open: ${text.slice(0, 200)}`, { cause: error });
     });
   };
+  /** Runs `work` under the DevTools profiler when profiles were asked for. */
+  const profiled = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    if (!profileDir || !cdp) return work();
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const result = await work();
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(path.join(profileDir, `${name}-${rate}x.cpuprofile`), JSON.stringify(profile));
+    return result;
+  };
 
-  const samples: Sample[] = [];
-  let largest = { chord: '', positions: 0 };
+  const taps: Sample[] = [];
   try {
     for (const { root, bass } of CHORDS) {
       await open(
@@ -133,33 +196,86 @@ async function main(): Promise<void> {
           const sample = await tapSuffix(page, suffix.name, expected);
           if (sample.chord !== expected)
             throw new Error(`showed ${sample.chord} instead of ${expected}`);
-          samples.push(sample);
-          if (sample.positions > largest.positions) largest = sample;
+          taps.push(sample);
         }
       }
+      if (root === 'F' && bass === 'E') {
+        await profiled('tap-FM13-E', () => tapSuffix(page, 'M13', 'FM13/E'));
+      }
     }
-    const [root, suffix, bass] = ['F', 'M13', 'E'];
-    await open(`#/chord_nav?name=${root}&suffix=${suffix}&inversion=${bass}&reverse=false`);
-    const frames = await scrollLongestRow(page);
+    await open(`#/chord_nav?name=F&suffix=M13&inversion=E&reverse=false`);
+    const frames = await profiled('scroll-FM13-E', () => scrollLongestRow(page));
 
-    const times = samples.map((s) => s.ms).sort((a, b) => a - b);
-    const slowest = [...samples].sort((a, b) => b.ms - a.ms).slice(0, 3);
-    const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(
-      `suffix tap → painted chord, ${times.length} taps over ${CHORDS.length} roots/basses`,
-    );
-    console.log(
-      `  p50 ${f(percentile(times, 50))}  p99 ${f(percentile(times, 99))}  max ${f(times[times.length - 1])}`,
-    );
-    console.log(`  largest chord ${largest.chord}: ${largest.positions} fingerings`);
-    console.log(
-      `  slowest: ${slowest.map((s) => `${s.chord} (${s.positions}) ${f(s.ms)}`).join(', ')}`,
-    );
-    const sortedFrames = [...frames].sort((a, b) => a - b);
-    console.log(`scrolling the longest row of ${root}${suffix}/${bass}, ${frames.length} frames`);
-    console.log(
-      `  frame p50 ${f(percentile(sortedFrames, 50))}  p99 ${f(percentile(sortedFrames, 99))}  max ${f(sortedFrames[sortedFrames.length - 1])}`,
-    );
+    const openings: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.close();
+      page = await context.newPage();
+      await throttle();
+      openings.push((await openDictionary(page)) - OPEN_DELAY_MS);
+    }
+    return { rate, taps, frames, openings };
+  } finally {
+    await page.close();
+  }
+}
+
+function report({ rate, taps, frames, openings }: RunResult): void {
+  const times = taps.map((s) => s.ms).sort((a, b) => a - b);
+  const largest = taps.reduce((a, b) => (b.positions > a.positions ? b : a), taps[0]);
+  const slowest = [...taps].sort((a, b) => b.ms - a.ms).slice(0, 3);
+  console.log(`at ${rate}x CPU:`);
+  console.log(
+    `  suffix tap → painted chord, ${times.length} taps over ${CHORDS.length} roots/basses`,
+  );
+  console.log(
+    `    p50 ${f(percentile(times, 50))}  p99 ${f(percentile(times, 99))}  max ${f(times[times.length - 1])}`,
+  );
+  console.log(`    largest chord ${largest.chord}: ${largest.positions} fingerings`);
+  console.log(
+    `    slowest: ${slowest.map((s) => `${s.chord} (${s.positions}) ${f(s.ms)}`).join(', ')}`,
+  );
+  const sortedFrames = [...frames].sort((a, b) => a - b);
+  console.log(`  scrolling the longest row of FM13/E, ${frames.length} frames`);
+  console.log(
+    `    frame p50 ${f(percentile(sortedFrames, 50))}  p99 ${f(percentile(sortedFrames, 99))}  max ${f(sortedFrames[sortedFrames.length - 1])}`,
+  );
+  const sortedOpenings = [...openings].sort((a, b) => a - b);
+  console.log(
+    `  dictionary painted after the ${OPEN_DELAY_MS} ms veil: ${sortedOpenings.map(f).join(', ')} (median ${f(percentile(sortedOpenings, 50))})`,
+  );
+  console.log(`tap p99 at ${rate}x CPU: ${Math.round(percentile(times, 99))} ms`);
+  console.log(`scroll frame p99 at ${rate}x CPU: ${Math.round(percentile(sortedFrames, 99))} ms`);
+  console.log(
+    `dictionary opening at ${rate}x CPU: ${Math.round(percentile(sortedOpenings, 50))} ms`,
+  );
+}
+
+async function main(): Promise<void> {
+  const option = (name: string) =>
+    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const rates = (option('rates') ?? '1,4').split(',').map(Number);
+  const profileDir = option('profile');
+  if (profileDir) mkdirSync(profileDir, { recursive: true });
+
+  await ensureAppBuilt();
+  const server = await buildServer({ distDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+      baseURL: `http://127.0.0.1:${port}`,
+    });
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    for (const rate of rates) report(await run(context, rate, profileDir));
   } finally {
     await browser.close();
     await server.close();

@@ -11,9 +11,14 @@
  * FFmpeg. Prints each time and the ratio worker/native; the target is a ratio
  * of at most 3.
  *
+ * Then the editor's whole export of a chord video (pictures from the compositor plus the
+ * export) on the editor page in Chromium, in the FFmpeg worker, against the
+ * same scene composed and exported with native FFmpeg.
+ *
  * `--threads N` sets the multi-threaded core's thread count (the device's
  * cores, capped, when absent).
  */
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { setDebugLogSink } from '../src/core/debug-log';
 import { buildExportCommand, exportOutputPath } from '../src/video/export-command';
@@ -29,8 +34,11 @@ import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { buildServer } from '../server/app';
 import { launchBrowser } from '../e2e/support/browser';
+import { openEditorOn } from '../e2e/support/open-editor';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
+import { exportWithPlan } from '../src/video/plan-export';
+import { composeInChromium } from '../tools/compose-in-chromium';
 import { nativeOpen, openClip, printOpenTimes, workerOpen, type OpenTimes } from './editor-open';
 import { webCodecsBench } from './video-webcodecs';
 
@@ -255,6 +263,124 @@ rows.forEach(([task, singleMs, multiMs, nativeMs], i) => {
 console.log('ratio: worker time / native FFmpeg on every core; "1 thread": native on one core');
 if (over) console.log(`The multi-threaded core is still above a ratio of ${RATIO_LIMIT}.`);
 printOpenTimes(opened);
+
+// ---- The editor's whole export of a chord video: pictures plus FFmpeg ----
+
+interface SceneElement {
+  kind: 'chord' | 'text' | 'panel';
+  x: number;
+  y: number;
+  startMs: number;
+  durationMs: number;
+  [field: string]: unknown;
+}
+
+const editorElements: SceneElement[] = [
+  { kind: 'chord', x: 150, y: 140, startMs: 1500, durationMs: 2499, name: 'G', suffix: '7' },
+  { kind: 'text', x: 100, y: 250, startMs: 3000, durationMs: 2999, text: '前奏', fontSize: 28 },
+  {
+    kind: 'panel',
+    x: 90,
+    y: 320,
+    startMs: 5000,
+    durationMs: 2999,
+    width: 150,
+    height: 60,
+    opacity: 'opaque',
+  },
+];
+const editorTrim = { startMs: 1000, endMs: 8000 };
+
+/**
+ * The editor page in Chromium, as a user exports: the elements, the trim and the cover set,
+ * then "导出" until the result shows.
+ */
+async function editorExportInBrowser(
+  baseURL: string,
+  clip: string,
+): Promise<{ ms: number; picture: unknown; designUnit: number }> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await openEditorOn(page, await readFile(clip), baseURL);
+    // Loads the FFmpeg core before the clock starts, as the editor has by the time of an export.
+    const { picture, designUnit } = await page.evaluate((trim) => {
+      const tools = window.__vessolo!.editorTools;
+      tools.addChordByDegree('C', '5', { dx: 150, dy: 140, startMs: 1500, durationMs: 2499 });
+      tools.addText('前奏', 28, { dx: 100, dy: 250, startMs: 3000, durationMs: 2999 });
+      tools.addPanel(150, 60, { dx: 90, dy: 320, startMs: 5000, durationMs: 2999 });
+      const open = window.__vessolo!.editor.value!;
+      open.controller.updateTrim(trim.startMs / 10_000, trim.endMs / 10_000);
+      tools.chooseCover(2000);
+      return { picture: open.picture, designUnit: open.layout.designUnit };
+    }, editorTrim);
+    await page.waitForTimeout(1000);
+    const started = performance.now();
+    await page.getByRole('button', { name: '导出' }).click();
+    await page.getByTestId('export-result').waitFor({ timeout: 600_000 });
+    return { ms: performance.now() - started, picture, designUnit };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The same scene through the compose command's road: the compositor, then Debian's FFmpeg. */
+async function editorExportNative(clip: string, scene: string) {
+  const fs = new NodeFileSystem(path.join(path.dirname(clip), 'native-editor'));
+  const services = { fs, ffmpeg: new NodeFFmpegRunner() };
+  const started = performance.now();
+  const plan = await composeInChromium(scene, { width: 720, height: 1280 }, 10_000);
+  if ('error' in plan) throw new Error(plan.error);
+  const pictured = performance.now();
+  await exportWithPlan(services, clip, { ...plan, cover: { timeMs: 2000 } });
+  const done = performance.now();
+  return { ms: done - started, picturesMs: pictured - started, ffmpegMs: done - pictured };
+}
+
+const editorDir = await makeFixtureDirectory('bench-editor');
+const editorClip = await makeClip(editorDir, 'portrait.mp4', {
+  seconds: 10,
+  width: 720,
+  height: 1280,
+  fps: 30,
+  audio: true,
+});
+const [viaFFmpeg] = await withServer(async (baseURL) => [
+  await editorExportInBrowser(baseURL, editorClip),
+]);
+const sceneText = JSON.stringify({
+  picture: viaFFmpeg.picture,
+  designUnit: viaFFmpeg.designUnit,
+  trim: editorTrim,
+  elements: editorElements,
+});
+const nativeEditor = await editorExportNative(editorClip, sceneText).finally(() =>
+  removeFixtureDirectories(),
+);
+console.log('');
+console.log(
+  'editor export, 10 s 720x1280 clip trimmed to 7 s: chord, caption, opaque panel, cover',
+);
+console.log(line(['path', 'time', 'ratio', '', '', '', '']).trimEnd());
+for (const [name, ms] of [
+  ['FFmpeg worker (multi-threaded)', viaFFmpeg.ms],
+  ['native FFmpeg', nativeEditor.ms],
+] as const) {
+  console.log(
+    line([name, seconds(ms), (ms / nativeEditor.ms).toFixed(1), '', '', '', '']).trimEnd(),
+  );
+}
+console.log(
+  `native: pictures ${seconds(nativeEditor.picturesMs)} (compositor in Chromium, with its start), ` +
+    `FFmpeg ${seconds(nativeEditor.ffmpegMs)}; the browser rows run from the tap on "导出" to the result`,
+);
 
 await webCodecsBench({
   skipLongWasm: process.argv.includes('--skip-long-wasm'),

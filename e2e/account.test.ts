@@ -175,6 +175,22 @@ describe('start', () => {
     await saveScreen(page, 'account-qrcode-dialog');
     await page.mouse.click(20, 20);
     await expect.poll(() => image.count()).toBe(0);
+    // Its own close control closes it too.
+    await page.getByRole('button', { name: /联系作者/ }).click();
+    await image.waitFor();
+    await page.getByTestId('qr-close').tap();
+    await expect.poll(() => image.count()).toBe(0);
+  });
+
+  test('without a contact picture there is no "联系作者" row', async () => {
+    await page.route('**/api/appInfo', (route) =>
+      route.fulfill({ json: { code: 200, message: 'ok', data: { promoteQrCode: '' } } }),
+    );
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await openMineTab();
+    expect(await page.getByRole('button', { name: /联系作者/ }).count()).toBe(0);
+    expect(await page.getByText('关于Vessolo').count()).toBe(1);
   });
 });
 
@@ -282,7 +298,7 @@ describe('signed in', () => {
 
   test('the nickname: save, back without saving, and an empty nickname', async () => {
     await startAtLogin();
-    await loginThroughUi(newMobile());
+    const token = await loginThroughUi(newMobile());
     await openMineTab();
     await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
     await saveScreen(page, 'account-mine');
@@ -306,11 +322,38 @@ describe('signed in', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => nicknameRow().innerText()).toContain('琴友小明');
 
+    // Enter saves; spaces around the name are dropped.
     await nicknameRow().click();
+    await field.fill('  弹唱阿杰  ');
+    await field.press('Enter');
+    await toast('修改成功！').waitFor();
+    await expect.poll(() => nicknameRow().innerText()).toContain('弹唱阿杰');
+    expect((await api<{ username: string }>('/user/info', { token })).data.username).toBe(
+      '弹唱阿杰',
+    );
+
+    // A name of spaces alone is no name.
+    await nicknameRow().click();
+    await field.fill('    ');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
+    expect((await api<{ username: string }>('/user/info', { token })).data.username).toBe('');
+
+    await nicknameRow().click();
+    await field.fill('x');
     await page.getByRole('button', { name: '清除' }).click();
     expect(await field.inputValue()).toBe('');
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
+  });
+
+  test('with the server out of reach the profile says so, not "未知错误"', async () => {
+    await startAtLogin();
+    await loginThroughUi(newMobile());
+    await page.route('**/api/user/info', (route) => route.abort('connectionrefused'));
+    await mineTab().click();
+    await toast('无法连接服务器，请检查网络后重试').waitFor();
+    await saveScreen(page, 'account-server-unreachable');
   });
 
   test('logout ends on the login page, and the back action cannot return', async () => {

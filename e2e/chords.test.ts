@@ -140,6 +140,41 @@ describe('chord dictionary', () => {
     expect((await paints()).map(Number)).toEqual([before[0] + 1, before[1] + 1, before[2]]);
     await context.close();
   });
+  test('diagrams beside the view follow a new chord once the page is idle; a scroll keeps the canvases', async () => {
+    const page = await openPage('#/chord_nav?name=F&suffix=&inversion=E&reverse=false');
+    await expectChord(page, 'F/E', ['F', '', '/E']);
+    const group = page.getByTestId('chord-group');
+    const paintedChords = () =>
+      group
+        .locator('canvas')
+        .evaluateAll((canvases) => [
+          ...new Set(canvases.map((c) => (c as HTMLCanvasElement).dataset.paintedChord)),
+        ]);
+    await button(page, 'nav-suffixes', 'M13').tap();
+    await expectChord(page, 'FM13/E', ['F', 'M13', '/E']);
+    await expect.poll(paintedChords).toEqual(['FM13/E']);
+
+    const row = group.locator('[data-row-fret]').first();
+    const canvases = () => row.locator('canvas').elementHandles();
+    const before = await canvases();
+    const lowestPlace = () =>
+      row
+        .locator('[data-place]')
+        .evaluateAll((items) =>
+          Math.min(...items.map((i) => Number(i.getAttribute('data-place')))),
+        );
+    expect(await lowestPlace()).toBe(0);
+    await row.evaluate((el) => (el.scrollLeft += 3 * el.clientWidth));
+    await expect.poll(lowestPlace).toBeGreaterThan(1);
+    const after = await canvases();
+    const same = await page.evaluate(
+      ([a, b]) => a.length === b.length && a.every((c) => b.includes(c)),
+      [before, after] as const,
+    );
+    expect(same).toBe(true);
+    await expect.poll(paintedChords).toEqual(['FM13/E']);
+    await context.close();
+  });
 });
 
 describe('chord identification', () => {
@@ -201,7 +236,99 @@ describe('chord identification', () => {
     expect(await nav(page).getAttribute('data-chord-name')).toBe('');
     expect(await page.getByTestId('chord-detail').count()).toBe(0);
     expect(await page.getByTestId('nav-roots').count()).toBe(0);
+    // Said on the page, not left blank.
+    expect(await page.getByTestId('no-chord').innerText()).toBe(
+      '未找到和弦：这些音相距太远（最多跨4品）',
+    );
     await saveScreen(page, 'identify-nothing-found');
+    await context.close();
+  });
+
+  test('"搜索" with nothing tapped says so', async () => {
+    const page = await openPage('#/chord_nav?reverse=true');
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await expect
+      .poll(() => page.getByTestId('no-chord').innerText())
+      .toBe('未找到和弦：请先在指板上点出至少两个音');
+    await page.getByRole('button', { name: '清空' }).tap();
+    expect(await page.getByTestId('no-chord').count()).toBe(0);
+    await context.close();
+  });
+
+  // The first chord shown is the engine's best match, not whichever root sorts first.
+  test.each([
+    {
+      label: 'open C over G',
+      taps: [
+        [6, 3],
+        [5, 3],
+        [4, 2],
+        [3, 0],
+        [2, 1],
+        [1, 0],
+      ],
+      best: 'C/G',
+      buttons: ['C', '', '/G'],
+    },
+    {
+      label: 'C7 over E, three strings',
+      taps: [
+        [4, 2],
+        [3, 3],
+        [2, 1],
+      ],
+      best: 'C7/E',
+      buttons: ['C', '7', '/E'],
+    },
+  ])('$label opens on $best', async ({ taps, best, buttons }) => {
+    const page = await openPage('#/chord_nav?reverse=true');
+    for (const [string, fret] of taps) {
+      if (fret === 0) await tapAboveNut(page, string);
+      else await tapFret(page, string, fret);
+    }
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await expectChord(page, best, buttons);
+    const roots = await column(page, 'nav-roots')
+      .locator('button')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-label')));
+    expect(roots[0]).toBe(buttons[0]);
+    await context.close();
+  });
+});
+
+describe('links and the back arrow', () => {
+  test('a root the app cannot read says so and opens C', async () => {
+    const page = await openPage('#/chord_nav?name=H&suffix=&inversion=&reverse=false');
+    await expectChord(page, 'C', ['C', '', '']);
+    await expect.poll(() => page.getByRole('status').innerText()).toContain('无法识别“H”');
+    expect(await page.getByTestId('chord-group').locator('[data-place]').count()).toBeGreaterThan(
+      0,
+    );
+    await saveScreen(page, 'chord-nav-unreadable-root');
+    await context.close();
+  });
+
+  test.each([
+    ['a link', async () => {}],
+    ['a reload', async (page: Page) => void (await page.reload())],
+  ])('opened by %s, the back arrow leads to the main page', async (_, open) => {
+    const page = await openPage('#/chord_nav?name=D&suffix=m&inversion=&reverse=false');
+    await open(page);
+    await expect.poll(() => nav(page).getAttribute('data-chord-name')).toBe('Dm');
+    await nav(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => page.getByTestId('tools-page').count()).toBe(1);
+    expect(await page.locator('[data-route="/chord_nav"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test('the search box at the top of the tools page opens the search with the field focused', async () => {
+    const page = await openPage('#/');
+    await page.getByTestId('tools-search').tap();
+    const field = page.getByTestId('search-app-bar').getByRole('textbox');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Back returns to the tools page it came from.
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => page.getByTestId('tools-page').isVisible()).toBe(true);
     await context.close();
   });
 });

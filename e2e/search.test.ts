@@ -173,7 +173,7 @@ describe('search page', () => {
     await page.context().close();
   });
 
-  test('with the service down: overlay shown, one error logged, overlay dismissed', async () => {
+  test('with the service down: overlay, one error logged, then a message with another try', async () => {
     const app = await openSearch('#/search', `http://127.0.0.1:${await closedPort()}`);
     const { page } = app;
     // Hold the call until the overlay has been seen, then let it meet the closed port.
@@ -190,9 +190,152 @@ describe('search page', () => {
     await answered(app);
     expect(logged(app, 'Caught error: ')).toHaveLength(1);
     expect(logged(app, 'Search response: ')).toEqual([]);
-    // Nothing is shown for a failure on the way.
-    expect(await card(page).count()).toBe(0);
+    // The failure is said, and the chord shown before stays.
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('failure');
+    expect(await card(page).getByRole('alert').innerText()).toBe('无法连接搜索服务，请稍后重试');
+    expect(await navChord(page)).toBe('C');
     await saveScreen(page, 'search-service-down');
+
+    // Another try, once the service is back, answers the same query.
+    await page.unroute(`**${SEARCH_PATH}`);
+    await page.evaluate((origin) => localStorage.setItem('searchOrigin', origin), serviceOrigin);
+    await page.getByTestId('search-retry').tap();
+    await expect.poll(() => navChord(page)).toBe('Am');
+    expect(await card(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  test('offline, a search says the phone has no network', async () => {
+    const app = await openSearch('#/search');
+    const { page } = app;
+    await page.context().setOffline(true);
+    await field(page).fill('G7');
+    await field(page).press('Enter');
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('failure');
+    expect(await card(page).getByRole('alert').innerText()).toBe('网络未连接，请连接网络后重试');
+    await page.context().setOffline(false);
+    await page.getByTestId('search-retry').tap();
+    await expect.poll(() => navChord(page)).toBe('G7');
+    await page.context().close();
+  });
+
+  test('an answer of another kind clears the chord shown before', async () => {
+    const app = await openSearch(query('Cm7/G'));
+    const { page } = app;
+    await expect.poll(() => navChord(page)).toBe('Cm7/G');
+    await field(page).fill('C大调第五级');
+    await field(page).press('Enter');
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('degree');
+    await expect.poll(() => navChord(page)).toBe('');
+    expect(await page.getByTestId('chord-group').count()).toBe(0);
+    expect(await page.getByTestId('chord-detail').count()).toBe(0);
+    // Its chord, tapped, comes into the view.
+    await card(page).locator('[data-role="degree-chord"]').tap();
+    await expect.poll(() => navChord(page)).toBe('G7');
+    await page.context().close();
+  });
+
+  test('note places are marked on the fretboard; a tapped place is picked out there', async () => {
+    const app = await openSearch(query('C音'));
+    const { page } = app;
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('distribution');
+    const board = page.getByTestId('fretboard');
+    const marks = board.locator('[data-mark-string]');
+    const places = card(page).locator('[data-role="place"]');
+    await expect.poll(() => marks.count()).toBe(await places.count());
+    const shownMarks = await marks.evaluateAll((els) =>
+      els.map(
+        (el) => `${el.getAttribute('data-mark-string')}弦${el.getAttribute('data-mark-fret')}品`,
+      ),
+    );
+    expect(shownMarks.sort()).toEqual((await places.allInnerTexts()).sort());
+    expect(await marks.evaluateAll((els) => els.every((el) => el.textContent === 'C'))).toBe(true);
+
+    const high = places.filter({ hasText: '3弦17品' });
+    await high.tap();
+    const focused = board.locator('[data-focused="true"]');
+    await expect.poll(() => focused.getAttribute('data-mark-fret')).toBe('17');
+    expect(await focused.getAttribute('data-mark-string')).toBe('3');
+    // The board scrolls the picked place into its view.
+    const inView = async () => {
+      const box = (await focused.boundingBox())!;
+      const view = (await page.getByTestId('fretboard-scroll').boundingBox())!;
+      return box.y >= view.y && box.y + box.height <= view.y + view.height;
+    };
+    await expect.poll(inView).toBe(true);
+    expect(await high.getAttribute('data-focused')).toBe('true');
+    await saveScreen(page, 'search-note-places');
+    await page.context().close();
+  });
+
+  test.each([
+    ['C大调的5级是什么', 'degree', ['C调 Ⅴ级', 'G7']],
+    ['C大调第五级', 'degree', ['C调 Ⅴ级', 'G7']],
+    ['A小调251', 'progression', ['a小调', 'Bm7-5', 'Em7', 'Am7']],
+  ])('the question %j is understood', async (text, kind, contains) => {
+    const app = await openSearch(query(text));
+    const { page } = app;
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe(kind);
+    const shown = await card(page).innerText();
+    for (const part of contains) expect(shown).toContain(part);
+    await page.context().close();
+  });
+
+  test('a key numbers its scale from its own tonic', async () => {
+    const app = await openSearch(query('G大调'));
+    const { page } = app;
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('mode');
+    const notes = card(page).locator('[data-role="scale-note"]');
+    expect(await notes.allInnerTexts()).toEqual(
+      ['G', 'A', 'B', 'C', 'D', 'E', '#F'].map((pitch, i) => `${pitch}\n${i + 1}`),
+    );
+    const first = card(page).locator('[data-role="degree-chord"]').first();
+    expect(await first.getAttribute('data-degree')).toBe('Ⅰ');
+    expect(await first.getAttribute('data-name')).toBe('GM7');
+    await page.context().close();
+  });
+
+  test('examples of what can be asked are offered, and run when tapped', async () => {
+    const app = await openSearch('#/search');
+    const { page } = app;
+    const examples = page.getByTestId('search-examples').locator('[data-role="example"]');
+    expect((await examples.allInnerTexts()).length).toBeGreaterThanOrEqual(2);
+    await examples.filter({ hasText: 'A小调251' }).tap();
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('progression');
+    expect(await field(page).inputValue()).toBe('A小调251');
+    // A refusal offers them too.
+    await field(page).fill('Hdim');
+    await field(page).press('Enter');
+    await expect.poll(() => card(page).getAttribute('data-kind')).toBe('message');
+    expect(await card(page).locator('[data-role="example"]').count()).toBeGreaterThanOrEqual(2);
+    await page.context().close();
+  });
+
+  test('typed text looks unlike the hint', async () => {
+    const app = await openSearch('#/search');
+    const { page } = app;
+    const colours = await field(page).evaluate((el) => ({
+      text: getComputedStyle(el).color,
+      hint: getComputedStyle(el, '::placeholder').color,
+      box: getComputedStyle(el.closest('form')!).backgroundColor,
+    }));
+    expect(colours.box).toBe('rgb(247, 247, 247)');
+    const luminance = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map(Number);
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    expect(luminance(colours.hint) - luminance(colours.text)).toBeGreaterThan(80);
+    await page.context().close();
+  });
+
+  test('one back action, which leads to the main page when the search was opened directly', async () => {
+    const app = await openSearch('#/search');
+    const { page } = app;
+    const backs = page.getByRole('button', { name: '返回' });
+    expect(await backs.count()).toBe(1);
+    await backs.tap();
+    await expect.poll(() => page.locator('[data-route="/"]').count()).toBe(1);
+    expect(await page.locator('[data-route="/search"]').count()).toBe(0);
     await page.context().close();
   });
 });

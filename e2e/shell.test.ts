@@ -178,7 +178,10 @@ describe('routes and the back action', () => {
     expect(Math.abs(text.x + text.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
     expect(Math.abs(text.y + text.height / 2 - (box.y + box.height / 2))).toBeLessThan(2);
     expect(box.height).toBeGreaterThan(600);
-    expect(logged.some((line) => line.startsWith('Build failed in /broken:'))).toBe(true);
+    // The log reaches the console once the page is idle.
+    await expect
+      .poll(() => logged.some((line) => line.startsWith('Build failed in /broken:')))
+      .toBe(true);
     await saveScreen(page, 'shell-page-error');
     await page.goBack();
     await expect.poll(() => routeNames(page)).toEqual(['/']);

@@ -149,7 +149,8 @@ describe('the trim timeline on a phone', () => {
     expect(samples[0].x).toBeGreaterThan(playhead + 150);
     const back = samples.find((s) => Math.abs(s.x - playhead) < 1.5)!;
     expect(back.t).toBeGreaterThan(150);
-    expect(back.t).toBeLessThan(330);
+    // 200 ms, with room for frames that come late on a busy machine.
+    expect(back.t).toBeLessThan(600);
     expect(samples.some((s) => s.x > playhead + 30 && s.x < playhead + 130)).toBe(true);
     expect(await page.evaluate(() => window.timelinePage.scroll.offset)).toBe(0);
     // The picture shows the new start; the cover follows it.

@@ -64,14 +64,40 @@ test('the picture keeps its aspect ratio, with the overlay exactly over it', asy
 test('a tap plays and the button fades out in 200 ms; another tap pauses; the progress follows', async () => {
   const finger = await Finger.of(page);
   expect(await opacity()).toBe(1);
+  // The button's opacity, frame by frame, from the tap on.
+  await page.evaluate(() => {
+    const button = document.querySelector('[data-testid="play-button"]')!;
+    const samples: { t: number; opacity: number }[] = [];
+    (window as unknown as { fade: typeof samples }).fade = samples;
+    const start = performance.now();
+    const sample = () => {
+      samples.push({
+        t: performance.now() - start,
+        opacity: Number(getComputedStyle(button).opacity),
+      });
+      if (performance.now() - start < 1500) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await finger.tap({ x: 300, y: 150 });
   await page.waitForFunction(() => window.player.value.isPlaying);
-  await page.waitForTimeout(80);
-  const fading = await opacity();
-  expect(fading).toBeGreaterThan(0);
-  expect(fading).toBeLessThan(1);
-  await page.waitForTimeout(250);
-  expect(await opacity()).toBe(0);
+  await page.waitForTimeout(1600);
+  const fade = await page.evaluate(
+    () => (window as unknown as { fade: { t: number; opacity: number }[] }).fade,
+  );
+  const started = fade.find((s) => s.opacity < 1)!;
+  const gone = fade.find((s) => s.opacity === 0)!;
+  expect(fade.some((s) => s.opacity > 0 && s.opacity < 1)).toBe(true);
+  // A 200 ms linear fade (frames may come late on a busy machine, hence the looser bound).
+  expect(gone.t - started.t).toBeLessThan(600);
+  const transition = await page
+    .locator('[data-testid="play-button"]')
+    .evaluate((b) => [
+      getComputedStyle(b).transitionDuration,
+      getComputedStyle(b).transitionTimingFunction,
+    ]);
+  expect(transition).toEqual(['0.2s', 'linear']);
+  expect(fade.at(-1)!.opacity).toBe(0);
 
   const seen: number[] = [];
   for (let i = 0; i < 8; i++) {

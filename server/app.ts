@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
-import { crossOriginIsolationHeaders } from './cross-origin-isolation';
 import { guardConnections } from './net/connection-guard';
 import {
   defaultTimeouts,
@@ -20,6 +19,8 @@ import { registerCaptionFonts } from './fonts/caption-fonts';
 import { fontHeaders, onlyFilesInside } from './fonts/font-folder';
 import { trustedProxies } from './net/trusted-proxies';
 import { registerSecurityHeaders, type SecurityOptions } from './security-headers';
+import { logRequestLines } from './request-log';
+import { isFileRequest, registerAppFiles } from './static-files';
 
 export interface ServerOptions {
   /** Folder of the built app; served at "/" when it exists. */
@@ -33,6 +34,8 @@ export interface ServerOptions {
   api?: ApiOptions;
   /** true logs to stdout; a stream receives the log lines instead. */
   logger?: boolean | NodeJS.WritableStream;
+  /** Receives one short line per request (development), in place of the JSON log. */
+  requestLines?: (line: string) => void;
   /** Reverse proxies whose X-Forwarded-For names the client (off when empty). */
   trustProxy?: readonly string[];
   /** Content security policy origins; source maps hidden in production. */
@@ -89,6 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxPerAddress: options.connections?.maxPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     exempt: options.connections?.exempt ?? proxies.isTrusted,
   });
+  if (options.requestLines) logRequestLines(app, options.requestLines);
   if (options.api) {
     await app.register(apiPlugin, { ...options.api, prefix: '/api' });
   }
@@ -107,20 +111,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir;
   const servesApp = Boolean(distDir && existsSync(path.join(distDir, 'index.html')));
   if (servesApp) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir!),
-      wildcard: false,
-      setHeaders: (reply) => void reply.headers(crossOriginIsolationHeaders),
-    });
+    await registerAppFiles(app, distDir!);
   }
-  // Unknown paths fall back to the app (the navigator reads the hash), except under the API
-  // and the font host, where a missing file must stay a 404 for the caller to notice.
+  // Unknown paths fall back to the app (the navigator reads the hash), except under the API,
+  // the font host and for files, where a missing one must stay a 404 for the caller to notice.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
       return reply.code(404).send({ ...httpFailures.notFound, data: null });
     }
-    if (servesApp && !url.startsWith('/fonts/')) return reply.sendFile('index.html');
+    // A missing file (an asset of an older build, a mistyped icon) is a 404, not the app.
+    if (servesApp && !url.startsWith('/fonts/') && !isFileRequest(url)) {
+      return reply.sendFile('index.html');
+    }
     return reply.code(404).send({ ...httpFailures.fileNotFound, data: null });
   });
   // Outside the API (whose own handler answers there): files refused or failing to read.

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import { distDir, ensureAppBuilt } from './build-app';
+import { requestLogFormat } from './request-log';
 import { loadConfig, type Config } from './config';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open-database';
@@ -59,7 +60,10 @@ async function run() {
   const app = await buildServer({
     distDir,
     fontDir: path.resolve(config.fontDir),
-    logger: true,
+    // A developer reads one line per request; production keeps JSON for its log pipeline.
+    ...(requestLogFormat(process.env.VESSOLO_LOG, development) === 'lines'
+      ? { requestLines: (line: string) => console.log(line) }
+      : { logger: true }),
     trustProxy: config.trustProxy,
     security: {
       // Where the build sends the app for its services, when elsewhere than this server.

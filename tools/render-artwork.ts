@@ -1,8 +1,9 @@
 /**
- * Renders the hand-drawn SVGs in tools/artwork/ to the PNGs the app ships, with Chromium.
+ * Renders the hand-drawn SVGs in tools/artwork/ to the pictures the app ships, with Chromium.
  * Run after changing a drawing: `npx tsx tools/render-artwork.ts`. Needs Debian's `pngquant`
- * (Chromium's PNGs of gradients are several times the app's budget) and a CJK font such as
- * fonts-wqy-microhei. The PNGs are committed, so building the app needs none of this.
+ * (Chromium's PNGs of gradients are several times the app's budget), `ffmpeg` with libwebp
+ * for the WebP pictures, and a CJK font such as fonts-wqy-microhei. The pictures are
+ * committed, so building the app needs none of this.
  * Names of drawings after the command (`... render-artwork.ts album.svg`) render only those.
  */
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -40,7 +41,7 @@ interface Output {
 const outputs: Output[] = [
   {
     svg: 'pick-mark.svg',
-    file: path.join(images, 'logo.png'),
+    file: path.join(images, 'logo.webp'),
     width: 440,
     height: 440,
     transparent: true,
@@ -75,7 +76,7 @@ const outputs: Output[] = [
   },
   {
     svg: 'fretback.svg',
-    file: path.join(images, 'fretback.png'),
+    file: path.join(images, 'fretback.webp'),
     width: 240,
     height: 1600,
     transparent: false,
@@ -154,6 +155,23 @@ function quantise(file: string): void {
   }
 }
 
+function toWebp(png: string, file: string): void {
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    png,
+    '-c:v',
+    'libwebp',
+    '-quality',
+    '82',
+    '-compression_level',
+    '6',
+    file,
+  ]);
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -169,10 +187,19 @@ async function main() {
         await document.fonts.load('700 20px Lato');
         await document.fonts.ready;
       });
-      await page.screenshot({ path: output.file, omitBackground: output.transparent });
+      const webp = output.file.endsWith('.webp');
+      const png = webp ? output.file.replace(/\.webp$/, '.render.png') : output.file;
+      await page.screenshot({ path: png, omitBackground: output.transparent });
       await page.close();
-      // Palette quantisation with dithering: invisible on these flat drawings, a fifth the size.
-      quantise(output.file);
+      if (webp) {
+        // The wood texture and the logo are photographic enough that WebP is a quarter of
+        // the quantised PNG at the same look.
+        toWebp(png, output.file);
+        rmSync(png);
+      } else {
+        // Palette quantisation with dithering: invisible on these flat drawings, a fifth the size.
+        quantise(output.file);
+      }
       const bytes = statSync(output.file).size;
       console.log(
         `${path.relative(root, output.file)}  ${output.width}x${output.height}  ${bytes} bytes`,

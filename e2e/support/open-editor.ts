@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 
-/** Opens the app on the tools page, then the video editor on `clip`, and waits until it is ready. */
-export async function openEditorOn(page: Page, clip: Buffer): Promise<Page> {
+/**
+ * Opens the app on the tools page, then the video editor on `clip`, and waits until it is ready.
+ * `origin` is the app's, or '' for the context's base URL (the test build: it has the hooks).
+ */
+export async function openEditorOn(page: Page, clip: Buffer, origin = ''): Promise<Page> {
   await page.route('**/fixture-clip.mp4', (route) =>
     route.fulfill({ contentType: 'video/mp4', body: clip }),
   );
-  await page.goto('/#/tools');
+  await page.goto(`${origin}/#/tools`);
   await page.waitForFunction(() => window.__vessolo !== undefined);
   await page.evaluate(async () => {
     const blob = await (await fetch('/fixture-clip.mp4')).blob();

@@ -110,7 +110,12 @@ export function answerQuery(query: SearchQuery): Answer {
     case 'MODE': {
       const chords = preview(chordsOnDegrees(query.key, [1, 2, 3, 4, 5, 6, 7]) ?? []);
       if (chords.length === 0) return { ok: false, message: `无法识别的调式：${query.key}` };
-      const notes = chords.map((c) => noteOf(c.detail?.meta?.name ?? ''));
+      // Each scale note carries its degree in the key, counted from the tonic (G is 1 in G).
+      const notes = chords.map((c, i) => {
+        const note = noteOf(c.detail?.meta?.name ?? '');
+        note.degree = String(i + 1);
+        return note;
+      });
       return {
         ok: true,
         response: create(SearchResponseSchema, {

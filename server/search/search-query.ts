@@ -119,11 +119,15 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
     if (pitch) return { ok: true, query: { intent: 'DISTRIBUTION', pitch } };
   }
 
-  // "C调5级": the chord on a degree of a key.
-  m = new RegExp(`^${KEY_PATTERN}\\s*([1-7])\\s*级$`, 'i').exec(text);
+  // "C调5级", "C大调的5级是什么", "C大调第五级": the chord on a degree of a key.
+  m = new RegExp(
+    `^${KEY_PATTERN}\\s*的?\\s*第?\\s*([1-7一二三四五六七Ⅰ-Ⅶ])\\s*级(?:和弦)?$`,
+    'i',
+  ).exec(asked(text));
   if (m) {
     const key = keyFromParts(m[1], m[2]);
-    if (key) return { ok: true, query: { intent: 'DEGREE', key, degree: Number(m[3]) } };
+    const degree = degreeNumber(m[3]);
+    if (key && degree) return { ok: true, query: { intent: 'DEGREE', key, degree } };
   }
 
   // "G7 in C", "G7 in a minor", "G7在C调": a chord placed in a key.
@@ -158,6 +162,21 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
     ok: false,
     message: `无法识别“${text}”，请输入和弦（如 Cm7/G）、调式（如 C调）、进行（如 1645）或指板音（如 5弦3品）`,
   };
+}
+
+/** A question's wording around what it asks: "…是什么", "…是哪个？", "…呢". */
+function asked(text: string): string {
+  return text.replace(/\s*(?:是什么|是啥|是哪个|是多少|呢|吗|[?？])+$/u, '').trim();
+}
+
+const CHINESE_DIGITS = '一二三四五六七';
+const ROMAN_DIGITS = 'ⅠⅡⅢⅣⅤⅥⅦ';
+
+/** "5", "五" or "Ⅴ" as 5; undefined for anything else. */
+function degreeNumber(text: string): number | undefined {
+  if (/^[1-7]$/.test(text)) return Number(text);
+  const at = Math.max(CHINESE_DIGITS.indexOf(text), ROMAN_DIGITS.indexOf(text));
+  return at >= 0 ? at + 1 : undefined;
 }
 
 /** "C" or "a" alone after "in": its case says major or minor. */

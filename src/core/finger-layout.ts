@@ -33,7 +33,8 @@ function blocked(rel: ArrayLike<number>, a: number, b: number, fret: number): bo
  */
 function markSegments(rel: ArrayLike<number>): number {
   let total = 0;
-  lastOnFret.fill(-1);
+  // Plain stores: a typed-array fill() call costs more than these five.
+  for (let k = 0; k <= DIAGRAM_FRETS; k++) lastOnFret[k] = -1;
   for (let s = 0; s < STRINGS; s++) {
     const k = rel[s];
     startsSegment[s] = 0;
@@ -56,7 +57,7 @@ function markSegments(rel: ArrayLike<number>): number {
  */
 export function fingersForFrets(rel: ArrayLike<number>, baseFret: number): number[] | undefined {
   const fingers = [0, 0, 0, 0, 0, 0];
-  fingerLoad.fill(0);
+  for (let k = 0; k <= DIAGRAM_FRETS; k++) fingerLoad[k] = 0;
   const total = markSegments(rel);
   let next = 1;
   // Segments take fingers fret by fret from the nut, lower strings first within a fret.

@@ -61,6 +61,13 @@ const subsetHigh = new Int32Array(SUBSETS);
 const subsetLow = new Int32Array(SUBSETS);
 const subsetKey = new Int32Array(SUBSETS);
 const subsetBase = new Int32Array(SUBSETS);
+// The reduced voicings worth offering (two or more upper notes, passing the check), by highest
+// upper note m: those of m are at [1 << (m - 1), + validCount[m]) in ascending order.
+const validSubsets = new Int32Array(SUBSETS);
+const validCount = new Int32Array(STRING_COUNT);
+// prefixJudged[k] = 1 once a path that begins with the current first k notes has offered its
+// reduced voicings: every reduced voicing made of those k notes alone is then known already.
+const prefixJudged = new Int8Array(STRING_COUNT + 1);
 
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
@@ -76,9 +83,10 @@ let seenStamps = new Int32Array(1 << seenBits);
 let seenSize = 0;
 let stamp = 0;
 
-// The chord being searched.
+// The chord being searched, and the display order key of each position found.
 let direct = false;
 let positions: Position[] = [];
+let positionKeys = new Int32Array(1024);
 
 function outOfReach(from: number, to: number): boolean {
   return from !== 0 && to !== 0 && Math.abs(from - to) + 1 > MAX_SPAN;
@@ -196,7 +204,16 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
   }
   const fingers = fingersForFrets(frets, baseFret);
   if (fingers === undefined) return;
-  positions.push(newPosition(frets, fingers, baseFret, maskOmitted[tones].slice(), economical));
+  if (positions.length === positionKeys.length) {
+    const grown = new Int32Array(positionKeys.length * 2);
+    grown.set(positionKeys);
+    positionKeys = grown;
+  }
+  positionKeys[positions.length] = sortKey(frets, fingers, baseFret);
+  const omitted = maskOmitted[tones];
+  positions.push(
+    newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
+  );
 }
 
 /**
@@ -228,6 +245,7 @@ function growSubsets(n: number): void {
   const toneBit = 1 << noteTone[n];
   const keyPart = (fret + 1) << (KEY_BITS * noteString[n]);
   const half = 1 << (n - 1);
+  let valid = 0;
   for (let rest = 0; rest < half; rest++) {
     const b = rest | half;
     const tones = subsetTones[rest] | toneBit;
@@ -237,8 +255,11 @@ function growSubsets(n: number): void {
     subsetHigh[b] = high;
     subsetLow[b] = low;
     subsetKey[b] = subsetKey[rest] + keyPart;
-    subsetBase[b] = tonesNeeded[tones] === 0 ? baseFretOf(high, low) : 0;
+    const base = tonesNeeded[tones] === 0 ? baseFretOf(high, low) : 0;
+    subsetBase[b] = base;
+    if (base !== 0 && rest !== 0) validSubsets[half + valid++] = b;
   }
+  validCount[n] = valid;
 }
 
 /** A finished path: laid out as it is, or through every reduced voicing of it. */
@@ -250,10 +271,16 @@ function judgePath(n: number, tones: number, high: number, low: number, key: num
     offer(key, base, tones, false);
     return;
   }
-  // The bass plus any two or more upper notes; the full set is the path itself.
-  const subsets = 1 << (n - 1);
-  for (let b = 3; b < subsets; b++) {
-    if ((b & (b - 1)) !== 0 && subsetBase[b] !== 0) {
+  // The bass plus any two or more upper notes; the full set is the path itself. Those drawn from
+  // a prefix an earlier path shared were offered by it, in the same order, and are skipped.
+  let shared = n - 1;
+  while (shared > 0 && prefixJudged[shared] === 0) shared--;
+  for (let k = 1; k <= n; k++) prefixJudged[k] = 1;
+  for (let m = shared > 2 ? shared : 2; m < n; m++) {
+    const from = 1 << (m - 1);
+    const to = from + validCount[m];
+    for (let i = from; i < to; i++) {
+      const b = validSubsets[i];
       offer(subsetKey[b], subsetBase[b], subsetTones[b], true);
     }
   }
@@ -298,6 +325,7 @@ function extend(
     noteString[n] = next;
     noteFret[n] = c;
     noteTone[n] = candidateTone[first + j];
+    prefixJudged[n + 1] = 0;
     if (!direct) growSubsets(n);
     extend(next, c, n + 1, withTone, withHigh, withLow, key + ((c + 1) << (KEY_BITS * next)));
   }
@@ -305,20 +333,20 @@ function extend(
 }
 
 /** Lower base fret first, then more sounding strings, then more strings without a finger. */
-function sortKey(p: Position): number {
+function sortKey(frets: number[], fingers: number[], baseFret: number): number {
   let sounding = 0;
   let free = 0;
-  for (let s = 0; s < p.frets.length; s++) {
-    if (p.frets[s] >= 0) sounding++;
-    if (p.fingers[s] === 0) free++;
+  for (let s = 0; s < STRING_COUNT; s++) {
+    if (frets[s] >= 0) sounding++;
+    if (fingers[s] === 0) free++;
   }
-  return p.baseFret * 49 + (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  return baseFret * 49 + (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
 }
 
-function sortPositions(list: Position[]): Position[] {
-  const keys = list.map(sortKey);
+/** A stable sort of the positions found by their keys. */
+function sortPositions(list: Position[], keys: Int32Array): Position[] {
   const buckets = new Int32Array(FRET_COUNT * 49 + 1);
-  for (const k of keys) buckets[k + 1]++;
+  for (let i = 0; i < list.length; i++) buckets[keys[i] + 1]++;
   for (let i = 1; i < buckets.length; i++) buckets[i] += buckets[i - 1];
   const sorted = new Array<Position>(list.length);
   for (let i = 0; i < list.length; i++) sorted[buckets[keys[i]]++] = list[i];
@@ -397,6 +425,7 @@ export function getChord(
     noteString[0] = s;
     noteFret[0] = fret;
     noteTone[0] = startTone;
+    prefixJudged[1] = 0;
     subsetTones[0] = 1 << startTone;
     subsetHigh[0] = fret;
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
@@ -418,8 +447,10 @@ export function getChord(
 
   const detail = create(ChordDetailSchema, {
     meta: chordMeta(name, suffix, inversion, composition),
-    positions: sortPositions(found),
   });
+  // Assigned rather than passed to create(), which would inspect every one of the thousands of
+  // positions to tell a message from an initialiser.
+  detail.positions = sortPositions(found, positionKeys);
   debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
   return detail;
 }

@@ -3,7 +3,6 @@ import { exportWithPlan } from '../video/plan-export';
 import type { VideoServices } from '../video/video-services';
 import type { ClipSource } from './clip-sources';
 import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
-import { exportPreferringWebCodecs } from './webcodecs/export-choice';
 
 /** What an export needs of a clip: its name, its file and where the FFmpeg worker mounts it. */
 export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
@@ -29,26 +28,15 @@ export function exportFileName(clipName: string, now: number): string {
 }
 
 /**
- * Exports a clip as the plan says: through WebCodecs where this browser can do the clip, else
- * (or when that run fails midway) in the app's FFmpeg worker.
+ * Exports a clip as the plan says. Today the FFmpeg path alone; the WebCodecs path and the
+ * choice between the two plug in here.
  */
-export async function runExport(
+export function runExport(
   clip: ExportClip,
   plan: ExportPlan,
   options: RunExportOptions,
 ): Promise<ExportResult> {
-  let cover: Blob | undefined;
-  const result = await exportPreferringWebCodecs(clip.file, plan, {
-    ...options,
-    name: exportFileName(clip.name, Date.now()),
-    ffmpeg: async () => {
-      const done = await runFFmpegExport(clip, plan, options);
-      cover = done.cover;
-      return done;
-    },
-  });
-  const poster = cover ?? coverBlob(plan.cover?.image);
-  return poster ? { ...result, cover: poster } : result;
+  return runFFmpegExport(clip, plan, options);
 }
 
 function coverBlob(image: Uint8Array | undefined): Blob | undefined {

@@ -6,6 +6,9 @@ export interface NetError {
   message: string;
 }
 
+/** A request that reached no server. */
+export const UNREACHABLE_MESSAGE = '无法连接服务器，请检查网络后重试';
+
 export const NetErrorCode = {
   unknownResponse: 1000,
   parse: 1001,
@@ -67,6 +70,11 @@ export const ExceptionHandle = {
     }
     if (error.code === AxiosError.ERR_CANCELED) {
       return { code: NetErrorCode.cancel, message: '取消请求' };
+    }
+    // No answer at all: the phone is offline, or the server is down or unreachable. The user
+    // can act on that, unlike on "unknown error".
+    if (isSocketFailure(error) || error.code === AxiosError.ECONNABORTED) {
+      return { code: NetErrorCode.network, message: UNREACHABLE_MESSAGE };
     }
     return { code: NetErrorCode.unknown, message: '未知错误' };
   },

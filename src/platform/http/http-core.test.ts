@@ -127,7 +127,7 @@ describe('what reaches the callbacks', () => {
     },
     {
       path: '/hang-up',
-      expected: { failure: { code: 9999, message: '未知错误' } },
+      expected: { failure: { code: 1002, message: '无法连接服务器，请检查网络后重试' } },
       toasts: [],
       expiries: 0,
     },
@@ -150,7 +150,7 @@ describe('what reaches the callbacks', () => {
     }
   });
 
-  test('a refused connection fails with 9999', async () => {
+  test('a refused connection says the server cannot be reached', async () => {
     const instance = HttpCore.createInstance();
     const configured = instance.defaults.baseURL;
     const closed = Fastify();
@@ -159,7 +159,9 @@ describe('what reaches the callbacks', () => {
     await closed.close();
     instance.defaults.baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 1}/api`;
     try {
-      expect(await call('get', '/ok')).toEqual({ failure: { code: 9999, message: '未知错误' } });
+      expect(await call('get', '/ok')).toEqual({
+        failure: { code: 1002, message: '无法连接服务器，请检查网络后重试' },
+      });
     } finally {
       instance.defaults.baseURL = configured;
     }
@@ -260,12 +262,17 @@ describe('ExceptionHandle.handleException', () => {
       '连接超时 || 请求超时 || 响应超时',
     ],
     ['cancel', new CanceledError(), 1005, '取消请求'],
-    ['refused connection', new AxiosError('refused', 'ECONNREFUSED'), 9999, '未知错误'],
     [
-      'browser network failure',
+      'refused connection',
+      new AxiosError('refused', 'ECONNREFUSED'),
+      1002,
+      '无法连接服务器，请检查网络后重试',
+    ],
+    [
+      'browser network failure (offline, server down)',
       new AxiosError('Network Error', AxiosError.ERR_NETWORK),
-      9999,
-      '未知错误',
+      1002,
+      '无法连接服务器，请检查网络后重试',
     ],
     ['not an HTTP error at all', new RangeError('x'), 9999, '未知错误'],
   ])('%s', (_name, error, code, message) => {

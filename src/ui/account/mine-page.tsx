@@ -152,8 +152,10 @@ export function MinePage() {
   function _contactUs() {
     const code = kvStore.getString(PROMOTE_QR_CODE_KEY);
     debugLog(`code:${code ?? null}`);
-    if (code) showDialog(() => <QrCodeDialog url={code} />);
+    if (code) showDialog((close) => <QrCodeDialog url={code} onClose={() => close()} />);
   }
+  // Without a contact picture the row would lead nowhere: it is not offered.
+  const hasContact = Boolean(kvStore.getString(PROMOTE_QR_CODE_KEY));
 
   return (
     <Scaffold
@@ -191,12 +193,12 @@ export function MinePage() {
               whiteSpace: 'nowrap',
             }}
           >
-            {nickname === '' ? '点击输入昵称' : nickname}
+            {nickname.trim() === '' ? '点击输入昵称' : nickname}
           </span>
           <span style={{ width: w(20) }} />
         </Row>
         <Row title="注销账号" onTap={() => void _removeAccount()} />
-        <Row title="联系作者" onTap={_contactUs} />
+        {hasContact && <Row title="联系作者" onTap={_contactUs} />}
         <Row title="关于Vessolo">
           <span style={{ fontWeight: 400 }}>版本号：1.0.0</span>
         </Row>

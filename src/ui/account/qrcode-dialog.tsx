@@ -1,11 +1,14 @@
 import { sp, w } from '../../platform/design-units';
+import { iconButtonStyle } from '../widgets/icon-button-style';
+import { ClearIcon } from '../widgets/line-icons';
 import { DIALOG_DARK } from '../shell/palette';
 
-/** The author's contact: the QR code picture found at `url`. */
-export function QrCodeDialog({ url }: { url: string }) {
+/** The author's contact: the QR code picture found at `url`, with a control that closes it. */
+export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => void }) {
   return (
     <div
       style={{
+        position: 'relative',
         boxSizing: 'border-box',
         width: w(550),
         height: w(458),
@@ -16,6 +19,25 @@ export function QrCodeDialog({ url }: { url: string }) {
         alignItems: 'center',
       }}
     >
+      {onClose && (
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="qr-close"
+          onClick={onClose}
+          style={{
+            ...iconButtonStyle,
+            position: 'absolute',
+            top: w(12),
+            right: w(12),
+            width: w(72),
+            height: w(72),
+            cursor: 'pointer',
+          }}
+        >
+          <ClearIcon size={w(36)} />
+        </button>
+      )}
       <div style={{ height: w(40) }} />
       <div style={{ color: '#fff', fontSize: sp(30), fontWeight: 600 }}>添加微信，联系作者</div>
       <div style={{ height: w(30) }} />

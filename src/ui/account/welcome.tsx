@@ -7,7 +7,7 @@ import { Loading } from '../../platform/loading';
 import { kvStore } from '../../platform/kv-store';
 import { appNavigator } from '../../platform/navigator';
 import { read as readSecure } from '../../platform/secure-storage';
-import logo from '../../assets/images/logo.png';
+import logo from '../../assets/images/logo.webp';
 import { Scaffold } from '../shell/scaffold';
 import { mainPageRoute } from './main-page-route';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';

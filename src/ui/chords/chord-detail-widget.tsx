@@ -37,14 +37,21 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
     };
   }, []);
 
-  const nameWidth = getTextSize(name, px.sp(34), 500).width;
-  const tableWidth = getTextSize(
-    'Absolute:' + notes.map((n) => n.pitchName).join(''),
-    px.sp(24),
-    400,
-  ).width;
-  const spacerValue = (width - nameWidth - diagram - tableWidth - px.w(8) * notes.length) / 4;
-  const spacer = Math.max(spacerValue, px.w(8));
+  const gap = px.w(8);
+  // Spacers share what the line leaves over, from the widths the texts really take (the
+  // widest text of each tone column, the gaps between columns), so the line never runs out
+  // of the bar; a long name with many tones is set smaller first.
+  const natural = detailLineWidths(name, notes, 1);
+  const room = width - diagram - 4 * gap;
+  const fit =
+    natural.name + natural.table <= room
+      ? 1
+      : Math.max(MIN_FIT, (room - natural.gaps) / (natural.name + natural.table - natural.gaps));
+  const nameSize = px.sp(34) * fit;
+  const toneSize = px.sp(24) * fit;
+  const line = detailLineWidths(name, notes, fit);
+  const spacerValue = (width - line.name - diagram - line.table) / 4;
+  const spacer = Math.max(spacerValue, gap);
   debugLog(`Chord detail spacer ${spacerValue}`);
 
   const text = (value: string, color = WHITE) => (
@@ -52,7 +59,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
       style={{
         fontFamily: LATO,
         fontWeight: 400,
-        fontSize: px.sp(24),
+        fontSize: toneSize,
         lineHeight: 1,
         color: argbToCss(color),
       }}
@@ -96,7 +103,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           style={{
             fontFamily: LATO,
             fontWeight: 500,
-            fontSize: px.sp(34),
+            fontSize: nameSize,
             color: '#fff',
             whiteSpace: 'nowrap',
           }}
@@ -155,4 +162,27 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
       </div>
     </div>
   );
+}
+
+/** Smallest share of the usual text size a long line is set in before it scrolls instead. */
+const MIN_FIT = 0.6;
+
+/** Widths of the name and of the tone table (with its gaps) at `fit` times the usual size. */
+function detailLineWidths(
+  name: string,
+  notes: ChordMeta['notes'],
+  fit: number,
+): { name: number; table: number; gaps: number } {
+  const toneSize = px.sp(24) * fit;
+  const widest = (texts: string[]) =>
+    Math.max(0, ...texts.map((t) => getTextSize(t, toneSize, 400).width));
+  const gaps = px.w(8) * (notes.length + 1);
+  const table =
+    widest(TONE_LABELS) +
+    gaps +
+    notes.reduce(
+      (sum, n) => sum + widest([n.pitchName, n.degree === '1' ? 'R' : n.degree, n.syllableName]),
+      0,
+    );
+  return { name: getTextSize(name, px.sp(34) * fit, 500).width, table, gaps };
 }

@@ -28,7 +28,8 @@ const OVERSCAN = 1;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
- * exist: a chord can have thousands of fingerings, and each diagram is a canvas.
+ * exist: a chord can have thousands of fingerings, and each diagram is a canvas. Those on the
+ * screen are painted at once, those next to it when the page is idle.
  */
 export function ChordGroupWidget({
   chordDetail,
@@ -60,6 +61,10 @@ export function ChordGroupWidget({
   const marginX = px.w(20);
   const marginY = px.h(10);
   const viewHeight = Math.max(0, height - 2 * marginY);
+  // Rows as wide as whole diagrams fill: no diagram is cut at the row's edge at rest.
+  const gap = px.w(5);
+  const fitting = Math.max(1, Math.floor((width - 2 * marginX + gap) / (item + gap)));
+  const rowWidth = fitting * (item + gap) - gap;
 
   const verticalRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef(new Map<number, HTMLDivElement>());
@@ -98,8 +103,8 @@ export function ChordGroupWidget({
     else rowRefs.current.delete(fret);
   }, []);
 
-  const firstNear = Math.floor(scrollTop / item) - OVERSCAN;
-  const lastNear = Math.ceil((scrollTop + viewHeight) / item) + OVERSCAN;
+  const firstShown = Math.floor(scrollTop / item);
+  const lastShown = Math.ceil((scrollTop + viewHeight) / item) - 1;
 
   return (
     <div
@@ -127,7 +132,9 @@ export function ChordGroupWidget({
             fret={row.fret}
             items={row.items}
             selectedIndex={row.fret === selectedFret ? selectedIndex : -1}
-            nearScreen={r >= firstNear && r <= lastNear}
+            nearScreen={r >= firstShown - OVERSCAN && r <= lastShown + OVERSCAN}
+            onScreen={r >= firstShown && r <= lastShown}
+            rowWidth={rowWidth}
             onSelect={select}
             registerRow={registerRow}
           />
@@ -144,6 +151,9 @@ interface GroupRowProps {
   /** Place of the selected fingering in this row, -1 when it lies in another row. */
   selectedIndex: number;
   nearScreen: boolean;
+  /** Whether some of the row is in view; the diagrams of the other rows can wait. */
+  onScreen: boolean;
+  rowWidth: number;
   onSelect: (fret: number, indexInRow: number, entry: IndexedObject<Position>) => void;
   registerRow: (fret: number, el: HTMLDivElement | null) => void;
 }
@@ -154,20 +164,33 @@ const GroupRow = memo(function GroupRow({
   items,
   selectedIndex,
   nearScreen,
+  onScreen,
+  rowWidth,
   onSelect,
   registerRow,
 }: GroupRowProps) {
   const [scrollLeft, setScrollLeft] = useState(0);
   const item = px.sp(142);
   const gap = px.w(5);
-  const rowWidth = px.w(320);
   const step = item + gap;
   const size = useMemo(() => ({ width: item, height: item }), [item]);
   const meta = chordDetail.meta;
 
-  const first = Math.max(0, Math.floor(scrollLeft / step) - OVERSCAN);
-  const last = Math.min(items.length - 1, Math.ceil((scrollLeft + rowWidth) / step) + OVERSCAN);
-  const visible = nearScreen ? items.slice(first, last + 1) : [];
+  const firstShown = Math.floor(scrollLeft / step);
+  const lastShown = Math.ceil((scrollLeft + rowWidth) / step) - 1;
+  // Diagrams keep their canvas while the row scrolls: a window of as many places as there are
+  // slots, place p in slot p % slots, the slots in one order; a scroll repaints the canvases
+  // that leave on one side for the places that come in on the other.
+  const slots = Math.ceil(rowWidth / step) + 2 * OVERSCAN + 1;
+  const first = Math.max(0, Math.min(firstShown - OVERSCAN, items.length - slots));
+  const last = Math.min(items.length - 1, first + slots - 1);
+  const places: number[] = [];
+  if (nearScreen) {
+    for (let slot = 0; slot < slots; slot++) {
+      const place = first + ((slot - (first % slots) + slots) % slots);
+      if (place <= last) places.push(place);
+    }
+  }
 
   return (
     <div
@@ -184,14 +207,14 @@ const GroupRow = memo(function GroupRow({
       }}
     >
       <div style={{ position: 'relative', height: item, width: items.length * step - gap }}>
-        {visible.map((entry, k) => {
-          const place = first + k;
+        {places.map((place) => {
+          const entry = items[place];
           const selected = place === selectedIndex;
           return (
-            // Keyed by place, so a new chord repaints the canvases already there instead of
-            // allocating new ones.
+            // Keyed by slot, so a new chord or a scroll repaints the canvases already there
+            // instead of allocating new ones.
             <div
-              key={place}
+              key={place % slots}
               data-position-index={entry.index}
               data-place={place}
               data-selected={selected}
@@ -215,6 +238,7 @@ const GroupRow = memo(function GroupRow({
                 lineColor={selected ? TEAL : WHITE}
                 fingerColor={selected ? WHITE : FINGER_BLACK}
                 labelColor={selected ? TEAL : WHITE}
+                deferPaint={!onScreen || place < firstShown || place > lastShown}
               />
               {selected && (
                 <div

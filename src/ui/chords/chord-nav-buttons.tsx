@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChordMeta } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { px } from '../../platform/design-units';
@@ -87,6 +87,24 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
     if (tap) onNavTap(tap.root, tap.bass, tap.suffix, tap.type);
   };
 
+  // The buttons take stable tap handlers, so that a tap re-renders only the buttons whose
+  // selection changed, not all eighty.
+  const taps = {
+    root: (i: number) => apply(tapRoot(current, i, roots, suffixes)),
+    suffix: (i: number) => apply(tapSuffix(current, i, roots, suffixes)),
+    bass: (i: number) => {
+      const { bassText } = bassButtonLabel(inversions[i], current, roots);
+      apply(tapBass(current, i, bassText, roots, suffixes));
+    },
+  };
+  const latestTaps = useRef(taps);
+  useEffect(() => {
+    latestTaps.current = taps;
+  });
+  const onRootTap = useCallback((i: number) => latestTaps.current.root(i), []);
+  const onSuffixTap = useCallback((i: number) => latestTaps.current.suffix(i), []);
+  const onBassTap = useCallback((i: number) => latestTaps.current.bass(i), []);
+
   const column = (
     ref: React.RefObject<HTMLDivElement | null>,
     width: number,
@@ -131,7 +149,8 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
             selected={i === current.root}
             width={sideWidth}
             height={buttonHeight}
-            onTap={() => apply(tapRoot(current, i, roots, suffixes))}
+            index={i}
+            onTap={onRootTap}
           />
         )),
       )}
@@ -147,7 +166,8 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
             selected={i === current.suffix}
             width={suffixWidth}
             height={buttonHeight}
-            onTap={() => apply(tapSuffix(current, i, roots, suffixes))}
+            index={i}
+            onTap={onSuffixTap}
           />
         )),
       )}
@@ -156,7 +176,7 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
         sideWidth,
         'nav-basses',
         inversions.map((bass, i) => {
-          const { label, tag, bassText } = bassButtonLabel(bass, current, roots);
+          const { label, tag } = bassButtonLabel(bass, current, roots);
           return (
             <TaggedButton
               key={`${bass.name}-${i}`}
@@ -165,7 +185,8 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
               selected={i === current.bass}
               width={sideWidth}
               height={buttonHeight}
-              onTap={() => apply(tapBass(current, i, bassText, roots, suffixes))}
+              index={i}
+              onTap={onBassTap}
             />
           );
         }),
@@ -180,18 +201,28 @@ interface TaggedButtonProps {
   selected: boolean;
   width: number;
   height: number;
-  onTap: () => void;
+  /** Place of the button in its column, handed to `onTap`. */
+  index: number;
+  onTap: (index: number) => void;
 }
 
 /** A large labelled button with its alternative name in the corner. */
-function TaggedButton({ label, tag, selected, width, height, onTap }: TaggedButtonProps) {
+const TaggedButton = memo(function TaggedButton({
+  label,
+  tag,
+  selected,
+  width,
+  height,
+  index,
+  onTap,
+}: TaggedButtonProps) {
   return (
     <div style={{ paddingBottom: px.h(10) }}>
       <button
         type="button"
         data-label={label}
         data-selected={selected}
-        onClick={onTap}
+        onClick={() => onTap(index)}
         style={{
           position: 'relative',
           display: 'flex',
@@ -233,4 +264,4 @@ function TaggedButton({ label, tag, selected, width, height, onTap }: TaggedButt
       </button>
     </div>
   );
-}
+});

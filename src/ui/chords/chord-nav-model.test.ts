@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   ChordDetailSchema,
   ChordMetaSchema,
+  NotePosSchema,
   NoteSchema,
   PositionSchema,
   type ChordDetail,
@@ -11,6 +12,7 @@ import {
 import { chordSuffixes } from '../../core/chord-suffixes';
 import { captureDebugLog } from '../../core/debug-log';
 import { getChordName } from '../../core/general-utils';
+import { Guitar } from '../../core/guitar';
 import { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
@@ -41,6 +43,17 @@ function chord(
     ...extra,
   });
 }
+/** Six tapped places, lowest string first, as the fretboard writes them. */
+const tapped = (frets: number[]) => {
+  const board = Guitar.getFretboard();
+  return frets.map((fret, j) =>
+    create(NotePosSchema, {
+      string: j,
+      fret,
+      note: fret >= 0 ? create(NoteSchema, { pitchName: board[j][fret] }) : undefined,
+    }),
+  );
+};
 const suffixOf = (name: string) => chordSuffixes.find((s) => s.name === name)!;
 
 let log: ReturnType<typeof captureDebugLog>;
@@ -130,6 +143,30 @@ describe('identify mode', () => {
     state = onNavTap(state, 'C', 'A', suffixOf('m'), NavButtonType.suffix);
     expect(state.currentChord).toBeUndefined();
     expect(log.lines).toContain('Chord nav, name: C, suffix: m, inversion: A');
+  });
+
+  // The engine lists its best match first; the page must open on it, not on whichever root
+  // the letter order happens to put first.
+  test.each([
+    { frets: [3, 3, 2, 0, 1, 0], shown: 'C/G', first: 'C' },
+    { frets: [-1, -1, 2, 3, 1, -1], shown: 'C7/E', first: 'C' },
+    { frets: [-1, 0, 2, 2, 1, 0], shown: 'Am', first: 'A' },
+  ])('tapped $frets opens on the best match $shown', ({ frets, shown, first }) => {
+    const found = Guitar.getChordByNotes(tapped(frets));
+    expect(getChordName(found[0].meta!)).toBe(shown);
+    const state = onSearch(identify(), found);
+    expect(getChordName(state.currentChord!.meta!)).toBe(shown);
+    expect(
+      state.currentPosition!.frets.map((f) =>
+        f > 0 ? f + state.currentPosition!.baseFret - 1 : f,
+      ),
+    ).toEqual(frets);
+    const roots = state.roots.map((r) => r.name);
+    expect(roots[0]).toBe(first);
+    // The rest keeps the letter order, turned round at the best root.
+    const sorted = sortedRoots(found);
+    const at = sorted.indexOf(first);
+    expect(roots).toEqual([...sorted.slice(at), ...sorted.slice(0, at)]);
   });
 
   test('an empty search clears everything', () => {

@@ -5,7 +5,8 @@
  */
 import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, type ChordDetail, type NotePos, type Position } from '../../gen/common_pb';
-import { chordSuffixes, type ChordSuffix } from '../../core/chord-suffixes';
+import { chordSuffixes, getChordSuffix, type ChordSuffix } from '../../core/chord-suffixes';
+import { isSpellablePitch } from '../../core/chord-meta';
 import { debugLog } from '../../core/debug-log';
 import { standardTuning, type Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
@@ -145,6 +146,33 @@ export interface NavArgs {
   reverse: boolean;
 }
 
+/**
+ * The chord a link names, with what the dictionary cannot read replaced: an unknown root by C,
+ * an unknown suffix by the major triad, an unknown bass by root position. `unreadable` is the
+ * part it could not read, for telling the user.
+ * @example readableNavArgs({ name: 'H', ... }).unreadable // 'H'
+ */
+export function readableNavArgs(args: NavArgs): { args: NavArgs; unreadable?: string } {
+  if (args.reverse) return { args };
+  const bad: string[] = [];
+  let { name, suffix, inversion } = args;
+  if (!isSpellablePitch(name)) {
+    bad.push(name);
+    name = 'C';
+  }
+  if (getChordSuffix(suffix) === null) {
+    bad.push(suffix);
+    suffix = '';
+  }
+  if (inversion !== '' && !isSpellablePitch(inversion)) {
+    bad.push(`/${inversion}`);
+    inversion = '';
+  }
+  if (inversion === name) inversion = '';
+  const next = { ...args, name, suffix, inversion };
+  return bad.length > 0 ? { args: next, unreadable: bad.join(' ') } : { args: next };
+}
+
 /** The page as it opens: browse mode shows the named chord, identify mode waits for a search. */
 export function startNav(args: NavArgs, fretBoard: Fretboard = Guitar.getFretboard()): NavState {
   const state: NavState = {
@@ -186,7 +214,17 @@ export function updateChord(
   return { ...state, currentChord: chord, currentPosition: position };
 }
 
-/** Takes the chords found for the tapped notes as the only choices. */
+/**
+ * The root column of the found chords: in letter order, turned round to start with the root
+ * of the engine's first (best) chord, so that the chord opened first is the best match.
+ */
+export function rootColumn(found: readonly ChordDetail[]): string[] {
+  const roots = sortedRoots(found);
+  const at = roots.indexOf(found[0]?.meta?.name ?? '');
+  return at > 0 ? [...roots.slice(at), ...roots.slice(0, at)] : roots;
+}
+
+/** Takes the chords found for the tapped notes as the only choices, opening on the best one. */
 export function onSearch(state: NavState, found: ChordDetail[]): NavState {
   if (found.length === 0) {
     return {
@@ -198,16 +236,11 @@ export function onSearch(state: NavState, found: ChordDetail[]): NavState {
       currentChord: undefined,
     };
   }
-  const roots = sortedRoots(found).map((name) => pair(name));
-  const first = roots[0].name;
-  const columns = resetSuffixAndInv(found, first);
+  const roots = rootColumn(found).map((name) => pair(name));
+  const best = found[0].meta!;
+  const columns = resetSuffixAndInv(found, best.name);
   const next: NavState = { ...state, candidates: found, roots, ...columns };
-  return updateChord(
-    next,
-    first,
-    columns.inversions[0]?.name ?? '',
-    columns.suffixes[0]?.name ?? '',
-  );
+  return updateChord(next, best.name, best.inversion, best.suffix);
 }
 
 /** A choice on the button columns; in identify mode a new root offers only its own chords. */
@@ -233,6 +266,11 @@ export function onNavTap(
 /** A fingering tapped in the group view. */
 export function onFingerTap(state: NavState, position: Position): NavState {
   return { ...state, clickWhere: ClickWhere.fingerStyle, currentPosition: position };
+}
+
+/** Shows no chord: a host page's answer of another kind replaces the chord shown before. */
+export function clearChord(state: NavState): NavState {
+  return { ...state, currentChord: undefined, currentPosition: undefined };
 }
 
 /** Shows a chord handed in from outside (a search answer) with its preferred fingering. */

@@ -1,14 +1,25 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ChordDetail, Position } from '../../gen/common_pb';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
+import { MAX_SPAN } from '../../core/composition';
 import { Guitar } from '../../core/guitar';
 import { Loading } from '../../platform/loading';
 import { argBoolean, argString } from '../../platform/navigator';
 import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
+import { goBack } from '../shell/go-back';
+import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard/fretboard-geometry';
 import { Fretboard } from '../fretboard/fretboard';
@@ -21,6 +32,8 @@ import type { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
   buildNotes,
+  clearChord,
+  readableNavArgs,
   onFingerTap,
   onNavTap,
   onSearch,
@@ -29,43 +42,72 @@ import {
   type NavState,
 } from './chord-nav-model';
 import { LATO } from './text-size';
+import { useElementHeight } from './use-element-height';
 import { SLATE } from '../shell/palette';
 
 const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
 
+/** What a host page (the search page) asks the chord view to show. */
+export interface ChordNavigationProps {
+  /** A chord to show in place of the one chosen so far; `null` shows none. */
+  chord?: ChordDetail | null;
+  /** Notes the fretboard shows instead of the fingering (a search answer of note places). */
+  marks?: NotePos[];
+  /** The mark the fretboard scrolls to and picks out. */
+  focus?: { string: number; fret: number };
+  /** Hosted below another page's bar, which has the back action: no back arrow here. */
+  embedded?: boolean;
+  /** Said in the empty group panel while no chord is shown. */
+  notice?: string;
+}
+
+const NO_CHORD_TEXT = '未找到和弦';
+
 /**
  * The chord dictionary ("reverse" false: pick a chord, see all its fingerings) and chord
  * identification ("reverse" true: tap notes, search, pick among the chords found).
- * `chord`, when given, is shown in place of the chord chosen so far.
  */
-export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
+export function ChordNavigation({
+  chord,
+  marks,
+  focus,
+  embedded = false,
+  notice,
+}: ChordNavigationProps) {
   const args = useRouteArgs();
   const navigator = useNavigator();
   const [store] = useState(() => new FretboardStore());
-  const [state, setState] = useState<NavState>(() =>
-    startNav({
+  const [opened] = useState(() =>
+    readableNavArgs({
       name: argString(args, 'name', 'C'),
       suffix: argString(args, 'suffix'),
       inversion: argString(args, 'inversion'),
       reverse: argBoolean(args, 'reverse', false),
     }),
   );
+  const [state, setState] = useState<NavState>(() => startNav(opened.args));
+  /** Why the last search found nothing; shown until the next search or "清空". */
+  const [noChord, setNoChord] = useState<string | undefined>(undefined);
 
-  // A host page (the search page) hands in the chord to show; each new one replaces the current.
-  const [shownChord, setShownChord] = useState<ChordDetail | undefined>(undefined);
+  // A host page hands in the chord to show; each new one replaces the current.
+  const [shownChord, setShownChord] = useState<ChordDetail | null | undefined>(undefined);
   if (chord !== shownChord) {
     setShownChord(chord);
     if (chord) setState((s) => showChord(s, chord));
+    else if (chord === null) setState(clearChord);
   }
 
   useEffect(() => {
     // The tools page left its loading veil up for us.
     Loading.dismiss();
-  }, []);
+    if (opened.unreadable !== undefined) {
+      Loading.toast(`无法识别“${opened.unreadable}”，已打开${getChordName(opened.args)}`);
+    }
+  }, [opened]);
 
   const { reverse, currentChord, currentPosition } = state;
-  const notes = useMemo(
+  const fingering = useMemo(
     () => buildNotes(currentChord, currentPosition),
     [currentChord, currentPosition],
   );
@@ -80,16 +122,24 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
     setState((s) => onFingerTap(s, selected.value));
   }, []);
   const search = () => {
-    const found = Guitar.getChordByNotes(store.tappedNotes);
+    const tapped = store.tappedNotes;
+    const found = Guitar.getChordByNotes(tapped);
+    setNoChord(found.length > 0 ? undefined : `${NO_CHORD_TEXT}：${whyNoChord(tapped)}`);
     setState((s) => onSearch(s, found));
   };
   const clear = () => {
     store.resetBeforeSearch();
+    setNoChord(undefined);
     setState((s) => onSearch(s, []));
   };
 
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodyHeight = useElementHeight(bodyRef);
   const screenWidth = designFactors().width;
   const meta = currentChord?.meta;
+  const backWidth = embedded ? 0 : px.w(50);
+  const fretboardWidth = px.w(228) + px.sp(19) + px.w(15);
+  const layout = bodyHeight === undefined ? undefined : fitPanels(bodyHeight, reverse);
 
   return (
     <div
@@ -98,101 +148,120 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
       data-chord-name={meta ? getChordName(meta) : ''}
       data-frets={currentPosition && currentChord ? currentPosition.frets.join(',') : ''}
       data-base-fret={currentPosition && currentChord ? currentPosition.baseFret : ''}
-      style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#000',
+        overflow: 'hidden',
+      }}
     >
-      <header style={{ display: 'flex', height: px.h(172), background: PANEL }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-          style={{
-            width: px.w(50),
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 0,
-            border: 'none',
-            background: 'transparent',
-            color: '#fff',
-          }}
-        >
-          <BackArrowIcon size={px.w(40)} />
-        </button>
+      <header
+        data-testid="chord-nav-header"
+        style={{ display: 'flex', flex: 'none', height: px.h(172), background: PANEL }}
+      >
+        {!embedded && (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => goBack(navigator)}
+            style={{ ...iconButtonStyle, width: backWidth, flex: 'none' }}
+          >
+            <BackArrowIcon size={px.w(40)} />
+          </button>
+        )}
         {meta && currentPosition ? (
           <ChordDetailWidget
             meta={meta}
             position={currentPosition}
-            width={screenWidth - px.w(50)}
+            width={screenWidth - backWidth}
             height={px.h(172)}
           />
         ) : (
           <div style={{ height: px.h(172) }} />
         )}
       </header>
-      <div style={{ position: 'relative' }}>
-        <div>
-          <div
-            style={{
-              width: screenWidth,
-              height: px.h(429),
-              marginTop: px.h(10),
-              background: PANEL,
-              overflow: 'hidden',
-            }}
-          >
-            {currentChord && (
-              <ChordGroupWidget
-                chordDetail={currentChord}
-                onSelect={handleSelect}
-                width={px.w(439)}
-                height={px.h(429)}
-                autoScroll={reverse && state.clickWhere === ClickWhere.navBtn}
-              />
-            )}
-          </div>
-          <div
-            style={{
-              width: screenWidth,
-              height: px.h(620),
-              marginTop: px.h(10),
-              background: PANEL,
-              overflow: 'hidden',
-            }}
-          >
-            {meta && (
-              <div
-                style={{
-                  width: px.w(439),
-                  height: `calc(100% - ${px.w(20)}px)`,
-                  margin: `${px.w(20)}px ${px.w(20)}px 0`,
-                }}
-              >
-                <ChordNavButtons
-                  roots={state.roots}
-                  inversions={state.inversions}
-                  suffixes={state.suffixes}
-                  onNavTap={handleNavTap}
-                  meta={meta}
-                  height={px.h(reverse ? 500 : 620)}
-                  sideWidth={px.w(126)}
-                  buttonHeight={px.w(76)}
+      <div ref={bodyRef} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {layout && (
+          <>
+            <div
+              data-testid="chord-group-panel"
+              style={panelStyle(screenWidth, layout.groupHeight, layout.gap)}
+            >
+              {currentChord ? (
+                <ChordGroupWidget
+                  chordDetail={currentChord}
+                  onSelect={handleSelect}
+                  width={screenWidth - fretboardWidth}
+                  height={layout.groupHeight}
+                  autoScroll={reverse && state.clickWhere === ClickWhere.navBtn}
                 />
-              </div>
-            )}
-          </div>
-        </div>
-        <div style={{ position: 'absolute', right: 0, top: px.h(10) }}>
-          <Fretboard
-            size={{ width: px.w(228) + px.sp(19) + px.w(15), height: px.h(1070) + px.sp(19) }}
-            boardWidth={px.w(228)}
-            boardLength={px.h(1820)}
-            displayType={DisplayType.absolute}
-            notes={notes}
-            mode={reverse ? FretboardMode.editable : FretboardMode.display}
-            store={store}
-          />
-        </div>
+              ) : (
+                (reverse ? noChord : notice) && (
+                  <div
+                    role="status"
+                    data-testid="no-chord"
+                    style={{
+                      width: screenWidth - fretboardWidth,
+                      height: '100%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      padding: `0 ${px.w(30)}px`,
+                      boxSizing: 'border-box',
+                      color: '#fff',
+                      fontSize: px.sp(30),
+                      lineHeight: 1.5,
+                      textAlign: 'center',
+                    }}
+                  >
+                    {reverse ? noChord : notice}
+                  </div>
+                )
+              )}
+            </div>
+            <div
+              data-testid="nav-button-panel"
+              style={panelStyle(screenWidth, layout.buttonPanelHeight, layout.gap)}
+            >
+              {meta && (
+                <div
+                  style={{
+                    width: px.w(439),
+                    height: layout.buttonsHeight,
+                    margin: `${layout.buttonsTop}px ${px.w(20)}px 0`,
+                  }}
+                >
+                  <ChordNavButtons
+                    // A new fit (a rotation, a host resizing the view) sets new button heights.
+                    key={layout.buttonHeight}
+                    roots={state.roots}
+                    inversions={state.inversions}
+                    suffixes={state.suffixes}
+                    onNavTap={handleNavTap}
+                    meta={meta}
+                    height={layout.buttonsHeight}
+                    sideWidth={px.w(126)}
+                    buttonHeight={layout.buttonHeight}
+                  />
+                </div>
+              )}
+            </div>
+            <div style={{ position: 'absolute', right: 0, top: layout.gap }}>
+              <Fretboard
+                size={{ width: fretboardWidth, height: bodyHeight! - layout.gap }}
+                boardWidth={px.w(228)}
+                boardLength={px.h(1820)}
+                displayType={DisplayType.absolute}
+                notes={marks ?? fingering}
+                focus={focus}
+                mode={reverse ? FretboardMode.editable : FretboardMode.display}
+                store={store}
+              />
+            </div>
+          </>
+        )}
       </div>
       {reverse && (
         <div
@@ -222,6 +291,65 @@ export function ChordNavigation({ chord }: { chord?: ChordDetail } = {}) {
       )}
     </div>
   );
+}
+
+/** Why tapped notes name no chord, in the terms of the identification's own limits. */
+function whyNoChord(tapped: readonly NotePos[]): string {
+  const played = tapped.filter((n) => n.fret >= 0);
+  if (played.length < 2) return '请先在指板上点出至少两个音';
+  const fretted = played.map((n) => n.fret).filter((f) => f > 0);
+  if (fretted.length > 0 && Math.max(...fretted) - Math.min(...fretted) + 1 > MAX_SPAN) {
+    return `这些音相距太远（最多跨${MAX_SPAN}品）`;
+  }
+  return '这些音组不成和弦';
+}
+
+const panelStyle = (width: number, height: number, marginTop: number): CSSProperties => ({
+  width,
+  height,
+  marginTop,
+  background: PANEL,
+  overflow: 'hidden',
+});
+
+interface PanelLayout {
+  gap: number;
+  groupHeight: number;
+  buttonPanelHeight: number;
+  /** Space above the button columns inside their panel. */
+  buttonsTop: number;
+  buttonsHeight: number;
+  buttonHeight: number;
+}
+
+/**
+ * The two panels in the body's height: the group panel near its designed height in whole rows
+ * of diagrams, the button panel down to the bottom of the screen (no dead band below it), and
+ * button heights that make the visible rows end on a whole button rather than one cut through
+ * its label.
+ */
+function fitPanels(bodyHeight: number, reverse: boolean): PanelLayout {
+  const gap = px.h(10);
+  const below = px.h(10);
+  const designed = px.w(76) + below;
+  const buttonsTop = px.w(20);
+  // In identify mode the two floating buttons (80 h, 10 h above the bottom) stay clear.
+  const reserved = reverse ? px.h(80 + 10 + 10) : 0;
+  // The group panel holds whole rows of diagrams (142 sp each, inside 10 h margins), as many
+  // as come nearest to its designed 429 h, leaving the buttons at least three rows.
+  const rowPitch = px.sp(142);
+  const margins = px.h(20);
+  const most = Math.floor(
+    (bodyHeight - 2 * gap - buttonsTop - reserved - 3 * designed - margins) / rowPitch,
+  );
+  const diagramRows = Math.max(1, Math.min(Math.round((px.h(429) - margins) / rowPitch), most));
+  const groupHeight = diagramRows * rowPitch + margins;
+  const buttonPanelHeight = Math.max(0, bodyHeight - 2 * gap - groupHeight);
+  const room = Math.max(0, buttonPanelHeight - buttonsTop - reserved);
+  const rows = Math.max(1, Math.round(room / designed));
+  const buttonHeight = Math.max(px.w(40), room / rows - below);
+  const buttonsHeight = rows * (buttonHeight + below);
+  return { gap, groupHeight, buttonPanelHeight, buttonsTop, buttonsHeight, buttonHeight };
 }
 
 /** A translucent rounded floating button; `tag` names it for tests and assistive tools. */

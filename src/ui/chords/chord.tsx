@@ -1,7 +1,8 @@
-import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
 import { ChordPainter, type Size } from './chord-painter';
+import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
 
 export interface ChordProps {
   size: Size;
@@ -16,6 +17,8 @@ export interface ChordProps {
   labelColor: number;
   className?: string;
   style?: CSSProperties;
+  /** Off screen for now: painted when the page is idle, unless it comes into view first. */
+  deferPaint?: boolean;
 }
 
 const DEFAULT_STRINGS = 6;
@@ -24,7 +27,8 @@ const DEFAULT_FRETS_ON_CHORD = 4;
 /**
  * One chord diagram on its own canvas. The canvas is backed at the screen's pixel density so
  * lines stay crisp; it repaints only when the painter says the drawing changed, or when the
- * canvas itself was resized (which clears it).
+ * canvas itself was resized (which clears it). `data-painted-chord` names the chord the canvas
+ * shows once it is painted.
  */
 export const Chord = memo(ChordView, sameChordProps);
 
@@ -49,8 +53,10 @@ function ChordView(props: ChordProps) {
     lineColor,
     fingerColor,
     labelColor,
+    deferPaint = false,
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const contextRef = useRef<CanvasRenderingContext2D | null>(null);
   const painted = useRef<{ painter: ChordPainter; key: string } | null>(null);
 
   const painter = useMemo(
@@ -70,10 +76,30 @@ function ChordView(props: ChordProps) {
     [name, suffix, inversion, desc, position, lineColor, fingerColor, labelColor, showTitle],
   );
 
+  const chordName = getChordName({ name, suffix, inversion });
+
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    if (!canvas) return;
+    if (deferPaint) {
+      paintWhenIdle(canvas, () => paintNow(canvas));
+      return;
+    }
+    cancelIdlePaint(canvas);
+    paintNow(canvas);
+  });
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    return () => {
+      if (canvas) cancelIdlePaint(canvas);
+    };
+  }, []);
+
+  function paintNow(canvas: HTMLCanvasElement) {
+    // Looking the context up again on every paint costs more than the paint itself on a phone.
+    const ctx = contextRef.current ?? (contextRef.current = canvas.getContext('2d'));
+    if (!ctx) return;
     const dpr = window.devicePixelRatio || 1;
     const pixelWidth = Math.round(size.width * dpr);
     const pixelHeight = Math.round(size.height * dpr);
@@ -90,13 +116,14 @@ function ChordView(props: ChordProps) {
     painter.paint(ctx, size);
     painted.current = { painter, key };
     canvas.dataset.painted = String(Number(canvas.dataset.painted ?? '0') + 1);
-  }, [painter, size]);
+    canvas.dataset.paintedChord = chordName;
+  }
 
   return (
     <canvas
       ref={canvasRef}
       className={props.className}
-      data-chord-name={getChordName({ name, suffix, inversion })}
+      data-chord-name={chordName}
       data-frets={position.frets.join(',')}
       data-fingers={position.fingers.join(',')}
       data-base-fret={position.baseFret}

@@ -16,6 +16,7 @@ import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
 import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { runExport } from '../../platform/video-export';
+import { grabVideoFrame } from '../../platform/video-frame';
 import { keepExportedVideo } from '../../platform/drafts/exported-videos';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
@@ -387,6 +388,11 @@ function EditorBody({
     void exporter.start({
       buildPlan: async () => {
         const cover = controller.selectedCoverVal;
+        // The default cover is a time only: its picture comes from the clip, so that both
+        // export paths carry the same poster.
+        const image = cover
+          ? (cover.bytes ?? (await grabVideoFrame(clip.objectUrl, cover.timeMs)))
+          : undefined;
         await captionGlyphsReady(store.getState().texts.map((t) => t.child));
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
@@ -398,9 +404,7 @@ function EditorBody({
             startMs: microsToMs(controller.trimStart),
             endMs: microsToMs(controller.trimEnd),
           },
-          cover: cover
-            ? { timeMs: cover.timeMs, ...(cover.bytes ? { image: cover.bytes } : {}) }
-            : undefined,
+          cover: cover ? { timeMs: cover.timeMs, ...(image ? { image } : {}) } : undefined,
         });
       },
       run: async (plan, options) => {

@@ -112,3 +112,23 @@ export function autoScrollTarget(
   const target = geometry.getFretY(lowest) - viewHeight / 3;
   return target > 0 ? target : 0;
 }
+
+/** Least clear space between the marks of neighbouring strings, in pixels. */
+export const MARK_GAP = 2;
+
+/**
+ * The constants fitted to a board `boardWidth` wide: marks no wider than the space between
+ * two strings (neighbours never overlap), and the outer strings set in far enough that their
+ * marks stay on the board. On a wide board this changes nothing.
+ */
+export function fitToBoard(k: FretboardConstants, boardWidth: number): FretboardConstants {
+  // Outer strings half a mark in: six marks and five gaps across the board.
+  let diam = Math.min(k.noteMarkDiam, (boardWidth - 5 * MARK_GAP) / 6);
+  let margin = diam / 2;
+  if (margin < k.stringMargin) {
+    margin = k.stringMargin;
+    diam = Math.min(k.noteMarkDiam, (boardWidth - 2 * margin) / 5 - MARK_GAP);
+  }
+  diam = Math.max(0, diam);
+  return { ...k, stringMargin: margin, noteMarkDiam: diam, noteMarkRadius: diam / 2 };
+}

@@ -5,7 +5,9 @@ import { captureDebugLog } from '../../core/debug-log';
 import {
   DisplayType,
   FretboardGeometry,
+  MARK_GAP,
   autoScrollTarget,
+  fitToBoard,
   fretboardConstants,
   markFontSize,
   markText,
@@ -121,5 +123,27 @@ describe('FretboardStore', () => {
     store.press(1, 1);
     store.toggleAboveNut(1);
     expect(heard).toBe(3);
+  });
+});
+
+describe('marks fitted to the board', () => {
+  const k = fretboardConstants();
+  // Board widths of 228 design units on phones 360 to 430 wide, and a roomy one.
+  test.each([109.4, 114, 118.6, 130.7, 400])('board %d px wide', (bw) => {
+    const fitted = fitToBoard(
+      { ...k, noteMarkDiam: 24, noteMarkRadius: 12, stringMargin: 3.6 },
+      bw,
+    );
+    const geometry = new FretboardGeometry(bw, 1820, fitted);
+    const r = fitted.noteMarkRadius;
+    const centres = [6, 5, 4, 3, 2, 1].map((s) => geometry.getStringX(s, false));
+    // On the board, and clear of the neighbour.
+    expect(centres[0] - r).toBeGreaterThanOrEqual(0);
+    expect(centres[5] + r).toBeLessThanOrEqual(bw + geometry.getStringWidth(1) / 2 + 1e-9);
+    for (let i = 1; i < 6; i++) {
+      expect(centres[i] - centres[i - 1]).toBeGreaterThanOrEqual(2 * r + MARK_GAP - 1);
+    }
+    expect(fitted.noteMarkDiam).toBeLessThanOrEqual(24);
+    if (bw === 400) expect(fitted.noteMarkDiam).toBe(24);
   });
 });

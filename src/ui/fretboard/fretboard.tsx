@@ -6,12 +6,13 @@ import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard'
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
 import type { Size } from '../chords/chord-painter';
-import { LATO } from '../chords/text-size';
+import { LATO, getTextSize } from '../chords/text-size';
 import {
   DisplayType,
   FretboardGeometry,
   FretboardMode,
   autoScrollTarget,
+  fitToBoard,
   fretboardConstants,
   markFontSize,
   markText,
@@ -35,6 +36,8 @@ export interface FretboardProps {
   displayType: DisplayType;
   mode: FretboardMode;
   store: FretboardStore;
+  /** A shown note to scroll to and pick out, in place of the lowest fretted one. */
+  focus?: { string: number; fret: number };
 }
 
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
@@ -42,7 +45,7 @@ const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 const WOOD = '#5b3a24';
 
 // The neck picture is optional: the board falls back to a wood colour without it.
-const pictures = import.meta.glob<string>('../../assets/images/fretback.png', {
+const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -58,17 +61,21 @@ export function Fretboard({
   displayType,
   mode,
   store,
+  focus,
 }: FretboardProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<HTMLDivElement>(null);
-  const k = fretboardConstants();
-  const geometry = new FretboardGeometry(boardWidth, boardLength, k);
   const W = size.width;
   const H = size.height;
-  const bw = boardWidth;
+  const numberSize = px.sp(20);
+  // The fret numbers get a column of their own left of the board, wide enough for "20".
+  const numberColumn = getTextSize('20', numberSize, 400).width + px.w(6);
+  const bw = Math.max(0, Math.min(boardWidth, W - numberColumn - px.w(6)));
   const bl = boardLength;
+  const k = fitToBoard(fretboardConstants(), bw);
+  const geometry = new FretboardGeometry(bw, bl, k);
   const r = k.noteMarkRadius;
-  const m = W - bw - r;
+  const m = W - bw - px.w(6);
   const editable = mode === FretboardMode.editable;
 
   useEffect(() => {
@@ -78,7 +85,10 @@ export function Fretboard({
   }, [store]);
 
   const shown = editable ? store.tappedNotes : notes;
-  const lowestFretted = autoScrollTarget(shown, geometry, H);
+  const lowestFretted =
+    focus && focus.fret > 0
+      ? Math.max(0, geometry.getFretY(focus.fret) - H / 3)
+      : autoScrollTarget(shown, geometry, H);
 
   // Every build scrolls to the lowest fretted note, as a tap or a new fingering may move it.
   useEffect(() => {
@@ -89,19 +99,18 @@ export function Fretboard({
   // getStringX already counts the board's inner margin; adding it again would set every mark
   // off its string and push the first string's mark past the screen edge.
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
-  // The lowest string's marks stand a little past the view's left edge: the scrolling board
-  // reaches that far so they are not clipped.
-  const bleed = r / 2;
   const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
 
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
     const stringNumber = stringNumberOf(note.string);
+    const focused = focus?.string === note.string && focus.fret === note.fret;
     return (
       <div
-        key={`mark-${stringNumber}`}
+        key={`mark-${stringNumber}-${note.fret}`}
         data-mark-string={stringNumber}
+        data-focused={focused || undefined}
         data-mark-fret={note.fret}
         data-mark-text={text}
         style={{
@@ -112,12 +121,13 @@ export function Fretboard({
           height: k.noteMarkDiam,
           borderRadius: px.sp(10),
           background: argbToCss(muted ? WEAK_STRING : TEAL),
+          boxShadow: focused ? '0 0 0 2px #fff' : undefined,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontFamily: LATO,
           fontWeight: muted ? 400 : 500,
-          fontSize: px.sp(markFontSize(text)),
+          fontSize: Math.min(px.sp(markFontSize(text)), k.noteMarkDiam * 0.6),
           color: '#fff',
           pointerEvents: 'none',
           zIndex: 2,
@@ -180,9 +190,9 @@ export function Fretboard({
         data-testid="fretboard-scroll"
         onScroll={(e) => debugLog(`Shift offset ${e.currentTarget.scrollTop}`)}
         style={absolute({
-          left: -bleed,
+          left: 0,
           top: k.noteMarkDiam - k.nutHeight / 2,
-          width: W + bleed,
+          width: W,
           height: H - k.noteMarkDiam,
           overflowY: 'auto',
           overflowX: 'hidden',
@@ -190,8 +200,9 @@ export function Fretboard({
           scrollbarWidth: 'none',
         })}
       >
-        <div style={{ position: 'relative', width: W, height: bl, marginLeft: bleed }}>
+        <div style={{ position: 'relative', width: W, height: bl }}>
           <div
+            data-testid="fretboard-neck"
             style={absolute({
               left: m,
               top: 0,
@@ -208,11 +219,13 @@ export function Fretboard({
                 data-fret-number={n}
                 style={absolute({
                   left: 0,
+                  width: m,
+                  textAlign: 'center',
                   top: geometry.getFretY(n),
                   transform: 'translateY(-50%)',
                   fontFamily: LATO,
                   fontWeight: 400,
-                  fontSize: px.sp(20),
+                  fontSize: numberSize,
                   lineHeight: 1,
                   color: argbToCss(WEAK_STRING),
                 })}

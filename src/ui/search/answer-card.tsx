@@ -95,23 +95,100 @@ export interface AnswerCardProps {
   view: Exclude<AnswerView, { kind: 'chord' }>;
   /** Shows one of the answer's chords in the chord view. */
   onChord: (chord: ChordDetail) => void;
+  /** Picks out one place of a note answer on the fretboard, by its index. */
+  onPlace?: (index: number) => void;
+  /** The place picked out, by index. */
+  focusedPlace?: number;
+  /** Runs a query: another try after a failure, or an example. */
+  onQuery?: (text: string) => void;
+}
+
+/** Tappable examples of what can be asked. */
+export function ExampleQueries({
+  examples,
+  onQuery,
+  label = '可以这样搜：',
+}: {
+  examples: readonly string[];
+  onQuery?: (text: string) => void;
+  label?: string;
+}) {
+  return (
+    <div
+      data-testid="search-examples"
+      style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: w(10) }}
+    >
+      <span style={{ color: MUTED, fontSize: sp(24) }}>{label}</span>
+      {examples.map((example) => (
+        <button
+          key={example}
+          type="button"
+          data-role="example"
+          onClick={() => onQuery?.(example)}
+          style={{
+            ...chipStyle,
+            minWidth: 0,
+            font: 'inherit',
+            fontSize: sp(24),
+            cursor: 'pointer',
+          }}
+        >
+          {example}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 /** The compact content of an answer that is not a single chord, or the service's refusal. */
-export function AnswerCard({ view, onChord }: AnswerCardProps) {
+export function AnswerCard(props: AnswerCardProps) {
   return (
-    <section data-testid="search-answer" data-kind={view.kind} style={cardStyle}>
-      <AnswerContent view={view} onChord={onChord} />
+    <section data-testid="search-answer" data-kind={props.view.kind} style={cardStyle}>
+      <AnswerContent {...props} />
     </section>
   );
 }
 
-function AnswerContent({ view, onChord }: AnswerCardProps) {
+function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: AnswerCardProps) {
   switch (view.kind) {
     case 'message':
       return (
-        <div role="alert" style={{ fontSize: sp(28), color: '#C0392B' }}>
-          {view.text}
+        <>
+          <div role="alert" style={{ fontSize: sp(28), color: '#C0392B' }}>
+            {view.text}
+          </div>
+          {view.examples && (
+            <div style={{ marginTop: w(14) }}>
+              <ExampleQueries examples={view.examples} onQuery={onQuery} />
+            </div>
+          )}
+        </>
+      );
+    case 'failure':
+      return (
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(20) }}>
+          <div role="alert" style={{ flex: 1, fontSize: sp(28), color: '#C0392B' }}>
+            {view.text}
+          </div>
+          <button
+            type="button"
+            data-testid="search-retry"
+            onClick={() => onQuery?.(view.query)}
+            style={{
+              ...chipStyle,
+              flex: 'none',
+              font: 'inherit',
+              fontSize: sp(28),
+              fontWeight: 600,
+              color: '#fff',
+              background: ACCENT,
+              border: 'none',
+              padding: `${w(12)} ${w(28)}`,
+              cursor: 'pointer',
+            }}
+          >
+            重试
+          </button>
         </div>
       );
     case 'mode':
@@ -158,10 +235,26 @@ function AnswerContent({ view, onChord }: AnswerCardProps) {
         <>
           <Title text={`${view.pitch} 音`} note={`指板上共 ${view.places.length} 处`} />
           <Row>
-            {view.places.map((place) => (
-              <span key={place} data-role="place" style={{ ...chipStyle, minWidth: 0 }}>
+            {view.places.map((place, i) => (
+              <button
+                key={place}
+                type="button"
+                data-role="place"
+                data-focused={i === focusedPlace || undefined}
+                onClick={() => onPlace?.(i)}
+                style={{
+                  ...chipStyle,
+                  minWidth: 0,
+                  font: 'inherit',
+                  fontSize: sp(26),
+                  cursor: 'pointer',
+                  ...(i === focusedPlace
+                    ? { background: '#66C8C9', borderColor: '#66C8C9', color: '#1B1C1D' }
+                    : {}),
+                }}
+              >
                 {place}
-              </span>
+              </button>
             ))}
           </Row>
         </>

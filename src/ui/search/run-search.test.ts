@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { Code, ConnectError } from '@connectrpc/connect';
 import net from 'node:net';
 import { setDebugLogSink } from '../../core/debug-log';
 import { openSearchClient } from '../../platform/search-client';
 import { startSearchService } from '../../../server/search/search-service';
 import type { DualProtocolServer } from '../../../server/search/dual-protocol-server';
-import { runSearch, type SearchOutcome } from './run-search';
+import { failureReason, runSearch, type SearchOutcome } from './run-search';
 import { answerView, type AnswerView } from './search-answer';
 
 let server: DualProtocolServer;
@@ -80,10 +81,27 @@ describe('runSearch against the search service', () => {
 
   it('logs one error and dismisses the overlay when the service is down', async () => {
     const { outcome, events } = await search('C', `http://127.0.0.1:${await closedPort()}`);
-    expect(outcome).toEqual({ kind: 'failed' });
+    expect(outcome).toEqual({
+      kind: 'failed',
+      reason: 'unreachable',
+      message: '无法连接搜索服务，请稍后重试',
+    });
     expect(events).toHaveLength(3);
     expect(events[1]).toMatch(/^Caught error: /);
     expect(events[2]).toBe('dismiss');
+  });
+});
+
+describe('why a search failed', () => {
+  test.each([
+    { error: new TypeError('Failed to fetch'), online: false, reason: 'offline' },
+    { error: new ConnectError('fetch failed', Code.Unknown), online: true, reason: 'unreachable' },
+    { error: new ConnectError('x', Code.Unavailable), online: true, reason: 'unreachable' },
+    { error: new ConnectError('slow', Code.DeadlineExceeded), online: true, reason: 'timeout' },
+    { error: new ConnectError('limit', Code.ResourceExhausted), online: true, reason: 'busy' },
+    { error: new ConnectError('bug', Code.Internal), online: true, reason: 'service' },
+  ])('$reason', ({ error, online, reason }) => {
+    expect(failureReason(error, online)).toBe(reason);
   });
 });
 

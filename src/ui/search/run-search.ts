@@ -9,12 +9,44 @@ export type SearchOutcome =
   | { kind: 'answer'; response: SearchResponse }
   /** The service read the query and refused it; `message` is meant for the user. */
   | { kind: 'refused'; message: string }
-  /** The call failed on the way (service down, broken answer): nothing to tell the user. */
-  | { kind: 'failed' };
+  /** The call failed on the way; `message` says why, for the user, who may try again. */
+  | { kind: 'failed'; reason: FailureReason; message: string };
+
+export type FailureReason = 'offline' | 'unreachable' | 'timeout' | 'busy' | 'service';
+
+/** What the user reads for each way a search can fail; every one invites another try. */
+export const FAILURE_MESSAGES: Record<FailureReason, string> = {
+  offline: '网络未连接，请连接网络后重试',
+  unreachable: '无法连接搜索服务，请稍后重试',
+  timeout: '搜索服务没有及时回答，请重试',
+  busy: '搜索太频繁，请稍后重试',
+  service: '搜索服务出错，请稍后重试',
+};
+
+/** Why a call failed, from the error and whether the device says it is online. */
+export function failureReason(error: unknown, online: boolean): FailureReason {
+  if (!online) return 'offline';
+  const code = error instanceof ConnectError ? error.code : Code.Unknown;
+  switch (code) {
+    case Code.DeadlineExceeded:
+      return 'timeout';
+    case Code.ResourceExhausted:
+      return 'busy';
+    // A fetch that reached nobody (refused, no route, blocked) surfaces as one of these.
+    case Code.Unavailable:
+    case Code.Unknown:
+    case Code.Canceled:
+      return 'unreachable';
+    default:
+      return 'service';
+  }
+}
 
 export interface SearchDeps {
   openClient?: () => GuitarServiceClient;
   loading?: Pick<typeof Loading, 'show' | 'dismiss'>;
+  /** Whether the device has a network; the browser's own flag by default. */
+  online?: () => boolean;
 }
 
 /**
@@ -35,7 +67,9 @@ export async function runSearch(query: string, deps: SearchDeps = {}): Promise<S
     if (connectError?.code === Code.InvalidArgument) {
       return { kind: 'refused', message: connectError.rawMessage };
     }
-    return { kind: 'failed' };
+    const online = (deps.online ?? (() => globalThis.navigator?.onLine !== false))();
+    const reason = failureReason(error, online);
+    return { kind: 'failed', reason, message: FAILURE_MESSAGES[reason] };
   } finally {
     loading.dismiss();
   }

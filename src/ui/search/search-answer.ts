@@ -2,7 +2,13 @@
  * What the search page shows for an answer: a chord goes to the chord navigation view, every
  * other answer becomes the content of a small card.
  */
-import type { ChordDegree, ChordDetail, NotePos } from '../../gen/common_pb';
+import { create } from '@bufbuild/protobuf';
+import {
+  NotePosSchema,
+  type ChordDegree,
+  type ChordDetail,
+  type NotePos,
+} from '../../gen/common_pb';
 import type { SearchResponse } from '../../gen/search_pb';
 import { getChordName } from '../../core/general-utils';
 import { stringNumberOf } from '../../core/fretboard';
@@ -27,8 +33,18 @@ export type AnswerView =
     }
   | { kind: 'degree'; title: string; degree: DegreeChord }
   | { kind: 'progression'; title: string; chords: DegreeChord[] }
-  | { kind: 'distribution'; pitch: string; places: string[] }
-  | { kind: 'message'; text: string };
+  | {
+      kind: 'distribution';
+      pitch: string;
+      places: string[];
+      /** The same places as fretboard notes. */
+      marks: NotePos[];
+    }
+  | { kind: 'message'; text: string; examples?: readonly string[] }
+  | { kind: 'failure'; text: string; query: string };
+
+/** Queries that show what the search understands, offered under the box and with a refusal. */
+export const SEARCH_EXAMPLES: readonly string[] = ['Am7', 'C大调的5级', 'A小调251', '5弦3品'];
 
 /** @example keyTitle('C') // 'C调'; keyTitle('a') // 'a小调' */
 export function keyTitle(key: string): string {
@@ -67,7 +83,11 @@ export function answerView(response: SearchResponse): AnswerView | undefined {
         kind: 'mode',
         title: keyTitle(mode.name),
         relation: mode.relation,
-        notes: mode.notes.map((n) => ({ pitch: n.pitchName, syllable: n.syllableName })),
+        // Numbered from the key's tonic; an older service sent only the fixed-C syllable.
+        notes: mode.notes.map((n) => ({
+          pitch: n.pitchName,
+          syllable: n.degree || n.syllableName,
+        })),
         chords: mode.chords.map(degreeChord),
       };
     }
@@ -91,6 +111,9 @@ export function answerView(response: SearchResponse): AnswerView | undefined {
         kind: 'distribution',
         pitch: notes[0]?.note?.pitchName ?? '',
         places: notes.map(placeName),
+        marks: notes.map((n) =>
+          create(NotePosSchema, { string: n.string, fret: n.fret, note: n.note }),
+        ),
       };
     }
     default:

@@ -1,55 +1,72 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clone } from '@bufbuild/protobuf';
-import { ChordDetailSchema, type ChordDetail } from '../../gen/common_pb';
-import { h, sp } from '../../platform/design-units';
+import { ChordDetailSchema, type ChordDetail, type NotePos } from '../../gen/common_pb';
+import { h, w } from '../../platform/design-units';
 import { Loading } from '../../platform/loading';
-import { argString } from '../../platform/navigator';
+import { argBoolean, argString } from '../../platform/navigator';
 import { BackArrowIcon } from '../shell/app-bar';
-import { useNavigator, useRoute, useRouteArgs } from '../shell/route-context';
+import { goBack } from '../shell/go-back';
+import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { ChordNavigation } from '../chords/chord-navigation';
 import { SearchAppBar } from '../widgets/search-app-bar';
-import { AnswerCard } from './answer-card';
+import { AnswerCard, ExampleQueries } from './answer-card';
 import { runSearch } from './run-search';
-import { answerView, type AnswerView } from './search-answer';
+import { SEARCH_EXAMPLES, answerView, type AnswerView } from './search-answer';
 import { Guitar } from '../../core/guitar';
 import { SLATE } from '../shell/palette';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
 
-// The chord view's own frame: its 172 h top bar over panels and a fretboard 1080 h + 19 sp high.
-const CHORD_VIEW_HEIGHT = `calc(${h(1252)} + ${sp(19)})`;
-
 type CardView = Exclude<AnswerView, { kind: 'chord' }>;
+
+/** What the chord view below the box shows: the page's own chord, an answer's, or note places. */
+interface Below {
+  /** undefined: the view's own chord; null: none (an answer of another kind replaced it). */
+  chord?: ChordDetail | null;
+  marks?: NotePos[];
+  focus?: number;
+}
 
 /**
  * Sends a chord, key, progression or fretboard-note query to the search service. A chord
- * answer is shown by the chord view below the box; other answers get a card above it.
+ * answer is shown by the chord view below the box; other answers get a card above it, and
+ * note places are marked on the fretboard. A failed search says why and offers another try.
  */
 export function SearchPage() {
   const args = useRouteArgs();
   const navigator = useNavigator();
-  const route = useRoute();
   const [query] = useState(() => argString(args, 'query'));
   const [card, setCard] = useState<CardView | undefined>(undefined);
-  const [chord, setChord] = useState<ChordDetail | undefined>(undefined);
+  const [below, setBelow] = useState<Below>({});
+  const [text, setText] = useState(query);
   const latest = useRef(0);
   const started = useRef(false);
 
-  const search = useCallback(async (text: string) => {
+  const search = useCallback(async (typed: string) => {
     const ticket = ++latest.current;
-    const outcome = await runSearch(text);
+    setText(typed);
+    const outcome = await runSearch(typed);
     // Answers of an older search that took longer must not replace the newer one.
     if (ticket !== latest.current) return;
     if (outcome.kind === 'refused') {
-      setCard({ kind: 'message', text: outcome.message });
-    } else if (outcome.kind === 'answer') {
-      const view = answerView(outcome.response);
-      if (view?.kind === 'chord') {
-        setCard(undefined);
-        setChord(view.chord);
-      } else {
-        setCard(view);
-      }
+      setCard({ kind: 'message', text: outcome.message, examples: SEARCH_EXAMPLES });
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      // The chord shown stays: it is still right, only the new answer is missing.
+      setCard({ kind: 'failure', text: outcome.message, query: typed });
+      return;
+    }
+    const view = answerView(outcome.response);
+    if (view?.kind === 'chord') {
+      setCard(undefined);
+      setBelow({ chord: view.chord });
+    } else if (view?.kind === 'distribution') {
+      setCard(view);
+      setBelow({ chord: null, marks: view.marks });
+    } else {
+      setCard(view);
+      setBelow({ chord: null });
     }
   }, []);
 
@@ -58,13 +75,14 @@ export function SearchPage() {
     // Cards of keys and progressions carry only a preview of each chord's fingerings; the
     // engine on the phone gives the whole list.
     (c: ChordDetail) =>
-      setChord(
-        c.meta
+      setBelow({
+        chord: c.meta
           ? Guitar.getChord(Guitar.getFretboard(), c.meta.name, c.meta.suffix, c.meta.inversion)
           : clone(ChordDetailSchema, c),
-      ),
+      }),
     [],
   );
+  const focusPlace = useCallback((index: number) => setBelow((b) => ({ ...b, focus: index })), []);
 
   useEffect(() => {
     Loading.setIndicator('ring');
@@ -74,7 +92,7 @@ export function SearchPage() {
     if (query !== '') void search(query);
   }, [query, search]);
 
-  const canGoBack = route ? navigator.stack()[0]?.id !== route.entry.id : navigator.canPop();
+  const focused = below.marks && below.focus !== undefined ? below.marks[below.focus] : undefined;
 
   return (
     <div
@@ -91,30 +109,65 @@ export function SearchPage() {
           color: SLATE,
         }}
       >
-        {canGoBack && (
-          <button
-            type="button"
-            className="app-bar-back"
-            aria-label="返回"
-            onClick={() => navigator.pop()}
-            style={{ color: 'inherit', flex: 'none' }}
-          >
-            <BackArrowIcon />
-          </button>
-        )}
+        <button
+          type="button"
+          className="app-bar-back"
+          aria-label="返回"
+          onClick={() => goBack(navigator)}
+          style={{ color: 'inherit', flex: 'none' }}
+        >
+          <BackArrowIcon />
+        </button>
         <div style={{ flex: 1, minWidth: 0 }}>
           <SearchAppBar
+            // A query run from an example or a retry shows in the box.
+            key={text}
             hintText={SEARCH_HINT}
-            initialText={query}
-            onSearch={(text) => void search(text)}
+            initialText={text}
+            autoFocus={argBoolean(args, 'focus', false) && text === ''}
+            onSearch={(typed) => void search(typed)}
             onClear={() => {}}
           />
         </div>
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: '#fff' }}>
-        {card && <AnswerCard view={card} onChord={showInChordView} />}
-        <div style={{ height: CHORD_VIEW_HEIGHT }}>
-          <ChordNavigation chord={chord} />
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {card ? (
+          <AnswerCard
+            view={card}
+            onChord={showInChordView}
+            onPlace={focusPlace}
+            focusedPlace={below.focus}
+            onQuery={(q) => void search(q)}
+          />
+        ) : (
+          text === '' && (
+            <div style={{ flex: 'none', margin: `${w(10)} ${w(20)} ${w(20)}` }}>
+              <ExampleQueries examples={SEARCH_EXAMPLES} onQuery={(q) => void search(q)} />
+            </div>
+          )
+        )}
+        {/* The space below the box, less a short card's; a tall card lets the page scroll. */}
+        <div style={{ flex: '1 1 100%', minHeight: h(900) }}>
+          <ChordNavigation
+            chord={below.chord}
+            marks={below.marks}
+            focus={focused && { string: focused.string, fret: focused.fret }}
+            embedded
+            notice={
+              below.marks
+                ? '指板上标出了这个音的所有位置，点选上方的位置查看'
+                : '点选上方的和弦，查看它的所有指法'
+            }
+          />
         </div>
       </main>
     </div>

@@ -7,6 +7,7 @@ import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
+import { ToolsSearchBox } from './tools-search-box';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
@@ -68,7 +69,9 @@ export function ToolsPage() {
           alignItems: 'flex-start',
         }}
       >
-        <div style={{ height: w(60) }} />
+        <div style={{ height: w(20) }} />
+        <ToolsSearchBox />
+        <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
         <div style={{ height: w(10) }} />
         <EntryPicture

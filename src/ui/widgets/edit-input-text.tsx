@@ -19,16 +19,18 @@ export function EditInputText({ text: initialText }: { text: string }) {
   const [text, setText] = useState(initialText);
 
   function _saveUserInfo() {
+    // Spaces around a name are slips of the keyboard, and a name of spaces alone is no name.
+    const name = text.trim();
     void callApi(
       '/user/edit',
-      { username: text },
+      { username: name },
       (failure) => {
         debugLog(`failed: ${JSON.stringify(failure)}`);
         Loading.toast(String(failure.message));
       },
       () => {
         Loading.toast('修改成功！');
-        appNavigator.pop({ text } satisfies EditInputTextResult);
+        appNavigator.pop({ text: name } satisfies EditInputTextResult);
       },
     );
   }
@@ -68,7 +70,12 @@ export function EditInputText({ text: initialText }: { text: string }) {
         />
       }
     >
-      <div
+      <form
+        onSubmit={(event) => {
+          // Enter (the keyboard's "done") saves, as "确定" does.
+          event.preventDefault();
+          _saveUserInfo();
+        }}
         style={{
           height: w(100),
           boxSizing: 'border-box',
@@ -82,6 +89,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
           type="text"
           name="nickname"
           autoFocus
+          enterKeyHint="done"
           placeholder="输入用户昵称"
           value={text}
           onChange={(event) => setText(event.target.value)}
@@ -96,7 +104,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
         >
           <ClearIcon size={sp(40)} />
         </button>
-      </div>
+      </form>
       <style>{`.vessolo-nickname-field::placeholder{font-size:${w(30)}}`}</style>
     </Scaffold>
   );

@@ -11,9 +11,13 @@ export interface SearchAppBarProps {
   hintText: string;
   /** The text the field starts with. */
   initialText?: string;
+  /** Focuses the field as the box appears (the user came here to type). */
+  autoFocus?: boolean;
 }
 
 const FIELD_COLOUR = MUTED_TEXT;
+/** Typed text: darker than the hint, on the same light box. */
+const TEXT_COLOUR = '#1B1C1D';
 
 function SearchRoundedIcon() {
   return (
@@ -32,14 +36,23 @@ function CancelIcon() {
 }
 
 /** A rounded search field for an app bar's title: magnifier, hint, and a clear icon while there is text. */
-export function SearchAppBar({ onSearch, onClear, hintText, initialText = '' }: SearchAppBarProps) {
+export function SearchAppBar({
+  onSearch,
+  onClear,
+  hintText,
+  initialText = '',
+  autoFocus = false,
+}: SearchAppBarProps) {
   const [text, setText] = useState(initialText);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     const field = input.current;
+    if (autoFocus) field?.focus();
     // A focused field that leaves the screen would keep the soft keyboard up.
     return () => field?.blur();
+    // Only as the box appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const change = (next: string) => {
@@ -75,6 +88,7 @@ export function SearchAppBar({ onSearch, onClear, hintText, initialText = '' }: 
         <div style={{ width: w(11.1), flex: 'none' }} />
         <input
           ref={input}
+          className="search-field"
           type="text"
           value={text}
           placeholder={hintText}
@@ -90,7 +104,7 @@ export function SearchAppBar({ onSearch, onClear, hintText, initialText = '' }: 
             border: 'none',
             outline: 'none',
             background: 'transparent',
-            color: FIELD_COLOUR,
+            color: TEXT_COLOUR,
             fontSize: sp(28),
             caretColor: BLUE,
           }}

@@ -1,0 +1,12 @@
+import type { CSSProperties } from 'react';
+
+/** A bare button around a centred white icon, on dark surfaces. */
+export const iconButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  color: '#fff',
+};
