@@ -50,16 +50,18 @@ function percentile(sorted: number[], p: number): number {
 function shownDiagramsChord(): string {
   const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
   if (!group) return '';
-  const view = group.getBoundingClientRect();
+  // The rows scroll inside the group's padding, which clips them.
+  const view = (group.firstElementChild ?? group).getBoundingClientRect();
   const names = new Set<string>();
   for (const canvas of group.querySelectorAll<HTMLCanvasElement>('canvas')) {
     const box = canvas.getBoundingClientRect();
     const row = canvas.closest('[data-row-fret]')?.getBoundingClientRect() ?? view;
+    // More than a pixel of it shows: one that only touches the edge is not in view.
     const inView =
-      box.right > Math.max(view.left, row.left) &&
-      box.left < Math.min(view.right, row.right) &&
-      box.bottom > Math.max(view.top, row.top) &&
-      box.top < Math.min(view.bottom, row.bottom);
+      box.right > Math.max(view.left, row.left) + 1 &&
+      box.left < Math.min(view.right, row.right) - 1 &&
+      box.bottom > Math.max(view.top, row.top) + 1 &&
+      box.top < Math.min(view.bottom, row.bottom) - 1;
     if (inView) names.add(canvas.dataset.paintedChord ?? '');
   }
   return names.size === 1 ? [...names][0] : '';

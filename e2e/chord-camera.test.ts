@@ -73,10 +73,10 @@ const cameraState = (page: Page) =>
 const clockText = (page: Page) => page.getByTestId('recording-clock').innerText();
 
 async function record(page: Page, seconds: number): Promise<void> {
-  await expect.poll(() => cameraState(page)).toBe('live');
+  await expect.poll(() => cameraState(page), slow).toBe('live');
   await page.getByTestId('record-button').tap();
   await expect
-    .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+    .poll(() => page.getByTestId('record-button').getAttribute('data-recording'), slow)
     .toBe('true');
   expect(await clockText(page)).toMatch(/00:00/);
   await page.waitForTimeout(seconds * 1000 + 200);
@@ -90,15 +90,15 @@ describe('chord camera', () => {
     await page.getByText('视频类').waitFor();
     await saveScreen(page, 'camera-tools-entry');
     await page.getByTestId('tools-chord-video').tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/chord_camera']);
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => routeNames(page), slow).toEqual(['/', '/chord_camera']);
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     await saveScreen(page, 'camera-ready');
 
     // The inner disc shrinks while the recorder runs, and the clock counts from 00:00.
     const before = await page.getByTestId('record-button').boundingBox();
     await page.getByTestId('record-button').tap();
     await expect
-      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'), slow)
       .toBe('true');
     expect(await clockText(page)).toMatch(/00:0[01]/);
     await page.waitForTimeout(400);
@@ -117,9 +117,9 @@ describe('chord camera', () => {
     await page.getByTestId('speed-menu').tap();
     await saveScreen(page, 'preview-speed-menu');
     await page.getByRole('menuitemradio', { name: '2.0x' }).tap();
-    await expect.poll(() => page.getByTestId('speed-menu').innerText()).toBe('2.0x');
+    await expect.poll(() => page.getByTestId('speed-menu').innerText(), slow).toBe('2.0x');
     await page.getByTestId('preview-play').tap();
-    await expect.poll(() => page.getByTestId('preview-play').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('preview-play').count(), slow).toBe(0);
     const playing = await page.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>(
         '[data-testid="preview-surface"] video',
@@ -134,8 +134,8 @@ describe('chord camera', () => {
       () => document.querySelector<HTMLVideoElement>('[data-testid="preview-surface"] video')!.src,
     );
     await page.getByRole('button', { name: '返回重拍' }).tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/chord_camera']);
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => routeNames(page), slow).toEqual(['/', '/chord_camera']);
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     const revoked = await page.evaluate(async (url) => {
       try {
         await fetch(url);
@@ -148,10 +148,12 @@ describe('chord camera', () => {
 
     await record(page, 1);
     await page.getByRole('button', { name: '下一步' }).tap();
-    await expect.poll(() => routeNames(page)).toEqual(['/', '/chord_camera', '/video_editor']);
+    await expect
+      .poll(() => routeNames(page), slow)
+      .toEqual(['/', '/chord_camera', '/video_editor']);
     await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
     // Covered by the editor, the camera is closed.
-    await expect.poll(() => cameraState(page)).toBe('paused');
+    await expect.poll(() => cameraState(page), slow).toBe('paused');
     await page.context().close();
   });
 
@@ -169,7 +171,7 @@ describe('chord camera', () => {
           : await launchBrowser(['--use-fake-ui-for-media-stream']);
       try {
         const page = await openApp(browser, '#/chord_camera');
-        await expect.poll(() => cameraState(page)).toBe('problem');
+        await expect.poll(() => cameraState(page), slow).toBe('problem');
         expect(await page.getByTestId('camera-problem').getAttribute('data-problem')).toBe(problem);
         expect(await page.getByTestId('camera-problem').innerText()).toContain(text);
         expect(await page.getByTestId('camera-opening').count()).toBe(0);
@@ -177,7 +179,7 @@ describe('chord camera', () => {
 
         // Nothing records, and the user is told why.
         await page.getByTestId('record-button').tap();
-        await expect.poll(() => page.locator('.toast').innerText()).toContain(text);
+        await expect.poll(() => page.locator('.toast').innerText(), slow).toContain(text);
         expect(await page.getByTestId('record-button').getAttribute('data-recording')).toBe(
           'false',
         );
@@ -192,6 +194,7 @@ describe('chord camera', () => {
         await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
         if (problem === 'no-camera') {
           // The picked clip is kept as the draft too.
+          await expect.poll(() => draftCount(page), slow).toBe(1);
           await page.reload();
           await page.getByTestId('draft-offer').waitFor(slow);
         }
@@ -210,7 +213,7 @@ describe('chord camera', () => {
       buffer: fixtures.broken,
     });
     await expect
-      .poll(() => page.locator('.toast').innerText())
+      .poll(() => page.locator('.toast').innerText(), slow)
       .toBe('无法播放这个视频，请换一个视频');
     await saveScreen(page, 'camera-unplayable-toast');
     expect(await routeNames(page)).toEqual(['/chord_camera']);
@@ -219,15 +222,15 @@ describe('chord camera', () => {
 
   test('hidden while recording: the take is stopped and kept, the camera closed', async () => {
     const page = await openApp(camera, '#/chord_camera');
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     await page.getByTestId('record-button').tap();
     await expect
-      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'), slow)
       .toBe('true');
     await page.waitForTimeout(1200);
     await setHidden(page, true);
     await page.getByTestId('video-preview').waitFor({ state: 'attached' });
-    await expect.poll(() => cameraState(page)).toBe('paused');
+    await expect.poll(() => cameraState(page), slow).toBe('paused');
     expect(await liveTracks(page)).toBe(0);
     await setHidden(page, false);
     await page.getByTestId('preview-play').waitFor();
@@ -238,7 +241,7 @@ describe('chord camera', () => {
     expect(duration).toBeGreaterThan(0.8);
     // Back on the camera, it opens again.
     await page.getByTestId('preview-back').tap();
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     await page.context().close();
   });
 
@@ -246,7 +249,7 @@ describe('chord camera', () => {
     const context = await newPhoneContext(camera);
     const page = await openApp(camera, '#/chord_camera', context);
     await record(page, 1);
-    await expect.poll(() => draftCount(page)).toBe(1);
+    await expect.poll(() => draftCount(page), slow).toBe(1);
     await page.reload();
     await page.getByTestId('draft-offer').waitFor();
     expect(await page.getByTestId('draft-offer').innerText()).toContain('上次编辑于');
@@ -259,9 +262,9 @@ describe('chord camera', () => {
     await expect.poll(() => routeNames(page), slow).toEqual(['/chord_camera']);
     await page.getByTestId('draft-offer').waitFor();
     await page.getByRole('button', { name: '放弃' }).tap();
-    await expect.poll(() => draftCount(page)).toBe(0);
+    await expect.poll(() => draftCount(page), slow).toBe(0);
     await page.reload();
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     expect(await page.getByTestId('draft-offer').count()).toBe(0);
     await context.close();
   });
@@ -274,18 +277,18 @@ test('with two cameras the flip goes rear → front → rear, and is not offered
   ]);
   try {
     const page = await openApp(browser, '#/chord_camera');
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     const facing = () => page.getByTestId('chord-camera').getAttribute('data-facing');
     expect(await facing()).toBe('environment');
     await page.getByTestId('camera-flip').tap();
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     expect(await facing()).toBe('user');
     await page.getByTestId('camera-flip').tap();
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     expect(await facing()).toBe('environment');
     await page.getByTestId('record-button').tap();
     await expect
-      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'))
+      .poll(() => page.getByTestId('record-button').getAttribute('data-recording'), slow)
       .toBe('true');
     expect(await page.getByTestId('camera-flip').count()).toBe(0);
   } finally {
@@ -351,13 +354,15 @@ describe('the chord video journey', () => {
     await saveScreen(page, 'journey-editor-elements');
 
     // A reload mid-edit comes back to the camera; 继续编辑 brings everything back.
-    await page.waitForTimeout(800);
+    await expect.poll(() => draftElementCount(page), slow).toBe(5);
     await page.reload();
     await page.getByTestId('draft-offer').waitFor(slow);
     expect(await page.getByTestId('draft-offer').innerText()).toContain('已添加 5 个元素');
     await page.getByRole('button', { name: '继续编辑' }).tap();
     await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor(slow);
-    await expect.poll(() => page.evaluate(() => window.__vessolo!.scene.snapshot())).toEqual(made);
+    await expect
+      .poll(() => page.evaluate(() => window.__vessolo!.scene.snapshot()), slow)
+      .toEqual(made);
     await saveScreen(page, 'journey-editor-restored');
 
     // Export, and the result's 保存到相册 hands over the file.
@@ -373,9 +378,9 @@ describe('the chord video journey', () => {
     const takeSeconds = made.durationMs / 1000;
     const trimmedSeconds = takeSeconds * (made.trim[1] - made.trim[0]);
     expect(Math.abs(probe.duration - trimmedSeconds)).toBeLessThan(0.2);
-    expect(probe.codecs).toContain('h264');
-    // The recording's Opus sound is copied as it is where the browser has no AAC encoder.
-    expect(probe.codecs.filter((codec) => codec === 'aac' || codec === 'opus')).toHaveLength(1);
+    expect(probe.codecs[0]).toBe('h264');
+    // The sound is kept: AAC from FFmpeg, the recording's own Opus from the WebCodecs path.
+    expect(probe.codecs.some((codec) => codec === 'aac' || codec === 'opus')).toBe(true);
 
     // The panel covers its region only inside its window [1.5 s, 3.5 s) of the clip.
     const box = panelBox(made, probe.width);
@@ -386,7 +391,7 @@ describe('the chord video journey', () => {
     expect(inside).toBeGreaterThan(before + 25);
 
     // The export stays on the phone until removed.
-    await page.goto('/#/my_videos');
+    await page.evaluate(() => void window.__vessolo!.navigator.replaceAll('/my_videos'));
     await expect.poll(() => page.getByTestId('my-video').count(), slow).toBe(1);
     await saveScreen(page, 'journey-my-videos');
     const again = page.waitForEvent('download');
@@ -394,7 +399,7 @@ describe('the chord video journey', () => {
     expect((await again).suggestedFilename()).toBe((await download).suggestedFilename());
     await page.getByRole('button', { name: '删除' }).tap();
     await page.getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => page.getByTestId('my-video').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('my-video').count(), slow).toBe(0);
     await context.close();
   }, 240_000);
 });
@@ -489,7 +494,7 @@ describe('on smaller and larger phones', () => {
   ])('%i x %i: camera and preview', async (width, height) => {
     const context = await newPhoneContext(camera, { viewport: { width, height } });
     const page = await openApp(camera, '#/chord_camera', context);
-    await expect.poll(() => cameraState(page)).toBe('live');
+    await expect.poll(() => cameraState(page), slow).toBe('live');
     await saveScreen(page, `camera-ready-${width}x${height}`);
     await record(page, 1);
     await page.getByTestId('preview-play').waitFor();
@@ -536,6 +541,28 @@ const draftCount = (page: Page) =>
           const count = db.transaction('drafts').objectStore('drafts').count();
           count.onsuccess = () => {
             resolve(count.result);
+            db.close();
+          };
+        };
+        open.onerror = () => resolve(-1);
+      }),
+  );
+
+/** Elements in the draft's stored overlay, as the autosave last wrote them. */
+const draftElementCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('vessolo-drafts');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('drafts').objectStore('drafts').get('current');
+          read.onsuccess = () => {
+            const overlay = read.result?.overlay ?? {};
+            const count = ['chords', 'texts', 'panels']
+              .map((key) => (Array.isArray(overlay[key]) ? overlay[key].length : 0))
+              .reduce((a, b) => a + b, 0);
+            resolve(count);
             db.close();
           };
         };

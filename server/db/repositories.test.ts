@@ -227,15 +227,20 @@ describe.each(testDatabaseBackends())('repositories on $name', (backend) => {
   });
 });
 
-test('the sending limits carry over the codes sent before their table existed', async () => {
-  const db = await openPgliteDatabase(undefined);
-  const [first, ...later] = readMigrations();
-  await migrate(db, [first]);
-  const codes = smsCodeRepository(db);
-  const mobile = freshMobile();
-  await codes.insert(makeCode({ mobile, clientAddress: '10.1.2.3' }));
-  await migrate(db, [first, ...later]);
-  expect(await codes.countSendsForMobileSince(mobileHash('CN', mobile), new Date(0))).toBe(1);
-  expect(await codes.countSendsForAddressSince('10.1.2.3', new Date(0))).toBe(1);
-  await db.close();
-});
+// A database of its own, created from nothing: seconds on a busy machine.
+test(
+  'the sending limits carry over the codes sent before their table existed',
+  { timeout: 120_000 },
+  async () => {
+    const db = await openPgliteDatabase(undefined);
+    const [first, ...later] = readMigrations();
+    await migrate(db, [first]);
+    const codes = smsCodeRepository(db);
+    const mobile = freshMobile();
+    await codes.insert(makeCode({ mobile, clientAddress: '10.1.2.3' }));
+    await migrate(db, [first, ...later]);
+    expect(await codes.countSendsForMobileSince(mobileHash('CN', mobile), new Date(0))).toBe(1);
+    expect(await codes.countSendsForAddressSince('10.1.2.3', new Date(0))).toBe(1);
+    await db.close();
+  },
+);

@@ -124,12 +124,16 @@ export function ChordCamera() {
       debugLog(`Video ${clip.name} saved at: ${clip.mountPath}`);
       // Kept on the device at once: a reload or a killed browser must not lose the take.
       // Under its own name: the registry adds its unique part again when the draft reopens.
-      void drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
+      const kept = drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
         if (!outcome.ok && outcome.problem !== 'gone') {
           Loading.toast(storageProblemText[outcome.problem]);
         }
       });
-      if (!mountedRef.current) return;
+      if (!mountedRef.current) {
+        // The page was left while recording: the take waits as the draft, not in the worker.
+        void kept.finally(() => clipSources.release(clip.id));
+        return;
+      }
       const choice = await navigator.push<PreviewChoice>({
         // A reload of the preview's address opens the camera, which offers the kept take.
         name: CHORD_CAMERA_ROUTE,
@@ -188,6 +192,8 @@ export function ChordCamera() {
         await recorder.start();
         recorderRef.current = recorder;
         setRecordingSince(recorder.startTime);
+        // This take becomes the draft: an older one is no longer on offer.
+        setDraft(undefined);
         releaseAwakeRef.current = screenAwake.hold();
       } catch (error) {
         debugLog(`Recording did not start: ${String(error)}`);

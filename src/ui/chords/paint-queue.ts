@@ -3,7 +3,7 @@ import { whenIdle } from '../../platform/idle';
 /**
  * Paints that can wait until the page is idle: diagrams just outside the view, painted ahead of
  * a scroll. A newer paint of the same canvas replaces the waiting one. Each idle slice paints
- * at least one diagram, more while it has time left.
+ * one diagram, more while it has time left.
  */
 const waiting = new Map<object, () => void>();
 let scheduled = false;
@@ -18,8 +18,9 @@ function run(deadline?: IdleDeadline): void {
   for (const [owner, paint] of waiting) {
     waiting.delete(owner);
     paint();
-    // A diagram takes a few milliseconds on a slow phone: stop while the slice can still fit one.
-    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < PAINT_BUDGET_MS) break;
+    // A diagram takes a few milliseconds on a slow phone: stop while the slice can still fit
+    // one. A slice forced by the timeout paints one, so a busy page is not held up by all.
+    if (!deadline || deadline.didTimeout || deadline.timeRemaining() < PAINT_BUDGET_MS) break;
   }
   if (waiting.size > 0) schedule();
 }

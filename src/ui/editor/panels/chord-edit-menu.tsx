@@ -88,10 +88,19 @@ export async function openChordEditMenu(
   else if (choice === 'fingering') {
     await showCurtainPage({
       child: (
-        <div data-testid="fingering-picker" style={{ background: MENU_BLACK, width: screen }}>
+        <div
+          data-testid="fingering-picker"
+          style={{
+            background: MENU_BLACK,
+            width: screen,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           <ChordGroupWidget
             chordDetail={chord}
-            width={screen}
+            // Its rows are 320 w wide; with its margins it sits centred on the screen.
+            width={px.w(360)}
             height={px.h(450)}
             autoScroll={false}
             onSelect={(selected) => actions.changeFingering(selected.index)}
