@@ -40,6 +40,7 @@ import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 import { exportWithPlan } from '../src/video/plan-export';
 import { composeInChromium } from '../tools/compose-in-chromium';
 import { nativeOpen, openClip, printOpenTimes, workerOpen, type OpenTimes } from './editor-open';
+import { webCodecsBench } from './video-webcodecs';
 
 const RATIO_LIMIT = 3;
 const WIDTH = 1280;
@@ -380,3 +381,8 @@ console.log(
   `native: pictures ${seconds(nativeEditor.picturesMs)} (compositor in Chromium, with its start), ` +
     `FFmpeg ${seconds(nativeEditor.ffmpegMs)}; the browser rows run from the tap on "导出" to the result`,
 );
+
+await webCodecsBench({
+  skipLongWasm: process.argv.includes('--skip-long-wasm'),
+  skipWasm: process.argv.includes('--skip-wasm'),
+});

@@ -13,14 +13,9 @@ import {
 import type { PlanJson, RunOptions } from './fixtures/webcodecs-entry';
 import { bundleModule } from './support/bundle-module';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { planFFmpegArgs } from './support/plan-ffmpeg';
 
 const run = promisify(execFile);
-
-declare global {
-  interface Window {
-    WebCodecsHarness: typeof import('./fixtures/webcodecs-entry');
-  }
-}
 
 const W = 320;
 const H = 240;
@@ -69,11 +64,7 @@ async function scenePlan(): Promise<PlanJson> {
   };
 }
 
-/**
- * The FFmpeg path's command for the same plan, run by Debian's FFmpeg: each blur crops,
- * blurs and lays back its region, each picture lies over its half-open window, the input is
- * seeked to the trim, H.264 and AAC, the cover frame as the attached picture.
- */
+/** The FFmpeg path's export of the same plan, by Debian's FFmpeg, with the cover frame. */
 async function ffmpegExport(clip: string, plan: PlanJson, pngs: string[], out: string) {
   const cover = path.join(dir, `${path.basename(out)}-cover.jpg`);
   await ffmpeg([
@@ -86,61 +77,8 @@ async function ffmpegExport(clip: string, plan: PlanJson, pngs: string[], out: s
     '-y',
     cover,
   ]);
-  const t0 = plan.trim.startMs;
-  const window = (w: { startMs: number; endMs: number }) =>
-    `gte(t,${(w.startMs - t0) / 1000})*lt(t,${(w.endMs - t0) / 1000})`;
-  const steps: string[] = [];
-  let label = '0:v';
-  plan.blurs.forEach((b, i) => {
-    steps.push(
-      `[${label}]split[k${i}][c${i}]`,
-      `[c${i}]crop=${b.width}:${b.height}:${b.x}:${b.y},gblur=sigma=${b.sigma}[b${i}]`,
-      `[k${i}][b${i}]overlay=x=${b.x}:y=${b.y}:enable='${window(b)}'[vb${i}]`,
-    );
-    label = `vb${i}`;
-  });
-  plan.pictures.forEach((p, i) => {
-    steps.push(`[${label}][${i + 1}:v]overlay=x=0:y=0:enable='${window(p)}'[vp${i}]`);
-    label = `vp${i}`;
-  });
-  steps.push(`[${label}]format=yuv420p[vout]`);
-  await ffmpeg([
-    '-ss',
-    String(t0 / 1000),
-    '-to',
-    String(plan.trim.endMs / 1000),
-    '-i',
-    clip,
-    ...pngs.flatMap((p) => ['-i', p]),
-    '-i',
-    cover,
-    '-filter_complex',
-    steps.join(';'),
-    '-map',
-    '[vout]',
-    '-map',
-    '0:a?',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '20',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-map',
-    `${pngs.length + 1}:v`,
-    '-c:v:1',
-    'copy',
-    '-disposition:v:1',
-    'attached_pic',
-    '-movflags',
-    '+faststart',
-    '-y',
-    out,
-  ]);
+  const onDisk = { ...plan, pictures: plan.pictures.map((p, i) => ({ ...p, path: pngs[i] })) };
+  await ffmpeg(planFFmpegArgs(clip, onDisk, out, cover));
   return out;
 }
 
@@ -382,8 +320,10 @@ describe('one scene through both export paths', () => {
 
   beforeAll(async () => {
     plan = await scenePlan();
-    const exported = await webCodecsExport('scene', plan);
+    // Two stretches side by side, as a long clip goes: they meet at 1.5 s, on the picture change.
+    const exported = await webCodecsExport('scene', plan, { segments: 2 });
     if (!exported.ok) throw new Error(exported.error);
+    expect(exported.result.segments).toBe(2);
     viaWebCodecs = exported.file;
     progress = exported.progress;
     viaFFmpeg = await ffmpegExport(
@@ -609,7 +549,7 @@ describe('choosing the path', () => {
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {
     const plan = await scenePlan();
     const before = await page.evaluate(() => window.WebCodecsHarness.exportFiles());
-    const cancelled = await webCodecsExport('scene', plan, { cancelAtFraction: 0.2 });
+    const cancelled = await webCodecsExport('scene', plan, { cancelAtFraction: 0.2, segments: 2 });
     expect(cancelled).toMatchObject({ ok: false, error: expect.stringMatching(/^AbortError/) });
     expect(cancelled.progress.at(-1)).toBeLessThan(1);
     expect(await page.evaluate(() => window.WebCodecsHarness.exportFiles())).toEqual(before);

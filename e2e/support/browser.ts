@@ -25,9 +25,12 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  executablePath = chromiumPath(),
+): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

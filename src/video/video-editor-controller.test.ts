@@ -12,7 +12,7 @@ import { micros, ms } from '../core/time';
 import { seconds } from './duration';
 import type { Statistics } from './ffmpeg-runner';
 import { TestVideoPlayer } from './testing/test-video-player';
-import { VideoEditorController } from './video-editor-controller';
+import { VideoEditorController, type VideoEditorDeps } from './video-editor-controller';
 import { videoCacheKey } from './video-paths';
 import type { VideoServices } from './video-services';
 
@@ -87,7 +87,11 @@ interface Setup {
 }
 
 /** A controller on `file` over a fresh temporary directory; the player stands for the clip. */
-async function setup(file = clip, duration = seconds(4)): Promise<Setup> {
+async function setup(
+  file = clip,
+  duration = seconds(4),
+  extra: Partial<VideoEditorDeps> = {},
+): Promise<Setup> {
   const tmp = await makeFixtureDirectory('editor-tmp');
   const temporaryDirectory = path.join(tmp, 'cache');
   const services = {
@@ -101,12 +105,17 @@ async function setup(file = clip, duration = seconds(4)): Promise<Setup> {
     openPlayer: () => player,
     randomUuid: () => `uuid-${++n}`,
     now: () => 1_700_000_000_000,
+    ...extra,
   });
   return { controller, player, services, temporaryDirectory };
 }
 
-async function initialized(file = clip, duration = seconds(4)): Promise<Setup> {
-  const s = await setup(file, duration);
+async function initialized(
+  file = clip,
+  duration = seconds(4),
+  extra: Partial<VideoEditorDeps> = {},
+): Promise<Setup> {
+  const s = await setup(file, duration, extra);
   await s.controller.initialize();
   return s;
 }
@@ -333,6 +342,40 @@ describe('thumbnails', () => {
     const command = (await services.ffmpeg.listRuns()).at(-1)!.command;
     expect(command).toContain('-skip_frame nokey');
     expect(command).toContain('-s 64x36');
+  });
+
+  test.each([
+    { name: 'come from the faster decoder when it has them, without FFmpeg', fast: true },
+    { name: 'come from FFmpeg when the faster decoder cannot read the clip', fast: false },
+  ])('$name', async ({ fast }) => {
+    const asked: { startMs: number; endMs: number }[] = [];
+    const jpeg = new Uint8Array([0xff, 0xd8, 9]);
+    const { controller, services } = await initialized(clip, seconds(4), {
+      fastThumbnails: async (range, _size, onPicture) => {
+        asked.push(range);
+        if (!fast) return undefined;
+        onPicture([jpeg], 0.5);
+        return [jpeg, jpeg];
+      },
+    });
+    controller.updateTrim(0.25, 1);
+    const runsBefore = (await services.ffmpeg.listRuns()).length;
+    const progress: number[] = [];
+    const thumbnails = await new Promise<Uint8Array[]>((resolve) => {
+      void controller.generateThumbnails(resolve, (_s, fraction) => progress.push(fraction));
+    });
+    expect(asked).toEqual([{ startMs: 1000, endMs: 4000 }]);
+    const keyFrameRuns = (await services.ffmpeg.listRuns())
+      .slice(runsBefore)
+      .filter((run) => run.command.includes('.jpg'));
+    if (fast) {
+      expect(thumbnails).toEqual([jpeg, jpeg]);
+      expect(progress).toEqual([0.5]);
+      expect(keyFrameRuns).toHaveLength(0);
+    } else {
+      expect(thumbnails.length).toBeGreaterThan(0);
+      expect(keyFrameRuns).toHaveLength(1);
+    }
   });
 
   test('initialize starts one FFprobe, even though it asks for the information file twice', async () => {

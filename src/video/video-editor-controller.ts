@@ -27,6 +27,16 @@ export interface VideoEditorDeps {
   randomUuid(): string;
   /** Milliseconds since the epoch; names the export file. */
   now?: () => number;
+  /**
+   * Thumbnails by a decoder faster than FFmpeg's where the platform has one for this clip
+   * (pictures of the key frames in the range, or one a second when they are too few, in video
+   * order); resolves undefined when it cannot decode the clip, and FFmpeg makes them then.
+   */
+  fastThumbnails?(
+    range: { startMs: number; endMs: number },
+    targetSize: { width: number; height: number } | undefined,
+    onPicture: (thumbnails: Uint8Array[], progress: number) => void,
+  ): Promise<Uint8Array[] | undefined>;
 }
 
 export type ExportCompleted = (file: string) => void;
@@ -178,29 +188,44 @@ export class VideoEditorController extends ChangeNotifier {
     { targetSize }: { targetSize?: { width: number; height: number } } = {},
   ): Promise<void> {
     const span = microsToMs(micros(this._trimEnd - this._trimStart));
-    const trimRange = this._trimRangeText();
-    const timeRange = {
-      startSeconds: this._trimStart / MICROS_PER_SECOND,
-      endSeconds: this._trimEnd / MICROS_PER_SECOND,
+    const viaFFmpeg = () => {
+      const trimRange = this._trimRangeText();
+      const timeRange = {
+        startSeconds: this._trimStart / MICROS_PER_SECOND,
+        endSeconds: this._trimEnd / MICROS_PER_SECOND,
+      };
+      // Each picture is read once, however many progress reports list it; the reports overlap,
+      // so the map holds the read in flight, not only its result.
+      const read = new Map<string, Promise<Uint8Array | undefined>>();
+      const load = (keyFrames: readonly KeyFrame[]) => this._loadThumbnails(keyFrames, read);
+      return this._infoPathOrNothing().then((videoInfoPath) =>
+        extractKeyframes(
+          this.deps.services,
+          this.thumbnailsId,
+          async (keyFrames) => onCompleted(await load(keyFrames)),
+          async (statistics, _timeMs, keyFrames) => {
+            const thumbnails = await load(keyFrames);
+            onProgress(statistics, progressOf(statistics.time, span), thumbnails);
+          },
+          100,
+          this.file,
+          { trimRange, withFrameTime: false, targetSize, videoInfoPath, timeRange },
+        ),
+      );
     };
-    // Each picture is read once, however many progress reports list it; the reports overlap,
-    // so the map holds the read in flight, not only its result.
-    const read = new Map<string, Promise<Uint8Array | undefined>>();
-    const load = (keyFrames: readonly KeyFrame[]) => this._loadThumbnails(keyFrames, read);
-    const extraction = this._infoPathOrNothing().then((videoInfoPath) =>
-      extractKeyframes(
-        this.deps.services,
-        this.thumbnailsId,
-        async (keyFrames) => onCompleted(await load(keyFrames)),
-        async (statistics, _timeMs, keyFrames) => {
-          const thumbnails = await load(keyFrames);
-          onProgress(statistics, progressOf(statistics.time, span), thumbnails);
-        },
-        100,
-        this.file,
-        { trimRange, withFrameTime: false, targetSize, videoInfoPath, timeRange },
-      ),
-    );
+    const fast = this.deps.fastThumbnails;
+    const range = { startMs: microsToMs(this._trimStart), endMs: microsToMs(this._trimEnd) };
+    const extraction: Promise<unknown> = fast
+      ? fast(range, targetSize, (thumbnails, progress) =>
+          onProgress(
+            { time: progress * span, size: 0, bitrate: 0, speed: 0, videoFrameNumber: 0 },
+            progress,
+            thumbnails,
+          ),
+        )
+          .catch(() => undefined)
+          .then((made): unknown => (made ? onCompleted(made) : viaFFmpeg()))
+      : viaFFmpeg();
     // A failed extraction is already in the debug log; the timeline simply stays empty.
     extraction.catch(() => undefined);
   }

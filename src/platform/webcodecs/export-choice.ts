@@ -1,7 +1,6 @@
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
-import type { FallbackReason } from './export-pipeline';
-import { WebCodecsUnavailable } from './export-pipeline';
+import { WebCodecsUnavailable, type FallbackReason } from './webcodecs-unavailable';
 import { exportWithWebCodecs, type WebCodecsExportOptions } from './webcodecs-export';
 
 export type ExportPath = 'webcodecs' | 'ffmpeg';
@@ -53,6 +52,8 @@ export interface PreferredExportResult {
   blob: Blob;
   name: string;
   path: ExportPath;
+  /** The MP4's cover picture, to show as its poster. */
+  cover?: Blob;
 }
 
 export interface PreferredExportOptions {
@@ -61,7 +62,7 @@ export interface PreferredExportOptions {
   /** Output file name (both paths use it). */
   name?: string;
   /** The FFmpeg export of the same clip and plan, run when WebCodecs cannot do the clip. */
-  ffmpeg(): Promise<{ blob: Blob; name: string }>;
+  ffmpeg(): Promise<{ blob: Blob; name: string; cover?: Blob }>;
   /** Test hook: the WebCodecs export's own options (its worker). */
   webCodecs?: Pick<WebCodecsExportOptions, 'createWorker'>;
 }
@@ -96,7 +97,15 @@ export async function exportPreferringWebCodecs(
       `WebCodecs export done: ${done.result.frames} frames, ${done.result.composited} drawn on, ` +
         `${done.result.segments} encoder(s), audio ${done.result.audio}`,
     );
-    return { blob: done.blob, name: done.name, path: 'webcodecs' };
+    const cover = done.result.cover;
+    return {
+      blob: done.blob,
+      name: done.name,
+      path: 'webcodecs',
+      ...(cover && {
+        cover: new Blob([cover.data as Uint8Array<ArrayBuffer>], { type: cover.mimeType }),
+      }),
+    };
   } catch (error) {
     if (error instanceof WebCodecsUnavailable) {
       options.signal.throwIfAborted();

@@ -9,7 +9,6 @@ import {
   StreamTarget,
   EncodedVideoPacketSource,
   canEncodeAudio,
-  type EncodedPacket,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
@@ -18,30 +17,9 @@ import { avcCodecStrings, exportBitrate } from './avc-codec';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
+import { MemoryPacketStore, type PacketStore } from './packet-store';
 import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
-
-/**
- * Why a clip does not go through WebCodecs; the export then runs on FFmpeg. `failed` means the
- * pipeline broke after it had started (an encoder error mid-run).
- */
-export type FallbackReason =
-  | 'no-webcodecs'
-  | 'unreadable-container'
-  | 'no-video-track'
-  | 'undecodable-video'
-  | 'no-h264-encoder'
-  | 'empty-trim'
-  | 'failed';
-
-export class WebCodecsUnavailable extends Error {
-  constructor(
-    readonly reason: FallbackReason,
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'WebCodecsUnavailable';
-  }
-}
 
 export interface ProbeResult {
   readonly input: Input;
@@ -128,15 +106,21 @@ export interface PipelineOptions {
   log(line: string): void;
   /** Stretches encoded side by side; by default from the device's cores. */
   segments?: number;
+  /** Where stretch `index` (from 1) waits for its turn; in memory when not given. */
+  openStore?(index: number): Promise<PacketStore>;
 }
 
 export interface PipelineResult {
   frames: number;
   /** Frames with a picture or a blur drawn on them. */
   composited: number;
+  /** Time spent drawing on frames, all stretches together. */
+  drawMs: number;
   segments: number;
   audio: 'copied' | 'transcoded' | 'none';
   audioCodec?: string;
+  /** The cover written into the file as its cover art. */
+  cover?: { data: Uint8Array; mimeType: string };
 }
 
 /** Where the output goes; called again (and must start afresh) when a run is retried. */
@@ -206,26 +190,29 @@ async function runOnce(
   const compositors = ranges.map(
     () => new FrameCompositor(plan, video.codedWidth, video.codedHeight, rotation),
   );
-  // Muxing goes in time order: the first stretch streams straight in, the later ones wait in
-  // memory until the ones before them are done.
-  const queues: { packet: EncodedPacket; meta?: EncodedVideoChunkMetadata }[][] = ranges.map(
-    () => [],
-  );
+  // Muxing goes in time order: the first stretch streams straight in, the later ones wait
+  // until the ones before them are done.
+  const stores: PacketStore[] = [new MemoryPacketStore()];
+  for (let i = 1; i < ranges.length; i++) {
+    stores.push((await options.openStore?.(i)) ?? new MemoryPacketStore());
+  }
   const done = ranges.map(() => false);
   let muxing = 0;
   let headers: Uint8Array | undefined;
+  let firstMeta: EncodedVideoChunkMetadata | undefined;
+  let metaSent = false;
   let encodedSeconds = 0;
   let lastPercent = -1;
   let muxChain = Promise.resolve();
   const pump = () => {
     muxChain = muxChain.then(async () => {
       while (muxing < ranges.length) {
-        const queue = queues[muxing];
-        while (queue.length > 0) {
-          const { packet, meta } = queue.shift()!;
-          await videoSource.add(packet, meta);
+        for (let packet = stores[muxing].take(); packet; packet = stores[muxing].take()) {
+          await videoSource.add(packet, metaSent ? undefined : firstMeta);
+          metaSent = true;
         }
         if (!done[muxing]) return;
+        stores[muxing].close();
         muxing++;
       }
     });
@@ -263,7 +250,8 @@ async function runOnce(
                   throw new Error('the encoders wrote different stream headers');
               }
               // The headers are the same for all: the first stretch's go into the file.
-              queues[i].push({ packet, meta: i === 0 ? meta : undefined });
+              if (i === 0 && meta?.decoderConfig) firstMeta ??= meta;
+              stores[i].push(packet);
               encodedSeconds += packet.duration;
               const percent = Math.floor(Math.min(1, encodedSeconds / length) * 100);
               if (percent !== lastPercent) {
@@ -295,9 +283,11 @@ async function runOnce(
     return {
       frames,
       composited: results.reduce((sum, r) => sum + r.drawn, 0),
+      drawMs: Math.round(results.reduce((sum, r) => sum + r.drawMs, 0)),
       segments,
       audio: audio?.mode ?? 'none',
       audioCodec: audio?.codec,
+      cover: cover && { data: cover.data, mimeType: cover.mimeType },
     };
   } catch (error) {
     stop.abort();
@@ -309,6 +299,7 @@ async function runOnce(
   } finally {
     signal.removeEventListener('abort', abort);
     for (const compositor of compositors) compositor.close();
+    for (const store of stores) store.close();
   }
 }
 

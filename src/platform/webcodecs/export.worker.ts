@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import type { StreamTargetChunk } from 'mediabunny';
-import { probeClip, runPipeline, WebCodecsUnavailable } from './export-pipeline';
+import { probeClip, runPipeline } from './export-pipeline';
+import { openFilePacketStore } from './packet-store';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
 /**
@@ -18,7 +20,8 @@ scope.onmessage = (event: MessageEvent<ToExportWorker>) => {
   else void run(message);
 };
 
-async function run({ file, plan, directory, name }: Extract<ToExportWorker, { type: 'export' }>) {
+async function run(message: Extract<ToExportWorker, { type: 'export' }>) {
+  const { file, plan, directory, name, segments } = message;
   const log = (line: string) => post({ type: 'log', line });
   let access: FileSystemSyncAccessHandle | undefined;
   try {
@@ -43,6 +46,8 @@ async function run({ file, plan, directory, name }: Extract<ToExportWorker, { ty
         });
       };
       const result = await runPipeline(probe, plan, openWritable, {
+        openStore: (index) => openFilePacketStore(folder, `${name}.part${index}`),
+        segments,
         signal: controller.signal,
         onProgress: (fraction) => post({ type: 'progress', fraction }),
         log,

@@ -25,7 +25,9 @@ export interface SegmentJob {
  * are what makes a long clip fast; stretches that meet at `start`/`end` share no frame: a frame
  * belongs to the stretch its (trimmed) start time falls in.
  */
-export async function encodeSegment(job: SegmentJob): Promise<{ frames: number; drawn: number }> {
+export async function encodeSegment(
+  job: SegmentJob,
+): Promise<{ frames: number; drawn: number; drawMs: number }> {
   const { trim, signal } = job;
   let failure: unknown;
   const encoder = new VideoEncoder({
@@ -42,6 +44,7 @@ export async function encodeSegment(job: SegmentJob): Promise<{ frames: number; 
   });
   let frames = 0;
   let drawn = 0;
+  let drawMs = 0;
   try {
     encoder.configure(job.config);
     let lastKey = -Infinity;
@@ -56,7 +59,9 @@ export async function encodeSegment(job: SegmentJob): Promise<{ frames: number; 
         const frame = sample.toVideoFrame();
         let over: VideoFrame | undefined;
         try {
+          const started = performance.now();
           over = await job.compositor.compose(frame, frameTimeMs(sample.timestamp));
+          drawMs += performance.now() - started;
         } catch (error) {
           frame.close();
           throw error;
@@ -82,7 +87,7 @@ export async function encodeSegment(job: SegmentJob): Promise<{ frames: number; 
     signal.throwIfAborted();
     if (failure === undefined) await encoder.flush();
     if (failure !== undefined) throw failure;
-    return { frames, drawn };
+    return { frames, drawn, drawMs };
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }

@@ -1,7 +1,8 @@
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
 import { videoBaseName } from '../../video/video-paths';
-import { WebCodecsUnavailable, type PipelineResult } from './export-pipeline';
+import type { PipelineResult } from './export-pipeline';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
 /** The folder of the origin private file system that holds finished exports. */
@@ -14,6 +15,8 @@ export interface WebCodecsExportOptions {
   name?: string;
   /** Makes the export worker; tests hand in a worker bundled on their own. */
   createWorker?: () => Worker;
+  /** Stretches encoded side by side; by default from the device's cores. */
+  segments?: number;
 }
 
 export interface WebCodecsExport {
@@ -85,6 +88,7 @@ export async function exportWithWebCodecs(
         plan,
         directory: EXPORT_DIRECTORY,
         name,
+        segments: options.segments,
       };
       worker.postMessage(start);
     });
@@ -92,9 +96,9 @@ export async function exportWithWebCodecs(
     const blob = await (await folder.getFileHandle(name)).getFile();
     return { blob, name, result };
   } catch (error) {
-    // Cancelled or failed: nothing of a partial file is kept.
+    // Cancelled or failed: nothing of a partial file is kept, nor the stretches waiting.
     worker.terminate();
-    await removeExport(name);
+    await Promise.all([name, ...[1, 2, 3].map((i) => `${name}.part${i}`)].map(removeExport));
     throw error;
   } finally {
     worker.terminate();

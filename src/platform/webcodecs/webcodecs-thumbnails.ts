@@ -6,7 +6,7 @@ import {
   Input,
   type InputVideoTrack,
 } from 'mediabunny';
-import { WebCodecsUnavailable } from './export-pipeline';
+import { WebCodecsUnavailable } from './webcodecs-unavailable';
 
 export interface Thumbnail {
   /** The frame's time in the clip, milliseconds. */
@@ -87,6 +87,8 @@ export async function webCodecsThumbnails(
       };
       made.push(thumbnail);
       options.onThumbnail?.(thumbnail, made, made.length / times.length);
+      // Decoding runs on the page's thread: let the editor's own work (saving the draft) in.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     return made;
   } finally {

@@ -105,3 +105,30 @@ describe('Gaussian blur on a plane', () => {
     expect(y.data[4 * 32 + 16]).toBe(200);
   });
 });
+
+describe('wide blurs on a coarser grid', () => {
+  test.each([6, 12, 20])(
+    'sigma %i comes out within a few levels of the full-resolution blur',
+    (sigma) => {
+      // A plane with edges and stripes, blurred once in full and once as the export does it.
+      const make = () => {
+        const [y] = planes(256, 160, 0);
+        for (let row = 0; row < 160; row++)
+          for (let col = 0; col < 256; col++)
+            y.data[row * 256 + col] = ((col >> 3) % 2) * 180 + (row > 80 ? 60 : 0);
+        return y;
+      };
+      const coarse = make();
+      blurPlaneRect(coarse, 64, 40, 128, 80, sigma);
+      const fine = make();
+      // Below 6 the blur runs at full resolution: two halves of sigma/sqrt(2) make one of sigma.
+      blurPlaneRect(fine, 0, 0, 256, 160, sigma / Math.SQRT2);
+      blurPlaneRect(fine, 0, 0, 256, 160, sigma / Math.SQRT2);
+      let diff = 0;
+      for (let row = 40 + 20; row < 120 - 20; row++)
+        for (let col = 64 + 20; col < 192 - 20; col++)
+          diff += Math.abs(coarse.data[row * 256 + col] - fine.data[row * 256 + col]);
+      expect(diff / ((128 - 40) * (80 - 40))).toBeLessThan(2.5);
+    },
+  );
+});

@@ -182,6 +182,14 @@ export function gaussianBoxes(sigma: number): [number, number, number] {
 }
 
 /**
+ * A wide blur keeps no detail finer than its sigma: it is worked out on a grid 2 or 4 times
+ * coarser and drawn back smoothly, for a quarter or a sixteenth of the work.
+ */
+export function coarseFactor(sigma: number): number {
+  return sigma >= 12 ? 4 : sigma >= 6 ? 2 : 1;
+}
+
+/**
  * Blurs a rectangle of a plane with a Gaussian of `sigma` (three box passes each way). The
  * pixels around the rectangle, up to three sigmas out, take part, as they do under the
  * preview's backdrop blur; past the plane's edge the edge pixel repeats.
@@ -194,6 +202,7 @@ export function blurPlaneRect(
   rh: number,
   sigma: number,
   scratch: { buffer?: Float32Array; other?: Float32Array } = {},
+  f = coarseFactor(sigma),
 ): void {
   if (!(sigma > 0.3) || rw <= 0 || rh <= 0) return;
   const margin = Math.ceil(sigma * 3);
@@ -201,8 +210,8 @@ export function blurPlaneRect(
   const y0 = Math.max(0, ry - margin);
   const x1 = Math.min(plane.width, rx + rw + margin);
   const y1 = Math.min(plane.height, ry + rh + margin);
-  const w = x1 - x0;
-  const h = y1 - y0;
+  const w = Math.ceil((x1 - x0) / f);
+  const h = Math.ceil((y1 - y0) / f);
   const size = w * h;
   if (!scratch.buffer || scratch.buffer.length < size) {
     scratch.buffer = new Float32Array(size);
@@ -211,19 +220,50 @@ export function blurPlaneRect(
   const a = scratch.buffer;
   const b = scratch.other!;
   for (let row = 0; row < h; row++) {
-    const from = plane.offset + (y0 + row) * plane.stride + x0;
-    for (let col = 0; col < w; col++) a[row * w + col] = plane.data[from + col];
+    for (let col = 0; col < w; col++) {
+      let sum = 0;
+      let count = 0;
+      for (let dy = 0; dy < f; dy++) {
+        const y = y0 + row * f + dy;
+        if (y >= y1) break;
+        const from = plane.offset + y * plane.stride + x0 + col * f;
+        for (let dx = 0; dx < f && x0 + col * f + dx < x1; dx++) {
+          sum += plane.data[from + dx];
+          count++;
+        }
+      }
+      a[row * w + col] = sum / count;
+    }
   }
-  for (const box of gaussianBoxes(sigma)) {
+  for (const box of gaussianBoxes(sigma / f)) {
     const r = (box - 1) >> 1;
     if (r <= 0) continue;
     boxRows(a, b, w, h, r);
     boxColumns(b, a, w, h, r);
   }
+  if (f === 1) {
+    for (let row = ry; row < ry + rh; row++) {
+      const to = plane.offset + row * plane.stride;
+      const from = (row - y0) * w - x0;
+      for (let col = rx; col < rx + rw; col++) plane.data[to + col] = a[from + col] + 0.5;
+    }
+    return;
+  }
   for (let row = ry; row < ry + rh; row++) {
+    const gy = Math.min(Math.max((row - y0 + 0.5) / f - 0.5, 0), h - 1);
+    const top = Math.floor(gy);
+    const bottom = Math.min(top + 1, h - 1);
+    const ty = gy - top;
     const to = plane.offset + row * plane.stride;
-    const from = (row - y0) * w - x0;
-    for (let col = rx; col < rx + rw; col++) plane.data[to + col] = a[from + col] + 0.5;
+    for (let col = rx; col < rx + rw; col++) {
+      const gx = Math.min(Math.max((col - x0 + 0.5) / f - 0.5, 0), w - 1);
+      const left = Math.floor(gx);
+      const right = Math.min(left + 1, w - 1);
+      const tx = gx - left;
+      const upper = a[top * w + left] * (1 - tx) + a[top * w + right] * tx;
+      const lower = a[bottom * w + left] * (1 - tx) + a[bottom * w + right] * tx;
+      plane.data[to + col] = upper * (1 - ty) + lower * ty + 0.5;
+    }
   }
 }
 
