@@ -232,7 +232,8 @@ let entryCode: Promise<string> | undefined;
 
 async function openPage(browser: Browser, baseURL: string, files: string[], worker: string) {
   entryCode ??= bundleModule('e2e/fixtures/webcodecs-entry.ts', 'WebCodecsHarness');
-  const page = await browser.newPage();
+  // The test-only script goes in inline, which the server's content security policy refuses.
+  const page = await browser.newPage({ bypassCSP: true });
   await page.goto(`${baseURL}${FFMPEG_HARNESS}`);
   await page.waitForFunction(() => document.title.includes('ready'));
   await page.evaluate((code) => (window.webCodecsWorkerCode = code), worker);
