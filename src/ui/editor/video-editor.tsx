@@ -1,3 +1,4 @@
+import { fastThumbnails } from '../../platform/webcodecs/fast-thumbnails';
 import {
   useCallback,
   useEffect,
@@ -136,6 +137,8 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       services: browserVideoServices(),
       openPlayer: () => (player = new HtmlVideoPlayerController(clip.objectUrl)),
       randomUuid: () => crypto.randomUUID(),
+      // The browser's own decoder makes the strip's first picture far sooner than FFmpeg can.
+      fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
     });
     const history = new OverlayHistory(store);
     const exporter = new EditorExport();
