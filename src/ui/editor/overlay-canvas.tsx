@@ -5,6 +5,7 @@ import {
   useState,
   type CSSProperties,
   type PointerEvent,
+  type ReactNode,
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
 import { ms } from '../../core/time';
@@ -355,44 +356,29 @@ function EditControls({
   minPanel?: OverlayCanvasProps['minPanel'];
 }) {
   const size = Math.max(22, 30 * designUnit);
-  const stop = (event: PointerEvent) => event.stopPropagation();
   return (
     <>
-      <button
-        type="button"
-        aria-label="删除"
-        data-testid="element-delete"
-        onPointerDown={stop}
-        onClick={() => handlers.remove(kind, element)}
-        style={{
-          ...iconButton,
-          left: frame.left - size / 2,
-          top: frame.top - size / 2,
-          width: size,
-          height: size,
-          background: ACTION_RED,
-        }}
+      <CornerButton
+        label="删除"
+        testId="element-delete"
+        at={{ left: frame.left, top: frame.top }}
+        size={size}
+        background={ACTION_RED}
+        onTap={() => handlers.remove(kind, element)}
       >
         <CrossGlyph size={size * 0.5} />
-      </button>
+      </CornerButton>
       {kind !== ElementType.panel && (
-        <button
-          type="button"
-          aria-label="编辑"
-          data-testid="element-edit"
-          onPointerDown={stop}
-          onClick={() => handlers.openEditor(kind, element)}
-          style={{
-            ...iconButton,
-            left: frame.left + frame.width - size / 2,
-            top: frame.top + frame.height - size / 2,
-            width: size,
-            height: size,
-            background: FRAME_COLOR,
-          }}
+        <CornerButton
+          label="编辑"
+          testId="element-edit"
+          at={{ left: frame.left + frame.width, top: frame.top + frame.height }}
+          size={size}
+          background={FRAME_COLOR}
+          onTap={() => handlers.openEditor(kind, element)}
         >
           <PencilGlyph size={size * 0.55} />
-        </button>
+        </CornerButton>
       )}
       {kind === ElementType.panel && (
         <PanelHandles
@@ -404,6 +390,46 @@ function EditControls({
         />
       )}
     </>
+  );
+}
+
+/** A round button centred on a corner of the selection frame. */
+function CornerButton({
+  label,
+  testId,
+  at,
+  size,
+  background,
+  onTap,
+  children,
+}: {
+  label: string;
+  testId: string;
+  at: { left: number; top: number };
+  size: number;
+  background: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      // The tap must not start a drag of the element under the button.
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={onTap}
+      style={{
+        ...iconButton,
+        left: at.left - size / 2,
+        top: at.top - size / 2,
+        width: size,
+        height: size,
+        background,
+      }}
+    >
+      {children}
+    </button>
   );
 }
 
