@@ -6,12 +6,13 @@
  * tools page. Everything runs twice: at this machine's speed, and with the CPU throttled 4x
  * through the DevTools protocol as a stand-in for a mid-range phone.
  *
- *   npm run bench:ui [-- --rates=1,4] [-- --profile=<dir>]
+ *   npm run bench:ui [-- --rates=1,4] [-- --profile=<dir> | --trace=<dir>] [-- --quick]
  *
  * Targets: tap p99 under 100 ms at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
  * 4x; the dictionary painted within 300 ms of the tools page's fixed one-second veil at 4x.
  * `--profile` writes DevTools CPU profiles of a suffix tap on the largest chord and of the
- * scroll at each rate into the folder.
+ * scroll at each rate into the folder, `--trace` Chromium traces of the same (layout, paint and
+ * compositing included).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +29,8 @@ const CHORDS: { root: string; bass: string }[] = [
   { root: 'bB', bass: '' },
 ];
 const ROUNDS = 2;
+/** `--quick`: one root, one round, one opening; for profiling, not for the figures. */
+const quick = process.argv.includes('--quick');
 /** The tools page's fixed delay before it opens the dictionary. */
 const OPEN_DELAY_MS = 1000;
 
@@ -45,7 +48,9 @@ function percentile(sorted: number[], p: number): number {
 
 /**
  * The chord whose diagrams are in view, or the empty text while some of them are not painted
- * with it yet. Diagrams beside the view may still wait for an idle moment.
+ * with it yet. Each row near the view draws the diagrams in its view on one canvas, which
+ * names the chord once all of them are on it; diagrams beside the view may wait for an idle
+ * moment.
  */
 function shownDiagramsChord(): string {
   const group = document.querySelector<HTMLElement>('[data-testid="chord-group"]');
@@ -53,16 +58,11 @@ function shownDiagramsChord(): string {
   // The rows scroll inside the group's padding, which clips them.
   const view = (group.firstElementChild ?? group).getBoundingClientRect();
   const names = new Set<string>();
-  for (const canvas of group.querySelectorAll<HTMLCanvasElement>('canvas')) {
-    const box = canvas.getBoundingClientRect();
-    const row = canvas.closest('[data-row-fret]')?.getBoundingClientRect() ?? view;
+  for (const row of group.querySelectorAll<HTMLElement>('[data-row-fret]')) {
+    const box = row.getBoundingClientRect();
     // More than a pixel of it shows: one that only touches the edge is not in view.
-    const inView =
-      box.right > Math.max(view.left, row.left) + 1 &&
-      box.left < Math.min(view.right, row.right) - 1 &&
-      box.bottom > Math.max(view.top, row.top) + 1 &&
-      box.top < Math.min(view.bottom, row.bottom) - 1;
-    if (inView) names.add(canvas.dataset.paintedChord ?? '');
+    if (box.bottom <= view.top + 1 || box.top >= view.bottom - 1) continue;
+    names.add(row.querySelector<HTMLElement>('canvas')?.dataset.paintedChord ?? '');
   }
   return names.size === 1 ? [...names][0] : '';
 }
@@ -99,19 +99,26 @@ async function tapSuffix(page: Page, label: string, expected: string): Promise<S
   );
 }
 
-/** Scrolls the longest row sideways one step per frame and returns the frame intervals. */
+/**
+ * Scrolls the longest row sideways one step per frame and returns the frame intervals, from
+ * the frames' own time stamps (a callback's `performance.now()` wanders with the event loop's
+ * order and makes a frame on time look late). Bringing the row into view is not part of it.
+ */
 async function scrollLongestRow(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const rows = [...document.querySelectorAll<HTMLElement>('[data-row-fret]')];
     const row = rows.sort((a, b) => Number(b.dataset.count) - Number(a.dataset.count))[0];
     if (!row) return [];
+    // A jump, not a scroll: the rows it brings into view are painted before the scroll starts.
     row.scrollIntoView({ block: 'nearest' });
+    await frame();
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
     const intervals: number[] = [];
-    let last = performance.now();
+    let last = await frame();
     for (let i = 0; i < 120; i++) {
       row.scrollLeft += 90;
-      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-      const now = performance.now();
+      const now = await frame();
       intervals.push(now - last);
       last = now;
     }
@@ -155,6 +162,7 @@ async function run(
   context: BrowserContext,
   rate: number,
   profileDir: string | undefined,
+  traceDir: string | undefined,
 ): Promise<RunResult> {
   let page = await context.newPage();
   let cdp: CDPSession | undefined;
@@ -173,8 +181,20 @@ async function run(
       throw new Error(`${hash} did not open: ${text.slice(0, 200)}`, { cause: error });
     });
   };
-  /** Runs `work` under the DevTools profiler when profiles were asked for. */
+  /** Runs `work` under the DevTools profiler (or tracer) when profiles were asked for. */
   const profiled = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const browser = context.browser();
+    if (traceDir && browser) {
+      await browser.startTracing(page, {
+        path: path.join(traceDir, `${name}-${rate}x.json`),
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
+      });
+      try {
+        return await work();
+      } finally {
+        await browser.stopTracing();
+      }
+    }
     if (!profileDir || !cdp) return work();
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -187,11 +207,11 @@ async function run(
 
   const taps: Sample[] = [];
   try {
-    for (const { root, bass } of CHORDS) {
+    for (const { root, bass } of quick ? CHORDS.slice(0, 1) : CHORDS) {
       await open(
         `#/chord_nav?name=${encodeURIComponent(root)}&suffix=&inversion=${encodeURIComponent(bass)}&reverse=false`,
       );
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < (quick ? 1 : ROUNDS); round++) {
         // Start from the last suffix so that the first tap changes the chord.
         for (const suffix of [...chordSuffixes.slice(1), chordSuffixes[0]]) {
           const expected = `${root}${suffix.name}${bass ? `/${bass}` : ''}`;
@@ -209,7 +229,7 @@ async function run(
     const frames = await profiled('scroll-FM13-E', () => scrollLongestRow(page));
 
     const openings: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < (quick ? 1 : 3); i++) {
       await page.close();
       page = await context.newPage();
       await throttle();
@@ -258,6 +278,8 @@ async function main(): Promise<void> {
   const rates = (option('rates') ?? '1,4').split(',').map(Number);
   const profileDir = option('profile');
   if (profileDir) mkdirSync(profileDir, { recursive: true });
+  const traceDir = option('trace');
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
 
   await ensureAppBuilt();
   const server = await buildServer({ distDir });
@@ -277,7 +299,7 @@ async function main(): Promise<void> {
     });
     // tsx names the functions it compiles with a helper that the page does not have.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
-    for (const rate of rates) report(await run(context, rate, profileDir));
+    for (const rate of rates) report(await run(context, rate, profileDir, traceDir));
   } finally {
     await browser.close();
     await server.close();

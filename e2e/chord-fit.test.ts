@@ -44,7 +44,7 @@ async function expectFits(page: Page, viewport: { width: number; height: number 
     expect(insideX(b, header) && insideY(b, header), `${part} inside the header`).toBe(true);
   }
 
-  // Whole diagrams in every row: one that starts inside the row ends inside it.
+  // Whole diagrams in every row: as wide as a whole number of diagrams with the gaps between.
   const fretboard = await box(page.getByTestId('fretboard'));
   const group = await box(page.getByTestId('chord-group-panel'));
   const rows = page.getByTestId('chord-group').locator('[data-row-fret]');
@@ -53,10 +53,12 @@ async function expectFits(page: Page, viewport: { width: number; height: number 
     expect(insideX(row, group)).toBe(true);
   }
   for (let i = 0; i < (await rows.count()); i++) {
-    const row = (await boxes(rows.nth(i)))[0];
-    for (const item of await boxes(rows.nth(i).locator('[data-place]'))) {
-      if (item.x < row.x + row.width - SLACK) expect(insideX(item, row)).toBe(true);
-    }
+    const row = rows.nth(i);
+    const step = Number(await row.getAttribute('data-step'));
+    const item = Number(await row.getAttribute('data-item-size'));
+    const whole = ((await boxes(row))[0].width + step - item) / step;
+    expect(Math.round(whole)).toBeGreaterThanOrEqual(1);
+    expect(Math.abs(whole - Math.round(whole))).toBeLessThan(0.05);
   }
   // The group panel shows whole rows of diagrams at rest, inside itself.
   const rowsView = await box(page.getByTestId('chord-group').locator(':scope > div'));

@@ -164,12 +164,13 @@ describe('the chord picker', () => {
     await page.waitForTimeout(250);
     await saveScreen(page, 'chord-picker-edit-menu');
     await page.getByRole('button', { name: '更换指法' }).tap();
-    await expect
-      .poll(() => page.locator('[data-testid=fingering-picker] canvas').count())
-      .toBeGreaterThan(1);
-    const picked = page.locator('[data-testid=fingering-picker] canvas').nth(1);
-    expect(await picked.getAttribute('data-chord-name')).toBe('FM7');
-    await picked.tap();
+    // The second fingering of the first row, by where it stands on the row's canvas.
+    const row = page.locator('[data-testid=fingering-picker] [data-row-fret]').first();
+    await expect.poll(() => row.locator('canvas').getAttribute('data-painted-chord')).toBe('FM7');
+    const placeStep = Number(await row.getAttribute('data-step'));
+    const item = Number(await row.getAttribute('data-item-size'));
+    expect(Number(await row.getAttribute('data-count'))).toBeGreaterThan(1);
+    await row.tap({ position: { x: placeStep + item / 2, y: item / 2 } });
     await expect.poll(async () => (await snapshot(page)).chords[1].priorPos).not.toBe(0);
     await saveScreen(page, 'chord-picker-fingerings');
     await page.mouse.click(10, 10);

@@ -29,7 +29,15 @@ const button = (
 const selectedLabel = (page: Page, testId: 'nav-roots' | 'nav-suffixes' | 'nav-basses') =>
   column(page, testId).locator('button[data-selected="true"]').getAttribute('data-label');
 const selectedDiagram = (page: Page) =>
-  page.getByTestId('chord-group').locator('[data-selected="true"] canvas');
+  page.getByTestId('chord-group').locator('[data-selected="true"]');
+
+/** Waits until the paints that wait for an idle moment are done. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 }));
+    }
+  });
 
 /** The chord the page shows, by its name and chosen fingering, and the three highlighted buttons. */
 async function shown(page: Page) {
@@ -123,21 +131,29 @@ describe('chord dictionary', () => {
     const page = await openPage('#/chord_nav?name=C&suffix=m&inversion=E&reverse=false');
     await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
 
-    const row = page.getByTestId('chord-group').locator('[data-row-fret]').first();
-    const [first, second, third] = [0, 1, 2].map((place) => row.locator(`[data-place="${place}"]`));
-    const paints = () =>
-      Promise.all(
-        [first, second, third].map((item) => item.locator('canvas').getAttribute('data-painted')),
-      );
-    const before = (await paints()).map(Number);
-    const frets = await second.locator('canvas').getAttribute('data-frets');
-    await second.tap();
-    await expect.poll(() => second.getAttribute('data-selected')).toBe('true');
-    expect(await first.getAttribute('data-selected')).toBe('false');
+    const group = page.getByTestId('chord-group');
+    const row = group.locator('[data-row-fret]').first();
+    const paints = async () => Number(await row.locator('canvas').getAttribute('data-painted'));
+    await settle(page);
+    const before = await paints();
+    const firstFrets = await selectedDiagram(page).getAttribute('data-frets');
+    // The second diagram of the row, by where it stands.
+    const step = Number(await row.getAttribute('data-step'));
+    const item = Number(await row.getAttribute('data-item-size'));
+    await row.tap({ position: { x: step + item / 2, y: item / 2 } });
+    await expect.poll(() => group.getAttribute('data-selected-index')).toBe('1');
+    expect(await selectedDiagram(page).getAttribute('data-place')).toBe('1');
+    const frets = await selectedDiagram(page).getAttribute('data-frets');
+    expect(frets).not.toBe(firstFrets);
     expect(await nav(page).getAttribute('data-frets')).toBe(frets);
     expect(await page.getByTestId('chord-detail').getAttribute('data-frets')).toBe(frets);
     // Only the two diagrams whose colours changed were painted again.
-    expect((await paints()).map(Number)).toEqual([before[0] + 1, before[1] + 1, before[2]]);
+    await settle(page);
+    expect(await paints()).toBe(before + 2);
+    // A tap in the gap between two diagrams picks none.
+    await row.tap({ position: { x: item + (step - item) / 2, y: item / 2 } });
+    await settle(page);
+    expect(await group.getAttribute('data-selected-index')).toBe('1');
     await context.close();
   });
   test('diagrams beside the view follow a new chord once the page is idle; a scroll keeps the canvases', async () => {
@@ -157,18 +173,14 @@ describe('chord dictionary', () => {
     const row = group.locator('[data-row-fret]').first();
     const canvases = () => row.locator('canvas').elementHandles();
     const before = await canvases();
-    const lowestPlace = () =>
-      row
-        .locator('[data-place]')
-        .evaluateAll((items) =>
-          Math.min(...items.map((i) => Number(i.getAttribute('data-place')))),
-        );
+    const lowestPlace = async () =>
+      Number((await row.locator('canvas').getAttribute('data-places'))?.split('-')[0]);
     expect(await lowestPlace()).toBe(0);
     await row.evaluate((el) => (el.scrollLeft += 3 * el.clientWidth));
     await expect.poll(lowestPlace).toBeGreaterThan(1);
     const after = await canvases();
     const same = await page.evaluate(
-      ([a, b]) => a.length === b.length && a.every((c) => b.includes(c)),
+      ([a, b]) => a.length === 1 && b.length === 1 && a[0] === b[0],
       [before, after] as const,
     );
     expect(same).toBe(true);
@@ -301,9 +313,9 @@ describe('links and the back arrow', () => {
     const page = await openPage('#/chord_nav?name=H&suffix=&inversion=&reverse=false');
     await expectChord(page, 'C', ['C', '', '']);
     await expect.poll(() => page.getByRole('status').innerText()).toContain('无法识别“H”');
-    expect(await page.getByTestId('chord-group').locator('[data-place]').count()).toBeGreaterThan(
-      0,
-    );
+    await expect
+      .poll(() => page.getByTestId('chord-group').locator('canvas[data-painted-chord="C"]').count())
+      .toBeGreaterThan(0);
     await saveScreen(page, 'chord-nav-unreadable-root');
     await context.close();
   });

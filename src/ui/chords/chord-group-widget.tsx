@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChordDetail, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
-import { Chord } from './chord';
+import { ChordPainter } from './chord-painter';
+import { DiagramRow } from './diagram-row';
 import {
   bucketPositions,
   horizontalTarget,
@@ -25,11 +26,13 @@ export interface ChordGroupWidgetProps {
 
 /** Diagrams this many items (or rows) beyond the visible ones are painted ahead of a scroll. */
 const OVERSCAN = 1;
+const DEFAULT_STRINGS = 6;
+const DEFAULT_FRETS_ON_CHORD = 4;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
- * exist: a chord can have thousands of fingerings, and each diagram is a canvas. Those on the
- * screen are painted at once, those next to it when the page is idle.
+ * exist: a chord can have thousands of fingerings. Each row near the screen draws them on one
+ * canvas, those in view at once and those next to them when the page is idle.
  */
 export function ChordGroupWidget({
   chordDetail,
@@ -169,35 +172,104 @@ const GroupRow = memo(function GroupRow({
   onSelect,
   registerRow,
 }: GroupRowProps) {
-  const [scrollLeft, setScrollLeft] = useState(0);
   const item = px.sp(142);
   const gap = px.w(5);
   const step = item + gap;
-  const size = useMemo(() => ({ width: item, height: item }), [item]);
   const meta = chordDetail.meta;
+  const chordName = meta ? getChordName(meta) : '';
 
-  const firstShown = Math.floor(scrollLeft / step);
-  const lastShown = Math.ceil((scrollLeft + rowWidth) / step) - 1;
-  // Diagrams keep their canvas while the row scrolls: a window of as many places as there are
-  // slots, place p in slot p % slots, the slots in one order; a scroll repaints the canvases
-  // that leave on one side for the places that come in on the other.
-  const slots = Math.ceil(rowWidth / step) + 2 * OVERSCAN + 1;
-  const first = Math.max(0, Math.min(firstShown - OVERSCAN, items.length - slots));
-  const last = Math.min(items.length - 1, first + slots - 1);
-  const places: number[] = [];
-  if (nearScreen) {
-    for (let slot = 0; slot < slots; slot++) {
-      const place = first + ((slot - (first % slots) + slots) % slots);
-      if (place <= last) places.push(place);
-    }
-  }
+  // Nothing in the document moves while the row scrolls: the canvas stays over the view and is
+  // redrawn, and a tap finds its fingering from where it lands.
+  const scrollLeft = useRef(0);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shownChord = useRef(chordName);
+  shownChord.current = chordName;
+  const rowRef = useRef<DiagramRow | null>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    let paints = 0;
+    const row = new DiagramRow(canvas, {
+      painted: () => {
+        paints++;
+      },
+      shown: (drawn) => {
+        const painted = String(paints);
+        if (canvas.dataset.painted !== painted) canvas.dataset.painted = painted;
+        const places = [...drawn.keys()];
+        const range = places.length > 0 ? `${places[0]}-${places[places.length - 1]}` : '';
+        if (canvas.dataset.places !== range) canvas.dataset.places = range;
+        const chord = places.length > 0 ? shownChord.current : undefined;
+        if (canvas.dataset.paintedChord === chord) return;
+        if (chord === undefined) delete canvas.dataset.paintedChord;
+        else canvas.dataset.paintedChord = chord;
+      },
+    });
+    rowRef.current = row;
+    return () => {
+      row.dispose();
+      rowRef.current = null;
+    };
+  }, [nearScreen]);
 
+  useLayoutEffect(() => {
+    const name = meta?.name ?? '';
+    const suffix = meta?.suffix ?? '';
+    const inversion = meta?.inversion ?? '';
+    const fretLines = (meta?.desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1;
+    const strings = meta?.desc?.strings || DEFAULT_STRINGS;
+    const look = `${chordName}|${fretLines}|${strings}`;
+    rowRef.current?.update(
+      {
+        count: items.length,
+        key: (place) => {
+          const position = items[place].value;
+          const selected = place === selectedIndex ? 1 : 0;
+          return `${look}|${selected}|${position.baseFret}|${position.frets.join()}|${position.fingers.join()}`;
+        },
+        painter: (place) => {
+          const selected = place === selectedIndex;
+          return new ChordPainter({
+            name,
+            suffix,
+            inversion,
+            fretLines,
+            strings,
+            position: items[place].value,
+            showTitle: false,
+            lineColor: selected ? TEAL : WHITE,
+            fingerColor: selected ? WHITE : FINGER_BLACK,
+            labelColor: selected ? TEAL : WHITE,
+          });
+        },
+      },
+      { width: rowWidth, step, size: { width: item, height: item } },
+      scrollLeft.current,
+      onScreen,
+    );
+  });
+
+  const tap = (event: React.MouseEvent<HTMLDivElement>) => {
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
+    const place = Math.floor(x / step);
+    // The gaps between diagrams belong to none.
+    if (place < 0 || place >= items.length || x - place * step > item) return;
+    onSelect(fret, place, items[place]);
+  };
+
+  const selected = items[selectedIndex];
   return (
     <div
       ref={(el) => registerRow(fret, el)}
       data-row-fret={fret}
       data-count={items.length}
-      onScroll={(e) => setScrollLeft(e.currentTarget.scrollLeft)}
+      data-step={step}
+      data-item-size={item}
+      onScroll={(e) => {
+        const left = e.currentTarget.scrollLeft;
+        scrollLeft.current = left;
+        rowRef.current?.scroll(left);
+      }}
       style={{
         width: rowWidth,
         height: item,
@@ -206,54 +278,45 @@ const GroupRow = memo(function GroupRow({
         scrollbarWidth: 'none',
       }}
     >
-      <div style={{ position: 'relative', height: item, width: items.length * step - gap }}>
-        {places.map((place) => {
-          const entry = items[place];
-          const selected = place === selectedIndex;
-          return (
-            // Keyed by slot, so a new chord or a scroll repaints the canvases already there
-            // instead of allocating new ones.
-            <div
-              key={place % slots}
-              data-position-index={entry.index}
-              data-place={place}
-              data-selected={selected}
-              onClick={() => onSelect(fret, place, entry)}
-              style={{
-                position: 'absolute',
-                left: place * step,
-                top: 0,
-                width: item,
-                height: item,
-              }}
-            >
-              <Chord
-                size={size}
-                name={meta?.name ?? ''}
-                suffix={meta?.suffix ?? ''}
-                inversion={meta?.inversion ?? ''}
-                desc={meta?.desc}
-                position={entry.value}
-                showTitle={false}
-                lineColor={selected ? TEAL : WHITE}
-                fingerColor={selected ? WHITE : FINGER_BLACK}
-                labelColor={selected ? TEAL : WHITE}
-                deferPaint={!onScreen || place < firstShown || place > lastShown}
-              />
-              {selected && (
-                <div
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    background: argbToCss(TEAL_OVERLAY),
-                    borderRadius: px.w(12),
-                    pointerEvents: 'none',
-                  }}
-                />
-              )}
-            </div>
-          );
-        })}
+      <div
+        onClick={tap}
+        style={{ position: 'relative', height: item, width: items.length * step - gap }}
+      >
+        {nearScreen && (
+          <canvas
+            ref={canvasRef}
+            data-row-canvas={fret}
+            style={{
+              position: 'sticky',
+              left: 0,
+              display: 'block',
+              width: rowWidth,
+              height: item,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+        {selected && (
+          <div
+            data-selected="true"
+            data-place={selectedIndex}
+            data-position-index={selected.index}
+            data-chord-name={chordName}
+            data-frets={selected.value.frets.join(',')}
+            data-fingers={selected.value.fingers.join(',')}
+            data-base-fret={selected.value.baseFret}
+            style={{
+              position: 'absolute',
+              left: selectedIndex * step,
+              top: 0,
+              width: item,
+              height: item,
+              background: argbToCss(TEAL_OVERLAY),
+              borderRadius: px.w(12),
+              pointerEvents: 'none',
+            }}
+          />
+        )}
       </div>
     </div>
   );

@@ -1,0 +1,183 @@
+import type { ChordPainter, Size } from './chord-painter';
+import { cachedDiagram, diagramBitmap } from './diagram-bitmaps';
+import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
+
+/** The diagrams of one row of fingerings, by place in the row. */
+export interface RowSource {
+  count: number;
+  /** Equal keys paint equal pictures (fingering, colours, chord). */
+  key(place: number): string;
+  painter(place: number): ChordPainter;
+}
+
+export interface RowGeometry {
+  /** CSS width of the row's view, and so of its canvas. */
+  width: number;
+  /** Distance from one diagram to the next. */
+  step: number;
+  /** Size of one diagram. */
+  size: Size;
+}
+
+/** What the row tells the tap targets of its places. */
+export interface RowListener {
+  /** A new picture of the diagram at `place` was painted. */
+  painted(place: number): void;
+  /** The diagrams now on the canvas, with the key each was drawn from. */
+  shown(drawn: ReadonlyMap<number, string>): void;
+}
+
+/** Neighbours of the view painted ahead of a scroll when the page is idle, on each side. */
+const AHEAD = 1;
+
+/**
+ * The diagrams in view of one row of fingerings, drawn on a single canvas that stays over the
+ * row's view while the row scrolls beneath it. Every live canvas costs the compositor on each
+ * frame, so a row holds one the size of its view instead of one per diagram; a scroll redraws
+ * it from bitmaps of the diagrams, painted when first needed (the neighbours of the view when
+ * the page is idle).
+ */
+export class DiagramRow {
+  private source: RowSource | undefined;
+  private geometry: RowGeometry | undefined;
+  private scrollLeft = 0;
+  /** Whether the row is in view; rows beside it are drawn when the page is idle. */
+  private onScreen = true;
+  private ctx: CanvasRenderingContext2D | null = null;
+  /** What the canvas holds: the device-pixel offset it was drawn at, and the places on it. */
+  private drawnOffset = Number.NaN;
+  private drawn = new Map<number, string>();
+  private readonly idleOwner = {};
+  private readonly aheadOwner = {};
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly listener: RowListener,
+  ) {}
+
+  update(source: RowSource, geometry: RowGeometry, scrollLeft: number, onScreen: boolean): void {
+    this.source = source;
+    this.geometry = geometry;
+    this.scrollLeft = scrollLeft;
+    this.onScreen = onScreen;
+    this.redraw();
+  }
+
+  scroll(scrollLeft: number): void {
+    this.scrollLeft = scrollLeft;
+    this.redraw();
+  }
+
+  dispose(): void {
+    cancelIdlePaint(this.idleOwner);
+    cancelIdlePaint(this.aheadOwner);
+  }
+
+  private ratio(): number {
+    return globalThis.devicePixelRatio || 1;
+  }
+
+  private pixels(length: number): number {
+    return Math.round(length * this.ratio());
+  }
+
+  /** Places at least partly in view. */
+  private visible(): [number, number] {
+    const { width, step } = this.geometry!;
+    const count = this.source!.count;
+    const first = Math.max(0, Math.floor(this.scrollLeft / step));
+    const last = Math.min(count - 1, Math.ceil((this.scrollLeft + width) / step) - 1);
+    return [first, last];
+  }
+
+  private bitmapKey(place: number): string {
+    const { size } = this.geometry!;
+    return `${this.source!.key(place)}@${this.pixels(size.width)}x${this.pixels(size.height)}`;
+  }
+
+  private bitmap(place: number) {
+    const { size } = this.geometry!;
+    const source = this.source!;
+    let fresh = false;
+    const bitmap = diagramBitmap(
+      this.bitmapKey(place),
+      size,
+      this.pixels(size.width),
+      this.pixels(size.height),
+      () => {
+        fresh = true;
+        return source.painter(place);
+      },
+    );
+    if (fresh) this.listener.painted(place);
+    return bitmap;
+  }
+
+  private redraw(idle = false): void {
+    if (!this.source || !this.geometry) return;
+    const [first, last] = this.visible();
+    const offset = this.pixels(this.scrollLeft);
+    const wanted = new Map<number, string>();
+    for (let place = first; place <= last; place++) wanted.set(place, this.source.key(place));
+    const same =
+      offset === this.drawnOffset &&
+      wanted.size === this.drawn.size &&
+      [...wanted].every(([place, key]) => this.drawn.get(place) === key);
+    if (!same) {
+      const ready = [...wanted.keys()].every((place) => cachedDiagram(this.bitmapKey(place)));
+      if (this.onScreen || ready || idle) {
+        cancelIdlePaint(this.idleOwner);
+        this.draw(offset, wanted);
+      } else {
+        paintWhenIdle(this.idleOwner, () => this.redraw(true));
+        // Until then the canvas must not show another chord's diagrams.
+        this.draw(offset, new Map());
+      }
+    }
+    // Targets of places that just came into view hear of it too.
+    this.listener.shown(this.drawn);
+    this.prepareAhead(first, last);
+  }
+
+  private draw(offset: number, wanted: Map<number, string>): void {
+    const { width, size, step } = this.geometry!;
+    const pixelWidth = this.pixels(width);
+    const pixelHeight = this.pixels(size.height);
+    const canvas = this.canvas;
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    } else {
+      this.ctx?.clearRect(0, 0, pixelWidth, pixelHeight);
+    }
+    this.ctx ??= canvas.getContext('2d');
+    const ctx = this.ctx;
+    if (!ctx) return;
+    for (const place of wanted.keys()) {
+      const bitmap = this.bitmap(place);
+      // Whole device pixels at the bitmap's own size: copied, not resampled.
+      if (bitmap) ctx.drawImage(bitmap, this.pixels(place * step) - offset, 0);
+    }
+    this.drawnOffset = offset;
+    this.drawn = wanted;
+  }
+
+  /** Paints the diagrams just beside the view when the page is idle, ready for a scroll. */
+  private prepareAhead(first: number, last: number): void {
+    const count = this.source!.count;
+    const places: number[] = [];
+    for (let i = 1; i <= AHEAD; i++) {
+      if (last + i < count) places.push(last + i);
+      if (first - i >= 0) places.push(first - i);
+    }
+    const missing = places.filter((place) => !cachedDiagram(this.bitmapKey(place)));
+    if (missing.length === 0) return;
+    paintWhenIdle(this.aheadOwner, () => {
+      if (!this.source) return;
+      const [nowFirst, nowLast] = this.visible();
+      if (nowFirst !== first || nowLast !== last) return;
+      for (const place of missing) this.bitmap(place);
+      this.listener.shown(this.drawn);
+    });
+  }
+}
