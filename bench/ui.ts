@@ -233,7 +233,8 @@ async function run(
       await page.close();
       page = await context.newPage();
       await throttle();
-      openings.push((await openDictionary(page)) - OPEN_DELAY_MS);
+      const opening = () => openDictionary(page);
+      openings.push((await (i === 0 ? profiled('open', opening) : opening())) - OPEN_DELAY_MS);
     }
     return { rate, taps, frames, openings };
   } finally {

@@ -35,6 +35,10 @@ export function maxScrollOffset(el: Element, axis: Axis): number {
 /**
  * Scrolls `el` to `target` (limited to its extent) over `durationMs`. A new animation on the
  * same element replaces the running one. Resolves when the animation ends.
+ *
+ * An animation starts on the next frame: its extent is read there, where the frame lays the
+ * page out anyway, rather than right after a change, where reading it would force a layout of
+ * its own.
  */
 export function animateScroll(
   el: Element,
@@ -45,29 +49,37 @@ export function animateScroll(
 ): Promise<void> {
   const previous = running.get(el);
   if (previous !== undefined) cancelAnimationFrame(previous);
-  const to = Math.max(0, Math.min(target, maxScrollOffset(el, axis)));
-  const from = axis === 'x' ? el.scrollLeft : el.scrollTop;
   const set = (value: number) => {
     if (axis === 'x') el.scrollLeft = value;
     else el.scrollTop = value;
   };
-  if (durationMs <= 0 || Math.abs(to - from) < 0.5) {
-    set(to);
+  if (durationMs <= 0) {
+    set(Math.max(0, Math.min(target, maxScrollOffset(el, axis))));
     running.delete(el);
     return Promise.resolve();
   }
   return new Promise((resolve) => {
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / durationMs);
-      set(from + (to - from) * curve(t));
-      if (t < 1) {
-        running.set(el, requestAnimationFrame(step));
-      } else {
+    const begin = (start: number) => {
+      const to = Math.max(0, Math.min(target, maxScrollOffset(el, axis)));
+      const from = axis === 'x' ? el.scrollLeft : el.scrollTop;
+      if (Math.abs(to - from) < 0.5) {
+        set(to);
         running.delete(el);
         resolve();
+        return;
       }
+      const step = (now: number) => {
+        const t = Math.min(1, Math.max(0, (now - start) / durationMs));
+        set(from + (to - from) * curve(t));
+        if (t < 1) {
+          running.set(el, requestAnimationFrame(step));
+        } else {
+          running.delete(el);
+          resolve();
+        }
+      };
+      running.set(el, requestAnimationFrame(step));
     };
-    running.set(el, requestAnimationFrame(step));
+    running.set(el, requestAnimationFrame(begin));
   });
 }

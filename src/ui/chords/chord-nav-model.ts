@@ -12,6 +12,7 @@ import { standardTuning, type Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
 import { pitchNames } from '../../core/spelling';
 import { NavButtonType, pair, type NamePair } from './chord-nav-buttons-model';
+import { dictionaryChord } from './chord-answers';
 
 export enum ClickWhere {
   navBtn = 'navBtn',
@@ -202,7 +203,7 @@ export function updateChord(
     debugLog(`Chord nav, name: ${name}, suffix: ${suffix}, inversion: ${inversion}`);
     chord = findCandidate(state.candidates, name, inversion, suffix);
   } else {
-    chord = Guitar.getChord(state.fretBoard, name, suffix, inversion);
+    chord = dictionaryChord(state.fretBoard, name, suffix, inversion);
   }
   debugLog(
     `Chord detail prior pos: ${chord ? chord.priorPos : 'null'}, totally ${chord ? chord.positions.length : 'null'} positions.`,

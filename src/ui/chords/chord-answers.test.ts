@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { toBinary } from '@bufbuild/protobuf';
+import { ChordDetailSchema } from '../../gen/common_pb';
+import { getChordName } from '../../core/general-utils';
+import { Guitar } from '../../core/guitar';
+import { dictionaryChord } from './chord-answers';
+
+describe('dictionaryChord', () => {
+  test.each([
+    ['C', '', ''],
+    ['C', 'm', ''],
+    ['C', 'm', 'E'],
+    ['#F', '7', ''],
+  ])(
+    '%s%s/%s answers what the voicing search answers, and the same again',
+    (name, suffix, bass) => {
+      const board = Guitar.getFretboard();
+      const answer = dictionaryChord(board, name, suffix, bass);
+      expect(toBinary(ChordDetailSchema, answer)).toEqual(
+        toBinary(ChordDetailSchema, Guitar.getChord(board, name, suffix, bass)),
+      );
+      // Another page's table of the same tuning shares the answer.
+      expect(dictionaryChord(Guitar.getFretboard(), name, suffix, bass)).toBe(answer);
+    },
+  );
+
+  test('chords that differ only in one part are kept apart', () => {
+    const board = Guitar.getFretboard();
+    const names = [
+      ['C', 'm', 'E'],
+      ['C', '', 'E'],
+      ['C', 'm', ''],
+      ['E', 'm', 'C'],
+    ].map(([n, s, b]) => getChordName(dictionaryChord(board, n, s, b).meta!));
+    expect(names).toEqual(['Cm/E', 'C/E', 'Cm', 'Em/C']);
+  });
+
+  test('a table of another tuning gets its own answers', () => {
+    const board = Guitar.getFretboard();
+    // The lowest string tuned up to A.
+    const other = [board[1], ...board.slice(1)];
+    expect(dictionaryChord(other, 'D', '', '')).not.toBe(dictionaryChord(board, 'D', '', ''));
+  });
+});

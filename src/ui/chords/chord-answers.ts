@@ -1,0 +1,47 @@
+import type { ChordDetail } from '../../gen/common_pb';
+import type { Fretboard } from '../../core/fretboard';
+import { Guitar } from '../../core/guitar';
+
+/**
+ * The dictionary's recent chords, so that coming back to one answers at once instead of
+ * searching all its fingerings again. The answers are shared and must not be changed. Bounded
+ * by fingerings, not chords: one chord can hold thousands.
+ */
+const POSITION_LIMIT = 40_000;
+const answers = new Map<string, ChordDetail>();
+let held = 0;
+/** Each page builds its own fretboard table; equal tables give equal answers. */
+const tableKeys = new WeakMap<Fretboard, string>();
+
+function tableKey(fretBoard: Fretboard): string {
+  let key = tableKeys.get(fretBoard);
+  if (key === undefined) {
+    key = fretBoard.map((string) => string.join(',')).join(';');
+    tableKeys.set(fretBoard, key);
+  }
+  return key;
+}
+
+export function dictionaryChord(
+  fretBoard: Fretboard,
+  name: string,
+  suffix: string,
+  inversion: string,
+): ChordDetail {
+  const key = `${tableKey(fretBoard)}\u0000${name}\u0000${suffix}\u0000${inversion}`;
+  const known = answers.get(key);
+  if (known) {
+    answers.delete(key);
+    answers.set(key, known);
+    return known;
+  }
+  const chord = Guitar.getChord(fretBoard, name, suffix, inversion);
+  answers.set(key, chord);
+  held += chord.positions.length;
+  for (const [oldKey, old] of answers) {
+    if (held <= POSITION_LIMIT || old === chord) break;
+    answers.delete(oldKey);
+    held -= old.positions.length;
+  }
+  return chord;
+}
