@@ -49,6 +49,7 @@ export class DiagramRow {
   private drawn = new Map<number, string>();
   private readonly idleOwner = {};
   private readonly aheadOwner = {};
+  private readonly cacheOwner = {};
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
@@ -71,6 +72,7 @@ export class DiagramRow {
   dispose(): void {
     cancelIdlePaint(this.idleOwner);
     cancelIdlePaint(this.aheadOwner);
+    cancelIdlePaint(this.cacheOwner);
   }
 
   private ratio(): number {
@@ -95,7 +97,7 @@ export class DiagramRow {
     return `${this.source!.key(place)}@${this.pixels(size.width)}x${this.pixels(size.height)}`;
   }
 
-  private bitmap(place: number) {
+  private bitmap(place: number, counted = true) {
     const { size } = this.geometry!;
     const source = this.source!;
     let fresh = false;
@@ -109,7 +111,7 @@ export class DiagramRow {
         return source.painter(place);
       },
     );
-    if (fresh) this.listener.painted(place);
+    if (fresh && counted) this.listener.painted(place);
     return bitmap;
   }
 
@@ -153,13 +155,43 @@ export class DiagramRow {
     this.ctx ??= canvas.getContext('2d');
     const ctx = this.ctx;
     if (!ctx) return;
+    const diagramWidth = this.pixels(size.width);
+    const diagramHeight = this.pixels(size.height);
+    const uncached: number[] = [];
     for (const place of wanted.keys()) {
-      const bitmap = this.bitmap(place);
-      // Whole device pixels at the bitmap's own size: copied, not resampled.
-      if (bitmap) ctx.drawImage(bitmap, this.pixels(place * step) - offset, 0);
+      const x = this.pixels(place * step) - offset;
+      const bitmap = cachedDiagram(this.bitmapKey(place));
+      if (bitmap) {
+        // Whole device pixels at the bitmap's own size: copied, not resampled.
+        ctx.drawImage(bitmap, x, 0);
+        continue;
+      }
+      // Painted in place, as on a canvas of its own (clipped to its box); a copy for the
+      // next scroll is made when the page is idle.
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x, 0, diagramWidth, diagramHeight);
+      ctx.clip();
+      ctx.setTransform(diagramWidth / size.width, 0, 0, diagramHeight / size.height, x, 0);
+      this.source!.painter(place).paint(ctx, size);
+      ctx.restore();
+      this.listener.painted(place);
+      uncached.push(place);
     }
     this.drawnOffset = offset;
     this.drawn = wanted;
+    if (uncached.length > 0) this.cacheWhenIdle(uncached);
+  }
+
+  /** Bitmaps of diagrams painted straight onto the canvas, ready for the next scroll. */
+  private cacheWhenIdle(places: number[]): void {
+    const painted = places.map((place) => [place, this.drawn.get(place)] as const);
+    paintWhenIdle(this.cacheOwner, () => {
+      for (const [place, key] of painted) {
+        // Only what is still on the canvas: the row may show another chord by now.
+        if (key !== undefined && this.drawn.get(place) === key) this.bitmap(place, false);
+      }
+    });
   }
 
   /** Paints the diagrams just beside the view when the page is idle, ready for a scroll. */
