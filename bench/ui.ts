@@ -127,26 +127,31 @@ async function scrollLongestRow(page: Page): Promise<number[]> {
 }
 
 /** Waits until every diagram of the chord group is painted and the veil is gone. */
-async function openDictionary(page: Page): Promise<number> {
+async function openDictionary(
+  page: Page,
+  around: (work: () => Promise<number>) => Promise<number> = (work) => work(),
+): Promise<number> {
   await page.goto('/#/');
   await page.getByRole('tab', { name: '工具' }).tap();
   await page.waitForSelector('[data-testid="tools-chord-dic"]');
-  return page.evaluate(async (shownSource) => {
-    const shownChord = new Function(`return (${shownSource})()`) as () => string;
-    const nextFrame = () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await nextFrame();
-    const entry = document.querySelector<HTMLElement>('[data-testid="tools-chord-dic"]');
-    if (!entry) throw new Error('no dictionary entry');
-    const start = performance.now();
-    entry.click();
-    for (let frames = 0; frames < 1000; frames++) {
+  return around(() =>
+    page.evaluate(async (shownSource) => {
+      const shownChord = new Function(`return (${shownSource})()`) as () => string;
+      const nextFrame = () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       await nextFrame();
-      const veil = document.querySelector('[data-testid="loading"]');
-      if (shownChord() === 'C' && !veil) break;
-    }
-    return performance.now() - start;
-  }, shownDiagramsChord.toString());
+      const entry = document.querySelector<HTMLElement>('[data-testid="tools-chord-dic"]');
+      if (!entry) throw new Error('no dictionary entry');
+      const start = performance.now();
+      entry.click();
+      for (let frames = 0; frames < 1000; frames++) {
+        await nextFrame();
+        const veil = document.querySelector('[data-testid="loading"]');
+        if (shownChord() === 'C' && !veil) break;
+      }
+      return performance.now() - start;
+    }, shownDiagramsChord.toString()),
+  );
 }
 
 interface RunResult {
@@ -233,8 +238,10 @@ async function run(
       await page.close();
       page = await context.newPage();
       await throttle();
-      const opening = () => openDictionary(page);
-      openings.push((await (i === 0 ? profiled('open', opening) : opening())) - OPEN_DELAY_MS);
+      const opened = await openDictionary(page, (work) =>
+        i === 0 ? profiled('open', work) : work(),
+      );
+      openings.push(opened - OPEN_DELAY_MS);
     }
     return { rate, taps, frames, openings };
   } finally {

@@ -4,8 +4,8 @@ import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
-import { ChordPainter } from './chord-painter';
 import { DiagramRow } from './diagram-row';
+import { rowSource } from './row-source';
 import {
   bucketPositions,
   horizontalTarget,
@@ -14,7 +14,7 @@ import {
   type GroupSelection,
   type IndexedObject,
 } from './chord-group-model';
-import { FINGER_BLACK, TEAL, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
+import { TEAL_OVERLAY, argbToCss } from '../shell/palette';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;
@@ -26,8 +26,6 @@ export interface ChordGroupWidgetProps {
 
 /** Diagrams this many items (or rows) beyond the visible ones are painted ahead of a scroll. */
 const OVERSCAN = 1;
-const DEFAULT_STRINGS = 6;
-const DEFAULT_FRETS_ON_CHORD = 4;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
@@ -213,36 +211,8 @@ const GroupRow = memo(function GroupRow({
   }, [nearScreen]);
 
   useLayoutEffect(() => {
-    const name = meta?.name ?? '';
-    const suffix = meta?.suffix ?? '';
-    const inversion = meta?.inversion ?? '';
-    const fretLines = (meta?.desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1;
-    const strings = meta?.desc?.strings || DEFAULT_STRINGS;
-    const look = `${chordName}|${fretLines}|${strings}`;
     rowRef.current?.update(
-      {
-        count: items.length,
-        key: (place) => {
-          const position = items[place].value;
-          const selected = place === selectedIndex ? 1 : 0;
-          return `${look}|${selected}|${position.baseFret}|${position.frets.join()}|${position.fingers.join()}`;
-        },
-        painter: (place) => {
-          const selected = place === selectedIndex;
-          return new ChordPainter({
-            name,
-            suffix,
-            inversion,
-            fretLines,
-            strings,
-            position: items[place].value,
-            showTitle: false,
-            lineColor: selected ? TEAL : WHITE,
-            fingerColor: selected ? WHITE : FINGER_BLACK,
-            labelColor: selected ? TEAL : WHITE,
-          });
-        },
-      },
+      rowSource(chordDetail, items, selectedIndex),
       { width: rowWidth, step, size: { width: item, height: item } },
       scrollLeft.current,
       onScreen,

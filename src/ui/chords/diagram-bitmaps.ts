@@ -3,43 +3,52 @@ import type { ChordPainter, Size } from './chord-painter';
 /**
  * Painted diagrams kept as bitmaps, so that a row of fingerings can redraw the diagrams in view
  * on every step of a scroll with copies instead of painting each again. The oldest give way
- * first, and their canvases take the next diagrams: a new canvas costs more than a paint.
+ * first. Bitmaps are made when the page is idle: making one costs more than painting a
+ * diagram, copying it far less.
  */
-export type DiagramBitmap = OffscreenCanvas | HTMLCanvasElement;
+export type DiagramBitmap = ImageBitmap | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-interface Entry {
-  canvas: DiagramBitmap;
-  /** Looked up once: a context lookup costs about as much as a small paint on a phone. */
-  ctx: Context;
+/** About 190 kB each at three device pixels per CSS pixel: the rows in view and their neighbours. */
+const LIMIT = 64;
+const bitmaps = new Map<string, DiagramBitmap>();
+
+/** One canvas to paint on per pixel size; each picture is handed over as an ImageBitmap. */
+const scratch = new Map<string, { canvas: OffscreenCanvas; ctx: Context }>();
+
+function paintOnScratch(width: number, height: number, paint: (ctx: Context) => void) {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const sizeKey = `${width}x${height}`;
+  let entry = scratch.get(sizeKey);
+  if (!entry) {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    entry = { canvas, ctx };
+    scratch.set(sizeKey, entry);
+  }
+  paint(entry.ctx);
+  return entry.canvas.transferToImageBitmap();
 }
 
-/** About 190 kB each at three device pixels per CSS pixel: the rows in view and their neighbours. */
-const LIMIT = 48;
-const bitmaps = new Map<string, Entry>();
-
-function newEntry(width: number, height: number): Entry | null {
-  let canvas: DiagramBitmap;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    canvas = new OffscreenCanvas(width, height);
-  } else if (typeof document !== 'undefined') {
-    canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-  } else {
-    return null;
-  }
-  const ctx = canvas.getContext('2d') as Context | null;
-  return ctx ? { canvas, ctx } : null;
+function paintOnCanvas(width: number, height: number, paint: (ctx: Context) => void) {
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  paint(ctx);
+  return canvas;
 }
 
 /** The bitmap of `key` when it is in the cache (the key says the pixel size too). */
 export function cachedDiagram(key: string): DiagramBitmap | undefined {
-  const entry = bitmaps.get(key);
-  if (!entry) return undefined;
+  const bitmap = bitmaps.get(key);
+  if (!bitmap) return undefined;
   bitmaps.delete(key);
-  bitmaps.set(key, entry);
-  return entry.canvas;
+  bitmaps.set(key, bitmap);
+  return bitmap;
 }
 
 /**
@@ -55,19 +64,20 @@ export function diagramBitmap(
 ): DiagramBitmap | null {
   const known = cachedDiagram(key);
   if (known) return known;
-  let entry: Entry | null = null;
+  const paint = (ctx: Context) => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+    ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+    painter().paint(ctx, size);
+  };
+  const bitmap =
+    paintOnScratch(pixelWidth, pixelHeight, paint) ?? paintOnCanvas(pixelWidth, pixelHeight, paint);
+  if (!bitmap) return null;
   if (bitmaps.size >= LIMIT) {
-    const [oldestKey, oldest] = bitmaps.entries().next().value as [string, Entry];
+    const [oldestKey, oldest] = bitmaps.entries().next().value as [string, DiagramBitmap];
     bitmaps.delete(oldestKey);
-    if (oldest.canvas.width === pixelWidth && oldest.canvas.height === pixelHeight) entry = oldest;
+    if ('close' in oldest) oldest.close();
   }
-  entry ??= newEntry(pixelWidth, pixelHeight);
-  if (!entry) return null;
-  const { canvas, ctx } = entry;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-  ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
-  painter().paint(ctx, size);
-  bitmaps.set(key, entry);
-  return canvas;
+  bitmaps.set(key, bitmap);
+  return bitmap;
 }

@@ -27,6 +27,12 @@ export interface RowListener {
   shown(drawn: ReadonlyMap<number, string>): void;
 }
 
+/** The cache key of a diagram's bitmap at the screen's pixel density. */
+export function diagramBitmapKey(key: string, size: Size): string {
+  const ratio = globalThis.devicePixelRatio || 1;
+  return `${key}@${Math.round(size.width * ratio)}x${Math.round(size.height * ratio)}`;
+}
+
 /** Neighbours of the view painted ahead of a scroll when the page is idle, on each side. */
 const AHEAD = 1;
 
@@ -93,11 +99,11 @@ export class DiagramRow {
   }
 
   private bitmapKey(place: number): string {
-    const { size } = this.geometry!;
-    return `${this.source!.key(place)}@${this.pixels(size.width)}x${this.pixels(size.height)}`;
+    return diagramBitmapKey(this.source!.key(place), this.geometry!.size);
   }
 
-  private bitmap(place: number, counted = true) {
+  /** `ahead`: made in idle time for later, not for the frame being drawn. */
+  private bitmap(place: number, ahead = false) {
     const { size } = this.geometry!;
     const source = this.source!;
     let fresh = false;
@@ -111,7 +117,7 @@ export class DiagramRow {
         return source.painter(place);
       },
     );
-    if (fresh && counted) this.listener.painted(place);
+    if (fresh && !ahead) this.listener.painted(place);
     return bitmap;
   }
 
@@ -189,7 +195,7 @@ export class DiagramRow {
     paintWhenIdle(this.cacheOwner, () => {
       for (const [place, key] of painted) {
         // Only what is still on the canvas: the row may show another chord by now.
-        if (key !== undefined && this.drawn.get(place) === key) this.bitmap(place, false);
+        if (key !== undefined && this.drawn.get(place) === key) this.bitmap(place, true);
       }
     });
   }
@@ -208,7 +214,7 @@ export class DiagramRow {
       if (!this.source) return;
       const [nowFirst, nowLast] = this.visible();
       if (nowFirst !== first || nowLast !== last) return;
-      for (const place of missing) this.bitmap(place);
+      for (const place of missing) this.bitmap(place, true);
       this.listener.shown(this.drawn);
     });
   }

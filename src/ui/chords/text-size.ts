@@ -1,6 +1,9 @@
 /** Single-line text measuring for layout decisions, through a shared canvas context. */
 
 let context: CanvasRenderingContext2D | null | undefined;
+/** Widths by font and text; forgotten when a font face loads, which changes them. */
+const widths = new Map<string, number>();
+const WIDTHS_LIMIT = 2048;
 
 export const LATO = 'Lato, sans-serif';
 
@@ -11,8 +14,19 @@ export function getTextSize(
   fontWeight: number,
   fontFamily = LATO,
 ): { width: number; height: number } {
-  if (context === undefined) context = document.createElement('canvas').getContext('2d');
+  if (context === undefined) {
+    context = document.createElement('canvas').getContext('2d');
+    document.fonts?.addEventListener('loadingdone', () => widths.clear());
+  }
   if (!context) return { width: text.length * fontSize * 0.6, height: fontSize };
-  context.font = `${fontWeight} ${fontSize}px ${fontFamily}`;
-  return { width: context.measureText(text).width, height: fontSize };
+  const font = `${fontWeight} ${fontSize}px ${fontFamily}`;
+  const key = `${font}\u0000${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    context.font = font;
+    width = context.measureText(text).width;
+    if (widths.size >= WIDTHS_LIMIT) widths.clear();
+    widths.set(key, width);
+  }
+  return { width, height: fontSize };
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { w } from '../../platform/design-units';
 import { Loading } from '../../platform/loading';
 import { MinePage } from '../account/mine-page';
+import { warmUpDictionary } from '../chords/warm-up';
 import { ToolsPage } from '../tools/tools-page';
 import { PageErrorBoundary } from './page-error-boundary';
 import { MagicWandIcon, PersonIcon } from './tab-icons';
@@ -31,6 +32,8 @@ export function MainPage(_props: MainPageProps) {
   useEffect(() => {
     Loading.setIndicator('fadingCircle');
   });
+  // The tools tab opens the chord dictionary; it opens faster with its first screen ready.
+  useEffect(() => warmUpDictionary(), []);
   return (
     <div className="main-page">
       <div className="main-page-body">

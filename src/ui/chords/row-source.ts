@@ -1,0 +1,50 @@
+import type { ChordDetail, Position } from '../../gen/common_pb';
+import { getChordName } from '../../core/general-utils';
+import { FINGER_BLACK, TEAL, WHITE } from '../shell/palette';
+import { ChordPainter } from './chord-painter';
+import type { IndexedObject } from './chord-group-model';
+import type { RowSource } from './diagram-row';
+
+const DEFAULT_STRINGS = 6;
+const DEFAULT_FRETS_ON_CHORD = 4;
+
+/**
+ * The diagrams of one row of a chord group: what each looks like (the selected one in teal)
+ * and the painter that draws it. `selectedIndex` is -1 when the selection lies in another row.
+ */
+export function rowSource(
+  chord: ChordDetail,
+  items: readonly IndexedObject<Position>[],
+  selectedIndex: number,
+): RowSource {
+  const meta = chord.meta;
+  const name = meta?.name ?? '';
+  const suffix = meta?.suffix ?? '';
+  const inversion = meta?.inversion ?? '';
+  const fretLines = (meta?.desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1;
+  const strings = meta?.desc?.strings || DEFAULT_STRINGS;
+  const look = `${meta ? getChordName(meta) : ''}|${fretLines}|${strings}`;
+  return {
+    count: items.length,
+    key: (place) => {
+      const position = items[place].value;
+      const selected = place === selectedIndex ? 1 : 0;
+      return `${look}|${selected}|${position.baseFret}|${position.frets.join()}|${position.fingers.join()}`;
+    },
+    painter: (place) => {
+      const selected = place === selectedIndex;
+      return new ChordPainter({
+        name,
+        suffix,
+        inversion,
+        fretLines,
+        strings,
+        position: items[place].value,
+        showTitle: false,
+        lineColor: selected ? TEAL : WHITE,
+        fingerColor: selected ? WHITE : FINGER_BLACK,
+        labelColor: selected ? TEAL : WHITE,
+      });
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { Guitar } from '../../core/guitar';
+import { px } from '../../platform/design-units';
+import { whenIdle } from '../../platform/idle';
+import { dictionaryChord } from './chord-answers';
+import { bucketPositions, resetIndicesByChordDetail } from './chord-group-model';
+import { diagramBitmap } from './diagram-bitmaps';
+import { diagramBitmapKey } from './diagram-row';
+import { paintWhenIdle } from './paint-queue';
+import { rowSource } from './row-source';
+
+/** Rows and diagrams per row the dictionary shows first on a tall phone. */
+const FIRST_ROWS = 6;
+const FIRST_PLACES = 4;
+
+let warmed = false;
+
+/**
+ * Gets the dictionary's first screen ready while the page that opens it is idle: the C major
+ * chord it opens on, its first diagrams as bitmaps, and the Lato faces its title is set in.
+ * What the dictionary then shows is the same; it only has less to do when it opens.
+ */
+export function warmUpDictionary(): void {
+  if (warmed) return;
+  warmed = true;
+  whenIdle(() => {
+    void document.fonts?.load('500 16px Lato').catch(() => undefined);
+    void document.fonts?.load('400 16px Lato').catch(() => undefined);
+    const chord = dictionaryChord(Guitar.getFretboard(), 'C', '', '');
+    const { selectedFret, selectedIndex } = resetIndicesByChordDetail(chord);
+    const item = px.sp(142);
+    const size = { width: item, height: item };
+    const ratio = globalThis.devicePixelRatio || 1;
+    const rows = bucketPositions(chord.positions)
+      .map((items, fret) => ({ items, fret }))
+      .filter((row) => row.items.length > 0)
+      .slice(0, FIRST_ROWS);
+    for (const { items, fret } of rows) {
+      const source = rowSource(chord, items, fret === selectedFret ? selectedIndex : -1);
+      for (let place = 0; place < Math.min(items.length, FIRST_PLACES); place++) {
+        // One diagram per idle slice, so that a tap meanwhile is not held up.
+        paintWhenIdle({}, () =>
+          diagramBitmap(
+            diagramBitmapKey(source.key(place), size),
+            size,
+            Math.round(item * ratio),
+            Math.round(item * ratio),
+            () => source.painter(place),
+          ),
+        );
+      }
+    }
+  }, 2000);
+}
