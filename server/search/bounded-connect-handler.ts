@@ -44,17 +44,57 @@ export interface BoundedHandlerOptions {
   /** The address the limits count the request against. */
   clientAddress(req: AnyRequest): string;
   /**
-   * The serialized answer to a gRPC-Web request message when one is at hand (a cached answer):
-   * written out directly, without the protocol machinery. Undefined: the method runs.
+   * The outcome of a gRPC-Web request message when the method needs no protocol machinery:
+   * a serialized answer, or a refusal. It is written out directly, as most searches are a
+   * cached answer or a client over its allowance, and the generic path costs several times
+   * more than either. Undefined: the method runs.
    */
-  readyAnswer?(
+  directAnswer?(
     requestPath: string,
     message: Uint8Array,
     clientAddress: string,
-  ): Uint8Array | undefined;
+  ): DirectOutcome | Promise<DirectOutcome> | undefined;
 }
 
+const internal: Refusal = { code: Code.Internal, message: 'internal error' };
+
+export type DirectOutcome = { bytes: Uint8Array } | Refusal;
+
 const GRPC_WEB_OK_TRAILER = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
+const GRPC_WEB_CONTENT_TYPE = /^application\/grpc-web(\+proto)?$/;
+
+/** The trailer frame of a refusal, as the protocol's own handler writes it. */
+const refusalTrailers = new Map<string, Buffer>();
+function refusalTrailer({ code, message }: Refusal): Buffer {
+  const key = `${code} ${message}`;
+  let frame = refusalTrailers.get(key);
+  if (!frame) {
+    frame = grpcWebFrame(
+      0x80,
+      Buffer.from(`grpc-message: ${encodeURIComponent(message)}\r\ngrpc-status: ${code}\r\n`),
+    );
+    // Refusals are a handful of fixed texts; a bound keeps a fault from growing this.
+    if (refusalTrailers.size < 64) refusalTrailers.set(key, frame);
+  }
+  return frame;
+}
+
+function writeDirect(res: AnyResponse, outcome: DirectOutcome) {
+  res.statusCode = 200;
+  res.setHeader('content-type', 'application/grpc-web+proto');
+  res.end(
+    'bytes' in outcome
+      ? Buffer.concat([grpcWebFrame(0, outcome.bytes), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)])
+      : refusalTrailer(outcome),
+  );
+}
+
+/** The message of an uncompressed gRPC-Web body holding exactly one, else undefined. */
+function soleGrpcWebMessage(body: Uint8Array): Uint8Array | undefined {
+  if (body.length < 5 || body[0] !== 0) return undefined;
+  const length = ((body[1] << 24) | (body[2] << 16) | (body[3] << 8) | body[4]) >>> 0;
+  return 5 + length === body.length ? body.subarray(5) : undefined;
+}
 
 function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
   const frame = Buffer.alloc(5 + payload.length);
@@ -66,9 +106,13 @@ function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
 
 type Framing = { envelope: boolean; binary: boolean };
 
+function framingType(contentType: string | undefined): string {
+  return contentType?.split(';')[0].trim().toLowerCase() ?? '';
+}
+
 /** How the body of each protocol is laid out, from its content type. */
 function framingOf(contentType: string | undefined): Framing | undefined {
-  const type = contentType?.split(';')[0].trim().toLowerCase() ?? '';
+  const type = framingType(contentType);
   const grpc = /^application\/grpc(-web)?(\+(proto|json))?$/.exec(type);
   if (grpc) return { envelope: true, binary: grpc[3] !== 'json' };
   if (type === 'application/proto') return { envelope: false, binary: true };
@@ -187,26 +231,29 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
     }
     const body = 'bytes' in read ? read.bytes : undefined;
     let refusal = 'refusal' in read ? read.refusal : undefined;
-    if (body && framing && !isWellFormed(body, framing, handler.method.input)) {
-      refusal = refusals.malformed;
-    }
     // The unread rest of a refused body must not be taken for the next request.
-    if ('refusal' in read && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
+    if (refusal && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
     const address = options.clientAddress(req);
-    if (
+    const message =
       body &&
-      !refusal &&
-      options.readyAnswer &&
-      /^application\/grpc-web(\+proto)?$/.test(contentType?.split(';')[0].trim() ?? '') &&
-      body[0] === 0
-    ) {
-      const answer = options.readyAnswer(handler.requestPath, body.subarray(5), address);
-      if (answer) {
-        res.statusCode = 200;
-        res.setHeader('content-type', 'application/grpc-web+proto');
-        res.end(Buffer.concat([grpcWebFrame(0, answer), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]));
+      options.directAnswer &&
+      req.method === 'POST' &&
+      GRPC_WEB_CONTENT_TYPE.test(framingType(contentType))
+        ? soleGrpcWebMessage(body)
+        : undefined;
+    if (message) {
+      // The direct path decodes the message itself, once.
+      const outcome = options.directAnswer!(handler.requestPath, message, address);
+      if (outcome) {
+        writeDirect(
+          res,
+          outcome instanceof Promise ? await outcome.catch(() => internal) : outcome,
+        );
         return;
       }
+    }
+    if (body && framing && !isWellFormed(body, framing, handler.method.input)) {
+      refusal = refusals.malformed;
     }
     const values: ContextValues = createContextValues()
       .set(clientAddressKey, address)

@@ -1,4 +1,6 @@
 import { afterAll, expect, test } from 'vitest';
+import { toBinary } from '@bufbuild/protobuf';
+import { SearchResponseSchema } from '../../src/gen/search_pb';
 import { Music } from '../../src/core/music';
 import { setDebugLogSink } from '../../src/core/debug-log';
 import { answerQuery } from './search-answers';
@@ -14,7 +16,10 @@ afterAll(async () => {
 
 const onThisThread = (text: string) => {
   const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== undefined);
-  return read.ok ? answerQuery(read.query) : read;
+  const answer = read.ok ? answerQuery(read.query) : read;
+  return answer.ok
+    ? { ok: true, bytes: toBinary(SearchResponseSchema, answer.response) }
+    : { ok: false, message: answer.message };
 };
 
 test('a thread answers as the engine here does', async () => {
