@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, expect, test } from 'vitest';
 import { toBinary } from '@bufbuild/protobuf';
 import { SearchResponseSchema } from '../../src/gen/search_pb';
@@ -39,3 +40,30 @@ test('beyond its queue the pool says it is busy instead of piling work up', asyn
     'busy',
   ]);
 });
+
+/** Niceness of each thread of this process (Linux). */
+function threadNiceness(): number[] {
+  return readdirSync('/proc/self/task').flatMap((thread) => {
+    try {
+      const stat = readFileSync(`/proc/self/task/${thread}/stat`, 'utf8');
+      return [Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])];
+    } catch {
+      return []; // the thread ended meanwhile
+    }
+  });
+}
+
+test.runIf(process.platform === 'linux')(
+  'its threads give way to the thread that sends cached answers',
+  async () => {
+    const niced = () => threadNiceness().filter((n) => n > 0).length;
+    const before = niced();
+    const more = new SearchWorkerPool({ size: 2 });
+    await more.start();
+    try {
+      expect(niced() - before).toBe(2);
+    } finally {
+      await more.close();
+    }
+  },
+);
