@@ -79,14 +79,21 @@ function refusalTrailer({ code, message }: Refusal): Buffer {
   return frame;
 }
 
+// A cached answer goes out many times: its framed body is made once, kept as long as the answer.
+const framedAnswers = new WeakMap<Uint8Array, Buffer>();
+function framedAnswer(bytes: Uint8Array): Buffer {
+  let body = framedAnswers.get(bytes);
+  if (!body) {
+    body = Buffer.concat([grpcWebFrame(0, bytes), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]);
+    framedAnswers.set(bytes, body);
+  }
+  return body;
+}
+
 function writeDirect(res: AnyResponse, outcome: DirectOutcome) {
   res.statusCode = 200;
   res.setHeader('content-type', 'application/grpc-web+proto');
-  res.end(
-    'bytes' in outcome
-      ? Buffer.concat([grpcWebFrame(0, outcome.bytes), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)])
-      : refusalTrailer(outcome),
-  );
+  res.end('bytes' in outcome ? framedAnswer(outcome.bytes) : refusalTrailer(outcome));
 }
 
 /** The message of an uncompressed gRPC-Web body holding exactly one, else undefined. */
@@ -174,7 +181,7 @@ function readBody(req: AnyRequest, limit: number, timeoutMs: number): Promise<Bo
       if (size > limit) finish({ refusal: refusals.tooLarge });
       else chunks.push(chunk);
     };
-    const onEnd = () => finish({ bytes: new Uint8Array(Buffer.concat(chunks)) });
+    const onEnd = () => finish({ bytes: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks) });
     const onGone = () => finish({ gone: true });
     const timer = setTimeout(() => finish({ refusal: refusals.tooSlow }), timeoutMs);
     req.on('data', onData);
