@@ -15,15 +15,12 @@ import {
 } from '@connectrpc/connect-node';
 import type http from 'node:http';
 import http2 from 'node:http2';
+import { writeRefusal, type Refusal } from './protocol-refusals';
 
 export type AnyRequest = http.IncomingMessage | http2.Http2ServerRequest;
 export type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
 
-/** A request turned away before the method ran; the method throws it in its own protocol. */
-export interface Refusal {
-  code: Code;
-  message: string;
-}
+export type { Refusal };
 
 export const refusalKey = createContextKey<Refusal | undefined>(undefined);
 /** The client's address as the limits count it. */
@@ -44,6 +41,12 @@ export interface BoundedHandlerOptions {
   /** The address the limits count the request against. */
   clientAddress(req: AnyRequest): string;
   /**
+   * Takes one request from the client's allowance; a refusal when it has none left. Asked for
+   * every request whose body was read, whatever it holds, and answered at once in the
+   * caller's protocol.
+   */
+  admit?(clientAddress: string): Refusal | undefined;
+  /**
    * The outcome of a gRPC-Web request message when the method needs no protocol machinery:
    * a serialized answer, or a refusal. It is written out directly, as most searches are a
    * cached answer or a client over its allowance, and the generic path costs several times
@@ -63,22 +66,6 @@ export type DirectOutcome = { bytes: Uint8Array } | Refusal;
 const GRPC_WEB_OK_TRAILER = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
 const GRPC_WEB_CONTENT_TYPE = /^application\/grpc-web(\+proto)?$/;
 
-/** The trailer frame of a refusal, as the protocol's own handler writes it. */
-const refusalTrailers = new Map<string, Buffer>();
-function refusalTrailer({ code, message }: Refusal): Buffer {
-  const key = `${code} ${message}`;
-  let frame = refusalTrailers.get(key);
-  if (!frame) {
-    frame = grpcWebFrame(
-      0x80,
-      Buffer.from(`grpc-message: ${encodeURIComponent(message)}\r\ngrpc-status: ${code}\r\n`),
-    );
-    // Refusals are a handful of fixed texts; a bound keeps a fault from growing this.
-    if (refusalTrailers.size < 64) refusalTrailers.set(key, frame);
-  }
-  return frame;
-}
-
 // A cached answer goes out many times: its framed body is made once, kept as long as the answer.
 const framedAnswers = new WeakMap<Uint8Array, Buffer>();
 function framedAnswer(bytes: Uint8Array): Buffer {
@@ -90,10 +77,14 @@ function framedAnswer(bytes: Uint8Array): Buffer {
   return body;
 }
 
-function writeDirect(res: AnyResponse, outcome: DirectOutcome) {
+function writeDirect(res: AnyResponse, type: string, outcome: DirectOutcome) {
+  if (!('bytes' in outcome)) {
+    writeRefusal(res, type, outcome);
+    return;
+  }
   res.statusCode = 200;
   res.setHeader('content-type', 'application/grpc-web+proto');
-  res.end('bytes' in outcome ? framedAnswer(outcome.bytes) : refusalTrailer(outcome));
+  res.end(framedAnswer(outcome.bytes));
 }
 
 /** The message of an uncompressed gRPC-Web body holding exactly one, else undefined. */
@@ -241,11 +232,18 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
     // The unread rest of a refused body must not be taken for the next request.
     if (refusal && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
     const address = options.clientAddress(req);
+    const type = framingType(contentType);
+    if (body) {
+      const turnedAway = options.admit?.(address);
+      if (turnedAway && writeRefusal(res, type, turnedAway)) return;
+      refusal = turnedAway;
+    }
     const message =
       body &&
+      !refusal &&
       options.directAnswer &&
       req.method === 'POST' &&
-      GRPC_WEB_CONTENT_TYPE.test(framingType(contentType))
+      GRPC_WEB_CONTENT_TYPE.test(type)
         ? soleGrpcWebMessage(body)
         : undefined;
     if (message) {
@@ -254,12 +252,13 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
       if (outcome) {
         writeDirect(
           res,
+          type,
           outcome instanceof Promise ? await outcome.catch(() => internal) : outcome,
         );
         return;
       }
     }
-    if (body && framing && !isWellFormed(body, framing, handler.method.input)) {
+    if (body && !refusal && framing && !isWellFormed(body, framing, handler.method.input)) {
       refusal = refusals.malformed;
     }
     const values: ContextValues = createContextValues()

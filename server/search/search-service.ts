@@ -90,9 +90,9 @@ const tooOften: Refusal = { code: Code.ResourceExhausted, message: messages.tooO
 const busy: Refusal = { code: Code.Unavailable, message: messages.busy };
 
 /**
- * The outcome of one search from `address`: its allowance first, then the cache, then a search
- * thread. Synchronous unless a thread has to compute it, so a cached answer or a refusal goes
- * out on the tick its request arrived.
+ * The outcome of one admitted search from `address`: the cache, else a search thread if the
+ * address has one to spare. Synchronous unless a thread has to compute it, so a cached answer
+ * goes out on the tick its request arrived.
  */
 function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
   const cache = answerCache();
@@ -111,7 +111,6 @@ function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
     return answer;
   };
   return (query: string, address: string): Cached | Promise<Cached> => {
-    if (!limits.take(address)) return tooOften;
     const text = clip(query);
     const hit = cache.get(text);
     if (hit) return hit;
@@ -191,6 +190,7 @@ export async function startSearchService(
   const outcomes = searchOutcomes(pool, limits);
   const handler = boundedConnectHandler({
     routes: searchRoutes(outcomes),
+    admit: (address) => (limits.take(address) ? undefined : tooOften),
     directAnswer: directAnswers(outcomes),
     readMaxBytes: SEARCH_READ_MAX_BYTES,
     bodyTimeoutMs: options.timeouts?.requestMs ?? 10_000,
