@@ -61,32 +61,25 @@ describe('limits per client address', () => {
   describe.each([
     {
       protocol: 'gRPC-Web',
-      transport: (baseUrl: string, localAddress: string) =>
-        createGrpcWebTransport({ baseUrl, httpVersion: '1.1', nodeOptions: { localAddress } }),
+      transport: (baseUrl: string) => createGrpcWebTransport({ baseUrl, httpVersion: '1.1' }),
     },
     {
       protocol: 'Connect',
-      transport: (baseUrl: string, localAddress: string) =>
-        createConnectTransport({ baseUrl, httpVersion: '1.1', nodeOptions: { localAddress } }),
+      transport: (baseUrl: string) => createConnectTransport({ baseUrl, httpVersion: '1.1' }),
     },
     {
       protocol: 'Connect over HTTP/2',
-      transport: (baseUrl: string, localAddress: string) =>
-        createConnectTransport({ baseUrl, httpVersion: '2', nodeOptions: { localAddress } }),
+      transport: (baseUrl: string) => createConnectTransport({ baseUrl, httpVersion: '2' }),
     },
     {
       protocol: 'native gRPC',
-      transport: (baseUrl: string, localAddress: string) =>
-        createGrpcTransport({ baseUrl, nodeOptions: { localAddress } }),
+      transport: (baseUrl: string) => createGrpcTransport({ baseUrl }),
     },
   ])('over $protocol', ({ transport }) => {
-    let from = 20;
+    // A service each: a client's allowance is its own.
     const client = async (burst: number) => {
       const { port } = await service({ limits: { ratePerSecond: 0.01, burst } });
-      return createClient(
-        GuitarService,
-        transport(`http://127.0.0.1:${port}`, `127.0.0.${from++}`),
-      );
+      return createClient(GuitarService, transport(`http://127.0.0.1:${port}`));
     };
     const refusal = (call: Promise<unknown>) =>
       call.then(
