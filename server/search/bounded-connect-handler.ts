@@ -22,6 +22,7 @@ export type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
 
 export type { Refusal };
 
+/** A refusal for the method to throw, so that it goes out in the caller's protocol. */
 export const refusalKey = createContextKey<Refusal | undefined>(undefined);
 /** The client's address as the limits count it. */
 export const clientAddressKey = createContextKey<string>('');
@@ -49,8 +50,8 @@ export interface BoundedHandlerOptions {
   /**
    * The outcome of a gRPC-Web request message when the method needs no protocol machinery:
    * a serialized answer, or a refusal. It is written out directly, as most searches are a
-   * cached answer or a client over its allowance, and the generic path costs several times
-   * more than either. Undefined: the method runs.
+   * cached answer, which the generic path would cost several times more. Undefined: the
+   * method runs.
    */
   directAnswer?(
     requestPath: string,
