@@ -67,6 +67,45 @@ describe('pictures blended into I420 planes', () => {
     );
     expect(frame[0].data[0]).toBe(Math.round((16 * 127 + 235 * 128) / 255));
   });
+
+  test('opaque, partly transparent and transparent stretches of a row each blend as their alpha says', () => {
+    // One row of alphas mixing every kind of stretch, over a grey frame; white picture.
+    const alphas = [0, 128, 255, 255, 255, 64, 0, 255, 1, 0];
+    const frame = planes(12, 4, 100);
+    blendYuva(
+      frame,
+      toYuva(
+        rgba(10, 2, (x) => [255, 255, 255, alphas[x]]),
+        2,
+        0,
+        10,
+        2,
+        BT601,
+      ),
+    );
+    const row = Array.from(frame[0].data.subarray(2, 12));
+    expect(row).toEqual(alphas.map((a) => Math.round((100 * (255 - a) + 235 * a) / 255)));
+    expect(frame[0].data[0]).toBe(100);
+  });
+
+  test('a picture hanging over the right edge is cut there, not wrapped onto the next row', () => {
+    const frame = planes(8, 4, 50);
+    blendYuva(
+      frame,
+      toYuva(
+        rgba(6, 2, () => [255, 255, 255, 255]),
+        4,
+        0,
+        6,
+        2,
+        BT601,
+      ),
+    );
+    const [y, u] = frame;
+    expect(Array.from(y.data.subarray(0, 8))).toEqual([50, 50, 50, 50, 235, 235, 235, 235]);
+    expect(Array.from(y.data.subarray(16, 24))).toEqual(Array(8).fill(50));
+    expect(Array.from(u.data.subarray(u.offset, u.offset + 4))).toEqual([128, 128, 128, 128]);
+  });
 });
 
 describe('Gaussian blur on a plane', () => {
