@@ -30,6 +30,17 @@ function rgba(
   return data;
 }
 
+/** A picture of the given pixels placed at (x, y), converted as BT.601. */
+function yuva(
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+  pixel: (x: number, y: number) => [number, number, number, number],
+) {
+  return toYuva(rgba(w, h, pixel), x, y, w, h, BT601);
+}
+
 describe('pictures blended into I420 planes', () => {
   test('opaque red lands as BT.601 limited-range red; transparent pixels change nothing', () => {
     const frame = planes(8, 8, 50);
@@ -74,14 +85,7 @@ describe('pictures blended into I420 planes', () => {
     const frame = planes(12, 4, 100);
     blendYuva(
       frame,
-      toYuva(
-        rgba(10, 2, (x) => [255, 255, 255, alphas[x]]),
-        2,
-        0,
-        10,
-        2,
-        BT601,
-      ),
+      yuva(10, 2, 2, 0, (x) => [255, 255, 255, alphas[x]]),
     );
     const row = Array.from(frame[0].data.subarray(2, 12));
     expect(row).toEqual(alphas.map((a) => Math.round((100 * (255 - a) + 235 * a) / 255)));
@@ -92,14 +96,7 @@ describe('pictures blended into I420 planes', () => {
     const frame = planes(8, 4, 50);
     blendYuva(
       frame,
-      toYuva(
-        rgba(6, 2, () => [255, 255, 255, 255]),
-        4,
-        0,
-        6,
-        2,
-        BT601,
-      ),
+      yuva(6, 2, 4, 0, () => [255, 255, 255, 255]),
     );
     const [y, u] = frame;
     expect(Array.from(y.data.subarray(0, 8))).toEqual([50, 50, 50, 50, 235, 235, 235, 235]);
