@@ -579,6 +579,22 @@ describe('choosing the path', () => {
     );
   });
 
+  test('a stretch worker whose encoder fails hands its stretch back: one encoder does it all', async () => {
+    const plan = await scenePlan();
+    const exported = await webCodecsExport('scene', plan, {
+      segments: 2,
+      failEncoderAt: 5,
+      failInStretchWorkers: true,
+    });
+    if (!exported.ok) throw new Error(exported.error);
+    expect(exported.result).toMatchObject({ segments: 1, stretchWorkers: 0, frames: 2 * FPS });
+    expect(exported.progress.at(-1)).toBe(1);
+    const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
+    expect(log.at(-1)).toMatch(
+      /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
+    );
+  });
+
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {
     const plan = await scenePlan();
     const before = await page.evaluate(() => window.WebCodecsHarness.exportFiles());

@@ -99,8 +99,9 @@ export function encodeInStretchWorker(
     signal.addEventListener('abort', abort);
     worker.onerror = (event) => {
       event.preventDefault();
-      reject(new Error(event.message || 'a stretch worker failed to start'));
+      reject(new Error(event.message || 'a stretch worker failed'));
     };
+    worker.onmessageerror = () => reject(new Error('a stretch worker sent what could not be read'));
     worker.onmessage = (event: MessageEvent<FromStretchWorker>) => {
       const message = event.data;
       if (message.type === 'done') resolve(message.result);
