@@ -79,6 +79,16 @@ export const DIAGRAM_FONT_FAMILY = 'sans-serif';
 const STROKE_WIDTH = 0.6;
 
 let measuringContext: ChordCanvas | null | undefined;
+/** Colour texts by ARGB value: a diagram asks for the same three over and over. */
+const cssColours = new Map<number, string>();
+function cssOf(argb: number): string {
+  let css = cssColours.get(argb);
+  if (css === undefined) {
+    css = argbToCss(argb);
+    cssColours.set(argb, css);
+  }
+  return css;
+}
 const measured = new Map<string, { width: number; baseline: number }>();
 const MEASURED_LIMIT = 4096;
 
@@ -109,6 +119,8 @@ export class ChordPainter {
   private readonly spUnit: number | undefined;
   private measuring: ChordCanvas | null = null;
   private currentFont: string | undefined;
+  /** The fill colour the context being painted has; setting one parses it anew. */
+  private currentFill: string | undefined;
 
   constructor(options: ChordPainterOptions) {
     this.name = options.name;
@@ -143,14 +155,14 @@ export class ChordPainter {
   getTextPainter(text: string, fontSize: number, fontWeight: number, color: number): TextPainter {
     const font = `${fontWeight} ${fontSize}px ${DIAGRAM_FONT_FAMILY}`;
     const { width, baseline } = this.measure(text, font, fontSize);
-    const fill = argbToCss(color);
+    const fill = cssOf(color);
     return {
       text,
       width,
       height: fontSize,
       paint: (target, x, y) => {
         this.useFont(target, font);
-        target.fillStyle = fill;
+        this.useFill(target, fill);
         target.fillText(text, x, y + baseline);
       },
     };
@@ -192,9 +204,16 @@ export class ChordPainter {
     if (ctx === this.measuring) this.currentFont = font;
   }
 
+  private useFill(ctx: ChordCanvas, fill: string): void {
+    if (ctx === this.measuring && this.currentFill === fill) return;
+    ctx.fillStyle = fill;
+    if (ctx === this.measuring) this.currentFill = fill;
+  }
+
   paint(ctx: ChordCanvas, size: Size): void {
     this.measuring = ctx;
     this.currentFont = undefined;
+    this.currentFill = undefined;
     ctx.save();
     try {
       this.paintDiagram(ctx, size);
@@ -217,7 +236,10 @@ export class ChordPainter {
     const g = 2 * u;
     const sp = this.spUnit ?? px.sp(1);
     const position = this.position;
-    const lineColor = argbToCss(this.lineColor);
+    const lineColor = cssOf(this.lineColor);
+    // Every line and circle is stroked alike: set once, not per line.
+    ctx.strokeStyle = lineColor;
+    ctx.lineWidth = STROKE_WIDTH;
     const stringX = (i: number) => (i + 1) * K;
 
     const absolute = GeneralUtils.getAbsoluteFrets(position);
@@ -229,8 +251,6 @@ export class ChordPainter {
     const nutLift = drawNut ? 3 : 0;
 
     const strokeLine = (x1: number, y1: number, x2: number, y2: number) => {
-      ctx.strokeStyle = lineColor;
-      ctx.lineWidth = STROKE_WIDTH;
       ctx.beginPath();
       ctx.moveTo(x1, y1);
       ctx.lineTo(x2, y2);
@@ -243,7 +263,7 @@ export class ChordPainter {
       bottom: number,
       radius: number,
     ) => {
-      ctx.fillStyle = lineColor;
+      this.useFill(ctx, lineColor);
       ctx.beginPath();
       ctx.roundRect(left, top, right - left, bottom - top, radius);
       ctx.fill();
@@ -313,7 +333,7 @@ export class ChordPainter {
         const cy = R + (f - 1) * J + J / 2;
         const covered = barres.some((b) => b.firstString <= i && i <= b.lastString && b.fret === f);
         if (!covered) {
-          ctx.fillStyle = lineColor;
+          this.useFill(ctx, lineColor);
           ctx.beginPath();
           ctx.arc(x, cy, (3 * J) / 8, 0, Math.PI * 2);
           ctx.fill();
@@ -331,8 +351,6 @@ export class ChordPainter {
         cross.paint(ctx, x - 5 * u, R - Math.ceil(cross.height) - nutLift);
       } else {
         const radius = (3 * J) / 16;
-        ctx.strokeStyle = lineColor;
-        ctx.lineWidth = STROKE_WIDTH;
         ctx.beginPath();
         ctx.arc(x, R - radius - 2 * sp - nutLift, radius, 0, Math.PI * 2);
         ctx.stroke();

@@ -1,7 +1,7 @@
 /** Single-line text measuring for layout decisions, through a shared canvas context. */
 
 let context: CanvasRenderingContext2D | null | undefined;
-/** Widths by font and text; forgotten when a font face loads, which changes them. */
+/** Widths by font and text; forgotten when a font face starts loading, which changes them. */
 const widths = new Map<string, number>();
 const WIDTHS_LIMIT = 2048;
 
@@ -16,7 +16,7 @@ export function getTextSize(
 ): { width: number; height: number } {
   if (context === undefined) {
     context = document.createElement('canvas').getContext('2d');
-    document.fonts?.addEventListener('loadingdone', () => widths.clear());
+    document.fonts?.addEventListener('loading', () => widths.clear());
   }
   if (!context) return { width: text.length * fontSize * 0.6, height: fontSize };
   const font = `${fontWeight} ${fontSize}px ${fontFamily}`;
@@ -25,8 +25,11 @@ export function getTextSize(
   if (width === undefined) {
     context.font = font;
     width = context.measureText(text).width;
-    if (widths.size >= WIDTHS_LIMIT) widths.clear();
-    widths.set(key, width);
+    // A face still loading measures as its fallback: kept only once every face is in.
+    if (document.fonts === undefined || document.fonts.status === 'loaded') {
+      if (widths.size >= WIDTHS_LIMIT) widths.clear();
+      widths.set(key, width);
+    }
   }
   return { width, height: fontSize };
 }
