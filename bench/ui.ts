@@ -220,14 +220,14 @@ async function run(
         // Start from the last suffix so that the first tap changes the chord.
         for (const suffix of [...chordSuffixes.slice(1), chordSuffixes[0]]) {
           const expected = `${root}${suffix.name}${bass ? `/${bass}` : ''}`;
-          const sample = await tapSuffix(page, suffix.name, expected);
+          // The first tap on the largest chord: its answer is computed, not kept from before.
+          const tap = () => tapSuffix(page, suffix.name, expected);
+          const first = round === 0 && expected === 'FM13/E';
+          const sample = await (first ? profiled('tap-FM13-E', tap) : tap());
           if (sample.chord !== expected)
             throw new Error(`showed ${sample.chord} instead of ${expected}`);
           taps.push(sample);
         }
-      }
-      if (root === 'F' && bass === 'E') {
-        await profiled('tap-FM13-E', () => tapSuffix(page, 'M13', 'FM13/E'));
       }
     }
     await open(`#/chord_nav?name=F&suffix=M13&inversion=E&reverse=false`);

@@ -324,7 +324,9 @@ export class ChordPainter {
       );
     }
 
-    // 5. Strings with their dots, finger numbers, mutes and open circles.
+    // 5. Strings with their dots and open circles; then the texts, each kind in one run: a
+    // font or colour change costs more than the text. None of these marks overlaps another
+    // kind drawn later (labels sit on their own dots), so the order between kinds is free.
     for (let i = 0; i < S; i++) {
       const x = stringX(i);
       strokeLine(x, R, x, R + F * J);
@@ -338,23 +340,26 @@ export class ChordPainter {
           ctx.arc(x, cy, (3 * J) / 8, 0, Math.PI * 2);
           ctx.fill();
         }
-        const finger = position.fingers[i] ?? 0;
-        const label = this.getTextPainter(
-          finger === 5 ? 'T' : String(finger),
-          14 * u,
-          700,
-          this.fingerColor,
-        );
-        label.paint(ctx, x - Math.ceil(label.width) / 2, cy - Math.ceil(label.height) / 3);
-      } else if (f < 0) {
-        const cross = this.getTextPainter('X', 16 * u, 700, this.labelColor);
-        cross.paint(ctx, x - 5 * u, R - Math.ceil(cross.height) - nutLift);
-      } else {
+      } else if (f === 0) {
         const radius = (3 * J) / 16;
         ctx.beginPath();
         ctx.arc(x, R - radius - 2 * sp - nutLift, radius, 0, Math.PI * 2);
         ctx.stroke();
       }
+    }
+    // Finger numbers on the dots ("T" for the thumb).
+    for (let i = 0; i < S; i++) {
+      const f = fretOf(i);
+      if (f <= 0) continue;
+      const cy = R + (f - 1) * J + J / 2;
+      const finger = position.fingers[i] ?? 0;
+      const label = this.getTextPainter(
+        finger === 5 ? 'T' : String(finger),
+        14 * u,
+        700,
+        this.fingerColor,
+      );
+      label.paint(ctx, stringX(i) - Math.ceil(label.width) / 2, cy - Math.ceil(label.height) / 3);
     }
 
     // 6. The note each sounding string plays, under the grid.
@@ -365,6 +370,13 @@ export class ChordPainter {
       const pitch = f === 0 ? open.slice(0, -1) : Guitar.getPitchName(open, absolute[i]);
       const text = this.getTextPainter(pitch, 14 * u, 700, this.labelColor);
       text.paint(ctx, stringX(i) - Math.ceil(text.width) / 2, R + F * J + 5 * u);
+    }
+
+    // Crosses over the strings not played.
+    for (let i = 0; i < S; i++) {
+      if (fretOf(i) >= 0) continue;
+      const cross = this.getTextPainter('X', 16 * u, 700, this.labelColor);
+      cross.paint(ctx, stringX(i) - 5 * u, R - Math.ceil(cross.height) - nutLift);
     }
   }
 
