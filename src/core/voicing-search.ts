@@ -83,6 +83,18 @@ let seenStamps = new Int32Array(1 << seenBits);
 let seenSize = 0;
 let stamp = 0;
 
+// Finger layouts by relative frets (each -1 to 4) and whether the base fret keeps the sixth
+// string from the thumb, the only part of the base fret the layout reads. Thousands of chords
+// share the same few thousand shapes, so each is laid out once per process.
+const RELATIVE_FRETS = 6;
+const THUMB_LIMIT = 10;
+const FINGER_BITS = 18;
+const LAYOUT_UNKNOWN = 0;
+const LAYOUT_KNOWN = 1 << 30;
+const ORDER_MASK = 63;
+const LAYOUT_FAILED = -1;
+const layoutBySlot = new Int32Array(RELATIVE_FRETS ** STRING_COUNT * 2);
+
 // The chord being searched, and the display order key of each position found.
 let direct = false;
 let positions: Position[] = [];
@@ -198,18 +210,37 @@ function markSeen(key: number): boolean {
 function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
   if (!markSeen(key)) return;
   const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+  let shape = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
-    frets[s] = absolute <= 0 ? absolute : absolute - baseFret + 1;
+    const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
+    frets[s] = relative;
+    shape = shape * RELATIVE_FRETS + relative + 1;
   }
-  const fingers = fingersForFrets(frets, baseFret);
-  if (fingers === undefined) return;
+  const slot = shape * 2 + (baseFret + frets[0] > THUMB_LIMIT ? 1 : 0);
+  let layout = layoutBySlot[slot];
+  if (layout === LAYOUT_UNKNOWN) {
+    layout = layoutBySlot[slot] = encodeLayout(frets, baseFret);
+    if (layout === LAYOUT_FAILED) return;
+  } else if (layout === LAYOUT_FAILED) {
+    // Laid out again only to log the exhausted fingers, as every failed layout does.
+    fingersForFrets(frets, baseFret);
+    return;
+  }
+  const fingers = [
+    layout & 7,
+    (layout >>> 3) & 7,
+    (layout >>> 6) & 7,
+    (layout >>> 9) & 7,
+    (layout >>> 12) & 7,
+    (layout >>> 15) & 7,
+  ];
   if (positions.length === positionKeys.length) {
     const grown = new Int32Array(positionKeys.length * 2);
     grown.set(positionKeys);
     positionKeys = grown;
   }
-  positionKeys[positions.length] = sortKey(frets, fingers, baseFret);
+  positionKeys[positions.length] = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
   const omitted = maskOmitted[tones];
   positions.push(
     newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
@@ -332,15 +363,25 @@ function extend(
   if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
 }
 
-/** Lower base fret first, then more sounding strings, then more strings without a finger. */
-function sortKey(frets: number[], fingers: number[], baseFret: number): number {
+/**
+ * The fingers of some relative frets packed three bits a string, lowest string in the lowest
+ * bits, above them the part of the display order key that does not depend on the base fret:
+ * more sounding strings first, then more strings without a finger. LAYOUT_FAILED when the
+ * fingers run out.
+ */
+function encodeLayout(frets: number[], baseFret: number): number {
+  const fingers = fingersForFrets(frets, baseFret);
+  if (fingers === undefined) return LAYOUT_FAILED;
+  let packed = 0;
   let sounding = 0;
   let free = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
+    packed |= fingers[s] << (3 * s);
     if (frets[s] >= 0) sounding++;
     if (fingers[s] === 0) free++;
   }
-  return baseFret * 49 + (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  const order = (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  return LAYOUT_KNOWN | packed | (order << FINGER_BITS);
 }
 
 /** A stable sort of the positions found by their keys. */
