@@ -68,6 +68,9 @@ const validCount = new Int32Array(STRING_COUNT);
 // prefixJudged[k] = 1 once a path that begins with the current first k notes has offered its
 // reduced voicings: every reduced voicing made of those k notes alone is then known already.
 const prefixJudged = new Int8Array(STRING_COUNT + 1);
+// The reduced voicings of the first `grownNotes` notes of the path are up to date. They are grown
+// only when a path is judged, since most branches end in paths that fail the check.
+let grownNotes = 1;
 
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
@@ -307,6 +310,8 @@ function judgePath(n: number, tones: number, high: number, low: number, key: num
   let shared = n - 1;
   while (shared > 0 && prefixJudged[shared] === 0) shared--;
   for (let k = 1; k <= n; k++) prefixJudged[k] = 1;
+  for (let m = grownNotes; m < n; m++) growSubsets(m);
+  grownNotes = n;
   for (let m = shared > 2 ? shared : 2; m < n; m++) {
     const from = 1 << (m - 1);
     const to = from + validCount[m];
@@ -357,7 +362,7 @@ function extend(
     noteFret[n] = c;
     noteTone[n] = candidateTone[first + j];
     prefixJudged[n + 1] = 0;
-    if (!direct) growSubsets(n);
+    if (grownNotes > n) grownNotes = n;
     extend(next, c, n + 1, withTone, withHigh, withLow, key + ((c + 1) << (KEY_BITS * next)));
   }
   if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
@@ -467,6 +472,7 @@ export function getChord(
     noteFret[0] = fret;
     noteTone[0] = startTone;
     prefixJudged[1] = 0;
+    grownNotes = 1;
     subsetTones[0] = 1 << startTone;
     subsetHigh[0] = fret;
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
