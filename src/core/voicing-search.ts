@@ -74,9 +74,53 @@ let grownNotes = 1;
 
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
-const MASKS = 256;
-const tonesNeeded = new Int32Array(MASKS);
-const maskOmitted: string[][] = new Array<string[]>(MASKS);
+let tonesNeeded: Int32Array = new Int32Array(1);
+let maskOmitted: string[][] = [];
+
+interface MaskJudgement {
+  readonly tonesNeeded: Int32Array;
+  readonly omitted: string[][];
+}
+
+// Mask judgements by suffix and spelling pattern: the check compares spellings only for
+// equality, so chords whose root, bass and tones are equal in the same places, such as the same
+// suffix over the same interval in every key, are judged alike.
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<string, MaskJudgement>>();
+
+/** Which of root, bass and tones spell the same pitch, and which tone the bass note sounds. */
+function spellingPattern(
+  composition: readonly Note[],
+  firstTone: number,
+  root: string,
+  bass: string,
+): string {
+  const seen = [root];
+  const label = (pitch: string) => {
+    const i = seen.indexOf(pitch);
+    return i !== -1 ? i : seen.push(pitch) - 1;
+  };
+  let pattern = `${firstTone}:${bass === '' ? '-' : label(bass)}`;
+  for (const note of composition) pattern += `,${label(note.pitchName)}`;
+  return pattern;
+}
+
+function maskJudgement(
+  composition: readonly Note[],
+  firstTone: number,
+  root: string,
+  bass: string,
+  suffix: ChordSuffix,
+): MaskJudgement {
+  let byPattern = judgementsBySuffix.get(suffix);
+  if (byPattern === undefined) judgementsBySuffix.set(suffix, (byPattern = new Map()));
+  const pattern = spellingPattern(composition, firstTone, root, bass);
+  let judgement = byPattern.get(pattern);
+  if (judgement === undefined) {
+    judgement = judgeMasks(composition, firstTone, root, bass, suffix);
+    byPattern.set(pattern, judgement);
+  }
+  return judgement;
+}
 
 // Voicing keys already judged in this call, open addressing; a slot is live when its stamp is
 // the call's stamp, so nothing needs clearing between calls.
@@ -146,10 +190,12 @@ function judgeMasks(
   root: string,
   bass: string,
   suffix: ChordSuffix,
-): void {
+): MaskJudgement {
   const toneCount = composition.length;
   const full = (1 << toneCount) - 1;
   const firstBit = 1 << firstTone;
+  const tonesNeeded = new Int32Array(full + 1);
+  const maskOmitted = new Array<string[]>(full + 1).fill([]);
   const standIns = composition.map((note) => create(NotePosSchema, { note }));
   for (let mask = full; mask >= 0; mask--) {
     tonesNeeded[mask] = UNREACHABLE;
@@ -173,6 +219,7 @@ function judgeMasks(
     }
     tonesNeeded[mask] = fewest;
   }
+  return { tonesNeeded, omitted: maskOmitted };
 }
 
 /** Base fret of a voicing with these frets, or 0 when its span is too wide. */
@@ -458,7 +505,9 @@ export function getChord(
     pathCount += pathsFrom[starts[i] * FRET_COUNT + starts[i + 1]];
   debugLog(`Totally ${pathCount} combinations for  ${text}`);
 
-  judgeMasks(composition, startTone, name, inversion, entry);
+  const judgement = maskJudgement(composition, startTone, name, inversion, entry);
+  tonesNeeded = judgement.tonesNeeded;
+  maskOmitted = judgement.omitted;
   stamp = stamp === 0x7fffffff ? 1 : stamp + 1;
   if (stamp === 1) seenStamps.fill(0);
   seenSize = 0;
