@@ -142,8 +142,24 @@ const ORDER_MASK = 63;
 const LAYOUT_FAILED = -1;
 const layoutBySlot = new Int32Array(RELATIVE_FRETS ** STRING_COUNT * 2);
 
-// The chord being searched, and the display order key of each position found.
+// The chord being searched: its start places (string and fret, in search order) and the tone
+// of the bass, and whether paths are laid out as found.
+const startString = new Int8Array(START_STRINGS * FRET_COUNT);
+const startFret = new Int8Array(START_STRINGS * FRET_COUNT);
+let startCount = 0;
+let startTone = 0;
 let direct = false;
+
+// While locating a shape: its voicing key, base fret and display order key, whether the search
+// has offered it yet, and how many distinct fingerings offered so far sort before it.
+let locating = false;
+let targetKey = 0;
+let targetBase = 0;
+let targetOrder = 0;
+let targetSeen = false;
+let sortingBefore = 0;
+
+// The display order key of each position found.
 let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
@@ -254,29 +270,50 @@ function markSeen(key: number): boolean {
 }
 
 /**
- * Lays out an accepted voicing unless one with the same frets was judged before: the same
- * frets always give the same base fret, omissions and fingers, so the first one found stands.
+ * The finger layout of a voicing key at a base fret (see `encodeLayout`), laid out on first
+ * sight. With `log`, a failed layout logs its "Finger exhausted" line every time, as laying
+ * it out afresh would.
  */
-function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
-  if (!markSeen(key)) return;
-  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+function layoutOf(key: number, baseFret: number, log: boolean): number {
   let shape = 0;
+  let lowest = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
     const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
-    frets[s] = relative;
+    if (s === 0) lowest = relative;
     shape = shape * RELATIVE_FRETS + relative + 1;
   }
-  const slot = shape * 2 + (baseFret + frets[0] > THUMB_LIMIT ? 1 : 0);
-  let layout = layoutBySlot[slot];
+  const slot = shape * 2 + (baseFret + lowest > THUMB_LIMIT ? 1 : 0);
+  const layout = layoutBySlot[slot];
   if (layout === LAYOUT_UNKNOWN) {
-    layout = layoutBySlot[slot] = encodeLayout(frets, baseFret);
-    if (layout === LAYOUT_FAILED) return;
-  } else if (layout === LAYOUT_FAILED) {
-    // Laid out again only to log the exhausted fingers, as every failed layout does.
-    fingersForFrets(frets, baseFret);
+    return (layoutBySlot[slot] = encodeLayout(relativeFrets(key, baseFret), baseFret, log));
+  }
+  if (layout === LAYOUT_FAILED && log) fingersForFrets(relativeFrets(key, baseFret), baseFret);
+  return layout;
+}
+
+function relativeFrets(key: number, baseFret: number): number[] {
+  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+  for (let s = 0; s < STRING_COUNT; s++) {
+    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
+    frets[s] = absolute <= 0 ? absolute : absolute - baseFret + 1;
+  }
+  return frets;
+}
+
+/**
+ * Lays out an accepted voicing unless one with the same frets was judged before: the same
+ * frets always give the same base fret, omissions and fingers, so the first one found stands.
+ * While locating, it only counts the voicings that sort before the target.
+ */
+function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
+  if (locating) {
+    if (baseFret <= targetBase) countOffer(key, baseFret);
     return;
   }
+  if (!markSeen(key)) return;
+  const layout = layoutOf(key, baseFret, true);
+  if (layout === LAYOUT_FAILED) return;
   const fingers = [
     layout & 7,
     (layout >>> 3) & 7,
@@ -293,8 +330,26 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
   positionKeys[positions.length] = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
   const omitted = maskOmitted[tones];
   positions.push(
-    newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
+    newPosition(
+      relativeFrets(key, baseFret),
+      fingers,
+      baseFret,
+      omitted.length === 0 ? [] : omitted.slice(),
+      economical,
+    ),
   );
+}
+
+function countOffer(key: number, baseFret: number): void {
+  if (!markSeen(key)) return;
+  const layout = layoutOf(key, baseFret, false);
+  if (layout === LAYOUT_FAILED) return;
+  const order = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  if (order < targetOrder) sortingBefore++;
+  else if (order === targetOrder && !targetSeen) {
+    if (key === targetKey) targetSeen = true;
+    else sortingBefore++;
+  }
 }
 
 /**
@@ -421,8 +476,8 @@ function extend(
  * more sounding strings first, then more strings without a finger. LAYOUT_FAILED when the
  * fingers run out.
  */
-function encodeLayout(frets: number[], baseFret: number): number {
-  const fingers = fingersForFrets(frets, baseFret);
+function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
+  const fingers = fingersForFrets(frets, baseFret, log);
   if (fingers === undefined) return LAYOUT_FAILED;
   let packed = 0;
   let sounding = 0;
@@ -470,16 +525,103 @@ export function getChord(
     return emptyChordDetail(name, suffix, inversion);
   }
   const text = getChordName({ name, suffix, inversion });
-
   const composition = chordComposition(name, inversion, entry);
+  prepareSearch(fretboard, name, inversion, entry, composition, text);
+  positions = [];
+  runSearch();
+  const found = positions;
+  positions = [];
+  debugLog(`Totally ${found.length} positions for ${text}`);
+
+  const detail = create(ChordDetailSchema, {
+    meta: chordMeta(name, suffix, inversion, composition),
+  });
+  // Assigned rather than passed to create(), which would inspect every one of the thousands of
+  // positions to tell a message from an initialiser.
+  detail.positions = sortPositions(found, positionKeys);
+  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
+  return detail;
+}
+
+/**
+ * The index that the fingering with these absolute frets (six, lowest string first, -1 not
+ * played) has in `getChord(fretboard, name, entry.name, inversion).positions`, or -1 when the
+ * chord has no such fingering; `composition` is the chord's `chordComposition`. Identification
+ * asks this of every candidate chord, so it lays out no positions and skips what sorts after
+ * the shape: only fingerings that sort before it are counted, the first found of equals
+ * standing first as in `getChord`. Logs nothing.
+ */
+export function locateVoicing(
+  fretboard: Fretboard,
+  name: string,
+  entry: ChordSuffix,
+  inversion: string,
+  composition: readonly Note[],
+  frets: readonly number[],
+): number {
+  if (composition.length === 0 || !aimAt(frets)) return -1;
+  prepareSearch(fretboard, name, inversion, entry, composition, '');
+  locating = true;
+  try {
+    runSearch();
+  } finally {
+    locating = false;
+  }
+  return targetSeen ? sortingBefore : -1;
+}
+
+/**
+ * Takes a shape as the target of `locateVoicing`: its voicing key, base fret and display order
+ * key. False when no search can offer it (not six frets, a fret off the board, too wide a span
+ * or fingers that run out).
+ */
+function aimAt(frets: readonly number[]): boolean {
+  if (frets.length !== STRING_COUNT) return false;
+  let key = 0;
+  let high = NO_FRET;
+  let low = NOT_FRETTED;
+  for (let s = 0; s < STRING_COUNT; s++) {
+    const fret = frets[s];
+    if (!Number.isInteger(fret) || fret < NO_FRET || fret >= FRET_COUNT) return false;
+    key += (fret + 1) << (KEY_BITS * s);
+    if (fret > high) high = fret;
+    if (fret > 0 && fret < low) low = fret;
+  }
+  const base = baseFretOf(high, low);
+  if (base === 0) return false;
+  const layout = layoutOf(key, base, false);
+  if (layout === LAYOUT_FAILED) return false;
+  targetKey = key;
+  targetBase = base;
+  targetOrder = base * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  targetSeen = false;
+  sortingBefore = 0;
+  return true;
+}
+
+/**
+ * Sets up the search of a chord: candidate places, start places, path counts and the judgement
+ * of its tone masks. Logs the search's opening lines unless `text` (the chord's name) is empty.
+ */
+function prepareSearch(
+  fretboard: Fretboard,
+  name: string,
+  inversion: string,
+  entry: ChordSuffix,
+  composition: readonly Note[],
+  text: string,
+): void {
+  const logging = text !== '';
   const toneOf = new Map<string, number>();
   composition.forEach((note, i) => toneOf.set(note.pitchName, i));
-  debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
-  debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
+  if (logging) {
+    debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
+    debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
+  }
 
   const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
-  const startTone = toneOf.get(startPitch) ?? 0;
-  const starts: number[] = [];
+  startTone = toneOf.get(startPitch) ?? 0;
+  startCount = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     let count = 0;
     for (let fret = 0; fret < FRET_COUNT; fret++) {
@@ -489,34 +631,45 @@ export function getChord(
       candidateFret[s * FRET_COUNT + count] = fret;
       candidateTone[s * FRET_COUNT + count] = tone;
       count++;
-      if (s < START_STRINGS && pitch === startPitch) starts.push(s, fret);
+      if (s < START_STRINGS && pitch === startPitch) {
+        startString[startCount] = s;
+        startFret[startCount++] = fret;
+      }
     }
     candidateCount[s] = count;
   }
-  const startList: string[] = [];
-  for (let i = 0; i < starts.length; i += 2) {
-    startList.push(`[${STRING_COUNT - starts[i]}, ${starts[i + 1]}, ${startPitch}]`);
+  if (logging) {
+    const startList: string[] = [];
+    for (let i = 0; i < startCount; i++) {
+      startList.push(`[${STRING_COUNT - startString[i]}, ${startFret[i]}, ${startPitch}]`);
+    }
+    debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
   }
-  debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
 
   countPaths();
   let pathCount = 0;
-  for (let i = 0; i < starts.length; i += 2)
-    pathCount += pathsFrom[starts[i] * FRET_COUNT + starts[i + 1]];
-  debugLog(`Totally ${pathCount} combinations for  ${text}`);
+  for (let i = 0; i < startCount; i++)
+    pathCount += pathsFrom[startString[i] * FRET_COUNT + startFret[i]];
+  if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
+  direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
   const judgement = maskJudgement(composition, startTone, name, inversion, entry);
   tonesNeeded = judgement.tonesNeeded;
   maskOmitted = judgement.omitted;
+}
+
+/** Walks the paths from every start place, offering what passes. */
+function runSearch(): void {
   stamp = stamp === 0x7fffffff ? 1 : stamp + 1;
   if (stamp === 1) seenStamps.fill(0);
   seenSize = 0;
-  positions = [];
-  direct = pathCount >= DIRECT_LAYOUT_PATHS;
-  for (let i = 0; i < starts.length; i += 2) {
-    const s = starts[i];
-    const fret = starts[i + 1];
+  for (let i = 0; i < startCount; i++) {
+    const s = startString[i];
+    const fret = startFret[i];
     if (tonesNeeded[1 << startTone] > TOP_STRING - s) continue;
+    // Every fingering holds the bass and spans at most MAX_SPAN frets, so none from a bass
+    // this high sorts before the target.
+    if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
     noteString[0] = s;
     noteFret[0] = fret;
     noteTone[0] = startTone;
@@ -537,16 +690,4 @@ export function getChord(
       (fret + 1) << (KEY_BITS * s),
     );
   }
-  const found = positions;
-  positions = [];
-  debugLog(`Totally ${found.length} positions for ${text}`);
-
-  const detail = create(ChordDetailSchema, {
-    meta: chordMeta(name, suffix, inversion, composition),
-  });
-  // Assigned rather than passed to create(), which would inspect every one of the thousands of
-  // positions to tell a message from an initialiser.
-  detail.positions = sortPositions(found, positionKeys);
-  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
-  return detail;
 }
