@@ -159,7 +159,8 @@ let targetOrder = 0;
 let targetSeen = false;
 let sortingBefore = 0;
 
-// The display order key of each position found.
+// The display order key of each position found, and the counts of a sort by them.
+const orderBuckets = new Int32Array(FRET_COUNT * 49 + 2);
 let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
@@ -276,27 +277,39 @@ function markSeen(key: number): boolean {
  */
 function layoutOf(key: number, baseFret: number, log: boolean): number {
   let shape = 0;
-  let lowest = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
     const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
-    if (s === 0) lowest = relative;
     shape = shape * RELATIVE_FRETS + relative + 1;
   }
+  return shapeLayout(shape, undefined, baseFret, log);
+}
+
+/**
+ * The layout of a shape code (the relative frets in base RELATIVE_FRETS, lowest string in the
+ * highest digit); `frets` are its relative frets when at hand.
+ */
+function shapeLayout(
+  shape: number,
+  frets: number[] | undefined,
+  baseFret: number,
+  log: boolean,
+): number {
+  const lowest = Math.floor(shape / RELATIVE_FRETS ** TOP_STRING) - 1;
   const slot = shape * 2 + (baseFret + lowest > THUMB_LIMIT ? 1 : 0);
   const layout = layoutBySlot[slot];
   if (layout === LAYOUT_UNKNOWN) {
-    return (layoutBySlot[slot] = encodeLayout(relativeFrets(key, baseFret), baseFret, log));
+    const rel = frets ?? relativeFrets(shape);
+    return (layoutBySlot[slot] = encodeLayout(rel, baseFret, log));
   }
-  if (layout === LAYOUT_FAILED && log) fingersForFrets(relativeFrets(key, baseFret), baseFret);
+  if (layout === LAYOUT_FAILED && log) fingersForFrets(frets ?? relativeFrets(shape), baseFret);
   return layout;
 }
 
-function relativeFrets(key: number, baseFret: number): number[] {
+function relativeFrets(shape: number): number[] {
   const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
-  for (let s = 0; s < STRING_COUNT; s++) {
-    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
-    frets[s] = absolute <= 0 ? absolute : absolute - baseFret + 1;
+  for (let s = TOP_STRING, rest = shape; s >= 0; s--, rest = Math.floor(rest / RELATIVE_FRETS)) {
+    frets[s] = (rest % RELATIVE_FRETS) - 1;
   }
   return frets;
 }
@@ -312,7 +325,15 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     return;
   }
   if (!markSeen(key)) return;
-  const layout = layoutOf(key, baseFret, true);
+  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+  let shape = 0;
+  for (let s = 0; s < STRING_COUNT; s++) {
+    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
+    const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
+    frets[s] = relative;
+    shape = shape * RELATIVE_FRETS + relative + 1;
+  }
+  const layout = shapeLayout(shape, frets, baseFret, true);
   if (layout === LAYOUT_FAILED) return;
   const fingers = [
     layout & 7,
@@ -330,13 +351,7 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
   positionKeys[positions.length] = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
   const omitted = maskOmitted[tones];
   positions.push(
-    newPosition(
-      relativeFrets(key, baseFret),
-      fingers,
-      baseFret,
-      omitted.length === 0 ? [] : omitted.slice(),
-      economical,
-    ),
+    newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
   );
 }
 
@@ -493,11 +508,21 @@ function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
 
 /** A stable sort of the positions found by their keys. */
 function sortPositions(list: Position[], keys: Int32Array): Position[] {
-  const buckets = new Int32Array(FRET_COUNT * 49 + 1);
-  for (let i = 0; i < list.length; i++) buckets[keys[i] + 1]++;
-  for (let i = 1; i < buckets.length; i++) buckets[i] += buckets[i - 1];
-  const sorted = new Array<Position>(list.length);
-  for (let i = 0; i < list.length; i++) sorted[buckets[keys[i]]++] = list[i];
+  const count = list.length;
+  if (count === 0) return [];
+  let min = keys[0];
+  let max = keys[0];
+  for (let i = 1; i < count; i++) {
+    if (keys[i] < min) min = keys[i];
+    else if (keys[i] > max) max = keys[i];
+  }
+  // Counting over the keys in use only: most chords span a few base frets.
+  const width = max - min + 2;
+  for (let i = 0; i < width; i++) orderBuckets[i] = 0;
+  for (let i = 0; i < count; i++) orderBuckets[keys[i] - min + 1]++;
+  for (let i = 1; i < width; i++) orderBuckets[i] += orderBuckets[i - 1];
+  const sorted = new Array<Position>(count);
+  for (let i = 0; i < count; i++) sorted[orderBuckets[keys[i] - min]++] = list[i];
   return sorted;
 }
 
