@@ -46,6 +46,7 @@ const candidateCount = new Int8Array(STRING_COUNT);
 
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
 const pathsFrom = new Float64Array(STRING_COUNT * FRET_COUNT);
+const pathsPrefix = new Float64Array(FRET_COUNT + 1);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
 const noteString = new Int8Array(STRING_COUNT);
@@ -177,19 +178,27 @@ function countPaths(): void {
   for (let s = TOP_STRING - 1; s >= 0; s--) {
     const next = s + 1;
     const first = next * FRET_COUNT;
-    for (let fret = 0; fret < FRET_COUNT; fret++) {
-      let total = 0;
-      let usable = false;
-      for (let j = 0; j < candidateCount[next]; j++) {
-        const c = candidateFret[first + j];
-        if (outOfReach(fret, c)) {
-          if (c >= fret) break;
-          continue;
-        }
+    const count = candidateCount[next];
+    const row = s * FRET_COUNT;
+    // Running sums over the next string's candidates, whose frets ascend: those within reach of
+    // a fretted place are a run of them, plus the open string.
+    for (let j = 0; j < count; j++) {
+      pathsPrefix[j + 1] = pathsPrefix[j] + pathsFrom[first + candidateFret[first + j]];
+    }
+    const open = count > 0 && candidateFret[first] === 0;
+    pathsFrom[row] = count > 0 ? pathsPrefix[count] : pathsFrom[first];
+    let from = 0;
+    let to = 0;
+    for (let fret = 1; fret < FRET_COUNT; fret++) {
+      while (from < count && candidateFret[first + from] <= fret - MAX_SPAN) from++;
+      while (to < count && candidateFret[first + to] < fret + MAX_SPAN) to++;
+      let total = pathsPrefix[to] - pathsPrefix[from];
+      let usable = to > from;
+      if (open && from > 0) {
+        total += pathsFrom[first];
         usable = true;
-        total += pathsFrom[first + c];
       }
-      pathsFrom[s * FRET_COUNT + fret] = usable ? total : pathsFrom[first];
+      pathsFrom[row + fret] = usable ? total : pathsFrom[first];
     }
   }
 }
