@@ -47,6 +47,10 @@ const candidateCount = new Int8Array(STRING_COUNT);
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
 const pathsFrom = new Float64Array(STRING_COUNT * FRET_COUNT);
 const pathsPrefix = new Float64Array(FRET_COUNT + 1);
+// The next string's candidates within reach of a place (string, fret): those from reachFrom up
+// to reachTo, and the open string when it is a candidate below them.
+const reachFrom = new Int8Array(STRING_COUNT * FRET_COUNT);
+const reachTo = new Int8Array(STRING_COUNT * FRET_COUNT);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
 const noteString = new Int8Array(STRING_COUNT);
@@ -165,10 +169,6 @@ const orderBuckets = new Int32Array(FRET_COUNT * 49 + 2);
 let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
-function outOfReach(from: number, to: number): boolean {
-  return from !== 0 && to !== 0 && Math.abs(from - to) + 1 > MAX_SPAN;
-}
-
 /**
  * Counts the paths of every place bottom-up; a path is judged only once the total is known,
  * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried.
@@ -187,6 +187,8 @@ function countPaths(): void {
     }
     const open = count > 0 && candidateFret[first] === 0;
     pathsFrom[row] = count > 0 ? pathsPrefix[count] : pathsFrom[first];
+    reachFrom[row] = 0;
+    reachTo[row] = count;
     let from = 0;
     let to = 0;
     for (let fret = 1; fret < FRET_COUNT; fret++) {
@@ -199,6 +201,8 @@ function countPaths(): void {
         usable = true;
       }
       pathsFrom[row + fret] = usable ? total : pathsFrom[first];
+      reachFrom[row + fret] = from;
+      reachTo[row + fret] = to;
     }
   }
 }
@@ -470,15 +474,12 @@ function extend(
   const next = string + 1;
   const stringsLeft = TOP_STRING - next;
   const first = next * FRET_COUNT;
-  const count = candidateCount[next];
-  let usable = false;
-  for (let j = 0; j < count; j++) {
+  const from = reachFrom[string * FRET_COUNT + fret];
+  const to = reachTo[string * FRET_COUNT + fret];
+  const open = from > 0 && candidateFret[first] === 0;
+  const usable = open || to > from;
+  for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
     const c = candidateFret[first + j];
-    if (outOfReach(fret, c)) {
-      if (c >= fret) break;
-      continue;
-    }
-    usable = true;
     const withTone = tones | (1 << candidateTone[first + j]);
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
