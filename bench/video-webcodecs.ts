@@ -15,10 +15,15 @@
  * 1080p clip, at most about 600 MB of renderer memory. `--skip-long-wasm` leaves out the
  * FFmpeg worker on the three-minute clip (about 20 minutes on this machine), `--skip-wasm`
  * the FFmpeg worker altogether.
+ *
+ * Runs with `npm run bench:video` after the FFmpeg worker's rows, or on its own:
+ * `tsx bench/video-webcodecs.ts [--only 1080p] [--skip-long-wasm] [--skip-wasm]`, where
+ * `--only` keeps the clips whose row name contains the text.
  */
 import { execFile } from 'node:child_process';
 import { chmod, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -46,6 +51,10 @@ interface Case {
   plan: PlanOnDisk;
   /** Whether the FFmpeg worker runs it (the three-minute clip takes very long there). */
   wasm: boolean;
+  /** Whether the first thumbnail's time is measured on it. */
+  thumbnails: boolean;
+  /** Its target: no slower than native, or at least 5x faster than real time. */
+  target?: 'native' | 'five-times-real-time';
 }
 
 const COLOURS: [number, number, number][] = [
@@ -71,51 +80,66 @@ async function pictures(dir: string, label: string, w: number, h: number, window
   );
 }
 
-async function fixtures(skipLongWasm: boolean): Promise<{ dir: string; cases: Case[] }> {
+async function fixtures(
+  skipLongWasm: boolean,
+  only: string | undefined,
+): Promise<{ dir: string; cases: Case[] }> {
   const dir = await makeFixtureDirectory('bench-webcodecs');
-  const [short, long, recordedSource] = await Promise.all([
-    makeClip(dir, 'short.mp4', { seconds: 10, width: 1280, height: 720, fps: 30, audio: true }),
-    makeClip(dir, 'long.mp4', { seconds: 180, width: 1920, height: 1080, fps: 30, audio: true }),
-    makeClip(dir, 'recorded-source.mp4', {
+  const recorder = async () => {
+    const source = await makeClip(dir, 'recorded-source.mp4', {
       seconds: 30,
       width: 1280,
       height: 720,
       fps: 30,
       audio: true,
-    }),
-  ]);
-  const recorded = path.join(dir, 'recorded.webm');
-  await run('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-i', recordedSource],
-    ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2.5M', '-g', '30'],
-    ...['-c:a', 'libopus', '-live', '1', '-f', 'webm', '-y', recorded],
-  ]);
+    });
+    const recorded = path.join(dir, 'recorded.webm');
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-i', source],
+      ...['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2.5M', '-g', '30'],
+      ...['-c:a', 'libopus', '-live', '1', '-f', 'webm', '-y', recorded],
+    ]);
+    return recorded;
+  };
   const thirds = [
     [2000, 5000],
     [5000, 8000],
     [8000, 10_000],
   ];
-  const cases: Case[] = [
+  const all: (Omit<Case, 'clip' | 'plan'> & {
+    clip: () => Promise<string>;
+    plan: () => Promise<PlanOnDisk>;
+  })[] = [
     {
       name: 'export 10 s 720p, 3 overlays',
-      clip: short,
+      clip: () =>
+        makeClip(dir, 'short.mp4', { seconds: 10, width: 1280, height: 720, fps: 30, audio: true }),
       seconds: 10,
       width: 1280,
       height: 720,
-      plan: {
+      plan: async () => ({
         trim: { startMs: 0, endMs: 10_000 },
         pictures: await pictures(dir, 'short', 1280, 720, thirds),
         blurs: [],
-      },
+      }),
       wasm: true,
+      thumbnails: false,
+      target: 'native',
     },
     {
       name: 'export 3 min 1080p, 30 overlays',
-      clip: long,
+      clip: () =>
+        makeClip(dir, 'long.mp4', {
+          seconds: 180,
+          width: 1920,
+          height: 1080,
+          fps: 30,
+          audio: true,
+        }),
       seconds: 180,
       width: 1920,
       height: 1080,
-      plan: {
+      plan: async () => ({
         trim: { startMs: 0, endMs: 180_000 },
         pictures: await pictures(
           dir,
@@ -127,16 +151,18 @@ async function fixtures(skipLongWasm: boolean): Promise<{ dir: string; cases: Ca
         blurs: [
           { startMs: 30_000, endMs: 90_000, x: 1200, y: 600, width: 480, height: 270, sigma: 20 },
         ],
-      },
+      }),
       wasm: !skipLongWasm,
+      thumbnails: true,
+      target: 'five-times-real-time',
     },
     {
       name: 'export 30 s 720p WebM (recorder)',
-      clip: recorded,
+      clip: recorder,
       seconds: 30,
       width: 1280,
       height: 720,
-      plan: {
+      plan: async () => ({
         trim: { startMs: 0, endMs: 30_000 },
         pictures: await pictures(dir, 'recorded', 1280, 720, [
           [0, 10_000],
@@ -144,10 +170,16 @@ async function fixtures(skipLongWasm: boolean): Promise<{ dir: string; cases: Ca
           [20_000, 30_000],
         ]),
         blurs: [],
-      },
+      }),
       wasm: true,
+      thumbnails: true,
     },
   ];
+  const chosen = all.filter((c) => only === undefined || c.name.includes(only));
+  if (chosen.length === 0) throw new Error(`no clip's row matches --only ${only}`);
+  const cases = await Promise.all(
+    chosen.map(async (c) => ({ ...c, clip: await c.clip(), plan: await c.plan() })),
+  );
   return { dir, cases };
 }
 
@@ -248,6 +280,7 @@ interface WebCodecsFigures {
   idleMb: number;
   peakMb: number;
   segments: number;
+  stretchWorkers: number;
   drawMs: number;
 }
 
@@ -272,7 +305,12 @@ async function webCodecsRuns(
           (plan) =>
             window.WebCodecsHarness.exportChosen(0, plan, { keepOutput: true }).then((r) =>
               r.ok
-                ? { ms: r.ms, segments: r.result.segments, drawMs: r.result.drawMs }
+                ? {
+                    ms: r.ms,
+                    segments: r.result.segments,
+                    stretchWorkers: r.result.stretchWorkers,
+                    drawMs: r.result.drawMs,
+                  }
                 : { error: r.error },
             ),
           plans[i],
@@ -349,9 +387,9 @@ const ratio = (ms: number | undefined, nativeMs: number) =>
 
 /** Runs the comparison and prints its table. */
 export async function webCodecsBench(
-  options: { skipLongWasm?: boolean; skipWasm?: boolean } = {},
+  options: { skipLongWasm?: boolean; skipWasm?: boolean; only?: string } = {},
 ): Promise<void> {
-  const { dir, cases } = await fixtures(options.skipLongWasm ?? false);
+  const { dir, cases } = await fixtures(options.skipLongWasm ?? false, options.only);
   try {
     await ensureTestAppBuilt();
     const server = await buildServer({ distDir: testAppDir });
@@ -368,7 +406,7 @@ export async function webCodecsBench(
       for (const c of cases) nativeMs.push(await native(c, dir));
 
       const thumbnailBrowser = await launchBrowser();
-      let thumbnails: Awaited<ReturnType<typeof firstThumbnails>>;
+      let thumbnails: (Awaited<ReturnType<typeof firstThumbnails>>[number] & { name: string })[];
       try {
         const page = await openPage(
           thumbnailBrowser,
@@ -376,7 +414,11 @@ export async function webCodecsBench(
           cases.map((c) => c.clip),
           worker,
         );
-        thumbnails = await firstThumbnails(page, [1, 2]);
+        const measured = cases.flatMap((c, i) => (c.thumbnails ? [i] : []));
+        thumbnails = (await firstThumbnails(page, measured)).map((t, i) => ({
+          ...t,
+          name: cases[measured[i]].name,
+        }));
       } finally {
         await thumbnailBrowser.close();
       }
@@ -437,7 +479,8 @@ export async function webCodecsBench(
         'ratio: time / native FFmpeg (-preset veryfast, every core); "1 core": the browser pinned to one core',
       );
       console.log(
-        `WebCodecs encoders side by side: ${all.map((f) => f.segments).join(', ')} (one core: ${oneCore.map((f) => f.segments).join(', ')})`,
+        `WebCodecs encoders side by side: ${all.map((f) => f.segments).join(', ')} (one core: ${oneCore.map((f) => f.segments).join(', ')}); ` +
+          `in stretch workers of their own: ${all.map((f) => f.stretchWorkers).join(', ')}`,
       );
       console.log(
         'Renderer memory (largest renderer process, resident), idle page -> peak of the export:',
@@ -448,22 +491,27 @@ export async function webCodecsBench(
             `drawing on frames ${(all[i].drawMs / 1000).toFixed(1)} s of work`,
         ),
       );
-      thumbnails.forEach((t, i) => {
-        const c = cases[i + 1];
+      for (const t of thumbnails) {
         console.log(
           t.ok
-            ? `First WebCodecs thumbnail (${c.name.replace('export ', '')}): ${t.firstMs?.toFixed(0)} ms; all ${t.pictures.length} in ${t.ms.toFixed(0)} ms`
-            : `WebCodecs thumbnails of ${c.name}: ${t.error}`,
+            ? `First WebCodecs thumbnail (${t.name.replace('export ', '')}): ${t.firstMs?.toFixed(0)} ms; all ${t.pictures.length} in ${t.ms.toFixed(0)} ms`
+            : `WebCodecs thumbnails of ${t.name}: ${t.error}`,
         );
+      }
+      const targets: [string, boolean][] = cases.flatMap((c, i): [string, boolean][] => {
+        const times = (c.seconds * 1000) / all[i].ms;
+        if (c.target === 'native')
+          return [
+            [`${c.name}: ratio ${ratio(all[i].ms, nativeMs[i])} <= 1.0`, all[i].ms <= nativeMs[i]],
+          ];
+        if (c.target === 'five-times-real-time')
+          return [[`${c.name}: ${times.toFixed(1)}x real time >= 5x`, times >= 5]];
+        return [];
       });
-      const targets = [
-        [`720p ratio ${ratio(all[0].ms, nativeMs[0])} <= 1.0`, all[0].ms <= nativeMs[0]],
-        [`1080p ${(180_000 / all[1].ms).toFixed(1)}x real time >= 5x`, 180_000 / all[1].ms >= 5],
-        [
-          `peak memory ${Math.max(...all.map((f) => f.peakMb)).toFixed(0)} MB <= 600 MB`,
-          Math.max(...all.map((f) => f.peakMb)) <= 600,
-        ],
-      ] as const;
+      targets.push([
+        `peak memory ${Math.max(...all.map((f) => f.peakMb)).toFixed(0)} MB <= 600 MB`,
+        Math.max(...all.map((f) => f.peakMb)) <= 600,
+      ]);
       for (const [text, met] of targets) console.log(`${met ? 'met' : 'MISSED'}: ${text}`);
     } finally {
       await server.close();
@@ -471,4 +519,17 @@ export async function webCodecsBench(
   } finally {
     await removeFixtureDirectories();
   }
+}
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await webCodecsBench({
+    skipLongWasm: process.argv.includes('--skip-long-wasm'),
+    skipWasm: process.argv.includes('--skip-wasm'),
+    only: argument('--only'),
+  });
 }

@@ -14,6 +14,7 @@ import type { PlanJson, RunOptions } from './fixtures/webcodecs-entry';
 import { bundleModule } from './support/bundle-module';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { planFFmpegArgs } from './support/plan-ffmpeg';
+import { FFMPEG_HARNESS } from './support/test-app';
 
 const run = promisify(execFile);
 
@@ -23,6 +24,8 @@ const FPS = 20;
 
 let browser: Browser;
 let page: Page;
+/** The test page script, bundled once. */
+let entryCode: string;
 let dir: string;
 let pictures: { red: string; blue: string; redRotated: string };
 const clips: Record<string, string> = {};
@@ -293,6 +296,7 @@ beforeAll(async () => {
     bundleModule('e2e/fixtures/webcodecs-entry.ts', 'WebCodecsHarness'),
     bundleModule('e2e/fixtures/webcodecs-worker-entry.ts', 'WebCodecsWorker'),
   ]);
+  entryCode = entry;
   browser = await launchBrowser();
   page = await (await newPhoneContext(browser)).newPage();
   await page.route('**/webcodecs-test', (route) =>
@@ -323,7 +327,7 @@ describe('one scene through both export paths', () => {
     // Two stretches side by side, as a long clip goes: they meet at 1.5 s, on the picture change.
     const exported = await webCodecsExport('scene', plan, { segments: 2 });
     if (!exported.ok) throw new Error(exported.error);
-    expect(exported.result.segments).toBe(2);
+    expect(exported.result).toMatchObject({ segments: 2, stretchWorkers: 1 });
     viaWebCodecs = exported.file;
     progress = exported.progress;
     viaFFmpeg = await ffmpegExport(
@@ -406,6 +410,35 @@ describe('one scene through both export paths', () => {
     expect(ratio).toBeLessThan(1.33);
     // After the window the region is as sharp as the clip again, on both.
     expect(sharpness(oursAfter, region) / sharpness(theirsAfter, region)).toBeGreaterThan(0.9);
+  });
+
+  test("the app's own build makes the same frames, its second stretch in a worker of its own", async () => {
+    // The app starts its export worker as a module, which then starts a copy of itself.
+    const context = await newPhoneContext(browser, { bypassCSP: true });
+    try {
+      const app = await context.newPage();
+      await app.goto(FFMPEG_HARNESS);
+      await app.waitForFunction(() => document.title.includes('ready'));
+      await app.addScriptTag({ content: entryCode });
+      await app.setInputFiles('#files', [clips.scene]);
+      const exported = await app.evaluate(
+        (p) => window.WebCodecsHarness.exportChosen(0, p, { appWorker: true, segments: 2 }),
+        plan,
+      );
+      if (!exported.ok) throw new Error(exported.error);
+      expect(exported.result).toMatchObject({ segments: 2, stretchWorkers: 1, frames: 2 * FPS });
+      const file = path.join(dir, 'webcodecs-app-worker.mp4');
+      await writeFile(file, Buffer.from(exported.mp4, 'base64'));
+      for (const frame of [19, 20, 39]) {
+        const [app, bundled] = await Promise.all([
+          frameYuv(file, frame),
+          frameYuv(viaWebCodecs, frame),
+        ]);
+        expect(lumaDiff(app, bundled)).toBeLessThan(0.5);
+      }
+    } finally {
+      await context.close();
+    }
   });
 
   test('progress follows the encoded frames up to 1', () => {
@@ -543,6 +576,22 @@ describe('choosing the path', () => {
     const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
     expect(log.filter((l) => l.startsWith('Export path:')).at(-1)).toMatch(
       /^Export path: ffmpeg \(failed: .*Encoding failed/,
+    );
+  });
+
+  test('a stretch worker whose encoder fails hands its stretch back: one encoder does it all', async () => {
+    const plan = await scenePlan();
+    const exported = await webCodecsExport('scene', plan, {
+      segments: 2,
+      failEncoderAt: 5,
+      failInStretchWorkers: true,
+    });
+    if (!exported.ok) throw new Error(exported.error);
+    expect(exported.result).toMatchObject({ segments: 1, stretchWorkers: 0, frames: 2 * FPS });
+    expect(exported.progress.at(-1)).toBe(1);
+    const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
+    expect(log.at(-1)).toMatch(
+      /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
     );
   });
 

@@ -8,6 +8,7 @@ import {
   Output,
   StreamTarget,
   EncodedVideoPacketSource,
+  type EncodedPacket,
   canEncodeAudio,
   type InputVideoTrack,
   type StreamTargetChunk,
@@ -20,8 +21,11 @@ import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { MemoryPacketStore, type PacketStore } from './packet-store';
 import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
+import { bytesOf, encodeInStretchWorker } from './stretch-worker';
 
 export interface ProbeResult {
+  /** The clip, which stretch workers open on their own. */
+  readonly file: Blob;
   readonly input: Input;
   readonly video: InputVideoTrack;
   readonly codec: string;
@@ -73,7 +77,7 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
         `no H.264 encoder takes ${width}x${height} at ${fps.toFixed(0)} fps`,
       );
     }
-    return { input, video, codec, bitrate, fps, trim, clipSeconds };
+    return { file, input, video, codec, bitrate, fps, trim, clipSeconds };
   } catch (error) {
     input.dispose();
     throw error;
@@ -108,6 +112,12 @@ export interface PipelineOptions {
   segments?: number;
   /** Where stretch `index` (from 1) waits for its turn; in memory when not given. */
   openStore?(index: number): Promise<PacketStore>;
+  /**
+   * Starts a worker for one stretch (see `serveStretch`); the stretches after the first are
+   * then decoded, drawn on and encoded there, side by side with the first one here. Without
+   * it, all stretches share this thread.
+   */
+  spawnStretchWorker?(): Worker;
 }
 
 export interface PipelineResult {
@@ -117,6 +127,8 @@ export interface PipelineResult {
   /** Time spent drawing on frames, all stretches together. */
   drawMs: number;
   segments: number;
+  /** Stretches that ran in workers of their own. */
+  stretchWorkers: number;
   audio: 'copied' | 'transcoded' | 'none';
   audioCodec?: string;
   /** The cover written into the file as its cover art. */
@@ -130,8 +142,9 @@ export type OpenWritable = () => Promise<WritableStream<StreamTargetChunk>>;
  * The export itself: decodes the kept part of the clip, draws the plan's layers over each
  * frame, encodes H.264 and writes an MP4 with its index at the front. The audio is copied
  * packet for packet where MP4 takes its codec. Long clips are encoded in stretches side by
- * side; should the encoders disagree on their stream headers, or one of several fail, the run
- * starts again with one.
+ * side, the later ones in workers of their own when `spawnStretchWorker` is given; should the
+ * encoders disagree on their stream headers, or one of several fail, the run starts again
+ * with one.
  */
 export async function runPipeline(
   probe: ProbeResult,
@@ -140,7 +153,9 @@ export async function runPipeline(
   options: PipelineOptions,
 ): Promise<PipelineResult> {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  const segments = options.segments ?? segmentCount(probe.trim.end - probe.trim.start, cores);
+  const pixels = probe.video.codedWidth * probe.video.codedHeight;
+  const segments =
+    options.segments ?? segmentCount(probe.trim.end - probe.trim.start, cores, pixels);
   try {
     return await runOnce(probe, plan, await openWritable(), options, segments);
   } catch (error) {
@@ -187,8 +202,11 @@ async function runOnce(
     avc: { format: 'avc' },
   };
   const ranges = splitRange(trim.start, trim.end, segments);
-  const compositors = ranges.map(
-    () => new FrameCompositor(plan, video.codedWidth, video.codedHeight, rotation),
+  const { spawnStretchWorker } = options;
+  const compositors = ranges.map((_, i) =>
+    i > 0 && spawnStretchWorker
+      ? undefined
+      : new FrameCompositor(plan, video.codedWidth, video.codedHeight, rotation),
   );
   // Muxing goes in time order: the first stretch streams straight in, the later ones wait
   // until the ones before them are done.
@@ -233,34 +251,43 @@ async function runOnce(
     );
     const results = await Promise.all(
       ranges.map(async (range, i) => {
+        const onPacket = (packet: EncodedPacket, meta?: EncodedVideoChunkMetadata) => {
+          const description = meta?.decoderConfig?.description;
+          if (description) {
+            const bytes = bytesOf(description);
+            if (!headers) headers = bytes;
+            else if (!sameBytes(headers, bytes))
+              throw new Error('the encoders wrote different stream headers');
+          }
+          // The headers are the same for all: the first stretch's go into the file.
+          if (i === 0 && meta?.decoderConfig) firstMeta ??= meta;
+          stores[i].push(packet);
+          encodedSeconds += packet.duration;
+          const percent = Math.floor(Math.min(1, encodedSeconds / length) * 100);
+          if (percent !== lastPercent) {
+            lastPercent = percent;
+            options.onProgress(percent / 100);
+          }
+          if (i === muxing) pump();
+        };
         try {
-          const result = await encodeSegment({
-            track: video,
-            ...range,
-            trim,
-            compositor: compositors[i],
-            config,
-            signal: stop.signal,
-            onPacket: (packet, meta) => {
-              const description = meta?.decoderConfig?.description;
-              if (description) {
-                const bytes = toBytes(description);
-                if (!headers) headers = bytes;
-                else if (!sameBytes(headers, bytes))
-                  throw new Error('the encoders wrote different stream headers');
-              }
-              // The headers are the same for all: the first stretch's go into the file.
-              if (i === 0 && meta?.decoderConfig) firstMeta ??= meta;
-              stores[i].push(packet);
-              encodedSeconds += packet.duration;
-              const percent = Math.floor(Math.min(1, encodedSeconds / length) * 100);
-              if (percent !== lastPercent) {
-                lastPercent = percent;
-                options.onProgress(percent / 100);
-              }
-              if (i === muxing) pump();
-            },
-          });
+          const compositor = compositors[i];
+          const result = compositor
+            ? await encodeSegment({
+                track: video,
+                ...range,
+                trim,
+                compositor,
+                config,
+                signal: stop.signal,
+                onPacket,
+              })
+            : await encodeInStretchWorker(
+                spawnStretchWorker!,
+                { file: probe.file, plan, rotation, ...range, trim, config },
+                stop.signal,
+                onPacket,
+              );
           done[i] = true;
           pump();
           return result;
@@ -285,6 +312,7 @@ async function runOnce(
       composited: results.reduce((sum, r) => sum + r.drawn, 0),
       drawMs: Math.round(results.reduce((sum, r) => sum + r.drawMs, 0)),
       segments,
+      stretchWorkers: compositors.filter((c) => c === undefined).length,
       audio: audio?.mode ?? 'none',
       audioCodec: audio?.codec,
       cover: cover && { data: cover.data, mimeType: cover.mimeType },
@@ -298,15 +326,9 @@ async function runOnce(
     throw new WebCodecsUnavailable('failed', describe(error));
   } finally {
     signal.removeEventListener('abort', abort);
-    for (const compositor of compositors) compositor.close();
+    for (const compositor of compositors) compositor?.close();
     for (const store of stores) store.close();
   }
-}
-
-function toBytes(source: AllowSharedBufferSource): Uint8Array {
-  return source instanceof ArrayBuffer || source instanceof SharedArrayBuffer
-    ? new Uint8Array(source)
-    : new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -2,13 +2,15 @@
 import type { StreamTargetChunk } from 'mediabunny';
 import { probeClip, runPipeline } from './export-pipeline';
 import { openFilePacketStore } from './packet-store';
+import { serveStretch } from './stretch-worker';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
 /**
  * The WebCodecs export in a worker of its own: decoding, drawing and encoding stay off the
  * page's thread, and the output goes straight to a file in the origin private file system
- * through a synchronous handle, which only workers have.
+ * through a synchronous handle, which only workers have. The same script also serves as the
+ * worker of one stretch of a long export, started by the export worker.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const controller = new AbortController();
@@ -17,8 +19,29 @@ const post = (message: FromExportWorker) => scope.postMessage(message);
 scope.onmessage = (event: MessageEvent<ToExportWorker>) => {
   const message = event.data;
   if (message.type === 'cancel') controller.abort();
+  else if (message.type === 'stretch')
+    void serveStretch(message.job, (reply, transfer) => scope.postMessage(reply, transfer));
   else void run(message);
 };
+
+/**
+ * A copy of this worker for one stretch, of the same kind (a module in the app, a classic
+ * script where tests bundle it); none where workers cannot start workers.
+ */
+const spawnStretchWorker =
+  typeof Worker === 'undefined'
+    ? undefined
+    : () => new Worker(scope.location.href, { type: ownType(), name: 'webcodecs-stretch' });
+
+function ownType(): WorkerType {
+  try {
+    // Module workers refuse importScripts; in a classic one, no argument loads nothing.
+    scope.importScripts();
+    return 'classic';
+  } catch {
+    return 'module';
+  }
+}
 
 async function run(message: Extract<ToExportWorker, { type: 'export' }>) {
   const { file, plan, directory, name, segments } = message;
@@ -48,6 +71,7 @@ async function run(message: Extract<ToExportWorker, { type: 'export' }>) {
       const result = await runPipeline(probe, plan, openWritable, {
         openStore: (index) => openFilePacketStore(folder, `${name}.part${index}`),
         segments,
+        spawnStretchWorker,
         signal: controller.signal,
         onProgress: (fraction) => post({ type: 'progress', fraction }),
         log,

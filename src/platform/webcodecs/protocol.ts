@@ -1,5 +1,6 @@
 import type { ExportPlan } from '../../video/export-plan';
 import type { PipelineResult } from './export-pipeline';
+import type { StretchJob } from './stretch-worker';
 import type { FallbackReason } from './webcodecs-unavailable';
 
 /** The export worker's messages. */
@@ -13,7 +14,9 @@ export type ToExportWorker =
       /** Stretches encoded side by side; by default from the device's cores. */
       segments?: number;
     }
-  | { type: 'cancel' };
+  | { type: 'cancel' }
+  /** From the export worker to a copy of it: encode one stretch (see `serveStretch`). */
+  | { type: 'stretch'; job: StretchJob };
 
 export type FromExportWorker =
   | { type: 'progress'; fraction: number }

@@ -19,15 +19,21 @@ export interface SegmentJob {
   onPacket(packet: EncodedPacket, meta: EncodedVideoChunkMetadata | undefined): void;
 }
 
+export interface SegmentResult {
+  frames: number;
+  /** Frames with a picture or a blur drawn on them. */
+  drawn: number;
+  /** Time spent drawing on frames. */
+  drawMs: number;
+}
+
 /**
  * Decodes, draws on and encodes one stretch of the clip with an encoder of its own, starting
  * on a key frame. Software encoders run one frame at a time, so stretches encoded side by side
  * are what makes a long clip fast; stretches that meet at `start`/`end` share no frame: a frame
  * belongs to the stretch its (trimmed) start time falls in.
  */
-export async function encodeSegment(
-  job: SegmentJob,
-): Promise<{ frames: number; drawn: number; drawMs: number }> {
+export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
   const { trim, signal } = job;
   let failure: unknown;
   const encoder = new VideoEncoder({
@@ -102,11 +108,20 @@ function dequeued(encoder: VideoEncoder): Promise<void> {
 }
 
 /**
- * How many stretches to encode side by side: one per four cores, at most three, none shorter
- * than four seconds. A phone with eight cores encodes two at once; a single core, one.
+ * Pixels per frame of all stretches side by side together. Each stretch keeps some fifty
+ * frames in flight between its decoder, its drawing and its encoder (about 150 MB at 1080p
+ * in Chromium): two 1080p stretches, three at 720p, one at 4K.
  */
-export function segmentCount(lengthSeconds: number, cores: number): number {
-  return Math.max(1, Math.min(3, Math.floor(cores / 4), Math.floor(lengthSeconds / 4)));
+export const STRETCH_PIXEL_BUDGET = 4_200_000;
+
+/**
+ * How many stretches to encode side by side: one per four cores, at most three, none shorter
+ * than four seconds, and no more than the frame size allows in memory. A phone with eight
+ * cores encodes two at once; a single core, one.
+ */
+export function segmentCount(lengthSeconds: number, cores: number, framePixels: number): number {
+  const bySize = Math.floor(STRETCH_PIXEL_BUDGET / Math.max(1, framePixels));
+  return Math.max(1, Math.min(3, Math.floor(cores / 4), Math.floor(lengthSeconds / 4), bySize));
 }
 
 /** The kept part cut into `count` stretches of equal length, [start, end) each. */

@@ -31,7 +31,8 @@ export function exportName(clipName: string, nowMs: number): string {
   return `${videoBaseName(clipName)}_${nowMs}.mp4`;
 }
 
-function defaultWorker(): Worker {
+/** The export worker as the app starts it. */
+export function createExportWorker(): Worker {
   return new Worker(new URL('./export.worker.ts', import.meta.url), {
     type: 'module',
     name: 'webcodecs-export',
@@ -52,7 +53,7 @@ export async function exportWithWebCodecs(
   const { signal } = options;
   signal?.throwIfAborted();
   const name = options.name ?? exportName(file instanceof File ? file.name : 'video', Date.now());
-  const worker = (options.createWorker ?? defaultWorker)();
+  const worker = (options.createWorker ?? createExportWorker)();
   let onAbort: (() => void) | undefined;
   try {
     const result = await new Promise<PipelineResult>((resolve, reject) => {

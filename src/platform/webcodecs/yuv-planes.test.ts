@@ -30,6 +30,17 @@ function rgba(
   return data;
 }
 
+/** A picture of the given pixels placed at (x, y), converted as BT.601. */
+function yuva(
+  w: number,
+  h: number,
+  x: number,
+  y: number,
+  pixel: (x: number, y: number) => [number, number, number, number],
+) {
+  return toYuva(rgba(w, h, pixel), x, y, w, h, BT601);
+}
+
 describe('pictures blended into I420 planes', () => {
   test('opaque red lands as BT.601 limited-range red; transparent pixels change nothing', () => {
     const frame = planes(8, 8, 50);
@@ -66,6 +77,31 @@ describe('pictures blended into I420 planes', () => {
       ),
     );
     expect(frame[0].data[0]).toBe(Math.round((16 * 127 + 235 * 128) / 255));
+  });
+
+  test('opaque, partly transparent and transparent stretches of a row each blend as their alpha says', () => {
+    // One row of alphas mixing every kind of stretch, over a grey frame; white picture.
+    const alphas = [0, 128, 255, 255, 255, 64, 0, 255, 1, 0];
+    const frame = planes(12, 4, 100);
+    blendYuva(
+      frame,
+      yuva(10, 2, 2, 0, (x) => [255, 255, 255, alphas[x]]),
+    );
+    const row = Array.from(frame[0].data.subarray(2, 12));
+    expect(row).toEqual(alphas.map((a) => Math.round((100 * (255 - a) + 235 * a) / 255)));
+    expect(frame[0].data[0]).toBe(100);
+  });
+
+  test('a picture hanging over the right edge is cut there, not wrapped onto the next row', () => {
+    const frame = planes(8, 4, 50);
+    blendYuva(
+      frame,
+      yuva(6, 2, 4, 0, () => [255, 255, 255, 255]),
+    );
+    const [y, u] = frame;
+    expect(Array.from(y.data.subarray(0, 8))).toEqual([50, 50, 50, 50, 235, 235, 235, 235]);
+    expect(Array.from(y.data.subarray(16, 24))).toEqual(Array(8).fill(50));
+    expect(Array.from(u.data.subarray(u.offset, u.offset + 4))).toEqual([128, 128, 128, 128]);
   });
 });
 

@@ -36,8 +36,9 @@ export function yuvMatrixOf(colorSpace: { matrix?: string | null; fullRange?: bo
 
 /**
  * A picture turned into I420 with alpha, ready to blend: Y and alpha at full resolution, U, V
- * and alpha at half resolution, placed at an even offset of the frame. `runs` lists, per row,
- * the stretches whose alpha is not zero, so that blending skips the transparent part.
+ * and alpha at half resolution, placed at an even offset of the frame. `runs` and
+ * `chromaRuns` list, per row, the stretches whose alpha is not zero as (start, end, solid)
+ * triples, so that blending skips the transparent part and copies the opaque part whole.
  */
 export interface YuvaPicture {
   readonly x: number;
@@ -50,6 +51,29 @@ export interface YuvaPicture {
   readonly v: Uint8Array;
   readonly chromaAlpha: Uint8Array;
   readonly runs: Int32Array[];
+  readonly chromaRuns: Int32Array[];
+}
+
+/** The (start, end, solid) stretches of one row of alpha values that are not zero. */
+function alphaRuns(alpha: Uint8Array, from: number, width: number): Int32Array {
+  const found: number[] = [];
+  let col = 0;
+  while (col < width) {
+    const a = alpha[from + col];
+    if (a === 0) {
+      col++;
+      continue;
+    }
+    const solid = a === 255;
+    const start = col;
+    while (col < width) {
+      const next = alpha[from + col];
+      if (next === 0 || (next === 255) !== solid) break;
+      col++;
+    }
+    found.push(start, col, solid ? 1 : 0);
+  }
+  return Int32Array.from(found);
 }
 
 /**
@@ -77,24 +101,15 @@ export function toYuva(
   const chromaAlpha = new Uint8Array(cw * ch);
   const runs: Int32Array[] = [];
   for (let row = 0; row < height; row++) {
-    const found: number[] = [];
-    let start = -1;
     for (let col = 0; col < width; col++) {
       const i = row * width + col;
       const r = rgba[i * 4] / 255;
       const g = rgba[i * 4 + 1] / 255;
       const b = rgba[i * 4 + 2] / 255;
-      const a = rgba[i * 4 + 3];
       luma[i] = Math.round(yOffset + yScale * (kr * r + kg * g + kb * b));
-      alpha[i] = a;
-      if (a !== 0 && start < 0) start = col;
-      if (a === 0 && start >= 0) {
-        found.push(start, col);
-        start = -1;
-      }
+      alpha[i] = rgba[i * 4 + 3];
     }
-    if (start >= 0) found.push(start, width);
-    runs.push(Int32Array.from(found));
+    runs.push(alphaRuns(alpha, row * width, width));
   }
   for (let row = 0; row < ch; row++) {
     for (let col = 0; col < cw; col++) {
@@ -121,7 +136,8 @@ export function toYuva(
       v[j] = weight ? Math.round(128 + cScale * (pr / weight)) : 128;
     }
   }
-  return { x, y, width, height, luma, alpha, u, v, chromaAlpha, runs };
+  const chromaRuns = Array.from({ length: ch }, (_, row) => alphaRuns(chromaAlpha, row * cw, cw));
+  return { x, y, width, height, luma, alpha, u, v, chromaAlpha, runs, chromaRuns };
 }
 
 /** (value x (255 - a) + over x a) / 255, rounded, in integers. */
@@ -133,37 +149,44 @@ function mix(value: number, over: number, a: number): number {
 /** Blends a picture into the planes (Y, U, V) of a frame; the picture must lie inside it. */
 export function blendYuva(planes: readonly [Plane, Plane, Plane], picture: YuvaPicture): void {
   const [yp, up, vp] = planes;
-  const { x, y, width, luma, alpha, runs } = picture;
-  for (let row = 0; row < runs.length; row++) {
-    const stretches = runs[row];
-    const frameRow = y + row;
-    if (frameRow >= yp.height) break;
-    const base = yp.offset + frameRow * yp.stride + x;
-    for (let k = 0; k < stretches.length; k += 2) {
-      const end = Math.min(stretches[k + 1], yp.width - x);
-      for (let col = stretches[k]; col < end; col++) {
-        const i = row * width + col;
-        const a = alpha[i];
-        yp.data[base + col] = a === 255 ? luma[i] : mix(yp.data[base + col], luma[i], a);
-      }
-    }
+  const { x, y, width, luma, alpha, runs, chromaRuns } = picture;
+  for (let row = 0; row < runs.length && y + row < yp.height; row++) {
+    blendRow(yp, y + row, x, runs[row], row * width, luma, alpha);
   }
-  const cw = picture.width >> 1;
-  const ch = picture.height >> 1;
+  const cw = width >> 1;
   const cx = x >> 1;
   const cy = y >> 1;
-  for (let row = 0; row < ch && cy + row < up.height; row++) {
-    // Chroma rows whose two luma rows are wholly transparent need nothing.
-    if (runs[row * 2].length === 0 && (runs[row * 2 + 1]?.length ?? 0) === 0) continue;
-    const ub = up.offset + (cy + row) * up.stride + cx;
-    const vb = vp.offset + (cy + row) * vp.stride + cx;
-    const end = Math.min(cw, up.width - cx);
-    for (let col = 0; col < end; col++) {
-      const j = row * cw + col;
-      const a = picture.chromaAlpha[j];
-      if (a === 0) continue;
-      up.data[ub + col] = mix(up.data[ub + col], picture.u[j], a);
-      vp.data[vb + col] = mix(vp.data[vb + col], picture.v[j], a);
+  for (let row = 0; row < chromaRuns.length && cy + row < up.height; row++) {
+    const stretches = chromaRuns[row];
+    if (stretches.length === 0) continue;
+    blendRow(up, cy + row, cx, stretches, row * cw, picture.u, picture.chromaAlpha);
+    blendRow(vp, cy + row, cx, stretches, row * cw, picture.v, picture.chromaAlpha);
+  }
+}
+
+/** One row of a picture's plane over row `frameRow` of a frame's plane, from column `x`. */
+function blendRow(
+  plane: Plane,
+  frameRow: number,
+  x: number,
+  stretches: Int32Array,
+  from: number,
+  values: Uint8Array,
+  alpha: Uint8Array,
+): void {
+  const { data } = plane;
+  const base = plane.offset + frameRow * plane.stride + x;
+  const limit = plane.width - x;
+  for (let k = 0; k < stretches.length; k += 3) {
+    const start = stretches[k];
+    const end = Math.min(stretches[k + 1], limit);
+    if (end <= start) continue;
+    if (stretches[k + 2] === 1) {
+      data.set(values.subarray(from + start, from + end), base + start);
+      continue;
+    }
+    for (let col = start; col < end; col++) {
+      data[base + col] = mix(data[base + col], values[from + col], alpha[from + col]);
     }
   }
 }
@@ -219,22 +242,7 @@ export function blurPlaneRect(
   }
   const a = scratch.buffer;
   const b = scratch.other!;
-  for (let row = 0; row < h; row++) {
-    for (let col = 0; col < w; col++) {
-      let sum = 0;
-      let count = 0;
-      for (let dy = 0; dy < f; dy++) {
-        const y = y0 + row * f + dy;
-        if (y >= y1) break;
-        const from = plane.offset + y * plane.stride + x0 + col * f;
-        for (let dx = 0; dx < f && x0 + col * f + dx < x1; dx++) {
-          sum += plane.data[from + dx];
-          count++;
-        }
-      }
-      a[row * w + col] = sum / count;
-    }
-  }
+  downsample(plane, x0, y0, x1, y1, f, w, h, a);
   for (const box of gaussianBoxes(sigma / f)) {
     const r = (box - 1) >> 1;
     if (r <= 0) continue;
@@ -249,20 +257,85 @@ export function blurPlaneRect(
     }
     return;
   }
+  upsample(a, w, h, f, x0, y0, plane, rx, ry, rw, rh);
+}
+
+/** Means of the f x f blocks of [x0, x1) x [y0, y1) of a plane into a w x h grid. */
+function downsample(
+  plane: Plane,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  f: number,
+  w: number,
+  h: number,
+  grid: Float32Array,
+): void {
+  const { data, offset, stride } = plane;
+  // Row sums go in integers: one pass along each source row, cell by cell.
+  const sums = new Int32Array(w);
+  const lastWidth = x1 - x0 - (w - 1) * f;
+  for (let row = 0; row < h; row++) {
+    sums.fill(0);
+    const rowsHere = Math.min(f, y1 - y0 - row * f);
+    for (let dy = 0; dy < rowsHere; dy++) {
+      let from = offset + (y0 + row * f + dy) * stride + x0;
+      for (let col = 0; col < w - 1; col++) {
+        let sum = 0;
+        for (let dx = 0; dx < f; dx++) sum += data[from + dx];
+        sums[col] += sum;
+        from += f;
+      }
+      let sum = 0;
+      for (let dx = 0; dx < lastWidth; dx++) sum += data[from + dx];
+      sums[w - 1] += sum;
+    }
+    const out = row * w;
+    const full = 1 / (rowsHere * f);
+    for (let col = 0; col < w - 1; col++) grid[out + col] = sums[col] * full;
+    grid[out + w - 1] = sums[w - 1] / (rowsHere * lastWidth);
+  }
+}
+
+/**
+ * Draws a w x h grid of cells f pixels wide back onto the rectangle of a plane, interpolated
+ * bilinearly between cell centres (edges held): first down each column, then along the row.
+ */
+function upsample(
+  grid: Float32Array,
+  w: number,
+  h: number,
+  f: number,
+  x0: number,
+  y0: number,
+  plane: Plane,
+  rx: number,
+  ry: number,
+  rw: number,
+  rh: number,
+): void {
+  const left = new Int32Array(rw);
+  const right = new Int32Array(rw);
+  const weight = new Float64Array(rw);
+  for (let i = 0; i < rw; i++) {
+    const gx = Math.min(Math.max((rx + i - x0 + 0.5) / f - 0.5, 0), w - 1);
+    left[i] = Math.floor(gx);
+    right[i] = Math.min(left[i] + 1, w - 1);
+    weight[i] = gx - left[i];
+  }
+  const column = new Float64Array(w);
+  const { data, offset, stride } = plane;
   for (let row = ry; row < ry + rh; row++) {
     const gy = Math.min(Math.max((row - y0 + 0.5) / f - 0.5, 0), h - 1);
-    const top = Math.floor(gy);
-    const bottom = Math.min(top + 1, h - 1);
-    const ty = gy - top;
-    const to = plane.offset + row * plane.stride;
-    for (let col = rx; col < rx + rw; col++) {
-      const gx = Math.min(Math.max((col - x0 + 0.5) / f - 0.5, 0), w - 1);
-      const left = Math.floor(gx);
-      const right = Math.min(left + 1, w - 1);
-      const tx = gx - left;
-      const upper = a[top * w + left] * (1 - tx) + a[top * w + right] * tx;
-      const lower = a[bottom * w + left] * (1 - tx) + a[bottom * w + right] * tx;
-      plane.data[to + col] = upper * (1 - ty) + lower * ty + 0.5;
+    const top = Math.floor(gy) * w;
+    const bottom = Math.min(Math.floor(gy) + 1, h - 1) * w;
+    const ty = gy - Math.floor(gy);
+    for (let c = 0; c < w; c++) column[c] = grid[top + c] * (1 - ty) + grid[bottom + c] * ty;
+    const to = offset + row * stride + rx;
+    for (let i = 0; i < rw; i++) {
+      const tx = weight[i];
+      data[to + i] = column[left[i]] * (1 - tx) + column[right[i]] * tx + 0.5;
     }
   }
 }
