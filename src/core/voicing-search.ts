@@ -109,24 +109,6 @@ function spellingPattern(
   return pattern;
 }
 
-function maskJudgement(
-  composition: readonly Note[],
-  firstTone: number,
-  root: string,
-  bass: string,
-  suffix: ChordSuffix,
-): MaskJudgement {
-  let byPattern = judgementsBySuffix.get(suffix);
-  if (byPattern === undefined) judgementsBySuffix.set(suffix, (byPattern = new Map()));
-  const pattern = spellingPattern(composition, firstTone, root, bass);
-  let judgement = byPattern.get(pattern);
-  if (judgement === undefined) {
-    judgement = judgeMasks(composition, firstTone, root, bass, suffix);
-    byPattern.set(pattern, judgement);
-  }
-  return judgement;
-}
-
 // Voicing keys already judged in this call, open addressing; a slot is live when its stamp is
 // the call's stamp, so nothing needs clearing between calls.
 let seenBits = 14;
@@ -688,7 +670,14 @@ function prepareSearch(
   if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
   direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
-  const judgement = maskJudgement(composition, startTone, name, inversion, entry);
+  let byPattern = judgementsBySuffix.get(entry);
+  if (byPattern === undefined) judgementsBySuffix.set(entry, (byPattern = new Map()));
+  const pattern = spellingPattern(composition, startTone, name, inversion);
+  let judgement = byPattern.get(pattern);
+  if (judgement === undefined) {
+    judgement = judgeMasks(composition, startTone, name, inversion, entry);
+    byPattern.set(pattern, judgement);
+  }
   tonesNeeded = judgement.tonesNeeded;
   maskOmitted = judgement.omitted;
 }
