@@ -301,6 +301,11 @@ function shapeLayout(
   return layout;
 }
 
+function relativeOf(key: number, string: number, baseFret: number): number {
+  const absolute = ((key >>> (KEY_BITS * string)) & 31) - 1;
+  return absolute <= 0 ? absolute : absolute - baseFret + 1;
+}
+
 function relativeFrets(shape: number): number[] {
   const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
   for (let s = TOP_STRING, rest = shape; s >= 0; s--, rest = Math.floor(rest / RELATIVE_FRETS)) {
@@ -320,15 +325,20 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     return;
   }
   if (!markSeen(key)) return;
-  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
-  let shape = 0;
-  for (let s = 0; s < STRING_COUNT; s++) {
-    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
-    const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
-    frets[s] = relative;
-    shape = shape * RELATIVE_FRETS + relative + 1;
+  const r0 = relativeOf(key, 0, baseFret);
+  const r1 = relativeOf(key, 1, baseFret);
+  const r2 = relativeOf(key, 2, baseFret);
+  const r3 = relativeOf(key, 3, baseFret);
+  const r4 = relativeOf(key, 4, baseFret);
+  const r5 = relativeOf(key, 5, baseFret);
+  const frets = [r0, r1, r2, r3, r4, r5];
+  // Spelled out: this runs for every one of the thousands of fingerings of a chord.
+  const R = RELATIVE_FRETS;
+  const shape = (((((r0 + 1) * R + r1 + 1) * R + r2 + 1) * R + r3 + 1) * R + r4 + 1) * R + r5 + 1;
+  let layout = layoutBySlot[shape * 2 + (baseFret + r0 > THUMB_LIMIT ? 1 : 0)];
+  if (layout === LAYOUT_UNKNOWN || layout === LAYOUT_FAILED) {
+    layout = shapeLayout(shape, frets, baseFret, true);
   }
-  const layout = shapeLayout(shape, frets, baseFret, true);
   if (layout === LAYOUT_FAILED) return;
   const fingers = [
     layout & 7,
