@@ -8,18 +8,18 @@
  * second each, together, while one client loops uncached 16-chord progressions as fast as it is
  * let; and, on PostgreSQL, two server processes sharing the database. BENCH_DURATION sets the
  * seconds measured (default 10); BENCH_PGLITE=pglite-memory runs the embedded database in memory
- * instead of on disk.
+ * instead of on disk. The servers and each paced load run in processes of their own, so no load
+ * generator measures the delays of another.
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
-import { create, toBinary } from '@bufbuild/protobuf';
-import { SearchRequestSchema } from '../src/gen/search_pb';
-import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { pacedLoad, type PacedRequest, type PacedResult } from './paced-load';
+import { startLoadProcess } from './load-process';
+import type { PacedRequest, PacedResult } from './paced-load';
+import { grpcWebFrame } from './search-load';
 
 const RATE = 1000;
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
@@ -63,16 +63,7 @@ function startServer(
   });
 }
 
-// The search RPC as the browser sends it: gRPC-Web with binary protobuf frames, over a mix of
-// the query kinds people type.
-function grpcWebFrame(query: string): Buffer {
-  const message = toBinary(SearchRequestSchema, create(SearchRequestSchema, { query }));
-  const framed = Buffer.alloc(5 + message.length);
-  framed.writeUInt32BE(message.length, 1);
-  framed.set(message, 5);
-  return framed;
-}
-
+// The search RPC as the browser sends it, over a mix of the query kinds people type.
 function targets(ready: Ready): Target[] {
   const list: Target[] = [
     {
@@ -141,76 +132,22 @@ async function stopServer(child: ChildProcess) {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-/**
- * A client that asks for long uncached progressions back to back, four at a time, from one
- * address, until stopped; counts what it was answered and what it was refused.
- */
-function loopLongQueries(port: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 4, localAddress: ABUSER });
-  const keys = ['C', 'G', 'D', 'A', 'E', 'B', 'F', 'bB', 'bE', 'bA', '#F', '#C'];
-  const counts = { answered: 0, refused: 0, errors: 0 };
-  let running = true;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const degrees = Array.from({ length: 16 }, () => 1 + Math.floor(Math.random() * 7)).join('');
-      const query = `${keys[Math.floor(Math.random() * keys.length)]}调 ${degrees}`;
-      const request = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/app.GuitarService/Search',
-          headers: { 'content-type': 'application/grpc-web+proto', 'x-grpc-web': '1' },
-          agent,
-        },
-        (response) => {
-          let body = '';
-          response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
-          response.on('end', () => {
-            const status =
-              response.headers['grpc-status'] ?? /grpc-status:\s*(\d+)/.exec(body)?.[1];
-            if (status === '0') counts.answered++;
-            else if (status !== undefined) counts.refused++;
-            else counts.errors++;
-            resolve();
-          });
-        },
-      );
-      request.on('error', () => {
-        counts.errors++;
-        resolve();
-      });
-      request.end(grpcWebFrame(query));
-    });
-  const loops = Array.from({ length: 4 }, async () => {
-    while (running) await one();
-  });
-  return {
-    counts,
-    async stop() {
-      running = false;
-      await Promise.all(loops);
-      agent.destroy();
-    },
-  };
-}
-
 /** API and search at the full rate together, with a client looping long queries meanwhile. */
 async function mixedRun(databaseName: string, ready: Ready): Promise<boolean> {
   const [api, search] = targets(ready);
   if (!search) return true;
-  const abuser = loopLongQueries(search.port);
+  await loads.abuser.loopLongQueries(search.port, ABUSER);
   await Promise.all([
-    pacedLoad(api.port, api.requests, RATE, WARMUP_S, SOURCES),
-    pacedLoad(search.port, search.requests, RATE, WARMUP_S, SOURCES),
+    loads.api.pacedLoad(api.port, api.requests, RATE, WARMUP_S, SOURCES),
+    loads.search.pacedLoad(search.port, search.requests, RATE, WARMUP_S, SOURCES),
   ]);
-  const before = { ...abuser.counts };
+  const before = await loads.abuser.longQueryCounts();
   const [apiResult, searchResult] = await Promise.all([
-    pacedLoad(api.port, api.requests, RATE, DURATION_S, SOURCES),
-    pacedLoad(search.port, search.requests, RATE, DURATION_S, SOURCES),
+    loads.api.pacedLoad(api.port, api.requests, RATE, DURATION_S, SOURCES),
+    loads.search.pacedLoad(search.port, search.requests, RATE, DURATION_S, SOURCES),
   ]);
-  const after = { ...abuser.counts };
-  await abuser.stop();
+  const after = await loads.abuser.longQueryCounts();
+  await loads.abuser.stopLongQueries();
   const label = `${databaseName.padEnd(18)} mixed `;
   const apiOk = report(`${label}${api.name}`, apiResult);
   const searchOk = report(`${label}${search.name}`, searchResult);
@@ -232,12 +169,12 @@ async function twoProcessRun(url: string): Promise<boolean> {
   try {
     const [a, b] = [first, second].map(({ ready }) => targets(ready)[0]);
     await Promise.all([
-      pacedLoad(a.port, a.requests, RATE / 2, WARMUP_S, SOURCES),
-      pacedLoad(b.port, b.requests, RATE / 2, WARMUP_S, SOURCES),
+      loads.api.pacedLoad(a.port, a.requests, RATE / 2, WARMUP_S, SOURCES),
+      loads.search.pacedLoad(b.port, b.requests, RATE / 2, WARMUP_S, SOURCES),
     ]);
     const results = await Promise.all([
-      pacedLoad(a.port, a.requests, RATE / 2, DURATION_S, SOURCES),
-      pacedLoad(b.port, b.requests, RATE / 2, DURATION_S, SOURCES),
+      loads.api.pacedLoad(a.port, a.requests, RATE / 2, DURATION_S, SOURCES),
+      loads.search.pacedLoad(b.port, b.requests, RATE / 2, DURATION_S, SOURCES),
     ]);
     const label = `${'PostgreSQL server'.padEnd(18)} 2 processes`;
     const oks = results.map((result, i) => report(`${label} #${i + 1} ${a.name}`, result));
@@ -257,13 +194,22 @@ const databases: { name: string; value: string }[] = [
 const serverUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL;
 if (serverUrl) databases.push({ name: 'PostgreSQL server', value: serverUrl });
 
+// One process per concurrent load; the API's also runs the single-target loads.
+const loads = { api: startLoadProcess(), search: startLoadProcess(), abuser: startLoadProcess() };
+
 let failed = false;
 for (const database of databases) {
   const { child, ready } = await startServer(database.value);
   try {
     for (const target of targets(ready)) {
-      await pacedLoad(target.port, target.requests, RATE, WARMUP_S, SOURCES);
-      const paced = await pacedLoad(target.port, target.requests, RATE, DURATION_S, SOURCES);
+      await loads.api.pacedLoad(target.port, target.requests, RATE, WARMUP_S, SOURCES);
+      const paced = await loads.api.pacedLoad(
+        target.port,
+        target.requests,
+        RATE,
+        DURATION_S,
+        SOURCES,
+      );
       if (!report(`${database.name.padEnd(18)} ${target.name}`, paced)) failed = true;
       // From one address, the search's per-address limits refuse most of a burst (in gRPC
       // status, with HTTP 200): a burst measures nothing there.
@@ -282,4 +228,5 @@ for (const database of databases) {
   }
 }
 if (serverUrl && !(await twoProcessRun(serverUrl))) failed = true;
+await Promise.all(Object.values(loads).map((load) => load.close()));
 process.exit(failed ? 1 : 0);

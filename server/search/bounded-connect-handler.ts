@@ -15,16 +15,14 @@ import {
 } from '@connectrpc/connect-node';
 import type http from 'node:http';
 import http2 from 'node:http2';
+import { writeRefusal, type Refusal } from './protocol-refusals';
 
 export type AnyRequest = http.IncomingMessage | http2.Http2ServerRequest;
 export type AnyResponse = http.ServerResponse | http2.Http2ServerResponse;
 
-/** A request turned away before the method ran; the method throws it in its own protocol. */
-export interface Refusal {
-  code: Code;
-  message: string;
-}
+export type { Refusal };
 
+/** A refusal for the method to throw, so that it goes out in the caller's protocol. */
 export const refusalKey = createContextKey<Refusal | undefined>(undefined);
 /** The client's address as the limits count it. */
 export const clientAddressKey = createContextKey<string>('');
@@ -44,17 +42,58 @@ export interface BoundedHandlerOptions {
   /** The address the limits count the request against. */
   clientAddress(req: AnyRequest): string;
   /**
-   * The serialized answer to a gRPC-Web request message when one is at hand (a cached answer):
-   * written out directly, without the protocol machinery. Undefined: the method runs.
+   * Takes one request from the client's allowance; a refusal when it has none left. Asked for
+   * every request whose body was read, whatever it holds, and answered at once in the
+   * caller's protocol.
    */
-  readyAnswer?(
+  admit?(clientAddress: string): Refusal | undefined;
+  /**
+   * The outcome of a gRPC-Web request message when the method needs no protocol machinery:
+   * a serialized answer, or a refusal. It is written out directly, as most searches are a
+   * cached answer, which the generic path would cost several times more. Undefined: the
+   * method runs.
+   */
+  directAnswer?(
     requestPath: string,
     message: Uint8Array,
     clientAddress: string,
-  ): Uint8Array | undefined;
+  ): DirectOutcome | Promise<DirectOutcome> | undefined;
 }
 
+const internal: Refusal = { code: Code.Internal, message: 'internal error' };
+
+export type DirectOutcome = { bytes: Uint8Array } | Refusal;
+
 const GRPC_WEB_OK_TRAILER = Buffer.from('grpc-status: 0\r\ngrpc-message: \r\n');
+const GRPC_WEB_CONTENT_TYPE = /^application\/grpc-web(\+proto)?$/;
+
+// A cached answer goes out many times: its framed body is made once, kept as long as the answer.
+const framedAnswers = new WeakMap<Uint8Array, Buffer>();
+function framedAnswer(bytes: Uint8Array): Buffer {
+  let body = framedAnswers.get(bytes);
+  if (!body) {
+    body = Buffer.concat([grpcWebFrame(0, bytes), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]);
+    framedAnswers.set(bytes, body);
+  }
+  return body;
+}
+
+function writeDirect(res: AnyResponse, type: string, outcome: DirectOutcome) {
+  if (!('bytes' in outcome)) {
+    writeRefusal(res, type, outcome);
+    return;
+  }
+  res.statusCode = 200;
+  res.setHeader('content-type', 'application/grpc-web+proto');
+  res.end(framedAnswer(outcome.bytes));
+}
+
+/** The message of an uncompressed gRPC-Web body holding exactly one, else undefined. */
+function soleGrpcWebMessage(body: Uint8Array): Uint8Array | undefined {
+  if (body.length < 5 || body[0] !== 0) return undefined;
+  const length = ((body[1] << 24) | (body[2] << 16) | (body[3] << 8) | body[4]) >>> 0;
+  return 5 + length === body.length ? body.subarray(5) : undefined;
+}
 
 function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
   const frame = Buffer.alloc(5 + payload.length);
@@ -66,9 +105,13 @@ function grpcWebFrame(flags: number, payload: Uint8Array): Buffer {
 
 type Framing = { envelope: boolean; binary: boolean };
 
+function framingType(contentType: string | undefined): string {
+  return contentType?.split(';')[0].trim().toLowerCase() ?? '';
+}
+
 /** How the body of each protocol is laid out, from its content type. */
 function framingOf(contentType: string | undefined): Framing | undefined {
-  const type = contentType?.split(';')[0].trim().toLowerCase() ?? '';
+  const type = framingType(contentType);
   const grpc = /^application\/grpc(-web)?(\+(proto|json))?$/.exec(type);
   if (grpc) return { envelope: true, binary: grpc[3] !== 'json' };
   if (type === 'application/proto') return { envelope: false, binary: true };
@@ -130,7 +173,7 @@ function readBody(req: AnyRequest, limit: number, timeoutMs: number): Promise<Bo
       if (size > limit) finish({ refusal: refusals.tooLarge });
       else chunks.push(chunk);
     };
-    const onEnd = () => finish({ bytes: new Uint8Array(Buffer.concat(chunks)) });
+    const onEnd = () => finish({ bytes: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks) });
     const onGone = () => finish({ gone: true });
     const timer = setTimeout(() => finish({ refusal: refusals.tooSlow }), timeoutMs);
     req.on('data', onData);
@@ -187,26 +230,37 @@ export function boundedConnectHandler(options: BoundedHandlerOptions) {
     }
     const body = 'bytes' in read ? read.bytes : undefined;
     let refusal = 'refusal' in read ? read.refusal : undefined;
-    if (body && framing && !isWellFormed(body, framing, handler.method.input)) {
-      refusal = refusals.malformed;
-    }
     // The unread rest of a refused body must not be taken for the next request.
-    if ('refusal' in read && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
+    if (refusal && 'shouldKeepAlive' in res) res.shouldKeepAlive = false;
     const address = options.clientAddress(req);
-    if (
+    const type = framingType(contentType);
+    if (body) {
+      const turnedAway = options.admit?.(address);
+      if (turnedAway && writeRefusal(res, type, turnedAway)) return;
+      refusal = turnedAway;
+    }
+    const message =
       body &&
       !refusal &&
-      options.readyAnswer &&
-      /^application\/grpc-web(\+proto)?$/.test(contentType?.split(';')[0].trim() ?? '') &&
-      body[0] === 0
-    ) {
-      const answer = options.readyAnswer(handler.requestPath, body.subarray(5), address);
-      if (answer) {
-        res.statusCode = 200;
-        res.setHeader('content-type', 'application/grpc-web+proto');
-        res.end(Buffer.concat([grpcWebFrame(0, answer), grpcWebFrame(0x80, GRPC_WEB_OK_TRAILER)]));
+      options.directAnswer &&
+      req.method === 'POST' &&
+      GRPC_WEB_CONTENT_TYPE.test(type)
+        ? soleGrpcWebMessage(body)
+        : undefined;
+    if (message) {
+      // The direct path decodes the message itself, once.
+      const outcome = options.directAnswer!(handler.requestPath, message, address);
+      if (outcome) {
+        writeDirect(
+          res,
+          type,
+          outcome instanceof Promise ? await outcome.catch(() => internal) : outcome,
+        );
         return;
       }
+    }
+    if (body && !refusal && framing && !isWellFormed(body, framing, handler.method.input)) {
+      refusal = refusals.malformed;
     }
     const values: ContextValues = createContextValues()
       .set(clientAddressKey, address)

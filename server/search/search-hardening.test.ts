@@ -1,7 +1,11 @@
 import http2 from 'node:http2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
-import { createGrpcTransport } from '@connectrpc/connect-node';
+import {
+  createConnectTransport,
+  createGrpcTransport,
+  createGrpcWebTransport,
+} from '@connectrpc/connect-node';
 import { GuitarService } from '../../src/gen/app_pb';
 import {
   closedWithin,
@@ -52,6 +56,64 @@ describe('limits per client address', () => {
     expect(statuses).toEqual(['0', '0', '0', String(Code.ResourceExhausted)]);
     expect((await search(port, 'C')).grpcMessage).toBe('搜索过于频繁，请稍后再试');
     expect((await search(port, 'C', '127.0.0.2')).grpcStatus).toBe('0');
+  });
+
+  describe.each([
+    {
+      protocol: 'gRPC-Web',
+      transport: (baseUrl: string) => createGrpcWebTransport({ baseUrl, httpVersion: '1.1' }),
+    },
+    {
+      protocol: 'Connect',
+      transport: (baseUrl: string) => createConnectTransport({ baseUrl, httpVersion: '1.1' }),
+    },
+    {
+      protocol: 'Connect over HTTP/2',
+      transport: (baseUrl: string) => createConnectTransport({ baseUrl, httpVersion: '2' }),
+    },
+    {
+      protocol: 'native gRPC',
+      transport: (baseUrl: string) => createGrpcTransport({ baseUrl }),
+    },
+  ])('over $protocol', ({ transport }) => {
+    // A service each: a client's allowance is its own.
+    const client = async (burst: number) => {
+      const { port } = await service({ limits: { ratePerSecond: 0.01, burst } });
+      return createClient(GuitarService, transport(`http://127.0.0.1:${port}`));
+    };
+    const refusal = (call: Promise<unknown>) =>
+      call.then(
+        () => undefined,
+        (e: ConnectError) => ({ code: e.code, message: e.rawMessage }),
+      );
+    const tooOften = { code: Code.ResourceExhausted, message: '搜索过于频繁，请稍后再试' };
+
+    test('a client beyond its allowance is told so in its protocol', async () => {
+      const search = await client(2);
+      expect((await search.search({ query: 'C' })).payload.case).toBe('chordDetail');
+      expect((await search.search({ query: longProgression() })).payload.case).toBe('progression');
+      expect(await refusal(search.search({ query: 'C' }))).toEqual(tooOften);
+    });
+
+    test('refused queries count against the allowance too', async () => {
+      const search = await client(2);
+      for (const query of ['', `C调 ${'1'.repeat(17)}`]) {
+        expect((await refusal(search.search({ query })))?.code).toBe(Code.InvalidArgument);
+      }
+      expect(await refusal(search.search({ query: 'C' }))).toEqual(tooOften);
+    });
+  });
+
+  test('malformed messages count against the allowance', async () => {
+    const { port } = await service({ limits: { ratePerSecond: 0.01, burst: 2 } });
+    const garbled = grpcWebFrame(Buffer.from([0x0a, 0x40, 0x41]));
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await grpcWebSearch(port, garbled)).grpcStatus);
+    expect(statuses).toEqual([
+      String(Code.InvalidArgument),
+      String(Code.InvalidArgument),
+      String(Code.ResourceExhausted),
+    ]);
   });
 
   test('behind a trusted proxy each forwarded client has its own allowance', async () => {

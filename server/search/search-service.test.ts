@@ -147,10 +147,21 @@ describe('search over gRPC-Web (HTTP/1.1), as the browser calls it', () => {
     expect(again.payload.case).toBe('chordDetail');
   });
 
-  it('refuses bad queries the same way', async () => {
-    const error = await grpcWeb.search({ query: '' }).catch((e: unknown) => e);
-    expect((error as ConnectError).code).toBe(Code.InvalidArgument);
-  });
+  it.each(['', 'Hdim7', `C调 ${'1'.repeat(17)}`])(
+    'refuses %j as native gRPC does, when asked and again from the cache',
+    async (query) => {
+      const refusal = (client: Client<typeof GuitarService>) =>
+        client.search({ query }).then(
+          () => undefined,
+          (e: ConnectError) => ({ code: e.code, message: e.rawMessage }),
+        );
+      const first = await refusal(grpcWeb);
+      expect(first?.code).toBe(Code.InvalidArgument);
+      expect(first?.message).toMatch(/[\u4e00-\u9fff]/);
+      expect(await refusal(grpcWeb)).toEqual(first);
+      expect(await refusal(grpc)).toEqual(first);
+    },
+  );
 
   it('lets only the app origin through CORS', async () => {
     const preflight = (origin: string) =>

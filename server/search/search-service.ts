@@ -1,6 +1,6 @@
 import { Code, ConnectError, cors as connectCors, type ConnectRouter } from '@connectrpc/connect';
 import { GuitarService } from '../../src/gen/app_pb';
-import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { fromBinary } from '@bufbuild/protobuf';
 import {
   SearchRequestSchema,
   SearchResponseSchema,
@@ -10,8 +10,10 @@ import {
   boundedConnectHandler,
   clientAddressKey,
   refusalKey,
+  refusals,
   type AnyRequest,
   type AnyResponse,
+  type Refusal,
 } from './bounded-connect-handler';
 import { ClientLimits, type ClientLimitsOptions } from './client-limits';
 import type { ConnectionTimeouts } from '../net/connection-timeouts';
@@ -50,10 +52,16 @@ const messages = {
 };
 
 // Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
-// engine off the hot path without holding many large fingering lists.
+// engine off the hot path without holding many large fingering lists. Answers are kept as the
+// bytes the threads serialized: that is what the browser's gRPC-Web path sends.
 const CACHE_SIZE = 256;
 
-type Cached = { response: SearchResponse; bytes: Uint8Array } | { refused: string };
+interface CachedAnswer {
+  bytes: Uint8Array;
+  /** Decoded on first use by a protocol that serializes the message itself. */
+  response?: SearchResponse;
+}
+type Cached = CachedAnswer | Refusal;
 
 function answerCache() {
   const entries = new Map<string, Cached>();
@@ -78,62 +86,67 @@ const clip = (query: string) =>
 
 const SEARCH_PATH = `/${GuitarService.typeName}/${GuitarService.method.search.name}`;
 
+const tooOften: Refusal = { code: Code.ResourceExhausted, message: messages.tooOften };
+const busy: Refusal = { code: Code.Unavailable, message: messages.busy };
+
 /**
- * A cached answer, already serialized, for the direct gRPC-Web path: most searches repeat, and
- * serializing a chord's fingerings anew costs more than everything else a cached answer needs.
+ * The outcome of one admitted search from `address`: the cache, else a search thread if the
+ * address has one to spare. Synchronous unless a thread has to compute it, so a cached answer
+ * goes out on the tick its request arrived.
  */
-function readyAnswers(cache: ReturnType<typeof answerCache>, limits: ClientLimits) {
+function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
+  const cache = answerCache();
+  const compute = async (text: string, leave: () => void): Promise<Cached> => {
+    let computed;
+    try {
+      computed = await pool.answer(text);
+    } finally {
+      leave();
+    }
+    if (computed === 'busy') return busy;
+    const answer: Cached = computed.ok
+      ? { bytes: computed.bytes }
+      : { code: Code.InvalidArgument, message: computed.message };
+    cache.set(text, answer);
+    return answer;
+  };
+  return (query: string, address: string): Cached | Promise<Cached> => {
+    const text = clip(query);
+    const hit = cache.get(text);
+    if (hit) return hit;
+    const leave = limits.enter(address);
+    if (!leave) return tooOften;
+    return compute(text, leave);
+  };
+}
+
+type SearchOutcomes = ReturnType<typeof searchOutcomes>;
+
+/** The gRPC-Web path without the protocol machinery, which most searches take. */
+function directAnswers(outcomes: SearchOutcomes) {
   return (path: string, message: Uint8Array, address: string) => {
     if (path !== SEARCH_PATH) return undefined;
     let query: string;
     try {
       query = fromBinary(SearchRequestSchema, message).query;
     } catch {
-      return undefined;
+      return refusals.malformed;
     }
-    const hit = cache.get(clip(query));
-    if (!hit || 'refused' in hit || !limits.take(address)) return undefined;
-    return hit.bytes;
+    return outcomes(query, address);
   };
 }
 
-/** The chord search RPC: classify the text, answer with the engine, refuse what it cannot read. */
-function searchRoutes(
-  pool: SearchWorkerPool,
-  limits: ClientLimits,
-  cache: ReturnType<typeof answerCache>,
-) {
+/** The chord search RPC for every other protocol (native gRPC, Connect, gRPC-Web JSON). */
+function searchRoutes(outcomes: SearchOutcomes) {
   return (router: ConnectRouter) => {
     router.service(GuitarService, {
       async search(request, context) {
         const refusal = context.values.get(refusalKey);
         if (refusal) throw new ConnectError(refusal.message, refusal.code);
-        const address = context.values.get(clientAddressKey);
-        if (!limits.take(address)) {
-          throw new ConnectError(messages.tooOften, Code.ResourceExhausted);
-        }
-        const text = clip(request.query);
-        let answer = cache.get(text);
-        if (!answer) {
-          const leave = limits.enter(address);
-          if (!leave) throw new ConnectError(messages.tooOften, Code.ResourceExhausted);
-          let computed;
-          try {
-            computed = await pool.answer(text);
-          } finally {
-            leave();
-          }
-          if (computed === 'busy') throw new ConnectError(messages.busy, Code.Unavailable);
-          answer = computed.ok
-            ? {
-                response: computed.response,
-                bytes: toBinary(SearchResponseSchema, computed.response),
-              }
-            : { refused: computed.message };
-          cache.set(text, answer);
-        }
-        if ('refused' in answer) throw new ConnectError(answer.refused, Code.InvalidArgument);
-        return answer.response;
+        const outcome = await outcomes(request.query, context.values.get(clientAddressKey));
+        if (!('bytes' in outcome)) throw new ConnectError(outcome.message, outcome.code);
+        outcome.response ??= fromBinary(SearchResponseSchema, outcome.bytes);
+        return outcome.response;
       },
     });
   };
@@ -174,10 +187,11 @@ export async function startSearchService(
   await pool.start();
   const limits = new ClientLimits({ ...defaultSearchLimits, ...options.limits });
   const proxies = trustedProxies(options.trustProxy ?? []);
-  const cache = answerCache();
+  const outcomes = searchOutcomes(pool, limits);
   const handler = boundedConnectHandler({
-    routes: searchRoutes(pool, limits, cache),
-    readyAnswer: readyAnswers(cache, limits),
+    routes: searchRoutes(outcomes),
+    admit: (address) => (limits.take(address) ? undefined : tooOften),
+    directAnswer: directAnswers(outcomes),
     readMaxBytes: SEARCH_READ_MAX_BYTES,
     bodyTimeoutMs: options.timeouts?.requestMs ?? 10_000,
     clientAddress: (req) => proxies.clientAddress(req),

@@ -1,3 +1,5 @@
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { toBinary } from '@bufbuild/protobuf';
 import { setDebugLogSink } from '../../src/core/debug-log';
@@ -11,6 +13,22 @@ import type { WorkerAnswer, WorkerTask } from './search-worker-pool';
 setDebugLogSink(() => {});
 
 const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
+
+/**
+ * An uncached answer may take the engine tens of milliseconds, a cached one microseconds on
+ * the service's own thread: when cores are scarce, these threads give way. Linux keeps a
+ * priority per thread, which /proc/thread-self names (read synchronously, on this thread).
+ */
+const SEARCH_THREAD_NICENESS = 10;
+function giveWay() {
+  try {
+    const thread = Number(readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isInteger(thread)) setPriority(thread, SEARCH_THREAD_NICENESS);
+  } catch {
+    // Elsewhere this thread keeps the usual priority.
+  }
+}
+giveWay();
 
 parentPort!.on('message', (task: WorkerTask) => {
   let answer: WorkerAnswer;

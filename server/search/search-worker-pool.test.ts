@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, expect, test } from 'vitest';
+import { toBinary } from '@bufbuild/protobuf';
+import { SearchResponseSchema } from '../../src/gen/search_pb';
 import { Music } from '../../src/core/music';
 import { setDebugLogSink } from '../../src/core/debug-log';
 import { answerQuery } from './search-answers';
@@ -14,7 +17,10 @@ afterAll(async () => {
 
 const onThisThread = (text: string) => {
   const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== undefined);
-  return read.ok ? answerQuery(read.query) : read;
+  const answer = read.ok ? answerQuery(read.query) : read;
+  return answer.ok
+    ? { ok: true, bytes: toBinary(SearchResponseSchema, answer.response) }
+    : { ok: false, message: answer.message };
 };
 
 test('a thread answers as the engine here does', async () => {
@@ -34,3 +40,30 @@ test('beyond its queue the pool says it is busy instead of piling work up', asyn
     'busy',
   ]);
 });
+
+/** Niceness of each thread of this process (Linux). */
+function threadNiceness(): number[] {
+  return readdirSync('/proc/self/task').flatMap((thread) => {
+    try {
+      const stat = readFileSync(`/proc/self/task/${thread}/stat`, 'utf8');
+      return [Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16])];
+    } catch {
+      return []; // the thread ended meanwhile
+    }
+  });
+}
+
+test.runIf(process.platform === 'linux')(
+  'its threads give way to the thread that sends cached answers',
+  async () => {
+    const niced = () => threadNiceness().filter((n) => n > 0).length;
+    const before = niced();
+    const more = new SearchWorkerPool({ size: 2 });
+    await more.start();
+    try {
+      expect(niced() - before).toBe(2);
+    } finally {
+      await more.close();
+    }
+  },
+);

@@ -1,9 +1,6 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { fromBinary } from '@bufbuild/protobuf';
-import { SearchResponseSchema } from '../../src/gen/search_pb';
-import type { Answer } from './search-answers';
 
 export interface WorkerTask {
   id: number;
@@ -14,8 +11,11 @@ export type WorkerAnswer =
   | { id: number; ok: true; bytes: Uint8Array }
   | { id: number; ok: false; message: string; failed?: boolean };
 
-/** An answer, or "busy" when the queue is full and the caller should come back later. */
-export type PoolAnswer = Answer | 'busy';
+/**
+ * An answer as the thread serialized it (it goes out as such), or "busy" when the queue is
+ * full and the caller should come back later.
+ */
+export type PoolAnswer = { ok: true; bytes: Uint8Array } | { ok: false; message: string } | 'busy';
 
 interface Job {
   task: WorkerTask;
@@ -69,7 +69,7 @@ export class SearchWorkerPool {
       slot.job = undefined;
       if (job && job.task.id === message.id) {
         if (message.ok) {
-          job.resolve({ ok: true, response: fromBinary(SearchResponseSchema, message.bytes) });
+          job.resolve({ ok: true, bytes: message.bytes });
         } else if (message.failed) {
           job.reject(new Error(message.message));
         } else {
