@@ -2,7 +2,8 @@
  * The voicing engine's speed and exactness on one core:
  *
  * - `getChord` over all 7,776 chords (12 roots x 54 suffixes x no bass and the 11 other basses);
- * - `getChordByNotes` over the first five fingerings of every root-position chord;
+ * - `getChordByNotes` over the first five fingerings of every root-position chord, each call
+ *   timed up to the fingerings of the first chord found, as a tap shows them;
  * - the step-by-step reference search on the same 7,776 chords, whose results must be identical.
  *
  * Targets: identical output, `getChord` at least 30 times faster than the reference, its p99
@@ -87,9 +88,14 @@ function main(): void {
 
   const notesTimes: number[] = [];
   let identified = 0;
+  let shown = 0;
   for (const notes of shapes) {
     const started = performance.now();
-    identified += Guitar.getChordByNotes(notes).length;
+    const found = Guitar.getChordByNotes(notes);
+    // A tap also waits for the fingerings of the first chord found, which the screen shows at
+    // once; the other chords' fingerings are computed when first read.
+    shown += found[0]?.positions.length ?? 0;
+    identified += found.length;
     notesTimes.push(performance.now() - started);
   }
 
@@ -109,7 +115,9 @@ function main(): void {
   const fastMs = chordTimes.reduce((a, b) => a + b, 0);
   const speedUp = referenceMs / fastMs;
   console.log(summary('getChord', chordTimes));
-  console.log(`${summary('getChordByNotes', notesTimes)}  (${identified} chords found)`);
+  console.log(
+    `${summary('getChordByNotes', notesTimes)}  (${identified} chords found, ${shown} fingerings of the first ones read)`,
+  );
   console.log(
     `reference search total ${(referenceMs / 1000).toFixed(2)} s, getChord total ${(fastMs / 1000).toFixed(2)} s: getChord is ${speedUp.toFixed(1)} times faster`,
   );

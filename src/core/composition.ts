@@ -26,7 +26,7 @@ function pitchOf(n: NotePos): string {
 const tonesBySuffix = new WeakMap<ChordSuffix, Map<string, readonly string[]>>();
 
 /** The pitches of a chord's tones in interval order; empty for a root that is no pitch spelling. */
-function chordTones(root: string, suffix: ChordSuffix): readonly string[] {
+export function chordTones(root: string, suffix: ChordSuffix): readonly string[] {
   let byRoot = tonesBySuffix.get(suffix);
   if (byRoot === undefined) tonesBySuffix.set(suffix, (byRoot = new Map()));
   let tones = byRoot.get(root);

@@ -51,11 +51,15 @@ function markSegments(rel: ArrayLike<number>): number {
 
 /**
  * Fingers for six relative frets (-1 unplayed, 0 open, 1 to 4 fretted; lowest string first),
- * or undefined when four fingers and the thumb do not suffice.
+ * or undefined (logged unless `log` is false) when four fingers and the thumb do not suffice.
  *
  * @example fingersForFrets([-1, 3, 2, 0, 1, 0], 1) // [0, 3, 2, 0, 1, 0]
  */
-export function fingersForFrets(rel: ArrayLike<number>, baseFret: number): number[] | undefined {
+export function fingersForFrets(
+  rel: ArrayLike<number>,
+  baseFret: number,
+  log = true,
+): number[] | undefined {
   const fingers = [0, 0, 0, 0, 0, 0];
   for (let k = 0; k <= DIAGRAM_FRETS; k++) fingerLoad[k] = 0;
   const total = markSegments(rel);
@@ -71,7 +75,7 @@ export function fingersForFrets(rel: ArrayLike<number>, baseFret: number): numbe
         if (total >= 5 && s === 0) {
           current = THUMB;
         } else if (next > DIAGRAM_FRETS) {
-          debugLog(`Finger exhausted：[${Array.from(rel).join(', ')}], ${total}`);
+          if (log) debugLog(`Finger exhausted：[${Array.from(rel).join(', ')}], ${total}`);
           return undefined;
         } else {
           current = next++;

@@ -6,7 +6,9 @@ import { captureDebugLog } from './debug-log';
 import { getFretboard } from './fretboard';
 import { Music } from './music';
 import { getChordOracle, voicingMismatch } from './voicing-oracle';
-import { getChord, newPosition } from './voicing-search';
+import { GeneralUtils } from './general-utils';
+import { getChordSuffix } from './chord-suffixes';
+import { getChord, locateVoicing, newPosition } from './voicing-search';
 
 const fretboard = getFretboard();
 const roots = Music.pitchNames.map((p) => p.preferred);
@@ -68,6 +70,17 @@ describe('getChord', () => {
       const absolute = p.frets[lowest] === 0 ? 0 : p.frets[lowest] + p.baseFret - 1;
       expect(fretboard[lowest][absolute]).toBe('D');
     }
+  });
+
+  it('logs the same lines, failed finger layouts included, each time a chord is searched', () => {
+    const linesOfSearch = () => {
+      log.lines.length = 0;
+      chord('C');
+      return log.lines.filter((l) => !l.includes('Cost:'));
+    };
+    const first = linesOfSearch();
+    expect(first).toContain('Finger exhausted：[-1, 4, 3, 1, 2, 4], 5');
+    expect(linesOfSearch()).toEqual(first);
   });
 
   it('keeps each shape once', () => {
@@ -161,5 +174,38 @@ describe('getChord agrees with the reference search', () => {
       }
     });
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe('locateVoicing', () => {
+  const locate = (text: string, frets: readonly number[]) => {
+    const [head, bass = ''] = text.split('/');
+    const root = /^[#b]?[A-G]/.exec(head)![0];
+    const entry = getChordSuffix(head.slice(root.length))!;
+    const composition = chord(text).meta!.notes;
+    return locateVoicing(fretboard, root, entry, bass, composition, frets);
+  };
+
+  // Laid out directly (Em13), through reduced voicings (C9, Dm7/C), with equal display keys
+  // at every base fret and an open bass under fretted notes.
+  it.each(['C', 'G', 'C9', 'Em13', 'Dm7/C', 'bB7/D', 'E7'])(
+    'finds every fingering of %s at its index',
+    (text) => {
+      const misplaced = chord(text)
+        .positions.map((p, i) => [i, locate(text, GeneralUtils.getAbsoluteFrets(p))])
+        .filter(([i, found]) => i !== found);
+      expect(misplaced).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a shape the chord does not hold', [-1, 0, 2, 2, 1, 0]],
+    ['a shape whose fingers run out', [-1, 4, 3, 2, 1, 2]],
+    ['five frets', [-1, 3, 2, 0, 1]],
+    ['a fret off the board', [-1, 3, 2, 0, 1, 20]],
+    ['a fret that is no whole number', [-1, 3, 2, 0, 1.5, 0]],
+    ['frets wider than a hand', [-1, 3, 2, 0, 1, 5]],
+  ])('answers -1 for %s', (_, frets) => {
+    expect(locate('C', frets)).toBe(-1);
   });
 });

@@ -46,6 +46,11 @@ const candidateCount = new Int8Array(STRING_COUNT);
 
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
 const pathsFrom = new Float64Array(STRING_COUNT * FRET_COUNT);
+const pathsPrefix = new Float64Array(FRET_COUNT + 1);
+// The next string's candidates within reach of a place (string, fret): those from reachFrom up
+// to reachTo, and the open string when it is a candidate below them.
+const reachFrom = new Int8Array(STRING_COUNT * FRET_COUNT);
+const reachTo = new Int8Array(STRING_COUNT * FRET_COUNT);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
 const noteString = new Int8Array(STRING_COUNT);
@@ -68,12 +73,41 @@ const validCount = new Int32Array(STRING_COUNT);
 // prefixJudged[k] = 1 once a path that begins with the current first k notes has offered its
 // reduced voicings: every reduced voicing made of those k notes alone is then known already.
 const prefixJudged = new Int8Array(STRING_COUNT + 1);
+// The reduced voicings of the first `grownNotes` notes of the path are up to date. They are grown
+// only when a path is judged, since most branches end in paths that fail the check.
+let grownNotes = 1;
 
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
-const MASKS = 256;
-const tonesNeeded = new Int32Array(MASKS);
-const maskOmitted: string[][] = new Array<string[]>(MASKS);
+let tonesNeeded: Int32Array = new Int32Array(1);
+let maskOmitted: string[][] = [];
+
+interface MaskJudgement {
+  readonly tonesNeeded: Int32Array;
+  readonly omitted: string[][];
+}
+
+// Mask judgements by suffix and spelling pattern: the check compares spellings only for
+// equality, so chords whose root, bass and tones are equal in the same places, such as the same
+// suffix over the same interval in every key, are judged alike.
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<string, MaskJudgement>>();
+
+/** Which of root, bass and tones spell the same pitch, and which tone the bass note sounds. */
+function spellingPattern(
+  composition: readonly Note[],
+  firstTone: number,
+  root: string,
+  bass: string,
+): string {
+  const seen = [root];
+  const label = (pitch: string) => {
+    const i = seen.indexOf(pitch);
+    return i !== -1 ? i : seen.push(pitch) - 1;
+  };
+  let pattern = `${firstTone}:${bass === '' ? '-' : label(bass)}`;
+  for (const note of composition) pattern += `,${label(note.pitchName)}`;
+  return pattern;
+}
 
 // Voicing keys already judged in this call, open addressing; a slot is live when its stamp is
 // the call's stamp, so nothing needs clearing between calls.
@@ -83,14 +117,39 @@ let seenStamps = new Int32Array(1 << seenBits);
 let seenSize = 0;
 let stamp = 0;
 
-// The chord being searched, and the display order key of each position found.
+// Finger layouts by relative frets (each -1 to 4) and whether the base fret keeps the sixth
+// string from the thumb, the only part of the base fret the layout reads. Thousands of chords
+// share the same few thousand shapes, so each is laid out once per process.
+const RELATIVE_FRETS = 6;
+const THUMB_LIMIT = 10;
+const FINGER_BITS = 18;
+const LAYOUT_UNKNOWN = 0;
+const LAYOUT_KNOWN = 1 << 30;
+const ORDER_MASK = 63;
+const LAYOUT_FAILED = -1;
+const layoutBySlot = new Int32Array(RELATIVE_FRETS ** STRING_COUNT * 2);
+
+// The chord being searched: its start places (string and fret, in search order) and the tone
+// of the bass, and whether paths are laid out as found.
+const startString = new Int8Array(START_STRINGS * FRET_COUNT);
+const startFret = new Int8Array(START_STRINGS * FRET_COUNT);
+let startCount = 0;
+let startTone = 0;
 let direct = false;
+
+// While locating a shape: its voicing key, base fret and display order key, whether the search
+// has offered it yet, and how many distinct fingerings offered so far sort before it.
+let locating = false;
+let targetKey = 0;
+let targetBase = 0;
+let targetOrder = 0;
+let targetSeen = false;
+let sortingBefore = 0;
+
+// The display order key of each position found, and the counts of a sort by them.
+const orderBuckets = new Int32Array(FRET_COUNT * 49 + 2);
 let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
-
-function outOfReach(from: number, to: number): boolean {
-  return from !== 0 && to !== 0 && Math.abs(from - to) + 1 > MAX_SPAN;
-}
 
 /**
  * Counts the paths of every place bottom-up; a path is judged only once the total is known,
@@ -101,19 +160,31 @@ function countPaths(): void {
   for (let s = TOP_STRING - 1; s >= 0; s--) {
     const next = s + 1;
     const first = next * FRET_COUNT;
-    for (let fret = 0; fret < FRET_COUNT; fret++) {
-      let total = 0;
-      let usable = false;
-      for (let j = 0; j < candidateCount[next]; j++) {
-        const c = candidateFret[first + j];
-        if (outOfReach(fret, c)) {
-          if (c >= fret) break;
-          continue;
-        }
+    const count = candidateCount[next];
+    const row = s * FRET_COUNT;
+    // Running sums over the next string's candidates, whose frets ascend: those within reach of
+    // a fretted place are a run of them, plus the open string.
+    for (let j = 0; j < count; j++) {
+      pathsPrefix[j + 1] = pathsPrefix[j] + pathsFrom[first + candidateFret[first + j]];
+    }
+    const open = count > 0 && candidateFret[first] === 0;
+    pathsFrom[row] = count > 0 ? pathsPrefix[count] : pathsFrom[first];
+    reachFrom[row] = 0;
+    reachTo[row] = count;
+    let from = 0;
+    let to = 0;
+    for (let fret = 1; fret < FRET_COUNT; fret++) {
+      while (from < count && candidateFret[first + from] <= fret - MAX_SPAN) from++;
+      while (to < count && candidateFret[first + to] < fret + MAX_SPAN) to++;
+      let total = pathsPrefix[to] - pathsPrefix[from];
+      let usable = to > from;
+      if (open && from > 0) {
+        total += pathsFrom[first];
         usable = true;
-        total += pathsFrom[first + c];
       }
-      pathsFrom[s * FRET_COUNT + fret] = usable ? total : pathsFrom[first];
+      pathsFrom[row + fret] = usable ? total : pathsFrom[first];
+      reachFrom[row + fret] = from;
+      reachTo[row + fret] = to;
     }
   }
 }
@@ -131,10 +202,12 @@ function judgeMasks(
   root: string,
   bass: string,
   suffix: ChordSuffix,
-): void {
+): MaskJudgement {
   const toneCount = composition.length;
   const full = (1 << toneCount) - 1;
   const firstBit = 1 << firstTone;
+  const tonesNeeded = new Int32Array(full + 1);
+  const maskOmitted = new Array<string[]>(full + 1).fill([]);
   const standIns = composition.map((note) => create(NotePosSchema, { note }));
   for (let mask = full; mask >= 0; mask--) {
     tonesNeeded[mask] = UNREACHABLE;
@@ -158,6 +231,7 @@ function judgeMasks(
     }
     tonesNeeded[mask] = fewest;
   }
+  return { tonesNeeded, omitted: maskOmitted };
 }
 
 /** Base fret of a voicing with these frets, or 0 when its span is too wide. */
@@ -192,28 +266,110 @@ function markSeen(key: number): boolean {
 }
 
 /**
- * Lays out an accepted voicing unless one with the same frets was judged before: the same
- * frets always give the same base fret, omissions and fingers, so the first one found stands.
+ * The finger layout of a voicing key at a base fret (see `encodeLayout`), laid out on first
+ * sight. With `log`, a failed layout logs its "Finger exhausted" line every time, as laying
+ * it out afresh would.
  */
-function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
-  if (!markSeen(key)) return;
-  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+function layoutOf(key: number, baseFret: number, log: boolean): number {
+  let shape = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
-    frets[s] = absolute <= 0 ? absolute : absolute - baseFret + 1;
+    const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
+    shape = shape * RELATIVE_FRETS + relative + 1;
   }
-  const fingers = fingersForFrets(frets, baseFret);
-  if (fingers === undefined) return;
+  return shapeLayout(shape, undefined, baseFret, log);
+}
+
+/**
+ * The layout of a shape code (the relative frets in base RELATIVE_FRETS, lowest string in the
+ * highest digit); `frets` are its relative frets when at hand.
+ */
+function shapeLayout(
+  shape: number,
+  frets: number[] | undefined,
+  baseFret: number,
+  log: boolean,
+): number {
+  const lowest = Math.floor(shape / RELATIVE_FRETS ** TOP_STRING) - 1;
+  const slot = shape * 2 + (baseFret + lowest > THUMB_LIMIT ? 1 : 0);
+  const layout = layoutBySlot[slot];
+  if (layout === LAYOUT_UNKNOWN) {
+    const rel = frets ?? relativeFrets(shape);
+    return (layoutBySlot[slot] = encodeLayout(rel, baseFret, log));
+  }
+  if (layout === LAYOUT_FAILED && log) fingersForFrets(frets ?? relativeFrets(shape), baseFret);
+  return layout;
+}
+
+function relativeOf(key: number, string: number, baseFret: number): number {
+  const absolute = ((key >>> (KEY_BITS * string)) & 31) - 1;
+  return absolute <= 0 ? absolute : absolute - baseFret + 1;
+}
+
+function relativeFrets(shape: number): number[] {
+  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
+  for (let s = TOP_STRING, rest = shape; s >= 0; s--, rest = Math.floor(rest / RELATIVE_FRETS)) {
+    frets[s] = (rest % RELATIVE_FRETS) - 1;
+  }
+  return frets;
+}
+
+/**
+ * Lays out an accepted voicing unless one with the same frets was judged before: the same
+ * frets always give the same base fret, omissions and fingers, so the first one found stands.
+ * While locating, it only counts the voicings that sort before the target.
+ */
+function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
+  if (locating) {
+    if (baseFret <= targetBase) countOffer(key, baseFret);
+    return;
+  }
+  if (!markSeen(key)) return;
+  const r0 = relativeOf(key, 0, baseFret);
+  const r1 = relativeOf(key, 1, baseFret);
+  const r2 = relativeOf(key, 2, baseFret);
+  const r3 = relativeOf(key, 3, baseFret);
+  const r4 = relativeOf(key, 4, baseFret);
+  const r5 = relativeOf(key, 5, baseFret);
+  const frets = [r0, r1, r2, r3, r4, r5];
+  // Spelled out: this runs for every one of the thousands of fingerings of a chord.
+  const R = RELATIVE_FRETS;
+  const shape = (((((r0 + 1) * R + r1 + 1) * R + r2 + 1) * R + r3 + 1) * R + r4 + 1) * R + r5 + 1;
+  let layout = layoutBySlot[shape * 2 + (baseFret + r0 > THUMB_LIMIT ? 1 : 0)];
+  if (layout === LAYOUT_UNKNOWN || layout === LAYOUT_FAILED) {
+    layout = shapeLayout(shape, frets, baseFret, true);
+  }
+  if (layout === LAYOUT_FAILED) return;
+  const fingers = [
+    layout & 7,
+    (layout >>> 3) & 7,
+    (layout >>> 6) & 7,
+    (layout >>> 9) & 7,
+    (layout >>> 12) & 7,
+    (layout >>> 15) & 7,
+  ];
   if (positions.length === positionKeys.length) {
     const grown = new Int32Array(positionKeys.length * 2);
     grown.set(positionKeys);
     positionKeys = grown;
   }
-  positionKeys[positions.length] = sortKey(frets, fingers, baseFret);
+  positionKeys[positions.length] = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
   const omitted = maskOmitted[tones];
   positions.push(
     newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
   );
+}
+
+function countOffer(key: number, baseFret: number): void {
+  if (!markSeen(key)) return;
+  const layout = layoutOf(key, baseFret, false);
+  if (layout === LAYOUT_FAILED) return;
+  const order = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  if (order < targetOrder) sortingBefore++;
+  else if (order === targetOrder && !targetSeen) {
+    if (key === targetKey) targetSeen = true;
+    else sortingBefore++;
+  }
 }
 
 /**
@@ -276,6 +432,8 @@ function judgePath(n: number, tones: number, high: number, low: number, key: num
   let shared = n - 1;
   while (shared > 0 && prefixJudged[shared] === 0) shared--;
   for (let k = 1; k <= n; k++) prefixJudged[k] = 1;
+  for (let m = grownNotes; m < n; m++) growSubsets(m);
+  grownNotes = n;
   for (let m = shared > 2 ? shared : 2; m < n; m++) {
     const from = 1 << (m - 1);
     const to = from + validCount[m];
@@ -308,15 +466,12 @@ function extend(
   const next = string + 1;
   const stringsLeft = TOP_STRING - next;
   const first = next * FRET_COUNT;
-  const count = candidateCount[next];
-  let usable = false;
-  for (let j = 0; j < count; j++) {
+  const from = reachFrom[string * FRET_COUNT + fret];
+  const to = reachTo[string * FRET_COUNT + fret];
+  const open = from > 0 && candidateFret[first] === 0;
+  const usable = open || to > from;
+  for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
     const c = candidateFret[first + j];
-    if (outOfReach(fret, c)) {
-      if (c >= fret) break;
-      continue;
-    }
-    usable = true;
     const withTone = tones | (1 << candidateTone[first + j]);
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
@@ -326,30 +481,50 @@ function extend(
     noteFret[n] = c;
     noteTone[n] = candidateTone[first + j];
     prefixJudged[n + 1] = 0;
-    if (!direct) growSubsets(n);
+    if (grownNotes > n) grownNotes = n;
     extend(next, c, n + 1, withTone, withHigh, withLow, key + ((c + 1) << (KEY_BITS * next)));
   }
   if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
 }
 
-/** Lower base fret first, then more sounding strings, then more strings without a finger. */
-function sortKey(frets: number[], fingers: number[], baseFret: number): number {
+/**
+ * The fingers of some relative frets packed three bits a string, lowest string in the lowest
+ * bits, above them the part of the display order key that does not depend on the base fret:
+ * more sounding strings first, then more strings without a finger. LAYOUT_FAILED when the
+ * fingers run out.
+ */
+function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
+  const fingers = fingersForFrets(frets, baseFret, log);
+  if (fingers === undefined) return LAYOUT_FAILED;
+  let packed = 0;
   let sounding = 0;
   let free = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
+    packed |= fingers[s] << (3 * s);
     if (frets[s] >= 0) sounding++;
     if (fingers[s] === 0) free++;
   }
-  return baseFret * 49 + (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  const order = (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  return LAYOUT_KNOWN | packed | (order << FINGER_BITS);
 }
 
 /** A stable sort of the positions found by their keys. */
 function sortPositions(list: Position[], keys: Int32Array): Position[] {
-  const buckets = new Int32Array(FRET_COUNT * 49 + 1);
-  for (let i = 0; i < list.length; i++) buckets[keys[i] + 1]++;
-  for (let i = 1; i < buckets.length; i++) buckets[i] += buckets[i - 1];
-  const sorted = new Array<Position>(list.length);
-  for (let i = 0; i < list.length; i++) sorted[buckets[keys[i]]++] = list[i];
+  const count = list.length;
+  if (count === 0) return [];
+  let min = keys[0];
+  let max = keys[0];
+  for (let i = 1; i < count; i++) {
+    if (keys[i] < min) min = keys[i];
+    else if (keys[i] > max) max = keys[i];
+  }
+  // Counting over the keys in use only: most chords span a few base frets.
+  const width = max - min + 2;
+  for (let i = 0; i < width; i++) orderBuckets[i] = 0;
+  for (let i = 0; i < count; i++) orderBuckets[keys[i] - min + 1]++;
+  for (let i = 1; i < width; i++) orderBuckets[i] += orderBuckets[i - 1];
+  const sorted = new Array<Position>(count);
+  for (let i = 0; i < count; i++) sorted[orderBuckets[keys[i] - min]++] = list[i];
   return sorted;
 }
 
@@ -377,16 +552,103 @@ export function getChord(
     return emptyChordDetail(name, suffix, inversion);
   }
   const text = getChordName({ name, suffix, inversion });
-
   const composition = chordComposition(name, inversion, entry);
+  prepareSearch(fretboard, name, inversion, entry, composition, text);
+  positions = [];
+  runSearch();
+  const found = positions;
+  positions = [];
+  debugLog(`Totally ${found.length} positions for ${text}`);
+
+  const detail = create(ChordDetailSchema, {
+    meta: chordMeta(name, suffix, inversion, composition),
+  });
+  // Assigned rather than passed to create(), which would inspect every one of the thousands of
+  // positions to tell a message from an initialiser.
+  detail.positions = sortPositions(found, positionKeys);
+  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
+  return detail;
+}
+
+/**
+ * The index that the fingering with these absolute frets (six, lowest string first, -1 not
+ * played) has in `getChord(fretboard, name, entry.name, inversion).positions`, or -1 when the
+ * chord has no such fingering; `composition` is the chord's `chordComposition`. Identification
+ * asks this of every candidate chord, so it lays out no positions and skips what sorts after
+ * the shape: only fingerings that sort before it are counted, the first found of equals
+ * standing first as in `getChord`. Logs nothing.
+ */
+export function locateVoicing(
+  fretboard: Fretboard,
+  name: string,
+  entry: ChordSuffix,
+  inversion: string,
+  composition: readonly Note[],
+  frets: readonly number[],
+): number {
+  if (composition.length === 0 || !aimAt(frets)) return -1;
+  prepareSearch(fretboard, name, inversion, entry, composition, '');
+  locating = true;
+  try {
+    runSearch();
+  } finally {
+    locating = false;
+  }
+  return targetSeen ? sortingBefore : -1;
+}
+
+/**
+ * Takes a shape as the target of `locateVoicing`: its voicing key, base fret and display order
+ * key. False when no search can offer it (not six frets, a fret off the board, too wide a span
+ * or fingers that run out).
+ */
+function aimAt(frets: readonly number[]): boolean {
+  if (frets.length !== STRING_COUNT) return false;
+  let key = 0;
+  let high = NO_FRET;
+  let low = NOT_FRETTED;
+  for (let s = 0; s < STRING_COUNT; s++) {
+    const fret = frets[s];
+    if (!Number.isInteger(fret) || fret < NO_FRET || fret >= FRET_COUNT) return false;
+    key += (fret + 1) << (KEY_BITS * s);
+    if (fret > high) high = fret;
+    if (fret > 0 && fret < low) low = fret;
+  }
+  const base = baseFretOf(high, low);
+  if (base === 0) return false;
+  const layout = layoutOf(key, base, false);
+  if (layout === LAYOUT_FAILED) return false;
+  targetKey = key;
+  targetBase = base;
+  targetOrder = base * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  targetSeen = false;
+  sortingBefore = 0;
+  return true;
+}
+
+/**
+ * Sets up the search of a chord: candidate places, start places, path counts and the judgement
+ * of its tone masks. Logs the search's opening lines unless `text` (the chord's name) is empty.
+ */
+function prepareSearch(
+  fretboard: Fretboard,
+  name: string,
+  inversion: string,
+  entry: ChordSuffix,
+  composition: readonly Note[],
+  text: string,
+): void {
+  const logging = text !== '';
   const toneOf = new Map<string, number>();
   composition.forEach((note, i) => toneOf.set(note.pitchName, i));
-  debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
-  debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
+  if (logging) {
+    debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
+    debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
+  }
 
   const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
-  const startTone = toneOf.get(startPitch) ?? 0;
-  const starts: number[] = [];
+  startTone = toneOf.get(startPitch) ?? 0;
+  startCount = 0;
   for (let s = 0; s < STRING_COUNT; s++) {
     let count = 0;
     for (let fret = 0; fret < FRET_COUNT; fret++) {
@@ -396,36 +658,57 @@ export function getChord(
       candidateFret[s * FRET_COUNT + count] = fret;
       candidateTone[s * FRET_COUNT + count] = tone;
       count++;
-      if (s < START_STRINGS && pitch === startPitch) starts.push(s, fret);
+      if (s < START_STRINGS && pitch === startPitch) {
+        startString[startCount] = s;
+        startFret[startCount++] = fret;
+      }
     }
     candidateCount[s] = count;
   }
-  const startList: string[] = [];
-  for (let i = 0; i < starts.length; i += 2) {
-    startList.push(`[${STRING_COUNT - starts[i]}, ${starts[i + 1]}, ${startPitch}]`);
+  if (logging) {
+    const startList: string[] = [];
+    for (let i = 0; i < startCount; i++) {
+      startList.push(`[${STRING_COUNT - startString[i]}, ${startFret[i]}, ${startPitch}]`);
+    }
+    debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
   }
-  debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
 
   countPaths();
   let pathCount = 0;
-  for (let i = 0; i < starts.length; i += 2)
-    pathCount += pathsFrom[starts[i] * FRET_COUNT + starts[i + 1]];
-  debugLog(`Totally ${pathCount} combinations for  ${text}`);
+  for (let i = 0; i < startCount; i++)
+    pathCount += pathsFrom[startString[i] * FRET_COUNT + startFret[i]];
+  if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
+  direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
-  judgeMasks(composition, startTone, name, inversion, entry);
+  let byPattern = judgementsBySuffix.get(entry);
+  if (byPattern === undefined) judgementsBySuffix.set(entry, (byPattern = new Map()));
+  const pattern = spellingPattern(composition, startTone, name, inversion);
+  let judgement = byPattern.get(pattern);
+  if (judgement === undefined) {
+    judgement = judgeMasks(composition, startTone, name, inversion, entry);
+    byPattern.set(pattern, judgement);
+  }
+  tonesNeeded = judgement.tonesNeeded;
+  maskOmitted = judgement.omitted;
+}
+
+/** Walks the paths from every start place, offering what passes. */
+function runSearch(): void {
   stamp = stamp === 0x7fffffff ? 1 : stamp + 1;
   if (stamp === 1) seenStamps.fill(0);
   seenSize = 0;
-  positions = [];
-  direct = pathCount >= DIRECT_LAYOUT_PATHS;
-  for (let i = 0; i < starts.length; i += 2) {
-    const s = starts[i];
-    const fret = starts[i + 1];
+  for (let i = 0; i < startCount; i++) {
+    const s = startString[i];
+    const fret = startFret[i];
     if (tonesNeeded[1 << startTone] > TOP_STRING - s) continue;
+    // Every fingering holds the bass and spans at most MAX_SPAN frets, so none from a bass
+    // this high sorts before the target.
+    if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
     noteString[0] = s;
     noteFret[0] = fret;
     noteTone[0] = startTone;
     prefixJudged[1] = 0;
+    grownNotes = 1;
     subsetTones[0] = 1 << startTone;
     subsetHigh[0] = fret;
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
@@ -441,16 +724,4 @@ export function getChord(
       (fret + 1) << (KEY_BITS * s),
     );
   }
-  const found = positions;
-  positions = [];
-  debugLog(`Totally ${found.length} positions for ${text}`);
-
-  const detail = create(ChordDetailSchema, {
-    meta: chordMeta(name, suffix, inversion, composition),
-  });
-  // Assigned rather than passed to create(), which would inspect every one of the thousands of
-  // positions to tell a message from an initialiser.
-  detail.positions = sortPositions(found, positionKeys);
-  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
-  return detail;
 }
