@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../../gen/common_pb';
 import type { Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
+import { takeRecent } from './recent-map';
 
 /**
  * The dictionary's recent chords, so that coming back to one answers at once instead of
@@ -29,12 +30,8 @@ export function dictionaryChord(
   inversion: string,
 ): ChordDetail {
   const key = `${tableKey(fretBoard)}\u0000${name}\u0000${suffix}\u0000${inversion}`;
-  const known = answers.get(key);
-  if (known) {
-    answers.delete(key);
-    answers.set(key, known);
-    return known;
-  }
+  const known = takeRecent(answers, key);
+  if (known) return known;
   const chord = Guitar.getChord(fretBoard, name, suffix, inversion);
   answers.set(key, chord);
   held += chord.positions.length;

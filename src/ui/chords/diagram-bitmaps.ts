@@ -1,4 +1,5 @@
 import type { ChordPainter, Size } from './chord-painter';
+import { takeRecent } from './recent-map';
 
 /**
  * Painted diagrams kept as bitmaps, so that a row of fingerings can redraw the diagrams in view
@@ -44,11 +45,7 @@ function paintOnCanvas(width: number, height: number, paint: (ctx: Context) => v
 
 /** The bitmap of `key` when it is in the cache (the key says the pixel size too). */
 export function cachedDiagram(key: string): DiagramBitmap | undefined {
-  const bitmap = bitmaps.get(key);
-  if (!bitmap) return undefined;
-  bitmaps.delete(key);
-  bitmaps.set(key, bitmap);
-  return bitmap;
+  return takeRecent(bitmaps, key);
 }
 
 /**
