@@ -16,7 +16,7 @@ import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 import { TestVideoPlayer } from '../src/video/testing/test-video-player';
 import { VideoEditorController } from '../src/video/video-editor-controller';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, phoneScreen } from '../e2e/support/browser';
 import { TIMELINE_PAGE } from '../e2e/support/test-app';
 
 export const FIRST_THUMBNAIL_TARGET_MS = 1000;
@@ -75,10 +75,7 @@ export async function workerOpen(
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
+      ...phoneScreen,
     });
     const page = await context.newPage();
     await page.goto(`${baseURL}${TIMELINE_PAGE}?core=${core}`);

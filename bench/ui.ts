@@ -20,7 +20,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { buildServer } from '../server/app';
 import { distDir, ensureAppBuilt } from '../server/build-app';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, phoneScreen } from '../e2e/support/browser';
 
 const CHORDS: { root: string; bass: string }[] = [
   { root: 'F', bass: 'E' },
@@ -297,10 +297,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
+      ...phoneScreen,
       locale: 'zh-CN',
       serviceWorkers: 'block',
       baseURL: `http://127.0.0.1:${port}`,

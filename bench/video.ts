@@ -33,7 +33,7 @@ import {
 import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
 import { buildServer } from '../server/app';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser, phoneScreen } from '../e2e/support/browser';
 import { openEditorOn } from '../e2e/support/open-editor';
 import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
@@ -302,10 +302,7 @@ async function editorExportInBrowser(
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
+      ...phoneScreen,
       serviceWorkers: 'block',
     });
     const page = await context.newPage();

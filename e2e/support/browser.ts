@@ -44,6 +44,14 @@ export async function launchBrowser(
   });
 }
 
+/** The phone screen the tests and benchmarks run on: 390 x 844 CSS pixels at 3x, touch. */
+export const phoneScreen = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+} satisfies BrowserContextOptions;
+
 /**
  * A phone: about 390 x 844 CSS pixels at 3x, touch, Chinese locale. The app's service worker
  * is blocked unless `options` allow it: requests it answered would bypass `page.route`.
@@ -53,10 +61,7 @@ export async function newPhoneContext(
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     locale: 'zh-CN',
     baseURL: inject('baseURL'),
     serviceWorkers: 'block',
