@@ -137,7 +137,19 @@ export class DiagramRow {
         cancelIdlePaint(this.idleOwner);
         this.draw(offset, wanted);
       } else {
-        paintWhenIdle(this.idleOwner, () => this.redraw(true));
+        // The bitmaps first, one per idle call, then the whole view from them at once.
+        paintWhenIdle(this.idleOwner, () => {
+          if (!this.source) return false;
+          const [nowFirst, nowLast] = this.visible();
+          for (let place = nowFirst; place <= nowLast; place++) {
+            if (!cachedDiagram(this.bitmapKey(place))) {
+              this.bitmap(place, true);
+              return true;
+            }
+          }
+          this.redraw(true);
+          return false;
+        });
         // Until then the canvas must not show another chord's diagrams.
         this.draw(offset, new Map());
       }
@@ -193,10 +205,12 @@ export class DiagramRow {
   private cacheWhenIdle(places: number[]): void {
     const painted = places.map((place) => [place, this.drawn.get(place)] as const);
     paintWhenIdle(this.cacheOwner, () => {
-      for (const [place, key] of painted) {
-        // Only what is still on the canvas: the row may show another chord by now.
-        if (key !== undefined && this.drawn.get(place) === key) this.bitmap(place, true);
-      }
+      const next = painted.shift();
+      if (!next) return false;
+      const [place, key] = next;
+      // Only what is still on the canvas: the row may show another chord by now.
+      if (key !== undefined && this.drawn.get(place) === key) this.bitmap(place, true);
+      return painted.length > 0;
     });
   }
 
@@ -211,11 +225,12 @@ export class DiagramRow {
     const missing = places.filter((place) => !cachedDiagram(this.bitmapKey(place)));
     if (missing.length === 0) return;
     paintWhenIdle(this.aheadOwner, () => {
-      if (!this.source) return;
+      if (!this.source) return false;
       const [nowFirst, nowLast] = this.visible();
-      if (nowFirst !== first || nowLast !== last) return;
-      for (const place of missing) this.bitmap(place, true);
-      this.listener.shown(this.drawn);
+      if (nowFirst !== first || nowLast !== last) return false;
+      const place = missing.shift();
+      if (place !== undefined) this.bitmap(place, true);
+      return missing.length > 0;
     });
   }
 }

@@ -1,26 +1,46 @@
 import { whenIdle } from '../../platform/idle';
 
 /**
- * Paints that can wait until the page is idle: diagrams just outside the view, painted ahead of
- * a scroll. A newer paint of the same canvas replaces the waiting one. Each idle slice paints
- * one diagram, more while it has time left.
+ * Paints that can wait until the page is idle: diagrams beside the view, painted ahead of a
+ * scroll. A newer paint of the same owner replaces the waiting one. A paint that returns true
+ * has more to do and is asked again, after the others; each call does about one diagram, so
+ * that no idle task holds up a frame or a tap for long.
  */
-const waiting = new Map<object, () => void>();
+const waiting = new Map<object, () => unknown>();
 let scheduled = false;
 
 /** Longest a paint waits for an idle moment; it runs then anyway. */
 const IDLE_TIMEOUT_MS = 300;
-/** Idle time left below which no further diagram is started in the same slice. */
-const PAINT_BUDGET_MS = 8;
+/** Longest one idle task runs on, however long the page is idle: a touch may come meanwhile. */
+const SLICE_MS = 12;
+/** What one paint is taken to cost before any was timed (a diagram on a slow phone). */
+const FIRST_ESTIMATE_MS = 4;
+/** A paint's cost as seen lately: the slowest, forgotten little by little. */
+let estimate = FIRST_ESTIMATE_MS;
+
+function timeLeft(deadline: IdleDeadline | undefined, sliceEnd: number): number {
+  if (!deadline || deadline.didTimeout) return 0;
+  return Math.min(deadline.timeRemaining(), sliceEnd - performance.now());
+}
 
 function run(deadline?: IdleDeadline): void {
   scheduled = false;
-  for (const [owner, paint] of waiting) {
+  const sliceEnd = performance.now() + SLICE_MS;
+  let ran = false;
+  // A slice forced by the timeout (or without idle deadlines) runs one paint, so that a busy
+  // page is not held up by all; otherwise none is started that the time left cannot hold.
+  const forced = !deadline || deadline.didTimeout;
+  while (waiting.size > 0) {
+    if ((ran || !forced) && timeLeft(deadline, sliceEnd) < estimate) break;
+    const [owner, paint] = waiting.entries().next().value as [object, () => unknown];
     waiting.delete(owner);
-    paint();
-    // A diagram takes a few milliseconds on a slow phone: stop while the slice can still fit
-    // one. A slice forced by the timeout paints one, so a busy page is not held up by all.
-    if (!deadline || deadline.didTimeout || deadline.timeRemaining() < PAINT_BUDGET_MS) break;
+    const start = performance.now();
+    const more = paint();
+    const cost = performance.now() - start;
+    estimate = Math.max(cost, estimate * 0.9, 0.5);
+    // Back in the line behind the others, unless a newer paint took its place meanwhile.
+    if (more === true && !waiting.has(owner)) waiting.set(owner, paint);
+    ran = true;
   }
   if (waiting.size > 0) schedule();
 }
@@ -31,7 +51,7 @@ function schedule(): void {
   whenIdle(run, IDLE_TIMEOUT_MS);
 }
 
-export function paintWhenIdle(owner: object, paint: () => void): void {
+export function paintWhenIdle(owner: object, paint: () => unknown): void {
   waiting.set(owner, paint);
   schedule();
 }
