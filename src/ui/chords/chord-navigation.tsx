@@ -1,14 +1,6 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
@@ -19,6 +11,7 @@ import { argBoolean, argString } from '../../platform/navigator';
 import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
+import { OnOpened } from '../shell/on-opened';
 import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard/fretboard-geometry';
@@ -101,7 +94,7 @@ export function ChordNavigation({
     else if (chord === null) setState(clearChord);
   }
 
-  useEffect(() => {
+  const onOpened = useCallback(() => {
     // The tools page left its loading veil up for us.
     Loading.dismiss();
     if (opened.unreadable !== undefined) {
@@ -179,6 +172,7 @@ export function ChordNavigation({
         overflow: 'hidden',
       }}
     >
+      <OnOpened run={onOpened} />
       <header
         data-testid="chord-nav-header"
         style={{ display: 'flex', flex: 'none', height: px.h(172), background: PANEL }}
