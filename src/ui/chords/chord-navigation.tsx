@@ -1,6 +1,14 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
