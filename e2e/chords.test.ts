@@ -127,6 +127,56 @@ describe('chord dictionary', () => {
     await context.close();
   });
 
+  test('the dictionary is built behind the veil, shown when its second is up, and closes back to the tools', async () => {
+    const page = await openPage('#/');
+    await page.getByRole('tab', { name: '工具' }).tap();
+    await page.getByTestId('tools-chord-dic').waitFor();
+    const seen = await page.evaluate(async () => {
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const chordNav = () => document.querySelector<HTMLElement>('[data-testid="chord-nav"]');
+      const start = performance.now();
+      document.querySelector<HTMLElement>('[data-testid="tools-chord-dic"]')!.click();
+      await frame();
+      let veiled: { hash: string; chord?: string; opacity?: string; node: Element | null } = {
+        hash: '',
+        node: null,
+      };
+      while (document.querySelector('[data-testid="loading"]')) {
+        if (performance.now() - start > 5000) throw new Error('the veil stayed up');
+        const nav = chordNav();
+        const route = nav?.closest<HTMLElement>('[data-route]');
+        veiled = {
+          hash: location.hash,
+          chord: nav?.dataset.chordName,
+          opacity: route ? getComputedStyle(route).opacity : undefined,
+          node: nav,
+        };
+        await frame();
+      }
+      return {
+        veiled: { ...veiled, node: undefined },
+        veilMs: performance.now() - start,
+        sameNode: veiled.node !== null && veiled.node === chordNav(),
+        hash: location.hash,
+      };
+    });
+    // Until the veil goes the tools page is what shows and what the address names.
+    expect(seen.veiled).toEqual({ hash: '#/', chord: 'C', opacity: '0', node: undefined });
+    expect(seen.veilMs).toBeGreaterThanOrEqual(1000);
+    // Opened, not built again.
+    expect(seen.sameNode).toBe(true);
+    expect(seen.hash).toBe('#/chord_nav?name=C&suffix=&inversion=&reverse=false');
+    expect(await page.locator('[data-route="/chord_nav"]').isVisible()).toBe(true);
+    await expectChord(page, 'C', ['C', '', '']);
+
+    await nav(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
+    expect(await page.locator('[data-route="/chord_nav"]').count()).toBe(0);
+    expect(await page.getByTestId('tools-chord-dic').isVisible()).toBe(true);
+    await context.close();
+  });
+
   test('a link opens Cm/E directly, and tapping a fingering shows it in the title and on the fretboard', async () => {
     const page = await openPage('#/chord_nav?name=C&suffix=m&inversion=E&reverse=false');
     await expectChord(page, 'Cm/E', ['C', 'm', '/E']);
@@ -187,6 +237,37 @@ describe('chord dictionary', () => {
     await expect.poll(paintedChords).toEqual(['FM13/E']);
     await context.close();
   });
+});
+
+test('each base fret keeps its own sideways offset whatever chord the rows show', async () => {
+  // C has rows on frets 1, 2, 3, 5, …; Cm on 1, 3, 5, 6, …: fret 3 is the third row of one
+  // and the second of the other.
+  const page = await openPage('#/chord_nav?name=C&suffix=&inversion=&reverse=false');
+  await expectChord(page, 'C', ['C', '', '']);
+  const group = page.getByTestId('chord-group');
+  const offsets = () =>
+    group
+      .locator('[data-row-fret]')
+      .evaluateAll((rows) =>
+        rows.slice(0, 4).map((r) => `${(r as HTMLElement).dataset.rowFret}:${r.scrollLeft}`),
+      );
+  const scrolled = await group
+    .locator('[data-row-fret="3"]')
+    .evaluate((el) => (el.scrollLeft = 2 * el.clientWidth));
+  await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
+
+  await button(page, 'nav-suffixes', 'm').tap();
+  await expectChord(page, 'Cm', ['C', 'm', '']);
+  await expect.poll(offsets).toEqual(['1:0', `3:${scrolled}`, '5:0', '6:0']);
+  const places = await group
+    .locator('[data-row-fret="3"] canvas')
+    .getAttribute('data-places', { timeout: 2000 });
+  expect(Number(places?.split('-')[0])).toBeGreaterThan(0);
+
+  await button(page, 'nav-suffixes', '').tap();
+  await expectChord(page, 'C', ['C', '', '']);
+  await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
+  await context.close();
 });
 
 describe('chord identification', () => {

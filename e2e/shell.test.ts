@@ -164,11 +164,14 @@ describe('routes and the back action', () => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await page.evaluate(() => {
+      // Opened under a masked veil that the page itself was to take down.
+      window.__vessolo!.loading.show('载入中...', { mask: true });
       // Not something React can render: the failure happens while the page is built.
       void window.__vessolo!.navigator.push({ name: '/broken', build: () => ({ not: 'a view' }) });
     });
     const error = page.locator('.route-page:not([hidden]) .page-error');
     expect(await error.innerText()).toBe('页面加载异常');
+    await expect.poll(() => page.evaluate(() => window.__vessolo!.loading.isShowing())).toBe(false);
     const box = (await error.boundingBox())!;
     const text = (await error.evaluate((node) => {
       const range = document.createRange();

@@ -174,6 +174,55 @@ describe('stack operations and results', () => {
   });
 });
 
+describe('pages prepared ahead of opening', () => {
+  test('stay off the stack and the history until opened, then open as the same entry', async () => {
+    const { nav, history } = started();
+    let calls = 0;
+    nav.subscribe(() => calls++);
+    const page = nav.prepareNamed('/chord_nav', { name: 'C', reverse: false });
+    expect(calls).toBe(1);
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.prepared()).toEqual([page.entry]);
+    expect(page.entry.build()).toBe('/chord_nav:{"name":"C","reverse":false}');
+    expect(history.entries.map((entry) => entry.hash)).toEqual(['#/']);
+
+    const result = page.open<string>();
+    expect(calls).toBe(2);
+    expect(nav.prepared()).toEqual([]);
+    expect(nav.top()).toBe(page.entry);
+    expect(history.entries.map((entry) => entry.hash)).toEqual([
+      '#/',
+      '#/chord_nav?name=C&reverse=false',
+    ]);
+    // Opened, it is an ordinary page: the back action closes it.
+    history.back();
+    expect(names(nav)).toEqual(['/']);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test('a discarded page is gone; opening it, or opening twice, is refused', () => {
+    const { nav } = started();
+    const dropped = nav.prepareNamed('/mine');
+    const kept = nav.prepareNamed('/tools');
+    dropped.discard();
+    expect(nav.prepared()).toEqual([kept.entry]);
+    expect(() => dropped.open()).toThrow(/discarded/);
+    void kept.open();
+    expect(() => kept.open()).toThrow(/opened/);
+    kept.discard();
+    expect(names(nav)).toEqual(['/', '/tools']);
+  });
+
+  test('starting again drops the pages prepared before', () => {
+    const { nav } = started();
+    const page = nav.prepareNamed('/tools');
+    nav.start({ initialRoute: '/' });
+    expect(nav.prepared()).toEqual([]);
+    expect(() => page.open()).toThrow();
+    expect(names(nav)).toEqual(['/']);
+  });
+});
+
 describe('hash encoding', () => {
   test.each<[string, RouteArgs, string]>([
     [

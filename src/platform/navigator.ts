@@ -53,6 +53,19 @@ export interface RouteEntry<V = unknown> {
 
 export const NOT_FOUND_ROUTE = '/not_found';
 
+/**
+ * A page built ahead of being opened: drawn out of sight so that its first build, layout and
+ * drawing are done by the time it is opened. It is on neither the stack nor the history
+ * until `open`, which puts this very entry on top (the view keeps what it built).
+ */
+export interface PreparedPage<V = unknown> {
+  readonly entry: RouteEntry<V>;
+  /** Pushes the page; what `pushNamed` does. Throws if it was opened or discarded before. */
+  open<T = unknown>(): Promise<T | undefined>;
+  /** Drops the page unopened; nothing once it is open. */
+  discard(): void;
+}
+
 /** The part of the browser history the navigator uses; `browserHistory()` is the real one. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -174,6 +187,7 @@ export class Navigator<V = unknown> {
   private table: RouteTable<V> | undefined;
   private live: Live<V>[] = [];
   private snapshot: readonly RouteEntry<V>[] = [];
+  private preparedSnapshot: readonly RouteEntry<V>[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
   private readonly leaveGuards = new Map<number, () => boolean>();
@@ -228,6 +242,11 @@ export class Navigator<V = unknown> {
     return this.snapshot;
   }
 
+  /** Pages built ahead of being opened, oldest first. The same array until they change. */
+  prepared(): readonly RouteEntry<V>[] {
+    return this.preparedSnapshot;
+  }
+
   top(): RouteEntry<V> | undefined {
     return this.snapshot[this.snapshot.length - 1];
   }
@@ -259,6 +278,24 @@ export class Navigator<V = unknown> {
 
   push<T = unknown>(page: PageRoute<V>): Promise<T | undefined> {
     return this.pushEntry<T>(this.fromRoute(page));
+  }
+
+  /** Starts building a named page out of sight, to be opened later with `open`. */
+  prepareNamed(name: string, args: RouteArgs = {}): PreparedPage<V> {
+    const entry = this.resolveNamed(name, args);
+    this.setPrepared([...this.preparedSnapshot, entry]);
+    const waiting = () => this.preparedSnapshot.includes(entry);
+    return {
+      entry,
+      open: <T>() => {
+        if (!waiting()) throw new Error(`${entry.name} was opened or discarded already`);
+        this.preparedSnapshot = this.preparedSnapshot.filter((item) => item !== entry);
+        return this.pushEntry<T>(entry);
+      },
+      discard: () => {
+        if (waiting()) this.setPrepared(this.preparedSnapshot.filter((item) => item !== entry));
+      },
+    };
   }
 
   /** Closes the top page with `result`. The last page stays: returns false then. */
@@ -329,9 +366,15 @@ export class Navigator<V = unknown> {
     return item.promise as Promise<T | undefined>;
   }
 
+  private setPrepared(entries: readonly RouteEntry<V>[]): void {
+    this.preparedSnapshot = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+
   private dropAll(): void {
     const gone = this.live;
     this.live = [];
+    this.preparedSnapshot = [];
     for (const item of gone.reverse()) item.resolve(undefined);
   }
 

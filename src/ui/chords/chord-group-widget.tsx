@@ -69,6 +69,8 @@ export function ChordGroupWidget({
 
   const verticalRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef(new Map<number, HTMLDivElement>());
+  /** Each base fret's sideways offset, kept for the widget's life whatever chord it shows. */
+  const offsets = useRef(new Map<number, number>());
   const [scrollTop, setScrollTop] = useState(0);
 
   const { selectedFret, selectedIndex } = current;
@@ -127,8 +129,10 @@ export function ChordGroupWidget({
         }}
       >
         {rows.map((row, r) => (
+          // Keyed by place, not by fret: a new chord refills the rows already on screen (their
+          // canvases and layers) instead of tearing them down and building others.
           <GroupRow
-            key={row.fret}
+            key={r}
             chordDetail={chordDetail}
             fret={row.fret}
             items={row.items}
@@ -136,6 +140,7 @@ export function ChordGroupWidget({
             nearScreen={r >= firstShown - OVERSCAN && r <= lastShown + OVERSCAN}
             onScreen={r >= firstShown && r <= lastShown}
             rowWidth={rowWidth}
+            offsets={offsets.current}
             onSelect={select}
             registerRow={registerRow}
           />
@@ -155,6 +160,8 @@ interface GroupRowProps {
   /** Whether some of the row is in view; the diagrams of the other rows can wait. */
   onScreen: boolean;
   rowWidth: number;
+  /** Sideways offsets by base fret, shared by the rows. */
+  offsets: Map<number, number>;
   onSelect: (fret: number, indexInRow: number, entry: IndexedObject<Position>) => void;
   registerRow: (fret: number, el: HTMLDivElement | null) => void;
 }
@@ -167,6 +174,7 @@ const GroupRow = memo(function GroupRow({
   nearScreen,
   onScreen,
   rowWidth,
+  offsets,
   onSelect,
   registerRow,
 }: GroupRowProps) {
@@ -183,6 +191,17 @@ const GroupRow = memo(function GroupRow({
   const shownChord = useRef(chordName);
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // A row showing another base fret than before takes up that fret's own offset. Only a
+  // change is written: setting an offset lays the page out there and then.
+  useLayoutEffect(() => {
+    const wanted = offsets.get(fret) ?? 0;
+    const scroller = scrollerRef.current;
+    if (!scroller || wanted === scrollLeft.current) return;
+    scroller.scrollLeft = wanted;
+    // Read back: a shorter row holds less than the offset asks for.
+    scrollLeft.current = scroller.scrollLeft;
+  }, [fret, offsets]);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
@@ -230,7 +249,10 @@ const GroupRow = memo(function GroupRow({
   const selected = items[selectedIndex];
   return (
     <div
-      ref={(el) => registerRow(fret, el)}
+      ref={(el) => {
+        scrollerRef.current = el;
+        registerRow(fret, el);
+      }}
       data-row-fret={fret}
       data-count={items.length}
       data-step={step}
@@ -238,12 +260,15 @@ const GroupRow = memo(function GroupRow({
       onScroll={(e) => {
         const left = e.currentTarget.scrollLeft;
         scrollLeft.current = left;
+        offsets.set(fret, left);
         rowRef.current?.scroll(left);
       }}
       style={{
         width: rowWidth,
         height: item,
-        overflowX: 'auto',
+        // A row far from the view keeps its place but is no live scroller: each one costs the
+        // compositor layers on every frame that changes the page.
+        overflowX: nearScreen ? 'auto' : 'hidden',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
       }}

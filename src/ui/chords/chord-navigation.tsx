@@ -19,6 +19,7 @@ import { argBoolean, argString } from '../../platform/navigator';
 import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
+import { OnOpened } from '../shell/on-opened';
 import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard/fretboard-geometry';
@@ -41,6 +42,7 @@ import {
   startNav,
   type NavState,
 } from './chord-nav-model';
+import { neighbours, prefetchChords } from './chord-prefetch';
 import { LATO } from './text-size';
 import { useElementHeight } from './use-element-height';
 import { SLATE } from '../shell/palette';
@@ -63,6 +65,8 @@ export interface ChordNavigationProps {
 }
 
 const NO_CHORD_TEXT = '未找到和弦';
+/** Suffixes searched ahead on each side of the one shown. */
+const PREFETCH_REACH = 3;
 
 /**
  * The chord dictionary ("reverse" false: pick a chord, see all its fingerings) and chord
@@ -98,7 +102,7 @@ export function ChordNavigation({
     else if (chord === null) setState(clearChord);
   }
 
-  useEffect(() => {
+  const onOpened = useCallback(() => {
     // The tools page left its loading veil up for us.
     Loading.dismiss();
     if (opened.unreadable !== undefined) {
@@ -107,6 +111,25 @@ export function ChordNavigation({
   }, [opened]);
 
   const { reverse, currentChord, currentPosition } = state;
+
+  // The suffixes beside the one shown are the likeliest next taps: have them ready.
+  useEffect(() => {
+    const meta = currentChord?.meta;
+    if (reverse || !meta) return;
+    const { suffixes, fretBoard } = state;
+    const at = suffixes.findIndex((s) => s.name === meta.suffix || s.alias === meta.suffix);
+    if (at < 0) return;
+    prefetchChords(
+      fretBoard,
+      neighbours(at, suffixes.length, PREFETCH_REACH).map((i) => ({
+        name: meta.name,
+        suffix: suffixes[i].name,
+        inversion: meta.inversion,
+      })),
+    );
+    // Only a new chord moves the neighbours.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentChord, reverse]);
   const fingering = useMemo(
     () => buildNotes(currentChord, currentPosition),
     [currentChord, currentPosition],
@@ -157,6 +180,7 @@ export function ChordNavigation({
         overflow: 'hidden',
       }}
     >
+      <OnOpened run={onOpened} />
       <header
         data-testid="chord-nav-header"
         style={{ display: 'flex', flex: 'none', height: px.h(172), background: PANEL }}

@@ -1,5 +1,5 @@
 import '@fontsource/lato/400.css';
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
 import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
@@ -138,46 +138,6 @@ export function Fretboard({
     );
   };
 
-  const absolute = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
-  const stringWidths = [5, 4, 3, 2, 1, 0].map((n) => geometry.getStringWidth(n));
-  const fretGap = (bl - FRET_COUNT * k.fretHeight) / 21;
-
-  const onBoardTargets = editable ? (
-    <div style={absolute({ left: m, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 })}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
-        <div key={s} style={{ width: bw / 6, height: bl }}>
-          {Array.from({ length: FRET_COUNT }, (_, cell) => (
-            <div
-              key={cell}
-              role="button"
-              data-tap-string={s}
-              data-tap-fret={cell + 1}
-              onClick={() => {
-                const f = cell + 1;
-                debugLog(`Clicked ${s}, ${f}`);
-                store.press(stringIndexOf(s), f);
-              }}
-              style={{ width: bw / 6, height: bl / 21 }}
-            />
-          ))}
-        </div>
-      ))}
-    </div>
-  ) : (
-    <div style={absolute({ left: m, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 })}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
-        <div
-          key={s}
-          data-tap-string={s}
-          onClick={() => {
-            debugLog(`Clicked  ${s}th string!`);
-          }}
-          style={{ width: bw / 6, height: bl }}
-        />
-      ))}
-    </div>
-  );
-
   return (
     <div
       data-testid="fretboard"
@@ -201,105 +161,15 @@ export function Fretboard({
         })}
       >
         <div style={{ position: 'relative', width: W, height: bl }}>
-          <div
-            data-testid="fretboard-neck"
-            style={absolute({
-              left: m,
-              top: 0,
-              width: bw,
-              height: bl,
-              background: fretbackUrl ? `url(${fretbackUrl}) center / cover` : WOOD,
-            })}
-          />
-          {Array.from({ length: FRET_COUNT }, (_, i) => i + 1)
-            .filter((n) => n !== onString6)
-            .map((n) => (
-              <div
-                key={`n${n}`}
-                data-fret-number={n}
-                style={absolute({
-                  left: 0,
-                  width: m,
-                  textAlign: 'center',
-                  top: geometry.getFretY(n),
-                  transform: 'translateY(-50%)',
-                  fontFamily: LATO,
-                  fontWeight: 400,
-                  fontSize: numberSize,
-                  lineHeight: 1,
-                  color: argbToCss(WEAK_STRING),
-                })}
-              >
-                {n}
-              </div>
-            ))}
-          {POSITION_DOTS.map((f) => {
-            const pair = f === 12;
-            const gap = geometry.getStringX(5, true);
-            const total = pair ? 2 * k.fretMarkDiam + gap : k.fretMarkDiam;
-            return (
-              <div
-                key={`d${f}`}
-                style={absolute({
-                  left: m + bw / 2 - total / 2,
-                  top: geometry.getFretY(f) - k.fretMarkRadius,
-                  display: 'flex',
-                  gap,
-                })}
-              >
-                {Array.from({ length: pair ? 2 : 1 }, (_, i) => (
-                  <div
-                    key={i}
-                    style={{
-                      width: k.fretMarkDiam,
-                      height: k.fretMarkDiam,
-                      borderRadius: '50%',
-                      background: argbToCss(INLAY_GREY),
-                    }}
-                  />
-                ))}
-              </div>
-            );
-          })}
-          <div
-            style={absolute({
-              left: m,
-              top: 0,
-              width: bw,
-              height: bl,
-              padding: `0 ${k.stringMargin}px`,
-              boxSizing: 'border-box',
-              display: 'flex',
-              justifyContent: 'space-between',
-            })}
-          >
-            {stringWidths.map((width, i) => (
-              <div key={i} style={{ width, height: bl, background: argbToCss(STRING_GOLD) }} />
-            ))}
-          </div>
-          {Array.from({ length: FRET_COUNT }, (_, i) => (
-            <div
-              key={`f${i}`}
-              style={absolute({
-                left: m,
-                top: (i + 1) * fretGap + i * k.fretHeight,
-                width: bw,
-                height: k.fretHeight,
-                background: argbToCss(FRET_SILVER),
-              })}
-            />
-          ))}
-          <div
-            style={absolute({
-              left: m,
-              top: 0,
-              width: bw,
-              height: k.nutHeight,
-              background: argbToCss(NUT_BROWN),
-            })}
+          <Neck
+            boardWidth={bw}
+            boardLength={bl}
+            left={m}
+            numberSize={numberSize}
+            hiddenNumber={onString6}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
-          {onBoardTargets}
+          <TapTargets left={m} boardWidth={bw} boardLength={bl} editable={editable} store={store} />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
@@ -325,3 +195,187 @@ export function Fretboard({
     </div>
   );
 }
+
+const absolute = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
+
+interface NeckProps {
+  boardWidth: number;
+  boardLength: number;
+  /** Where the board starts, right of the fret numbers. */
+  left: number;
+  numberSize: number;
+  /** The fret whose number a mark on the lowest string would cover. */
+  hiddenNumber: number | undefined;
+}
+
+/**
+ * The neck without its marks: about a hundred boxes that stay the same while the marks change
+ * with every fingering, so a new fingering does not rebuild them.
+ */
+const Neck = memo(function Neck({
+  boardWidth,
+  boardLength,
+  left,
+  numberSize,
+  hiddenNumber,
+}: NeckProps) {
+  const k = fitToBoard(fretboardConstants(), boardWidth);
+  const geometry = new FretboardGeometry(boardWidth, boardLength, k);
+  const stringWidths = [5, 4, 3, 2, 1, 0].map((n) => geometry.getStringWidth(n));
+  const fretGap = (boardLength - FRET_COUNT * k.fretHeight) / 21;
+  return (
+    <>
+      <div
+        data-testid="fretboard-neck"
+        style={absolute({
+          left,
+          top: 0,
+          width: boardWidth,
+          height: boardLength,
+          background: fretbackUrl ? `url(${fretbackUrl}) center / cover` : WOOD,
+        })}
+      />
+      {Array.from({ length: FRET_COUNT }, (_, i) => i + 1)
+        .filter((n) => n !== hiddenNumber)
+        .map((n) => (
+          <div
+            key={`n${n}`}
+            data-fret-number={n}
+            style={absolute({
+              left: 0,
+              width: left,
+              textAlign: 'center',
+              top: geometry.getFretY(n),
+              transform: 'translateY(-50%)',
+              fontFamily: LATO,
+              fontWeight: 400,
+              fontSize: numberSize,
+              lineHeight: 1,
+              color: argbToCss(WEAK_STRING),
+            })}
+          >
+            {n}
+          </div>
+        ))}
+      {POSITION_DOTS.map((f) => {
+        const pair = f === 12;
+        const gap = geometry.getStringX(5, true);
+        const total = pair ? 2 * k.fretMarkDiam + gap : k.fretMarkDiam;
+        return (
+          <div
+            key={`d${f}`}
+            style={absolute({
+              left: left + boardWidth / 2 - total / 2,
+              top: geometry.getFretY(f) - k.fretMarkRadius,
+              display: 'flex',
+              gap,
+            })}
+          >
+            {Array.from({ length: pair ? 2 : 1 }, (_, i) => (
+              <div
+                key={i}
+                style={{
+                  width: k.fretMarkDiam,
+                  height: k.fretMarkDiam,
+                  borderRadius: '50%',
+                  background: argbToCss(INLAY_GREY),
+                }}
+              />
+            ))}
+          </div>
+        );
+      })}
+      <div
+        style={absolute({
+          left,
+          top: 0,
+          width: boardWidth,
+          height: boardLength,
+          padding: `0 ${k.stringMargin}px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          justifyContent: 'space-between',
+        })}
+      >
+        {stringWidths.map((width, i) => (
+          <div key={i} style={{ width, height: boardLength, background: argbToCss(STRING_GOLD) }} />
+        ))}
+      </div>
+      {Array.from({ length: FRET_COUNT }, (_, i) => (
+        <div
+          key={`f${i}`}
+          style={absolute({
+            left,
+            top: (i + 1) * fretGap + i * k.fretHeight,
+            width: boardWidth,
+            height: k.fretHeight,
+            background: argbToCss(FRET_SILVER),
+          })}
+        />
+      ))}
+      <div
+        style={absolute({
+          left,
+          top: 0,
+          width: boardWidth,
+          height: k.nutHeight,
+          background: argbToCss(NUT_BROWN),
+        })}
+      />
+    </>
+  );
+});
+
+interface TapTargetsProps {
+  left: number;
+  boardWidth: number;
+  boardLength: number;
+  editable: boolean;
+  store: FretboardStore;
+}
+
+/** The cells a tap lands on (every fret of every string when editable, else whole strings). */
+const TapTargets = memo(function TapTargets({
+  left,
+  boardWidth: bw,
+  boardLength: bl,
+  editable,
+  store,
+}: TapTargetsProps) {
+  const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
+  return editable ? (
+    <div style={box}>
+      {[6, 5, 4, 3, 2, 1].map((s) => (
+        <div key={s} style={{ width: bw / 6, height: bl }}>
+          {Array.from({ length: FRET_COUNT }, (_, cell) => (
+            <div
+              key={cell}
+              role="button"
+              data-tap-string={s}
+              data-tap-fret={cell + 1}
+              onClick={() => {
+                const f = cell + 1;
+                debugLog(`Clicked ${s}, ${f}`);
+                store.press(stringIndexOf(s), f);
+              }}
+              style={{ width: bw / 6, height: bl / 21 }}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  ) : (
+    <div style={box}>
+      {[6, 5, 4, 3, 2, 1].map((s) => (
+        <div
+          key={s}
+          data-tap-string={s}
+          onClick={() => {
+            debugLog(`Clicked  ${s}th string!`);
+          }}
+          style={{ width: bw / 6, height: bl }}
+        />
+      ))}
+    </div>
+  );
+});

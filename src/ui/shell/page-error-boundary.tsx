@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug-log';
+import { Loading } from '../../platform/loading';
+import { OnOpened } from './on-opened';
 
 export const PAGE_ERROR_TEXT = '页面加载异常';
 
@@ -30,8 +32,15 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="page-error" role="alert">
+        {/* A page that was to take down the veil it opened under never will: the veil would
+            block the app for good. */}
+        <OnOpened run={dismissVeil} />
         {PAGE_ERROR_TEXT}
       </div>
     );
   }
+}
+
+function dismissVeil(): void {
+  if (Loading.current().kind === 'loading') Loading.dismiss();
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Loading } from '../../platform/loading';
+import type { PreparedPage } from '../../platform/navigator';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
@@ -27,6 +28,12 @@ const pictureUrl = (file: string): string | undefined =>
 
 const CHORD_NAV = '/chord_nav';
 const OPEN_DELAY_MS = 1000;
+const DICTIONARY_ARGS = { name: 'C', suffix: '', inversion: '', reverse: false };
+
+/** Runs `work` in a task after the next frame is painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /** The first tab: entries to the chord dictionary and to chord identification. */
 export function ToolsPage() {
@@ -34,12 +41,25 @@ export function ToolsPage() {
 
   const openDictionary = () => {
     Loading.show('载入中...', { mask: true });
-    setTimeout(() => {
+    let prepared: PreparedPage | undefined;
+    let opening = false;
+    // The user waits out the veil's second anyway: the dictionary is built, laid out and drawn
+    // behind it, once the veil is on screen, so that the end of the second only shows it.
+    afterNextPaint(() => {
+      if (opening) return;
       try {
-        void navigator
-          .pushNamed(CHORD_NAV, { name: 'C', suffix: '', inversion: '', reverse: false })
-          .catch(() => Loading.dismiss());
+        prepared = navigator.prepareNamed(CHORD_NAV, DICTIONARY_ARGS);
       } catch {
+        // Built when it opens, then.
+      }
+    });
+    setTimeout(() => {
+      opening = true;
+      try {
+        const opened = prepared ? prepared.open() : navigator.pushNamed(CHORD_NAV, DICTIONARY_ARGS);
+        void opened.catch(() => Loading.dismiss());
+      } catch {
+        prepared?.discard();
         Loading.dismiss();
       }
     }, OPEN_DELAY_MS);
