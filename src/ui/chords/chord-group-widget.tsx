@@ -5,6 +5,7 @@ import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
 import { DiagramRow } from './diagram-row';
+import { giveBackRowCanvas, takeRowCanvas } from './row-canvases';
 import { rowSource } from './row-source';
 import {
   bucketPositions,
@@ -187,7 +188,7 @@ const GroupRow = memo(function GroupRow({
   // Nothing in the document moves while the row scrolls: the canvas stays over the view and is
   // redrawn, and a tap finds its fingering from where it lands.
   const scrollLeft = useRef(0);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const shownChord = useRef(chordName);
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
@@ -202,9 +203,13 @@ const GroupRow = memo(function GroupRow({
     // Read back: a shorter row holds less than the offset asks for.
     scrollLeft.current = scroller.scrollLeft;
   }, [fret, offsets]);
+  const canvasHostRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const host = canvasHostRef.current;
+    if (!nearScreen || !host) return;
+    const canvas = takeRowCanvas();
+    host.appendChild(canvas);
+    canvasRef.current = canvas;
     let paints = 0;
     const row = new DiagramRow(canvas, {
       painted: () => {
@@ -226,10 +231,29 @@ const GroupRow = memo(function GroupRow({
     return () => {
       row.dispose();
       rowRef.current = null;
+      canvasRef.current = null;
+      giveBackRowCanvas(canvas);
     };
   }, [nearScreen]);
 
   useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas) {
+      const fretText = String(fret);
+      if (canvas.dataset.rowCanvas !== fretText) canvas.dataset.rowCanvas = fretText;
+      const width = `${rowWidth}px`;
+      const height = `${item}px`;
+      if (canvas.style.width !== width || canvas.style.height !== height) {
+        Object.assign(canvas.style, {
+          position: 'sticky',
+          left: '0',
+          display: 'block',
+          width,
+          height,
+          pointerEvents: 'none',
+        });
+      }
+    }
     rowRef.current?.update(
       rowSource(chordDetail, items, selectedIndex),
       { width: rowWidth, step, size: { width: item, height: item } },
@@ -277,20 +301,8 @@ const GroupRow = memo(function GroupRow({
         onClick={tap}
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
-        {nearScreen && (
-          <canvas
-            ref={canvasRef}
-            data-row-canvas={fret}
-            style={{
-              position: 'sticky',
-              left: 0,
-              display: 'block',
-              width: rowWidth,
-              height: item,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
+        {/* Holds the row's canvas while the row is near the view (one kept from another row). */}
+        <span ref={canvasHostRef} style={{ display: 'contents' }} />
         {selected && (
           <div
             data-selected="true"
