@@ -237,6 +237,52 @@ describe('chord dictionary', () => {
     await expect.poll(paintedChords).toEqual(['FM13/E']);
     await context.close();
   });
+
+  test('rows that come near the view take the canvases of rows that left, and show their own fingerings', async () => {
+    const page = await openPage('#/chord_nav?name=F&suffix=M13&inversion=E&reverse=false');
+    await expectChord(page, 'FM13/E', ['F', 'M13', '/E']);
+    const group = page.getByTestId('chord-group');
+    /** Each row with a canvas: its fret, what the canvas says it shows, and its pixels. */
+    const rowCanvases = () =>
+      group.locator('[data-row-fret]').evaluateAll((rows) =>
+        rows.flatMap((row) => {
+          const canvas = row.querySelector('canvas');
+          if (!canvas) return [];
+          const { rowCanvas, paintedChord, places } = canvas.dataset;
+          const fret = (row as HTMLElement).dataset.rowFret;
+          return [{ fret, rowCanvas, paintedChord, places, pixels: canvas.toDataURL() }];
+        }),
+      );
+    const tagCanvases = (tag: string) =>
+      group.locator('canvas').evaluateAll((canvases, tag) => {
+        for (const canvas of canvases) (canvas as HTMLElement & { seen?: string }).seen ??= tag;
+      }, tag);
+    await settle(page);
+    const top = await rowCanvases();
+    await tagCanvases('top');
+
+    const vertical = group.locator(':scope > div');
+    await vertical.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await settle(page);
+    const bottom = await rowCanvases();
+    // The rows at the bottom are others, drawn on canvases the rows at the top gave up.
+    expect(bottom.map((r) => r.fret)).not.toEqual(top.map((r) => r.fret));
+    const reused = await group
+      .locator('canvas')
+      .evaluateAll(
+        (canvases) => canvases.filter((c) => (c as HTMLElement & { seen?: string }).seen).length,
+      );
+    expect(reused).toBeGreaterThan(0);
+    for (const row of bottom) {
+      expect(row).toMatchObject({ rowCanvas: row.fret, paintedChord: 'FM13/E', places: '0-2' });
+    }
+
+    await vertical.evaluate((el) => (el.scrollTop = 0));
+    await settle(page);
+    // Back at the top, the same pictures as before, whichever canvas each row now has.
+    expect(await rowCanvases()).toEqual(top);
+    await context.close();
+  });
 });
 
 test('each base fret keeps its own sideways offset whatever chord the rows show', async () => {

@@ -164,15 +164,17 @@ export class DiagramRow {
     const pixelWidth = this.pixels(width);
     const pixelHeight = this.pixels(size.height);
     const canvas = this.canvas;
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
+    if (resized) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
-    } else {
-      this.ctx?.clearRect(0, 0, pixelWidth, pixelHeight);
     }
     this.ctx ??= canvas.getContext('2d');
     const ctx = this.ctx;
     if (!ctx) return;
+    // A canvas of the right size holds what was drawn last, by this row or by the one that had
+    // it before.
+    if (!resized) ctx.clearRect(0, 0, pixelWidth, pixelHeight);
     const diagramWidth = this.pixels(size.width);
     const diagramHeight = this.pixels(size.height);
     const uncached: number[] = [];
