@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { afterNextPaint } from '../../platform/after-paint';
 import { Loading } from '../../platform/loading';
 import type { PreparedPage } from '../../platform/navigator';
 import { w } from '../../platform/design-units';
@@ -29,11 +30,6 @@ const pictureUrl = (file: string): string | undefined =>
 const CHORD_NAV = '/chord_nav';
 const OPEN_DELAY_MS = 1000;
 const DICTIONARY_ARGS = { name: 'C', suffix: '', inversion: '', reverse: false };
-
-/** Runs `work` in a task after the next frame is painted. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 /** The first tab: entries to the chord dictionary and to chord identification. */
 export function ToolsPage() {
