@@ -185,6 +185,11 @@ async function run(
       const text = await page.locator('body').innerText();
       throw new Error(`${hash} did not open: ${text.slice(0, 200)}`, { cause: error });
     });
+    // A person takes in the page before the first tap: a tap within a frame of the page
+    // appearing would time the page's loading, not the tap.
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })),
+    );
   };
   /** Runs `work` under the DevTools profiler (or tracer) when profiles were asked for. */
   const profiled = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
@@ -220,7 +225,8 @@ async function run(
         // Start from the last suffix so that the first tap changes the chord.
         for (const suffix of [...chordSuffixes.slice(1), chordSuffixes[0]]) {
           const expected = `${root}${suffix.name}${bass ? `/${bass}` : ''}`;
-          // The first tap on the largest chord: its answer is computed, not kept from before.
+          // The first tap on the largest chord: its answer is computed, unless the search of
+          // the suffixes beside the last one got to it while the page was idle.
           const tap = () => tapSuffix(page, suffix.name, expected);
           const first = round === 0 && expected === 'FM13/E';
           const sample = await (first ? profiled('tap-FM13-E', tap) : tap());
