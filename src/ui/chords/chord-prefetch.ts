@@ -9,13 +9,17 @@ export interface ChordName {
   inversion: string;
 }
 
-/**
- * Idle time a search needs left before it starts: the largest chords take about this long on a
- * slow phone, and a search cannot stop half way for a tap.
- */
-const START_MS = 8;
+/** What a search is taken to cost before any was timed: a mid-sized chord on a slow phone. */
+const FIRST_ESTIMATE_MS = 8;
+/** The most idle time the browser gives at once; a search estimated longer still gets it. */
+const LONGEST_IDLE_MS = 45;
 /** Longest the searches wait for an idle moment before they look again. */
 const RETRY_MS = 2000;
+/**
+ * A search's cost as seen lately: the slowest, forgotten little by little. A search cannot stop
+ * half way for a tap or a frame, so none is started that the idle time left cannot hold.
+ */
+let estimate = FIRST_ESTIMATE_MS;
 
 let generation = 0;
 
@@ -32,14 +36,17 @@ export function prefetchChords(fretBoard: Fretboard, chords: readonly ChordName[
     if (mine !== generation) return;
     while (next < chords.length) {
       // Without idle callbacks (Node) each turn of the event loop does one.
-      if (deadline && (deadline.didTimeout || deadline.timeRemaining() < START_MS)) break;
+      const room = Math.min(estimate, LONGEST_IDLE_MS);
+      if (deadline && (deadline.didTimeout || deadline.timeRemaining() < room)) break;
       const { name, suffix, inversion } = chords[next++];
       const restore = setDebugLogSink(() => undefined);
+      const start = performance.now();
       try {
         dictionaryChord(fretBoard, name, suffix, inversion);
       } finally {
         restore();
       }
+      estimate = Math.max(performance.now() - start, estimate * 0.9, FIRST_ESTIMATE_MS);
       if (!deadline) break;
     }
     if (next < chords.length) whenIdle(step, RETRY_MS);
