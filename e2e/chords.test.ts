@@ -283,37 +283,37 @@ describe('chord dictionary', () => {
     expect(await rowCanvases()).toEqual(top);
     await context.close();
   });
-});
 
-test('each base fret keeps its own sideways offset whatever chord the rows show', async () => {
-  // C has rows on frets 1, 2, 3, 5, …; Cm on 1, 3, 5, 6, …: fret 3 is the third row of one
-  // and the second of the other.
-  const page = await openPage('#/chord_nav?name=C&suffix=&inversion=&reverse=false');
-  await expectChord(page, 'C', ['C', '', '']);
-  const group = page.getByTestId('chord-group');
-  const offsets = () =>
-    group
-      .locator('[data-row-fret]')
-      .evaluateAll((rows) =>
-        rows.slice(0, 4).map((r) => `${(r as HTMLElement).dataset.rowFret}:${r.scrollLeft}`),
-      );
-  const scrolled = await group
-    .locator('[data-row-fret="3"]')
-    .evaluate((el) => (el.scrollLeft = 2 * el.clientWidth));
-  await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
+  test('each base fret keeps its own sideways offset whatever chord the rows show', async () => {
+    // C has rows on frets 1, 2, 3, 5, …; Cm on 1, 3, 5, 6, …: fret 3 is the third row of one
+    // and the second of the other.
+    const page = await openPage('#/chord_nav?name=C&suffix=&inversion=&reverse=false');
+    await expectChord(page, 'C', ['C', '', '']);
+    const group = page.getByTestId('chord-group');
+    const offsets = () =>
+      group
+        .locator('[data-row-fret]')
+        .evaluateAll((rows) =>
+          rows.slice(0, 4).map((r) => `${(r as HTMLElement).dataset.rowFret}:${r.scrollLeft}`),
+        );
+    const scrolled = await group
+      .locator('[data-row-fret="3"]')
+      .evaluate((el) => (el.scrollLeft = 2 * el.clientWidth));
+    await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
 
-  await button(page, 'nav-suffixes', 'm').tap();
-  await expectChord(page, 'Cm', ['C', 'm', '']);
-  await expect.poll(offsets).toEqual(['1:0', `3:${scrolled}`, '5:0', '6:0']);
-  const places = await group
-    .locator('[data-row-fret="3"] canvas')
-    .getAttribute('data-places', { timeout: 2000 });
-  expect(Number(places?.split('-')[0])).toBeGreaterThan(0);
+    await button(page, 'nav-suffixes', 'm').tap();
+    await expectChord(page, 'Cm', ['C', 'm', '']);
+    await expect.poll(offsets).toEqual(['1:0', `3:${scrolled}`, '5:0', '6:0']);
+    const places = await group
+      .locator('[data-row-fret="3"] canvas')
+      .getAttribute('data-places', { timeout: 2000 });
+    expect(Number(places?.split('-')[0])).toBeGreaterThan(0);
 
-  await button(page, 'nav-suffixes', '').tap();
-  await expectChord(page, 'C', ['C', '', '']);
-  await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
-  await context.close();
+    await button(page, 'nav-suffixes', '').tap();
+    await expectChord(page, 'C', ['C', '', '']);
+    await expect.poll(offsets).toEqual(['1:0', '2:0', `3:${scrolled}`, '5:0']);
+    await context.close();
+  });
 });
 
 describe('chord identification', () => {

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { ChordDetail, NotePos, Position } from '../../gen/common_pb';
-import type { ChordSuffix } from '../../core/chord-suffixes';
+import { getChordSuffix, type ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
 import { MAX_SPAN } from '../../core/composition';
 import { Guitar } from '../../core/guitar';
@@ -117,7 +117,8 @@ export function ChordNavigation({
     const meta = currentChord?.meta;
     if (reverse || !meta) return;
     const { suffixes, fretBoard } = state;
-    const at = suffixes.findIndex((s) => s.name === meta.suffix || s.alias === meta.suffix);
+    const entry = getChordSuffix(meta.suffix);
+    const at = entry ? suffixes.indexOf(entry) : -1;
     if (at < 0) return;
     prefetchChords(
       fretBoard,
