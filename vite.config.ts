@@ -96,6 +96,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // Asks V8 to compile every function of the app's main script as it arrives (off the
+        // main thread, while the file streams in) instead of on first call: the first tap on
+        // a screen otherwise stops to compile all the code that only a tap runs.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   server: {
     headers: crossOriginIsolationHeaders,
