@@ -50,12 +50,19 @@ export interface Barre {
   fret: number;
 }
 
-/** A single line of text, laid out and measured, ready to paint with its top-left corner at (x, y). */
+/**
+ * A single line of text, laid out and measured, ready to paint with its top-left corner at
+ * (x, y) by `ChordPainter.paintText`. Kept and shared: a diagram sets the same few texts over
+ * and over, and a screen of diagrams would otherwise leave hundreds of these to collect.
+ */
 export interface TextPainter {
   readonly text: string;
+  readonly font: string;
+  readonly fill: string;
   readonly width: number;
   readonly height: number;
-  paint(ctx: ChordCanvas, x: number, y: number): void;
+  /** Distance from the top of the box to the baseline. */
+  readonly baseline: number;
 }
 
 export interface ChordPainterOptions {
@@ -89,8 +96,50 @@ function cssOf(argb: number): string {
   }
   return css;
 }
-const measured = new Map<string, { width: number; baseline: number }>();
-const MEASURED_LIMIT = 4096;
+/** Font texts by weight and size. */
+const fonts = new Map<number, Map<number, string>>();
+/** Laid-out texts by font, fill and text. */
+const laidOut = new Map<string, Map<string, Map<string, TextPainter>>>();
+let laidOutCount = 0;
+const LAID_OUT_LIMIT = 4096;
+
+function fontOf(weight: number, size: number): string {
+  let bySize = fonts.get(weight);
+  if (!bySize) {
+    bySize = new Map();
+    fonts.set(weight, bySize);
+  }
+  let font = bySize.get(size);
+  if (font === undefined) {
+    if (bySize.size >= LAID_OUT_LIMIT) bySize.clear();
+    font = `${weight} ${size}px ${DIAGRAM_FONT_FAMILY}`;
+    bySize.set(size, font);
+  }
+  return font;
+}
+
+function laidOutText(font: string, fill: string, text: string): TextPainter | undefined {
+  return laidOut.get(font)?.get(fill)?.get(text);
+}
+
+function keepLaidOut(painter: TextPainter): void {
+  if (laidOutCount >= LAID_OUT_LIMIT) {
+    laidOut.clear();
+    laidOutCount = 0;
+  }
+  let byFill = laidOut.get(painter.font);
+  if (!byFill) {
+    byFill = new Map();
+    laidOut.set(painter.font, byFill);
+  }
+  let byText = byFill.get(painter.fill);
+  if (!byText) {
+    byText = new Map();
+    byFill.set(painter.fill, byText);
+  }
+  byText.set(painter.text, painter);
+  laidOutCount++;
+}
 
 /** A context for measuring text outside a paint call; null where no canvas exists (Node). */
 function defaultMeasuringContext(): ChordCanvas | null {
@@ -153,46 +202,40 @@ export class ChordPainter {
    * baseline sits where the font's ascent/descent ratio puts it inside that box.
    */
   getTextPainter(text: string, fontSize: number, fontWeight: number, color: number): TextPainter {
-    const font = `${fontWeight} ${fontSize}px ${DIAGRAM_FONT_FAMILY}`;
-    const { width, baseline } = this.measure(text, font, fontSize);
+    const font = fontOf(fontWeight, fontSize);
     const fill = cssOf(color);
-    return {
-      text,
-      width,
-      height: fontSize,
-      paint: (target, x, y) => {
-        this.useFont(target, font);
-        this.useFill(target, fill);
-        target.fillText(text, x, y + baseline);
-      },
-    };
-  }
-
-  /** Width and baseline offset of a text; a diagram sets the same few texts over and over. */
-  private measure(
-    text: string,
-    font: string,
-    fontSize: number,
-  ): { width: number; baseline: number } {
-    const key = `${font}\u0000${text}`;
-    const known = measured.get(key);
+    const known = laidOutText(font, fill, text);
     if (known) return known;
     const ctx = this.measuring ?? defaultMeasuringContext();
-    let result = { width: text.length * fontSize * 0.6, baseline: fontSize * 0.8 };
-    if (ctx) {
-      this.useFont(ctx, font);
-      const metrics = ctx.measureText(text);
-      const ascent = metrics.fontBoundingBoxAscent;
-      const descent = metrics.fontBoundingBoxDescent;
-      const baseline =
-        ascent > 0 && ascent + descent > 0
-          ? (fontSize * ascent) / (ascent + descent)
-          : fontSize * 0.8;
-      result = { width: metrics.width, baseline };
-      if (measured.size >= MEASURED_LIMIT) measured.clear();
-      measured.set(key, result);
+    if (!ctx) {
+      // No canvas to measure with (Node): an estimate, not kept.
+      return {
+        text,
+        font,
+        fill,
+        width: text.length * fontSize * 0.6,
+        height: fontSize,
+        baseline: fontSize * 0.8,
+      };
     }
-    return result;
+    this.useFont(ctx, font);
+    const metrics = ctx.measureText(text);
+    const ascent = metrics.fontBoundingBoxAscent;
+    const descent = metrics.fontBoundingBoxDescent;
+    const baseline =
+      ascent > 0 && ascent + descent > 0
+        ? (fontSize * ascent) / (ascent + descent)
+        : fontSize * 0.8;
+    const painter = { text, font, fill, width: metrics.width, height: fontSize, baseline };
+    keepLaidOut(painter);
+    return painter;
+  }
+
+  /** Paints a laid-out text with the top-left corner of its box at (x, y). */
+  paintText(ctx: ChordCanvas, text: TextPainter, x: number, y: number): void {
+    this.useFont(ctx, text.font);
+    this.useFill(ctx, text.fill);
+    ctx.fillText(text.text, x, y + text.baseline);
   }
 
   /** Setting a font is costly (the text is parsed); skip it when the paint already uses it. */
@@ -275,7 +318,7 @@ export class ChordPainter {
       const label = String(lowestOnFirst ? position.baseFret + 1 : position.baseFret);
       const text = this.getTextPainter(label, 18 * u, 700, this.labelColor);
       const cy = lowestOnFirst ? R + (3 * J) / 2 : R + J / 2;
-      text.paint(ctx, K / 2 - text.width / 2, cy - text.height / 2);
+      this.paintText(ctx, text, K / 2 - text.width / 2, cy - text.height / 2);
     }
 
     // 2. Title row: name, suffix with bottoms aligned, then "/" + bass.
@@ -288,16 +331,16 @@ export class ChordPainter {
       if (this.inversion !== '') total += g + inversion.width;
       let x = (W - total) / 2;
       const top = J / 6;
-      name.paint(ctx, x, top);
+      this.paintText(ctx, name, x, top);
       x += name.width;
       if (this.suffix !== '') {
         x += g;
-        suffix.paint(ctx, x, top + Math.ceil(name.height) - Math.ceil(suffix.height));
+        this.paintText(ctx, suffix, x, top + Math.ceil(name.height) - Math.ceil(suffix.height));
         x += suffix.width;
       }
       if (this.inversion !== '') {
         x += g;
-        inversion.paint(ctx, x, top);
+        this.paintText(ctx, inversion, x, top);
       }
     }
 
@@ -359,7 +402,12 @@ export class ChordPainter {
         700,
         this.fingerColor,
       );
-      label.paint(ctx, stringX(i) - Math.ceil(label.width) / 2, cy - Math.ceil(label.height) / 3);
+      this.paintText(
+        ctx,
+        label,
+        stringX(i) - Math.ceil(label.width) / 2,
+        cy - Math.ceil(label.height) / 3,
+      );
     }
 
     // 6. The note each sounding string plays, under the grid.
@@ -369,14 +417,14 @@ export class ChordPainter {
       if (f < 0 || open === undefined) continue;
       const pitch = f === 0 ? open.slice(0, -1) : Guitar.getPitchName(open, absolute[i]);
       const text = this.getTextPainter(pitch, 14 * u, 700, this.labelColor);
-      text.paint(ctx, stringX(i) - Math.ceil(text.width) / 2, R + F * J + 5 * u);
+      this.paintText(ctx, text, stringX(i) - Math.ceil(text.width) / 2, R + F * J + 5 * u);
     }
 
     // Crosses over the strings not played.
     for (let i = 0; i < S; i++) {
       if (fretOf(i) >= 0) continue;
       const cross = this.getTextPainter('X', 16 * u, 700, this.labelColor);
-      cross.paint(ctx, stringX(i) - 5 * u, R - Math.ceil(cross.height) - nutLift);
+      this.paintText(ctx, cross, stringX(i) - 5 * u, R - Math.ceil(cross.height) - nutLift);
     }
   }
 
