@@ -49,7 +49,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
       : Math.max(MIN_FIT, (room - natural.gaps) / (natural.name + natural.table - natural.gaps));
   const nameSize = px.sp(34) * fit;
   const toneSize = px.sp(24) * fit;
-  const line = detailLineWidths(name, notes, fit);
+  const line = fit === 1 ? natural : detailLineWidths(name, notes, fit);
   const spacerValue = (width - line.name - diagram - line.table) / 4;
   const spacer = Math.max(spacerValue, gap);
   debugLog(`Chord detail spacer ${spacerValue}`);

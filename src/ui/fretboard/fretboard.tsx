@@ -101,14 +101,19 @@ export function Fretboard({
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
   const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
 
+  // Keyed by string, not by fret: a new fingering moves the marks already there instead of
+  // building new ones. A string with more than one mark numbers them.
+  const onEachString = new Map<number, number>();
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
     const stringNumber = stringNumberOf(note.string);
     const focused = focus?.string === note.string && focus.fret === note.fret;
+    const nth = onEachString.get(stringNumber) ?? 0;
+    onEachString.set(stringNumber, nth + 1);
     return (
       <div
-        key={`mark-${stringNumber}-${note.fret}`}
+        key={`mark-${stringNumber}-${nth}`}
         data-mark-string={stringNumber}
         data-focused={focused || undefined}
         data-mark-fret={note.fret}
@@ -143,7 +148,8 @@ export function Fretboard({
       data-testid="fretboard"
       data-mode={mode}
       data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
-      style={{ position: 'relative', width: W, height: H }}
+      // Sized by its owner: what the marks do inside is laid out and painted apart from the page.
+      style={{ position: 'relative', width: W, height: H, contain: 'strict' }}
     >
       <div
         ref={listRef}
