@@ -53,6 +53,10 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
   const spacerValue = (width - line.name - diagram - line.table) / 4;
   const spacer = Math.max(spacerValue, gap);
   debugLog(`Chord detail spacer ${spacerValue}`);
+  // The line's width from the same measures: a width of "max-content" would have the layout
+  // size every text of the bar once more on each new chord. Texts the page sets a little wider
+  // than measured still show: they spill over the line's box, and the bar scrolls to them.
+  const lineWidth = 4 * spacer + line.name + diagram + line.table;
 
   const text = (value: string, color = WHITE) => (
     <span
@@ -96,7 +100,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
         overscrollBehaviorX: 'contain',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', height: '100%', width: 'max-content' }}>
+      <div style={{ display: 'flex', alignItems: 'center', height: '100%', width: lineWidth }}>
         <div style={{ width: spacer, flex: 'none' }} />
         <span
           data-testid="chord-detail-name"
