@@ -184,13 +184,7 @@ export function ChordNavigation({
       <OnOpened run={onOpened} />
       <header
         data-testid="chord-nav-header"
-        style={{
-          display: 'flex',
-          flex: 'none',
-          height: px.h(172),
-          background: PANEL,
-          contain: 'strict',
-        }}
+        style={{ display: 'flex', flex: 'none', height: px.h(172), background: PANEL }}
       >
         {!embedded && (
           <button
@@ -335,15 +329,12 @@ function whyNoChord(tapped: readonly NotePos[]): string {
   return '这些音组不成和弦';
 }
 
-// Each panel is sized from the screen, never from what it holds, so a change inside one (a
-// new chord's fingerings, the selected button) is laid out and painted without the others.
 const panelStyle = (width: number, height: number, marginTop: number): CSSProperties => ({
   width,
   height,
   marginTop,
   background: PANEL,
   overflow: 'hidden',
-  contain: 'strict',
 });
 
 interface PanelLayout {

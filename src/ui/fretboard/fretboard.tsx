@@ -148,8 +148,7 @@ export function Fretboard({
       data-testid="fretboard"
       data-mode={mode}
       data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
-      // Sized by its owner: what the marks do inside is laid out and painted apart from the page.
-      style={{ position: 'relative', width: W, height: H, contain: 'strict' }}
+      style={{ position: 'relative', width: W, height: H }}
     >
       <div
         ref={listRef}
