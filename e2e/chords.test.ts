@@ -316,6 +316,52 @@ describe('chord dictionary', () => {
   });
 });
 
+describe('painting the diagrams', () => {
+  /** The chord group of FM13/E, once every row in view shows it. */
+  async function groupPicture(prepare: (page: Page) => Promise<unknown>) {
+    const own = await newPhoneContext(browser);
+    const page = await own.newPage();
+    await prepare(page);
+    await page.goto('/#/chord_nav?name=F&suffix=M13&inversion=E&reverse=false');
+    const group = page.getByTestId('chord-group');
+    await expect
+      .poll(() =>
+        group
+          .locator('canvas')
+          .evaluateAll((canvases) => canvases.map((c) => (c as HTMLElement).dataset.paintedChord)),
+      )
+      .toEqual(expect.arrayContaining(['FM13/E']));
+    await expect
+      .poll(() => group.locator('canvas:not([data-painted-chord="FM13/E"])').count())
+      .toBe(0);
+    await settle(page);
+    const picture = await group.screenshot();
+    await own.close();
+    return picture;
+  }
+
+  test.each([
+    {
+      // Older browsers cannot hand a canvas to a worker.
+      way: 'on the page where canvases cannot be handed over',
+      prepare: (page: Page) =>
+        page.addInitScript(() => {
+          delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
+            .transferControlToOffscreen;
+        }),
+    },
+    {
+      // The rows have handed their canvases over by the time the worker's script fails.
+      way: 'on the page when the worker cannot start',
+      prepare: (page: Page) => page.route('**/diagram.worker-*.js', (route) => route.abort()),
+    },
+  ])('$way, the same pictures as from the worker', async ({ prepare }) => {
+    const fromWorker = await groupPicture(async () => undefined);
+    const onPage = await groupPicture(prepare);
+    expect(onPage.equals(fromWorker)).toBe(true);
+  });
+});
+
 describe('chord identification', () => {
   const tapFret = (page: Page, string: number, fret: number) =>
     page.locator(`[data-tap-string="${string}"][data-tap-fret="${fret}"]`).tap();

@@ -188,7 +188,6 @@ const GroupRow = memo(function GroupRow({
   // Nothing in the document moves while the row scrolls: the canvas stays over the view and is
   // redrawn, and a tap finds its fingering from where it lands.
   const scrollLeft = useRef(0);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const shownChord = useRef(chordName);
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
@@ -209,13 +208,14 @@ const GroupRow = memo(function GroupRow({
     if (!nearScreen || !host) return;
     const canvas = takeRowCanvas();
     host.appendChild(canvas);
-    canvasRef.current = canvas;
     let paints = 0;
-    const row = new DiagramRow(canvas, {
+    // The row may swap its canvas (when the worker painting it fails): always ask it for it.
+    const row: DiagramRow = new DiagramRow(canvas, {
       painted: () => {
         paints++;
       },
       shown: (drawn) => {
+        const canvas = row.canvas;
         const painted = String(paints);
         if (canvas.dataset.painted !== painted) canvas.dataset.painted = painted;
         const places = [...drawn.keys()];
@@ -231,13 +231,12 @@ const GroupRow = memo(function GroupRow({
     return () => {
       row.dispose();
       rowRef.current = null;
-      canvasRef.current = null;
-      giveBackRowCanvas(canvas);
+      giveBackRowCanvas(row.canvas);
     };
   }, [nearScreen]);
 
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
+    const canvas = rowRef.current?.canvas;
     if (canvas) {
       const fretText = String(fret);
       if (canvas.dataset.rowCanvas !== fretText) canvas.dataset.rowCanvas = fretText;

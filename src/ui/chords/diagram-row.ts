@@ -1,13 +1,16 @@
-import type { ChordPainter, Size } from './chord-painter';
+import { ChordPainter, type ChordPainterOptions, type Size } from './chord-painter';
 import { cachedDiagram, diagramBitmap } from './diagram-bitmaps';
+import type { AheadDiagram, FromDiagramWorker, RowView } from './diagram-protocol';
+import { onWorkerFailure, post, stopReceiving, workerCanvas } from './diagram-worker-client';
 import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
+import { paintRowView } from './row-view';
 
 /** The diagrams of one row of fingerings, by place in the row. */
 export interface RowSource {
   count: number;
   /** Equal keys paint equal pictures (fingering, colours, chord). */
   key(place: number): string;
-  painter(place: number): ChordPainter;
+  options(place: number): ChordPainterOptions;
 }
 
 export interface RowGeometry {
@@ -49,6 +52,7 @@ export class DiagramRow {
   private scrollLeft = 0;
   /** Whether the row is in view; rows beside it are drawn when the page is idle. */
   private onScreen = true;
+  private currentCanvas: HTMLCanvasElement;
   private ctx: CanvasRenderingContext2D | null = null;
   /** What the canvas holds: the device-pixel offset it was drawn at, and the places on it. */
   private drawnOffset = Number.NaN;
@@ -56,11 +60,29 @@ export class DiagramRow {
   private readonly idleOwner = {};
   private readonly aheadOwner = {};
   private readonly cacheOwner = {};
+  /** The worker's number for the canvas; null while the page paints it. */
+  private workerId: number | null = null;
+  /** The last view asked of the worker, and its number; the canvas shows it once answered. */
+  private seq = 0;
+  private requestedOffset = Number.NaN;
+  private requested = new Map<number, string>();
+  private removeFailureListener: (() => void) | undefined;
 
   constructor(
-    private readonly canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     private readonly listener: RowListener,
-  ) {}
+  ) {
+    this.currentCanvas = canvas;
+    this.workerId = workerCanvas(canvas, this.receive);
+    if (this.workerId !== null) {
+      this.removeFailureListener = onWorkerFailure(() => this.paintOnPage());
+    }
+  }
+
+  /** The canvas the row draws on; another one if the worker that had it failed. */
+  get canvas(): HTMLCanvasElement {
+    return this.currentCanvas;
+  }
 
   update(source: RowSource, geometry: RowGeometry, scrollLeft: number, onScreen: boolean): void {
     this.source = source;
@@ -79,6 +101,32 @@ export class DiagramRow {
     cancelIdlePaint(this.idleOwner);
     cancelIdlePaint(this.aheadOwner);
     cancelIdlePaint(this.cacheOwner);
+    if (this.workerId !== null) stopReceiving(this.workerId, this.receive);
+    this.removeFailureListener?.();
+    this.source = undefined;
+  }
+
+  private readonly receive = (reply: FromDiagramWorker): void => {
+    for (const place of reply.fresh) this.listener.painted(place);
+    if (reply.seq !== this.seq) return;
+    this.drawnOffset = this.requestedOffset;
+    this.drawn = this.requested;
+    this.listener.shown(this.drawn);
+  };
+
+  /** The worker failed and took the canvas with it: a new one takes its place on the page. */
+  private paintOnPage(): void {
+    const old = this.currentCanvas;
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = old.style.cssText;
+    if (old.dataset.rowCanvas !== undefined) canvas.dataset.rowCanvas = old.dataset.rowCanvas;
+    old.replaceWith(canvas);
+    this.currentCanvas = canvas;
+    this.workerId = null;
+    this.removeFailureListener = undefined;
+    this.drawnOffset = Number.NaN;
+    this.drawn = new Map();
+    this.redraw();
   }
 
   private ratio(): number {
@@ -102,10 +150,13 @@ export class DiagramRow {
     return diagramBitmapKey(this.source!.key(place), this.geometry!.size);
   }
 
+  private painter(place: number): ChordPainter {
+    return new ChordPainter(this.source!.options(place));
+  }
+
   /** `ahead`: made in idle time for later, not for the frame being drawn. */
   private bitmap(place: number, ahead = false) {
     const { size } = this.geometry!;
-    const source = this.source!;
     let fresh = false;
     const bitmap = diagramBitmap(
       this.bitmapKey(place),
@@ -114,7 +165,7 @@ export class DiagramRow {
       this.pixels(size.height),
       () => {
         fresh = true;
-        return source.painter(place);
+        return this.painter(place);
       },
     );
     if (fresh && !ahead) this.listener.painted(place);
@@ -127,10 +178,11 @@ export class DiagramRow {
     const offset = this.pixels(this.scrollLeft);
     const wanted = new Map<number, string>();
     for (let place = first; place <= last; place++) wanted.set(place, this.source.key(place));
-    const same =
-      offset === this.drawnOffset &&
-      wanted.size === this.drawn.size &&
-      [...wanted].every(([place, key]) => this.drawn.get(place) === key);
+    if (this.workerId !== null) {
+      this.ask(offset, wanted, first, last);
+      return;
+    }
+    const same = offset === this.drawnOffset && sameKeys(wanted, this.drawn);
     if (!same) {
       const ready = [...wanted.keys()].every((place) => cachedDiagram(this.bitmapKey(place)));
       if (this.onScreen || ready || idle) {
@@ -159,48 +211,71 @@ export class DiagramRow {
     this.prepareAhead(first, last);
   }
 
+  /** Asks the worker for the view, unless it is the one asked for last. */
+  private ask(offset: number, wanted: Map<number, string>, first: number, last: number): void {
+    if (offset === this.requestedOffset && sameKeys(wanted, this.requested)) return;
+    const { width, size, step } = this.geometry!;
+    this.seq++;
+    this.requestedOffset = offset;
+    this.requested = wanted;
+    const view: RowView = {
+      pixelWidth: this.pixels(width),
+      pixelHeight: this.pixels(size.height),
+      diagramWidth: this.pixels(size.width),
+      diagramHeight: this.pixels(size.height),
+      size,
+      places: [],
+    };
+    const options: ChordPainterOptions[] = [];
+    for (const place of wanted.keys()) {
+      view.places.push({
+        place,
+        key: this.bitmapKey(place),
+        x: this.pixels(place * step) - offset,
+      });
+      options.push(this.source!.options(place));
+    }
+    const ahead: AheadDiagram[] = this.aheadOf(first, last).map((place) => ({
+      key: this.bitmapKey(place),
+      options: this.source!.options(place),
+    }));
+    post({
+      kind: 'draw',
+      id: this.workerId!,
+      seq: this.seq,
+      view,
+      options,
+      urgent: this.onScreen,
+      ahead,
+    });
+  }
+
   private draw(offset: number, wanted: Map<number, string>): void {
     const { width, size, step } = this.geometry!;
-    const pixelWidth = this.pixels(width);
-    const pixelHeight = this.pixels(size.height);
-    const canvas = this.canvas;
-    const resized = canvas.width !== pixelWidth || canvas.height !== pixelHeight;
-    if (resized) {
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-    }
-    this.ctx ??= canvas.getContext('2d');
-    const ctx = this.ctx;
-    if (!ctx) return;
-    // A canvas of the right size holds what was drawn last, by this row or by the one that had
-    // it before.
-    if (!resized) ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-    const diagramWidth = this.pixels(size.width);
-    const diagramHeight = this.pixels(size.height);
-    const uncached: number[] = [];
-    for (const place of wanted.keys()) {
-      const x = this.pixels(place * step) - offset;
-      const bitmap = cachedDiagram(this.bitmapKey(place));
-      if (bitmap) {
-        // Whole device pixels at the bitmap's own size: copied, not resampled.
-        ctx.drawImage(bitmap, x, 0);
-        continue;
-      }
-      // Painted in place, as on a canvas of its own (clipped to its box); a copy for the
-      // next scroll is made when the page is idle.
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(x, 0, diagramWidth, diagramHeight);
-      ctx.clip();
-      ctx.setTransform(diagramWidth / size.width, 0, 0, diagramHeight / size.height, x, 0);
-      this.source!.painter(place).paint(ctx, size);
-      ctx.restore();
-      this.listener.painted(place);
-      uncached.push(place);
-    }
+    const canvas = this.currentCanvas;
+    const places = [...wanted.keys()];
+    const fresh = paintRowView(
+      canvas,
+      () => (this.ctx ??= canvas.getContext('2d')),
+      {
+        pixelWidth: this.pixels(width),
+        pixelHeight: this.pixels(size.height),
+        diagramWidth: this.pixels(size.width),
+        diagramHeight: this.pixels(size.height),
+        size,
+        places: places.map((place) => ({
+          place,
+          key: this.bitmapKey(place),
+          x: this.pixels(place * step) - offset,
+        })),
+      },
+      (index) => this.painter(places[index]),
+    );
+    if (!fresh) return;
+    for (const place of fresh) this.listener.painted(place);
     this.drawnOffset = offset;
     this.drawn = wanted;
-    if (uncached.length > 0) this.cacheWhenIdle(uncached);
+    if (fresh.length > 0) this.cacheWhenIdle(fresh);
   }
 
   /** Bitmaps of diagrams painted straight onto the canvas, ready for the next scroll. */
@@ -216,15 +291,20 @@ export class DiagramRow {
     });
   }
 
-  /** Paints the diagrams just beside the view when the page is idle, ready for a scroll. */
-  private prepareAhead(first: number, last: number): void {
+  /** The places just beside the view, without a bitmap yet. */
+  private aheadOf(first: number, last: number): number[] {
     const count = this.source!.count;
     const places: number[] = [];
     for (let i = 1; i <= AHEAD; i++) {
       if (last + i < count) places.push(last + i);
       if (first - i >= 0) places.push(first - i);
     }
-    const missing = places.filter((place) => !cachedDiagram(this.bitmapKey(place)));
+    return places.filter((place) => !cachedDiagram(this.bitmapKey(place)));
+  }
+
+  /** Paints the diagrams just beside the view when the page is idle, ready for a scroll. */
+  private prepareAhead(first: number, last: number): void {
+    const missing = this.aheadOf(first, last);
     if (missing.length === 0) return;
     paintWhenIdle(this.aheadOwner, () => {
       if (!this.source) return false;
@@ -235,4 +315,10 @@ export class DiagramRow {
       return missing.length > 0;
     });
   }
+}
+
+function sameKeys(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [place, key] of a) if (b.get(place) !== key) return false;
+  return true;
 }

@@ -1,7 +1,7 @@
 import type { ChordDetail, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
 import { FINGER_BLACK, TEAL, WHITE } from '../shell/palette';
-import { ChordPainter } from './chord-painter';
+import { px } from '../../platform/design-units';
 import type { IndexedObject } from './chord-group-model';
 import type { RowSource } from './diagram-row';
 
@@ -10,7 +10,7 @@ const DEFAULT_FRETS_ON_CHORD = 4;
 
 /**
  * The diagrams of one row of a chord group: what each looks like (the selected one in teal)
- * and the painter that draws it. `selectedIndex` is -1 when the selection lies in another row.
+ * and the painter's options that draw it. `selectedIndex` is -1 when the selection lies in another row.
  */
 export function rowSource(
   chord: ChordDetail,
@@ -31,9 +31,9 @@ export function rowSource(
       const selected = place === selectedIndex ? 1 : 0;
       return `${look}|${selected}|${position.baseFret}|${position.frets.join()}|${position.fingers.join()}`;
     },
-    painter: (place) => {
+    options: (place) => {
       const selected = place === selectedIndex;
-      return new ChordPainter({
+      return {
         name,
         suffix,
         inversion,
@@ -44,7 +44,9 @@ export function rowSource(
         lineColor: selected ? TEAL : WHITE,
         fingerColor: selected ? WHITE : FINGER_BLACK,
         labelColor: selected ? TEAL : WHITE,
-      });
+        // The worker that may paint it knows nothing of the screen.
+        spUnit: px.sp(1),
+      };
     },
   };
 }

@@ -3,8 +3,11 @@ import { px } from '../../platform/design-units';
 import { whenIdle } from '../../platform/idle';
 import { dictionaryChord } from './chord-answers';
 import { bucketPositions, resetIndicesByChordDetail } from './chord-group-model';
+import { ChordPainter } from './chord-painter';
 import { diagramBitmap } from './diagram-bitmaps';
+import type { AheadDiagram } from './diagram-protocol';
 import { diagramBitmapKey } from './diagram-row';
+import { drawsInWorker, post } from './diagram-worker-client';
 import { paintWhenIdle } from './paint-queue';
 import { rowSource } from './row-source';
 
@@ -16,7 +19,8 @@ let warmed = false;
 
 /**
  * Gets the dictionary's first screen ready while the page that opens it is idle: the C major
- * chord it opens on, its first diagrams as bitmaps, and the Lato faces its title is set in.
+ * chord it opens on, its first diagrams as bitmaps (in the diagram worker, which starts now,
+ * where there is one), and the Lato faces its title is set in.
  * What the dictionary then shows is the same; it only has less to do when it opens.
  */
 export function warmUpDictionary(): void {
@@ -34,20 +38,26 @@ export function warmUpDictionary(): void {
       .map((items, fret) => ({ items, fret }))
       .filter((row) => row.items.length > 0)
       .slice(0, FIRST_ROWS);
+    const pixels = Math.round(item * ratio);
+    const diagrams: AheadDiagram[] = [];
     for (const { items, fret } of rows) {
       const source = rowSource(chord, items, fret === selectedFret ? selectedIndex : -1);
       for (let place = 0; place < Math.min(items.length, FIRST_PLACES); place++) {
-        // One diagram per idle slice, so that a tap meanwhile is not held up.
-        paintWhenIdle({}, () =>
-          diagramBitmap(
-            diagramBitmapKey(source.key(place), size),
-            size,
-            Math.round(item * ratio),
-            Math.round(item * ratio),
-            () => source.painter(place),
-          ),
-        );
+        diagrams.push({
+          key: diagramBitmapKey(source.key(place), size),
+          options: source.options(place),
+        });
       }
+    }
+    if (drawsInWorker()) {
+      post({ kind: 'warm', view: { diagramWidth: pixels, diagramHeight: pixels, size }, diagrams });
+      return;
+    }
+    for (const { key, options } of diagrams) {
+      // One diagram per idle slice, so that a tap meanwhile is not held up.
+      paintWhenIdle({}, () =>
+        diagramBitmap(key, size, pixels, pixels, () => new ChordPainter(options)),
+      );
     }
   }, 2000);
 }

@@ -1,0 +1,116 @@
+/// <reference lib="webworker" />
+import { ChordPainter } from './chord-painter';
+import { cachedDiagram, diagramBitmap } from './diagram-bitmaps';
+import type { AheadDiagram, FromDiagramWorker, RowView, ToDiagramWorker } from './diagram-protocol';
+import { paintRowView } from './row-view';
+
+/**
+ * Paints the dictionary's rows of diagrams off the page's thread, on canvases the page handed
+ * over. A tap then leaves the page only its own layout to do, and a scroll only a message per
+ * step. Bitmaps of the diagrams are kept here, made once the views asked for are drawn.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+interface Row {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D | null;
+}
+type Draw = Extract<ToDiagramWorker, { kind: 'draw' }>;
+
+const rows = new Map<number, Row>();
+/** Views of rows only near the view, drawn once those in view are. */
+const waitingDraws = new Map<number, Draw>();
+/** Bitmaps to make, by row (a newer view of the row replaces its list) or for the warm-up. */
+const waitingBitmaps = new Map<number | 'warm', { view: BitmapView; diagrams: AheadDiagram[] }>();
+type BitmapView = Pick<RowView, 'diagramWidth' | 'diagramHeight' | 'size'>;
+let scheduled = false;
+/** Longest one background slice runs before letting the next message in. */
+const SLICE_MS = 8;
+
+scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
+  const message = event.data;
+  switch (message.kind) {
+    case 'canvas':
+      rows.set(message.id, { canvas: message.canvas, ctx: null });
+      break;
+    case 'forget':
+      rows.delete(message.id);
+      waitingDraws.delete(message.id);
+      waitingBitmaps.delete(message.id);
+      break;
+    case 'draw':
+      if (message.urgent) {
+        waitingDraws.delete(message.id);
+        draw(message);
+      } else {
+        waitingDraws.set(message.id, message);
+        schedule();
+      }
+      break;
+    case 'warm':
+      waitingBitmaps.set('warm', { view: message.view, diagrams: [...message.diagrams] });
+      schedule();
+      break;
+  }
+};
+
+function draw(message: Draw): void {
+  const row = rows.get(message.id);
+  if (!row) return;
+  const { view, options } = message;
+  const fresh =
+    paintRowView(
+      row.canvas,
+      () => (row.ctx ??= row.canvas.getContext('2d')),
+      view,
+      (index) => new ChordPainter(options[index]),
+    ) ?? [];
+  const reply: FromDiagramWorker = { kind: 'drawn', id: message.id, seq: message.seq, fresh };
+  scope.postMessage(reply);
+  const diagrams: AheadDiagram[] = [];
+  view.places.forEach(({ key }, index) => {
+    if (!cachedDiagram(key)) diagrams.push({ key, options: options[index] });
+  });
+  diagrams.push(...message.ahead);
+  if (diagrams.length > 0) {
+    waitingBitmaps.set(message.id, { view, diagrams });
+    schedule();
+  } else {
+    waitingBitmaps.delete(message.id);
+  }
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  // A task of its own: the frame just drawn goes to the screen first, and messages that came
+  // meanwhile are read before this runs.
+  setTimeout(runWaiting, 0);
+}
+
+function runWaiting(): void {
+  scheduled = false;
+  const first = waitingDraws.entries().next().value;
+  if (first) {
+    waitingDraws.delete(first[0]);
+    draw(first[1]);
+  } else {
+    const end = performance.now() + SLICE_MS;
+    for (const [owner, job] of waitingBitmaps) {
+      while (job.diagrams.length > 0 && performance.now() < end) {
+        const { key, options } = job.diagrams.shift()!;
+        const { view } = job;
+        diagramBitmap(
+          key,
+          view.size,
+          view.diagramWidth,
+          view.diagramHeight,
+          () => new ChordPainter(options),
+        );
+      }
+      if (job.diagrams.length === 0) waitingBitmaps.delete(owner);
+      if (performance.now() >= end) break;
+    }
+  }
+  if (waitingDraws.size > 0 || waitingBitmaps.size > 0) schedule();
+}
