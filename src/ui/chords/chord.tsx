@@ -1,7 +1,17 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
-import { ChordPainter, type Size } from './chord-painter';
+import { ChordPainter, type ChordPainterOptions, type Size } from './chord-painter';
+import type { FromDiagramWorker } from './diagram-protocol';
+import { forgetCanvas, onWorkerFailure, post, workerCanvas } from './diagram-worker-client';
 import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
 
 export interface ChordProps {
@@ -57,24 +67,33 @@ function ChordView(props: ChordProps) {
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
-  const painted = useRef<{ painter: ChordPainter; key: string } | null>(null);
+  const painted = useRef<{ painter: ChordPainter; key: string; canvas: HTMLCanvasElement } | null>(
+    null,
+  );
+  /** The chord of the paint the worker is doing. */
+  const paintingChord = useRef('');
 
-  const painter = useMemo(
-    () =>
-      new ChordPainter({
-        name,
-        suffix,
-        inversion,
-        fretLines: (desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1,
-        strings: desc?.strings || DEFAULT_STRINGS,
-        position,
-        lineColor,
-        fingerColor,
-        labelColor,
-        showTitle,
-      }),
+  /** A new canvas after the worker that had the old one failed. */
+  const [generation, setGeneration] = useState(0);
+  /** The worker's number for the canvas, and the last paint asked of it. */
+  const inWorker = useRef<{ canvas: HTMLCanvasElement; id: number; seq: number } | null>(null);
+
+  const options = useMemo<ChordPainterOptions>(
+    () => ({
+      name,
+      suffix,
+      inversion,
+      fretLines: (desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1,
+      strings: desc?.strings || DEFAULT_STRINGS,
+      position,
+      lineColor,
+      fingerColor,
+      labelColor,
+      showTitle,
+    }),
     [name, suffix, inversion, desc, position, lineColor, fingerColor, labelColor, showTitle],
   );
+  const painter = useMemo(() => new ChordPainter(options), [options]);
 
   const chordName = getChordName({ name, suffix, inversion });
 
@@ -91,21 +110,35 @@ function ChordView(props: ChordProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current;
+    const stop = onWorkerFailure(() => {
+      if (inWorker.current) setGeneration((g) => g + 1);
+    });
     return () => {
-      if (canvas) cancelIdlePaint(canvas);
+      stop();
+      if (!canvas) return;
+      cancelIdlePaint(canvas);
+      if (inWorker.current?.canvas === canvas) {
+        forgetCanvas(canvas);
+        inWorker.current = null;
+      }
     };
-  }, []);
+  }, [generation]);
 
   function paintNow(canvas: HTMLCanvasElement) {
-    // Looking the context up again on every paint costs more than the paint itself on a phone.
-    const ctx = contextRef.current ?? (contextRef.current = canvas.getContext('2d'));
-    if (!ctx) return;
     const dpr = window.devicePixelRatio || 1;
     const pixelWidth = Math.round(size.width * dpr);
     const pixelHeight = Math.round(size.height * dpr);
     const key = `${pixelWidth}x${pixelHeight}`;
     const last = painted.current;
-    if (last && last.key === key && !painter.shouldRepaint(last.painter)) return;
+    if (last && last.canvas === canvas && last.key === key && !painter.shouldRepaint(last.painter))
+      return;
+    if (paintInWorker(canvas, pixelWidth, pixelHeight)) {
+      painted.current = { painter, key, canvas };
+      return;
+    }
+    // Looking the context up again on every paint costs more than the paint itself on a phone.
+    const ctx = contextRef.current ?? (contextRef.current = canvas.getContext('2d'));
+    if (!ctx) return;
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
@@ -114,13 +147,34 @@ function ChordView(props: ChordProps) {
     ctx.clearRect(0, 0, pixelWidth, pixelHeight);
     ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
     painter.paint(ctx, size);
-    painted.current = { painter, key };
-    canvas.dataset.painted = String(Number(canvas.dataset.painted ?? '0') + 1);
-    canvas.dataset.paintedChord = chordName;
+    painted.current = { painter, key, canvas };
+    markPainted(canvas, chordName);
+  }
+
+  /** Asks the worker to paint, handing the canvas over first; false where the page paints. */
+  function paintInWorker(canvas: HTMLCanvasElement, pixelWidth: number, pixelHeight: number) {
+    let target = inWorker.current;
+    if (target?.canvas !== canvas) {
+      inWorker.current = null;
+      // A canvas drawn on by the page cannot be handed over any more.
+      if (contextRef.current) return false;
+      const receive = (reply: FromDiagramWorker) => {
+        if (reply.seq === inWorker.current?.seq) markPainted(canvas, paintingChord.current);
+      };
+      const id = workerCanvas(canvas, receive);
+      if (id === null) return false;
+      target = { canvas, id, seq: 0 };
+      inWorker.current = target;
+    }
+    target.seq++;
+    paintingChord.current = chordName;
+    post({ kind: 'paint', id: target.id, seq: target.seq, pixelWidth, pixelHeight, size, options });
+    return true;
   }
 
   return (
     <canvas
+      key={generation}
       ref={canvasRef}
       className={props.className}
       data-chord-name={chordName}
@@ -136,4 +190,9 @@ function ChordView(props: ChordProps) {
       }}
     />
   );
+}
+
+function markPainted(canvas: HTMLCanvasElement, chordName: string): void {
+  canvas.dataset.painted = String(Number(canvas.dataset.painted ?? '0') + 1);
+  canvas.dataset.paintedChord = chordName;
 }

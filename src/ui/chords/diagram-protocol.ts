@@ -43,6 +43,16 @@ export type ToDiagramWorker =
       ahead: AheadDiagram[];
     }
   | {
+      /** One diagram filling its own canvas. */
+      kind: 'paint';
+      id: number;
+      seq: number;
+      pixelWidth: number;
+      pixelHeight: number;
+      size: Size;
+      options: ChordPainterOptions;
+    }
+  | {
       kind: 'warm';
       view: Pick<RowView, 'diagramWidth' | 'diagramHeight' | 'size'>;
       diagrams: AheadDiagram[];

@@ -5,19 +5,19 @@ import type { AheadDiagram, FromDiagramWorker, RowView, ToDiagramWorker } from '
 import { paintRowView } from './row-view';
 
 /**
- * Paints the dictionary's rows of diagrams off the page's thread, on canvases the page handed
- * over. A tap then leaves the page only its own layout to do, and a scroll only a message per
+ * Paints chord diagrams off the page's thread, on canvases the page handed over: the
+ * dictionary's rows, and single diagrams. A tap then leaves the page only its own layout to do, and a scroll only a message per
  * step. Bitmaps of the diagrams are kept here, made once the views asked for are drawn.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-interface Row {
+interface Surface {
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D | null;
 }
 type Draw = Extract<ToDiagramWorker, { kind: 'draw' }>;
 
-const rows = new Map<number, Row>();
+const surfaces = new Map<number, Surface>();
 /** Views of rows only near the view, drawn once those in view are. */
 const waitingDraws = new Map<number, Draw>();
 /** Bitmaps to make, by row (a newer view of the row replaces its list) or for the warm-up. */
@@ -31,10 +31,10 @@ scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
   const message = event.data;
   switch (message.kind) {
     case 'canvas':
-      rows.set(message.id, { canvas: message.canvas, ctx: null });
+      surfaces.set(message.id, { canvas: message.canvas, ctx: null });
       break;
     case 'forget':
-      rows.delete(message.id);
+      surfaces.delete(message.id);
       waitingDraws.delete(message.id);
       waitingBitmaps.delete(message.id);
       break;
@@ -47,6 +47,9 @@ scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
         schedule();
       }
       break;
+    case 'paint':
+      paint(message);
+      break;
     case 'warm':
       waitingBitmaps.set('warm', { view: message.view, diagrams: [...message.diagrams] });
       schedule();
@@ -55,7 +58,7 @@ scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
 };
 
 function draw(message: Draw): void {
-  const row = rows.get(message.id);
+  const row = surfaces.get(message.id);
   if (!row) return;
   const { view, options } = message;
   const fresh =
@@ -78,6 +81,25 @@ function draw(message: Draw): void {
   } else {
     waitingBitmaps.delete(message.id);
   }
+}
+
+function paint(message: Extract<ToDiagramWorker, { kind: 'paint' }>): void {
+  const row = surfaces.get(message.id);
+  if (!row) return;
+  const { canvas } = row;
+  const { pixelWidth, pixelHeight, size } = message;
+  if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+    canvas.width = pixelWidth;
+    canvas.height = pixelHeight;
+  }
+  const ctx = (row.ctx ??= canvas.getContext('2d'));
+  if (!ctx) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+  ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+  new ChordPainter(message.options).paint(ctx, size);
+  const reply: FromDiagramWorker = { kind: 'drawn', id: message.id, seq: message.seq, fresh: [0] };
+  scope.postMessage(reply);
 }
 
 function schedule(): void {
