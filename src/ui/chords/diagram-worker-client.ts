@@ -47,8 +47,8 @@ function diagramWorker(): Worker | null {
     fail(String(error));
     return null;
   }
-  worker.onmessage = (event: MessageEvent<FromDiagramWorker>) => {
-    receivers.get(event.data.id)?.(event.data);
+  worker.onmessage = (event: MessageEvent<FromDiagramWorker[]>) => {
+    for (const reply of event.data) receivers.get(reply.id)?.(reply);
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -98,11 +98,29 @@ export function forgetCanvas(canvas: HTMLCanvasElement): void {
   post({ kind: 'forget', id });
 }
 
+/** Messages of the task running now, sent together when it ends. */
+let batch: { messages: ToDiagramWorker[]; transfer: Transferable[] } | null = null;
+
+/**
+ * Sends `message` to the worker with the others of this task: a tap changes a dozen rows at
+ * once, and each message costs both threads far more than its contents.
+ */
 export function post(message: ToDiagramWorker, transfer: Transferable[] = []): void {
-  const target = diagramWorker();
-  if (!target) return;
+  if (!diagramWorker()) return;
+  if (!batch) {
+    batch = { messages: [], transfer: [] };
+    queueMicrotask(flush);
+  }
+  batch.messages.push(message);
+  batch.transfer.push(...transfer);
+}
+
+function flush(): void {
+  const sent = batch;
+  batch = null;
+  if (!sent || !worker) return;
   try {
-    target.postMessage(message, transfer);
+    worker.postMessage(sent.messages, sent.transfer);
   } catch (error) {
     fail(String(error));
   }

@@ -27,8 +27,23 @@ let scheduled = false;
 /** Longest one background slice runs before letting the next message in. */
 const SLICE_MS = 8;
 
-scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
-  const message = event.data;
+/** Answers to the batch being read, sent back as one message. */
+let replies: FromDiagramWorker[] | null = null;
+
+// The page sends what one of its frames changed as one batch, and hears back in one.
+scope.onmessage = (event: MessageEvent<ToDiagramWorker[]>) => {
+  replies = [];
+  for (const message of event.data) receive(message);
+  if (replies.length > 0) scope.postMessage(replies);
+  replies = null;
+};
+
+function reply(message: FromDiagramWorker): void {
+  if (replies) replies.push(message);
+  else scope.postMessage([message]);
+}
+
+function receive(message: ToDiagramWorker): void {
   switch (message.kind) {
     case 'canvas':
       surfaces.set(message.id, { canvas: message.canvas, ctx: null });
@@ -55,7 +70,7 @@ scope.onmessage = (event: MessageEvent<ToDiagramWorker>) => {
       schedule();
       break;
   }
-};
+}
 
 function draw(message: Draw): void {
   const row = surfaces.get(message.id);
@@ -68,8 +83,7 @@ function draw(message: Draw): void {
       view,
       (index) => new ChordPainter(options[index]),
     ) ?? [];
-  const reply: FromDiagramWorker = { kind: 'drawn', id: message.id, seq: message.seq, fresh };
-  scope.postMessage(reply);
+  reply({ kind: 'drawn', id: message.id, seq: message.seq, fresh });
   const diagrams: AheadDiagram[] = [];
   view.places.forEach(({ key }, index) => {
     if (!cachedDiagram(key)) diagrams.push({ key, options: options[index] });
@@ -98,8 +112,7 @@ function paint(message: Extract<ToDiagramWorker, { kind: 'paint' }>): void {
   ctx.clearRect(0, 0, pixelWidth, pixelHeight);
   ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
   new ChordPainter(message.options).paint(ctx, size);
-  const reply: FromDiagramWorker = { kind: 'drawn', id: message.id, seq: message.seq, fresh: [0] };
-  scope.postMessage(reply);
+  reply({ kind: 'drawn', id: message.id, seq: message.seq, fresh: [0] });
 }
 
 function schedule(): void {
