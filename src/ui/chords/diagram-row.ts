@@ -67,6 +67,8 @@ export class DiagramRow {
   private requestedOffset = Number.NaN;
   private requested = new Map<number, string>();
   private removeFailureListener: (() => void) | undefined;
+  /** Whether the redraw under way follows a scroll. */
+  private scrolling = false;
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -94,7 +96,9 @@ export class DiagramRow {
 
   scroll(scrollLeft: number): void {
     this.scrollLeft = scrollLeft;
+    this.scrolling = true;
     this.redraw();
+    this.scrolling = false;
   }
 
   dispose(): void {
@@ -235,7 +239,9 @@ export class DiagramRow {
       });
       options.push(this.source!.options(place));
     }
-    const ahead: AheadDiagram[] = this.aheadOf(first, last).map((place) => ({
+    // The worker keeps bitmaps for rows that scroll only.
+    const beside = this.scrolling ? this.aheadOf(first, last) : [];
+    const ahead: AheadDiagram[] = beside.map((place) => ({
       key: this.bitmapKey(place),
       options: this.source!.options(place),
     }));
@@ -246,6 +252,7 @@ export class DiagramRow {
       view,
       options,
       urgent: this.onScreen,
+      scrolling: this.scrolling,
       ahead,
     });
   }
