@@ -39,8 +39,6 @@ export type ToDiagramWorker =
       options: ChordPainterOptions[];
       /** In view now: drawn before rows that are only near it. */
       urgent: boolean;
-      /** Asked for by a scroll of the row, which will likely go on. */
-      scrolling: boolean;
       /** Neighbours of the view, kept ready for a scroll once the view is drawn. */
       ahead: AheadDiagram[];
     }

@@ -67,8 +67,6 @@ export class DiagramRow {
   private requestedOffset = Number.NaN;
   private requested = new Map<number, string>();
   private removeFailureListener: (() => void) | undefined;
-  /** Whether the redraw under way follows a scroll. */
-  private scrolling = false;
 
   constructor(
     canvas: HTMLCanvasElement,
@@ -96,9 +94,7 @@ export class DiagramRow {
 
   scroll(scrollLeft: number): void {
     this.scrollLeft = scrollLeft;
-    this.scrolling = true;
     this.redraw();
-    this.scrolling = false;
   }
 
   dispose(): void {
@@ -239,9 +235,7 @@ export class DiagramRow {
       });
       options.push(this.source!.options(place));
     }
-    // The worker keeps bitmaps for rows that scroll only.
-    const beside = this.scrolling ? this.aheadOf(first, last) : [];
-    const ahead: AheadDiagram[] = beside.map((place) => ({
+    const ahead: AheadDiagram[] = this.aheadOf(first, last).map((place) => ({
       key: this.bitmapKey(place),
       options: this.source!.options(place),
     }));
@@ -252,7 +246,6 @@ export class DiagramRow {
       view,
       options,
       urgent: this.onScreen,
-      scrolling: this.scrolling,
       ahead,
     });
   }

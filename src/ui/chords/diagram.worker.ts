@@ -25,7 +25,7 @@ const waitingBitmaps = new Map<number | 'warm', { view: BitmapView; diagrams: Ah
 type BitmapView = Pick<RowView, 'diagramWidth' | 'diagramHeight' | 'size'>;
 let scheduled = false;
 /** Longest one background slice runs before letting the next message in. */
-const SLICE_MS = 4;
+const SLICE_MS = 8;
 
 /** Answers to the batch being read, sent back as one message. */
 let replies: FromDiagramWorker[] | null = null;
@@ -84,13 +84,6 @@ function draw(message: Draw): void {
       (index) => new ChordPainter(options[index]),
     ) ?? [];
   reply({ kind: 'drawn', id: message.id, seq: message.seq, fresh });
-  // Bitmaps pay off only for a row that scrolls: a step then copies the diagrams instead of
-  // painting them again. Making one costs about as much as painting the diagram, and a new
-  // chord arrives sooner when this thread is not busy with bitmaps nobody may need.
-  if (!message.scrolling) {
-    waitingBitmaps.delete(message.id);
-    return;
-  }
   const diagrams: AheadDiagram[] = [];
   view.places.forEach(({ key }, index) => {
     if (!cachedDiagram(key)) diagrams.push({ key, options: options[index] });
