@@ -107,8 +107,9 @@ export function ChordGroupWidget({
     else rowRefs.current.delete(fret);
   }, []);
 
-  const firstShown = Math.floor(scrollTop / item);
-  const lastShown = Math.ceil((scrollTop + viewHeight) / item) - 1;
+  const shownRows = (top: number) =>
+    [Math.floor(top / item), Math.ceil((top + viewHeight) / item) - 1] as const;
+  const [firstShown, lastShown] = shownRows(scrollTop);
 
   return (
     <div
@@ -121,7 +122,13 @@ export function ChordGroupWidget({
     >
       <div
         ref={verticalRef}
-        onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+        onScroll={(e) => {
+          // Only a row coming into view or leaving it is news to the rows: an animated scroll
+          // fires on every frame, and each render would hold the frame up.
+          const top = e.currentTarget.scrollTop;
+          const [first, last] = shownRows(top);
+          if (first !== firstShown || last !== lastShown) setScrollTop(top);
+        }}
         style={{
           height: '100%',
           overflowY: 'auto',
