@@ -333,4 +333,17 @@ const GroupRow = memo(function GroupRow({
       </div>
     </div>
   );
-});
+}, sameRow);
+
+/**
+ * A row far from the view shows nothing (no canvas, no selection): while it stays far, a new
+ * chord need not reach it, and a tap then renders only the rows near the view. It takes up
+ * its own fret and fingerings when it comes near.
+ */
+function sameRow(a: GroupRowProps, b: GroupRowProps): boolean {
+  if (!a.nearScreen && !b.nearScreen && a.selectedIndex === -1 && b.selectedIndex === -1) {
+    return true;
+  }
+  for (const key of Object.keys(a) as (keyof GroupRowProps)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
