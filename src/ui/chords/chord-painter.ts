@@ -153,6 +153,23 @@ function defaultMeasuringContext(): ChordCanvas | null {
   return measuringContext;
 }
 
+/**
+ * Paints `painter`'s diagram over the whole of a `pixelWidth` x `pixelHeight` canvas, cleared
+ * first, scaled from the `size` in CSS pixels it is laid out for.
+ */
+export function paintFilling(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  painter: ChordPainter,
+  size: Size,
+  pixelWidth: number,
+  pixelHeight: number,
+): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pixelWidth, pixelHeight);
+  ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+  painter.paint(ctx, size);
+}
+
 export class ChordPainter {
   readonly name: string;
   readonly suffix: string;

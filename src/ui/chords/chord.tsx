@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
-import { ChordPainter, type ChordPainterOptions, type Size } from './chord-painter';
+import { ChordPainter, paintFilling, type ChordPainterOptions, type Size } from './chord-painter';
 import type { FromDiagramWorker } from './diagram-protocol';
 import { forgetCanvas, onWorkerFailure, post, workerCanvas } from './diagram-worker-client';
 import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
@@ -70,13 +70,16 @@ function ChordView(props: ChordProps) {
   const painted = useRef<{ painter: ChordPainter; key: string; canvas: HTMLCanvasElement } | null>(
     null,
   );
-  /** The chord of the paint the worker is doing. */
-  const paintingChord = useRef('');
 
   /** A new canvas after the worker that had the old one failed. */
   const [generation, setGeneration] = useState(0);
-  /** The worker's number for the canvas, and the last paint asked of it. */
-  const inWorker = useRef<{ canvas: HTMLCanvasElement; id: number; seq: number } | null>(null);
+  /** The worker's number for the canvas, and the last paint asked of it (and its chord). */
+  const inWorker = useRef<{
+    canvas: HTMLCanvasElement;
+    id: number;
+    seq: number;
+    chord: string;
+  } | null>(null);
 
   const options = useMemo<ChordPainterOptions>(
     () => ({
@@ -143,10 +146,7 @@ function ChordView(props: ChordProps) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
     }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-    ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
-    painter.paint(ctx, size);
+    paintFilling(ctx, painter, size, pixelWidth, pixelHeight);
     painted.current = { painter, key, canvas };
     markPainted(canvas, chordName);
   }
@@ -159,15 +159,16 @@ function ChordView(props: ChordProps) {
       // A canvas drawn on by the page cannot be handed over any more.
       if (contextRef.current) return false;
       const receive = (reply: FromDiagramWorker) => {
-        if (reply.seq === inWorker.current?.seq) markPainted(canvas, paintingChord.current);
+        const asked = inWorker.current;
+        if (asked && reply.seq === asked.seq) markPainted(canvas, asked.chord);
       };
       const id = workerCanvas(canvas, receive);
       if (id === null) return false;
-      target = { canvas, id, seq: 0 };
+      target = { canvas, id, seq: 0, chord: '' };
       inWorker.current = target;
     }
     target.seq++;
-    paintingChord.current = chordName;
+    target.chord = chordName;
     post({ kind: 'paint', id: target.id, seq: target.seq, pixelWidth, pixelHeight, size, options });
     return true;
   }

@@ -1,4 +1,4 @@
-import type { ChordPainter, Size } from './chord-painter';
+import { paintFilling, type ChordPainter, type Size } from './chord-painter';
 import { takeRecent } from './recent-map';
 
 /**
@@ -61,12 +61,7 @@ export function diagramBitmap(
 ): DiagramBitmap | null {
   const known = cachedDiagram(key);
   if (known) return known;
-  const paint = (ctx: Context) => {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-    ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
-    painter().paint(ctx, size);
-  };
+  const paint = (ctx: Context) => paintFilling(ctx, painter(), size, pixelWidth, pixelHeight);
   const bitmap =
     paintOnScratch(pixelWidth, pixelHeight, paint) ?? paintOnCanvas(pixelWidth, pixelHeight, paint);
   if (!bitmap) return null;

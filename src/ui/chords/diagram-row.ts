@@ -214,27 +214,12 @@ export class DiagramRow {
   /** Asks the worker for the view, unless it is the one asked for last. */
   private ask(offset: number, wanted: Map<number, string>, first: number, last: number): void {
     if (offset === this.requestedOffset && sameKeys(wanted, this.requested)) return;
-    const { width, size, step } = this.geometry!;
     this.seq++;
     this.requestedOffset = offset;
     this.requested = wanted;
-    const view: RowView = {
-      pixelWidth: this.pixels(width),
-      pixelHeight: this.pixels(size.height),
-      diagramWidth: this.pixels(size.width),
-      diagramHeight: this.pixels(size.height),
-      size,
-      places: [],
-    };
-    const options: ChordPainterOptions[] = [];
-    for (const place of wanted.keys()) {
-      view.places.push({
-        place,
-        key: this.bitmapKey(place),
-        x: this.pixels(place * step) - offset,
-      });
-      options.push(this.source!.options(place));
-    }
+    const places = [...wanted.keys()];
+    const view = this.view(offset, places);
+    const options = places.map((place) => this.source!.options(place));
     const ahead: AheadDiagram[] = this.aheadOf(first, last).map((place) => ({
       key: this.bitmapKey(place),
       options: this.source!.options(place),
@@ -250,25 +235,30 @@ export class DiagramRow {
     });
   }
 
-  private draw(offset: number, wanted: Map<number, string>): void {
+  /** The canvas's view at `offset` device pixels with the diagrams at `places`. */
+  private view(offset: number, places: number[]): RowView {
     const { width, size, step } = this.geometry!;
+    return {
+      pixelWidth: this.pixels(width),
+      pixelHeight: this.pixels(size.height),
+      diagramWidth: this.pixels(size.width),
+      diagramHeight: this.pixels(size.height),
+      size,
+      places: places.map((place) => ({
+        place,
+        key: this.bitmapKey(place),
+        x: this.pixels(place * step) - offset,
+      })),
+    };
+  }
+
+  private draw(offset: number, wanted: Map<number, string>): void {
     const canvas = this.currentCanvas;
     const places = [...wanted.keys()];
     const fresh = paintRowView(
       canvas,
       () => (this.ctx ??= canvas.getContext('2d')),
-      {
-        pixelWidth: this.pixels(width),
-        pixelHeight: this.pixels(size.height),
-        diagramWidth: this.pixels(size.width),
-        diagramHeight: this.pixels(size.height),
-        size,
-        places: places.map((place) => ({
-          place,
-          key: this.bitmapKey(place),
-          x: this.pixels(place * step) - offset,
-        })),
-      },
+      this.view(offset, places),
       (index) => this.painter(places[index]),
     );
     if (!fresh) return;

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
-import { ChordPainter } from './chord-painter';
+import { ChordPainter, paintFilling } from './chord-painter';
 import { cachedDiagram, diagramBitmap } from './diagram-bitmaps';
 import type { AheadDiagram, FromDiagramWorker, RowView, ToDiagramWorker } from './diagram-protocol';
 import { paintRowView } from './row-view';
 
 /**
  * Paints chord diagrams off the page's thread, on canvases the page handed over: the
- * dictionary's rows, and single diagrams. A tap then leaves the page only its own layout to do, and a scroll only a message per
- * step. Bitmaps of the diagrams are kept here, made once the views asked for are drawn.
+ * dictionary's rows, and single diagrams. A tap then leaves the page only its own layout to
+ * do, and a scroll only a message per step. Bitmaps of the diagrams are kept here, made once
+ * the views asked for are drawn.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -97,6 +98,16 @@ function draw(message: Draw): void {
   }
 }
 
+function makeBitmap(view: BitmapView, { key, options }: AheadDiagram): void {
+  diagramBitmap(
+    key,
+    view.size,
+    view.diagramWidth,
+    view.diagramHeight,
+    () => new ChordPainter(options),
+  );
+}
+
 function paint(message: Extract<ToDiagramWorker, { kind: 'paint' }>): void {
   const row = surfaces.get(message.id);
   if (!row) return;
@@ -108,10 +119,7 @@ function paint(message: Extract<ToDiagramWorker, { kind: 'paint' }>): void {
   }
   const ctx = (row.ctx ??= canvas.getContext('2d'));
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pixelWidth, pixelHeight);
-  ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
-  new ChordPainter(message.options).paint(ctx, size);
+  paintFilling(ctx, new ChordPainter(message.options), size, pixelWidth, pixelHeight);
   reply({ kind: 'drawn', id: message.id, seq: message.seq, fresh: [0] });
 }
 
@@ -133,15 +141,7 @@ function runWaiting(): void {
     const end = performance.now() + SLICE_MS;
     for (const [owner, job] of waitingBitmaps) {
       while (job.diagrams.length > 0 && performance.now() < end) {
-        const { key, options } = job.diagrams.shift()!;
-        const { view } = job;
-        diagramBitmap(
-          key,
-          view.size,
-          view.diagramWidth,
-          view.diagramHeight,
-          () => new ChordPainter(options),
-        );
+        makeBitmap(job.view, job.diagrams.shift()!);
       }
       if (job.diagrams.length === 0) waitingBitmaps.delete(owner);
       if (performance.now() >= end) break;
