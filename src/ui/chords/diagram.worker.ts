@@ -77,6 +77,7 @@ function draw(message: Draw): void {
   const row = surfaces.get(message.id);
   if (!row) return;
   const { view, options } = message;
+  makeWaitingBitmaps(message.id, view);
   const fresh =
     paintRowView(
       row.canvas,
@@ -96,6 +97,21 @@ function draw(message: Draw): void {
   } else {
     waitingBitmaps.delete(message.id);
   }
+}
+
+/**
+ * Makes the bitmaps still waiting of the diagrams that stay in the row's view (after a scroll
+ * step or a new selection), so that they are copied and not painted a second time.
+ */
+function makeWaitingBitmaps(id: number, view: RowView): void {
+  const job = waitingBitmaps.get(id);
+  if (!job) return;
+  const staying = new Set(view.places.map((place) => place.key));
+  job.diagrams = job.diagrams.filter((diagram) => {
+    if (!staying.has(diagram.key)) return true;
+    makeBitmap(job.view, diagram);
+    return false;
+  });
 }
 
 function makeBitmap(view: BitmapView, { key, options }: AheadDiagram): void {
