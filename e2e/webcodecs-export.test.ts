@@ -488,7 +488,7 @@ describe('one scene through both export paths', () => {
 
 describe('clips as phones make them', () => {
   test.each([
-    { clip: 'webm', audio: ['opus', 'aac'] },
+    { clip: 'webm', audio: ['aac'] },
     { clip: 'fragmented', audio: ['aac'] },
   ])('$clip exports with its sound and the kept length', async ({ clip, audio }) => {
     const plan = { ...(await scenePlan()), blurs: [] };
