@@ -1,0 +1,34 @@
+/** Messages between the page and the plucked-string processor on the audio thread. */
+
+/** The name the processor is registered under. */
+export const PLUCK_PROCESSOR = 'vessolo-pluck';
+
+/** Steel strings on a guitar body, or nylon ones on a small ukulele body. */
+export type Timbre = 'steel' | 'nylon';
+
+/** The processor's outputs, one per body: each goes through that body's resonances. */
+export const TIMBRE_OUTPUTS: readonly Timbre[] = ['steel', 'nylon'];
+
+export interface PluckNote {
+  midi: number;
+  /** After the message reaches the audio thread. */
+  offsetSeconds: number;
+}
+
+export type ToPluck =
+  | {
+      kind: 'play';
+      /** Answered by a `sounding` message once the first of the notes is in an output block. */
+      id: number;
+      timbre: Timbre;
+      notes: PluckNote[];
+    }
+  /** Damps every string still ringing (a new tap, or the sound switched off). */
+  | { kind: 'stop' };
+
+export type FromPluck = {
+  kind: 'sounding';
+  id: number;
+  /** The audio context's time of the first sample that is not silent. */
+  contextTime: number;
+};
