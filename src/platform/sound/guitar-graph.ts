@@ -33,7 +33,7 @@ const bodies: Record<Timbre, Resonance[]> = {
   ],
 };
 
-const MASTER_GAIN = 0.9;
+const MASTER_GAIN = 1.4;
 
 export interface GuitarGraph {
   strings: AudioWorkletNode;

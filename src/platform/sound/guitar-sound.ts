@@ -1,7 +1,12 @@
 import { debugLog } from '../../core/debug-log';
-import { strumNotes } from '../../core/strum';
 import { buildGuitarGraph, loadPluck, type GuitarGraph } from './guitar-graph';
-import type { FromPluck, Timbre, ToPluck } from './pluck-protocol';
+import {
+  strumMessage,
+  type FromPluck,
+  type PlayMessage,
+  type Timbre,
+  type ToPluck,
+} from './pluck-protocol';
 
 /** When a tap first reached the speakers, as the audio clock and the page's clock agree. */
 export interface Sounding {
@@ -34,17 +39,20 @@ class GuitarSound {
    * lowest pitch up; whatever still rings is damped. `tapTime` is the tap's event time stamp.
    */
   strum(pitches: readonly (number | null | undefined)[], timbre: Timbre, tapTime?: number): void {
-    const notes = strumNotes(pitches).map((n) => ({ midi: n.midi, offsetSeconds: n.offsetMs / 1000 }));
-    if (notes.length === 0) {
+    const message = strumMessage(pitches, timbre, this.nextId++);
+    if (message.notes.length === 0) {
       this.stop();
       return;
     }
-    this.play({ kind: 'play', id: this.nextId++, timbre, notes }, tapTime);
+    this.play(message, tapTime);
   }
 
   /** Plays one note, damping whatever still rings. */
   note(midi: number, timbre: Timbre, tapTime?: number): void {
-    this.play({ kind: 'play', id: this.nextId++, timbre, notes: [{ midi, offsetSeconds: 0 }] }, tapTime);
+    this.play(
+      { kind: 'play', id: this.nextId++, timbre, notes: [{ midi, offsetSeconds: 0 }] },
+      tapTime,
+    );
   }
 
   /** Damps every string still ringing. */
@@ -72,7 +80,7 @@ class GuitarSound {
     return this.graph?.then((g) => g?.output) ?? Promise.resolve(undefined);
   }
 
-  private play(message: Extract<ToPluck, { kind: 'play' }>, tapTime: number | undefined): void {
+  private play(message: PlayMessage, tapTime: number | undefined): void {
     if (!this.open()) return;
     if (tapTime !== undefined && this.listeners.size > 0) this.taps.set(message.id, tapTime);
     if (this.ready) this.ready.strings.port.postMessage(message);

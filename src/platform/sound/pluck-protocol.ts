@@ -1,3 +1,5 @@
+import { strumNotes } from '../../core/strum';
+
 /** Messages between the page and the plucked-string processor on the audio thread. */
 
 /** The name the processor is registered under. */
@@ -15,6 +17,21 @@ export interface PluckNote {
   offsetSeconds: number;
 }
 
+export type PlayMessage = Extract<ToPluck, { kind: 'play' }>;
+
+/** The request that strums one pitch per string (null for a string not played). */
+export function strumMessage(
+  pitches: readonly (number | null | undefined)[],
+  timbre: Timbre,
+  id: number,
+): PlayMessage {
+  const notes = strumNotes(pitches).map((n) => ({
+    midi: n.midi,
+    offsetSeconds: n.offsetMs / 1000,
+  }));
+  return { kind: 'play', id, timbre, notes };
+}
+
 export type ToPluck =
   | {
       kind: 'play';
@@ -22,6 +39,8 @@ export type ToPluck =
       id: number;
       timbre: Timbre;
       notes: PluckNote[];
+      /** The audio context's time to start at; on arrival when absent. */
+      at?: number;
     }
   /** Damps every string still ringing (a new tap, or the sound switched off). */
   | { kind: 'stop' };

@@ -111,8 +111,8 @@ interface Shape {
 }
 
 const timbres: Record<Timbre, Shape> = {
-  steel: { t60: 3.2, brightness: 0.55, pluckPoint: 0.14, gain: 0.2 },
-  nylon: { t60: 1.3, brightness: 0.3, pluckPoint: 0.2, gain: 0.22 },
+  steel: { t60: 4.5, brightness: 0.55, pluckPoint: 0.14, gain: 0.2 },
+  nylon: { t60: 2, brightness: 0.3, pluckPoint: 0.2, gain: 0.22 },
 };
 
 function excitation(length: number, brightness: number, pluckPoint: number, seed: number) {

@@ -34,9 +34,14 @@ class PluckProcessor extends AudioWorkletProcessor {
     if (message.kind !== 'play') return;
     const output = Math.max(0, TIMBRE_OUTPUTS.indexOf(message.timbre));
     const request = { id: message.id, answered: false };
+    const lead = message.at === undefined ? 0 : message.at - currentTime;
     for (const note of message.notes) {
-      const delay = Math.max(0, Math.round(note.offsetSeconds * sampleRate));
-      this.playing.push({ voice: new PluckVoice(note.midi, message.timbre, sampleRate, delay), output, request });
+      const delay = Math.max(0, Math.round((lead + note.offsetSeconds) * sampleRate));
+      this.playing.push({
+        voice: new PluckVoice(note.midi, message.timbre, sampleRate, delay),
+        output,
+        request,
+      });
     }
   }
 
@@ -55,7 +60,8 @@ class PluckProcessor extends AudioWorkletProcessor {
         this.port.postMessage(reply);
       }
     }
-    if (this.playing.some((p) => p.voice.done)) this.playing = this.playing.filter((p) => !p.voice.done);
+    if (this.playing.some((p) => p.voice.done))
+      this.playing = this.playing.filter((p) => !p.voice.done);
     // Mono outputs: the graph spreads each to both speakers.
     for (const output of outputs) for (let c = 1; c < output.length; c++) output[c].set(output[0]);
     return true;
