@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
+import { useBarrierTap } from './barrier-tap';
 
 export interface DialogHandle<T> {
   /** Resolves with the value given to `close`, or undefined when dismissed otherwise. */
@@ -25,30 +26,33 @@ export function showDialog<T = unknown>(
   const result = appNavigator.push<T>({
     name,
     popup: true,
-    build: () => (
-      <div
-        role="presentation"
-        data-dialog-barrier=""
-        onClick={(event) => {
-          if (event.target === event.currentTarget) close();
-        }}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 100,
-          background: 'rgba(0, 0, 0, 0.54)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <div role="dialog" aria-modal="true">
-          {build(close)}
-        </div>
-      </div>
-    ),
+    build: () => <DialogBarrier close={() => close()}>{build(close)}</DialogBarrier>,
   });
   // The build above runs later, when the view draws the popup: by then this is set.
   const entryId = appNavigator.top()?.id;
   return { result, close };
+}
+
+function DialogBarrier({ close, children }: { close: () => void; children: ReactNode }) {
+  const tap = useBarrierTap(close);
+  return (
+    <div
+      role="presentation"
+      data-dialog-barrier=""
+      {...tap}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 100,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div role="dialog" aria-modal="true">
+        {children}
+      </div>
+    </div>
+  );
 }
