@@ -16,6 +16,7 @@ import {
   type IndexedObject,
 } from './chord-group-model';
 import { TEAL_OVERLAY, argbToCss } from '../shell/palette';
+import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;
@@ -273,6 +274,8 @@ const GroupRow = memo(function GroupRow({
     const place = Math.floor(x / step);
     // The gaps between diagrams belong to none.
     if (place < 0 || place >= items.length || x - place * step > item) return;
+    // Only a message to the audio thread: it holds up nothing of the new selection's paint.
+    strumFingering(items[place].value, event.timeStamp);
     onSelect(fret, place, items[place]);
   };
 
@@ -305,6 +308,7 @@ const GroupRow = memo(function GroupRow({
     >
       <div
         onClick={tap}
+        onPointerDown={prepareSound}
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
         {/* Holds the row's canvas while the row is near the view (one kept from another row). */}

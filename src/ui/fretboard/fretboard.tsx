@@ -18,6 +18,7 @@ import {
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import { playFretted, prepareSound } from '../../platform/sound/tap-sound';
 import {
   FRET_SILVER,
   INLAY_GREY,
@@ -174,7 +175,14 @@ export function Fretboard({
             hiddenNumber={onString6}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
-          <TapTargets left={m} boardWidth={bw} boardLength={bl} editable={editable} store={store} />
+          <TapTargets
+            left={m}
+            boardWidth={bw}
+            boardLength={bl}
+            editable={editable}
+            store={store}
+            shown={shown}
+          />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
@@ -183,10 +191,19 @@ export function Fretboard({
           key={`above${s}`}
           role={editable ? 'button' : undefined}
           data-above-nut={s}
-          onClick={() => {
-            if (!editable) return;
+          onPointerDown={prepareSound}
+          onClick={(event) => {
+            const string = stringIndexOf(s);
+            if (!editable) {
+              // An open string's mark sounds when tapped.
+              const open = shown.filter((n) => n.string === string);
+              if (open.length === 1 && open[0].fret === 0) playFretted(string, 0, event.timeStamp);
+              return;
+            }
             debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(stringIndexOf(s));
+            store.toggleAboveNut(string);
+            const now = store.tappedNotes[string];
+            if (now?.fret === 0) playFretted(string, 0, event.timeStamp);
           }}
           style={absolute({
             left: markLeft(s),
@@ -337,6 +354,8 @@ interface TapTargetsProps {
   boardLength: number;
   editable: boolean;
   store: FretboardStore;
+  /** The notes on the board, of which a tap on a string in display mode plays its one. */
+  shown: NotePos[];
 }
 
 /** The cells a tap lands on (every fret of every string when editable, else whole strings). */
@@ -346,10 +365,11 @@ const TapTargets = memo(function TapTargets({
   boardLength: bl,
   editable,
   store,
+  shown,
 }: TapTargetsProps) {
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
   return editable ? (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {[6, 5, 4, 3, 2, 1].map((s) => (
         <div key={s} style={{ width: bw / 6, height: bl }}>
           {Array.from({ length: FRET_COUNT }, (_, cell) => (
@@ -358,9 +378,10 @@ const TapTargets = memo(function TapTargets({
               role="button"
               data-tap-string={s}
               data-tap-fret={cell + 1}
-              onClick={() => {
+              onClick={(event) => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
+                playFretted(stringIndexOf(s), f, event.timeStamp);
                 store.press(stringIndexOf(s), f);
               }}
               style={{ width: bw / 6, height: bl / 21 }}
@@ -370,13 +391,16 @@ const TapTargets = memo(function TapTargets({
       ))}
     </div>
   ) : (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {[6, 5, 4, 3, 2, 1].map((s) => (
         <div
           key={s}
           data-tap-string={s}
-          onClick={() => {
+          onClick={(event) => {
             debugLog(`Clicked  ${s}th string!`);
+            const onString = shown.filter((n) => n.string === stringIndexOf(s));
+            if (onString.length === 1)
+              playNote(onString[0].fret, stringIndexOf(s), event.timeStamp);
           }}
           style={{ width: bw / 6, height: bl }}
         />
@@ -384,3 +408,12 @@ const TapTargets = memo(function TapTargets({
     </div>
   );
 });
+
+/** Sounds a string at a fret; a string not played has no note to sound. */
+function playNote(fret: number, stringIndex: number, tapTime: number): void {
+  if (fret < 0) {
+    debugLog('Fret must be positive or zero!');
+    return;
+  }
+  playFretted(stringIndex, fret, tapTime);
+}
