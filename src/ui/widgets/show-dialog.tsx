@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 
 export interface DialogHandle<T> {
@@ -10,14 +10,39 @@ export interface DialogHandle<T> {
 
 let dialogCount = 0;
 
+export interface DialogOptions {
+  /** The dialog's accessible name; by default its element marked `data-dialog-title`. */
+  label?: string;
+}
+
+/** The dialog box itself, named by `label` or by the title it shows. */
+function DialogFrame({ id, label, children }: { id: string; label?: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const frame = ref.current;
+    if (!frame || label !== undefined) return;
+    const title = frame.querySelector<HTMLElement>('[data-dialog-title]');
+    if (!title) return;
+    title.id ||= `${id}-title`;
+    frame.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <div ref={ref} role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
 /**
  * Shows a modal dialog as a popup page over the current screen: a dim barrier that closes it
  * when tapped, and the dialog centred on it. The back action closes it too.
  */
 export function showDialog<T = unknown>(
   build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
 ): DialogHandle<T> {
-  const name = `/dialog-${++dialogCount}`;
+  const number = ++dialogCount;
+  const name = `/dialog-${number}`;
   const close = (value?: T) => {
     const top = appNavigator.top();
     if (top !== undefined && top.id === entryId) appNavigator.pop(value);
@@ -42,9 +67,9 @@ export function showDialog<T = unknown>(
           justifyContent: 'center',
         }}
       >
-        <div role="dialog" aria-modal="true">
+        <DialogFrame id={`dialog-${number}`} label={options.label}>
           {build(close)}
-        </div>
+        </DialogFrame>
       </div>
     ),
   });
