@@ -17,6 +17,7 @@ import {
   type IndexedObject,
 } from './chord-group-model';
 import { TEAL_OVERLAY, argbToCss } from '../shell/palette';
+import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;
@@ -278,6 +279,7 @@ const GroupRow = memo(function GroupRow({
     );
   });
 
+<<<<<<< HEAD
   const spokenName = meta ? spokenChordName(meta) : '';
   const buttons: React.ReactNode[] = [];
   if (nearScreen) {
@@ -302,6 +304,17 @@ const GroupRow = memo(function GroupRow({
       );
     }
   }
+=======
+  const tap = (event: React.MouseEvent<HTMLDivElement>) => {
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
+    const place = Math.floor(x / step);
+    // The gaps between diagrams belong to none.
+    if (place < 0 || place >= items.length || x - place * step > item) return;
+    // Only a message to the audio thread: it holds up nothing of the new selection's paint.
+    strumFingering(items[place].value, event.timeStamp);
+    onSelect(fret, place, items[place]);
+  };
+>>>>>>> main
 
   const selected = items[selectedIndex];
   return (
@@ -333,8 +346,13 @@ const GroupRow = memo(function GroupRow({
       }}
     >
       <div
+<<<<<<< HEAD
         role="group"
         aria-label={`${fret}品起的指法`}
+=======
+        onClick={tap}
+        onPointerDown={prepareSound}
+>>>>>>> main
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
         {/* Holds the row's canvas while the row is near the view (one kept from another row). */}

@@ -21,6 +21,7 @@ import {
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
 import { moveCell, type FretCell } from './fretboard-keys';
+import { playFretted, prepareSound } from '../../platform/sound/tap-sound';
 import {
   FRET_SILVER,
   INLAY_GREY,
@@ -234,6 +235,7 @@ export function Fretboard({
             editable={editable}
             store={store}
             tapped={editable ? tappedKey(store.tappedNotes) : ''}
+            shown={shown}
           />
         </div>
       </div>
@@ -248,9 +250,13 @@ export function Fretboard({
             aria-label={cellName(s, 0)}
             aria-pressed={store.tappedNotes[stringIndexOf(s)]?.fret === 0}
             tabIndex={s === STRING_ORDER[0] ? 0 : -1}
-            onClick={() => {
+            onPointerDown={prepareSound}
+            onClick={(event) => {
+              const string = stringIndexOf(s);
               debugLog(`Clicked above ${s} nut!`);
-              store.toggleAboveNut(stringIndexOf(s));
+              store.toggleAboveNut(string);
+              const now = store.tappedNotes[string];
+              if (now?.fret === 0) playFretted(string, 0, event.timeStamp);
             }}
             style={absolute({
               left: markLeft(s),
@@ -264,6 +270,13 @@ export function Fretboard({
           <div
             key={`above${s}`}
             data-above-nut={s}
+            onPointerDown={prepareSound}
+            onClick={(event) => {
+              // An open string's mark sounds when tapped.
+              const string = stringIndexOf(s);
+              const open = shown.filter((n) => n.string === string);
+              if (open.length === 1 && open[0].fret === 0) playFretted(string, 0, event.timeStamp);
+            }}
             style={absolute({
               left: markLeft(s),
               top: 0,
@@ -419,6 +432,8 @@ interface TapTargetsProps {
   store: FretboardStore;
   /** The tapped frets ({@link tappedKey}): the cells say which of them are pressed. */
   tapped: string;
+  /** The notes on the board, of which a tap on a string in display mode plays its one. */
+  shown: NotePos[];
 }
 
 /** The cells a tap lands on (every fret of every string when editable, else whole strings). */
@@ -428,11 +443,12 @@ const TapTargets = memo(function TapTargets({
   boardLength: bl,
   editable,
   store,
+  shown,
 }: TapTargetsProps) {
   const pressed = (s: number, f: number) => store.tappedNotes[stringIndexOf(s)]?.fret === f;
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
   return editable ? (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {STRING_ORDER.map((s) => (
         <div key={s} style={{ width: bw / 6, height: bl }}>
           {Array.from({ length: FRET_COUNT }, (_, cell) => (
@@ -445,9 +461,10 @@ const TapTargets = memo(function TapTargets({
               aria-label={cellName(s, cell + 1)}
               aria-pressed={pressed(s, cell + 1)}
               tabIndex={-1}
-              onClick={() => {
+              onClick={(event) => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
+                playFretted(stringIndexOf(s), f, event.timeStamp);
                 store.press(stringIndexOf(s), f);
               }}
               style={{ display: 'block', width: bw / 6, height: bl / 21 }}
@@ -457,13 +474,16 @@ const TapTargets = memo(function TapTargets({
       ))}
     </div>
   ) : (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {STRING_ORDER.map((s) => (
         <div
           key={s}
           data-tap-string={s}
-          onClick={() => {
+          onClick={(event) => {
             debugLog(`Clicked  ${s}th string!`);
+            const onString = shown.filter((n) => n.string === stringIndexOf(s));
+            if (onString.length === 1)
+              playNote(onString[0].fret, stringIndexOf(s), event.timeStamp);
           }}
           style={{ width: bw / 6, height: bl }}
         />
@@ -471,3 +491,12 @@ const TapTargets = memo(function TapTargets({
     </div>
   );
 });
+
+/** Sounds a string at a fret; a string not played has no note to sound. */
+function playNote(fret: number, stringIndex: number, tapTime: number): void {
+  if (fret < 0) {
+    debugLog('Fret must be positive or zero!');
+    return;
+  }
+  playFretted(stringIndex, fret, tapTime);
+}
