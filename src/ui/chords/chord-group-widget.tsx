@@ -279,7 +279,6 @@ const GroupRow = memo(function GroupRow({
     );
   });
 
-<<<<<<< HEAD
   const spokenName = meta ? spokenChordName(meta) : '';
   const buttons: React.ReactNode[] = [];
   if (nearScreen) {
@@ -298,23 +297,16 @@ const GroupRow = memo(function GroupRow({
           data-place={place}
           aria-label={fingeringSpeech(spokenName, entry.index + 1, entry.value)}
           aria-pressed={place === selectedIndex}
-          onClick={() => onSelect(fret, place, entry)}
+          onClick={(event) => {
+            // Only a message to the audio thread: it holds up nothing of the new selection's paint.
+            strumFingering(entry.value, event.timeStamp);
+            onSelect(fret, place, entry);
+          }}
           style={{ left: place * step, width: item, height: item }}
         />,
       );
     }
   }
-=======
-  const tap = (event: React.MouseEvent<HTMLDivElement>) => {
-    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
-    const place = Math.floor(x / step);
-    // The gaps between diagrams belong to none.
-    if (place < 0 || place >= items.length || x - place * step > item) return;
-    // Only a message to the audio thread: it holds up nothing of the new selection's paint.
-    strumFingering(items[place].value, event.timeStamp);
-    onSelect(fret, place, items[place]);
-  };
->>>>>>> main
 
   const selected = items[selectedIndex];
   return (
@@ -346,13 +338,9 @@ const GroupRow = memo(function GroupRow({
       }}
     >
       <div
-<<<<<<< HEAD
         role="group"
         aria-label={`${fret}品起的指法`}
-=======
-        onClick={tap}
         onPointerDown={prepareSound}
->>>>>>> main
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
         {/* Holds the row's canvas while the row is near the view (one kept from another row). */}
