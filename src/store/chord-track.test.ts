@@ -3,7 +3,7 @@ import {
   applySpans,
   beatTimes,
   dragTrackEdge,
-  insertSpan,
+  appendSpan,
   layOutSpans,
   removeSpan,
   snapTap,
@@ -141,36 +141,36 @@ describe('snapping', () => {
 });
 
 describe('adding and removing chords on the track', () => {
-  const track = read('500-2000 2000-4000');
   test.each([
-    ['inside a chord: split at the moment', 1500, 10_000, '500-1500 2000-4000', '1500-2000', 1],
-    [
-      'near a chord start: the new one takes its second half',
-      2030,
-      10_000,
-      '500-2000 2000-3000',
-      '3000-4000',
-      2,
-    ],
+    ['no track: from the moment to the selection end', '', 1200, '1200-5000'],
     [
       'past the end: after the last chord, to the selection end',
-      7000,
-      10_000,
       '500-2000 2000-4000',
-      '4000-10000',
-      2,
+      4500,
+      '500-2000 2000-4000 4000-5000',
     ],
-    ['before the track: up to its first chord', 300, 10_000, '500-2000 2000-4000', '300-500', 0],
-    ['at the selection end: no room', 9990, 4050, '500-2000 2000-4000', '', -1],
-  ] as const)('%s', (_, at, to, expected, added, index) => {
-    const out = insertSpan(track, at, to, 100);
-    expect(show(out.spans)).toBe(expected);
-    expect(show(out.added ? [out.added] : [])).toBe(added);
-    expect(out.index).toBe(index);
-  });
-
-  test('an empty track: the new chord runs from the moment to the end', () => {
-    expect(insertSpan([], 1200, 5000, 100).added).toEqual({ startMs: 1200, endMs: 5000 });
+    [
+      'inside a chord: it, those after it and the new one share the time',
+      '0-2000 2000-6000',
+      2500,
+      '0-2000 2000-4000 4000-6000',
+    ],
+    [
+      'before the track: from the moment on',
+      '1000-2000 2000-3000',
+      100,
+      '100-1067 1067-2033 2033-3000',
+    ],
+    [
+      'chords added at one moment follow each other evenly',
+      '2000-5000 5000-8000',
+      2000,
+      '2000-4000 4000-6000 6000-8000',
+    ],
+  ] as const)('%s', (_, track, at, expected) => {
+    const out = appendSpan(read(track), at, 5000);
+    expect(show(out)).toBe(expected);
+    expectBackToBack(out);
   });
 
   test.each([

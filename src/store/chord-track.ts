@@ -142,41 +142,24 @@ export function beatTimes(tempo: Tempo, fromMs: number, toMs: number): number[] 
 }
 
 /**
- * Where a new chord goes on the track when it is added at `atMs`: it splits the chord under
- * that moment (which then ends there) and takes the rest of its time; before the track it
- * fills the time up to the first chord; past the track's end it follows the last chord and
- * lasts to `toMs`. Returns the spans of the
- * existing chords and the new chord's span, or no new span when there is no time for it.
+ * The track with a chord added after its last one, from the moment `atMs`: past the track's
+ * end the new chord follows the last one and lasts to `toMs`; otherwise the chord under that
+ * moment, those after it and the new one share its start to the track's end evenly. With no
+ * track it lasts from `atMs` to `toMs`. Returns the n + 1 spans, the new one last.
+ * @example appendSpan([{0, 6000}], 1000, 9000) // [{0, 3000}, {3000, 6000}]
  */
-export function insertSpan(
-  spans: readonly Span[],
-  atMs: number,
-  toMs: number,
-  minMs: number,
-): { spans: Span[]; added: Span | undefined; index: number } {
+export function appendSpan(spans: readonly Span[], atMs: number, toMs: number): Span[] {
   const at = Math.trunc(atMs);
-  const out = [...spans];
-  const i = spans.findIndex((s) => s.startMs <= at && at < s.endMs);
-  if (i >= 0) {
-    const s = spans[i];
-    // Too near an edge to split: the new chord takes the whole second half instead.
-    const cut =
-      at - s.startMs >= minMs && s.endMs - at >= minMs ? at : Math.round((s.startMs + s.endMs) / 2);
-    if (cut - s.startMs < minMs || s.endMs - cut < minMs) {
-      return { spans: out, added: undefined, index: -1 };
-    }
-    out[i] = { ...s, endMs: cut };
-    return { spans: out, added: { startMs: cut, endMs: s.endMs }, index: i + 1 };
-  }
-  const first = spans[0];
-  if (first && at < first.startMs) {
-    if (first.startMs - at < minMs) return { spans: out, added: undefined, index: -1 };
-    return { spans: out, added: { startMs: at, endMs: first.startMs }, index: 0 };
-  }
-  // Past the track's end the new chord follows the last one with no gap.
-  const start = first ? spans[spans.length - 1].endMs : at;
-  if (toMs - start < minMs) return { spans: out, added: undefined, index: -1 };
-  return { spans: out, added: { startMs: start, endMs: Math.trunc(toMs) }, index: spans.length };
+  const n = spans.length;
+  if (n === 0) return [{ startMs: at, endMs: Math.max(at, Math.trunc(toMs)) }];
+  const end = spans[n - 1].endMs;
+  if (at >= end) return [...spans, { startMs: end, endMs: Math.max(end, Math.trunc(toMs)) }];
+  const k = Math.max(
+    0,
+    spans.findIndex((s) => at < s.endMs),
+  );
+  const from = Math.min(spans[k].startMs, at);
+  return [...spans.slice(0, k), ...layOutSpans(n - k + 1, from, end)];
 }
 
 /**
