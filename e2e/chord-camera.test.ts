@@ -379,8 +379,9 @@ describe('the chord video journey', () => {
     const trimmedSeconds = takeSeconds * (made.trim[1] - made.trim[0]);
     expect(Math.abs(probe.duration - trimmedSeconds)).toBeLessThan(0.2);
     expect(probe.codecs[0]).toBe('h264');
-    // The sound is kept: AAC from FFmpeg, the recording's own Opus from the WebCodecs path.
-    expect(probe.codecs.some((codec) => codec === 'aac' || codec === 'opus')).toBe(true);
+    // The recording's Opus comes out as AAC, which every player takes in an MP4.
+    expect(probe.codecs).toContain('aac');
+    expect(probe.codecs).not.toContain('opus');
 
     // The panel covers its region only inside its window [1.5 s, 3.5 s) of the clip.
     const box = panelBox(made, probe.width);
