@@ -30,7 +30,9 @@ const MEDIA_EVENTS = [
 const TICK_MS = 33;
 
 type FrameCallbackVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (callback: () => void) => number;
+  requestVideoFrameCallback?: (
+    callback: (now: number, metadata: { mediaTime: number }) => void,
+  ) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
@@ -66,6 +68,11 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private frameHandle: number | undefined;
+  /**
+   * While playing, the time of the frame on screen: `currentTime` runs up to a frame behind
+   * or ahead of it, and the overlay drawn for it would show the elements of the frame before.
+   */
+  private shownFrameTime: number | undefined;
   private readonly onMediaEvent = () => this.refresh();
 
   /** `source` is a URL the element can load (a blob: URL for a local file). */
@@ -104,6 +111,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async seekTo(position: Micros): Promise<void> {
     const element = this.element;
+    this.shownFrameTime = undefined;
     const target = Math.max(0, Math.min(position, this._value.duration || position)) / 1_000_000;
     if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       element.currentTime = target;
@@ -210,13 +218,21 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       isLooping: element.loop,
       isBuffering: isPlaying && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       isCompleted: element.ended,
-      position: toMicros(element.currentTime),
+      position: toMicros(this.shownTime()),
       duration: toMicros(element.duration),
       size: { width, height },
       aspectRatio: aspectRatioOf(width, height),
       playbackSpeed: element.playbackRate,
       errorDescription: element.error?.message || undefined,
     };
+  }
+
+  /** The time of the frame on screen since playback last ran, else where the element stands. */
+  private shownTime(): number {
+    const shown = this.shownFrameTime;
+    const current = this.element.currentTime;
+    // A frame's time only while it is the element's own (not after a seek or a loop).
+    return shown !== undefined && Math.abs(shown - current) < 0.1 ? shown : current;
   }
 
   private refresh(initialized = this._value.isInitialized): void {
@@ -233,8 +249,9 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     if (this.timer === undefined) this.timer = setInterval(() => this.refresh(), TICK_MS);
     const video = this.element as FrameCallbackVideo;
     if (video.requestVideoFrameCallback && this.frameHandle === undefined) {
-      const onFrame = () => {
+      const onFrame = (_now: number, metadata: { mediaTime: number }) => {
         this.frameHandle = undefined;
+        this.shownFrameTime = metadata.mediaTime;
         this.refresh();
       };
       this.frameHandle = video.requestVideoFrameCallback(onFrame);
