@@ -69,7 +69,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
-import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
+import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -484,7 +484,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: ACTION_RED,
+            background: ACTION_RED_DEEP,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,
