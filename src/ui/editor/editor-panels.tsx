@@ -3,7 +3,7 @@
  * panels through these, the page shows the timeline through `timeline`.
  */
 import type { ReactNode } from 'react';
-import type { Offset } from '../../core/geometry';
+import type { Offset, Rect } from '../../core/geometry';
 import { px, sp } from '../../platform/design-units';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
@@ -22,6 +22,8 @@ export interface PanelValues {
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
   trimEndMs?: number;
+  /** The fitted video picture in overlay coordinates. */
+  picture: Rect;
 }
 
 export const editorPanels = {
