@@ -1,25 +1,18 @@
-import type { ChordDetail } from '../gen/common_pb';
-import { ChordDetailSchema } from '../gen/common_pb';
 import type { Offset, Size } from '../core/geometry';
 import { microsToMs, type Micros, type Ms } from '../core/time';
-import { FrostedGlassPanel } from './frosted-glass-panel';
-import { TextLabel } from './text-label';
+import type { OverlayContent } from './kinds';
 
-export enum ElementType {
-  none = 'none',
-  chord = 'chord',
-  text = 'text',
-  panel = 'panel',
-}
-
-export type OverlayContent = ChordDetail | TextLabel | FrostedGlassPanel;
+export type { ElementType, OverlayContent } from './kinds';
+export type { ChordElement } from './kinds/chord-kind';
+export type { PanelElement } from './kinds/panel-kind';
+export type { TextElement } from './kinds/text-kind';
 
 /**
  * One element on the video: its content, where it sits on the overlay and when it shows.
  * A value: changes go through the copy constructors; only `size` is written in place (the
  * export rendering stores the measured size of chords and texts).
  */
-export class ControllableWidget<T extends OverlayContent = OverlayContent> {
+export class ControllableWidget<T extends object = OverlayContent> {
   constructor(
     readonly child: T,
     /** Top-left corner in logical pixels of the overlay. */
@@ -33,7 +26,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     public size: Size,
   ) {}
 
-  static changeOffset<T extends OverlayContent>(
+  static changeOffset<T extends object>(
     offset: Offset,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
@@ -47,7 +40,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     );
   }
 
-  static changeDuration<T extends OverlayContent>(
+  static changeDuration<T extends object>(
     startMs: Ms,
     duration: Micros,
     from: ControllableWidget<T>,
@@ -55,7 +48,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     return new ControllableWidget(from.child, from.offset, startMs, duration, from.id, from.size);
   }
 
-  static substituteChild<T extends OverlayContent>(
+  static substituteChild<T extends object>(
     child: T,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
@@ -68,25 +61,6 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
       from.size,
     );
   }
-}
-
-export type ChordElement = ControllableWidget<ChordDetail>;
-export type TextElement = ControllableWidget<TextLabel>;
-export type PanelElement = ControllableWidget<FrostedGlassPanel>;
-
-/** The kind of an element's content, by its exact runtime type (subclasses are `none`). */
-export function getOverlayElementType(content: unknown): ElementType {
-  if (typeof content !== 'object' || content === null) return ElementType.none;
-  const proto = Object.getPrototypeOf(content);
-  if (proto === TextLabel.prototype) return ElementType.text;
-  if (proto === FrostedGlassPanel.prototype) return ElementType.panel;
-  if (
-    (proto === Object.prototype || proto === null) &&
-    (content as { $typeName?: unknown }).$typeName === ChordDetailSchema.typeName
-  ) {
-    return ElementType.chord;
-  }
-  return ElementType.none;
 }
 
 /**

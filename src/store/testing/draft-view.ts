@@ -16,7 +16,14 @@ export function overlayView(overlay: unknown): unknown {
       proto === Object.prototype || proto === null
         ? { chord: toJson(ChordDetailSchema, e.child as never) }
         : { [proto.constructor.name]: JSON.parse(JSON.stringify(child)) };
-    return { content, offset: e.offset, startMs: e.startMs, duration: e.duration, id: e.id, size: e.size };
+    return {
+      content,
+      offset: e.offset,
+      startMs: e.startMs,
+      duration: e.duration,
+      id: e.id,
+      size: e.size,
+    };
   };
   const view: Record<string, unknown> = {
     mode: o.mode,
@@ -24,6 +31,11 @@ export function overlayView(overlay: unknown): unknown {
   };
   for (const key of ['chords', 'texts', 'panels']) {
     view[key] = (o[key] as ControllableWidget[]).map(element);
+  }
+  // Lists of kinds added since show only when they hold something.
+  for (const [key, list] of Object.entries(o)) {
+    if (key in view || !Array.isArray(list) || list.length === 0) continue;
+    view[key] = (list as ControllableWidget[]).map(element);
   }
   return view;
 }

@@ -1,0 +1,34 @@
+import { getChordName } from '../../../core/general-utils';
+import { chordKind as store, type ChordElement } from '../../../store/kinds/chord-kind';
+import { CHORD_EDGE_SP } from '../compositor/element-boxes';
+import { paintChord } from '../compositor/paint-overlay';
+import { editorPanels } from '../editor-panels';
+import { PianoIcon, QueueMusicIcon } from '../editor-icons';
+import type { EditorKind } from './editor-kind';
+import type { ChordDetail } from '../../../gen/common_pb';
+
+export const chordEditorKind: EditorKind<ChordDetail> = {
+  store,
+  noun: '这个和弦',
+  layer: 2,
+  contentBox: (element: ChordElement, designUnit) => {
+    const edge = CHORD_EDGE_SP * designUnit;
+    return { left: element.offset.dx, top: element.offset.dy, width: edge, height: edge };
+  },
+  paint: paintChord,
+  label: (chord) => (chord.meta ? getChordName(chord.meta) : ''),
+  framePad: 5,
+  editable: true,
+  bar: {
+    page: 'chordSub',
+    title: '和弦',
+    icon: PianoIcon,
+    subTitle: '编辑和弦',
+    subIcon: QueueMusicIcon,
+  },
+  newPanel: (values) => ({ child: editorPanels.chord(values), designHeight: 900 }),
+  editPanel: (values, element) => ({
+    child: editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
+    designHeight: 900,
+  }),
+};
