@@ -46,6 +46,7 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.playbackSpeed === b.playbackSpeed &&
+    a.captionOffsetMs === b.captionOffsetMs &&
     a.errorDescription === b.errorDescription
   );
 }
@@ -67,6 +68,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private timer: ReturnType<typeof setInterval> | undefined;
   private frameHandle: number | undefined;
   private readonly onMediaEvent = () => this.refresh();
+  private captionOffsetMs = 0;
 
   /** `source` is a URL the element can load (a blob: URL for a local file). */
   constructor(
@@ -134,6 +136,23 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.element.playbackRate = speed;
+    this.refresh();
+  }
+
+  /**
+   * Moves every cue of the element's text tracks by the change of offset, so the captions a
+   * clip carries show that much later (or earlier); cues added later keep their own times.
+   */
+  async setCaptionOffset(offsetMs: number): Promise<void> {
+    const next = Math.trunc(offsetMs);
+    const shift = (next - this.captionOffsetMs) / 1000;
+    this.captionOffsetMs = next;
+    for (const track of Array.from(this.element.textTracks ?? [])) {
+      for (const cue of Array.from(track.cues ?? [])) {
+        cue.startTime = Math.max(0, cue.startTime + shift);
+        cue.endTime = Math.max(cue.startTime, cue.endTime + shift);
+      }
+    }
     this.refresh();
   }
 
@@ -215,6 +234,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       size: { width, height },
       aspectRatio: aspectRatioOf(width, height),
       playbackSpeed: element.playbackRate,
+      captionOffsetMs: this.captionOffsetMs,
       errorDescription: element.error?.message || undefined,
     };
   }

@@ -7,6 +7,7 @@ import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { Chord } from './chord';
 import { LATO, getTextSize } from './text-size';
+import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
 export interface ChordDetailWidgetProps {
@@ -115,7 +116,12 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           {name}
         </span>
         <div style={{ width: spacer, flex: 'none' }} />
-        <div style={{ position: 'relative', width: diagram, height: diagram, flex: 'none' }}>
+        <div
+          data-testid="chord-detail-diagram"
+          onPointerDown={prepareSound}
+          onClick={(event) => strumFingering(position, event.timeStamp)}
+          style={{ position: 'relative', width: diagram, height: diagram, flex: 'none' }}
+        >
           <Chord
             size={{ width: diagram, height: diagram }}
             name={meta.name}

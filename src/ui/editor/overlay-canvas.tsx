@@ -88,6 +88,34 @@ interface Drag {
   moved: boolean;
 }
 
+/** The least touch area of anything a finger taps or drags, CSS px. */
+export const TOUCH_TARGET = 44;
+
+/**
+ * The rectangle a finger can hit for `r` (in element coordinates, drawn `k` times larger):
+ * `r` itself, grown evenly about its centre to at least a finger's size on screen.
+ */
+function touchBox(r: Rect, k: number): Rect {
+  const least = TOUCH_TARGET / k;
+  const width = Math.max(r.width, least);
+  const height = Math.max(r.height, least);
+  return {
+    left: r.left - (width - r.width) / 2,
+    top: r.top - (height - r.height) / 2,
+    width,
+    height,
+  };
+}
+
+function placedRect(style: CSSProperties): Rect {
+  return {
+    left: Number(style.left),
+    top: Number(style.top),
+    width: Number(style.width),
+    height: Number(style.height),
+  };
+}
+
 function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers {
   if (!drag || !drag.moved) return layers;
   return layers.map(({ kind, elements }) => ({
@@ -290,32 +318,39 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
             const content = contentBox(element, designUnit, measure);
             const editing = editingOf(kind, element.id);
             const frame = frameOf(kind, content);
+            const hit = touchBox(editing ? frame : content, k);
             return (
               <div key={`${kind.store.type}-${element.id}`}>
+                {editing && (
+                  <div
+                    data-testid="element-frame"
+                    style={{
+                      ...place(frame),
+                      boxSizing: 'border-box',
+                      border: `${2 * designUnit}px solid ${FRAME_COLOR}`,
+                      pointerEvents: 'none',
+                    }}
+                  />
+                )}
                 <div
                   data-testid="overlay-element"
                   data-kind={kind.store.type}
                   data-id={element.id}
                   data-editing={editing}
+                  role="img"
+                  aria-label={kind.speech(element.child)}
                   onPointerDown={onPointerDown(kind, element.id)}
                   onPointerMove={onPointerMove}
                   onPointerUp={onPointerUp}
                   onPointerCancel={onPointerCancel}
-                  style={{
-                    ...place(editing ? frame : content),
-                    boxSizing: 'border-box',
-                    border: editing ? `${2 * designUnit}px solid ${FRAME_COLOR}` : undefined,
-                    minWidth: 24,
-                    minHeight: 24,
-                    touchAction: 'none',
-                    cursor: 'grab',
-                  }}
+                  style={{ ...place(hit), touchAction: 'none', cursor: 'grab' }}
                 />
                 {editing && (
                   <EditControls
                     kind={kind}
                     element={element}
                     frame={frame}
+                    hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
                     minPanel={props.minPanel}
@@ -344,6 +379,7 @@ function EditControls({
   kind,
   element,
   frame,
+  hit,
   designUnit,
   handlers,
   minPanel,
@@ -351,6 +387,8 @@ function EditControls({
   kind: EditorKind;
   element: ControllableWidget;
   frame: Rect;
+  /** The element's touch area on screen: the buttons stay outside it. */
+  hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
   minPanel?: OverlayCanvasProps['minPanel'];
@@ -361,7 +399,8 @@ function EditControls({
       <CornerButton
         label="删除"
         testId="element-delete"
-        at={{ left: frame.left, top: frame.top }}
+        corner={{ x: hit.left, y: hit.top }}
+        outward="up-left"
         size={size}
         background={ACTION_RED}
         onTap={() => handlers.remove(kind, element)}
@@ -372,7 +411,8 @@ function EditControls({
         <CornerButton
           label="编辑"
           testId="element-edit"
-          at={{ left: frame.left + frame.width, top: frame.top + frame.height }}
+          corner={{ x: hit.left + hit.width, y: hit.top + hit.height }}
+          outward="down-right"
           size={size}
           background={FRAME_COLOR}
           onTap={() => handlers.openEditor(kind, element)}
@@ -394,11 +434,15 @@ function EditControls({
   );
 }
 
-/** A round button centred on a corner of the selection frame. */
+/**
+ * A round button just outside a corner of the element's touch area: its own touch area is a
+ * finger's size, the drawn circle sits in the corner of it nearest the element.
+ */
 function CornerButton({
   label,
   testId,
-  at,
+  corner,
+  outward,
   size,
   background,
   onTap,
@@ -406,12 +450,15 @@ function CornerButton({
 }: {
   label: string;
   testId: string;
-  at: { left: number; top: number };
+  corner: { x: number; y: number };
+  outward: 'up-left' | 'down-right';
   size: number;
   background: string;
   onTap: () => void;
   children: ReactNode;
 }) {
+  const area = Math.max(TOUCH_TARGET, size);
+  const upLeft = outward === 'up-left';
   return (
     <button
       type="button"
@@ -422,17 +469,41 @@ function CornerButton({
       onClick={onTap}
       style={{
         ...iconButton,
-        left: at.left - size / 2,
-        top: at.top - size / 2,
-        width: size,
-        height: size,
-        background,
+        borderRadius: 0,
+        background: 'transparent',
+        left: upLeft ? corner.x - area : corner.x,
+        top: upLeft ? corner.y - area : corner.y,
+        width: area,
+        height: area,
+        alignItems: upLeft ? 'flex-end' : 'flex-start',
+        justifyContent: upLeft ? 'flex-end' : 'flex-start',
       }}
     >
-      {children}
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </span>
     </button>
   );
 }
+
+/** A handle's touch area: a finger's size, the drawn pad centred in it. */
+const handleArea: CSSProperties = {
+  position: 'absolute',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'none',
+};
 
 function ResizeHandles({
   kind,
@@ -488,6 +559,7 @@ function ResizeHandles({
   const pad = 'rgba(57, 57, 57, 0.8)';
   const long = 100 * designUnit;
   const thin = Math.max(4, 5 * designUnit);
+  const topWidth = Math.max(TOUCH_TARGET, long + 20 * designUnit);
   return (
     <>
       <div
@@ -497,16 +569,16 @@ function ResizeHandles({
         onPointerUp={up}
         onPointerCancel={up}
         style={{
-          position: 'absolute',
-          left: frame.left + frame.width / 2 - long / 2 - 10 * designUnit,
-          top: frame.top - 28,
-          padding: `10px ${10 * designUnit}px 14px`,
-          background: pad,
-          borderRadius: 6,
-          touchAction: 'none',
+          ...handleArea,
+          left: frame.left + frame.width / 2 - topWidth / 2,
+          top: frame.top - TOUCH_TARGET / 2,
+          width: topWidth,
+          height: TOUCH_TARGET,
         }}
       >
-        <div style={{ width: long, height: thin, background: bar, borderRadius: thin }} />
+        <div style={{ padding: `8px ${10 * designUnit}px`, background: pad, borderRadius: 6 }}>
+          <div style={{ width: long, height: thin, background: bar, borderRadius: thin }} />
+        </div>
       </div>
       <div
         data-testid="panel-right-handle"
@@ -515,16 +587,16 @@ function ResizeHandles({
         onPointerUp={up}
         onPointerCancel={up}
         style={{
-          position: 'absolute',
-          left: frame.left + frame.width - 14,
+          ...handleArea,
+          left: frame.left + frame.width - TOUCH_TARGET / 2,
           top: frame.top + frame.height / 2 - 30,
-          padding: '10px 10px 10px 14px',
-          background: pad,
-          borderRadius: 6,
-          touchAction: 'none',
+          width: TOUCH_TARGET,
+          height: 60,
         }}
       >
-        <div style={{ width: thin, height: 40, background: bar, borderRadius: thin }} />
+        <div style={{ padding: '10px 8px', background: pad, borderRadius: 6 }}>
+          <div style={{ width: thin, height: 40, background: bar, borderRadius: thin }} />
+        </div>
       </div>
     </>
   );

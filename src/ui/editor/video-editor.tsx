@@ -61,7 +61,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
-import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
+import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -295,12 +295,13 @@ function EditorBody({
   const actions: BottomBarActions = {
     stopAnimation,
     openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin),
+    // Room for the strip and a line above it saying how its pictures were taken.
     openCoverSelection: (origin) =>
       openPanel(
         <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
           <CoverSelection controller={controller} height={px.h(200)} />
         </div>,
-        250 * hh,
+        290 * hh,
         origin,
       ),
   };
@@ -339,10 +340,11 @@ function EditorBody({
     void exporter.start({
       buildPlan: async () => {
         const cover = controller.selectedCoverVal;
-        // The default cover is a time only: its picture comes from the clip, so that both
-        // export paths carry the same poster.
+        // The cover's picture comes from the clip at the video's own size, so that both export
+        // paths carry the same poster; a chosen cover's strip picture is only a thumbnail, kept
+        // for a clip the browser cannot show that frame of.
         const image = cover
-          ? (cover.bytes ?? (await grabVideoFrame(clip.objectUrl, cover.timeMs)))
+          ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
           : undefined;
         await captionGlyphsReady(
           allLayers(store.getState()).flatMap(({ kind, elements }) =>
@@ -434,7 +436,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: ACTION_RED,
+            background: ACTION_RED_DEEP,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,

@@ -1,3 +1,4 @@
+import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 import { getChordName } from '../../../core/general-utils';
 import { chordKind as store, type ChordElement } from '../../../store/kinds/chord-kind';
 import { CHORD_EDGE_SP } from '../compositor/element-boxes';
@@ -16,6 +17,12 @@ export const chordEditorKind: EditorKind<ChordDetail> = {
     return { left: element.offset.dx, top: element.offset.dy, width: edge, height: edge };
   },
   paint: paintChord,
+  speech: (chord) => {
+    const position = chord.positions[chord.priorPos] ?? chord.positions[0];
+    return position && chord.meta
+      ? `和弦 ${fingeringSpeech(spokenChordName(chord.meta), undefined, position)}`
+      : '和弦';
+  },
   label: (chord) => (chord.meta ? getChordName(chord.meta) : ''),
   framePad: 5,
   editable: true,

@@ -36,6 +36,8 @@ export interface EditorKind<T extends object = object> {
   readonly blursBackdrop?: boolean;
   /** The captions the content draws, whose fonts must be loaded before it paints. */
   captions?(content: T): readonly TextLabel[];
+  /** What a screen reader says for the element on the video: its kind, and what it shows. */
+  speech(content: T): string;
   /** The label of its bar on the timeline. */
   label(content: T): string;
   /** The editing frame's margin around the content, design units. */

@@ -14,7 +14,7 @@ describe('the two halves of the kinds registry', () => {
       (k: (typeof editorKinds)[number]) => k.store.type,
       (k: (typeof editorKinds)[number]) => k.store.listKey,
       (k: (typeof editorKinds)[number]) => k.bar.page,
-      (k: (typeof editorKinds)[number]) => k.layer,
+      (k: (typeof editorKinds)[number]) => String(k.layer),
     ]) {
       expect(new Set(editorKinds.map(pick)).size).toBe(editorKinds.length);
     }

@@ -19,9 +19,10 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
   // A fully transparent tint paints nothing; the blur under it is the target's business.
   paintsSomething: (element) => tintOpacity[element.child.opacityDegree] > 0,
   blursBackdrop: true,
+  speech: () => '背景',
   label: (panel) => `Size(${panel.size.width.toFixed(1)}, ${panel.size.height.toFixed(1)})`,
   framePad: 0,
-  editable: false,
+  editable: true,
   resize: {
     sizeOf: (element) => element.child.size,
     resized: (element, offset, size) =>

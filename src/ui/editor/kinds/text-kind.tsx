@@ -16,6 +16,7 @@ export const textEditorKind: EditorKind<TextLabel> = {
   },
   paint: paintText,
   captions: (label) => [label],
+  speech: (label) => `文本 ${label.text}`,
   label: (label) => label.text,
   framePad: 0,
   editable: true,
