@@ -30,7 +30,9 @@ const MEDIA_EVENTS = [
 const TICK_MS = 33;
 
 type FrameCallbackVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (callback: () => void) => number;
+  requestVideoFrameCallback?: (
+    callback: (now: number, metadata: { mediaTime: number }) => void,
+  ) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
@@ -67,6 +69,11 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private frameHandle: number | undefined;
+  /**
+   * While playing, the time of the frame on screen: `currentTime` runs up to a frame behind
+   * or ahead of it, and the overlay drawn for it would show the elements of the frame before.
+   */
+  private shownFrameTime: number | undefined;
   private readonly onMediaEvent = () => this.refresh();
   private captionOffsetMs = 0;
 
@@ -106,6 +113,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async seekTo(position: Micros): Promise<void> {
     const element = this.element;
+    this.shownFrameTime = undefined;
     const target = Math.max(0, Math.min(position, this._value.duration || position)) / 1_000_000;
     if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       element.currentTime = target;
@@ -229,7 +237,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       isLooping: element.loop,
       isBuffering: isPlaying && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       isCompleted: element.ended,
-      position: toMicros(element.currentTime),
+      position: toMicros(this.shownTime()),
       duration: toMicros(element.duration),
       size: { width, height },
       aspectRatio: aspectRatioOf(width, height),
@@ -237,6 +245,14 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       captionOffsetMs: this.captionOffsetMs,
       errorDescription: element.error?.message || undefined,
     };
+  }
+
+  /** The time of the frame on screen since playback last ran, else where the element stands. */
+  private shownTime(): number {
+    const shown = this.shownFrameTime;
+    const current = this.element.currentTime;
+    // A frame's time only while it is the element's own (not after a seek or a loop).
+    return shown !== undefined && Math.abs(shown - current) < 0.1 ? shown : current;
   }
 
   private refresh(initialized = this._value.isInitialized): void {
@@ -253,8 +269,9 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     if (this.timer === undefined) this.timer = setInterval(() => this.refresh(), TICK_MS);
     const video = this.element as FrameCallbackVideo;
     if (video.requestVideoFrameCallback && this.frameHandle === undefined) {
-      const onFrame = () => {
+      const onFrame = (_now: number, metadata: { mediaTime: number }) => {
         this.frameHandle = undefined;
+        this.shownFrameTime = metadata.mediaTime;
         this.refresh();
       };
       this.frameHandle = video.requestVideoFrameCallback(onFrame);

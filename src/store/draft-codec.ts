@@ -8,7 +8,12 @@ import {
 } from '../core/json-reader';
 import { micros, ms, type Micros, type Ms } from '../core/time';
 import { ScaleDegree } from '../core/scale-degrees';
-import { ControllableWidget } from './controllable-widget';
+import {
+  BACKDROPS,
+  ControllableWidget,
+  type Backdrop,
+  type ElementLook,
+} from './controllable-widget';
 import { kinds, type ElementLists } from './kinds';
 import type { KindCodec } from './kinds/element-kind';
 
@@ -37,6 +42,10 @@ interface EncodedPlacement {
   duration: number;
   width: number;
   height: number;
+  /** Placed on its own, off the chord track (absent: on it). */
+  free?: true;
+  /** Absent: none. */
+  backdrop?: Backdrop;
 }
 
 /** A draft record: the version, the key, the degrees, and one list of entries per kind. */
@@ -56,6 +65,8 @@ function placement(element: ControllableWidget): EncodedPlacement {
     duration: element.duration,
     width: element.size.width,
     height: element.size.height,
+    ...(element.free ? { free: true as const } : {}),
+    ...(element.backdrop !== 'none' ? { backdrop: element.backdrop } : {}),
   };
 }
 
@@ -97,8 +108,10 @@ export function encodeOverlay(overlay: DraftOverlay): EncodedOverlay {
 
 function readPlacement(
   value: JsonObject,
-): { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size } | undefined {
-  const { id, dx, dy, startMs, duration, width, height } = value;
+):
+  | { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size; look: ElementLook }
+  | undefined {
+  const { id, dx, dy, startMs, duration, width, height, free, backdrop } = value;
   if (typeof id !== 'string' || id === '') return undefined;
   if (![dx, dy, startMs, duration].every(finite)) return undefined;
   return {
@@ -107,6 +120,10 @@ function readPlacement(
     startMs: ms(Math.max(0, Math.trunc(startMs as number))),
     duration: micros(Math.max(0, Math.round(duration as number))),
     size: { width: finite(width) ? width : 0, height: finite(height) ? height : 0 },
+    look: {
+      ...(free === true ? { free: true } : {}),
+      ...(BACKDROPS.includes(backdrop as Backdrop) ? { backdrop: backdrop as Backdrop } : {}),
+    },
   };
 }
 
@@ -119,7 +136,7 @@ function readEntry(
   const at = readPlacement(value);
   const child = at && codec.decode(value);
   return child && at
-    ? new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size)
+    ? new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size, at.look)
     : undefined;
 }
 

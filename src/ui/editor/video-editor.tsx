@@ -274,14 +274,19 @@ function EditorBody({
     videoDuration: controller.videoDuration,
     videoPosition: controller.videoPosition,
     defaultOffset,
+    trimEndMs: microsToMs(controller.trimEnd),
   });
-  const openPanel = (child: ReactNode, height: number, origin: EdgeRect) => {
-    history.beginGesture();
+  // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
+  // (a degree, a progression, a key, a fingering) is a step of its own.
+  const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
+    if (oneStep) history.beginGesture();
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
-    }).finally(() => history.endGesture());
+    }).finally(() => {
+      if (oneStep) history.endGesture();
+    });
   };
   const bottomOrigin = (): EdgeRect => ({
     left: window.innerWidth / 2,
@@ -290,8 +295,8 @@ function EditorBody({
     bottom: window.innerHeight,
   });
   const hh = layout.factors.h;
-  const openKindPanel = ({ child, designHeight }: KindPanel, origin: EdgeRect) =>
-    openPanel(child, designHeight * hh, origin);
+  const openKindPanel = ({ child, designHeight, stepPerGesture }: KindPanel, origin: EdgeRect) =>
+    openPanel(child, designHeight * hh, origin, !stepPerGesture);
   const actions: BottomBarActions = {
     stopAnimation,
     openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin),

@@ -21,10 +21,11 @@ export function allLayers(lists: ElementLists): OverlayLayers {
 }
 
 export function visibleLayers(lists: ElementLists, positionMs: Ms): OverlayLayers {
-  return allLayers(lists).map(({ kind, elements }) => ({
-    kind,
-    elements: elements.filter((e) => isVisibleAt(e, positionMs)),
-  }));
+  return allLayers(lists).map(({ kind, elements }) => {
+    const visible = elements.filter((e) => isVisibleAt(e, positionMs));
+    const shown = kind.shownOf?.(visible, positionMs) ?? visible;
+    return { kind, elements: shown as readonly ControllableWidget[] };
+  });
 }
 
 export function layerCount(layers: OverlayLayers): number {

@@ -1,5 +1,6 @@
 import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 import { getChordName } from '../../../core/general-utils';
+import { microsToMs } from '../../../core/time';
 import { chordKind as store, type ChordElement } from '../../../store/kinds/chord-kind';
 import { CHORD_EDGE_SP } from '../compositor/element-boxes';
 import { paintChord } from '../compositor/paint-overlay';
@@ -15,6 +16,16 @@ export const chordEditorKind: EditorKind<ChordDetail> = {
   contentBox: (element: ChordElement, designUnit) => {
     const edge = CHORD_EDGE_SP * designUnit;
     return { left: element.offset.dx, top: element.offset.dy, width: edge, height: edge };
+  },
+  // On the chord track one chord ends where the next starts: at that very millisecond only
+  // the next one shows, so no frame draws the two on top of each other.
+  shownOf: (chords, positionMs) => {
+    const p = Math.trunc(positionMs);
+    const starting = chords.some((c) => !c.free && c.startMs === p);
+    const spanEnd = (c: ChordElement) => c.startMs + microsToMs(c.duration);
+    return starting
+      ? chords.filter((c) => c.free || c.startMs === p || spanEnd(c) !== p)
+      : [...chords];
   },
   paint: paintChord,
   speech: (chord) => {
@@ -33,9 +44,15 @@ export const chordEditorKind: EditorKind<ChordDetail> = {
     subTitle: '编辑和弦',
     subIcon: QueueMusicIcon,
   },
-  newPanel: (values) => ({ child: editorPanels.chord(values), designHeight: 900 }),
+  // In the chord picker every gesture (a degree, a progression, a key, a fingering) is a step.
+  newPanel: (values) => ({
+    child: editorPanels.chord(values),
+    designHeight: 900,
+    stepPerGesture: true,
+  }),
   editPanel: (values, element) => ({
     child: editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
     designHeight: 900,
+    stepPerGesture: true,
   }),
 };

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Offset, Rect, Size } from '../../../core/geometry';
+import type { Ms } from '../../../core/time';
 import type { ControllableWidget } from '../../../store/controllable-widget';
 import type { StoreKind } from '../../../store/kinds';
 import type { TextLabel } from '../../../store/text-label';
@@ -14,6 +15,11 @@ export type BarGlyph = (props: { size: number | string; color?: string }) => Rea
 export interface KindPanel {
   child: ReactNode;
   designHeight: number;
+  /**
+   * Every gesture in the panel is a step of undo of its own; otherwise all the panel changed
+   * until it closes is one step.
+   */
+  stepPerGesture?: boolean;
 }
 
 /**
@@ -29,6 +35,8 @@ export interface EditorKind<T extends object = object> {
   readonly layer: number;
   /** Where the content lies, overlay pixels: what the user sees and the export paints. */
   contentBox(element: ControllableWidget<T>, designUnit: number, measure: MeasureText): Rect;
+  /** Of its elements visible at a position, the ones that show; absent for all of them. */
+  shownOf?(visible: readonly ControllableWidget<T>[], positionMs: Ms): ControllableWidget<T>[];
   paint(ctx: Paint2D, element: ControllableWidget<T>, designUnit: number): void;
   /** Whether painting it shows anything; absent for always. */
   paintsSomething?(element: ControllableWidget<T>): boolean;
