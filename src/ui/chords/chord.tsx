@@ -29,6 +29,11 @@ export interface ChordProps {
   style?: CSSProperties;
   /** Off screen for now: painted when the page is idle, unless it comes into view first. */
   deferPaint?: boolean;
+  /** The chord's open strings, in drawing order (`meta.tuning`): the notes named below. */
+  tuning?: readonly string[];
+  capo?: number;
+  /** Drawn for a left-handed player. */
+  mirrored?: boolean;
 }
 
 const DEFAULT_STRINGS = 6;
@@ -64,6 +69,9 @@ function ChordView(props: ChordProps) {
     fingerColor,
     labelColor,
     deferPaint = false,
+    tuning,
+    capo = 0,
+    mirrored = false,
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
@@ -93,8 +101,24 @@ function ChordView(props: ChordProps) {
       fingerColor,
       labelColor,
       showTitle,
+      tuning,
+      capo,
+      mirrored,
     }),
-    [name, suffix, inversion, desc, position, lineColor, fingerColor, labelColor, showTitle],
+    [
+      name,
+      suffix,
+      inversion,
+      desc,
+      position,
+      lineColor,
+      fingerColor,
+      labelColor,
+      showTitle,
+      tuning,
+      capo,
+      mirrored,
+    ],
   );
   const painter = useMemo(() => new ChordPainter(options), [options]);
 

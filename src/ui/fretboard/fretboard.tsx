@@ -3,6 +3,7 @@ import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
 import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
+import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
 import type { Size } from '../chords/chord-painter';
@@ -43,6 +44,8 @@ export interface FretboardProps {
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
+/** A capo's rubber-covered bar. */
+const CAPO_BLACK = '#1d1d1f';
 
 // The neck picture is optional: the board falls back to a wood colour without it.
 const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
@@ -52,7 +55,11 @@ const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
 });
 const fretbackUrl: string | undefined = Object.values(pictures)[0];
 
-/** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
+/**
+ * A vertical neck of the store's instrument (any of 4 to 7 strings, mirrored for a left-handed
+ * player, the nut turned into a capo's bar when there is one) that shows notes, or takes taps
+ * that change the store's notes. Fret numbers count from the capo, as the diagrams do.
+ */
 export function Fretboard({
   size,
   boardWidth,
@@ -64,6 +71,11 @@ export function Fretboard({
   focus,
 }: FretboardProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { leftHanded } = useSettings();
+  const board = store.fretboard;
+  const strings = board.length;
+  /** Frets of the model past the capo; the cells beyond them take no taps. */
+  const playable = (board[0]?.length ?? FRET_COUNT) - 1;
   const listRef = useRef<HTMLDivElement>(null);
   const W = size.width;
   const H = size.height;
@@ -72,8 +84,8 @@ export function Fretboard({
   const numberColumn = getTextSize('20', numberSize, 400).width + px.w(6);
   const bw = Math.max(0, Math.min(boardWidth, W - numberColumn - px.w(6)));
   const bl = boardLength;
-  const k = fitToBoard(fretboardConstants(), bw);
-  const geometry = new FretboardGeometry(bw, bl, k);
+  const k = fitToBoard(fretboardConstants(), bw, strings);
+  const geometry = new FretboardGeometry(bw, bl, k, strings, leftHanded);
   const r = k.noteMarkRadius;
   const m = W - bw - px.w(6);
   const editable = mode === FretboardMode.editable;
@@ -99,7 +111,11 @@ export function Fretboard({
   // getStringX already counts the board's inner margin; adding it again would set every mark
   // off its string and push the first string's mark past the screen edge.
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
-  const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
+  // The fret numbers stand left of the board, beside the string drawn there.
+  const leftString = geometry.stringsFromLeft[0];
+  const onLeftString = shown.find(
+    (n) => n.string === stringIndexOf(leftString, strings) && n.fret > 0,
+  )?.fret;
 
   // Keyed by string, not by fret: a new fingering moves the marks already there instead of
   // building new ones. A string with more than one mark numbers them.
@@ -107,7 +123,7 @@ export function Fretboard({
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
-    const stringNumber = stringNumberOf(note.string);
+    const stringNumber = stringNumberOf(note.string, strings);
     const focused = focus?.string === note.string && focus.fret === note.fret;
     const nth = onEachString.get(stringNumber) ?? 0;
     onEachString.set(stringNumber, nth + 1);
@@ -147,7 +163,9 @@ export function Fretboard({
     <div
       data-testid="fretboard"
       data-mode={mode}
-      data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
+      data-notes={shown.map((n) => `${stringNumberOf(n.string, strings)}:${n.fret}`).join(',')}
+      data-strings={strings}
+      data-left-handed={leftHanded || undefined}
       style={{ position: 'relative', width: W, height: H }}
     >
       <div
@@ -171,14 +189,26 @@ export function Fretboard({
             boardLength={bl}
             left={m}
             numberSize={numberSize}
-            hiddenNumber={onString6}
+            hiddenNumber={onLeftString}
+            strings={strings}
+            mirrored={leftHanded}
+            capo={board.instrument.capo}
+            playable={playable}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
-          <TapTargets left={m} boardWidth={bw} boardLength={bl} editable={editable} store={store} />
+          <TapTargets
+            left={m}
+            boardWidth={bw}
+            boardLength={bl}
+            editable={editable}
+            store={store}
+            order={geometry.stringsFromLeft}
+            playable={playable}
+          />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
-      {[6, 5, 4, 3, 2, 1].map((s) => (
+      {geometry.stringsFromLeft.map((s) => (
         <div
           key={`above${s}`}
           role={editable ? 'button' : undefined}
@@ -186,7 +216,7 @@ export function Fretboard({
           onClick={() => {
             if (!editable) return;
             debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(stringIndexOf(s));
+            store.toggleAboveNut(stringIndexOf(s, strings));
           }}
           style={absolute({
             left: markLeft(s),
@@ -209,8 +239,14 @@ interface NeckProps {
   /** Where the board starts, right of the fret numbers. */
   left: number;
   numberSize: number;
-  /** The fret whose number a mark on the lowest string would cover. */
+  /** The fret whose number a mark on the string drawn at the left edge would cover. */
   hiddenNumber: number | undefined;
+  strings: number;
+  mirrored: boolean;
+  /** A capo's bar stands where the nut would. */
+  capo: number;
+  /** The last fret of the model; numbers beyond it are not shown. */
+  playable: number;
 }
 
 /**
@@ -223,10 +259,14 @@ const Neck = memo(function Neck({
   left,
   numberSize,
   hiddenNumber,
+  strings,
+  mirrored,
+  capo,
+  playable,
 }: NeckProps) {
-  const k = fitToBoard(fretboardConstants(), boardWidth);
-  const geometry = new FretboardGeometry(boardWidth, boardLength, k);
-  const stringWidths = [5, 4, 3, 2, 1, 0].map((n) => geometry.getStringWidth(n));
+  const k = fitToBoard(fretboardConstants(), boardWidth, strings);
+  const geometry = new FretboardGeometry(boardWidth, boardLength, k, strings, mirrored);
+  const stringWidths = geometry.stringsFromLeft.map((n) => geometry.getStringWidth(n));
   const fretGap = (boardLength - FRET_COUNT * k.fretHeight) / 21;
   return (
     <>
@@ -241,7 +281,7 @@ const Neck = memo(function Neck({
         })}
       />
       {Array.from({ length: FRET_COUNT }, (_, i) => i + 1)
-        .filter((n) => n !== hiddenNumber)
+        .filter((n) => n !== hiddenNumber && n <= playable)
         .map((n) => (
           <div
             key={`n${n}`}
@@ -264,7 +304,7 @@ const Neck = memo(function Neck({
         ))}
       {POSITION_DOTS.map((f) => {
         const pair = f === 12;
-        const gap = geometry.getStringX(5, true);
+        const gap = k.stringMargin + 1.5 * geometry.stringGap + geometry.getStringWidth(5) / 2;
         const total = pair ? 2 * k.fretMarkDiam + gap : k.fretMarkDiam;
         return (
           <div
@@ -319,12 +359,15 @@ const Neck = memo(function Neck({
         />
       ))}
       <div
+        data-testid={capo > 0 ? 'fretboard-capo' : 'fretboard-nut'}
+        aria-label={capo > 0 ? `变调夹 ${capo}品` : undefined}
         style={absolute({
-          left,
-          top: 0,
-          width: boardWidth,
-          height: k.nutHeight,
-          background: argbToCss(NUT_BROWN),
+          left: capo > 0 ? left - k.nutHeight / 2 : left,
+          top: capo > 0 ? -k.nutHeight / 2 : 0,
+          width: capo > 0 ? boardWidth + k.nutHeight : boardWidth,
+          height: capo > 0 ? k.nutHeight * 1.5 : k.nutHeight,
+          borderRadius: capo > 0 ? k.nutHeight / 2 : undefined,
+          background: capo > 0 ? CAPO_BLACK : argbToCss(NUT_BROWN),
         })}
       />
     </>
@@ -337,6 +380,10 @@ interface TapTargetsProps {
   boardLength: number;
   editable: boolean;
   store: FretboardStore;
+  /** String numbers from left to right. */
+  order: number[];
+  /** The last fret a tap may press. */
+  playable: number;
 }
 
 /** The cells a tap lands on (every fret of every string when editable, else whole strings). */
@@ -346,13 +393,16 @@ const TapTargets = memo(function TapTargets({
   boardLength: bl,
   editable,
   store,
+  order,
+  playable,
 }: TapTargetsProps) {
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
+  const column = bw / order.length;
   return editable ? (
     <div style={box}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
-        <div key={s} style={{ width: bw / 6, height: bl }}>
-          {Array.from({ length: FRET_COUNT }, (_, cell) => (
+      {order.map((s) => (
+        <div key={s} style={{ width: column, height: bl }}>
+          {Array.from({ length: Math.min(FRET_COUNT, playable) }, (_, cell) => (
             <div
               key={cell}
               role="button"
@@ -361,9 +411,9 @@ const TapTargets = memo(function TapTargets({
               onClick={() => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
-                store.press(stringIndexOf(s), f);
+                store.press(stringIndexOf(s, order.length), f);
               }}
-              style={{ width: bw / 6, height: bl / 21 }}
+              style={{ width: column, height: bl / 21 }}
             />
           ))}
         </div>
@@ -371,14 +421,14 @@ const TapTargets = memo(function TapTargets({
     </div>
   ) : (
     <div style={box}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
+      {order.map((s) => (
         <div
           key={s}
           data-tap-string={s}
           onClick={() => {
             debugLog(`Clicked  ${s}th string!`);
           }}
-          style={{ width: bw / 6, height: bl }}
+          style={{ width: column, height: bl }}
         />
       ))}
     </div>

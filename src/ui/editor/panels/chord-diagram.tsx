@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../../../gen/common_pb';
 import { FINGER_BLACK, WHITE } from '../../shell/palette';
 import { Chord } from '../../chords/chord';
+import { useSettings } from '../../../platform/app-settings';
 
 export interface ChordDiagramProps {
   chord: ChordDetail;
@@ -13,6 +14,7 @@ export interface ChordDiagramProps {
 
 /** A chord's diagram in the panels' colours: white lines, near-black finger numbers. */
 export function ChordDiagram({ chord, positionIndex, size, showTitle }: ChordDiagramProps) {
+  const { leftHanded } = useSettings();
   const meta = chord.meta;
   const position = chord.positions[positionIndex ?? chord.priorPos] ?? chord.positions[0];
   if (!position) return <div style={{ width: size, height: size }} />;
@@ -28,6 +30,9 @@ export function ChordDiagram({ chord, positionIndex, size, showTitle }: ChordDia
       lineColor={WHITE}
       fingerColor={FINGER_BLACK}
       labelColor={WHITE}
+      tuning={meta?.tuning?.tuning}
+      capo={meta?.capo}
+      mirrored={leftHanded}
     />
   );
 }
