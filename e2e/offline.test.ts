@@ -24,6 +24,7 @@ describe('offline start', () => {
     expect(files).toEqual(expect.arrayContaining(['/', '/index.html', '/manifest.webmanifest']));
     expect(files.some((f) => /^\/assets\/.+\.js$/.test(f))).toBe(true);
     expect(files.some((f) => /^\/assets\/fretback-.+/.test(f))).toBe(true);
+    expect(files.some((f) => /^\/assets\/pluck\.worklet-.+\.js$/.test(f))).toBe(true);
 
     const context = await newPhoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
@@ -68,6 +69,15 @@ describe('offline start', () => {
     // The neck picture and the Lato face come from the cache too.
     await expect.poll(() => page.evaluate(() => document.fonts.check('500 16px Lato'))).toBe(true);
     await saveScreen(page, 'offline-deep-link');
+    // A tap sounds offline too: the strings' processor comes from the cache.
+    await page.locator('[data-row-fret] canvas[data-painted-chord="Gm"]').first().waitFor();
+    await page
+      .locator('[data-row-fret]')
+      .first()
+      .tap({ position: { x: 20, y: 20 } });
+    await expect
+      .poll(() => page.evaluate(() => window.__vessolo!.sound.livePeak()), { timeout: 5000 })
+      .toBeGreaterThan(0.01);
     // Only calls to the API may fail offline; the app itself came entirely from the cache.
     expect(failed.filter((p) => !p.startsWith('/api/'))).toEqual([]);
     await context.close();

@@ -121,7 +121,21 @@ describe('SMS codes', () => {
     expect((await requestCode(t, mobile)).body.code).toBe(200);
   });
 
-  test('twenty codes an hour per client address', async () => {
+  test.each([
+    {
+      name: 'an IPv4 address',
+      first: '198.51.100.7',
+      next: () => '198.51.100.7',
+      other: '198.51.100.8',
+    },
+    {
+      // A client picks any of its /64's addresses at will.
+      name: 'the addresses of one IPv6 /64',
+      first: '2001:db8:7:1::1',
+      next: (i: number) => `2001:db8:7:1:${i.toString(16)}::${(i * 7).toString(16)}`,
+      other: '2001:db8:7:2::1',
+    },
+  ])('twenty codes an hour from $name', async ({ first, next, other }) => {
     const t = await start();
     const fromAddress = (remoteAddress: string) =>
       t.call({
@@ -130,12 +144,12 @@ describe('SMS codes', () => {
         query: { mobile: freshMobile(), country: 'CN' },
         remoteAddress,
       });
-    const codes = [];
-    for (let i = 0; i < 21; i++) codes.push((await fromAddress('198.51.100.7')).body.code);
+    const codes = [(await fromAddress(first)).body.code];
+    for (let i = 1; i < 21; i++) codes.push((await fromAddress(next(i))).body.code);
     expect(codes).toEqual([...Array(20).fill(200), 40012]);
-    expect((await fromAddress('198.51.100.8')).body.code).toBe(200);
+    expect((await fromAddress(other)).body.code).toBe(200);
     t.clock.advance(60 * MIN);
-    expect((await fromAddress('198.51.100.7')).body.code).toBe(200);
+    expect((await fromAddress(next(30))).body.code).toBe(200);
   });
 
   test('a failed delivery does not hold the number back', async () => {

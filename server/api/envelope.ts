@@ -33,6 +33,9 @@ export const failures = {
   addressHourlyCap: { code: 40012, message: '获取验证码过于频繁，请稍后再试' },
   smsSendFailed: { code: 40013, message: '验证码发送失败，请稍后再试' },
   smsRefused: { code: 40014, message: '短信服务拒绝发送到该号码，请确认手机号' },
+  smsOutcomeUnknown: { code: 40015, message: '短信发送较慢，收到验证码后可直接使用' },
+  smsInFlight: { code: 40016, message: '验证码正在发送，请稍候' },
+  smsUnavailable: { code: 40017, message: '短信服务暂不可用' },
   wrongCode: { code: 40020, message: '验证码错误' },
   noValidCode: { code: 40021, message: '验证码已失效，请重新获取' },
   tooManyFailures: { code: 40022, message: '验证码错误次数过多，请重新获取' },
@@ -60,4 +63,5 @@ export const httpFailures = {
   internal: { code: 500, message: '服务器异常' },
   unavailable: { code: 503, message: '服务繁忙，请稍后再试' },
   fileNotFound: { code: 404, message: '未找到资源' },
+  forbiddenFile: { code: 403, message: '无权访问该资源' },
 } as const;

@@ -29,10 +29,13 @@ export interface LoginRoutesOptions {
 
 const issueFailures: Record<string, Failure> = {
   'too-soon': failures.resendTooSoon,
+  'in-flight': failures.smsInFlight,
   'mobile-daily-cap': failures.mobileDailyCap,
   'address-hourly-cap': failures.addressHourlyCap,
   'send-failed': failures.smsSendFailed,
   'send-refused': failures.smsRefused,
+  'send-unavailable': failures.smsUnavailable,
+  'send-unknown': failures.smsOutcomeUnknown,
 };
 
 const verifyFailures: Record<string, Failure> = {

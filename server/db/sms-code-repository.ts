@@ -108,18 +108,32 @@ function smsCodeQueries(db: Queryable) {
       return result.rowCount === 1;
     },
 
-    /** Notes a code that goes out, for the sending limits. */
+    /** Notes a code that goes out, for the sending limits; it is pending until settled. */
     async recordSend(mobileHash: string, clientAddress: string, createdAt: Date): Promise<number> {
       const result = await db.query<{ id: number | string }>(
-        `INSERT INTO sms_sends (mobile_hash, client_address, created_at) VALUES ($1, $2, $3)
-         RETURNING id`,
+        `INSERT INTO sms_sends (mobile_hash, client_address, created_at, outcome)
+         VALUES ($1, $2, $3, 'pending') RETURNING id`,
         [mobileHash, clientAddress, createdAt],
       );
       return Number(result.rows[0].id);
     },
 
+    async settleSend(id: number, outcome: 'sent' | 'unknown'): Promise<void> {
+      await db.query('UPDATE sms_sends SET outcome = $2 WHERE id = $1', [id, outcome]);
+    },
+
     async removeSend(id: number): Promise<void> {
       await db.query('DELETE FROM sms_sends WHERE id = $1', [id]);
+    },
+
+    /** Whether a send to the number begun after `since` still waits for the gateway. */
+    async hasPendingSendSince(mobileHash: string, since: Date): Promise<boolean> {
+      const result = await db.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM sms_sends
+         WHERE mobile_hash = $1 AND outcome = 'pending' AND created_at > $2`,
+        [mobileHash, since],
+      );
+      return Number(result.rows[0].n) > 0;
     },
 
     async lastSendAt(mobileHash: string): Promise<Date | undefined> {

@@ -46,13 +46,22 @@ function readHeaders(raw: string | undefined, errors: string[]): Record<string, 
 export function readGatewaySettings(env: Env): GatewaySettingsResult {
   const errors: string[] = [];
   const url = env.SMS_GATEWAY_URL?.trim() ?? '';
-  let urlOk: boolean;
+  let parsed: URL | undefined;
   try {
-    urlOk = /^https?:$/.test(new URL(url.replace(/\{\w+\}/g, 'x')).protocol);
+    parsed = new URL(url.replace(/\{\w+\}/g, 'x'));
   } catch {
-    urlOk = false;
+    parsed = undefined;
   }
-  if (!urlOk) errors.push('SMS_GATEWAY_URL must be the http(s) address of the SMS gateway');
+  if (!parsed || !/^https?:$/.test(parsed.protocol)) {
+    errors.push('SMS_GATEWAY_URL must be the http(s) address of the SMS gateway');
+  } else if (parsed.username || parsed.password) {
+    // fetch refuses such an address on every send, and an address ends up in logs and proxies.
+    errors.push(
+      'SMS_GATEWAY_URL must not hold a user name or password; send them as a header, e.g. ' +
+        'SMS_GATEWAY_HEADERS=\'{"Authorization":"Basic {secret}"}\' with the base64 of ' +
+        'user:password in SMS_GATEWAY_SECRET',
+    );
+  }
   const method = (env.SMS_GATEWAY_METHOD?.trim().toUpperCase() ||
     'POST') as GatewaySettings['method'];
   if (!METHODS.includes(method)) {

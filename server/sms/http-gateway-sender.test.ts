@@ -7,6 +7,7 @@ import type { Database } from '../db/database';
 import { readGatewaySettings } from './gateway-settings';
 import {
   HttpGatewaySmsSender,
+  SmsGatewayMisconfiguredError,
   SmsRefusedError,
   SmsUnavailableError,
   type GatewaySettings,
@@ -19,10 +20,17 @@ interface Received {
   body: string;
 }
 
-/** A stand-in for a provider's API: answers each request with the next scripted status. */
+/**
+ * What the stand-in does with one request: answer with a status, never answer, answer late,
+ * or answer 200 and then send a body that never ends (as fast as it can, or a byte at a time).
+ */
+type Step = number | 'hang' | { status: number; afterMs: number } | 'endless' | 'trickle';
+
+/** A stand-in for a provider's API: answers each request with the next scripted step. */
 function startGateway() {
   const received: Received[] = [];
-  let script: (number | 'hang')[] = [];
+  let script: Step[] = [];
+  let bodyBytesSent = 0;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -35,13 +43,35 @@ function startGateway() {
       });
       const next = script.shift() ?? 200;
       if (next === 'hang') return;
-      res.writeHead(next, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ ok: next === 200 }));
+      if (next === 'endless' || next === 'trickle') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const block = Buffer.alloc(next === 'endless' ? 64 * 1024 : 1, 0x20);
+        const timer = setInterval(
+          () => {
+            // Writes as long as the client takes them, as a runaway gateway would.
+            while (!res.destroyed && res.write(block)) {
+              bodyBytesSent += block.length;
+              if (next === 'trickle') break;
+            }
+          },
+          next === 'endless' ? 1 : 50,
+        );
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      const { status, afterMs } = typeof next === 'number' ? { status: next, afterMs: 0 } : next;
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ ok: status === 200 }));
+      }, afterMs);
     });
   });
   return {
     received,
-    script: (steps: (number | 'hang')[]) => void (script = steps),
+    script: (steps: Step[]) => void (script = steps),
+    bodyBytesSent: () => bodyBytesSent,
+    resetBodyBytes: () => void (bodyBytesSent = 0),
     listen: () => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)),
     url: () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () => {
@@ -127,15 +157,50 @@ describe('the HTTP gateway sender against a local gateway', () => {
     expect(run.waits).toEqual(waits);
   });
 
-  test('a refusal is not retried and says so', async () => {
-    gateway.script([400]);
+  test.each([
+    { status: 400, error: SmsRefusedError, line: 'SMS gateway try 1: HTTP 400' },
+    { status: 422, error: SmsRefusedError, line: 'SMS gateway try 1: HTTP 422' },
+    ...[401, 403, 404, 405].map((status) => ({
+      status,
+      error: SmsGatewayMisconfiguredError,
+      line:
+        `SMS gateway try 1: HTTP ${status}: the gateway refuses our requests; check ` +
+        'SMS_GATEWAY_URL, SMS_GATEWAY_METHOD, SMS_GATEWAY_HEADERS and SMS_GATEWAY_SECRET',
+    })),
+  ])('HTTP $status is not retried and says whose fault it is', async ({ status, error, line }) => {
+    gateway.script([status]);
     const run = sender();
-    const error = await run.instance.send(message).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SmsRefusedError);
-    expect((error as SmsRefusedError).status).toBe(400);
+    const thrown = await run.instance.send(message).catch((e: unknown) => e);
+    expect(thrown).toBeInstanceOf(error);
     expect(gateway.received).toHaveLength(1);
     // The operator learns what happened; neither the code nor the secret reaches the log.
-    expect(run.lines).toEqual(['SMS gateway try 1: HTTP 400']);
+    expect(run.lines).toEqual([line]);
+  });
+
+  test('every try of one message carries the same code and idempotency key', async () => {
+    gateway.script([503, 503, 200]);
+    await sender({
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': '{requestId}' },
+    }).instance.send({ ...message, requestId: 'vessolo-sms-7' });
+    expect(gateway.received.map((r) => r.headers['idempotency-key'])).toEqual(
+      Array(3).fill('vessolo-sms-7'),
+    );
+    expect(new Set(gateway.received.map((r) => r.body)).size).toBe(1);
+  });
+
+  test.each([
+    { name: 'as fast as it can', step: 'endless' as const },
+    { name: 'a byte at a time', step: 'trickle' as const },
+  ])('an answer whose body never ends ($name) is cut off in time', async ({ step }) => {
+    gateway.script([step]);
+    gateway.resetBodyBytes();
+    const started = performance.now();
+    // The status came: the message was taken, whatever the body goes on to say.
+    await sender({ timeoutMs: 1000 }).instance.send(message);
+    expect(performance.now() - started).toBeLessThan(2000);
+    // Socket buffers take a few MB before the gateway sees the end; the body read takes 4 KB.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(gateway.bodyBytesSent()).toBeLessThan(32 * 1024 * 1024);
   });
 
   test('a gateway that never answers times out on every try, then gives up', async () => {
@@ -159,15 +224,22 @@ describe.each(testDatabaseBackends().slice(0, 1))(
     });
     afterAll(() => db?.close());
 
-    test.each([
+    test.each<{ name: string; mobile: string; script: number[]; code: number; message?: string }>([
       { name: 'a delivered code logs in', mobile: '13900000001', script: [200], code: 200 },
       {
-        name: 'a refusal',
+        name: 'a refusal of the number',
         mobile: '13900000002',
-        script: [403],
+        script: [400],
         code: 40014,
         message: '短信服务拒绝发送到该号码，请确认手机号',
       },
+      ...[401, 403, 404].map((status) => ({
+        name: `a gateway that refuses our key or address (HTTP ${status})`,
+        mobile: `1390000001${status % 10}`,
+        script: [status],
+        code: 40017,
+        message: '短信服务暂不可用',
+      })),
       {
         name: 'a gateway down',
         mobile: '13900000003',
@@ -194,6 +266,65 @@ describe.each(testDatabaseBackends().slice(0, 1))(
         });
         expect(login.body.code).toBe(200);
       }
+      await api.app.close();
+    });
+
+    const codeIn = (request: Received) =>
+      (JSON.parse(request.body) as { params: string[] }).params[0];
+
+    test.each([
+      // The user taps again at once: one send, three tries of one code.
+      { name: 'asks in a row', gapMs: 0, reachGateway: 1, last: 40010 },
+      // The user waits out the minute each time: the daily cap binds.
+      { name: 'asks a minute apart', gapMs: 61_000, reachGateway: 10, last: 40011 },
+    ])(
+      'a gateway that answers after the timeout: $name reach it $reachGateway times',
+      async ({ gapMs, reachGateway, last }) => {
+        const mobile = `1391${String(gapMs).padStart(7, '0')}`;
+        const api = await buildTestApi(db, { sender: sender({ timeoutMs: 100 }).instance });
+        const answers: number[] = [];
+        for (let ask = 0; ask < 14; ask++) {
+          // Every try is taken and delivered, but later than the sender waits.
+          gateway.script(Array(3).fill({ status: 200, afterMs: 250 }));
+          const { body } = await api.call({
+            method: 'GET',
+            url: '/api/sms/code',
+            query: { mobile, country: 'CN' },
+          });
+          answers.push(body.code);
+          if (ask < 13) api.clock.advance(gapMs);
+        }
+        expect(answers.slice(0, reachGateway)).toEqual(Array(reachGateway).fill(40015));
+        expect(answers.at(-1)).toBe(last);
+        expect(gateway.received).toHaveLength(3 * reachGateway);
+        // Each ask's tries carry one code, so whichever arrives works.
+        const lastAsk = gateway.received.slice(-3).map(codeIn);
+        expect(new Set(lastAsk).size).toBe(1);
+        const login = await api.call({
+          method: 'POST',
+          url: '/api/login',
+          payload: { loginType: 'PHONE', mobile, code: lastAsk[0], country: 'CN' },
+        });
+        expect(login.body.code).toBe(200);
+        await api.app.close();
+      },
+    );
+
+    test('a send still in flight after the resend minute holds the next ask', async () => {
+      const mobile = '13920000001';
+      // A gateway allowed more than a minute per try: this one answers in 300 ms.
+      gateway.script([{ status: 200, afterMs: 300 }]);
+      const api = await buildTestApi(db, {
+        sender: sender({ timeoutMs: 70_000, retries: 0 }).instance,
+      });
+      const ask = () =>
+        api.call({ method: 'GET', url: '/api/sms/code', query: { mobile, country: 'CN' } });
+      const first = ask();
+      while (gateway.received.length === 0) await new Promise((r) => setTimeout(r, 10));
+      api.clock.advance(61_000);
+      expect((await ask()).body).toMatchObject({ code: 40016, message: '验证码正在发送，请稍候' });
+      expect((await first).body.code).toBe(200);
+      expect(gateway.received).toHaveLength(1);
       await api.app.close();
     });
   },
@@ -229,6 +360,10 @@ describe('gateway settings from the environment', () => {
     },
     { env: { ...base, SMS_GATEWAY_RETRIES: '-1' }, error: /^SMS_GATEWAY_RETRIES/ },
     { env: { ...base, SMS_GATEWAY_TIMEOUT_MS: '0' }, error: /^SMS_GATEWAY_TIMEOUT_MS/ },
+    {
+      env: { SMS_GATEWAY_URL: 'https://user:pass@sms.example.com/send' },
+      error: /^SMS_GATEWAY_URL must not hold a user name or password/,
+    },
   ])('refuses $env', ({ env, error }) => {
     const result = readGatewaySettings(env);
     expect(result.ok ? [] : result.errors).toEqual(

@@ -1,10 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import type { SmsMessage, SmsSender } from './sms-sender';
 
 /**
  * Sends codes through an SMS provider's HTTP API. Providers differ in everything (method,
  * authentication header, body shape), so all of it is a setting; the placeholders `{mobile}`,
  * `{country}`, `{e164}`, `{code}` and `{text}` in the URL, the header values and the body are
- * filled per message, and `{secret}` in a header value takes the secret the operator keeps in
+ * filled per message (`{requestId}` too: one key per message, the same on every retry, for
+ * providers that take an idempotency key), and `{secret}` in a header value takes the secret the operator keeps in
  * the environment (never in a file, never in a log).
  */
 export interface GatewaySettings {
@@ -22,7 +24,7 @@ export interface GatewaySettings {
   backoffMs: number;
 }
 
-/** The gateway said no to this message: trying again will not help. */
+/** The gateway said no to this number or message: trying again will not help. */
 export class SmsRefusedError extends Error {
   constructor(readonly status: number) {
     super(`the SMS gateway refused the message (HTTP ${status})`);
@@ -30,9 +32,29 @@ export class SmsRefusedError extends Error {
   }
 }
 
+/**
+ * The gateway refuses us, not the number (a wrong key, address or method): only the operator
+ * can mend it, so the user is not told to check the number.
+ */
+export class SmsGatewayMisconfiguredError extends Error {
+  constructor(readonly status: number) {
+    super(
+      `the SMS gateway refuses our requests (HTTP ${status}); check the SMS_GATEWAY_* settings`,
+    );
+    this.name = 'SmsGatewayMisconfiguredError';
+  }
+}
+
 /** The gateway could not be reached or kept failing. */
 export class SmsUnavailableError extends Error {
-  constructor(reason: string) {
+  /**
+   * @param mayHaveBeenDelivered a try went out and its answer never came back (a timeout, a
+   *   connection cut after the request was written): the message may still reach the phone.
+   */
+  constructor(
+    reason: string,
+    readonly mayHaveBeenDelivered = false,
+  ) {
     super(`the SMS gateway is unavailable: ${reason}`);
     this.name = 'SmsUnavailableError';
   }
@@ -60,6 +82,9 @@ export function fillTemplate(template: string, values: Record<string, string>, e
 
 const COUNTRY_PREFIX: Record<string, string> = { CN: '+86' };
 
+/** What is read of a gateway's answer: enough to reuse the connection, never a flood. */
+export const GATEWAY_BODY_CAP = 4096;
+
 export interface HttpGatewayOptions {
   /** Status lines for the operator; never given the message, the code or the secret. */
   log?: (line: string) => void;
@@ -69,8 +94,58 @@ export interface HttpGatewayOptions {
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** 408 and 429 are the gateway asking to come back later; every other 4xx is a refusal. */
-const retryable = (status: number) => status >= 500 || status === 408 || status === 429;
+type Verdict = 'delivered' | 'retry' | 'refused' | 'misconfigured';
+
+/**
+ * 408 and 429 are the gateway asking to come back later, a 5xx its own trouble; 400 and 422 say
+ * that it read the request and will not send this message; the other answers (401, 403, 404,
+ * a redirect…) are about our key, address or method.
+ */
+function verdictOf(status: number): Verdict {
+  if (status >= 200 && status < 300) return 'delivered';
+  if (status >= 500 || status === 408 || status === 429) return 'retry';
+  if (status === 400 || status === 422) return 'refused';
+  return 'misconfigured';
+}
+
+/**
+ * A proxy's 502 or 504 comes after it handed the request on: the gateway behind it may have
+ * sent the message.
+ */
+const answerLeavesOutcomeOpen = (status: number) => status === 502 || status === 504;
+
+/** Connection faults that happen before a byte of the request leaves this machine. */
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'ERR_INVALID_URL',
+]);
+
+function requestNeverLeft(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  return NOT_SENT_CODES.has(code) || code.startsWith('ERR_TLS_') || code.includes('CERT');
+}
+
+/** Reads at most `cap` bytes of a body, then lets the rest go. */
+async function readCapped(body: ReadableStream<Uint8Array> | null, cap: number): Promise<void> {
+  if (!body) return;
+  const reader = body.getReader();
+  let read = 0;
+  try {
+    while (read < cap) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
 
 export class HttpGatewaySmsSender implements SmsSender {
   private readonly log: (line: string) => void;
@@ -84,6 +159,12 @@ export class HttpGatewaySmsSender implements SmsSender {
     this.sleep = options.sleep ?? defaultSleep;
   }
 
+  /** The longest one send can take, all tries and pauses included. */
+  get longestSendMs(): number {
+    const { timeoutMs, retries, backoffMs } = this.settings;
+    return timeoutMs * (retries + 1) + backoffMs * (2 ** retries - 1);
+  }
+
   async send(message: SmsMessage): Promise<void> {
     const { settings } = this;
     const values = {
@@ -92,6 +173,9 @@ export class HttpGatewaySmsSender implements SmsSender {
       e164: `${COUNTRY_PREFIX[message.country] ?? ''}${message.mobile}`,
       code: message.code,
       text: message.text,
+      // One per message and the same on every try: a provider that takes an idempotency key
+      // sends a retried message once.
+      requestId: message.requestId ?? randomUUID(),
     };
     const url = fillTemplate(settings.url, values, asUrlPart);
     const headers = Object.fromEntries(
@@ -106,32 +190,77 @@ export class HttpGatewaySmsSender implements SmsSender {
         : fillTemplate(settings.body, values, bodyEscape(settings.headers));
 
     let lastProblem = 'no try was made';
+    let mayHaveBeenDelivered = false;
     for (let attempt = 0; attempt <= settings.retries; attempt++) {
       if (attempt > 0) await this.sleep(settings.backoffMs * 2 ** (attempt - 1));
-      let status: number;
+      const outcome = await this.tryOnce(url, headers, body);
+      const tryName = `SMS gateway try ${attempt + 1}`;
+      if (outcome.kind === 'failed') {
+        lastProblem = outcome.problem;
+        if (!outcome.neverLeft) mayHaveBeenDelivered = true;
+        this.log(`${tryName}: ${lastProblem}`);
+        continue;
+      }
+      const { status } = outcome;
+      const verdict = verdictOf(status);
+      if (verdict === 'delivered') return;
+      if (verdict === 'misconfigured') {
+        this.log(
+          `${tryName}: HTTP ${status}: the gateway refuses our requests; check SMS_GATEWAY_URL, ` +
+            'SMS_GATEWAY_METHOD, SMS_GATEWAY_HEADERS and SMS_GATEWAY_SECRET',
+        );
+        if (mayHaveBeenDelivered) throw new SmsUnavailableError(`HTTP ${status}`, true);
+        throw new SmsGatewayMisconfiguredError(status);
+      }
+      this.log(`${tryName}: HTTP ${status}`);
+      if (verdict === 'refused') {
+        // An earlier try that went unanswered may have been sent all the same.
+        if (mayHaveBeenDelivered) throw new SmsUnavailableError(`HTTP ${status}`, true);
+        throw new SmsRefusedError(status);
+      }
+      if (answerLeavesOutcomeOpen(status)) mayHaveBeenDelivered = true;
+      lastProblem = `HTTP ${status}`;
+    }
+    throw new SmsUnavailableError(lastProblem, mayHaveBeenDelivered);
+  }
+
+  /** One exchange under one deadline, which covers the answer's body as well as its head. */
+  private async tryOnce(
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<
+    { kind: 'answered'; status: number } | { kind: 'failed'; problem: string; neverLeft: boolean }
+  > {
+    const { settings } = this;
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), settings.timeoutMs);
+    try {
+      let response: Response;
       try {
-        const response = await fetch(url, {
+        response = await fetch(url, {
           method: settings.method,
           headers,
           body,
-          signal: AbortSignal.timeout(settings.timeoutMs),
-          redirect: 'error',
+          signal: deadline.signal,
+          redirect: 'manual',
         });
-        status = response.status;
-        // Drained so the connection can be reused; what the gateway says is not logged, as
-        // some echo the message back.
-        await response.arrayBuffer().catch(() => undefined);
       } catch (error) {
-        const timedOut = error instanceof DOMException && error.name === 'TimeoutError';
-        lastProblem = timedOut ? `no answer within ${settings.timeoutMs} ms` : 'connection failed';
-        this.log(`SMS gateway try ${attempt + 1}: ${lastProblem}`);
-        continue;
+        if (deadline.signal.aborted) {
+          return {
+            kind: 'failed',
+            problem: `no answer within ${settings.timeoutMs} ms`,
+            neverLeft: false,
+          };
+        }
+        return { kind: 'failed', problem: 'connection failed', neverLeft: requestNeverLeft(error) };
       }
-      if (status >= 200 && status < 300) return;
-      this.log(`SMS gateway try ${attempt + 1}: HTTP ${status}`);
-      if (!retryable(status)) throw new SmsRefusedError(status);
-      lastProblem = `HTTP ${status}`;
+      // Read a little so the connection can be reused; what the gateway says is not logged, as
+      // some echo the message back. The status has decided already.
+      await readCapped(response.body, GATEWAY_BODY_CAP).catch(() => undefined);
+      return { kind: 'answered', status: response.status };
+    } finally {
+      clearTimeout(timer);
     }
-    throw new SmsUnavailableError(lastProblem);
   }
 }

@@ -5,15 +5,19 @@ export interface SmsMessage {
   code: string;
   /** The whole message as the phone shows it. */
   text: string;
+  /** Names this message to a gateway that takes an idempotency key; one is made when absent. */
+  requestId?: string;
 }
 
 /** Delivers text messages: the development outbox, or a gateway (http-gateway-sender). */
 export interface SmsSender {
   /** Resolves once the gateway has accepted the message; rejects when it has not. */
   send(message: SmsMessage): Promise<void>;
+  /** The longest one `send` may take; a send older than this is over, whatever became of it. */
+  readonly longestSendMs?: number;
 }
 
-export interface OutboxEntry extends Omit<SmsMessage, 'code'> {
+export interface OutboxEntry extends Omit<SmsMessage, 'code' | 'requestId'> {
   sentAt: string;
 }
 

@@ -1,7 +1,12 @@
 import { createHash, randomInt, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { SmsCodeRepository } from '../db/sms-code-repository';
-import { SmsRefusedError } from './http-gateway-sender';
+import { addressGroup } from '../net/address-group';
+import {
+  SmsGatewayMisconfiguredError,
+  SmsRefusedError,
+  SmsUnavailableError,
+} from './http-gateway-sender';
 import { mobileHash } from './mobile-hash';
 import type { SmsSender } from './sms-sender';
 
@@ -22,13 +27,22 @@ export const defaultCodeCaps: CodeCaps = { perMobilePerDay: 10, perAddressPerHou
 
 const DAY_MS = 24 * 60 * 60_000;
 const HOUR_MS = 60 * 60_000;
+/** How long a send with no known end blocks the next one, for senders that name no bound. */
+const DEFAULT_LONGEST_SEND_MS = 60_000;
 
 export type IssueResult =
   | { ok: true; expiresAt: Date }
   | {
       ok: false;
       reason:
-        'too-soon' | 'mobile-daily-cap' | 'address-hourly-cap' | 'send-failed' | 'send-refused';
+        | 'too-soon'
+        | 'in-flight'
+        | 'mobile-daily-cap'
+        | 'address-hourly-cap'
+        | 'send-failed'
+        | 'send-refused'
+        | 'send-unavailable'
+        | 'send-unknown';
     };
 
 export type VerifyResult =
@@ -70,7 +84,15 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
       const now = clock.now();
       const code = newCode();
       const key = mobileHash(country, mobile);
+      const client = addressGroup(clientAddress);
+      // A process that died mid-send leaves its send pending; after this long it is over.
+      const longestSendMs = (sender.longestSendMs ?? DEFAULT_LONGEST_SEND_MS) + 5_000;
       const created = await codes.withMobileLock(country, mobile, async (tx) => {
+        // One send in flight per number, however long the gateway takes: a second one would
+        // be a second message with another code.
+        if (await tx.hasPendingSendSince(key, new Date(now.getTime() - longestSendMs))) {
+          return { ok: false, reason: 'in-flight' } as const;
+        }
         const lastSend = await tx.lastSendAt(key);
         if (lastSend && now.getTime() - lastSend.getTime() < codePolicy.resendAfterMs) {
           return { ok: false, reason: 'too-soon' } as const;
@@ -80,7 +102,7 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
           return { ok: false, reason: 'mobile-daily-cap' } as const;
         }
         const hourStart = new Date(now.getTime() - HOUR_MS);
-        if ((await tx.countSendsForAddressSince(clientAddress, hourStart)) >= perAddressPerHour) {
+        if ((await tx.countSendsForAddressSince(client, hourStart)) >= perAddressPerHour) {
           return { ok: false, reason: 'address-hourly-cap' } as const;
         }
         const expiresAt = new Date(now.getTime() + codePolicy.lifetimeMs);
@@ -92,21 +114,35 @@ export function verificationCodes({ codes, sender, clock, caps }: VerificationCo
           createdAt: now,
           expiresAt,
         });
-        const sendId = await tx.recordSend(key, clientAddress, now);
+        const sendId = await tx.recordSend(key, client, now);
         return { ok: true, id, sendId, expiresAt } as const;
       });
       if (!created.ok) return created;
       try {
-        await sender.send({ country, mobile, code, text: smsText(code) });
+        await sender.send({
+          country,
+          mobile,
+          code,
+          text: smsText(code),
+          requestId: `vessolo-sms-${created.sendId}`,
+        });
       } catch (error) {
+        if (error instanceof SmsUnavailableError && error.mayHaveBeenDelivered) {
+          // The phone may still get this code: it stays valid, and the send counts against
+          // every limit, so a slow gateway cannot be made to flood the number.
+          await codes.settleSend(created.sendId, 'unknown');
+          return { ok: false, reason: 'send-unknown' };
+        }
         // Nothing reached the phone: the try must not count against the user's limits.
         await codes.remove(created.id);
         await codes.removeSend(created.sendId);
-        return {
-          ok: false,
-          reason: error instanceof SmsRefusedError ? 'send-refused' : 'send-failed',
-        };
+        if (error instanceof SmsRefusedError) return { ok: false, reason: 'send-refused' };
+        if (error instanceof SmsGatewayMisconfiguredError) {
+          return { ok: false, reason: 'send-unavailable' };
+        }
+        return { ok: false, reason: 'send-failed' };
       }
+      await codes.settleSend(created.sendId, 'sent');
       await codes.purgeCreatedBefore(new Date(now.getTime() - DAY_MS));
       return { ok: true, expiresAt: created.expiresAt };
     },

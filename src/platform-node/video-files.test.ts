@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { captureDebugLog } from '../core/debug-log';
 import type { Statistics } from '../video/ffmpeg-runner';
 import type { KeyFrame } from '../video/key-frame';
-import { extractKeyframes } from '../video/key-frames';
+import { extractKeyframes, parseKeyFrameTimes, type PicturesTaken } from '../video/key-frames';
 import { extractVideoInfo } from '../video/video-info';
 import { videoCacheKey } from '../video/video-paths';
 import type { VideoServices } from '../video/video-services';
@@ -18,14 +18,16 @@ let clips: string;
 let clip: string; // 5 s, key frames at 0, 2 and 4 s
 let longClip: string; // 60 s, a key frame every 2 s
 let recording: string; // 5 s WebM with a single key frame, like a browser recording
+let bFrames: string; // 6 s, a key frame each second and three B-frames between references
 let log: ReturnType<typeof captureDebugLog>;
 
 beforeAll(async () => {
   clips = await makeFixtureDirectory('clips');
   recording = path.join(clips, 'recording.webm');
-  [clip, longClip] = await Promise.all([
+  [clip, longClip, bFrames] = await Promise.all([
     makeClip(clips, 'clip.mp4', { seconds: 5, audio: true }),
     makeClip(clips, 'long clip.mp4', { seconds: 60, width: 320, height: 240, fps: 25 }),
+    makeClip(clips, 'b-frames.mp4', { seconds: 6, fps: 30, keyFrameEvery: 1, bFrames: 3 }),
     promisify(execFile)('ffmpeg', [
       ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=5'],
       ...['-c:v', 'libvpx', '-b:v', '200k', '-g', '1000', '-y', recording],
@@ -77,7 +79,7 @@ describe('extractVideoInfo', () => {
     ]);
     expect(Number(info.format.duration)).toBeCloseTo(5, 0);
     expect(log.lines).toEqual([
-      `FFprobe extract video info command: -v quiet -print_format json -show_format -show_streams -skip_frame nokey -show_entries frame=pkt_dts_time,pict_type '${clip}'`,
+      `FFprobe extract video info command: -v quiet -print_format json -show_format -show_streams -show_entries packet=stream_index,pts_time,dts_time,flags '${clip}'`,
     ]);
 
     expect(await extractVideoInfo(services, clip)).toBe(infoPath);
@@ -114,9 +116,7 @@ describe('extractVideoInfo', () => {
       await extractVideoInfo(services, other),
     ];
     expect(mine).not.toBe(theirs);
-    const keyFrames = (text: string) =>
-      (JSON.parse(text).frames as { pict_type?: string }[]).filter((f) => f.pict_type === 'I')
-        .length;
+    const keyFrames = (text: string) => parseKeyFrameTimes(text).length;
     expect(keyFrames(await services.fs.readText(mine))).toBe(3);
     expect(keyFrames(await services.fs.readText(theirs))).toBe(1);
   });
@@ -297,6 +297,25 @@ describe('extractKeyframes', () => {
     });
   });
 
+  test('a clip with B-frames yields each key frame at its own time', async () => {
+    const services = await freshServices();
+    const taken: PicturesTaken[] = [];
+    const frames = await extractKeyframes(
+      services,
+      'b',
+      () => {},
+      () => {},
+      100,
+      bFrames,
+      {
+        onSampling: (how) => taken.push(how),
+      },
+    );
+    expect(taken).toEqual(['keyFrames']);
+    expect(frames.map((f) => f.time)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(frames.every((f) => f.path.endsWith('.jpg'))).toBe(true);
+  });
+
   describe('with a hand-made information file', () => {
     async function withInfo(text: string) {
       const services = await freshServices();
@@ -317,29 +336,38 @@ describe('extractKeyframes', () => {
       return { frames, completed, progressReports, runs };
     }
 
-    test('without a "frames" member the list stays empty, after an FFmpeg run', async () => {
-      const { frames, completed, runs } = await withInfo('{"streams": []}');
-      expect(frames).toEqual([]);
-      expect(completed).toEqual([[]]);
-      expect(runs).toBe(1);
-    });
-
+    const length = '"format":{"duration":"5.0"}';
     test.each([
+      ['no key frames listed', `{${length},"streams":[],"packets":[]}`, undefined],
       [
-        'a time that is not a number',
-        '{"frames":[{"pict_type":"I","pkt_dts_time":"x"}]}',
+        'a key-frame time that is not a number',
+        `{${length},"frames":[{"pict_type":"I","pkt_dts_time":"x"}]}`,
         'FormatException: Invalid double: x',
       ],
-      ['broken JSON', '{"frames":', 'SyntaxError'],
-    ])('%s gives an empty list, no callbacks and no run', async (_name, text, error) => {
-      const { frames, completed, progressReports, runs } = await withInfo(text);
+      [
+        'a key packet without a time',
+        `{${length},"streams":[{"index":0,"codec_type":"video"}],"packets":[{"stream_index":0,"flags":"K_"}]}`,
+        'FormatException: Invalid double: undefined',
+      ],
+    ])('%s gives one picture a second of the clip', async (_name, text, error) => {
+      const { frames, completed, runs } = await withInfo(text);
+      expect(frames.map((f) => f.time)).toEqual([0, 1, 2, 3, 4]);
+      expect(frames.every((f) => f.path.endsWith('.jpg'))).toBe(true);
+      expect(completed).toEqual([frames]);
+      expect(runs).toBe(1);
+      const line = log.lines.find((l) => l.startsWith('Parse key frame info error: '));
+      if (error) expect(line).toBe(`Parse key frame info error: ${error}!`);
+    });
+
+    test('broken JSON gives an empty list, no callbacks and no run', async () => {
+      const { frames, completed, progressReports, runs } = await withInfo('{"frames":');
       expect(frames).toEqual([]);
       expect(completed).toEqual([]);
       expect(progressReports).toBe(0);
       expect(runs).toBe(0);
-      const line = log.lines.find((l) => l.startsWith('Parse key frame info error: '));
-      expect(line).toContain(error);
-      expect(line?.endsWith('!')).toBe(true);
+      expect(log.lines.find((l) => l.startsWith('Parse key frame info error: '))).toContain(
+        'SyntaxError',
+      );
     });
   });
 });

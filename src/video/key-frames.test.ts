@@ -10,6 +10,20 @@ import { videoBaseName, videoCacheKey, videoInfoPathFor } from './video-paths';
 const info = (frames: object[] | undefined) =>
   JSON.stringify(frames ? { frames } : { streams: [] });
 const frame = (pict_type: string, pkt_dts_time?: string) => ({ pict_type, pkt_dts_time });
+/** An information file listing packets; the video stream has index `video`. */
+const packets = (video: number, list: [number, string, string, string?][]) =>
+  JSON.stringify({
+    streams: [
+      { index: 1 - video, codec_type: 'audio' },
+      { index: video, codec_type: 'video' },
+    ],
+    packets: list.map(([stream_index, pts_time, flags, dts_time]) => ({
+      stream_index,
+      pts_time,
+      flags,
+      dts_time,
+    })),
+  });
 
 describe('parseKeyFrameTimes', () => {
   test.each([
@@ -20,6 +34,23 @@ describe('parseKeyFrameTimes', () => {
     ],
     ['no "frames" member', info(undefined), []],
     ['audio frames have no picture type', info([{ pkt_dts_time: '0.0' }, frame('I', '1.0')]), [1]],
+    [
+      'key packets of the video stream, in presentation order',
+      packets(1, [
+        [0, '0.0', 'K_'],
+        [1, '2.000000', 'K_'],
+        [1, '1.900000', '__'],
+        [1, '0.000000', 'K_'],
+        [1, '1.000000', 'K_'],
+      ]),
+      [0, 1, 2],
+    ],
+    [
+      'a packet without a presentation time has its decoding time',
+      packets(0, [[0, 'N/A', 'K_', '0.5']]),
+      [0.5],
+    ],
+    ['no packets at all', packets(0, []), []],
   ])('%s', (_name, text, times) => {
     expect(parseKeyFrameTimes(text)).toEqual(times.map((time) => ({ time, path: '' })));
   });

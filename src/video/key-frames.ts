@@ -31,9 +31,15 @@ export interface KeyFrameOptions {
    * WebM may have a single one), else the key frames.
    */
   sampling?: Sampling;
+  /**
+   * Told, before any picture, how the pictures are taken: at the key frames, or each second
+   * because the key frames are too sparse ('sparse') or cannot be read ('unreadable').
+   */
+  onSampling?: (taken: PicturesTaken) => void;
 }
 
 export type Sampling = 'auto' | 'keyFrames' | 'perSecond';
+export type PicturesTaken = 'keyFrames' | 'perSecond' | 'sparse' | 'unreadable';
 
 /** What a clip's information file says about its length and key frames. */
 export interface KeyFrameSummary {
@@ -41,17 +47,26 @@ export interface KeyFrameSummary {
   keyFrameTimes: number[];
 }
 
-/** The length and key-frame times of an information file; undefined when it does not read. */
+/**
+ * The length and key-frame times of an information file; undefined when it does not read or
+ * has no length. Key-frame times that do not read count as none.
+ */
 export function summarizeVideoInfo(infoText: string): KeyFrameSummary | undefined {
   try {
-    const keyFrameTimes = parseKeyFrameTimes(infoText).map((k) => k.time);
     const info = JSON.parse(infoText) as {
       format?: { duration?: string };
       streams?: { codec_type?: string; duration?: string }[];
     };
     const video = info.streams?.find((stream) => stream.codec_type === 'video');
     const durationSeconds = Number(info.format?.duration ?? video?.duration ?? NaN);
-    return Number.isFinite(durationSeconds) ? { durationSeconds, keyFrameTimes } : undefined;
+    if (!Number.isFinite(durationSeconds)) return undefined;
+    let keyFrameTimes: number[] = [];
+    try {
+      keyFrameTimes = parseKeyFrameTimes(infoText).map((k) => k.time);
+    } catch {
+      // The caller samples each second then.
+    }
+    return { durationSeconds, keyFrameTimes };
   } catch {
     return undefined;
   }
@@ -104,6 +119,7 @@ export async function extractKeyframes(
     withFrameTime = true,
     timeRange,
     sampling = 'auto',
+    onSampling,
   }: KeyFrameOptions = {},
 ): Promise<KeyFrame[]> {
   const { fs, ffmpeg } = services;
@@ -111,6 +127,7 @@ export async function extractKeyframes(
   const keyFrames: KeyFrame[] = [];
   let next = 1;
   let summary: KeyFrameSummary | undefined;
+  let unreadable = false;
 
   if (withFrameTime) {
     let infoPath = videoInfoPath ?? videoInfoPathFor(temporaryDirectory, videoPath);
@@ -121,21 +138,41 @@ export async function extractKeyframes(
         return [];
       }
     }
+    let infoText: string;
     try {
-      const infoText = await fs.readText(infoPath);
-      keyFrames.push(...parseKeyFrameTimes(infoText));
-      summary = summarizeVideoInfo(infoText);
+      infoText = await fs.readText(infoPath);
     } catch (error) {
       debugLog(`Parse key frame info error: ${String(error)}!`);
       return [];
     }
+    summary = summarizeVideoInfo(infoText);
+    let threw = false;
+    try {
+      keyFrames.push(...parseKeyFrameTimes(infoText));
+    } catch (error) {
+      debugLog(`Parse key frame info error: ${String(error)}!`);
+      threw = true;
+    }
+    // Without key-frame times the pictures are taken each second of the clip's length; a
+    // file that tells no length either leaves FFmpeg's own run to find what the clip holds.
+    unreadable = keyFrames.length === 0 && summary !== undefined;
+    if (threw && !unreadable) return [];
   } else if (sampling === 'auto' && videoInfoPath && (await fs.exists(videoInfoPath))) {
     summary = summarizeVideoInfo(await fs.readText(videoInfoPath));
   }
 
-  const perSecond =
-    sampling === 'perSecond' ||
-    (sampling === 'auto' && summary !== undefined && needsPerSecondSampling(summary, timeRange));
+  const sparse =
+    sampling === 'auto' && summary !== undefined && needsPerSecondSampling(summary, timeRange);
+  const perSecond = sampling === 'perSecond' || (sampling !== 'keyFrames' && sparse) || unreadable;
+  onSampling?.(
+    !perSecond
+      ? 'keyFrames'
+      : unreadable
+        ? 'unreadable'
+        : sampling === 'perSecond'
+          ? 'perSecond'
+          : 'sparse',
+  );
   const start = timeRange?.startSeconds ?? 0;
   const span = (timeRange?.endSeconds ?? summary?.durationSeconds ?? 0) - start;
   const count = perSecondCount(span);
@@ -233,9 +270,20 @@ export async function extractKeyframes(
   });
 }
 
-/** The decoding times of the I-frames listed in an information file. Throws on bad JSON or times. */
+interface InfoFile {
+  streams?: { index?: number; codec_type?: string }[];
+  packets?: { stream_index?: number; pts_time?: string; dts_time?: string; flags?: string }[];
+  frames?: { pict_type?: string; pkt_dts_time?: string }[];
+}
+
+/**
+ * The times of the key frames listed in an information file, ascending: the presentation
+ * times of the video stream's packets flagged key ("K"), or, in an older file that lists
+ * decoded frames instead, the decoding times of its I-frames. Throws on bad JSON or times.
+ */
 export function parseKeyFrameTimes(infoText: string): KeyFrame[] {
-  const info = JSON.parse(infoText) as { frames?: { pict_type?: string; pkt_dts_time?: string }[] };
+  const info = JSON.parse(infoText) as InfoFile;
+  if (info.packets) return keyPacketTimes(info).map((time) => ({ time, path: '' }));
   const keyFrames: KeyFrame[] = [];
   for (const frame of info.frames ?? []) {
     if (frame.pict_type !== 'I') continue;
@@ -243,6 +291,23 @@ export function parseKeyFrameTimes(infoText: string): KeyFrame[] {
     keyFrames.push({ time, path: '' });
   }
   return keyFrames;
+}
+
+function keyPacketTimes(info: InfoFile): number[] {
+  const video = info.streams?.find((stream) => stream.codec_type === 'video');
+  const index = video?.index ?? 0;
+  const times: number[] = [];
+  for (const packet of info.packets ?? []) {
+    if ((packet.stream_index ?? 0) !== index || !packet.flags?.includes('K')) continue;
+    // A stream without presentation times (rare, raw streams) still has decoding times.
+    const text =
+      packet.pts_time !== undefined && packet.pts_time !== 'N/A'
+        ? packet.pts_time
+        : packet.dts_time;
+    times.push(parseDouble(text));
+  }
+  // Packets come in decoding order; pictures are written in presentation order.
+  return [...new Set(times)].sort((a, b) => a - b);
 }
 
 function parseDouble(text: string | undefined): number {

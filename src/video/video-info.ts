@@ -7,8 +7,10 @@ const running = new WeakMap<object, Map<string, Promise<string>>>();
 
 /**
  * Makes (once per video) the FFprobe JSON information file of a video, with its streams,
- * format and the type and decoding time of its key frames: the decoder skips every other
- * frame where it can, which is what keeps this quick on a long clip. Resolves with the file's
+ * format and every packet's stream, presentation time and flags. Key frames are read from the
+ * packets' key flags: no frame is decoded, which keeps this quick on a long clip, and a
+ * decoder that holds frames back for B-frames cannot shift their times or drop the last ones
+ * (a key frame's decoded-frame time comes out two key frames late there). Resolves with the file's
  * path; rejects when FFprobe gives no output. A call while FFprobe is already at work on the
  * same video waits for that run instead of starting a second one.
  */
@@ -17,8 +19,8 @@ export async function extractVideoInfo(
   videoPath: string,
 ): Promise<string> {
   const command =
-    '-v quiet -print_format json -show_format -show_streams -skip_frame nokey ' +
-    `-show_entries frame=pkt_dts_time,pict_type ${mediaPathArg(videoPath)}`;
+    '-v quiet -print_format json -show_format -show_streams ' +
+    `-show_entries packet=stream_index,pts_time,dts_time,flags ${mediaPathArg(videoPath)}`;
   debugLog(`FFprobe extract video info command: ${command}`);
   const infoPath = videoInfoPathFor(await services.fs.temporaryDirectory(), videoPath);
   let runs = running.get(services.fs);

@@ -14,6 +14,11 @@ export interface ClipOptions {
   /** Seconds between key frames; key frames fall exactly on multiples of it. */
   keyFrameEvery?: number;
   audio?: boolean;
+  /**
+   * B-frames between reference frames, as most encoders and phone galleries make them: a
+   * decoder then holds frames back, so decoded-frame times run late.
+   */
+  bFrames?: number;
 }
 
 const madeDirectories: string[] = [];
@@ -44,6 +49,7 @@ export async function makeClip(
     fps = 10,
     keyFrameEvery = 2,
     audio = false,
+    bFrames = 0,
   } = options;
   const file = path.join(directory, name);
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error'];
@@ -53,6 +59,7 @@ export async function makeClip(
   // Key frames only where asked: no scene-cut or GOP-length key frames in between.
   args.push('-g', '100000', '-sc_threshold', '0', '-x264-params', 'scenecut=0');
   args.push('-force_key_frames', `expr:gte(t,n_forced*${keyFrameEvery})`);
+  if (bFrames > 0) args.push('-bf', String(bFrames));
   if (audio) args.push('-c:a', 'aac', '-shortest');
   args.push('-y', file);
   await run('ffmpeg', args);

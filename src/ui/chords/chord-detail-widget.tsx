@@ -10,6 +10,7 @@ import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { Chord } from './chord';
 import { LATO, getTextSize } from './text-size';
+import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
 export interface ChordDetailWidgetProps {
@@ -132,7 +133,12 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           )}
         </span>
         <div style={{ width: spacer, flex: 'none' }} />
-        <div style={{ position: 'relative', width: diagram, height: diagram, flex: 'none' }}>
+        <div
+          data-testid="chord-detail-diagram"
+          onPointerDown={prepareSound}
+          onClick={(event) => strumFingering(position, event.timeStamp)}
+          style={{ position: 'relative', width: diagram, height: diagram, flex: 'none' }}
+        >
           <Chord
             size={{ width: diagram, height: diagram }}
             name={meta.name}

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChordDetail, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { debugLog } from '../../core/debug-log';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
@@ -17,6 +18,7 @@ import {
   type IndexedObject,
 } from './chord-group-model';
 import { TEAL_OVERLAY, argbToCss } from '../shell/palette';
+import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 
 export interface ChordGroupWidgetProps {
   chordDetail: ChordDetail;
@@ -28,6 +30,12 @@ export interface ChordGroupWidgetProps {
 
 /** Diagrams this many items (or rows) beyond the visible ones are painted ahead of a scroll. */
 const OVERSCAN = 1;
+/**
+ * Buttons this many places beyond the visible ones stand in a row's list. Moving the focus
+ * onto one scrolls it into view, which brings up the next: the keyboard and a screen reader
+ * walk every fingering while only those near the view have buttons.
+ */
+const BUTTON_OVERSCAN = 2;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
@@ -201,6 +209,8 @@ const GroupRow = memo(function GroupRow({
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  /** The first place in view, for the buttons; it changes once per diagram scrolled past. */
+  const [firstInView, setFirstInView] = useState(0);
   // A row showing another base fret than before takes up that fret's own offset. Only a
   // change is written: setting an offset lays the page out there and then.
   useLayoutEffect(() => {
@@ -210,7 +220,8 @@ const GroupRow = memo(function GroupRow({
     scroller.scrollLeft = wanted;
     // Read back: a shorter row holds less than the offset asks for.
     scrollLeft.current = scroller.scrollLeft;
-  }, [fret, offsets]);
+    setFirstInView(Math.floor(scrollLeft.current / step));
+  }, [fret, offsets, step]);
   const canvasHostRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const host = canvasHostRef.current;
@@ -270,13 +281,34 @@ const GroupRow = memo(function GroupRow({
     );
   });
 
-  const tap = (event: React.MouseEvent<HTMLDivElement>) => {
-    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
-    const place = Math.floor(x / step);
-    // The gaps between diagrams belong to none.
-    if (place < 0 || place >= items.length || x - place * step > item) return;
-    onSelect(fret, place, items[place]);
-  };
+  const spokenName = meta ? spokenChordName(meta) : '';
+  const buttons: React.ReactNode[] = [];
+  if (nearScreen) {
+    const last = Math.min(
+      items.length - 1,
+      firstInView + Math.ceil(rowWidth / step) + BUTTON_OVERSCAN,
+    );
+    for (let place = Math.max(0, firstInView - BUTTON_OVERSCAN); place <= last; place++) {
+      const entry = items[place];
+      buttons.push(
+        // Keyed by place: the focused button stays the same element as the list moves on.
+        <button
+          key={place}
+          type="button"
+          className="diagram-button"
+          data-place={place}
+          aria-label={fingeringSpeech(spokenName, entry.index + 1, entry.value)}
+          aria-pressed={place === selectedIndex}
+          onClick={(event) => {
+            // Only a message to the audio thread: it holds up nothing of the new selection's paint.
+            strumFingering(entry.value, event.timeStamp);
+            onSelect(fret, place, entry);
+          }}
+          style={{ left: place * step, width: item, height: item }}
+        />,
+      );
+    }
+  }
 
   const selected = items[selectedIndex];
   return (
@@ -294,6 +326,8 @@ const GroupRow = memo(function GroupRow({
         scrollLeft.current = left;
         offsets.set(fret, left);
         rowRef.current?.scroll(left);
+        const first = Math.floor(left / step);
+        if (first !== firstInView) setFirstInView(first);
       }}
       style={{
         width: rowWidth,
@@ -306,7 +340,9 @@ const GroupRow = memo(function GroupRow({
       }}
     >
       <div
-        onClick={tap}
+        role="group"
+        aria-label={`${fret}品起的指法`}
+        onPointerDown={prepareSound}
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
         {/* Holds the row's canvas while the row is near the view (one kept from another row). */}
@@ -332,6 +368,7 @@ const GroupRow = memo(function GroupRow({
             }}
           />
         )}
+        {buttons}
       </div>
     </div>
   );

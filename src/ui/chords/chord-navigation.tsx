@@ -31,6 +31,7 @@ import { ChordDetailWidget } from './chord-detail-widget';
 import { ChordGroupWidget } from './chord-group-widget';
 import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
+import { SoundSwitch } from './sound-switch';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
@@ -172,6 +173,7 @@ export function ChordNavigation({
   const screenWidth = designFactors().width;
   const meta = currentChord?.meta;
   const backWidth = embedded ? 0 : px.w(50);
+  const switchWidth = px.w(64);
   const fretboardWidth = px.w(228) + px.sp(19) + px.w(15);
   const layout = bodyHeight === undefined ? undefined : fitPanels(bodyHeight, reverse);
 
@@ -210,12 +212,13 @@ export function ChordNavigation({
           <ChordDetailWidget
             meta={meta}
             position={currentPosition}
-            width={screenWidth - backWidth}
+            width={screenWidth - backWidth - switchWidth}
             height={px.h(172)}
           />
         ) : (
-          <div style={{ height: px.h(172) }} />
+          <div style={{ flex: 1, height: px.h(172) }} />
         )}
+        <SoundSwitch width={switchWidth} iconSize={px.w(40)} />
       </header>
       <div ref={bodyRef} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {layout && (

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { ChordPainter, paintFilling, type ChordPainterOptions, type Size } from './chord-painter';
 import type { FromDiagramWorker } from './diagram-protocol';
 import { forgetCanvas, onWorkerFailure, post, workerCanvas } from './diagram-worker-client';
@@ -34,6 +35,11 @@ export interface ChordProps {
   capo?: number;
   /** Drawn for a left-handed player. */
   mirrored?: boolean;
+  /**
+   * What a screen reader says for the diagram; by default the chord and its strings as a
+   * player tells them. `null` where a labelled control around it speaks for it.
+   */
+  label?: string | null;
 }
 
 const DEFAULT_STRINGS = 6;
@@ -197,10 +203,17 @@ function ChordView(props: ChordProps) {
     return true;
   }
 
+  const label =
+    props.label === undefined
+      ? fingeringSpeech(spokenChordName({ name, suffix, inversion }), undefined, position)
+      : props.label;
   return (
     <canvas
       key={generation}
       ref={canvasRef}
+      role={label === null ? undefined : 'img'}
+      aria-label={label ?? undefined}
+      aria-hidden={label === null || undefined}
       className={props.className}
       data-chord-name={chordName}
       data-frets={position.frets.join(',')}

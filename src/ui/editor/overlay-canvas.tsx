@@ -9,6 +9,9 @@ import {
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
 import { ms } from '../../core/time';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
+import type { ChordDetail } from '../../gen/common_pb';
+import type { TextLabel } from '../../store/text-label';
 import {
   ControllableWidget,
   ElementType,
@@ -94,6 +97,34 @@ interface Drag {
 
 const kinds: ElementKind[] = [ElementType.panel, ElementType.text, ElementType.chord];
 
+/** The least touch area of anything a finger taps or drags, CSS px. */
+export const TOUCH_TARGET = 44;
+
+/**
+ * The rectangle a finger can hit for `r` (in element coordinates, drawn `k` times larger):
+ * `r` itself, grown evenly about its centre to at least a finger's size on screen.
+ */
+function touchBox(r: Rect, k: number): Rect {
+  const least = TOUCH_TARGET / k;
+  const width = Math.max(r.width, least);
+  const height = Math.max(r.height, least);
+  return {
+    left: r.left - (width - r.width) / 2,
+    top: r.top - (height - r.height) / 2,
+    width,
+    height,
+  };
+}
+
+function placedRect(style: CSSProperties): Rect {
+  return {
+    left: Number(style.left),
+    top: Number(style.top),
+    width: Number(style.width),
+    height: Number(style.height),
+  };
+}
+
 function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers {
   if (!drag || !drag.moved) return layers;
   const move = <T extends ControllableWidget>(list: T[]): T[] =>
@@ -106,6 +137,19 @@ function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers 
         : e,
     );
   return { panels: move(layers.panels), texts: move(layers.texts), chords: move(layers.chords) };
+}
+
+/** What a screen reader says for an element on the video: its kind, and what it shows. */
+function elementName(kind: ElementKind, element: ControllableWidget): string {
+  if (kind === ElementType.chord) {
+    const chord = element.child as ChordDetail;
+    const position = chord.positions[chord.priorPos] ?? chord.positions[0];
+    return position && chord.meta
+      ? `和弦 ${fingeringSpeech(spokenChordName(chord.meta), undefined, position)}`
+      : '和弦';
+  }
+  if (kind === ElementType.text) return `文本 ${(element.child as TextLabel).text}`;
+  return '背景';
 }
 
 function listOf(layers: OverlayLayers, kind: ElementKind): ControllableWidget[] {
@@ -290,32 +334,39 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
             const content = contentBox(element, designUnit, measure);
             const editing = editingOf(kind, element.id);
             const frame = frameOf(kind, content);
+            const hit = touchBox(editing ? frame : content, k);
             return (
               <div key={`${kind}-${element.id}`}>
+                {editing && (
+                  <div
+                    data-testid="element-frame"
+                    style={{
+                      ...place(frame),
+                      boxSizing: 'border-box',
+                      border: `${2 * designUnit}px solid ${FRAME_COLOR}`,
+                      pointerEvents: 'none',
+                    }}
+                  />
+                )}
                 <div
                   data-testid="overlay-element"
                   data-kind={kind}
                   data-id={element.id}
                   data-editing={editing}
+                  role="img"
+                  aria-label={elementName(kind, element)}
                   onPointerDown={onPointerDown(kind, element.id)}
                   onPointerMove={onPointerMove}
                   onPointerUp={onPointerUp}
                   onPointerCancel={onPointerCancel}
-                  style={{
-                    ...place(editing ? frame : content),
-                    boxSizing: 'border-box',
-                    border: editing ? `${2 * designUnit}px solid ${FRAME_COLOR}` : undefined,
-                    minWidth: 24,
-                    minHeight: 24,
-                    touchAction: 'none',
-                    cursor: 'grab',
-                  }}
+                  style={{ ...place(hit), touchAction: 'none', cursor: 'grab' }}
                 />
                 {editing && (
                   <EditControls
                     kind={kind}
                     element={element}
                     frame={frame}
+                    hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
                     minPanel={props.minPanel}
@@ -344,6 +395,7 @@ function EditControls({
   kind,
   element,
   frame,
+  hit,
   designUnit,
   handlers,
   minPanel,
@@ -351,6 +403,8 @@ function EditControls({
   kind: ElementKind;
   element: ControllableWidget;
   frame: Rect;
+  /** The element's touch area on screen: the buttons stay outside it. */
+  hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
   minPanel?: OverlayCanvasProps['minPanel'];
@@ -361,25 +415,25 @@ function EditControls({
       <CornerButton
         label="删除"
         testId="element-delete"
-        at={{ left: frame.left, top: frame.top }}
+        corner={{ x: hit.left, y: hit.top }}
+        outward="up-left"
         size={size}
         background={ACTION_RED}
         onTap={() => handlers.remove(kind, element)}
       >
         <CrossGlyph size={size * 0.5} />
       </CornerButton>
-      {kind !== ElementType.panel && (
-        <CornerButton
-          label="编辑"
-          testId="element-edit"
-          at={{ left: frame.left + frame.width, top: frame.top + frame.height }}
-          size={size}
-          background={FRAME_COLOR}
-          onTap={() => handlers.openEditor(kind, element)}
-        >
-          <PencilGlyph size={size * 0.55} />
-        </CornerButton>
-      )}
+      <CornerButton
+        label="编辑"
+        testId="element-edit"
+        corner={{ x: hit.left + hit.width, y: hit.top + hit.height }}
+        outward="down-right"
+        size={size}
+        background={FRAME_COLOR}
+        onTap={() => handlers.openEditor(kind, element)}
+      >
+        <PencilGlyph size={size * 0.55} />
+      </CornerButton>
       {kind === ElementType.panel && (
         <PanelHandles
           panel={element as PanelElement}
@@ -393,11 +447,15 @@ function EditControls({
   );
 }
 
-/** A round button centred on a corner of the selection frame. */
+/**
+ * A round button just outside a corner of the element's touch area: its own touch area is a
+ * finger's size, the drawn circle sits in the corner of it nearest the element.
+ */
 function CornerButton({
   label,
   testId,
-  at,
+  corner,
+  outward,
   size,
   background,
   onTap,
@@ -405,12 +463,15 @@ function CornerButton({
 }: {
   label: string;
   testId: string;
-  at: { left: number; top: number };
+  corner: { x: number; y: number };
+  outward: 'up-left' | 'down-right';
   size: number;
   background: string;
   onTap: () => void;
   children: ReactNode;
 }) {
+  const area = Math.max(TOUCH_TARGET, size);
+  const upLeft = outward === 'up-left';
   return (
     <button
       type="button"
@@ -421,17 +482,41 @@ function CornerButton({
       onClick={onTap}
       style={{
         ...iconButton,
-        left: at.left - size / 2,
-        top: at.top - size / 2,
-        width: size,
-        height: size,
-        background,
+        borderRadius: 0,
+        background: 'transparent',
+        left: upLeft ? corner.x - area : corner.x,
+        top: upLeft ? corner.y - area : corner.y,
+        width: area,
+        height: area,
+        alignItems: upLeft ? 'flex-end' : 'flex-start',
+        justifyContent: upLeft ? 'flex-end' : 'flex-start',
       }}
     >
-      {children}
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {children}
+      </span>
     </button>
   );
 }
+
+/** A handle's touch area: a finger's size, the drawn pad centred in it. */
+const handleArea: CSSProperties = {
+  position: 'absolute',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  touchAction: 'none',
+};
 
 function PanelHandles({
   panel,
@@ -481,6 +566,7 @@ function PanelHandles({
   const pad = 'rgba(57, 57, 57, 0.8)';
   const long = 100 * designUnit;
   const thin = Math.max(4, 5 * designUnit);
+  const topWidth = Math.max(TOUCH_TARGET, long + 20 * designUnit);
   return (
     <>
       <div
@@ -490,16 +576,16 @@ function PanelHandles({
         onPointerUp={up}
         onPointerCancel={up}
         style={{
-          position: 'absolute',
-          left: frame.left + frame.width / 2 - long / 2 - 10 * designUnit,
-          top: frame.top - 28,
-          padding: `10px ${10 * designUnit}px 14px`,
-          background: pad,
-          borderRadius: 6,
-          touchAction: 'none',
+          ...handleArea,
+          left: frame.left + frame.width / 2 - topWidth / 2,
+          top: frame.top - TOUCH_TARGET / 2,
+          width: topWidth,
+          height: TOUCH_TARGET,
         }}
       >
-        <div style={{ width: long, height: thin, background: bar, borderRadius: thin }} />
+        <div style={{ padding: `8px ${10 * designUnit}px`, background: pad, borderRadius: 6 }}>
+          <div style={{ width: long, height: thin, background: bar, borderRadius: thin }} />
+        </div>
       </div>
       <div
         data-testid="panel-right-handle"
@@ -508,16 +594,16 @@ function PanelHandles({
         onPointerUp={up}
         onPointerCancel={up}
         style={{
-          position: 'absolute',
-          left: frame.left + frame.width - 14,
+          ...handleArea,
+          left: frame.left + frame.width - TOUCH_TARGET / 2,
           top: frame.top + frame.height / 2 - 30,
-          padding: '10px 10px 10px 14px',
-          background: pad,
-          borderRadius: 6,
-          touchAction: 'none',
+          width: TOUCH_TARGET,
+          height: 60,
         }}
       >
-        <div style={{ width: thin, height: 40, background: bar, borderRadius: thin }} />
+        <div style={{ padding: '10px 8px', background: pad, borderRadius: 6 }}>
+          <div style={{ width: thin, height: 40, background: bar, borderRadius: thin }} />
+        </div>
       </div>
     </>
   );

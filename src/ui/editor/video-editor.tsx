@@ -69,7 +69,7 @@ import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
-import { ACTION_RED, DIM_GREY, LIGHT_GREY } from '../shell/palette';
+import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -312,7 +312,8 @@ function EditorBody({
     openTextPanel: (origin) => openPanel(editorPanels.text({ ...panelValues() }), 700 * hh, origin),
     openBackgroundPanel: (origin) =>
       openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
-    openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 250 * hh, origin),
+    // Room for the strip and a line above it saying how its pictures were taken.
+    openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 290 * hh, origin),
   };
 
   const handlers: OverlayEditHandlers = {
@@ -391,10 +392,11 @@ function EditorBody({
     void exporter.start({
       buildPlan: async () => {
         const cover = controller.selectedCoverVal;
-        // The default cover is a time only: its picture comes from the clip, so that both
-        // export paths carry the same poster.
+        // The cover's picture comes from the clip at the video's own size, so that both export
+        // paths carry the same poster; a chosen cover's strip picture is only a thumbnail, kept
+        // for a clip the browser cannot show that frame of.
         const image = cover
-          ? (cover.bytes ?? (await grabVideoFrame(clip.objectUrl, cover.timeMs)))
+          ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
           : undefined;
         await captionGlyphsReady(store.getState().texts.map((t) => t.child));
         await document.fonts?.ready;
@@ -482,7 +484,7 @@ function EditorBody({
             height: h(56),
             border: 'none',
             borderRadius: r(10),
-            background: ACTION_RED,
+            background: ACTION_RED_DEEP,
             color: '#fff',
             fontSize: sp(28),
             opacity: !ready || exporting ? 0.5 : 1,

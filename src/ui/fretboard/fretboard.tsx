@@ -2,7 +2,9 @@ import '@fontsource/lato/400.css';
 import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
-import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
+import { spokenPitch, stringFretSpeech } from '../../core/fingering-speech';
+import { Guitar } from '../../core/guitar';
+import { FRET_COUNT, stringIndexOf, stringNumberOf, type Fretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
@@ -19,6 +21,8 @@ import {
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import { moveCell, type FretCell } from './fretboard-keys';
+import { playFretted, prepareSound } from '../../platform/sound/tap-sound';
 import {
   FRET_SILVER,
   INLAY_GREY,
@@ -42,6 +46,42 @@ export interface FretboardProps {
 }
 
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
+/** What a screen reader says for a place on the board: string, fret and the note there. */
+function cellName(board: Fretboard, stringNumber: number, fret: number): string {
+  const pitch = Guitar.getNote(board, stringIndexOf(stringNumber, board.length), fret).pitchName;
+  return `${stringFretSpeech(stringNumber, fret)} ${spokenPitch(pitch)}`;
+}
+
+/** The cell a board element stands for, read from its data attributes. */
+function cellOf(el: HTMLElement): FretCell | undefined {
+  const above = el.dataset.aboveNut;
+  if (above !== undefined) return { string: Number(above), fret: 0 };
+  const { tapString, tapFret } = el.dataset;
+  if (tapString === undefined || tapFret === undefined) return undefined;
+  return { string: Number(tapString), fret: Number(tapFret) };
+}
+
+/**
+ * The arrow keys walk the board's cells, one tab stop for all of them (the focused cell's);
+ * Enter and Space press a cell as a tap does, being buttons.
+ */
+const walkByKeys =
+  (order: number[], frets: number) => (event: React.KeyboardEvent<HTMLElement>) => {
+    const from = event.target instanceof HTMLElement ? cellOf(event.target) : undefined;
+    if (!from) return;
+    const to = moveCell(from, event.key, order, frets);
+    if (!to) return;
+    const selector =
+      to.fret === 0
+        ? `[data-above-nut="${to.string}"]`
+        : `[data-tap-string="${to.string}"][data-tap-fret="${to.fret}"]`;
+    const next = event.currentTarget.querySelector<HTMLElement>(selector);
+    if (!next) return;
+    event.preventDefault();
+    (event.target as HTMLElement).tabIndex = -1;
+    next.tabIndex = 0;
+    next.focus();
+  };
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
 /** A capo's rubber-covered bar. */
@@ -134,6 +174,15 @@ export function Fretboard({
         data-focused={focused || undefined}
         data-mark-fret={note.fret}
         data-mark-text={text}
+        role={editable ? undefined : 'img'}
+        aria-label={
+          editable
+            ? undefined
+            : muted
+              ? `${stringNumber}弦不弹`
+              : cellName(board, stringNumber, note.fret)
+        }
+        aria-hidden={editable || undefined}
         style={{
           position: 'absolute',
           left: markLeft(stringNumber),
@@ -167,10 +216,19 @@ export function Fretboard({
       data-strings={strings}
       data-left-handed={leftHanded || undefined}
       style={{ position: 'relative', width: W, height: H }}
+      role="group"
+      aria-label="指板"
+      onKeyDown={
+        editable ? walkByKeys(geometry.stringsFromLeft, Math.min(FRET_COUNT, playable)) : undefined
+      }
     >
       <div
         ref={listRef}
         data-testid="fretboard-scroll"
+        // Shown notes only: the keyboard scrolls the board itself. An editable board's cells
+        // take the focus and scroll it into view.
+        tabIndex={editable ? undefined : 0}
+        aria-label={editable ? undefined : '指板上的音'}
         onScroll={(e) => debugLog(`Shift offset ${e.currentTarget.scrollTop}`)}
         style={absolute({
           left: 0,
@@ -204,32 +262,65 @@ export function Fretboard({
             store={store}
             order={geometry.stringsFromLeft}
             playable={playable}
+            tapped={editable ? tappedKey(store.tappedNotes) : ''}
+            shown={shown}
           />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
-      {geometry.stringsFromLeft.map((s) => (
-        <div
-          key={`above${s}`}
-          role={editable ? 'button' : undefined}
-          data-above-nut={s}
-          onClick={() => {
-            if (!editable) return;
-            debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(stringIndexOf(s, strings));
-          }}
-          style={absolute({
-            left: markLeft(s),
-            top: 0,
-            width: k.noteMarkDiam,
-            height: k.noteMarkDiam,
-            zIndex: 3,
-          })}
-        />
-      ))}
+      {geometry.stringsFromLeft.map((s) =>
+        editable ? (
+          <button
+            key={`above${s}`}
+            type="button"
+            className="fret-cell"
+            data-above-nut={s}
+            aria-label={cellName(board, s, 0)}
+            aria-pressed={store.tappedNotes[stringIndexOf(s, strings)]?.fret === 0}
+            tabIndex={s === geometry.stringsFromLeft[0] ? 0 : -1}
+            onPointerDown={prepareSound}
+            onClick={(event) => {
+              const string = stringIndexOf(s, strings);
+              debugLog(`Clicked above ${s} nut!`);
+              store.toggleAboveNut(string);
+              const now = store.tappedNotes[string];
+              if (now?.fret === 0) playFretted(string, 0, event.timeStamp);
+            }}
+            style={absolute({
+              left: markLeft(s),
+              top: 0,
+              width: k.noteMarkDiam,
+              height: k.noteMarkDiam,
+              zIndex: 3,
+            })}
+          />
+        ) : (
+          <div
+            key={`above${s}`}
+            data-above-nut={s}
+            onPointerDown={prepareSound}
+            onClick={(event) => {
+              // An open string's mark sounds when tapped.
+              const string = stringIndexOf(s, strings);
+              const open = shown.filter((n) => n.string === string);
+              if (open.length === 1 && open[0].fret === 0) playFretted(string, 0, event.timeStamp);
+            }}
+            style={absolute({
+              left: markLeft(s),
+              top: 0,
+              width: k.noteMarkDiam,
+              height: k.noteMarkDiam,
+              zIndex: 3,
+            })}
+          />
+        ),
+      )}
     </div>
   );
 }
+
+/** The tapped frets, as a key that changes whenever a tap changes them. */
+const tappedKey = (notes: readonly NotePos[]) => notes.map((n) => n.fret).join(',');
 
 const absolute = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
 
@@ -384,6 +475,10 @@ interface TapTargetsProps {
   order: number[];
   /** The last fret a tap may press. */
   playable: number;
+  /** The tapped frets ({@link tappedKey}): the cells say which of them are pressed. */
+  tapped: string;
+  /** The notes on the board, of which a tap on a string in display mode plays its one. */
+  shown: NotePos[];
 }
 
 /** The cells a tap lands on (every fret of every string when editable, else whole strings). */
@@ -395,38 +490,49 @@ const TapTargets = memo(function TapTargets({
   store,
   order,
   playable,
+  shown,
 }: TapTargetsProps) {
+  const pressed = (s: number, f: number) =>
+    store.tappedNotes[stringIndexOf(s, order.length)]?.fret === f;
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
   const column = bw / order.length;
   return editable ? (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {order.map((s) => (
         <div key={s} style={{ width: column, height: bl }}>
           {Array.from({ length: Math.min(FRET_COUNT, playable) }, (_, cell) => (
-            <div
+            <button
               key={cell}
-              role="button"
+              type="button"
+              className="fret-cell"
               data-tap-string={s}
               data-tap-fret={cell + 1}
-              onClick={() => {
+              aria-label={cellName(store.fretboard, s, cell + 1)}
+              aria-pressed={pressed(s, cell + 1)}
+              tabIndex={-1}
+              onClick={(event) => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
+                playFretted(stringIndexOf(s, order.length), f, event.timeStamp);
                 store.press(stringIndexOf(s, order.length), f);
               }}
-              style={{ width: column, height: bl / 21 }}
+              style={{ display: 'block', width: column, height: bl / 21 }}
             />
           ))}
         </div>
       ))}
     </div>
   ) : (
-    <div style={box}>
+    <div style={box} onPointerDown={prepareSound}>
       {order.map((s) => (
         <div
           key={s}
           data-tap-string={s}
-          onClick={() => {
+          onClick={(event) => {
             debugLog(`Clicked  ${s}th string!`);
+            const onString = shown.filter((n) => n.string === stringIndexOf(s, order.length));
+            if (onString.length === 1)
+              playNote(onString[0].fret, stringIndexOf(s, order.length), event.timeStamp);
           }}
           style={{ width: column, height: bl }}
         />
@@ -434,3 +540,12 @@ const TapTargets = memo(function TapTargets({
     </div>
   );
 });
+
+/** Sounds a string at a fret; a string not played has no note to sound. */
+function playNote(fret: number, stringIndex: number, tapTime: number): void {
+  if (fret < 0) {
+    debugLog('Fret must be positive or zero!');
+    return;
+  }
+  playFretted(stringIndex, fret, tapTime);
+}

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { EdgeRect } from '../../core/geometry';
+import { useBarrierTap } from '../widgets/barrier-tap';
 import { appNavigator, type Navigator } from '../../platform/navigator';
 import {
   CURTAIN_TRANSITION_MS,
@@ -128,6 +129,8 @@ export function CurtainPage({
     [animate, navigator],
   );
 
+  const barrierTap = useBarrierTap(() => handle.close());
+
   const constraints = useMemo(() => {
     const available = {
       width: containerRef.current?.clientWidth ?? window.innerWidth,
@@ -151,7 +154,7 @@ export function CurtainPage({
   return (
     <CurtainContext.Provider value={handle}>
       <div ref={containerRef} style={fill} data-testid="curtain-popup">
-        <div style={fill} data-testid="curtain-barrier" onClick={() => handle.close()} />
+        <div style={fill} data-testid="curtain-barrier" {...barrierTap} />
         <div
           ref={panelRef}
           data-testid="curtain-panel"

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
+import { useBarrierTap } from './barrier-tap';
 
 export interface DialogHandle<T> {
   /** Resolves with the value given to `close`, or undefined when dismissed otherwise. */
@@ -10,14 +11,21 @@ export interface DialogHandle<T> {
 
 let dialogCount = 0;
 
+export interface DialogOptions {
+  /** The dialog's accessible name; by default its element marked `data-dialog-title`. */
+  label?: string;
+}
+
 /**
  * Shows a modal dialog as a popup page over the current screen: a dim barrier that closes it
  * when tapped, and the dialog centred on it. The back action closes it too.
  */
 export function showDialog<T = unknown>(
   build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
 ): DialogHandle<T> {
-  const name = `/dialog-${++dialogCount}`;
+  const number = ++dialogCount;
+  const name = `/dialog-${number}`;
   const close = (value?: T) => {
     const top = appNavigator.top();
     if (top !== undefined && top.id === entryId) appNavigator.pop(value);
@@ -26,29 +34,54 @@ export function showDialog<T = unknown>(
     name,
     popup: true,
     build: () => (
-      <div
-        role="presentation"
-        data-dialog-barrier=""
-        onClick={(event) => {
-          if (event.target === event.currentTarget) close();
-        }}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 100,
-          background: 'rgba(0, 0, 0, 0.54)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <div role="dialog" aria-modal="true">
+      <DialogBarrier close={() => close()}>
+        <DialogFrame id={`dialog-${number}`} label={options.label}>
           {build(close)}
-        </div>
-      </div>
+        </DialogFrame>
+      </DialogBarrier>
     ),
   });
   // The build above runs later, when the view draws the popup: by then this is set.
   const entryId = appNavigator.top()?.id;
   return { result, close };
+}
+
+function DialogBarrier({ close, children }: { close: () => void; children: ReactNode }) {
+  const tap = useBarrierTap(close);
+  return (
+    <div
+      role="presentation"
+      data-dialog-barrier=""
+      {...tap}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 100,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The dialog box itself, named by `label` or by the title it shows. */
+function DialogFrame({ id, label, children }: { id: string; label?: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const frame = ref.current;
+    if (!frame || label !== undefined) return;
+    const title = frame.querySelector<HTMLElement>('[data-dialog-title]');
+    if (!title) return;
+    title.id ||= `${id}-title`;
+    frame.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <div ref={ref} role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
 }

@@ -14,6 +14,7 @@ import { PITCH_PAIRS } from '../../chords/chord-nav-model';
 import { ChordDiagram } from './chord-diagram';
 import { chipText, KEYS } from './chord-picker-model';
 import { WrappedTextButtons } from './wrapped-text-buttons';
+import { prepareSound, strumFingering } from '../../../platform/sound/tap-sound';
 import { MENU_BLACK, MUTED_TEXT } from '../../shell/palette';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
@@ -234,7 +235,11 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
               type="button"
               data-testid="fingering"
               data-index={k}
-              onClick={(event) => onFingering(k, event.currentTarget)}
+              onPointerDown={prepareSound}
+              onClick={(event) => {
+                strumFingering(chord.positions[k], event.timeStamp);
+                onFingering(k, event.currentTarget);
+              }}
               style={{
                 position: 'absolute',
                 top: k * stride,
@@ -246,7 +251,13 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
                 boxShadow: '0 1px 3px #C9D9E8',
               }}
             >
-              <ChordDiagram chord={chord} positionIndex={k} size={diagram} showTitle={false} />
+              <ChordDiagram
+                chord={chord}
+                positionIndex={k}
+                size={diagram}
+                showTitle={false}
+                numbered
+              />
             </button>
           ))}
         </div>

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
+import { formatter } from '../../../core/general-utils';
 import { ms } from '../../../core/time';
 import { h, px, r, sp } from '../../../platform/design-units';
 import { CoverData } from '../../../video/cover-data';
 import type { KeyFrame } from '../../../video/key-frame';
-import { extractKeyframes } from '../../../video/key-frames';
+import { extractKeyframes, type PicturesTaken } from '../../../video/key-frames';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { argbToCss } from '../../shell/palette';
@@ -16,6 +17,12 @@ interface CoverSelectionProps {
   /** Height of every candidate; 200 h when absent. */
   height?: number;
 }
+
+/** What the strip says when its pictures are not the clip's key frames. */
+export const PER_SECOND_NOTES: Partial<Record<PicturesTaken, string>> = {
+  unreadable: '无法读取关键帧，已改为每秒一张画面',
+  sparse: '关键帧较少，已改为每秒一张画面',
+};
 
 type Phase =
   | { kind: 'info' }
@@ -41,6 +48,7 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
   useListenable(controller.selectedCoverNotifier);
   const [covers, setCovers] = useState<CoverData[]>();
   const [phase, setPhase] = useState<Phase>({ kind: 'info' });
+  const [taken, setTaken] = useState<PicturesTaken>();
   const urls = useRef(new Map<Uint8Array, string>());
   const list = useRef<HTMLDivElement>(null);
   const shownSelected = useRef(false);
@@ -99,6 +107,9 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
           {
             targetSize: { width: size.width * ratio, height: size.height * ratio },
             videoInfoPath: infoPath,
+            onSampling: (how) => {
+              if (live) setTaken(how);
+            },
           },
         );
         if (live) setPhase({ kind: 'done' });
@@ -139,65 +150,85 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
   const transform = TransformData.fromRect(rect, size, controller);
   const waiting = phase.kind === 'info' || phase.kind === 'frames';
 
+  const note = taken && PER_SECOND_NOTES[taken];
   return (
-    <div data-testid="cover-selection" style={{ position: 'relative', height: size.height + 8 }}>
-      <div
-        ref={list}
-        style={{
-          display: 'flex',
-          gap: 4,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          touchAction: 'pan-x',
-          scrollbarWidth: 'none',
-          height: '100%',
-          alignItems: 'center',
-        }}
-      >
-        {(covers ?? []).map((cover) => {
-          const isSelected = cover.equals(selected);
-          return (
-            <button
-              key={cover.timeMs}
-              type="button"
-              data-testid="cover-candidate"
-              data-time-ms={cover.timeMs}
-              data-selected={isSelected}
-              onClick={() => void controller.updateSelectedCover(cover)}
-              style={{
-                flex: 'none',
-                position: 'relative',
-                padding: 0,
-                background: 'none',
-                border: `${style.borderWidth}px solid ${
-                  isSelected ? argbToCss(style.selectedColor) : 'transparent'
-                }`,
-              }}
-            >
-              <div style={{ width: size.width, height: size.height, position: 'relative' }}>
-                <CropTransform transform={transform}>
-                  <img
-                    src={cover.bytes ? urlOf(cover.bytes) : undefined}
-                    alt=""
-                    draggable={false}
-                    style={{
-                      display: 'block',
-                      width: '100%',
-                      height: '100%',
-                      objectFit: 'contain',
-                    }}
-                  />
-                  <CropGridCanvas rect={rect} style={controller.cropStyle} size={size} />
-                </CropTransform>
-              </div>
-            </button>
-          );
-        })}
-      </div>
-      {(waiting || phase.kind === 'failed') && (
-        <CoverStatus phase={phase} hasCovers={(covers?.length ?? 0) > 0} />
+    <>
+      {note && (
+        <div
+          data-testid="cover-note"
+          role="note"
+          style={{ color: '#bbb', fontSize: sp(22), lineHeight: 1.4, marginBottom: h(6) }}
+        >
+          {note}
+        </div>
       )}
-    </div>
+      <div data-testid="cover-selection" style={{ position: 'relative', height: size.height + 8 }}>
+        <div
+          ref={list}
+          style={{
+            display: 'flex',
+            gap: 4,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            touchAction: 'pan-x',
+            scrollbarWidth: 'none',
+            height: '100%',
+            alignItems: 'center',
+          }}
+        >
+          {(covers ?? []).map((cover) => {
+            const isSelected = cover.equals(selected);
+            return (
+              <button
+                key={cover.timeMs}
+                type="button"
+                data-testid="cover-candidate"
+                data-time-ms={cover.timeMs}
+                data-selected={isSelected}
+                aria-label={`封面 ${formatter(cover.timeMs)}`}
+                aria-pressed={isSelected}
+                onClick={() => void controller.updateSelectedCover(cover)}
+                style={{
+                  flex: 'none',
+                  position: 'relative',
+                  padding: 0,
+                  background: 'none',
+                  border: `${style.borderWidth}px solid ${
+                    isSelected ? argbToCss(style.selectedColor) : 'transparent'
+                  }`,
+                }}
+              >
+                <div style={{ width: size.width, height: size.height, position: 'relative' }}>
+                  <CropTransform transform={transform}>
+                    <img
+                      src={cover.bytes ? urlOf(cover.bytes) : undefined}
+                      alt=""
+                      draggable={false}
+                      style={{
+                        display: 'block',
+                        width: '100%',
+                        height: '100%',
+                        objectFit: 'contain',
+                      }}
+                    />
+                    <CropGridCanvas rect={rect} style={controller.cropStyle} size={size} />
+                  </CropTransform>
+                </div>
+              </button>
+            );
+          })}
+        </div>
+        {(waiting || phase.kind === 'failed') && (
+          <CoverStatus phase={phase} hasCovers={(covers?.length ?? 0) > 0} />
+        )}
+        {phase.kind === 'done' && (covers?.length ?? 0) === 0 && (
+          <CoverStatus
+            phase={{ kind: 'failed', message: '没有可用的封面画面' }}
+            hasCovers={false}
+          />
+        )}
+      </div>
+    </>
   );
 }
 

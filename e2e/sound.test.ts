@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const peak = (page: Page) => page.evaluate(() => window.__vessolo!.sound.livePeak());
+const heard = (page: Page) =>
+  expect.poll(() => peak(page), { timeout: 5000 }).toBeGreaterThan(0.01);
+/** Nothing sounds for a while: the analyser's window is about 40 ms, so look several times. */
+async function silent(page: Page) {
+  for (let i = 0; i < 6; i++) {
+    expect(await peak(page)).toBeLessThan(1e-4);
+    await page.waitForTimeout(80);
+  }
+}
+const soundSwitch = (page: Page) => page.getByTestId('sound-switch');
+/** The first diagram of the first row of fingerings. */
+const firstDiagram = (page: Page) =>
+  page
+    .locator('[data-row-fret]')
+    .first()
+    .tap({ position: { x: 20, y: 20 } });
+
+describe('the sound of taps', () => {
+  test('a diagram strums, the switch silences it, and the choice survives a reload', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/#/chord_nav?name=C&suffix=&inversion=&reverse=false');
+    await page.locator('[data-row-fret] canvas[data-painted-chord="C"]').first().waitFor();
+    await expect.poll(() => soundSwitch(page).getAttribute('aria-pressed')).toBe('true');
+
+    await firstDiagram(page);
+    await heard(page);
+    // The header's diagram strums too.
+    await page.getByTestId('chord-detail-diagram').tap();
+    await heard(page);
+
+    await soundSwitch(page).tap();
+    expect(await soundSwitch(page).getAttribute('aria-pressed')).toBe('false');
+    // What rang is damped within a few blocks.
+    await expect.poll(() => peak(page), { timeout: 2000 }).toBeLessThan(1e-4);
+    await firstDiagram(page);
+    await silent(page);
+
+    await page.reload();
+    await page.locator('[data-row-fret] canvas[data-painted-chord="C"]').first().waitFor();
+    expect(await soundSwitch(page).getAttribute('aria-pressed')).toBe('false');
+    await soundSwitch(page).tap();
+    await firstDiagram(page);
+    await heard(page);
+    const soundings = await page.evaluate(() => window.__vessolo!.sound.soundings);
+    expect(soundings.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  test('a tap on the identification fretboard plays the note', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/#/chord_nav?name=C&suffix=&inversion=&reverse=true');
+    await page.getByTestId('fretboard').waitFor();
+    await page.locator('[data-tap-string="5"][data-tap-fret="3"]').tap();
+    await heard(page);
+    await context.close();
+  });
+});
