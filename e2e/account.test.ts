@@ -262,6 +262,26 @@ describe('login form', () => {
     expect(codeRequests()).toBe(2);
   });
 
+  test('the debug log reaches the console only while its setting is on', async () => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await startAtLogin();
+    for (const [setting, expected] of [
+      ['off', []],
+      ['on', ['Clicked!']],
+    ] as const) {
+      await page.evaluate((value) => localStorage.setItem('debugLog', value), setting);
+      await startAtLogin();
+      lines.length = 0;
+      await page.getByRole('button', { name: '获取验证码' }).tap();
+      await page.waitForTimeout(400);
+      expect(lines.filter((l) => l === 'Clicked!')).toEqual(expected);
+      // Nor do the request lines reach the console while it is off.
+      if (setting === 'off') expect(lines).toEqual([]);
+    }
+    await page.evaluate(() => localStorage.removeItem('debugLog'));
+  });
+
   test('a wrong code is refused with the server message', async () => {
     await startAtLogin();
     const mobile = newMobile();
@@ -298,9 +318,15 @@ describe('signed in', () => {
 
   test('the nickname: save, back without saving, and an empty nickname', async () => {
     await startAtLogin();
-    const token = await loginThroughUi(newMobile());
+    const mobile = newMobile();
+    const token = await loginThroughUi(mobile);
     await openMineTab();
     await expect.poll(() => nicknameRow().innerText()).toContain('点击输入昵称');
+    // The logged-in number, masked.
+    expect(await page.getByTestId('mine-mobile').textContent()).toBe(
+      `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+    );
+    expect(await page.getByText(mobile).count()).toBe(0);
     await saveScreen(page, 'account-mine');
 
     await nicknameRow().click();

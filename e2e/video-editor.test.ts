@@ -252,6 +252,8 @@ describe('video editor', () => {
     // A tap beside the elements ends the editing frame.
     await touch(page, { x: preview.x + 10, y: preview.y + 10 });
     await page.locator('[data-editing="true"]').waitFor({ state: 'detached' });
+    // A fast export is back before the drag's toast has gone: it must not be in the pictures.
+    await page.getByText('请不要拖离视频区域！').waitFor({ state: 'detached' });
 
     // Each element inside its own window, where and as big as the preview showed it. The
     // preview is photographed at the same clip time; the frame is scaled to the picture.

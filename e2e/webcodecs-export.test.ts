@@ -488,7 +488,7 @@ describe('one scene through both export paths', () => {
 
 describe('clips as phones make them', () => {
   test.each([
-    { clip: 'webm', audio: ['opus', 'aac'] },
+    { clip: 'webm', audio: ['aac'] },
     { clip: 'fragmented', audio: ['aac'] },
   ])('$clip exports with its sound and the kept length', async ({ clip, audio }) => {
     const plan = { ...(await scenePlan()), blurs: [] };
@@ -531,11 +531,6 @@ describe('clips as phones make them', () => {
 describe('choosing the path', () => {
   test('an HEVC clip, which Chromium cannot decode, goes to FFmpeg', async () => {
     const plan = { ...(await scenePlan()), pictures: [], blurs: [] };
-    const choice = await page.evaluate(([i, p]) => window.WebCodecsHarness.choose(i, p), [
-      index.hevc,
-      plan,
-    ] as const);
-    expect(choice).toMatchObject({ path: 'ffmpeg', reason: 'undecodable-video' });
     const exported = await page.evaluate(
       ([i, p]) => window.WebCodecsHarness.exportPreferring(i, p),
       [index.hevc, plan] as const,
@@ -549,12 +544,6 @@ describe('choosing the path', () => {
 
   test('a clip it can do goes through WebCodecs and says so', async () => {
     const plan = await scenePlan();
-    expect(
-      await page.evaluate(([i, p]) => window.WebCodecsHarness.choose(i, p), [
-        index.scene,
-        plan,
-      ] as const),
-    ).toEqual({ path: 'webcodecs' });
     const exported = await page.evaluate(
       ([i, p]) => window.WebCodecsHarness.exportPreferring(i, p),
       [index.scene, plan] as const,

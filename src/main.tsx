@@ -4,7 +4,7 @@ import './ui/shell/app-theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDebugLogSink } from './core/debug-log';
-import { idleConsoleSink } from './platform/console-log';
+import { appDebugLogSink } from './platform/debug-console';
 import { installDesignScaler } from './platform/design-units';
 import { registerServiceWorker } from './platform/service-worker';
 import { lockPortrait } from './platform/system-ui';
@@ -13,7 +13,7 @@ import { MyApp, startAppNavigator } from './ui/shell/my-app';
 
 /** Start-up: the debug log, the store, portrait lock, the design scaler, the first page, then the UI. */
 export function main(): void {
-  setDebugLogSink(idleConsoleSink());
+  setDebugLogSink(appDebugLogSink());
   const store = createAppStore();
   lockPortrait();
   installDesignScaler();

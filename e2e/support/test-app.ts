@@ -35,6 +35,8 @@ const testBuild: AppBuild = {
   extraSources: ['e2e/fixtures', 'e2e/support/test-app.ts'],
   config: {
     plugins: [testHooks()],
+    // The tests read the debug log's lines from the console.
+    define: { 'import.meta.env.VITE_DEBUG_LOG': JSON.stringify('on') },
     build: {
       rolldownOptions: {
         input: {

@@ -138,6 +138,47 @@ describe('an export from a plan, with Debian FFmpeg', () => {
     expect(streams.filter((s) => s.disposition.attached_pic === 1)).toHaveLength(1);
   });
 
+  test.each([
+    { name: 'AAC is copied as it is', codec: 'aac', copied: true },
+    { name: 'Opus is encoded to AAC', codec: 'libopus', copied: false },
+    { name: 'no sound gives no sound', codec: undefined, copied: false },
+  ])('the sound: $name', async ({ codec, copied }) => {
+    const source = path.join(dir, `sound-${codec ?? 'none'}.mkv`);
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-i', clip, '-c:v', 'copy'],
+      ...(codec ? ['-c:a', codec, '-b:a', '96k'] : ['-an']),
+      ...['-y', source],
+    ]);
+    const { outputPath: output } = await exportWithPlan(
+      services(),
+      source,
+      plan({ trim: { startMs: 1000, endMs: 3000 } }),
+    );
+    const packets = async (file: string) => {
+      const { stdout } = await run('ffprobe', [
+        ...[
+          '-v',
+          'error',
+          '-select_streams',
+          'a',
+          '-show_entries',
+          'packet=size:stream=codec_name',
+        ],
+        ...['-of', 'csv=p=0', file],
+      ]);
+      return stdout.trim().split('\n').filter(Boolean);
+    };
+    const [made, given] = await Promise.all([packets(output), packets(source)]);
+    if (!codec) {
+      expect(made).toEqual([]);
+      return;
+    }
+    expect(made.at(-1)).toBe('aac');
+    // Copied frames keep their sizes: a run of them is somewhere in the source.
+    const run20 = made.slice(5, 25).join();
+    expect(given.join().includes(run20)).toBe(copied);
+  });
+
   test('aborting stops FFmpeg and rejects with an AbortError; the working files are gone', async () => {
     const long = await makeClip(dir, 'long.mp4', { seconds: 30, width: 640, height: 480, fps: 30 });
     const s = {

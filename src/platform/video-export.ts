@@ -1,70 +1,60 @@
+import { debugLog } from '../core/debug-log';
 import type { ExportPlan } from '../video/export-plan';
-import { exportWithPlan } from '../video/plan-export';
-import type { VideoServices } from '../video/video-services';
-import type { ClipSource } from './clip-sources';
-import { browserVideoServices } from './ffmpeg/browser-ffmpeg';
+import { isAbortError } from '../video/plan-export';
+import type { ExportClip, ExportPath, ExportResult, RunExportOptions } from './export-path';
+import { ffmpegPath } from './ffmpeg/ffmpeg-path';
+import { webCodecsPath } from './webcodecs/webcodecs-path';
+import { WebCodecsUnavailable } from './webcodecs/webcodecs-unavailable';
 
-/** What an export needs of a clip: its name, its file and where the FFmpeg worker mounts it. */
-export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
+export type {
+  ExportClip,
+  ExportPath,
+  ExportPathName,
+  ExportResult,
+  RunExportOptions,
+} from './export-path';
+export { exportFileName } from './export-path';
 
-export interface RunExportOptions {
-  onProgress(fraction: number): void;
-  /** Aborting stops FFmpeg (the worker is replaced); the export rejects with an "AbortError". */
-  signal: AbortSignal;
-}
+/** The paths an export tries, fastest first; the last one takes every clip. */
+export const EXPORT_PATHS: readonly ExportPath[] = [webCodecsPath(), ffmpegPath];
 
-export interface ExportResult {
-  blob: Blob;
-  name: string;
-  path: 'webcodecs' | 'ffmpeg';
-  /** The MP4's cover picture, to show as its poster. */
-  cover?: Blob;
-}
-
-/** The MP4's file name: the clip's name without its extension, and the time of the export. */
-export function exportFileName(clipName: string, now: number): string {
-  const base = clipName.replace(/\.[^.]*$/, '').replace(/[\\/:*?"<>|\s]+/g, '_') || 'vessolo';
-  return `${base}_${now}.mp4`;
+/** Why a path gave up, for the log line of the next one. */
+function why(error: unknown): string {
+  if (error instanceof WebCodecsUnavailable) return `${error.reason}: ${error.message}`;
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
- * Exports a clip as the plan says. Today the FFmpeg path alone; the WebCodecs path and the
- * choice between the two plug in here.
+ * Exports a clip as the plan says, on the first path that takes it: a path that cannot take
+ * the clip, or fails midway, hands it to the next one, whose progress starts again from 0. A
+ * cancel is a cancel on every path: it never falls back. The debug log names each path taken
+ * ("Export path: webcodecs", or "Export path: ffmpeg (why the one before gave up)").
  */
-export function runExport(
+export async function runExport(
   clip: ExportClip,
   plan: ExportPlan,
   options: RunExportOptions,
+  paths: readonly ExportPath[] = EXPORT_PATHS,
 ): Promise<ExportResult> {
-  return runFFmpegExport(clip, plan, options);
-}
-
-function coverBlob(image: Uint8Array | undefined): Blob | undefined {
-  return image ? new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : undefined;
-}
-
-/**
- * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 is read out of the
- * worker and removed there; the overlay pictures are working files and never leave it.
- */
-export async function runFFmpegExport(
-  clip: ExportClip,
-  plan: ExportPlan,
-  options: RunExportOptions,
-  services: VideoServices = browserVideoServices(),
-): Promise<ExportResult> {
-  const { outputPath, cover } = await exportWithPlan(services, clip.mountPath, plan, options);
-  try {
-    const bytes = await services.fs.readBytes(outputPath);
-    const result: ExportResult = {
-      blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' }),
-      name: exportFileName(clip.name, Date.now()),
-      path: 'ffmpeg',
-    };
-    const poster = coverBlob(cover);
-    if (poster) result.cover = poster;
-    return result;
-  } finally {
-    await services.fs.delete(outputPath).catch(() => undefined);
+  let reason: string | undefined;
+  let started = false;
+  for (const [i, path] of paths.entries()) {
+    options.signal.throwIfAborted();
+    const last = i === paths.length - 1;
+    const refused = last ? undefined : path.unavailable(clip, plan);
+    if (refused !== undefined) {
+      reason = refused;
+      continue;
+    }
+    debugLog(`Export path: ${path.name}${reason === undefined ? '' : ` (${reason})`}`);
+    if (started) options.onProgress(0);
+    started = true;
+    try {
+      return await path.run(clip, plan, options);
+    } catch (error) {
+      if (last || isAbortError(error) || options.signal.aborted) throw error;
+      reason = why(error);
+    }
   }
+  throw new Error('no export path');
 }

@@ -9,7 +9,15 @@ export interface PlanExportFiles {
   /** The cover picture (JPEG or PNG) to attach as the MP4's poster, when there is one. */
   coverPath?: string;
   outputPath: string;
+  /**
+   * The clip's sound codec as FFprobe names it, when it has sound and it is known: AAC is
+   * copied as it is, anything else is encoded to AAC.
+   */
+  audioCodec?: string;
 }
+
+/** The bitrate of sound encoded to AAC: what phones record at. */
+export const AAC_BITRATE = '128k';
 
 function pathArg(path: string): string {
   return plainOrQuotedArg(path.startsWith('/') ? path : `./${path}`);
@@ -73,9 +81,9 @@ export function planFilterGraph(plan: ExportPlan): string {
 
 /**
  * The FFmpeg command of an export: the kept part of the clip (seeked on the input, so output
- * time 0 is the trim start), the blurs and pictures of the plan, H.264 and AAC in an MP4
- * whose moov atom comes first (it plays while it loads), and the cover as its attached
- * picture.
+ * time 0 is the trim start), the blurs and pictures of the plan, H.264 and AAC (the clip's own
+ * when it is AAC already) in an MP4 whose moov atom comes first (it plays while it loads), and
+ * the cover as its attached picture.
  */
 export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles): string {
   const { trim } = plan;
@@ -89,7 +97,8 @@ export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles)
     `-filter_complex "${planFilterGraph(plan)}"`,
     '-map "[vout]" -map "0:a?"',
     // The x264 defaults: a faster preset trips the multi-threaded WebAssembly core.
-    '-c:v libx264 -c:a aac',
+    '-c:v libx264',
+    files.audioCodec === 'aac' ? '-c:a copy' : `-c:a aac -b:a ${AAC_BITRATE}`,
   );
   if (files.coverPath) {
     parts.push(`-map ${coverInput}:v -c:v:1 copy -disposition:v:1 attached_pic`);
@@ -103,6 +112,16 @@ export function planExportProgress(plan: ExportPlan, outputTimeMs: number): numb
   const span = plan.trim.endMs - plan.trim.startMs;
   if (!(span > 0)) return 0;
   return Math.min(1, Math.max(0, outputTimeMs / span));
+}
+
+/** The FFprobe command that prints the codec of the clip's first sound stream, if it has one. */
+export function audioCodecCommand(inputPath: string): string {
+  return `-v quiet -print_format json -select_streams a:0 -show_entries stream=codec_name ${mediaPathArg(inputPath)}`;
+}
+
+/** The codec name `audioCodecCommand` printed, or undefined for a clip without sound. */
+export function audioCodecFromOutput(output: string): string | undefined {
+  return /"codec_name"\s*:\s*"([A-Za-z0-9_]+)"/.exec(output)?.[1];
 }
 
 /** The command that takes the cover frame out of the clip when the plan carries no picture. */

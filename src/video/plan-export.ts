@@ -2,6 +2,8 @@ import { debugLog } from '../core/debug-log';
 import type { ExportPlan } from './export-plan';
 import type { FFmpegRun } from './ffmpeg-runner';
 import {
+  audioCodecCommand,
+  audioCodecFromOutput,
   buildPlanExportCommand,
   coverFrameCommand,
   planExportProgress,
@@ -99,12 +101,20 @@ export async function exportWithPlan(
         coverPath = framePath;
       } else debugLog(`Export cover frame failed: ${(await run.getOutput()).slice(-500)}`);
     }
+    // An AAC clip keeps its own sound; when the probe fails, the sound is encoded again.
+    const probe = await runToEnd((done) =>
+      ffmpeg.executeFFprobe(audioCodecCommand(inputPath), done),
+    );
+    if (cancelled) throw abortError();
+    const audioCodec = audioCodecFromOutput(await probe.getOutput());
+    debugLog(`Export sound: ${audioCodec ?? 'none'}${audioCodec === 'aac' ? ' (copied)' : ''}`);
     const outputPath = `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {
       inputPath,
       picturePaths,
       coverPath,
       outputPath,
+      audioCodec,
     });
     debugLog(`Export Video Command: ${command}`);
     if (cancelled) throw abortError();

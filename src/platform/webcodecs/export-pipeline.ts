@@ -9,7 +9,6 @@ import {
   StreamTarget,
   EncodedVideoPacketSource,
   type EncodedPacket,
-  canEncodeAudio,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
@@ -335,34 +334,66 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
+/** The bitrate of sound encoded to AAC: what phones record at. */
+export const AAC_BITRATE = 128_000;
+
+let aacEncoderReady: Promise<void> | undefined;
+
 /**
- * Adds the clip's sound to the output through a conversion that drives only that track: it
- * copies the packets when MP4 takes the codec (AAC, Opus, MP3), cut to the trim. Opus goes to
- * AAC instead where the browser has an AAC encoder, as some share targets play no Opus in MP4.
+ * Makes sure an AAC encoder is there: the browser's own, else (Chromium on Linux has none) the
+ * WebAssembly one, loaded only now that an export needs it. It must be registered before the
+ * library is first asked about AAC, which remembers its answers.
+ */
+export function ensureAacEncoder(): Promise<void> {
+  aacEncoderReady ??= (async () => {
+    if (await nativeAacEncoder()) return;
+    const { registerAacEncoder } = await import('@mediabunny/aac-encoder');
+    registerAacEncoder();
+  })();
+  return aacEncoderReady;
+}
+
+async function nativeAacEncoder(): Promise<boolean> {
+  if (typeof AudioEncoder === 'undefined') return false;
+  try {
+    const config = { codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 2 };
+    return (
+      (await AudioEncoder.isConfigSupported({ ...config, bitrate: AAC_BITRATE })).supported === true
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Adds the clip's sound to the output through a conversion that drives only that track. The
+ * sound is always AAC, which every player and upload target takes in MP4 (Opus in MP4 is not):
+ * AAC is copied packet for packet, cut to the trim; any other codec is encoded to AAC. A clip
+ * without sound makes a file without sound.
  */
 async function addAudio(input: Input, output: Output, trim: { start: number; end: number }) {
   const track = await input.getPrimaryAudioTrack();
   if (!track) return undefined;
-  const source = track.codec;
-  const toAac = source !== 'aac' && (await canEncodeAudio('aac'));
+  const copy = track.codec === 'aac';
+  if (!copy) await ensureAacEncoder();
   const conversion = await Conversion.init({
     input,
     output,
     composable: true,
     tracks: 'primary',
     video: { discard: true },
-    audio: toAac ? { codec: 'aac', bitrate: 128_000 } : {},
+    audio: copy ? {} : { codec: 'aac', bitrate: AAC_BITRATE, forceTranscode: true },
     trim,
     showWarnings: false,
   });
-  if (conversion.utilizedTracks.length === 0) return undefined;
+  if (conversion.utilizedTracks.length === 0) {
+    const why = conversion.discardedTracks.map((t) => t.reason).join(', ');
+    throw new Error(`the sound (${track.codec ?? 'unknown codec'}) cannot be made AAC: ${why}`);
+  }
   return {
     conversion,
-    mode:
-      toAac || source === null || !['aac', 'opus', 'mp3'].includes(source)
-        ? ('transcoded' as const)
-        : ('copied' as const),
-    codec: toAac ? 'aac' : (source ?? undefined),
+    mode: copy ? ('copied' as const) : ('transcoded' as const),
+    codec: 'aac',
   };
 }
 

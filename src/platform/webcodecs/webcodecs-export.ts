@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
-import { videoBaseName } from '../../video/video-paths';
+import { exportFileName } from '../export-path';
 import type { PipelineResult } from './export-pipeline';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
@@ -11,8 +11,10 @@ export const EXPORT_DIRECTORY = 'exports';
 export interface WebCodecsExportOptions {
   onProgress?(fraction: number): void;
   signal?: AbortSignal;
-  /** File name of the output; by default the clip's base name, "_", the time and ".mp4". */
+  /** File name of the output; by default made from `clipName` (see `exportFileName`). */
   name?: string;
+  /** The clip's name, which the output's is made from; by default the file's own. */
+  clipName?: string;
   /** Makes the export worker; tests hand in a worker bundled on their own. */
   createWorker?: () => Worker;
   /** Stretches encoded side by side; by default from the device's cores. */
@@ -24,11 +26,6 @@ export interface WebCodecsExport {
   readonly blob: File;
   readonly name: string;
   readonly result: PipelineResult;
-}
-
-/** @example exportName('my clip.webm', 1700000000000) // 'my clip_1700000000000.mp4' */
-export function exportName(clipName: string, nowMs: number): string {
-  return `${videoBaseName(clipName)}_${nowMs}.mp4`;
 }
 
 /** The export worker as the app starts it. */
@@ -52,7 +49,8 @@ export async function exportWithWebCodecs(
 ): Promise<WebCodecsExport> {
   const { signal } = options;
   signal?.throwIfAborted();
-  const name = options.name ?? exportName(file instanceof File ? file.name : 'video', Date.now());
+  const clipName = options.clipName ?? (file instanceof File ? file.name : 'video');
+  const name = options.name ?? exportFileName(clipName, Date.now());
   const worker = (options.createWorker ?? createExportWorker)();
   let onAbort: (() => void) | undefined;
   try {

@@ -70,6 +70,15 @@ function Row({
   );
 }
 
+/**
+ * The number as the profile shows it: the server sends it masked ("138****8000"); one that
+ * arrives whole is masked here, so a screen shared or photographed never shows it.
+ */
+function maskedMobile(mobile: string): string {
+  const digits = mobile.trim();
+  return /^\+?\d{7,}$/.test(digits) ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : digits;
+}
+
 async function forgetToken(): Promise<void> {
   try {
     await deleteSecure(TOKEN_KEY);
@@ -88,6 +97,7 @@ async function endSession(): Promise<void> {
 /** The "我的" tab: nickname, account removal, contact, version and logout. */
 export function MinePage() {
   const [nickname, setNickname] = useState('');
+  const [mobile, setMobile] = useState('');
 
   useEffect(() => {
     let current = true;
@@ -102,7 +112,9 @@ export function MinePage() {
       (user) => {
         Loading.dismiss();
         const username = user?.username;
-        if (current) setNickname(typeof username === 'string' ? username : '');
+        if (!current) return;
+        setNickname(typeof username === 'string' ? username : '');
+        setMobile(typeof user?.mobile === 'string' ? maskedMobile(user.mobile) : '');
       },
     );
     return () => {
@@ -197,6 +209,13 @@ export function MinePage() {
           </span>
           <span style={{ width: w(20) }} />
         </Row>
+        {mobile !== '' && (
+          <Row title="手机号">
+            <span data-testid="mine-mobile" style={{ fontWeight: 400 }}>
+              {mobile}
+            </span>
+          </Row>
+        )}
         <Row title="注销账号" onTap={() => void _removeAccount()} />
         {hasContact && <Row title="联系作者" onTap={_contactUs} />}
         <Row title="关于Vessolo">

@@ -39,7 +39,9 @@ export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => vo
         </button>
       )}
       <div style={{ height: w(40) }} />
-      <div style={{ color: '#fff', fontSize: sp(30), fontWeight: 600 }}>添加微信，联系作者</div>
+      <div data-dialog-title="" style={{ color: '#fff', fontSize: sp(30), fontWeight: 600 }}>
+        添加微信，联系作者
+      </div>
       <div style={{ height: w(30) }} />
       {/* The pages are cross-origin isolated: a picture from another host must come by CORS. */}
       <img

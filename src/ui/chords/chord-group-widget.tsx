@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChordDetail, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { debugLog } from '../../core/debug-log';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
@@ -28,6 +29,12 @@ export interface ChordGroupWidgetProps {
 
 /** Diagrams this many items (or rows) beyond the visible ones are painted ahead of a scroll. */
 const OVERSCAN = 1;
+/**
+ * Buttons this many places beyond the visible ones stand in a row's list. Moving the focus
+ * onto one scrolls it into view, which brings up the next: the keyboard and a screen reader
+ * walk every fingering while only those near the view have buttons.
+ */
+const BUTTON_OVERSCAN = 2;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
@@ -200,6 +207,8 @@ const GroupRow = memo(function GroupRow({
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  /** The first place in view, for the buttons; it changes once per diagram scrolled past. */
+  const [firstInView, setFirstInView] = useState(0);
   // A row showing another base fret than before takes up that fret's own offset. Only a
   // change is written: setting an offset lays the page out there and then.
   useLayoutEffect(() => {
@@ -209,7 +218,8 @@ const GroupRow = memo(function GroupRow({
     scroller.scrollLeft = wanted;
     // Read back: a shorter row holds less than the offset asks for.
     scrollLeft.current = scroller.scrollLeft;
-  }, [fret, offsets]);
+    setFirstInView(Math.floor(scrollLeft.current / step));
+  }, [fret, offsets, step]);
   const canvasHostRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const host = canvasHostRef.current;
@@ -269,15 +279,34 @@ const GroupRow = memo(function GroupRow({
     );
   });
 
-  const tap = (event: React.MouseEvent<HTMLDivElement>) => {
-    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
-    const place = Math.floor(x / step);
-    // The gaps between diagrams belong to none.
-    if (place < 0 || place >= items.length || x - place * step > item) return;
-    // Only a message to the audio thread: it holds up nothing of the new selection's paint.
-    strumFingering(items[place].value, event.timeStamp);
-    onSelect(fret, place, items[place]);
-  };
+  const spokenName = meta ? spokenChordName(meta) : '';
+  const buttons: React.ReactNode[] = [];
+  if (nearScreen) {
+    const last = Math.min(
+      items.length - 1,
+      firstInView + Math.ceil(rowWidth / step) + BUTTON_OVERSCAN,
+    );
+    for (let place = Math.max(0, firstInView - BUTTON_OVERSCAN); place <= last; place++) {
+      const entry = items[place];
+      buttons.push(
+        // Keyed by place: the focused button stays the same element as the list moves on.
+        <button
+          key={place}
+          type="button"
+          className="diagram-button"
+          data-place={place}
+          aria-label={fingeringSpeech(spokenName, entry.index + 1, entry.value)}
+          aria-pressed={place === selectedIndex}
+          onClick={(event) => {
+            // Only a message to the audio thread: it holds up nothing of the new selection's paint.
+            strumFingering(entry.value, event.timeStamp);
+            onSelect(fret, place, entry);
+          }}
+          style={{ left: place * step, width: item, height: item }}
+        />,
+      );
+    }
+  }
 
   const selected = items[selectedIndex];
   return (
@@ -295,6 +324,8 @@ const GroupRow = memo(function GroupRow({
         scrollLeft.current = left;
         offsets.set(fret, left);
         rowRef.current?.scroll(left);
+        const first = Math.floor(left / step);
+        if (first !== firstInView) setFirstInView(first);
       }}
       style={{
         width: rowWidth,
@@ -307,7 +338,8 @@ const GroupRow = memo(function GroupRow({
       }}
     >
       <div
-        onClick={tap}
+        role="group"
+        aria-label={`${fret}品起的指法`}
         onPointerDown={prepareSound}
         style={{ position: 'relative', height: item, width: items.length * step - gap }}
       >
@@ -334,6 +366,7 @@ const GroupRow = memo(function GroupRow({
             }}
           />
         )}
+        {buttons}
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import {
   type TapOutcome,
 } from './chord-nav-buttons-model';
 import { TEAL_CSS } from '../shell/palette';
+import { ScreenReaderText, SpokenPitch } from '../widgets/spoken-text';
 
 export interface ChordNavButtonsProps {
   roots: readonly NamePair[];
@@ -32,6 +33,30 @@ export interface ChordNavButtonsProps {
 
 const SELECTED = TEAL_CSS;
 const UNSELECTED = '#f1f5f9';
+/** The alternative names in the corners: dark enough to read on either background. */
+const TAG_ON_SELECTED = '#24393a';
+const TAG_ON_UNSELECTED = '#5c6064';
+
+type ButtonKind = 'root' | 'suffix' | 'bass';
+
+/**
+ * A button's text as it shows, with what a screen reader needs besides: pitches spoken, and a
+ * name for the two buttons that show none (the major triad, no bass).
+ */
+function ButtonText({ kind, label }: { kind: ButtonKind; label: string }) {
+  if (kind === 'suffix')
+    return label === '' ? <ScreenReaderText>大三和弦</ScreenReaderText> : label;
+  if (kind === 'root') return <SpokenPitch pitch={label} />;
+  if (label === '') return <ScreenReaderText>无低音</ScreenReaderText>;
+  if (!label.startsWith('/')) return label;
+  return (
+    <>
+      <span aria-hidden="true">/</span>
+      <ScreenReaderText>低音 </ScreenReaderText>
+      <SpokenPitch pitch={label.slice(1)} />
+    </>
+  );
+}
 
 /** Three columns naming a chord: roots, suffixes and bass notes. */
 export function ChordNavButtons(props: ChordNavButtonsProps) {
@@ -145,6 +170,7 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
           <TaggedButton
             key={`${root.name}-${i}`}
             label={root.name}
+            kind="root"
             tag={root.alt}
             selected={i === current.root}
             width={sideWidth}
@@ -162,6 +188,7 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
           <TaggedButton
             key={`${suffix.name}-${i}`}
             label={suffix.name}
+            kind="suffix"
             tag={suffix.alias}
             selected={i === current.suffix}
             width={suffixWidth}
@@ -181,6 +208,7 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
             <TaggedButton
               key={`${bass.name}-${i}`}
               label={label}
+              kind="bass"
               tag={tag}
               selected={i === current.bass}
               width={sideWidth}
@@ -197,6 +225,7 @@ export function ChordNavButtons(props: ChordNavButtonsProps) {
 
 interface TaggedButtonProps {
   label: string;
+  kind: ButtonKind;
   tag: string;
   selected: boolean;
   width: number;
@@ -209,6 +238,7 @@ interface TaggedButtonProps {
 /** A large labelled button with its alternative name in the corner. */
 const TaggedButton = memo(function TaggedButton({
   label,
+  kind,
   tag,
   selected,
   width,
@@ -222,6 +252,7 @@ const TaggedButton = memo(function TaggedButton({
         type="button"
         data-label={label}
         data-selected={selected}
+        aria-pressed={selected}
         onClick={() => onTap(index)}
         style={{
           position: 'relative',
@@ -246,19 +277,20 @@ const TaggedButton = memo(function TaggedButton({
           touchAction: 'manipulation',
         }}
       >
-        {label}
+        <ButtonText kind={kind} label={label} />
         {tag !== '' && (
           <span
             style={{
               position: 'absolute',
               right: px.w(8),
               bottom: 0,
-              color: '#919395',
+              color: selected ? TAG_ON_SELECTED : TAG_ON_UNSELECTED,
               fontWeight: 400,
-              fontSize: px.sp(20),
+              fontSize: Math.max(12, px.sp(20)),
             }}
           >
-            {tag}
+            <ScreenReaderText>，</ScreenReaderText>
+            {kind === 'suffix' ? tag : <SpokenPitch pitch={tag} />}
           </span>
         )}
       </button>

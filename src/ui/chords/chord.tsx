@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { ChordPainter, paintFilling, type ChordPainterOptions, type Size } from './chord-painter';
 import type { FromDiagramWorker } from './diagram-protocol';
 import { forgetCanvas, onWorkerFailure, post, workerCanvas } from './diagram-worker-client';
@@ -29,6 +30,11 @@ export interface ChordProps {
   style?: CSSProperties;
   /** Off screen for now: painted when the page is idle, unless it comes into view first. */
   deferPaint?: boolean;
+  /**
+   * What a screen reader says for the diagram; by default the chord and its strings as a
+   * player tells them. `null` where a labelled control around it speaks for it.
+   */
+  label?: string | null;
 }
 
 const DEFAULT_STRINGS = 6;
@@ -173,10 +179,17 @@ function ChordView(props: ChordProps) {
     return true;
   }
 
+  const label =
+    props.label === undefined
+      ? fingeringSpeech(spokenChordName({ name, suffix, inversion }), undefined, position)
+      : props.label;
   return (
     <canvas
       key={generation}
       ref={canvasRef}
+      role={label === null ? undefined : 'img'}
+      aria-label={label ?? undefined}
+      aria-hidden={label === null || undefined}
       className={props.className}
       data-chord-name={chordName}
       data-frets={position.frets.join(',')}

@@ -4,7 +4,7 @@ import { saveToGallery } from '../../platform/gallery';
 import { Loading } from '../../platform/loading';
 import type { ExportResult } from '../../platform/video-export';
 import { showDialog } from '../widgets/show-dialog';
-import { ACTION_RED, LIGHT_GREY, MENU_BLACK } from '../shell/palette';
+import { ACTION_RED_DEEP, LIGHT_GREY, MENU_BLACK } from '../shell/palette';
 
 /** The finished video, playing in a loop, with the cover as its poster and a way to keep it. */
 export function ExportResultDialog({ result, close }: { result: ExportResult; close: () => void }) {
@@ -84,7 +84,12 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
           type="button"
           disabled={saving}
           onClick={() => void save()}
-          style={{ ...button, background: ACTION_RED, color: '#fff', opacity: saving ? 0.6 : 1 }}
+          style={{
+            ...button,
+            background: ACTION_RED_DEEP,
+            color: '#fff',
+            opacity: saving ? 0.6 : 1,
+          }}
         >
           保存到相册
         </button>
@@ -94,5 +99,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
 }
 
 export function showExportResult(result: ExportResult): void {
-  showDialog((close) => <ExportResultDialog result={result} close={() => close()} />);
+  showDialog((close) => <ExportResultDialog result={result} close={() => close()} />, {
+    label: '导出完成',
+  });
 }

@@ -9,6 +9,9 @@ import {
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
 import { ms } from '../../core/time';
+import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
+import type { ChordDetail } from '../../gen/common_pb';
+import type { TextLabel } from '../../store/text-label';
 import {
   ControllableWidget,
   ElementType,
@@ -134,6 +137,19 @@ function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers 
         : e,
     );
   return { panels: move(layers.panels), texts: move(layers.texts), chords: move(layers.chords) };
+}
+
+/** What a screen reader says for an element on the video: its kind, and what it shows. */
+function elementName(kind: ElementKind, element: ControllableWidget): string {
+  if (kind === ElementType.chord) {
+    const chord = element.child as ChordDetail;
+    const position = chord.positions[chord.priorPos] ?? chord.positions[0];
+    return position && chord.meta
+      ? `和弦 ${fingeringSpeech(spokenChordName(chord.meta), undefined, position)}`
+      : '和弦';
+  }
+  if (kind === ElementType.text) return `文本 ${(element.child as TextLabel).text}`;
+  return '背景';
 }
 
 function listOf(layers: OverlayLayers, kind: ElementKind): ControllableWidget[] {
@@ -337,6 +353,8 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                   data-kind={kind}
                   data-id={element.id}
                   data-editing={editing}
+                  role="img"
+                  aria-label={elementName(kind, element)}
                   onPointerDown={onPointerDown(kind, element.id)}
                   onPointerMove={onPointerMove}
                   onPointerUp={onPointerUp}

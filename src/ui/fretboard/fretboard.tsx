@@ -2,6 +2,8 @@ import '@fontsource/lato/400.css';
 import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
+import { spokenPitch, stringFretSpeech } from '../../core/fingering-speech';
+import { Guitar } from '../../core/guitar';
 import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
@@ -18,6 +20,7 @@ import {
   markText,
 } from './fretboard-geometry';
 import type { FretboardStore } from './fretboard-store';
+import { moveCell, type FretCell } from './fretboard-keys';
 import { playFretted, prepareSound } from '../../platform/sound/tap-sound';
 import {
   FRET_SILVER,
@@ -42,6 +45,44 @@ export interface FretboardProps {
 }
 
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
+/** The strings left to right, lowest first, as the neck draws them. */
+const STRING_ORDER = [6, 5, 4, 3, 2, 1];
+
+/** What a screen reader says for a place on the board: string, fret and the note there. */
+function cellName(stringNumber: number, fret: number): string {
+  const pitch = Guitar.getNote(stringIndexOf(stringNumber), fret).pitchName;
+  return `${stringFretSpeech(stringNumber, fret)} ${spokenPitch(pitch)}`;
+}
+
+/** The cell a board element stands for, read from its data attributes. */
+function cellOf(el: HTMLElement): FretCell | undefined {
+  const above = el.dataset.aboveNut;
+  if (above !== undefined) return { string: Number(above), fret: 0 };
+  const { tapString, tapFret } = el.dataset;
+  if (tapString === undefined || tapFret === undefined) return undefined;
+  return { string: Number(tapString), fret: Number(tapFret) };
+}
+
+/**
+ * The arrow keys walk the board's cells, one tab stop for all of them (the focused cell's);
+ * Enter and Space press a cell as a tap does, being buttons.
+ */
+function walkByKeys(event: React.KeyboardEvent<HTMLElement>): void {
+  const from = event.target instanceof HTMLElement ? cellOf(event.target) : undefined;
+  if (!from) return;
+  const to = moveCell(from, event.key, STRING_ORDER, FRET_COUNT);
+  if (!to) return;
+  const selector =
+    to.fret === 0
+      ? `[data-above-nut="${to.string}"]`
+      : `[data-tap-string="${to.string}"][data-tap-fret="${to.fret}"]`;
+  const next = event.currentTarget.querySelector<HTMLElement>(selector);
+  if (!next) return;
+  event.preventDefault();
+  (event.target as HTMLElement).tabIndex = -1;
+  next.tabIndex = 0;
+  next.focus();
+}
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
 
@@ -119,6 +160,11 @@ export function Fretboard({
         data-focused={focused || undefined}
         data-mark-fret={note.fret}
         data-mark-text={text}
+        role={editable ? undefined : 'img'}
+        aria-label={
+          editable ? undefined : muted ? `${stringNumber}弦不弹` : cellName(stringNumber, note.fret)
+        }
+        aria-hidden={editable || undefined}
         style={{
           position: 'absolute',
           left: markLeft(stringNumber),
@@ -150,10 +196,17 @@ export function Fretboard({
       data-mode={mode}
       data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
       style={{ position: 'relative', width: W, height: H }}
+      role="group"
+      aria-label="指板"
+      onKeyDown={editable ? walkByKeys : undefined}
     >
       <div
         ref={listRef}
         data-testid="fretboard-scroll"
+        // Shown notes only: the keyboard scrolls the board itself. An editable board's cells
+        // take the focus and scroll it into view.
+        tabIndex={editable ? undefined : 0}
+        aria-label={editable ? undefined : '指板上的音'}
         onScroll={(e) => debugLog(`Shift offset ${e.currentTarget.scrollTop}`)}
         style={absolute({
           left: 0,
@@ -181,42 +234,65 @@ export function Fretboard({
             boardLength={bl}
             editable={editable}
             store={store}
+            tapped={editable ? tappedKey(store.tappedNotes) : ''}
             shown={shown}
           />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
-      {[6, 5, 4, 3, 2, 1].map((s) => (
-        <div
-          key={`above${s}`}
-          role={editable ? 'button' : undefined}
-          data-above-nut={s}
-          onPointerDown={prepareSound}
-          onClick={(event) => {
-            const string = stringIndexOf(s);
-            if (!editable) {
+      {STRING_ORDER.map((s) =>
+        editable ? (
+          <button
+            key={`above${s}`}
+            type="button"
+            className="fret-cell"
+            data-above-nut={s}
+            aria-label={cellName(s, 0)}
+            aria-pressed={store.tappedNotes[stringIndexOf(s)]?.fret === 0}
+            tabIndex={s === STRING_ORDER[0] ? 0 : -1}
+            onPointerDown={prepareSound}
+            onClick={(event) => {
+              const string = stringIndexOf(s);
+              debugLog(`Clicked above ${s} nut!`);
+              store.toggleAboveNut(string);
+              const now = store.tappedNotes[string];
+              if (now?.fret === 0) playFretted(string, 0, event.timeStamp);
+            }}
+            style={absolute({
+              left: markLeft(s),
+              top: 0,
+              width: k.noteMarkDiam,
+              height: k.noteMarkDiam,
+              zIndex: 3,
+            })}
+          />
+        ) : (
+          <div
+            key={`above${s}`}
+            data-above-nut={s}
+            onPointerDown={prepareSound}
+            onClick={(event) => {
               // An open string's mark sounds when tapped.
+              const string = stringIndexOf(s);
               const open = shown.filter((n) => n.string === string);
               if (open.length === 1 && open[0].fret === 0) playFretted(string, 0, event.timeStamp);
-              return;
-            }
-            debugLog(`Clicked above ${s} nut!`);
-            store.toggleAboveNut(string);
-            const now = store.tappedNotes[string];
-            if (now?.fret === 0) playFretted(string, 0, event.timeStamp);
-          }}
-          style={absolute({
-            left: markLeft(s),
-            top: 0,
-            width: k.noteMarkDiam,
-            height: k.noteMarkDiam,
-            zIndex: 3,
-          })}
-        />
-      ))}
+            }}
+            style={absolute({
+              left: markLeft(s),
+              top: 0,
+              width: k.noteMarkDiam,
+              height: k.noteMarkDiam,
+              zIndex: 3,
+            })}
+          />
+        ),
+      )}
     </div>
   );
 }
+
+/** The tapped frets, as a key that changes whenever a tap changes them. */
+const tappedKey = (notes: readonly NotePos[]) => notes.map((n) => n.fret).join(',');
 
 const absolute = (style: CSSProperties): CSSProperties => ({ position: 'absolute', ...style });
 
@@ -354,6 +430,8 @@ interface TapTargetsProps {
   boardLength: number;
   editable: boolean;
   store: FretboardStore;
+  /** The tapped frets ({@link tappedKey}): the cells say which of them are pressed. */
+  tapped: string;
   /** The notes on the board, of which a tap on a string in display mode plays its one. */
   shown: NotePos[];
 }
@@ -367,24 +445,29 @@ const TapTargets = memo(function TapTargets({
   store,
   shown,
 }: TapTargetsProps) {
+  const pressed = (s: number, f: number) => store.tappedNotes[stringIndexOf(s)]?.fret === f;
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
   return editable ? (
     <div style={box} onPointerDown={prepareSound}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
+      {STRING_ORDER.map((s) => (
         <div key={s} style={{ width: bw / 6, height: bl }}>
           {Array.from({ length: FRET_COUNT }, (_, cell) => (
-            <div
+            <button
               key={cell}
-              role="button"
+              type="button"
+              className="fret-cell"
               data-tap-string={s}
               data-tap-fret={cell + 1}
+              aria-label={cellName(s, cell + 1)}
+              aria-pressed={pressed(s, cell + 1)}
+              tabIndex={-1}
               onClick={(event) => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
                 playFretted(stringIndexOf(s), f, event.timeStamp);
                 store.press(stringIndexOf(s), f);
               }}
-              style={{ width: bw / 6, height: bl / 21 }}
+              style={{ display: 'block', width: bw / 6, height: bl / 21 }}
             />
           ))}
         </div>
@@ -392,7 +475,7 @@ const TapTargets = memo(function TapTargets({
     </div>
   ) : (
     <div style={box} onPointerDown={prepareSound}>
-      {[6, 5, 4, 3, 2, 1].map((s) => (
+      {STRING_ORDER.map((s) => (
         <div
           key={s}
           data-tap-string={s}

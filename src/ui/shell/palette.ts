@@ -23,6 +23,8 @@ export const MINT = '#6CE8DC';
 export const BLUE = '#2196F3';
 /** The editor's action red: export, confirm and delete. */
 export const ACTION_RED = '#FF4120';
+/** The action red where it meets white text or stands as text on paper: 4.6:1 against white. */
+export const ACTION_RED_DEEP = '#D93A1C';
 /** Light grey of the editor's labels and icons on black. */
 export const LIGHT_GREY = '#D1D1D1';
 /** Grips and guide bars over the video. */

@@ -136,24 +136,22 @@ function EntryPicture({
     display: 'block',
     width: w(750),
     maxWidth: '100%',
+    padding: 0,
+    border: 'none',
+    background: 'none',
     cursor: 'pointer',
   };
   if (url) {
+    // A button holding the picture: named by the picture's text, reached by the keyboard.
     return (
-      <img
-        src={url}
-        alt={label}
-        data-testid={testId}
-        onClick={onTap}
-        style={style}
-        draggable={false}
-      />
+      <button type="button" data-testid={testId} onClick={onTap} style={style}>
+        <img src={url} alt={label} draggable={false} style={{ display: 'block', width: '100%' }} />
+      </button>
     );
   }
   return (
-    <div
-      role="button"
-      aria-label={label}
+    <button
+      type="button"
       data-testid={testId}
       onClick={onTap}
       style={{
@@ -170,7 +168,7 @@ function EntryPicture({
       }}
     >
       {label}
-    </div>
+    </button>
   );
 }
 

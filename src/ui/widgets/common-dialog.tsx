@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, r, sp, w } from '../../platform/design-units';
-import { ACTION_RED, DIALOG_DARK, MINT, MUTED_TEXT, PAPER, SLATE } from '../shell/palette';
+import { ACTION_RED_DEEP, DIALOG_DARK, MINT, MUTED_TEXT, PAPER, SLATE } from '../shell/palette';
 
 export interface CommonDialogProps {
   title: string;
@@ -51,7 +51,7 @@ const looks: Record<'light' | 'dark', DialogLook> = {
     bar: { width: w(580), height: h(95), borderTop: `${h(1)} solid #E8E7EC` },
     button: lightButton,
     cancel: { color: MUTED_TEXT },
-    confirm: { color: ACTION_RED, fontWeight: 500 },
+    confirm: { color: ACTION_RED_DEEP, fontWeight: 500 },
   },
   dark: {
     box: { width: w(512), padding: `${w(46)} ${w(42)} ${w(140)}`, background: DIALOG_DARK },
@@ -109,7 +109,9 @@ export function CommonDialog({
         ...style.box,
       }}
     >
-      <div style={{ textAlign: 'center', ...style.title }}>{title}</div>
+      <div data-dialog-title="" style={{ textAlign: 'center', ...style.title }}>
+        {title}
+      </div>
       <div style={{ height: style.gap }} />
       <div style={{ textAlign: 'center', ...style.content }}>{content}</div>
       <div style={{ position: 'absolute', left: 0, bottom: 0, display: 'flex', ...style.bar }}>

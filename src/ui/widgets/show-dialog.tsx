@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useBarrierTap } from './barrier-tap';
 
@@ -11,14 +11,21 @@ export interface DialogHandle<T> {
 
 let dialogCount = 0;
 
+export interface DialogOptions {
+  /** The dialog's accessible name; by default its element marked `data-dialog-title`. */
+  label?: string;
+}
+
 /**
  * Shows a modal dialog as a popup page over the current screen: a dim barrier that closes it
  * when tapped, and the dialog centred on it. The back action closes it too.
  */
 export function showDialog<T = unknown>(
   build: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
 ): DialogHandle<T> {
-  const name = `/dialog-${++dialogCount}`;
+  const number = ++dialogCount;
+  const name = `/dialog-${number}`;
   const close = (value?: T) => {
     const top = appNavigator.top();
     if (top !== undefined && top.id === entryId) appNavigator.pop(value);
@@ -26,7 +33,13 @@ export function showDialog<T = unknown>(
   const result = appNavigator.push<T>({
     name,
     popup: true,
-    build: () => <DialogBarrier close={() => close()}>{build(close)}</DialogBarrier>,
+    build: () => (
+      <DialogBarrier close={() => close()}>
+        <DialogFrame id={`dialog-${number}`} label={options.label}>
+          {build(close)}
+        </DialogFrame>
+      </DialogBarrier>
+    ),
   });
   // The build above runs later, when the view draws the popup: by then this is set.
   const entryId = appNavigator.top()?.id;
@@ -50,9 +63,25 @@ function DialogBarrier({ close, children }: { close: () => void; children: React
         justifyContent: 'center',
       }}
     >
-      <div role="dialog" aria-modal="true">
-        {children}
-      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The dialog box itself, named by `label` or by the title it shows. */
+function DialogFrame({ id, label, children }: { id: string; label?: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const frame = ref.current;
+    if (!frame || label !== undefined) return;
+    const title = frame.querySelector<HTMLElement>('[data-dialog-title]');
+    if (!title) return;
+    title.id ||= `${id}-title`;
+    frame.setAttribute('aria-labelledby', title.id);
+  });
+  return (
+    <div ref={ref} role="dialog" aria-modal="true" aria-label={label}>
+      {children}
     </div>
   );
 }

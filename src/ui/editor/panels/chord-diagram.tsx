@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../../../gen/common_pb';
 import { FINGER_BLACK, WHITE } from '../../shell/palette';
 import { Chord } from '../../chords/chord';
+import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 
 export interface ChordDiagramProps {
   chord: ChordDetail;
@@ -9,13 +10,27 @@ export interface ChordDiagramProps {
   /** Logical pixels, square. */
   size: number;
   showTitle: boolean;
+  /** Says the fingering's number among the chord's, for a list of them. */
+  numbered?: boolean;
 }
 
 /** A chord's diagram in the panels' colours: white lines, near-black finger numbers. */
-export function ChordDiagram({ chord, positionIndex, size, showTitle }: ChordDiagramProps) {
+export function ChordDiagram({
+  chord,
+  positionIndex,
+  size,
+  showTitle,
+  numbered = false,
+}: ChordDiagramProps) {
   const meta = chord.meta;
   const position = chord.positions[positionIndex ?? chord.priorPos] ?? chord.positions[0];
   if (!position) return <div style={{ width: size, height: size }} />;
+  const index = positionIndex ?? chord.priorPos;
+  const label = fingeringSpeech(
+    meta ? spokenChordName(meta) : '',
+    numbered ? index + 1 : undefined,
+    position,
+  );
   return (
     <Chord
       size={{ width: size, height: size }}
@@ -28,6 +43,7 @@ export function ChordDiagram({ chord, positionIndex, size, showTitle }: ChordDia
       lineColor={WHITE}
       fingerColor={FINGER_BLACK}
       labelColor={WHITE}
+      label={label}
     />
   );
 }

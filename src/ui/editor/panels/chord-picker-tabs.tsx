@@ -257,7 +257,13 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
                 boxShadow: '0 1px 3px #C9D9E8',
               }}
             >
-              <ChordDiagram chord={chord} positionIndex={k} size={diagram} showTitle={false} />
+              <ChordDiagram
+                chord={chord}
+                positionIndex={k}
+                size={diagram}
+                showTitle={false}
+                numbered
+              />
             </button>
           ))}
         </div>

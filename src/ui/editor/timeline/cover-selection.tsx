@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
+import { formatter } from '../../../core/general-utils';
 import { ms } from '../../../core/time';
 import { h, px, r, sp } from '../../../platform/design-units';
 import { CoverData } from '../../../video/cover-data';
@@ -184,6 +185,8 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
                 data-testid="cover-candidate"
                 data-time-ms={cover.timeMs}
                 data-selected={isSelected}
+                aria-label={`封面 ${formatter(cover.timeMs)}`}
+                aria-pressed={isSelected}
                 onClick={() => void controller.updateSelectedCover(cover)}
                 style={{
                   flex: 'none',
