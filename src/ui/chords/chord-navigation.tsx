@@ -32,6 +32,7 @@ import { ChordGroupWidget } from './chord-group-widget';
 import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
 import { SoundSwitch } from './sound-switch';
+import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
@@ -122,6 +123,9 @@ export function ChordNavigation({
   }, [opened]);
 
   const { reverse, currentChord, currentPosition } = state;
+
+  // Taps on this screen sound: have the sound ready before the first.
+  useEffect(warmUpSoundWhenIdle, []);
 
   // The suffixes beside the one shown are the likeliest next taps: have them ready.
   useEffect(() => {
