@@ -3,7 +3,11 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { debugLog } from '../../core/debug-log';
 import { SearchResponseSchema, type SearchResponse } from '../../gen/search_pb';
 import { Loading } from '../../platform/loading';
-import { openSearchClient, type GuitarServiceClient } from '../../platform/search-client';
+import {
+  openSearchClient,
+  searchOriginAtRunTime,
+  type GuitarServiceClient,
+} from '../../platform/search-client';
 
 export type SearchOutcome =
   | { kind: 'answer'; response: SearchResponse }
@@ -57,7 +61,9 @@ export async function runSearch(query: string, deps: SearchDeps = {}): Promise<S
   const loading = deps.loading ?? Loading;
   loading.show('loading...');
   try {
-    const client = (deps.openClient ?? openSearchClient)();
+    const client = deps.openClient
+      ? deps.openClient()
+      : openSearchClient(await searchOriginAtRunTime());
     const response = await client.search({ query });
     debugLog('Search response: ' + toJsonString(SearchResponseSchema, response));
     return { kind: 'answer', response };
