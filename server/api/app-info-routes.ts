@@ -9,9 +9,12 @@ export interface AppInfoOptions {
 }
 
 export const appInfoRoutes: FastifyPluginAsync<AppInfoOptions> = async (app, options) => {
-  app.get<{ Reply: Envelope<AppInfo> }>('/appInfo', { schema: routeSchema('/appInfo') }, async () => {
-    const searchPort = options.searchPort?.();
-    return ok({ promoteQrCode: options.promoteQrCode, ...(searchPort ? { searchPort } : {}) });
-  },
+  app.get<{ Reply: Envelope<AppInfo> }>(
+    '/appInfo',
+    { schema: routeSchema('/appInfo') },
+    async () => {
+      const searchPort = options.searchPort?.();
+      return ok({ promoteQrCode: options.promoteQrCode, ...(searchPort ? { searchPort } : {}) });
+    },
   );
 };

@@ -96,10 +96,9 @@ export const apiRoutes: { readonly [P in ApiPath]: RouteDeclaration } = {
   '/appInfo': {
     method: 'GET',
     request: object({}),
-    response: object(
-      { promoteQrCode: { type: 'string' }, searchPort: { type: 'integer' } },
-      ['promoteQrCode'],
-    ),
+    response: object({ promoteQrCode: { type: 'string' }, searchPort: { type: 'integer' } }, [
+      'promoteQrCode',
+    ]),
   },
   '/sms/code': {
     method: 'GET',
