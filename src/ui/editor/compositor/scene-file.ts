@@ -9,6 +9,7 @@
  */
 import type { Rect } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
+import { parseInstrument, standardGuitar } from '../../../core/instrument';
 import { micros, ms } from '../../../core/time';
 import {
   ControllableWidget,
@@ -96,6 +97,15 @@ export function parseScene(text: string, newId: () => string): SceneResult {
       endMs: Math.trunc(t.endMs as number),
     };
   }
+  // Chords are computed for the scene's instrument, the standard guitar when it names none.
+  const instrument =
+    root.instrument === undefined ? standardGuitar : parseInstrument(root.instrument);
+  if (instrument === undefined) {
+    return {
+      error: 'instrument: "family", 4 to 7 open strings in "tuning" and a "capo" of 0 to 12',
+    };
+  }
+  const fretboard = Guitar.getFretboard(instrument);
   if (!Array.isArray(root.elements)) return { error: '"elements" must be a list' };
   const elements: SceneElements = { chords: [], texts: [], panels: [] };
   for (const [i, raw] of root.elements.entries()) {
@@ -112,7 +122,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
         if (typeof raw.name !== 'string' || raw.name === '')
           return { error: `${where}: "name" is missing` };
         const chord = Guitar.getChord(
-          Guitar.getFretboard(),
+          fretboard,
           raw.name,
           typeof raw.suffix === 'string' ? raw.suffix : '',
           typeof raw.inversion === 'string' ? raw.inversion : '',
