@@ -10,6 +10,7 @@ import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 import { ToolsSearchBox } from './tools-search-box';
+import { InstrumentEntry } from '../settings/instrument-settings';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
@@ -89,6 +90,8 @@ export function ToolsPage() {
         <ToolsSearchBox />
         <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
+        <div style={{ height: w(10) }} />
+        <InstrumentEntry />
         <div style={{ height: w(10) }} />
         <EntryPicture
           file="chord_dic.png"
