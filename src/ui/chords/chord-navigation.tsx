@@ -33,6 +33,7 @@ import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
 import { SoundSwitch } from './sound-switch';
 import { InstrumentBadge } from '../settings/instrument-settings';
+import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
@@ -123,6 +124,9 @@ export function ChordNavigation({
   }, [opened]);
 
   const { reverse, currentChord, currentPosition } = state;
+
+  // Taps on this screen sound: have the sound ready before the first.
+  useEffect(warmUpSoundWhenIdle, []);
 
   // The suffixes beside the one shown are the likeliest next taps: have them ready.
   useEffect(() => {
