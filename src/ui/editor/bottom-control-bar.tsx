@@ -38,6 +38,7 @@ function TitledIconButton({
     <button
       ref={buttonRef}
       type="button"
+      className="touch-target"
       onClick={onPress}
       style={{
         display: 'flex',
@@ -123,6 +124,7 @@ export function BottomControlBar({
       <button
         type="button"
         aria-label="返回"
+        className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
           width: w(60),

@@ -400,7 +400,12 @@ function EditorBody({
     background: 'transparent',
     color: grey,
     padding: r(6),
+    // Side by side, each keeps a fingertip's area of its own.
+    minWidth: 44,
+    minHeight: 44,
     display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
 
   return (
@@ -432,7 +437,13 @@ function EditorBody({
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="touch-target"
+          onClick={close}
+          style={iconButton}
+        >
           <CloseIcon size={sp(45)} color={grey} />
         </button>
         <button
@@ -514,6 +525,8 @@ function EditorBody({
           left: 13.75,
           right: 13.75,
           height: layout.middleBarHeight,
+          // Its buttons' touch areas reach past the band's edges, over the timeline.
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -529,16 +542,18 @@ function EditorBody({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           disabled={!ready}
           onClick={() => void playControl()}
           style={iconButton}
         >
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
+        <span style={{ display: 'flex' }}>
           <button
             type="button"
             aria-label="撤销"
+            className="touch-target"
             disabled={!history.canUndo}
             onClick={() => history.undo()}
             style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
@@ -548,6 +563,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="重做"
+            className="touch-target"
             disabled={!history.canRedo}
             onClick={() => history.redo()}
             style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
@@ -557,6 +573,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="全屏"
+            className="touch-target"
             disabled={!ready}
             onClick={() =>
               openFullScreenPreview({
