@@ -118,6 +118,39 @@ describe('chord camera', () => {
     await saveScreen(page, 'preview-speed-menu');
     await page.getByRole('menuitemradio', { name: '2.0x' }).tap();
     await expect.poll(() => page.getByTestId('speed-menu').innerText(), slow).toBe('2.0x');
+
+    // The caption-offset menu: its entries, the current one marked, and the player's captions
+    // moved by the one chosen.
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="preview-surface"] video',
+      )!;
+      video.addTextTrack('captions').addCue(new VTTCue(1, 2, '和弦'));
+    });
+    const offsets = page.getByTestId('caption-offset-menu');
+    expect(await offsets.innerText()).toBe('0ms');
+    expect(await offsets.getAttribute('title')).toBe('Caption Offset');
+    await offsets.tap();
+    const entries = page.getByRole('menu', { name: 'Caption Offset' }).getByRole('menuitemradio');
+    expect(await entries.allInnerTexts()).toEqual(
+      ['-10000', '-3000', '-1500', '-250', '0', '250', '1500', '3000', '10000'].map(
+        (v) => `${v}ms`,
+      ),
+    );
+    expect(
+      await entries.evaluateAll((list) => list.map((e) => e.getAttribute('aria-checked'))),
+    ).toEqual(['false', 'false', 'false', 'false', 'true', 'false', 'false', 'false', 'false']);
+    await saveScreen(page, 'preview-caption-offset-menu');
+    await page.getByRole('menuitemradio', { name: '1500ms', exact: true }).tap();
+    await expect.poll(() => offsets.innerText(), slow).toBe('1500ms');
+    const cue = await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="preview-surface"] video',
+      )!;
+      const shown = video.textTracks[0].cues![0];
+      return [shown.startTime, shown.endTime];
+    });
+    expect(cue).toEqual([2.5, 3.5]);
     await page.getByTestId('preview-play').tap();
     await expect.poll(() => page.getByTestId('preview-play').count(), slow).toBe(0);
     const playing = await page.evaluate(() => {

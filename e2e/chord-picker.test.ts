@@ -68,7 +68,6 @@ async function confirm(page: Page, title: string, text?: string) {
 describe('the chord picker', () => {
   test('every gesture keeps the store, the strip and the chips in step', async () => {
     const page = await openPage(await newPhoneContext(browser));
-    const { units } = await page.evaluate(() => window.panels);
     await openPanel(page, '编辑和弦');
 
     // An empty store: the degree tab, key C, no clear button.
@@ -84,7 +83,7 @@ describe('the chord picker', () => {
     expect(s.chords).toMatchObject([{ name: 'G7', startMs: 2000, duration: 8_000_000 }]);
     expect(s.degrees).toEqual(['5']);
 
-    // 1645 asks first, then replaces everything with four chords on the grid.
+    // 1645 asks first, then replaces everything with four chords back to back at one place.
     await page.locator('[data-code="1645"]').tap();
     await confirm(
       page,
@@ -93,16 +92,13 @@ describe('the chord picker', () => {
     );
     s = await agreed(page);
     expect(s.degrees).toEqual(['1', '6', '4', '5']);
-    const u = 100 * units.sp;
     const c0 = s.chords[0].offset;
-    const rel = s.chords.map((c) =>
-      [c.offset.dx - c0.dx, c.offset.dy - c0.dy].map((n) => Math.round(n / u)),
-    );
-    expect(rel).toEqual([
-      [0, 0],
-      [1, 0],
-      [2, 0],
-      [0, 1],
+    expect(s.chords.every((c) => c.offset.dx === c0.dx && c.offset.dy === c0.dy)).toBe(true);
+    expect(s.chords.map((c) => [c.startMs, c.duration])).toEqual([
+      [2000, 2_000_000],
+      [4000, 2_000_000],
+      [6000, 2_000_000],
+      [8000, 2_000_000],
     ]);
     await saveScreen(page, 'chord-picker-progression');
 
@@ -118,7 +114,7 @@ describe('the chord picker', () => {
       expect(c).toMatchObject({
         id: before.chords[i].id,
         offset: before.chords[i].offset,
-        startMs: 2000,
+        startMs: before.chords[i].startMs,
       }),
     );
     await saveScreen(page, 'chord-picker-keys');

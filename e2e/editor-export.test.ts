@@ -12,7 +12,8 @@ import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 
 const run = promisify(execFile);
 const [VW, VH, FPS] = [720, 1280, 30];
-const TRIM_START_MS = 500;
+/** The kept part of the 4 s clip. */
+const [TRIM_START_MS, TRIM_END_MS] = [500, 3500];
 /** The phone context's device pixel ratio. */
 const SCALE = 3;
 
@@ -160,10 +161,10 @@ async function addElements(page: Page) {
     return [...chords, ...texts, ...panels].map((e) => e.startMs);
   });
   expect(starts).toEqual([1500, 2500, 3000]);
-  // The kept part starts at 0.5 s (the timeline's handle drives the same call).
+  // The timeline's handles drive the same call.
   await page.evaluate(
-    (fraction) => window.__vessolo!.editor.value!.controller.updateTrim(fraction, 1),
-    TRIM_START_MS / 4000,
+    ([from, to]) => window.__vessolo!.editor.value!.controller.updateTrim(from, to),
+    [TRIM_START_MS / 4000, TRIM_END_MS / 4000],
   );
 }
 
@@ -238,7 +239,7 @@ async function expectH264WithCopiedAac(mp4: string) {
   expect(playable.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
   const video = playable.find((s) => s.codec_type === 'video')!;
   const audio = playable.find((s) => s.codec_type === 'audio')!;
-  expect(Number(video.nb_frames)).toBe(((4000 - TRIM_START_MS) * FPS) / 1000);
+  expect(Number(video.nb_frames)).toBe(((TRIM_END_MS - TRIM_START_MS) * FPS) / 1000);
   // No more than one AAC frame (1024 samples) apart.
   expect(Math.abs(Number(video.duration) - Number(audio.duration))).toBeLessThan(0.022);
   const copied = await audioPacketSizes(mp4, 0);
@@ -287,4 +288,37 @@ describe('export through the shipped screens', () => {
     },
     240_000,
   );
+
+  test('while the preview plays, the player position is the time of the frame on screen', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await pickThroughAlbum(page);
+      await page.getByRole('button', { name: '播放' }).tap();
+      // Each frame the element presents, the position the overlay is drawn for, once the
+      // frame's callbacks have all run.
+      const pairs = await page.evaluate(
+        () =>
+          new Promise<[number, number][]>((resolve) => {
+            const video = document.querySelector<HTMLVideoElement>(
+              '[data-testid="video-editor"] video',
+            )!;
+            const seen: [number, number][] = [];
+            const onFrame = (_now: number, metadata: { mediaTime: number }) => {
+              setTimeout(() => {
+                const { position } = window.__vessolo!.editor.value!.controller.video.value;
+                seen.push([Math.round(metadata.mediaTime * 1e6), position]);
+                if (seen.length < 20) video.requestVideoFrameCallback(onFrame);
+                else resolve(seen);
+              });
+            };
+            video.requestVideoFrameCallback(onFrame);
+          }),
+      );
+      const off = pairs.filter(([shown, position]) => Math.abs(shown - position) > 1000);
+      expect(off, 'frames whose position is not their own time').toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

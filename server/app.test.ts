@@ -26,6 +26,7 @@ function fixtureFolders() {
   symlinkSync(path.join(root, 'secret.txt'), path.join(fontDir, 'passwd.ttf'));
   symlinkSync(path.join(root, 'elsewhere'), path.join(fontDir, 'out'));
   symlinkSync(path.join(fontDir, 'lato', 'Lato-Bold.ttf'), path.join(fontDir, 'bold.ttf'));
+  writeFileSync(path.join(fontDir, '.hidden.ttf'), 'hidden');
   return { distDir, fontDir };
 }
 
@@ -55,7 +56,10 @@ describe('one port for the app, the API and the font host', () => {
     { url: '/fonts/passwd.ttf', status: 404 },
     { url: '/fonts/out/other.ttf', status: 404 },
     { url: '/fonts/bold.ttf', status: 200, body: '\u0000\u0001\u0000\u0000\u0007' },
-    { url: '/fonts/lato', status: 404 },
+    { url: '/fonts/lato', status: 404, envelope: 404 },
+    // A refusal's envelope says what its status says.
+    { url: '/fonts/.hidden.ttf', status: 403, envelope: 403 },
+    { url: '/fonts/lato/%2e%2e/%2e%2e/secret.txt', status: 404, envelope: 404 },
     { url: '/api/unknown', status: 404, envelope: 404 },
     { url: '/api', status: 404, envelope: 404 },
     { url: '/api/appInfo', status: 200, envelope: 200 },
@@ -161,8 +165,9 @@ describe('in production', () => {
       ...folders,
       security: { hideSourceMaps: true, extraOrigins: ['https://img.example.com'] },
     });
-    expect((await app.inject({ method: 'GET', url: '/app.js.map' })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'GET', url: '/app.js.map?x=1' })).statusCode).toBe(404);
+    for (const url of ['/app.js.map', '/app.js.map?x=1', '/app.js.%6dap', '/app.js%2E%4D%61%70']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
     const page = await app.inject({ method: 'GET', url: '/app.js' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain(

@@ -3,7 +3,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin, type ApiOptions } from './api/api-plugin';
@@ -16,7 +15,7 @@ import {
 import { httpFailures } from './api/envelope';
 import { clientErrorHandler, frameworkErrors } from './error-envelopes';
 import { registerCaptionFonts } from './fonts/caption-fonts';
-import { fontHeaders, onlyFilesInside } from './fonts/font-folder';
+import { registerFontFolder } from './fonts/font-folder';
 import { trustedProxies } from './net/trusted-proxies';
 import { registerSecurityHeaders, type SecurityOptions } from './security-headers';
 import { logRequestLines } from './request-log';
@@ -99,14 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerCaptionFonts(app);
   const fontDir = options.fontDir;
   if (fontDir && existsSync(fontDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(fontDir),
-      prefix: '/fonts/',
-      decorateReply: false,
-      allowedPath: onlyFilesInside(fontDir),
-      dotfiles: 'deny',
-      setHeaders: (reply) => void reply.headers(fontHeaders),
-    });
+    registerFontFolder(app, fontDir);
   }
   const distDir = options.distDir;
   const servesApp = Boolean(distDir && existsSync(path.join(distDir, 'index.html')));
@@ -130,15 +122,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The envelope's code is the status it goes out with, as in every other answer.
     const failure =
       status === 404
         ? httpFailures.fileNotFound
-        : status < 500
-          ? httpFailures.badRequest
-          : httpFailures.internal;
-    return reply
-      .code(status === 404 || status < 500 ? status : 500)
-      .send({ ...failure, data: null });
+        : status === 403
+          ? httpFailures.forbiddenFile
+          : status < 500
+            ? { ...httpFailures.badRequest, code: status }
+            : httpFailures.internal;
+    return reply.code(failure.code).send({ ...failure, data: null });
   });
   return app;
 }

@@ -1,7 +1,7 @@
-import { STATUS_CODES } from 'node:http';
 import type net from 'node:net';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { httpFailures } from './api/envelope';
+import { writeRawAnswer } from './net/raw-answer';
 
 const byClientError: Record<string, { code: number; message: string }> = {
   HPE_HEADER_OVERFLOW: httpFailures.headersTooLarge,
@@ -11,7 +11,7 @@ const byClientError: Record<string, { code: number; message: string }> = {
 /**
  * Requests that never become one (a malformed head, oversized headers, a head or body too slow)
  * are answered by Node before any route: in the envelope too, so the app reads them like any
- * other refusal, and the connection is closed.
+ * other refusal, with the headers of every answer, and the connection is closed.
  */
 export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHandler']> = (
   error: Error & { code?: string },
@@ -22,11 +22,11 @@ export const clientErrorHandler: NonNullable<FastifyServerOptions['clientErrorHa
     return;
   }
   const failure = byClientError[error.code ?? ''] ?? httpFailures.badRequest;
-  const body = JSON.stringify({ ...failure, data: null });
-  socket.end(
-    `HTTP/1.1 ${failure.code} ${STATUS_CODES[failure.code]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  writeRawAnswer(
+    socket,
+    failure.code,
+    JSON.stringify({ ...failure, data: null }),
+    'application/json; charset=utf-8',
   );
 };
 

@@ -55,12 +55,29 @@ export function contentSecurityPolicy(hostname: string | undefined, extra: reado
     .join('; ');
 }
 
+/** Headers of every answer that is no page: nothing in it may run, be framed or be sniffed. */
+export const baseSecurityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  ...crossOriginIsolationHeaders,
+} as const;
+
 /** The headers every answer of the HTTP port carries, and no source maps in production. */
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions = {}) {
   const extra = [...new Set(options.extraOrigins ?? [])];
   if (options.hideSourceMaps) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.split('?', 1)[0].endsWith('.map')) {
+      // The file route decodes the path before it looks for the file: so must this check, or
+      // "/app.js.%6dap" is the map.
+      let path = request.url.split('?', 1)[0];
+      try {
+        path = decodeURIComponent(path);
+      } catch {
+        // Not decodable: no file route serves it either.
+      }
+      if (path.toLowerCase().endsWith('.map')) {
         return reply.code(404).send({ ...httpFailures.fileNotFound, data: null });
       }
     });

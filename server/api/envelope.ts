@@ -63,4 +63,5 @@ export const httpFailures = {
   internal: { code: 500, message: '服务器异常' },
   unavailable: { code: 503, message: '服务繁忙，请稍后再试' },
   fileNotFound: { code: 404, message: '未找到资源' },
+  forbiddenFile: { code: 403, message: '无权访问该资源' },
 } as const;

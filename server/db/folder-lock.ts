@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   linkSync,
@@ -17,6 +18,32 @@ export const LOCK_FILE = 'vessolo.lock';
 interface Holder {
   pid: number;
   host: string;
+  /** Names one taking of the lock, so a process tells its own lock from a dead namesake's. */
+  token?: string;
+  /** The kernel's boot id: after a reboot every recorded process is gone. */
+  bootId?: string;
+  /** The holder's start time in clock ticks since boot, which a reused pid does not share. */
+  processStart?: string;
+}
+
+/** Tokens of the locks this process holds now. */
+const heldTokens = new Set<string>();
+
+function readOrUndefined(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+const bootId = () => readOrUndefined('/proc/sys/kernel/random/boot_id');
+
+/** Field 22 of /proc/<pid>/stat; the name before it may hold spaces and brackets. */
+function processStartOf(pid: number | 'self'): string | undefined {
+  const stat = readOrUndefined(`/proc/${pid}/stat`);
+  if (!stat) return undefined;
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
 }
 
 /** Another live server has the folder. */
@@ -37,7 +64,14 @@ function readHolder(file: string): Holder | undefined {
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<Holder>;
     if (typeof parsed.pid === 'number' && typeof parsed.host === 'string') {
-      return { pid: parsed.pid, host: parsed.host };
+      const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+      return {
+        pid: parsed.pid,
+        host: parsed.host,
+        token: text(parsed.token),
+        bootId: text(parsed.bootId),
+        processStart: text(parsed.processStart),
+      };
     }
   } catch {
     // Unreadable or half written: judged by its age below.
@@ -55,6 +89,19 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * Whether the recorded holder on this machine still runs. A pid alone does not say: in a
+ * container every server is pid 1, and a restart after a crash finds its own pid in the lock.
+ */
+function holderRuns(holder: Holder): boolean {
+  if (holder.pid === process.pid) return holder.token !== undefined && heldTokens.has(holder.token);
+  const ours = bootId();
+  if (holder.bootId && ours && holder.bootId !== ours) return false;
+  if (!isAlive(holder.pid)) return false;
+  const start = processStartOf(holder.pid);
+  return !(holder.processStart && start && holder.processStart !== start);
+}
+
 const HALF_WRITTEN_GRACE_MS = 10_000;
 
 /**
@@ -64,7 +111,15 @@ const HALF_WRITTEN_GRACE_MS = 10_000;
  */
 export function lockFolder(folder: string): () => void {
   const file = path.join(folder, LOCK_FILE);
-  const mine = JSON.stringify({ pid: process.pid, host: hostname(), startedAt: new Date() });
+  const token = randomUUID();
+  const mine = JSON.stringify({
+    pid: process.pid,
+    host: hostname(),
+    startedAt: new Date(),
+    token,
+    bootId: bootId(),
+    processStart: processStartOf('self'),
+  });
   for (let attempt = 0; attempt < 10; attempt++) {
     try {
       const fd = openSync(file, 'wx');
@@ -73,13 +128,15 @@ export function lockFolder(folder: string): () => void {
       } finally {
         closeSync(fd);
       }
+      heldTokens.add(token);
       let released = false;
       const release = () => {
         if (released) return;
         released = true;
+        heldTokens.delete(token);
         process.off('exit', release);
         try {
-          if (readHolder(file)?.pid === process.pid) unlinkSync(file);
+          if (readHolder(file)?.token === token) unlinkSync(file);
         } catch {
           // Already gone.
         }
@@ -92,7 +149,7 @@ export function lockFolder(folder: string): () => void {
     const holder = readHolder(file);
     if (holder) {
       // A process on another machine (a shared folder) cannot be checked: it counts as alive.
-      if (holder.host !== hostname() || isAlive(holder.pid)) {
+      if (holder.host !== hostname() || holderRuns(holder)) {
         throw new FolderLockedError(folder, holder);
       }
     } else {
@@ -114,7 +171,7 @@ export function lockFolder(folder: string): () => void {
       continue;
     }
     const moved = readHolder(aside);
-    if (holder && moved?.pid !== holder.pid) {
+    if (holder && (moved?.pid !== holder.pid || moved?.token !== holder.token)) {
       // Someone else's fresh lock was moved: put it back.
       try {
         linkSync(aside, file);

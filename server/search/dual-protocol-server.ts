@@ -2,6 +2,7 @@ import http from 'node:http';
 import http2 from 'node:http2';
 import net from 'node:net';
 import { guardConnections } from '../net/connection-guard';
+import { writeRawAnswer } from '../net/raw-answer';
 import {
   defaultTimeouts,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -51,6 +52,18 @@ export function listenDualProtocol(
     handler as http.RequestListener,
   );
   h1.setTimeout(timeouts.idleMs);
+  // Node's own answer to a malformed or slow request carries no headers; this one has those of
+  // every answer and closes the socket for good.
+  h1.on('clientError', (error: Error & { code?: string }, socket: net.Socket) => {
+    if (error.code === 'ECONNRESET' || error.code === 'EPIPE') return socket.destroy();
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    writeRawAnswer(socket, status, '', 'text/plain; charset=utf-8');
+  });
   // Node checks the head and request deadlines on a timer that starts when the server
   // listens; this one never does itself (the front socket listens), so it is told it did.
   h1.emit('listening');

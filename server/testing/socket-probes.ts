@@ -127,3 +127,42 @@ export async function holdConnection(
   }
   return closed;
 }
+
+/**
+ * Sends `pieces` over a socket that keeps its own side open after the server's FIN, as a
+ * careless or hostile client does, and tells how long until the server let go of the
+ * connection altogether (undefined when it still holds it after `waitMs`). Once the server has
+ * said its last, every further byte is answered with a reset only if the server closed the
+ * socket; a half-closed one takes them in silence.
+ */
+export async function heldUntil(
+  port: number,
+  pieces: string[],
+  waitMs: number,
+): Promise<{ closedMs: number | undefined; answer: string }> {
+  const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  const start = performance.now();
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  let poke: NodeJS.Timeout | undefined;
+  socket.once('end', () => {
+    poke = setInterval(() => socket.writable && socket.write('x'), 50);
+  });
+  const closed = new Promise<number | undefined>((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), waitMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(performance.now() - start);
+    });
+  });
+  for (const piece of pieces) {
+    socket.write(piece);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const closedMs = await closed;
+  clearInterval(poke);
+  socket.destroy();
+  return { closedMs, answer };
+}

@@ -30,7 +30,9 @@ const MEDIA_EVENTS = [
 const TICK_MS = 33;
 
 type FrameCallbackVideo = HTMLVideoElement & {
-  requestVideoFrameCallback?: (callback: () => void) => number;
+  requestVideoFrameCallback?: (
+    callback: (now: number, metadata: { mediaTime: number }) => void,
+  ) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
@@ -46,6 +48,7 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
     a.size.width === b.size.width &&
     a.size.height === b.size.height &&
     a.playbackSpeed === b.playbackSpeed &&
+    a.captionOffsetMs === b.captionOffsetMs &&
     a.errorDescription === b.errorDescription
   );
 }
@@ -66,7 +69,13 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private disposed = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private frameHandle: number | undefined;
+  /**
+   * While playing, the time of the frame on screen: `currentTime` runs up to a frame behind
+   * or ahead of it, and the overlay drawn for it would show the elements of the frame before.
+   */
+  private shownFrameTime: number | undefined;
   private readonly onMediaEvent = () => this.refresh();
+  private captionOffsetMs = 0;
 
   /** `source` is a URL the element can load (a blob: URL for a local file). */
   constructor(
@@ -104,6 +113,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async seekTo(position: Micros): Promise<void> {
     const element = this.element;
+    this.shownFrameTime = undefined;
     const target = Math.max(0, Math.min(position, this._value.duration || position)) / 1_000_000;
     if (element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       element.currentTime = target;
@@ -134,6 +144,23 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
 
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.element.playbackRate = speed;
+    this.refresh();
+  }
+
+  /**
+   * Moves every cue of the element's text tracks by the change of offset, so the captions a
+   * clip carries show that much later (or earlier); cues added later keep their own times.
+   */
+  async setCaptionOffset(offsetMs: number): Promise<void> {
+    const next = Math.trunc(offsetMs);
+    const shift = (next - this.captionOffsetMs) / 1000;
+    this.captionOffsetMs = next;
+    for (const track of Array.from(this.element.textTracks ?? [])) {
+      for (const cue of Array.from(track.cues ?? [])) {
+        cue.startTime = Math.max(0, cue.startTime + shift);
+        cue.endTime = Math.max(cue.startTime, cue.endTime + shift);
+      }
+    }
     this.refresh();
   }
 
@@ -210,13 +237,22 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
       isLooping: element.loop,
       isBuffering: isPlaying && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       isCompleted: element.ended,
-      position: toMicros(element.currentTime),
+      position: toMicros(this.shownTime()),
       duration: toMicros(element.duration),
       size: { width, height },
       aspectRatio: aspectRatioOf(width, height),
       playbackSpeed: element.playbackRate,
+      captionOffsetMs: this.captionOffsetMs,
       errorDescription: element.error?.message || undefined,
     };
+  }
+
+  /** The time of the frame on screen since playback last ran, else where the element stands. */
+  private shownTime(): number {
+    const shown = this.shownFrameTime;
+    const current = this.element.currentTime;
+    // A frame's time only while it is the element's own (not after a seek or a loop).
+    return shown !== undefined && Math.abs(shown - current) < 0.1 ? shown : current;
   }
 
   private refresh(initialized = this._value.isInitialized): void {
@@ -233,8 +269,9 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     if (this.timer === undefined) this.timer = setInterval(() => this.refresh(), TICK_MS);
     const video = this.element as FrameCallbackVideo;
     if (video.requestVideoFrameCallback && this.frameHandle === undefined) {
-      const onFrame = () => {
+      const onFrame = (_now: number, metadata: { mediaTime: number }) => {
         this.frameHandle = undefined;
+        this.shownFrameTime = metadata.mediaTime;
         this.refresh();
       };
       this.frameHandle = video.requestVideoFrameCallback(onFrame);

@@ -15,6 +15,21 @@ export enum ElementType {
 export type OverlayContent = ChordDetail | TextLabel | FrostedGlassPanel;
 
 /**
+ * A plate behind a chord diagram or a caption, so that it reads on any picture: a rounded
+ * dark or light plate, or an outline with a shadow.
+ */
+export type Backdrop = 'none' | 'dark' | 'light' | 'outline';
+
+export const BACKDROPS: readonly Backdrop[] = ['none', 'dark', 'light', 'outline'];
+
+/** How an element is shown beyond its content and place. */
+export interface ElementLook {
+  /** A chord placed on its own ("单独放置") instead of on the chord track. */
+  readonly free?: boolean;
+  readonly backdrop?: Backdrop;
+}
+
+/**
  * One element on the video: its content, where it sits on the overlay and when it shows.
  * A value: changes go through the copy constructors; only `size` is written in place (the
  * export rendering stores the measured size of chords and texts).
@@ -31,7 +46,31 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     /** Random UUID v4, carried over by every copy. */
     readonly id: string,
     public size: Size,
+    readonly look: ElementLook = {},
   ) {}
+
+  get free(): boolean {
+    return this.look.free === true;
+  }
+
+  get backdrop(): Backdrop {
+    return this.look.backdrop ?? 'none';
+  }
+
+  static changeLook<T extends OverlayContent>(
+    look: ElementLook,
+    from: ControllableWidget<T>,
+  ): ControllableWidget<T> {
+    return new ControllableWidget(
+      from.child,
+      from.offset,
+      from.startMs,
+      from.duration,
+      from.id,
+      from.size,
+      { ...from.look, ...look },
+    );
+  }
 
   static changeOffset<T extends OverlayContent>(
     offset: Offset,
@@ -44,6 +83,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
       from.duration,
       from.id,
       from.size,
+      from.look,
     );
   }
 
@@ -52,7 +92,15 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     duration: Micros,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
-    return new ControllableWidget(from.child, from.offset, startMs, duration, from.id, from.size);
+    return new ControllableWidget(
+      from.child,
+      from.offset,
+      startMs,
+      duration,
+      from.id,
+      from.size,
+      from.look,
+    );
   }
 
   static substituteChild<T extends OverlayContent>(
@@ -66,6 +114,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
       from.duration,
       from.id,
       from.size,
+      from.look,
     );
   }
 }

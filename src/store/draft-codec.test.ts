@@ -20,6 +20,7 @@ const chord = new ControllableWidget(
   micros(2_500_000),
   '6c1b5c7e-8d1a-4a8e-9b55-2f0c1d9e7a11',
   { width: 90, height: 120 },
+  { free: true, backdrop: 'dark' },
 );
 
 const overlay: DraftOverlay = {
@@ -34,6 +35,7 @@ const overlay: DraftOverlay = {
       micros(2_000_000),
       'text-1',
       { width: 120, height: 30 },
+      { backdrop: 'outline' },
     ),
     makeText({ id: 'text-2', text: '默认样式' }),
   ],
@@ -54,7 +56,7 @@ const overlay: DraftOverlay = {
 const throughStorage = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 describe('draft overlay codec', () => {
-  test('every element comes back with its content, place, times, id and size', () => {
+  test('every element comes back with its content, place, times, id, size and look', () => {
     const back = decodeOverlay(throughStorage(encodeOverlay(overlay)))!;
     expect(back.mode).toBe('a');
     expect(back.degrees).toHaveLength(1);

@@ -4,8 +4,11 @@ import type { Offset, Size } from '../core/geometry';
 import { micros, ms, type Micros, type Ms } from '../core/time';
 import { ScaleDegree } from '../core/scale-degrees';
 import {
+  BACKDROPS,
   ControllableWidget,
+  type Backdrop,
   type ChordElement,
+  type ElementLook,
   type OverlayContent,
   type PanelElement,
   type TextElement,
@@ -40,6 +43,10 @@ interface EncodedPlacement {
   duration: number;
   width: number;
   height: number;
+  /** Placed on its own, off the chord track (absent: on it). */
+  free?: true;
+  /** Absent: none. */
+  backdrop?: Backdrop;
 }
 
 export interface EncodedOverlay {
@@ -62,6 +69,8 @@ function placement(element: ControllableWidget): EncodedPlacement {
     duration: element.duration,
     width: element.size.width,
     height: element.size.height,
+    ...(element.free ? { free: true as const } : {}),
+    ...(element.backdrop !== 'none' ? { backdrop: element.backdrop } : {}),
   };
 }
 
@@ -120,8 +129,10 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function readPlacement(
   value: Loose,
-): { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size } | undefined {
-  const { id, dx, dy, startMs, duration, width, height } = value;
+):
+  | { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size; look: ElementLook }
+  | undefined {
+  const { id, dx, dy, startMs, duration, width, height, free, backdrop } = value;
   if (typeof id !== 'string' || id === '') return undefined;
   if (![dx, dy, startMs, duration].every(finite)) return undefined;
   return {
@@ -130,6 +141,10 @@ function readPlacement(
     startMs: ms(Math.max(0, Math.trunc(startMs as number))),
     duration: micros(Math.max(0, Math.round(duration as number))),
     size: { width: finite(width) ? width : 0, height: finite(height) ? height : 0 },
+    look: {
+      ...(free === true ? { free: true } : {}),
+      ...(BACKDROPS.includes(backdrop as Backdrop) ? { backdrop: backdrop as Backdrop } : {}),
+    },
   };
 }
 
@@ -137,7 +152,7 @@ function element<T extends OverlayContent>(
   child: T,
   at: NonNullable<ReturnType<typeof readPlacement>>,
 ): ControllableWidget<T> {
-  return new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size);
+  return new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size, at.look);
 }
 
 function readChord(value: unknown): ChordElement | undefined {

@@ -16,6 +16,8 @@ export interface VideoPlayerValue {
   /** Width / height of the picture, 1 while the size is unknown. */
   readonly aspectRatio: number;
   readonly playbackSpeed: number;
+  /** How far the video's captions are moved in time, in whole milliseconds (later when positive). */
+  readonly captionOffsetMs: number;
   readonly errorDescription?: string;
 }
 
@@ -30,6 +32,7 @@ export const uninitializedPlayerValue: VideoPlayerValue = Object.freeze({
   size: Object.freeze({ width: 0, height: 0 }),
   aspectRatio: 1,
   playbackSpeed: 1,
+  captionOffsetMs: 0,
 });
 
 /** Width / height, 1 while either is unknown. */
@@ -51,6 +54,8 @@ export interface VideoPlayerController {
   seekTo(position: Micros): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
+  /** Moves the captions by `offsetMs` from their own times. */
+  setCaptionOffset(offsetMs: number): Promise<void>;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
   dispose(): Promise<void>;

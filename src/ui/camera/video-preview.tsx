@@ -5,6 +5,7 @@ import { uninitializedPlayerValue } from '../../video/video-player-controller';
 import { AppTheme } from '../shell/app-theme';
 import { BackArrowIcon } from '../widgets/line-icons';
 import { PlayIcon } from '../editor/editor-icons';
+import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
 
@@ -121,6 +122,18 @@ export function VideoPreview({
         <SpeedMenu
           speed={value.playbackSpeed}
           onChoose={(speed) => void player.setPlaybackSpeed(speed)}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: belowTop(h(250)),
+          right: w(50),
+        }}
+      >
+        <CaptionOffsetMenu
+          offsetMs={value.captionOffsetMs}
+          onChoose={(offset) => void player.setCaptionOffset(offset)}
         />
       </div>
       <div

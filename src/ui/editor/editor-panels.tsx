@@ -20,6 +20,8 @@ export interface PanelValues {
   videoDuration: Micros;
   videoPosition: Micros;
   defaultOffset: Offset;
+  /** Where the selection ends, whole ms. */
+  trimEndMs?: number;
 }
 
 export const editorPanels = {

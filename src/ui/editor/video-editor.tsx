@@ -289,14 +289,19 @@ function EditorBody({
     videoDuration: controller.videoDuration,
     videoPosition: controller.videoPosition,
     defaultOffset,
+    trimEndMs: microsToMs(controller.trimEnd),
   });
-  const openPanel = (child: ReactNode, height: number, origin: EdgeRect) => {
-    history.beginGesture();
+  // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
+  // (a degree, a progression, a key, a fingering) is a step of its own.
+  const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
+    if (oneStep) history.beginGesture();
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
-    }).finally(() => history.endGesture());
+    }).finally(() => {
+      if (oneStep) history.endGesture();
+    });
   };
   const bottomOrigin = (): EdgeRect => ({
     left: window.innerWidth / 2,
@@ -308,7 +313,7 @@ function EditorBody({
   const actions: BottomBarActions = {
     stopAnimation,
     openChordPanel: (origin) =>
-      openPanel(editorPanels.chord({ ...panelValues() }), 900 * hh, origin),
+      openPanel(editorPanels.chord({ ...panelValues() }), 900 * hh, origin, false),
     openTextPanel: (origin) => openPanel(editorPanels.text({ ...panelValues() }), 700 * hh, origin),
     openBackgroundPanel: (origin) =>
       openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
@@ -327,6 +332,7 @@ function EditorBody({
           editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
           900 * hh,
           bottomOrigin(),
+          false,
         );
       } else if (kind === ElementType.text) {
         openPanel(

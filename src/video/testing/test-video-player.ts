@@ -61,6 +61,9 @@ export class TestVideoPlayer implements VideoPlayerController {
   async setPlaybackSpeed(speed: number): Promise<void> {
     this.emit({ playbackSpeed: speed });
   }
+  async setCaptionOffset(offsetMs: number): Promise<void> {
+    this.emit({ captionOffsetMs: Math.trunc(offsetMs) });
+  }
   addListener(listener: Listener): void {
     this.listeners.push(listener);
   }

@@ -34,12 +34,19 @@ export function visibleLayers(
   state: Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords'>,
   positionMs: Ms,
 ): OverlayLayers {
+  const chords = state.chords.filter((e) => isVisibleAt(e, positionMs));
+  // On the chord track one chord ends where the next starts: at that very millisecond only
+  // the next one shows, so no frame draws the two on top of each other.
+  const p = Math.trunc(positionMs);
+  const starting = chords.some((c) => !c.free && c.startMs === p);
   return {
     panels: state.panels.filter((e) => isVisibleAt(e, positionMs)),
     texts: state.texts.filter((e) => isVisibleAt(e, positionMs)),
-    chords: state.chords.filter((e) => isVisibleAt(e, positionMs)),
+    chords: starting ? chords.filter((c) => c.free || c.startMs === p || spanEnd(c) !== p) : chords,
   };
 }
+
+const spanEnd = (c: ControllableWidget) => c.startMs + Math.trunc(c.duration / 1000);
 
 export function layerCount(layers: OverlayLayers): number {
   return layers.panels.length + layers.texts.length + layers.chords.length;

@@ -78,6 +78,36 @@ describe('capture intervals', () => {
       [],
     ],
     ['an opaque panel does', { ...none, panels: [panel(OpacityDegree.none)] }, [[0, 2001, 1]]],
+    [
+      'track chords sharing an edge: at the edge only the next one, never two at once',
+      {
+        ...none,
+        chords: [
+          makeChord({ id: 'a', startMs: 0, duration: ms(2000) }),
+          makeChord({ id: 'b', startMs: 2000, duration: ms(2000) }),
+        ],
+      },
+      [
+        [0, 2000, 1],
+        [2000, 2001, 1],
+        [2001, 4001, 1],
+      ],
+    ],
+    [
+      'a chord placed on its own still shows at its last millisecond',
+      {
+        ...none,
+        chords: [
+          ControllableWidget.changeLook({ free: true }, makeChord({ id: 'a', duration: ms(2000) })),
+          makeChord({ id: 'b', startMs: 2000, duration: ms(2000) }),
+        ],
+      },
+      [
+        [0, 2000, 1],
+        [2000, 2001, 2],
+        [2001, 4001, 1],
+      ],
+    ],
   ])('%s', (_name, state, expected) => {
     expect(spans(state)).toEqual(expected);
   });

@@ -43,6 +43,8 @@ const empty: ChordLists = { mode: 'C', degrees: [], chords: [] };
 const roman = (r: string) => scaleDegrees.find((d) => d.roman === r)!;
 const names = (l: ChordLists) => l.chords.map((c) => getChordName(c.child.meta!));
 const degreeTexts = (l: ChordLists) => l.degrees.map((d) => d.degree);
+const times = (l: ChordLists) =>
+  l.chords.map((c) => `${c.startMs}-${c.startMs + Math.trunc(c.duration / 1000)}`).join(' ');
 
 /** CM7, G7 and Am7 added by their degree buttons in C. */
 function threeChords(p = placement()): ChordLists {
@@ -58,7 +60,7 @@ describe('adding by degree and progression', () => {
     expect(names(after)).toEqual(['G7']);
     expect(after.chords[0]).toMatchObject({
       startMs: 2000,
-      duration: 10_000_000 - 2_000_900,
+      duration: 8_000_000,
       offset: { dx: 200, dy: 300 },
       id: 'id1',
       size: { width: 0, height: 0 },
@@ -67,23 +69,74 @@ describe('adding by degree and progression', () => {
     expect(before.chords).toHaveLength(0);
   });
 
-  test('1645 replaces every chord and lays them on a three-column grid', () => {
-    const u = 100;
+  test('1645 replaces every chord and follows the playhead back to back at one place', () => {
     const after = replaceWithProgression(
       threeChords(),
       commonProgressionMap.get('1645')!,
       placement(),
-      u,
     );
     expect(degreeTexts(after)).toEqual(['1', '6', '4', '5']);
     expect(after.chords[0].child.meta?.name).toBe('C');
-    const rel = after.chords.map((c) => [c.offset.dx - 200, c.offset.dy - 300]);
-    expect(rel).toEqual([
-      [-u / 2 - u, -u / 2],
-      [-u / 2, -u / 2],
-      [u / 2, -u / 2],
-      [-u / 2 - u, u / 2],
-    ]);
+    expect(times(after)).toBe('2000-4000 4000-6000 6000-8000 8000-10000');
+    expect(new Set(after.chords.map((c) => `${c.offset.dx},${c.offset.dy}`))).toEqual(
+      new Set(['200,300']),
+    );
+  });
+
+  test('at a tempo a progression gets a bar a chord, up to the selection end', () => {
+    const after = replaceWithProgression(empty, commonProgressionMap.get('1645')!, {
+      ...placement(),
+      trimEndMs: 9000,
+      tempo: { bpm: 120, chordsPerBar: 1 },
+    });
+    expect(times(after)).toBe('2000-4000 4000-6000 6000-8000 8000-9000');
+  });
+
+  test('chords added one by one at the playhead share the time left, in the order added', () => {
+    expect(names(threeChords())).toEqual(['CM7', 'G7', 'Am7']);
+    expect(times(threeChords())).toBe('2000-4667 4667-7333 7333-10000');
+  });
+});
+
+describe('the chord track under picker edits', () => {
+  test.each([
+    [
+      'delete in the middle: the chord before takes its time',
+      (l: ChordLists) => removeChordAt(l, 1),
+      'CM7 Am7',
+      '2000-7333 7333-10000',
+    ],
+    [
+      'delete the first: the next one starts where it did',
+      (l: ChordLists) => removeChordAt(l, 0),
+      'G7 Am7',
+      '2000-7333 7333-10000',
+    ],
+    ['back-space: the chord before lasts to the end', removeLast, 'CM7 G7', '2000-4667 4667-10000'],
+    [
+      'a move keeps the times and changes who has them',
+      (l: ChordLists) => moveChord(l, 0, 2),
+      'G7 Am7 CM7',
+      '2000-4667 4667-7333 7333-10000',
+    ],
+    [
+      '前置251 splits the one into thirds',
+      (l: ChordLists) => prefixTwoFiveOne(l, 2, placement()),
+      'CM7 G7 Bm7 E7 Am7',
+      '2000-4667 4667-7333 7333-8222 8222-9111 9111-10000',
+    ],
+  ] as const)('%s', (_, edit, expectedNames, expectedTimes) => {
+    const after = edit(threeChords());
+    expect(names(after).join(' ')).toBe(expectedNames);
+    expect(times(after)).toBe(expectedTimes);
+    expect(after.degrees).toHaveLength(after.chords.length);
+  });
+
+  test('a chord placed on its own keeps its time through track edits', () => {
+    const lists = threeChords();
+    const free = ControllableWidget.changeLook({ free: true }, lists.chords[1]);
+    const after = removeChordAt({ ...lists, chords: [lists.chords[0], free, lists.chords[2]] }, 0);
+    expect(times(after)).toBe('4667-7333 2000-10000');
   });
 });
 
@@ -98,7 +151,12 @@ describe('changing the key', () => {
     expect(after.mode).toBe('a');
     expect(after.chords.map((c) => c.child.meta?.name)).toEqual(['A', 'E', 'F']);
     after.chords.forEach((c, i) => {
-      expect(c).toMatchObject({ id: moved.chords[i].id, startMs: 2000, offset: { dx: i, dy: i } });
+      expect(c).toMatchObject({
+        id: moved.chords[i].id,
+        startMs: moved.chords[i].startMs,
+        duration: moved.chords[i].duration,
+        offset: { dx: i, dy: i },
+      });
     });
     expect(after.degrees).toEqual(before.degrees);
   });
@@ -144,7 +202,7 @@ describe('the chord tab and the strip', () => {
     const after = prefixTwoFiveOne(lists, 0, placement());
     expect(names(after)).toEqual(['Dm7', 'G7', 'CM7', 'G7', 'Am7']);
     expect(degreeTexts(after)).toEqual(['2', '5', '1', '5', '6']);
-    expect(after.chords[2]).toBe(lists.chords[0]);
+    expect(after.chords[2].id).toBe(lists.chords[0].id);
   });
 
   test('back-space, delete and clear keep degrees parallel to chords', () => {

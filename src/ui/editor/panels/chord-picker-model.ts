@@ -11,6 +11,16 @@ import {
   type Progression,
 } from '../../../core/scale-degrees';
 import { ControllableWidget, type ChordElement } from '../../../store/controllable-widget';
+import {
+  applySpans,
+  appendSpan,
+  layOutSpans,
+  removeSpan,
+  spanOf,
+  trackChords,
+  type Span,
+  type Tempo,
+} from '../../../store/chord-track';
 
 /**
  * The chord picker's edits, as pure functions from the store's chord lists to fresh ones.
@@ -33,6 +43,50 @@ export interface Placement {
   readonly defaultOffset: Offset;
   /** Makes element ids; random UUIDs v4 unless a test fixes them. */
   readonly newId?: () => string;
+  /** Where the selection ends, whole ms; the chord track goes no further. Default: the video's end. */
+  readonly trimEndMs?: number;
+  /** The tempo set for tap-along: a progression then gets one chord per beat count. */
+  readonly tempo?: Tempo;
+}
+
+const trackEndOf = (placement: Placement): number =>
+  placement.trimEndMs ?? microsToMs(placement.videoDuration);
+
+/** Where the track's chords sit on the picture: the first one's place. */
+function trackPlace(lists: ChordLists, placement: Placement): Offset {
+  return trackChords(lists.chords)[0]?.offset ?? placement.defaultOffset;
+}
+
+/** The element with a span's times and a place. */
+function placed(element: ChordElement, span: Span, offset: Offset): ChordElement {
+  const [timed] = applySpans([element], [span]);
+  return timed.offset === offset ? timed : ControllableWidget.changeOffset(offset, timed);
+}
+
+/**
+ * A new chord put at the end of the chord track from the opening position (see `appendSpan`),
+ * at the track's place, and at the end of the lists.
+ */
+function addToTrack(
+  lists: ChordLists,
+  chord: ChordDetail,
+  degree: ScaleDegree,
+  placement: Placement,
+): ChordLists {
+  const track = trackChords(lists.chords);
+  const spans = appendSpan(
+    track.map(spanOf),
+    microsToMs(placement.videoPosition),
+    trackEndOf(placement),
+  );
+  const offset = trackPlace(lists, placement);
+  const retimed = new Map(applySpans(track, spans).map((c) => [c.id, c]));
+  const fresh = placed(newChordWidget(chord, placement, offset), spans[spans.length - 1], offset);
+  return {
+    mode: lists.mode,
+    degrees: [...lists.degrees, degree],
+    chords: [...lists.chords.map((c) => retimed.get(c.id) ?? c), fresh],
+  };
 }
 
 const fretBoard = Guitar.getFretboard();
@@ -92,40 +146,38 @@ export function addDegree(
 ): ChordLists {
   const chord = chordOfDegree(lists.mode, degree);
   if (!chord) return lists;
-  return {
-    mode: lists.mode,
-    degrees: [...lists.degrees, degree],
-    chords: [...lists.chords, newChordWidget(chord, placement)],
-  };
-}
-
-/** Grid step of a progression's elements, in logical pixels. */
-export function progressionOffset(i: number, center: Offset, unit: number): Offset {
-  return {
-    dx: center.dx - unit / 2 + ((i % 3) - 1) * unit,
-    dy: center.dy - unit / 2 + Math.floor(i / 3) * unit,
-  };
+  return addToTrack(lists, chord, degree, placement);
 }
 
 /**
- * All chords replaced by a progression, laid on a grid of three columns around the default
- * place. A degree the key cannot place is left out together with its chord.
+ * All chords replaced by a progression on the chord track: one after another from the opening
+ * position, splitting the time left in the selection evenly, or a chord per bar count at the
+ * tempo when one is set, all at the track's place. A degree the key cannot place is left out
+ * together with its chord.
  */
 export function replaceWithProgression(
   lists: ChordLists,
   progression: Progression,
   placement: Placement,
-  unit: number,
 ): ChordLists {
   const degrees: ScaleDegree[] = [];
-  const chords: ChordElement[] = [];
+  const details: ChordDetail[] = [];
   for (const degree of progression.degrees) {
     const chord = chordOfDegree(lists.mode, degree);
     if (!chord) continue;
-    const offset = progressionOffset(chords.length, placement.defaultOffset, unit);
     degrees.push(degree);
-    chords.push(newChordWidget(chord, placement, offset));
+    details.push(chord);
   }
+  const offset = trackPlace(lists, placement);
+  const spans = layOutSpans(
+    details.length,
+    microsToMs(placement.videoPosition),
+    trackEndOf(placement),
+    placement.tempo,
+  );
+  const chords = details.map((chord, i) =>
+    placed(newChordWidget(chord, placement, offset), spans[i], offset),
+  );
   return { mode: lists.mode, degrees, chords };
 }
 
@@ -141,21 +193,12 @@ export function appendFingering(
     positions: chord.positions,
     priorPos: k,
   });
-  return {
-    mode: lists.mode,
-    degrees: [...lists.degrees, degreeOfChord(lists.mode, detail)],
-    chords: [...lists.chords, newChordWidget(detail, placement)],
-  };
+  return addToTrack(lists, detail, degreeOfChord(lists.mode, detail), placement);
 }
 
 /** Without the last chord and its degree. */
 export function removeLast(lists: ChordLists): ChordLists {
-  if (lists.chords.length === 0) return lists;
-  return {
-    mode: lists.mode,
-    degrees: lists.degrees.slice(0, lists.chords.length - 1),
-    chords: lists.chords.slice(0, -1),
-  };
+  return removeChordAt(lists, lists.chords.length - 1);
 }
 
 /**
@@ -184,10 +227,15 @@ function moved<T>(list: readonly T[], from: number, to: number): T[] {
 export function moveChord(lists: ChordLists, from: number, to: number): ChordLists {
   const n = lists.chords.length;
   if (from === to || from < 0 || to < 0 || from >= n || to >= n) return lists;
+  // On the track the times stay where they are and the chords take them in their new order.
+  const slots = trackChords(lists.chords).map(spanOf);
+  const order = moved(lists.chords, from, to);
+  const onTrack = order.filter((c) => !c.free);
+  const retimed = new Map(applySpans(onTrack, slots).map((c) => [c.id, c]));
   return {
     mode: lists.mode,
     degrees: moved(lists.degrees, from, to),
-    chords: moved(lists.chords, from, to),
+    chords: order.map((c) => retimed.get(c.id) ?? c),
   };
 }
 
@@ -219,19 +267,38 @@ export function prefixTwoFiveOne(lists: ChordLists, i: number, placement: Placem
   if (!two || !five) return lists;
   const degrees = [...lists.degrees];
   const chords = [...lists.chords];
+  const one = chords[i];
+  let added = [newChordWidget(two, placement), newChordWidget(five, placement)];
+  if (!one.free) {
+    // On the track the two and the five take the first two thirds of the one's time.
+    const { startMs, endMs } = spanOf(one);
+    const [a, b, c] = layOutSpans(3, startMs, endMs);
+    added = [placed(added[0], a, one.offset), placed(added[1], b, one.offset)];
+    chords[i] = placed(one, c, one.offset);
+  }
   degrees.splice(i, 0, degreeOfChord(lists.mode, two), degreeOfChord(lists.mode, five));
-  chords.splice(i, 0, newChordWidget(two, placement), newChordWidget(five, placement));
+  chords.splice(i, 0, ...added);
   return { mode: lists.mode, degrees, chords };
 }
 
-/** Without chord i and its degree. */
+/**
+ * Without chord i and its degree. A chord of the track leaves no hole: the chord before it
+ * (or after it, for the first) takes its time.
+ */
 export function removeChordAt(lists: ChordLists, i: number): ChordLists {
   if (i < 0 || i >= lists.chords.length) return lists;
-  return {
-    mode: lists.mode,
-    degrees: lists.degrees.filter((_, j) => j !== i),
-    chords: lists.chords.filter((_, j) => j !== i),
-  };
+  const gone = lists.chords[i];
+  let chords = lists.chords.filter((_, j) => j !== i);
+  if (!gone.free) {
+    const track = trackChords(lists.chords);
+    const at = track.findIndex((c) => c.id === gone.id);
+    const rest = track.filter((c) => c.id !== gone.id);
+    const retimed = new Map(
+      applySpans(rest, removeSpan(track.map(spanOf), at)).map((c) => [c.id, c]),
+    );
+    chords = chords.map((c) => retimed.get(c.id) ?? c);
+  }
+  return { mode: lists.mode, degrees: lists.degrees.filter((_, j) => j !== i), chords };
 }
 
 /** Chord element i showing fingering `priorPos`, as a new element with the same id. */

@@ -37,6 +37,7 @@ import { ChordTab, DegreeTab, KeyTab } from './chord-picker-tabs';
 import { ChordStrip } from './chord-strip';
 import { confirmDialog } from './confirm-dialog';
 import { MENU_BLACK } from '../../shell/palette';
+import { trackTempo } from '../track/track-tempo';
 
 export interface ChordPickerPanelProps {
   /** The video's length; new elements last to its end. */
@@ -49,6 +50,8 @@ export interface ChordPickerPanelProps {
   initialTab?: number;
   /** The chord element to select first. */
   selectedId?: string;
+  /** Where the selection ends, whole ms: the chord track ends there. */
+  trimEndMs?: number;
 }
 
 /** How long a chosen fingering takes to fly to the strip. */
@@ -65,11 +68,18 @@ export function ChordPickerPanel({
   defaultOffset,
   initialTab = 0,
   selectedId,
+  trimEndMs,
 }: ChordPickerPanelProps) {
   const store = useAppStore();
   const state = useOverlayState();
   const { mode, degrees, chords } = state;
-  const placement: Placement = { videoDuration, videoPosition, defaultOffset };
+  const placement: Placement = {
+    videoDuration,
+    videoPosition,
+    defaultOffset,
+    trimEndMs,
+    tempo: trackTempo.value,
+  };
 
   const [tab, setTab] = useState(initialTab);
   const [selection, setSelection] = useState(() => {
@@ -114,7 +124,7 @@ export function ChordPickerPanel({
   };
 
   const replace = (progression: Progression) => {
-    const next = commit((l) => replaceWithProgression(l, progression, placement, px.sp(100)));
+    const next = commit((l) => replaceWithProgression(l, progression, placement));
     setSelection({ index: 0, chord: next.chords[0]?.child ?? selection.chord });
   };
 
