@@ -9,7 +9,9 @@ import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
+import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
+import { InstrumentEntry } from '../settings/instrument-settings';
 
 // The entry pictures ship with the app, as WebP at the two widths phones show them at; until
 // they do, a plain card with the same role stands in.
@@ -50,6 +52,8 @@ export function ToolsPage() {
 
   const openDictionary = () => {
     Loading.show('载入中...', { mask: true });
+    // Its taps sound: the veil's idle second readies the sound too.
+    warmUpSoundWhenIdle();
     let prepared: PreparedPage | undefined;
     let opening = false;
     // The user waits out the veil's second anyway: the dictionary is built, laid out and drawn
@@ -102,6 +106,8 @@ export function ToolsPage() {
         <ToolsSearchBox />
         <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
+        <div style={{ height: w(10) }} />
+        <InstrumentEntry />
         <div style={{ height: w(10) }} />
         <EntryPicture
           name="chord_dic"
