@@ -10,7 +10,9 @@ import {
   QueueMusicIcon,
   RectangleIcon,
   TextBoxIcon,
+  TapIcon,
   TextIncreaseIcon,
+  WaveIcon,
 } from './editor-icons';
 import { LIGHT_GREY } from '../shell/palette';
 
@@ -22,6 +24,10 @@ export interface BottomBarActions {
   openTextPanel(origin: EdgeRect): void;
   openBackgroundPanel(origin: EdgeRect): void;
   openCoverSelection(origin: EdgeRect): void;
+  /** "跟拍": tap along with the playing to place the chords. */
+  openTapAlong(origin: EdgeRect): void;
+  /** "识别和弦": the chords heard in the clip's sound. */
+  openHearing(origin: EdgeRect): void;
 }
 
 function rectOf(ref: RefObject<HTMLElement | null>): EdgeRect {
@@ -82,6 +88,8 @@ export function BottomControlBar({
   const textRef = useRef<HTMLButtonElement>(null);
   const backgroundRef = useRef<HTMLButtonElement>(null);
   const coverRef = useRef<HTMLButtonElement>(null);
+  const tapRef = useRef<HTMLButtonElement>(null);
+  const hearRef = useRef<HTMLButtonElement>(null);
   const icon = (Glyph: typeof TextBoxIcon) => <Glyph size={sp(42)} />;
   const row = (children: ReactNode) => (
     <div
@@ -175,13 +183,32 @@ export function BottomControlBar({
       >
         <BackIcon size={sp(36)} />
       </button>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         <TitledIconButton
           title={sub.title}
           icon={icon(sub.glyph)}
           buttonRef={sub.ref}
           onPress={() => sub.open(rectOf(sub.ref))}
         />
+        {page === BottomBarPage.chordSub && (
+          <>
+            <TitledIconButton
+              title="跟拍"
+              icon={icon(TapIcon)}
+              buttonRef={tapRef}
+              onPress={() => actions.openTapAlong(rectOf(tapRef))}
+            />
+            <TitledIconButton
+              title="识别和弦"
+              icon={icon(WaveIcon)}
+              buttonRef={hearRef}
+              onPress={() => {
+                actions.stopAnimation();
+                actions.openHearing(rectOf(hearRef));
+              }}
+            />
+          </>
+        )}
       </div>
     </>,
   );

@@ -13,6 +13,8 @@ import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
 import { CoverSelection } from './timeline/cover-selection';
+import { HearingPanel, type HearingPanelProps } from './track/hearing-panel';
+import { TapAlongPanel, type TapAlongPanelProps } from './track/tap-along-panel';
 import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
 import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
 
@@ -39,6 +41,8 @@ export const editorPanels = {
       <CoverSelection controller={controller} height={px.h(200)} />
     </div>
   ),
+  tapAlong: (values: TapAlongPanelProps): ReactNode => <TapAlongPanel {...values} />,
+  hearing: (values: HearingPanelProps): ReactNode => <HearingPanel {...values} />,
   timeline: (values: {
     controller: VideoEditorController;
     route: BottomBarRoute;

@@ -68,6 +68,7 @@ import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
+import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
@@ -319,6 +320,16 @@ function EditorBody({
       openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
     // Room for the strip and a line above it saying how its pictures were taken.
     openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 290 * hh, origin),
+    // The tap-along panel makes its session one step itself: "取消" must put the start back.
+    openTapAlong: (origin) =>
+      openPanel(editorPanels.tapAlong({ controller, history }), 560 * hh, origin, false),
+    openHearing: (origin) =>
+      openPanel(
+        editorPanels.hearing({ controller, file: clip.file, defaultOffset }),
+        700 * hh,
+        origin,
+        false,
+      ),
   };
 
   const handlers: OverlayEditHandlers = {
@@ -436,6 +447,17 @@ function EditorBody({
     });
   };
 
+  const timing = useMemo<EditorTiming>(
+    () => ({
+      history,
+      positionMs: () => microsToMs(controller.video.value.position),
+      trimMs: () => ({
+        startMs: microsToMs(controller.trimStart),
+        endMs: microsToMs(controller.trimEnd),
+      }),
+    }),
+    [history, controller],
+  );
   const exporting = exporter.state.kind === 'exporting';
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
@@ -450,206 +472,211 @@ function EditorBody({
   } as const;
 
   return (
-    <div
-      data-testid="video-editor"
-      data-ready={ready}
-      style={{
-        position: 'fixed',
-        top: 0,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        width: layout.width,
-        height: layout.height,
-        background: '#000',
-        color: grey,
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
-    >
+    <EditorTimingContext.Provider value={timing}>
       <div
+        data-testid="video-editor"
+        data-ready={ready}
         style={{
-          position: 'absolute',
-          top: layout.topBar.top,
-          left: w(20),
-          right: w(20),
-          height: layout.topBar.height,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
+          position: 'fixed',
+          top: 0,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          width: layout.width,
+          height: layout.height,
+          background: '#000',
+          color: grey,
+          overflow: 'hidden',
+          userSelect: 'none',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
-          <CloseIcon size={sp(45)} color={grey} />
-        </button>
-        <button
-          type="button"
-          disabled={!ready || exporting}
-          onClick={exportVideo}
+        <div
           style={{
-            width: w(120),
-            height: h(56),
-            border: 'none',
-            borderRadius: r(10),
-            background: ACTION_RED_DEEP,
-            color: '#fff',
-            fontSize: sp(28),
-            opacity: !ready || exporting ? 0.5 : 1,
+            position: 'absolute',
+            top: layout.topBar.top,
+            left: w(20),
+            right: w(20),
+            height: layout.topBar.height,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
           }}
         >
-          导出
-        </button>
-      </div>
-
-      <div
-        ref={overlayRef}
-        data-testid="editor-preview"
-        style={{
-          position: 'absolute',
-          top: layout.preview.top,
-          left: 0,
-          ...box,
-          background: gradient,
-        }}
-      >
-        {ready ? (
-          <>
-            <VideoHost video={player.element} />
-            <OverlayCanvas
-              elements={state}
-              positionMs={positionMs}
-              playing={value.isPlaying}
-              box={box}
-              picture={picture}
-              designUnit={layout.designUnit}
-              handlers={handlers}
-              minPanel={{
-                topHeight: 120 * hh,
-                rightHeight: 100 * hh,
-                width: 120 * layout.factors.w,
-              }}
-            />
-          </>
-        ) : (
-          <div
+          <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+            <CloseIcon size={sp(45)} color={grey} />
+          </button>
+          <button
+            type="button"
+            disabled={!ready || exporting}
+            onClick={exportVideo}
             style={{
-              display: 'flex',
-              height: '100%',
-              alignItems: 'center',
-              justifyContent: 'center',
+              width: w(120),
+              height: h(56),
+              border: 'none',
+              borderRadius: r(10),
+              background: ACTION_RED_DEEP,
+              color: '#fff',
+              fontSize: sp(28),
+              opacity: !ready || exporting ? 0.5 : 1,
             }}
           >
-            {failed ? (
-              <span style={{ fontSize: sp(28) }}>视频无法播放</span>
-            ) : (
-              <div
-                className="indicator indicator-ring"
-                data-testid="editor-loading"
-                aria-label="加载中"
-              />
-            )}
-          </div>
-        )}
-      </div>
+            导出
+          </button>
+        </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          top: layout.preview.top + layout.preview.height,
-          left: 13.75,
-          right: 13.75,
-          height: layout.middleBarHeight,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <span
-          data-testid="editor-clock"
-          style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
+        <div
+          ref={overlayRef}
+          data-testid="editor-preview"
+          style={{
+            position: 'absolute',
+            top: layout.preview.top,
+            left: 0,
+            ...box,
+            background: gradient,
+          }}
         >
-          <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-          <span style={{ color: DIM_GREY }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
-        </span>
-        <button
-          type="button"
-          aria-label={value.isPlaying ? '暂停' : '播放'}
-          disabled={!ready}
-          onClick={() => void playControl()}
-          style={iconButton}
+          {ready ? (
+            <>
+              <VideoHost video={player.element} />
+              <OverlayCanvas
+                elements={state}
+                positionMs={positionMs}
+                playing={value.isPlaying}
+                box={box}
+                picture={picture}
+                designUnit={layout.designUnit}
+                handlers={handlers}
+                minPanel={{
+                  topHeight: 120 * hh,
+                  rightHeight: 100 * hh,
+                  width: 120 * layout.factors.w,
+                }}
+              />
+            </>
+          ) : (
+            <div
+              style={{
+                display: 'flex',
+                height: '100%',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {failed ? (
+                <span style={{ fontSize: sp(28) }}>视频无法播放</span>
+              ) : (
+                <div
+                  className="indicator indicator-ring"
+                  data-testid="editor-loading"
+                  aria-label="加载中"
+                />
+              )}
+            </div>
+          )}
+        </div>
+
+        <div
+          style={{
+            position: 'absolute',
+            top: layout.preview.top + layout.preview.height,
+            left: 13.75,
+            right: 13.75,
+            height: layout.middleBarHeight,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
         >
-          {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
-        </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
-          <button
-            type="button"
-            aria-label="撤销"
-            disabled={!history.canUndo}
-            onClick={() => history.undo()}
-            style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
+          <span
+            data-testid="editor-clock"
+            style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
           >
-            <UndoIcon size={sp(38)} />
-          </button>
+            <span style={{ color: grey }}>{formatClock(positionMs)}</span>
+            <span style={{ color: DIM_GREY }}>
+              {' '}
+              / {formatClock(microsToMs(controller.trimEnd))}
+            </span>
+          </span>
           <button
             type="button"
-            aria-label="重做"
-            disabled={!history.canRedo}
-            onClick={() => history.redo()}
-            style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
-          >
-            <RedoIcon size={sp(38)} />
-          </button>
-          <button
-            type="button"
-            aria-label="全屏"
+            aria-label={value.isPlaying ? '暂停' : '播放'}
             disabled={!ready}
-            onClick={() =>
-              openFullScreenPreview({
-                controller,
-                video: player.element,
-                playControl: () => void playControl(),
-                picture,
-                designUnit: layout.designUnit,
-              })
-            }
+            onClick={() => void playControl()}
             style={iconButton}
           >
-            <FullScreenIcon size={sp(48)} />
+            {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
           </button>
-        </span>
-      </div>
+          <span style={{ display: 'flex', gap: w(16) }}>
+            <button
+              type="button"
+              aria-label="撤销"
+              disabled={!history.canUndo}
+              onClick={() => history.undo()}
+              style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
+            >
+              <UndoIcon size={sp(38)} />
+            </button>
+            <button
+              type="button"
+              aria-label="重做"
+              disabled={!history.canRedo}
+              onClick={() => history.redo()}
+              style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
+            >
+              <RedoIcon size={sp(38)} />
+            </button>
+            <button
+              type="button"
+              aria-label="全屏"
+              disabled={!ready}
+              onClick={() =>
+                openFullScreenPreview({
+                  controller,
+                  video: player.element,
+                  playControl: () => void playControl(),
+                  picture,
+                  designUnit: layout.designUnit,
+                })
+              }
+              style={iconButton}
+            >
+              <FullScreenIcon size={sp(48)} />
+            </button>
+          </span>
+        </div>
 
-      <div
-        data-testid="editor-timeline"
-        style={{
-          position: 'absolute',
-          top: layout.preview.top + layout.preview.height + layout.middleBarHeight,
-          left: 0,
-          right: 0,
-          height: layout.timelineHeight,
-          background: gradient,
-        }}
-      >
-        {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
-      </div>
+        <div
+          data-testid="editor-timeline"
+          style={{
+            position: 'absolute',
+            top: layout.preview.top + layout.preview.height + layout.middleBarHeight,
+            left: 0,
+            right: 0,
+            height: layout.timelineHeight,
+            background: gradient,
+          }}
+        >
+          {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
+        </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          height: layout.bottomBarHeight,
-        }}
-      >
-        {ready && <BottomControlBar route={route} actions={actions} />}
-      </div>
+        <div
+          style={{
+            position: 'absolute',
+            bottom: 0,
+            left: 0,
+            right: 0,
+            height: layout.bottomBarHeight,
+          }}
+        >
+          {ready && <BottomControlBar route={route} actions={actions} />}
+        </div>
 
-      {exporting && (
-        <ExportBox
-          progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
-          onCancel={() => exporter.cancel()}
-        />
-      )}
-    </div>
+        {exporting && (
+          <ExportBox
+            progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
+            onCancel={() => exporter.cancel()}
+          />
+        )}
+      </div>
+    </EditorTimingContext.Provider>
   );
 }
