@@ -1,21 +1,27 @@
 /**
- * The voicing engine's speed and exactness on one core:
+ * The voicing engine's speed and exactness on one core, for the standard guitar, the ukulele
+ * (G4 C4 E4 A4) and DADGAD, and for identification also Drop D, the baritone ukulele, a
+ * seven-string guitar and a capo:
  *
  * - `getChord` over all 7,776 chords (12 roots x 54 suffixes x no bass and the 11 other basses);
  * - `getChordByNotes` over the first five fingerings of every root-position chord, each call
  *   timed up to the fingerings of the first chord found, as a tap shows them;
  * - the step-by-step reference search on the same 7,776 chords, whose results must be identical.
  *
- * Targets: identical output, `getChord` at least 30 times faster than the reference, its p99
- * under one 60 Hz frame (16 ms), `getChordByNotes` p99 under 4 ms (it runs on a tap too).
- * Exit status 1 when a target is missed.
+ * Targets on each instrument: identical output, `getChord` at least 30 times faster than the
+ * reference, its p99 under one 60 Hz frame (16 ms), `getChordByNotes` p99 under 4 ms (it runs
+ * on a tap too). Exit status 1 when a target is missed.
+ *
+ *   npm run bench:engine [-- --instruments=guitar,ukulele,dadgad,...]
  */
 import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, NoteSchema, type NotePos } from '../src/gen/common_pb';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { setDebugLogSink } from '../src/core/debug-log';
 import { GeneralUtils } from '../src/core/general-utils';
+import type { Fretboard } from '../src/core/fretboard';
 import { Guitar } from '../src/core/guitar';
+import { parseInstrument, standardGuitar, type Instrument } from '../src/core/instrument';
 import { Music } from '../src/core/music';
 import { getChordOracle, voicingMismatch } from '../src/core/voicing-oracle';
 
@@ -53,7 +59,7 @@ function summary(label: string, times: number[]): string {
 
 const p99 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(0.99 * times.length)];
 
-function tappedNotes(frets: number[], fretboard: string[][]): NotePos[] {
+function tappedNotes(frets: number[], fretboard: Fretboard): NotePos[] {
   return frets.map((fret, string) =>
     create(NotePosSchema, {
       string,
@@ -63,9 +69,41 @@ function tappedNotes(frets: number[], fretboard: string[][]): NotePos[] {
   );
 }
 
+const instrumentOf = (family: 'guitar' | 'ukulele', tuning: string, capo = 0): Instrument =>
+  parseInstrument({ family, tuning: tuning.split(' '), capo })!;
+
+/** Instruments by name; the full comparison with the reference runs where `reference` is set. */
+const INSTRUMENTS: Record<string, { instrument: Instrument; reference: boolean }> = {
+  guitar: { instrument: standardGuitar, reference: true },
+  ukulele: { instrument: instrumentOf('ukulele', 'G4 C4 E4 A4'), reference: true },
+  dadgad: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 A3 D4'), reference: true },
+  dropd: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 B3 E4'), reference: false },
+  baritone: { instrument: instrumentOf('ukulele', 'D3 G3 B3 E4'), reference: false },
+  seven: { instrument: instrumentOf('guitar', 'B1 E2 A2 D3 G3 B3 E4'), reference: false },
+  capo3: { instrument: { ...standardGuitar, capo: 3 }, reference: false },
+};
+
 function main(): void {
   setDebugLogSink(() => {});
-  const fretboard = Guitar.getFretboard();
+  const chosen = process.argv.find((a) => a.startsWith('--instruments='));
+  const names = chosen
+    ? chosen.slice('--instruments='.length).split(',')
+    : Object.keys(INSTRUMENTS);
+  const checks: [string, boolean][] = [];
+  for (const name of names) {
+    const entry = INSTRUMENTS[name];
+    if (entry === undefined) throw new Error(`no instrument ${name}: ${Object.keys(INSTRUMENTS)}`);
+    console.log(
+      `\n== ${name}: ${entry.instrument.tuning.join(' ')}, capo ${entry.instrument.capo}`,
+    );
+    checks.push(...measure(name, Guitar.getFretboard(entry.instrument), entry.reference));
+  }
+  console.log('');
+  for (const [label, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${label}`);
+  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
+}
+
+function measure(name: string, fretboard: Fretboard, withReference: boolean): [string, boolean][] {
   const chords = allChords();
 
   // Let the JIT see every path once before anything is timed.
@@ -91,13 +129,23 @@ function main(): void {
   let shown = 0;
   for (const notes of shapes) {
     const started = performance.now();
-    const found = Guitar.getChordByNotes(notes);
+    const found = Guitar.getChordByNotes(fretboard, notes);
     // A tap also waits for the fingerings of the first chord found, which the screen shows at
     // once; the other chords' fingerings are computed when first read.
     shown += found[0]?.positions.length ?? 0;
     identified += found.length;
     notesTimes.push(performance.now() - started);
   }
+
+  console.log(summary('getChord', chordTimes));
+  console.log(
+    `${summary('getChordByNotes', notesTimes)}  (${identified} chords found, ${shown} fingerings of the first ones read)`,
+  );
+  const checks: [string, boolean][] = [
+    [`${name}: getChord p99 under one 60 Hz frame`, p99(chordTimes) < FRAME_MS],
+    [`${name}: getChordByNotes p99 under ${NOTES_P99_MS} ms`, p99(notesTimes) < NOTES_P99_MS],
+  ];
+  if (!withReference) return checks;
 
   let referenceMs = 0;
   const mismatches: string[] = [];
@@ -114,24 +162,17 @@ function main(): void {
 
   const fastMs = chordTimes.reduce((a, b) => a + b, 0);
   const speedUp = referenceMs / fastMs;
-  console.log(summary('getChord', chordTimes));
-  console.log(
-    `${summary('getChordByNotes', notesTimes)}  (${identified} chords found, ${shown} fingerings of the first ones read)`,
-  );
   console.log(
     `reference search total ${(referenceMs / 1000).toFixed(2)} s, getChord total ${(fastMs / 1000).toFixed(2)} s: getChord is ${speedUp.toFixed(1)} times faster`,
   );
   console.log(`mismatches against the reference: ${mismatches.length} of ${chords.length} chords`);
   for (const m of mismatches.slice(0, 20)) console.log(`  ${m}`);
 
-  const checks: [string, boolean][] = [
-    ['output identical to the reference', mismatches.length === 0],
-    [`at least ${MIN_SPEED_UP} times faster than the reference`, speedUp >= MIN_SPEED_UP],
-    ['getChord p99 under one 60 Hz frame', p99(chordTimes) < FRAME_MS],
-    [`getChordByNotes p99 under ${NOTES_P99_MS} ms`, p99(notesTimes) < NOTES_P99_MS],
+  return [
+    [`${name}: output identical to the reference`, mismatches.length === 0],
+    [`${name}: at least ${MIN_SPEED_UP} times faster than the reference`, speedUp >= MIN_SPEED_UP],
+    ...checks,
   ];
-  for (const [label, ok] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}  ${label}`);
-  if (checks.some(([, ok]) => !ok)) process.exitCode = 1;
 }
 
 main();

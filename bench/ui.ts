@@ -3,12 +3,14 @@
  * with a phone viewport against the built app. Covers every suffix over a few roots and
  * basses, the largest chords included (F M13/E has thousands of fingerings), then scrolls the
  * longest row of fingerings and reports the frame times, and opens the dictionary from the
- * tools page. Everything runs twice: at this machine's speed, and with the CPU throttled 4x
+ * tools page, and taps diagrams of fingerings to time their first sound at the speakers (from
+ * the tap's event time stamp, as the page's audio clock places it). Everything runs twice: at this machine's speed, and with the CPU throttled 4x
  * through the DevTools protocol as a stand-in for a mid-range phone.
  *
  *   npm run bench:ui [-- --rates=1,4] [-- --profile=<dir> | --trace=<dir>] [-- --quick]
  *
- * Targets: tap p99 under 100 ms at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
+ * Targets: tap p99 under 100 ms at 4x; tap to sound p99 under 50 ms plus the audio output's
+ * reported latency at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
  * 4x; the dictionary painted within 300 ms of the tools page's fixed one-second veil at 4x.
  * `--profile` writes DevTools CPU profiles of a suffix tap on the largest chord and of the
  * scroll at each rate into the folder, `--trace` Chromium traces of the same (layout, paint and
@@ -159,6 +161,30 @@ interface RunResult {
   taps: Sample[];
   frames: number[];
   openings: number[];
+  sounds: { latencyMs: number; outputLatencyMs: number }[];
+}
+
+const SOUND_TAPS = 30;
+
+/**
+ * Taps diagrams of the first rows in turn, as a person would (a touch, then a pause while it
+ * rings), and collects when each tap first reached the speakers.
+ */
+async function tapToSound(page: Page): Promise<RunResult['sounds']> {
+  await page.evaluate((event) => {
+    const heard: unknown[] = [];
+    (window as unknown as { __heard: unknown[] }).__heard = heard;
+    window.addEventListener(event, (e) => heard.push((e as CustomEvent).detail));
+  }, 'vessolo-sounding');
+  const rows = page.locator('[data-row-fret]');
+  const step = Number(await rows.first().getAttribute('data-step'));
+  for (let i = 0; i < (quick ? 5 : SOUND_TAPS); i++) {
+    const row = rows.nth(i % 2);
+    const count = Number(await row.getAttribute('data-count'));
+    await row.tap({ position: { x: ((i >> 1) % Math.min(3, count)) * step + 20, y: 20 } });
+    await page.waitForTimeout(400);
+  }
+  return page.evaluate(() => (window as unknown as { __heard: RunResult['sounds'] }).__heard);
 }
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -239,6 +265,9 @@ async function run(
     await open(`#/chord_nav?name=F&suffix=M13&inversion=E&reverse=false`);
     const frames = await profiled('scroll-FM13-E', () => scrollLongestRow(page));
 
+    await open(`#/chord_nav?name=C&suffix=&inversion=&reverse=false`);
+    const sounds = await tapToSound(page);
+
     const openings: number[] = [];
     for (let i = 0; i < (quick ? 1 : 3); i++) {
       await page.close();
@@ -249,13 +278,13 @@ async function run(
       );
       openings.push(opened - OPEN_DELAY_MS);
     }
-    return { rate, taps, frames, openings };
+    return { rate, taps, frames, openings, sounds };
   } finally {
     await page.close();
   }
 }
 
-function report({ rate, taps, frames, openings }: RunResult): void {
+function report({ rate, taps, frames, openings, sounds }: RunResult): void {
   const times = taps.map((s) => s.ms).sort((a, b) => a - b);
   const largest = taps.reduce((a, b) => (b.positions > a.positions ? b : a), taps[0]);
   const slowest = [...taps].sort((a, b) => b.ms - a.ms).slice(0, 3);
@@ -279,8 +308,19 @@ function report({ rate, taps, frames, openings }: RunResult): void {
   console.log(
     `  dictionary painted after the ${OPEN_DELAY_MS} ms veil: ${sortedOpenings.map(f).join(', ')} (median ${f(percentile(sortedOpenings, 50))})`,
   );
+  const latencies = sounds.map((s) => s.latencyMs).sort((a, b) => a - b);
+  const outputLatency = sounds.length > 0 ? sounds[sounds.length - 1].outputLatencyMs : NaN;
+  console.log(
+    `  diagram tap → first sound at the speakers, ${latencies.length} of ${quick ? 5 : SOUND_TAPS} taps heard`,
+  );
+  console.log(
+    `    p50 ${f(percentile(latencies, 50))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}, output latency reported ${f(outputLatency)}; in order ${sounds.map((s) => s.latencyMs.toFixed(0)).join(' ')}`,
+  );
   console.log(`tap p99 at ${rate}x CPU: ${Math.round(percentile(times, 99))} ms`);
   console.log(`scroll frame p99 at ${rate}x CPU: ${Math.round(percentile(sortedFrames, 99))} ms`);
+  console.log(
+    `tap to sound p99 at ${rate}x CPU: ${Math.round(percentile(latencies, 99))} ms (target ${Math.round(50 + outputLatency)} ms: 50 + output latency)`,
+  );
   console.log(
     `dictionary opening at ${rate}x CPU: ${Math.round(percentile(sortedOpenings, 50))} ms`,
   );

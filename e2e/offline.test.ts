@@ -59,6 +59,7 @@ describe('offline start', () => {
     expect(
       await page
         .getByTestId('tools-chord-dic')
+        .locator('img')
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     ).toBe(true);
     await saveScreen(page, 'offline-reload');

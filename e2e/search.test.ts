@@ -118,6 +118,15 @@ describe('search page', () => {
     const tones = page.getByTestId('chord-tones').locator('[data-role="pitch"]');
     expect(await tones.allInnerTexts()).toEqual(['C', 'bE', 'G', 'bB']);
     await saveScreen(page, 'search-chord');
+    // A tap on one of the answer's fingerings strums it.
+    await page.locator('[data-row-fret] canvas[data-painted-chord="Cm7/G"]').first().waitFor();
+    await page
+      .locator('[data-row-fret]')
+      .first()
+      .tap({ position: { x: 20, y: 20 } });
+    await expect
+      .poll(() => page.evaluate(() => window.__vessolo!.sound.livePeak()), { timeout: 5000 })
+      .toBeGreaterThan(0.01);
 
     // A new query from the box replaces the chord.
     await field(page).fill('F#m');

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { openEditorOn } from './support/open-editor';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -60,13 +63,38 @@ describe('the sound of taps', () => {
     await context.close();
   });
 
-  test('a tap on the identification fretboard plays the note', async () => {
+  test('identification: a fretboard tap plays its note, an answer strums', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto('/#/chord_nav?name=C&suffix=&inversion=&reverse=true');
     await page.getByTestId('fretboard').waitFor();
-    await page.locator('[data-tap-string="5"][data-tap-fret="3"]').tap();
+    const fret = (string: number, at: number) =>
+      page.locator(`[data-tap-string="${string}"][data-tap-fret="${at}"]`).tap();
+    await fret(5, 3);
+    await heard(page);
+    await fret(4, 2);
+    await page.locator('[data-above-nut="3"]').tap();
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await page.locator('[data-row-fret] canvas[data-painted-chord]').first().waitFor();
+    await expect.poll(() => peak(page), { timeout: 5000 }).toBeLessThan(1e-4);
+    await firstDiagram(page);
     await heard(page);
     await context.close();
+  });
+
+  test("the editor's chord picker strums the fingering tapped", async () => {
+    const dir = await makeFixtureDirectory('e2e-sound');
+    const clip = await readFile(
+      await makeClip(dir, 'clip.mp4', { seconds: 2, width: 360, height: 640, fps: 15 }),
+    );
+    const page = await openEditorOn(await (await newPhoneContext(browser)).newPage(), clip);
+    const bar = (title: string) =>
+      page.getByTestId('bottom-bar').getByRole('button', { name: title });
+    await bar('和弦').tap();
+    await bar('编辑和弦').tap();
+    await page.getByRole('tab', { name: '和弦' }).tap();
+    await page.locator('[data-testid=fingering][data-index="1"]').tap();
+    await heard(page);
+    await page.context().close();
   });
 });

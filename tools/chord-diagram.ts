@@ -1,5 +1,5 @@
 import type { Position } from '../src/gen/common_pb';
-import { STRING_COUNT } from '../src/core/fretboard';
+import type { Fretboard } from '../src/core/fretboard';
 import { GeneralUtils } from '../src/core/general-utils';
 import { THUMB } from '../src/core/finger-layout';
 
@@ -16,18 +16,18 @@ function fingerMark(finger: number): string {
 }
 
 /**
- * A chord diagram as text, lowest string on the left: muted (x) and open (o) strings on top,
+ * A chord diagram as text, the string drawn first on the left: muted (x) and open (o) strings on top,
  * four fret rows with the finger on each fretted string (T = thumb), a barre drawn as "-"
  * between the strings one finger holds, the absolute fret at the right, and the note of every
  * sounding string underneath.
  *
  * @example renderChordDiagram(openC).join('\n')
  */
-export function renderChordDiagram(position: Position): string[] {
+export function renderChordDiagram(position: Position, fretboard: Fretboard): string[] {
   const top = position.frets.map((v) => (v < 0 ? ' x ' : v === 0 ? ' o ' : '   ')).join('');
   const rows: string[] = [top];
   for (let fret = 1; fret <= FRET_ROWS; fret++) {
-    const cells = Array.from({ length: STRING_COUNT * CELL }, (_, i): string =>
+    const cells = Array.from({ length: position.frets.length * CELL }, (_, i): string =>
       i % CELL === 1 ? '|' : ' ',
     );
     const held = new Map<number, number[]>();
@@ -47,6 +47,6 @@ export function renderChordDiagram(position: Position): string[] {
     }
     rows.push(`${cells.join('')}  ${position.baseFret + fret - 1}`);
   }
-  rows.push(GeneralUtils.getComposition(position).map(nameCell).join('').trimEnd());
+  rows.push(GeneralUtils.getComposition(position, fretboard).map(nameCell).join('').trimEnd());
   return rows.map((row) => row.trimEnd());
 }

@@ -1,3 +1,4 @@
+import { standardGuitar } from '../src/core/instrument';
 import { equals, fromJson } from '@bufbuild/protobuf';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ function run(...args: string[]) {
 function expected(name: string, suffix: string, bass: string): ChordDetail {
   const restore = setDebugLogSink(() => {});
   try {
-    return Guitar.getChord(Guitar.getFretboard(), name, suffix, bass);
+    return Guitar.getChord(Guitar.getFretboard(standardGuitar), name, suffix, bass);
   } finally {
     restore();
   }

@@ -4,9 +4,15 @@
  *   npm run chord -- C                 diagrams of C major
  *   npm run chord -- bBM7/D --json     the ChordDetail as protobuf JSON
  *   npm run chord -- --identify=-1,3,2,0,1,0 [--json]
- *                                      the chords these frets form (lowest string first, -1 muted)
+ *                                      the chords these frets form (-1 muted)
  *   npm run chord -- --all --json      one JSON line per chord: 12 roots x 54 suffixes x
  *                                      (no bass, then each other pitch as bass)
+ *
+ * --tuning=G4,C4,E4,A4 (or --tuning G4,C4,E4,A4) computes for another instrument: 4 to 7 open
+ * strings listed from the string drawn first, which is the lowest-pitched string of a guitar and
+ * the G string of a ukulele; frets of --identify follow the same order. A tuning of a ukulele
+ * preset counts as a ukulele, --ukulele makes any other one so. --capo=N (0 to 12) clamps a capo:
+ * frets count from it and chords are named as they sound.
  *
  * --log sends the engine's debug log to stderr. Exit status 2 for a text it cannot read.
  */
@@ -21,18 +27,29 @@ import {
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { parseChordText } from '../src/core/chord-text';
 import { setDebugLogSink } from '../src/core/debug-log';
-import { FRET_COUNT, STRING_COUNT } from '../src/core/fretboard';
+import { getFretboard, type Fretboard } from '../src/core/fretboard';
 import { getChordName } from '../src/core/general-utils';
+import {
+  parseInstrument,
+  presetOf,
+  standardGuitar,
+  tuningPresets,
+  type Instrument,
+} from '../src/core/instrument';
 import { Guitar } from '../src/core/guitar';
 import { Music } from '../src/core/music';
 import { renderChordDiagram } from './chord-diagram';
 
 const USAGE =
-  'usage: chord <chord> [--json] | --identify=<six frets> [--json] | --all --json [--log]';
+  'usage: chord <chord> [--json] | --identify=<frets> [--json] | --all --json' +
+  ' [--tuning=<open strings>] [--capo=<0..12>] [--ukulele] [--log]';
 
 interface Options {
   chord?: string;
   identify?: string;
+  tuning?: string;
+  capo?: string;
+  ukulele: boolean;
   all: boolean;
   json: boolean;
   log: boolean;
@@ -44,9 +61,17 @@ function fail(message: string): never {
 }
 
 function readOptions(args: string[]): Options {
-  const options: Options = { all: false, json: false, log: false };
-  for (const arg of args) {
-    if (arg === '--json') options.json = true;
+  const options: Options = { all: false, json: false, log: false, ukulele: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    // --tuning and --capo take their value after "=" or as the next argument.
+    const valued = /^--(tuning|capo)(?:=(.*))?$/.exec(arg);
+    if (valued !== null) {
+      const value = valued[2] ?? args[++i];
+      if (value === undefined) fail(`${arg} needs a value`);
+      options[valued[1] as 'tuning' | 'capo'] = value;
+    } else if (arg === '--ukulele') options.ukulele = true;
+    else if (arg === '--json') options.json = true;
     else if (arg === '--all') options.all = true;
     else if (arg === '--log') options.log = true;
     else if (arg.startsWith('--identify=')) options.identify = arg.slice('--identify='.length);
@@ -60,10 +85,37 @@ function readOptions(args: string[]): Options {
   return options;
 }
 
-/** Six absolute frets, lowest string first, from "-1,3,2,0,1,0"; undefined when they are not. */
-function readFrets(text: string): number[] | undefined {
+/** The instrument the options name; the standard guitar when they name none. */
+function readInstrument(options: Options): Instrument {
+  const capo = options.capo === undefined ? 0 : Number(options.capo);
+  if (!Number.isInteger(capo) || capo < 0 || capo > 12) {
+    fail(`cannot read capo "${options.capo}": a whole number of frets from 0 to 12`);
+  }
+  if (options.tuning === undefined) {
+    if (options.ukulele) fail('--ukulele needs --tuning');
+    return capo === 0 ? standardGuitar : { ...standardGuitar, capo };
+  }
+  const tuning = options.tuning.split(',').map((t) => t.trim());
+  const asUkulele = parseInstrument({ family: 'ukulele', tuning, capo });
+  const family =
+    options.ukulele || (asUkulele !== undefined && presetOf(asUkulele)?.family === 'ukulele')
+      ? 'ukulele'
+      : 'guitar';
+  const instrument = parseInstrument({ family, tuning, capo });
+  if (instrument === undefined) {
+    fail(
+      `cannot read tuning "${options.tuning}": 4 to 7 open strings such as E2 or bB3, ` +
+        `for example ${tuningPresets.find((p) => p.family === 'ukulele')!.tuning.join(',')}`,
+    );
+  }
+  return instrument;
+}
+
+/** One absolute fret per string from "-1,3,2,0,1,0"; undefined when they are not. */
+function readFrets(text: string, fretboard: Fretboard): number[] | undefined {
   const frets = text.split(',').map((f) => (/^-?\d+$/.test(f.trim()) ? Number(f) : NaN));
-  const valid = frets.length === STRING_COUNT && frets.every((f) => f >= -1 && f < FRET_COUNT);
+  const valid =
+    frets.length === fretboard.length && frets.every((f, s) => f >= -1 && f < fretboard[s].length);
   return valid ? frets : undefined;
 }
 
@@ -75,22 +127,24 @@ function tones(detail: ChordDetail): string {
   return (detail.meta?.notes ?? []).map((n) => `${n.pitchName}(${n.degree})`).join(' ');
 }
 
-function printFingering(detail: ChordDetail, index: number): void {
+function printFingering(detail: ChordDetail, index: number, fretboard: Fretboard): void {
   const p = detail.positions[index];
   const omitted = p.omitted.length > 0 ? `  omits ${p.omitted.join(', ')}` : '';
   console.log(`\n#${index + 1} of ${detail.positions.length}  base fret ${p.baseFret}${omitted}`);
-  for (const row of renderChordDiagram(p)) console.log(row);
+  for (const row of renderChordDiagram(p, fretboard)) console.log(row);
 }
 
-function printChord(detail: ChordDetail): void {
+function printChord(detail: ChordDetail, fretboard: Fretboard): void {
   const name = detail.meta ? getChordName(detail.meta) : '';
   const count = detail.positions.length;
-  console.log(`${name}  ${tones(detail)}  ${count === 0 ? 'no fingering' : `${count} fingerings`}`);
-  detail.positions.forEach((_, i) => printFingering(detail, i));
+  const capo = fretboard.instrument.capo > 0 ? `  capo ${fretboard.instrument.capo}` : '';
+  console.log(
+    `${name}  ${tones(detail)}${capo}  ${count === 0 ? 'no fingering' : `${count} fingerings`}`,
+  );
+  detail.positions.forEach((_, i) => printFingering(detail, i, fretboard));
 }
 
-function identify(frets: number[], asJson: boolean): void {
-  const fretboard = Guitar.getFretboard();
+function identify(frets: number[], fretboard: Fretboard, asJson: boolean): void {
   const notes = frets.map((fret, string) =>
     create(NotePosSchema, {
       string,
@@ -98,7 +152,7 @@ function identify(frets: number[], asJson: boolean): void {
       note: fret >= 0 ? create(NoteSchema, { pitchName: fretboard[string][fret] }) : undefined,
     }),
   );
-  const found = Guitar.getChordByNotes(notes);
+  const found = Guitar.getChordByNotes(fretboard, notes);
   if (asJson) {
     console.log(`[${found.map(json).join(',')}]`);
     return;
@@ -106,12 +160,11 @@ function identify(frets: number[], asJson: boolean): void {
   if (found.length === 0) console.log('no chord');
   for (const detail of found) {
     console.log(`\n${getChordName(detail.meta!)}  ${tones(detail)}`);
-    printFingering(detail, detail.priorPos);
+    printFingering(detail, detail.priorPos, fretboard);
   }
 }
 
-function all(): void {
-  const fretboard = Guitar.getFretboard();
+function all(fretboard: Fretboard): void {
   const roots = Music.pitchNames.map((p) => p.preferred);
   for (const root of roots) {
     for (const { name } of chordSuffixes) {
@@ -130,18 +183,22 @@ function main(): void {
   });
   const options = readOptions(process.argv.slice(2));
   setDebugLogSink(options.log ? (line) => process.stderr.write(line + '\n') : () => {});
-  if (options.all) return all();
+  const fretboard = getFretboard(readInstrument(options));
+  if (options.all) return all(fretboard);
   if (options.identify !== undefined) {
-    const frets = readFrets(options.identify);
-    if (frets === undefined)
-      fail(`cannot read frets "${options.identify}": six numbers from -1 to 19`);
-    return identify(frets, options.json);
+    const frets = readFrets(options.identify, fretboard);
+    if (frets === undefined) {
+      const count = fretboard.length;
+      const last = fretboard[0].length - 1;
+      fail(`cannot read frets "${options.identify}": ${count} numbers from -1 to ${last}`);
+    }
+    return identify(frets, fretboard, options.json);
   }
   const request = parseChordText(options.chord!);
   if (request === undefined) fail(`cannot read chord "${options.chord}"`);
-  const detail = Guitar.getChord(Guitar.getFretboard(), request.root, request.suffix, request.bass);
+  const detail = Guitar.getChord(fretboard, request.root, request.suffix, request.bass);
   if (options.json) console.log(json(detail));
-  else printChord(detail);
+  else printChord(detail, fretboard);
 }
 
 main();

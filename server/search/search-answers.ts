@@ -12,7 +12,7 @@ import {
 } from '../../src/gen/common_pb';
 import { Intents, SearchResponseSchema, type SearchResponse } from '../../src/gen/search_pb';
 import { Guitar } from '../../src/core/guitar';
-import { stringIndexOf } from '../../src/core/fretboard';
+import { stringIndexOf, type Fretboard } from '../../src/core/fretboard';
 import { Music } from '../../src/core/music';
 import { isMinorKey, normalisePitch } from '../../src/core/spelling';
 import {
@@ -24,8 +24,6 @@ import {
   type ScaleDegree,
 } from '../../src/core/scale-degrees';
 import type { ChordText, SearchQuery } from './search-query';
-
-const fretboard = Guitar.getFretboard();
 
 // Semitones of the seven degrees of the natural minor scale; the minor table is indexed by them.
 const MINOR_STEPS = [0, 2, 3, 5, 7, 8, 10];
@@ -52,7 +50,11 @@ function preview(chords: ChordDegree[]): ChordDegree[] {
   return chords;
 }
 
-function chordsOnDegrees(key: string, degrees: number[]): ChordDegree[] | undefined {
+function chordsOnDegrees(
+  fretboard: Fretboard,
+  key: string,
+  degrees: number[],
+): ChordDegree[] | undefined {
   const entries = degrees.map((n) => degreeEntry(key, n));
   if (entries.some((e) => !e)) return undefined;
   const type = isMinorKey(key) ? ScaleType.naturalMinor : ScaleType.naturalMajor;
@@ -67,7 +69,7 @@ function chordsOnDegrees(key: string, degrees: number[]): ChordDegree[] | undefi
   );
 }
 
-function chordOf(chord: ChordText): ChordDetail {
+function chordOf(fretboard: Fretboard, chord: ChordText): ChordDetail {
   return Guitar.getChord(fretboard, chord.root, chord.suffix, chord.bass);
 }
 
@@ -93,11 +95,11 @@ export type Answer = { ok: true; response: SearchResponse } | { ok: false; messa
 
 const NOT_FOUND = '没有找到相关的和弦';
 
-/** Computes the answer to a classified query with the voicing engine. */
-export function answerQuery(query: SearchQuery): Answer {
+/** Computes the answer to a classified query with the voicing engine, for one fretboard. */
+export function answerQuery(query: SearchQuery, fretboard: Fretboard): Answer {
   switch (query.intent) {
     case 'CHORD': {
-      const detail = chordOf(query.chord);
+      const detail = chordOf(fretboard, query.chord);
       if (detail.positions.length === 0) return { ok: false, message: NOT_FOUND };
       return {
         ok: true,
@@ -108,7 +110,7 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'MODE': {
-      const chords = preview(chordsOnDegrees(query.key, [1, 2, 3, 4, 5, 6, 7]) ?? []);
+      const chords = preview(chordsOnDegrees(fretboard, query.key, [1, 2, 3, 4, 5, 6, 7]) ?? []);
       if (chords.length === 0) return { ok: false, message: `无法识别的调式：${query.key}` };
       // Each scale note carries its degree in the key, counted from the tonic (G is 1 in G).
       const notes = chords.map((c, i) => {
@@ -135,7 +137,7 @@ export function answerQuery(query: SearchQuery): Answer {
     case 'DEGREE': {
       let chordDegree: ChordDegree | undefined;
       if ('degree' in query) {
-        chordDegree = chordsOnDegrees(query.key, [query.degree])?.[0];
+        chordDegree = chordsOnDegrees(fretboard, query.key, [query.degree])?.[0];
       } else {
         const found = computeDegree(
           query.key,
@@ -145,7 +147,7 @@ export function answerQuery(query: SearchQuery): Answer {
         );
         // The message carries the scale step; an altered degree ("b6") keeps its step number.
         const degree = found ? Number(found.degree.slice(-1)) : undefined;
-        const detail = chordOf(query.chord);
+        const detail = chordOf(fretboard, query.chord);
         if (degree !== undefined && detail.positions.length > 0) {
           chordDegree = create(ChordDegreeSchema, { mode: query.key, degree, detail });
         }
@@ -160,7 +162,9 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'PROGRESSION': {
-      const chords = preview(chordsOnDegrees(query.key, [...query.code].map(Number)) ?? []);
+      const chords = preview(
+        chordsOnDegrees(fretboard, query.key, [...query.code].map(Number)) ?? [],
+      );
       if (chords.length === 0) return { ok: false, message: NOT_FOUND };
       return {
         ok: true,
@@ -174,8 +178,16 @@ export function answerQuery(query: SearchQuery): Answer {
       };
     }
     case 'DISTRIBUTION': {
+      if ('string' in query && query.string > fretboard.length) {
+        return { ok: false, message: `这件乐器只有${fretboard.length}根弦` };
+      }
+      if ('fret' in query && query.fret >= fretboard[0].length) {
+        return { ok: false, message: `品位超出范围，请输入0到${fretboard[0].length - 1}品` };
+      }
       const pitch =
-        'pitch' in query ? query.pitch : fretboard[stringIndexOf(query.string)][query.fret];
+        'pitch' in query
+          ? query.pitch
+          : fretboard[stringIndexOf(query.string, fretboard.length)][query.fret];
       const notes = [];
       for (let s = 0; s < fretboard.length; s++) {
         for (let f = 0; f < fretboard[s].length; f++) {

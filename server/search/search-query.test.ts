@@ -37,6 +37,8 @@ describe('readSearchQuery', () => {
     ['1645'.repeat(4), { intent: 'PROGRESSION', key: 'C', code: '1645'.repeat(4) }],
     ['5弦3品', { intent: 'DISTRIBUTION', string: 5, fret: 3 }],
     ['6弦0品', { intent: 'DISTRIBUTION', string: 6, fret: 0 }],
+    // A seven-string guitar has it; a six-string one says so in the answer.
+    ['7弦3品', { intent: 'DISTRIBUTION', string: 7, fret: 3 }],
     ['C音', { intent: 'DISTRIBUTION', pitch: 'C' }],
     ['F#音', { intent: 'DISTRIBUTION', pitch: '#F' }],
   ];
@@ -50,7 +52,7 @@ describe('readSearchQuery', () => {
     ['x'.repeat(201), '过长'],
     ['Hdim', '无法识别'],
     ['C dom7', '无法识别'],
-    ['7弦3品', '无法识别'],
+    ['8弦3品', '无法识别'],
     ['5弦20品', '品位超出范围'],
     ['#E音', '无法识别'],
     ['18', '无法识别'],

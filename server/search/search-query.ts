@@ -104,8 +104,9 @@ export function readSearchQuery(raw: string, isSuffix: (suffix: string) => boole
     return { ok: false, message: `搜索内容过长，请不要超过${MAX_QUERY_LENGTH}个字符` };
   }
 
-  // "5弦3品": a place on the fretboard, strings numbered the guitarist's way (6 = lowest).
-  let m = /^([1-6])\s*弦\s*(\d{1,2})\s*品$/.exec(text);
+  // "5弦3品": a place on the fretboard, strings numbered the player's way (1 = drawn last);
+  // whether the instrument has the string is for the answer to say.
+  let m = /^([1-7])\s*弦\s*(\d{1,2})\s*品$/.exec(text);
   if (m) {
     const fret = Number(m[2]);
     if (fret >= FRET_COUNT)

@@ -122,7 +122,7 @@ describe('search over native gRPC (HTTP/2)', () => {
     expect(notes.some((n) => n.string === 1 && n.fret === 3) || pitch !== 'C').toBe(true);
   });
 
-  it.each(['', '   ', 'x'.repeat(201), 'Hdim', 'C调9级'])(
+  it.each(['', '   ', 'x'.repeat(201), 'Hdim', 'C调9级', '7弦3品'])(
     'refuses %j with INVALID_ARGUMENT and a Chinese message',
     async (query) => {
       const error = await grpc.search({ query }).catch((e: unknown) => e);
@@ -138,6 +138,27 @@ describe('search over gRPC-Web (HTTP/1.1), as the browser calls it', () => {
     const res = await grpcWeb.search({ query: 'F#m' });
     const detail = res.payload.case === 'chordDetail' ? res.payload.value : undefined;
     expect(chordName(detail?.meta)).toBe('#Fm');
+  });
+
+  it('answers for the instrument a request names, each cached apart, and an older request as the guitar', async () => {
+    const uke = { family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'], capo: 0, fretCount: 0 };
+    const frets = async (instrument?: typeof uke) => {
+      const res = await grpcWeb.search({ query: 'C', instrument });
+      const detail = res.payload.case === 'chordDetail' ? res.payload.value : undefined;
+      return { tuning: detail?.meta?.tuning?.tuning, first: detail?.positions[0].frets };
+    };
+    const guitar = await frets();
+    expect(await frets(uke)).toEqual({ tuning: uke.tuning, first: [0, 0, 0, 3] });
+    expect(await frets({ ...uke, capo: 2 })).toMatchObject({ tuning: uke.tuning });
+    expect(await frets()).toEqual(guitar);
+    expect(guitar.first).toEqual([-1, 3, 2, 0, 1, 0]);
+
+    const error = await grpc
+      .search({ query: 'C', instrument: { ...uke, tuning: ['G4', 'C4'] } })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ConnectError);
+    expect((error as ConnectError).code).toBe(Code.InvalidArgument);
+    expect((error as ConnectError).rawMessage).toContain('无法识别的乐器');
   });
 
   it('answers a repeated query from its cache exactly as the first time', async () => {

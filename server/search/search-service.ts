@@ -20,6 +20,14 @@ import type { ConnectionTimeouts } from '../net/connection-timeouts';
 import { trustedProxies } from '../net/trusted-proxies';
 import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-server';
 import { SearchWorkerPool } from './search-worker-pool';
+import {
+  instrumentKey,
+  isStandardGuitar,
+  parseInstrument,
+  standardGuitar,
+  type Instrument,
+} from '../../src/core/instrument';
+import type { SearchRequest } from '../../src/gen/search_pb';
 
 export interface SearchServiceOptions {
   port: number;
@@ -49,9 +57,27 @@ const MAX_QUERY_CHARS = 1000;
 const messages = {
   tooOften: '搜索过于频繁，请稍后再试',
   busy: '搜索服务繁忙，请稍后再试',
+  badInstrument: '无法识别的乐器：每件乐器4到7根弦，变调夹0到12品',
 };
 
-// Answers depend on the query text alone, and popular queries repeat; a small LRU keeps the
+/**
+ * The instrument a request asks for: the standard guitar when it names none (as older clients
+ * send it), undefined when the one it names cannot be played.
+ */
+export function requestInstrument(
+  request: Pick<SearchRequest, 'instrument'>,
+): Instrument | undefined {
+  const asked = request.instrument;
+  if (asked === undefined) return standardGuitar;
+  return parseInstrument({
+    family: asked.family,
+    tuning: asked.tuning,
+    fretCount: asked.fretCount === 0 ? undefined : asked.fretCount,
+    capo: asked.capo,
+  });
+}
+
+// Answers depend on the query text and the instrument alone, and popular queries repeat; a small LRU keeps the
 // engine off the hot path without holding many large fingering lists. Answers are kept as the
 // bytes the threads serialized: that is what the browser's gRPC-Web path sends.
 const CACHE_SIZE = 256;
@@ -88,6 +114,7 @@ const SEARCH_PATH = `/${GuitarService.typeName}/${GuitarService.method.search.na
 
 const tooOften: Refusal = { code: Code.ResourceExhausted, message: messages.tooOften };
 const busy: Refusal = { code: Code.Unavailable, message: messages.busy };
+const badInstrument: Refusal = { code: Code.InvalidArgument, message: messages.badInstrument };
 
 /**
  * The outcome of one admitted search from `address`: the cache, else a search thread if the
@@ -96,10 +123,15 @@ const busy: Refusal = { code: Code.Unavailable, message: messages.busy };
  */
 function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
   const cache = answerCache();
-  const compute = async (text: string, leave: () => void): Promise<Cached> => {
+  const compute = async (
+    text: string,
+    instrument: Instrument,
+    key: string,
+    leave: () => void,
+  ): Promise<Cached> => {
     let computed;
     try {
-      computed = await pool.answer(text);
+      computed = await pool.answer(text, instrument);
     } finally {
       leave();
     }
@@ -107,16 +139,23 @@ function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
     const answer: Cached = computed.ok
       ? { bytes: computed.bytes }
       : { code: Code.InvalidArgument, message: computed.message };
-    cache.set(text, answer);
+    cache.set(key, answer);
     return answer;
   };
-  return (query: string, address: string): Cached | Promise<Cached> => {
+  return (
+    query: string,
+    instrument: Instrument | undefined,
+    address: string,
+  ): Cached | Promise<Cached> => {
+    if (instrument === undefined) return badInstrument;
     const text = clip(query);
-    const hit = cache.get(text);
+    // The standard guitar's answers keep the key they always had.
+    const key = isStandardGuitar(instrument) ? text : `${instrumentKey(instrument)}\n${text}`;
+    const hit = cache.get(key);
     if (hit) return hit;
     const leave = limits.enter(address);
     if (!leave) return tooOften;
-    return compute(text, leave);
+    return compute(text, instrument, key, leave);
   };
 }
 
@@ -126,13 +165,13 @@ type SearchOutcomes = ReturnType<typeof searchOutcomes>;
 function directAnswers(outcomes: SearchOutcomes) {
   return (path: string, message: Uint8Array, address: string) => {
     if (path !== SEARCH_PATH) return undefined;
-    let query: string;
+    let request: SearchRequest;
     try {
-      query = fromBinary(SearchRequestSchema, message).query;
+      request = fromBinary(SearchRequestSchema, message);
     } catch {
       return refusals.malformed;
     }
-    return outcomes(query, address);
+    return outcomes(request.query, requestInstrument(request), address);
   };
 }
 
@@ -143,7 +182,11 @@ function searchRoutes(outcomes: SearchOutcomes) {
       async search(request, context) {
         const refusal = context.values.get(refusalKey);
         if (refusal) throw new ConnectError(refusal.message, refusal.code);
-        const outcome = await outcomes(request.query, context.values.get(clientAddressKey));
+        const outcome = await outcomes(
+          request.query,
+          requestInstrument(request),
+          context.values.get(clientAddressKey),
+        );
         if (!('bytes' in outcome)) throw new ConnectError(outcome.message, outcome.code);
         outcome.response ??= fromBinary(SearchResponseSchema, outcome.bytes);
         return outcome.response;

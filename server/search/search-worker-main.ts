@@ -3,6 +3,7 @@ import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { toBinary } from '@bufbuild/protobuf';
 import { setDebugLogSink } from '../../src/core/debug-log';
+import { getFretboard } from '../../src/core/fretboard';
 import { Music } from '../../src/core/music';
 import { SearchResponseSchema } from '../../src/gen/search_pb';
 import { answerQuery } from './search-answers';
@@ -34,7 +35,7 @@ parentPort!.on('message', (task: WorkerTask) => {
   let answer: WorkerAnswer;
   try {
     const read = readSearchQuery(task.text, isSuffix);
-    const result = read.ok ? answerQuery(read.query) : read;
+    const result = read.ok ? answerQuery(read.query, getFretboard(task.instrument)) : read;
     answer = result.ok
       ? { id: task.id, ok: true, bytes: toBinary(SearchResponseSchema, result.response) }
       : { id: task.id, ok: false, message: result.message };

@@ -4,6 +4,8 @@ import { toBinary } from '@bufbuild/protobuf';
 import { SearchResponseSchema } from '../../src/gen/search_pb';
 import { Music } from '../../src/core/music';
 import { setDebugLogSink } from '../../src/core/debug-log';
+import { getFretboard } from '../../src/core/fretboard';
+import { parseInstrument, standardGuitar, type Instrument } from '../../src/core/instrument';
 import { answerQuery } from './search-answers';
 import { readSearchQuery } from './search-query';
 import { SearchWorkerPool } from './search-worker-pool';
@@ -15,9 +17,9 @@ afterAll(async () => {
   restoreLog();
 });
 
-const onThisThread = (text: string) => {
+const onThisThread = (text: string, instrument: Instrument = standardGuitar) => {
   const read = readSearchQuery(text, (suffix) => Music.getChordSuffix(suffix) !== undefined);
-  const answer = read.ok ? answerQuery(read.query) : read;
+  const answer = read.ok ? answerQuery(read.query, getFretboard(instrument)) : read;
   return answer.ok
     ? { ok: true, bytes: toBinary(SearchResponseSchema, answer.response) }
     : { ok: false, message: answer.message };
@@ -25,14 +27,16 @@ const onThisThread = (text: string) => {
 
 test('a thread answers as the engine here does', async () => {
   await pool.start();
+  const uke = parseInstrument({ family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'], capo: 2 })!;
   for (const text of ['Cm7/G', 'G调 1645', 'a小调', '5弦3品', 'Hdim']) {
-    expect(await pool.answer(text)).toEqual(onThisThread(text));
+    expect(await pool.answer(text, standardGuitar)).toEqual(onThisThread(text));
+    expect(await pool.answer(text, uke)).toEqual(onThisThread(text, uke));
   }
 });
 
 test('beyond its queue the pool says it is busy instead of piling work up', async () => {
   const answers = await Promise.all(
-    ['C调 1645', 'D调 1645', 'E调 1645'].map((t) => pool.answer(t)),
+    ['C调 1645', 'D调 1645', 'E调 1645'].map((t) => pool.answer(t, standardGuitar)),
   );
   expect(answers.map((answer) => (answer === 'busy' ? 'busy' : answer.ok))).toEqual([
     true,

@@ -2,9 +2,12 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { Instrument } from '../../src/core/instrument';
+
 export interface WorkerTask {
   id: number;
   text: string;
+  instrument: Instrument;
 }
 
 export type WorkerAnswer =
@@ -103,12 +106,12 @@ export class SearchWorkerPool {
     }
   }
 
-  /** The answer to one query text, computed on a thread. */
-  answer(text: string): Promise<PoolAnswer> {
+  /** The answer to one query text for an instrument, computed on a thread. */
+  answer(text: string, instrument: Instrument): Promise<PoolAnswer> {
     if (this.closed) return Promise.reject(new Error('the search threads are closed'));
     if (this.queue.length >= this.maxQueue) return Promise.resolve('busy');
     return new Promise((resolve, reject) => {
-      this.queue.push({ task: { id: this.nextId++, text }, resolve, reject });
+      this.queue.push({ task: { id: this.nextId++, text, instrument }, resolve, reject });
       this.dispatch();
     });
   }

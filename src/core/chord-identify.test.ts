@@ -1,3 +1,4 @@
+import { standardGuitar } from './instrument';
 import { equals, toJson } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChordDetailSchema, type ChordDetail, type NotePos } from '../gen/common_pb';
@@ -10,6 +11,8 @@ import { GeneralUtils } from './general-utils';
 import { Music } from './music';
 import { tapped } from './testing/notes';
 import { getChord } from './voicing-search';
+
+const guitarBoard = getFretboard(standardGuitar);
 
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
@@ -28,7 +31,7 @@ function expectTappedShapesPreferred(found: ChordDetail[], frets: number[]): voi
 describe('getChordByNotes', () => {
   it('names open C major first, then slash chords over C by root in circle order', () => {
     const frets = [-1, 3, 2, 0, 1, 0];
-    const found = getChordByNotes(tapped(frets));
+    const found = getChordByNotes(guitarBoard, tapped(frets));
     expect(log.lines.at(-1)).toMatch(/^Get chords by notes function call Cost:\d+ms$/);
     expect(nameOf(found[0])).toEqual(['C', '', '']);
     expect(found[0].priorPos).toBe(0);
@@ -42,7 +45,7 @@ describe('getChordByNotes', () => {
 
   it('names open A minor first', () => {
     const frets = [-1, 0, 2, 2, 1, 0];
-    const found = getChordByNotes(tapped(frets));
+    const found = getChordByNotes(guitarBoard, tapped(frets));
     expect(nameOf(found[0])).toEqual(['A', 'm', '']);
     expect(found[0].priorPos).toBe(0);
     expectTappedShapesPreferred(found, frets);
@@ -50,7 +53,7 @@ describe('getChordByNotes', () => {
 
   it('points at the tapped fingering wherever it sorts', () => {
     const frets = [3, 2, 0, 0, 0, 3];
-    const g = getChordByNotes(tapped(frets)).find(
+    const g = getChordByNotes(guitarBoard, tapped(frets)).find(
       (d) => d.meta?.name === 'G' && d.meta.suffix === '',
     );
     expect(g?.priorPos).toBeGreaterThan(0);
@@ -59,7 +62,7 @@ describe('getChordByNotes', () => {
 
   it('searches open strings alone', () => {
     const frets = [0, 0, 0, 0, 0, 0];
-    const found = getChordByNotes(tapped(frets));
+    const found = getChordByNotes(guitarBoard, tapped(frets));
     expect(log.lines).toContain('Search for root E, inv  ...');
     expect(found.length).toBeGreaterThan(0);
     expectTappedShapesPreferred(found, frets);
@@ -69,7 +72,7 @@ describe('getChordByNotes', () => {
     ['a single note', [-1, 3, -1, -1, -1, -1], 'only 1 notes not enough to form a chord!'],
     ['frets 1 and 5', [-1, 1, 5, -1, -1, -1], 'the notes are too scattered!'],
   ])('gives nothing for %s', (_, frets, line) => {
-    expect(getChordByNotes(tapped(frets))).toEqual([]);
+    expect(getChordByNotes(guitarBoard, tapped(frets))).toEqual([]);
     expect(log.lines).toEqual([line]);
   });
 
@@ -78,7 +81,7 @@ describe('getChordByNotes', () => {
     // The search never puts the lowest note above the third string.
     ['a shape whose lowest note is on the second string', tapped([-1, -1, -1, -1, 1, 1])],
   ])('finds no match for %s', (_, notes) => {
-    expect(getChordByNotes(notes)).toEqual([]);
+    expect(getChordByNotes(guitarBoard, notes)).toEqual([]);
     expect(log.lines.some((l) => l.endsWith('no matched position!'))).toBe(true);
   });
 });
@@ -95,7 +98,7 @@ function identifyInFull(notes: readonly NotePos[]): ChordDetail[] {
   for (const [root, inversion] of [[bass, ''], ...roots.map((r) => [r, bass])]) {
     for (const entry of chordSuffixes) {
       if (!verifyComposition(played, root, inversion, entry).ok) continue;
-      const chord = getChord(getFretboard(), root, entry.name, inversion);
+      const chord = getChord(getFretboard(standardGuitar), root, entry.name, inversion);
       chord.priorPos = chord.positions.findIndex((p) =>
         GeneralUtils.compareNotesAndPosition(notes, p),
       );
@@ -119,7 +122,7 @@ describe('getChordByNotes agrees with searching every candidate in full', () => 
   ])('%s', (_, frets) => {
     const notes = tapped(frets);
     const expected = identifyInFull(notes);
-    const found = getChordByNotes(notes);
+    const found = getChordByNotes(guitarBoard, notes);
     expect(found.map((d) => [...nameOf(d), d.priorPos])).toEqual(
       expected.map((d) => [...nameOf(d), d.priorPos]),
     );
@@ -130,9 +133,9 @@ describe('getChordByNotes agrees with searching every candidate in full', () => 
   });
 
   it("computes an answer's fingerings once, and keeps fingerings assigned to it", () => {
-    const [first, second] = getChordByNotes(tapped([-1, 3, 2, 0, 1, 0]));
+    const [first, second] = getChordByNotes(guitarBoard, tapped([-1, 3, 2, 0, 1, 0]));
     expect(first.positions).toBe(first.positions);
-    expect({ ...first }).toEqual(getChord(getFretboard(), 'C', '', ''));
+    expect({ ...first }).toEqual(getChord(getFretboard(standardGuitar), 'C', '', ''));
     second.positions = [];
     expect(second.positions).toEqual([]);
     expect(toJson(ChordDetailSchema, second)).not.toHaveProperty('positions');

@@ -10,16 +10,16 @@ import { chordComposition, chordMeta } from './chord-meta';
 import { chordSuffixes, type ChordSuffix } from './chord-suffixes';
 import { chordTones, MAX_SPAN, verifyComposition } from './composition';
 import { debugLog } from './debug-log';
-import { getFretboard } from './fretboard';
+import type { Fretboard } from './fretboard';
 import { pitchNames } from './spelling';
 import { getChord, locateVoicing } from './voicing-search';
 
-// Read only: the searches share one table.
-const fretboard = getFretboard();
-
 /**
- * Every catalogue chord over the lowest tapped note, as root or as bass, whose own fingerings
- * include exactly the tapped shape; `priorPos` of each points at that fingering.
+ * Every catalogue chord over the bass of the tapped notes, as root or as bass, whose own
+ * fingerings on `fretboard` include exactly the tapped shape; `priorPos` of each points at that
+ * fingering. The bass is the note on the first sounding string of a guitar tuned upwards, the
+ * lowest-pitched note elsewhere; on the ukulele a plain chord of any root may hold the shape in
+ * any inversion, so every root is asked as a plain chord before any is asked over the bass.
  *
  * A tap shows one of the chords found, so each chord's `positions` are computed when they are
  * first read (the same list `getChord` gives); finding the tapped shape's index needs no more
@@ -28,7 +28,7 @@ const fretboard = getFretboard();
  * @param notes six places, lowest string first, with absolute frets (-1 = not played) and, for
  *   played strings, their note.
  */
-export function getChordByNotes(notes: readonly NotePos[]): ChordDetail[] {
+export function getChordByNotes(fretboard: Fretboard, notes: readonly NotePos[]): ChordDetail[] {
   const startedAt = Date.now();
 
   let high = -1;
@@ -50,13 +50,13 @@ export function getChordByNotes(notes: readonly NotePos[]): ChordDetail[] {
   }
 
   const frets = notes.map((n) => n.fret);
-  const bass = played[0].note?.pitchName ?? '';
-  const passing = candidatesFor(played, bass);
+  const free = bassByPitch(fretboard);
+  const bass = (free ? lowestPitched(fretboard, played) : played[0]).note?.pitchName ?? '';
+  const requests = chordRequests(fretboard, bass);
+  const passing = candidatesFor(played, requests, free);
   const found: ChordDetail[] = [];
   let next = 0;
-  const roots = [bass, ...pitchNames.map((p) => p.preferred).filter((root) => root !== bass)];
-  roots.forEach((root, r) => {
-    const inversion = r === 0 ? '' : bass;
+  requests.forEach(([root, inversion], r) => {
     debugLog(`Search for root ${root}, inv ${inversion} ...`);
     for (; next < passing.length && passing[next] >> 8 === r; next++) {
       const entry = chordSuffixes[passing[next] & 255];
@@ -66,31 +66,60 @@ export function getChordByNotes(notes: readonly NotePos[]): ChordDetail[] {
         debugLog(`Root: ${root}, inv: ${inversion}, suffix: ${entry.name}, no matched position!`);
         continue;
       }
-      found.push(identifiedChord(root, entry, inversion, composition, match));
+      found.push(identifiedChord(fretboard, root, entry, inversion, composition, match));
     }
   });
   debugLog(`Get chords by notes function call Cost:${Date.now() - startedAt}ms`);
   return found;
 }
 
+/** Whether the fretboard's chords take their bass by pitch rather than by string. */
+function bassByPitch(fretboard: Fretboard): boolean {
+  if (fretboard.instrument.family === 'ukulele') return true;
+  return fretboard.openMidi.some((midi, s) => s > 0 && midi <= fretboard.openMidi[s - 1]);
+}
+
+/** The lowest-sounding of some played notes, the first of equals. */
+function lowestPitched(fretboard: Fretboard, played: readonly NotePos[]): NotePos {
+  const midi = (n: NotePos) => fretboard.openMidi[n.string] + n.fret;
+  return played.reduce((low, n) => (midi(n) < midi(low) ? n : low));
+}
+
 /**
- * The chords whose composition check passes for the played notes, in search order: the bass as
- * root first (r = 0), then the other roots of the circle (r = 1 to 11) over the bass; each as
- * r << 8 | its index in the catalogue. Most of the 648 are ruled out by a pitch that is neither
- * one of their tones nor the bass, which the check itself would reject after more work.
+ * The chords asked about, as root and inversion, in search order: the bass as root first, then
+ * the other roots of the circle over the bass. On the ukulele the plain chords of the other
+ * roots come between them, since its players name a chord by its notes.
  */
-function candidatesFor(played: readonly NotePos[], bass: string): number[] {
+function chordRequests(fretboard: Fretboard, bass: string): [string, string][] {
+  const others = pitchNames.map((p) => p.preferred).filter((root) => root !== bass);
+  const plain = fretboard.instrument.family === 'ukulele' ? others : [];
+  return [
+    [bass, ''],
+    ...plain.map((root): [string, string] => [root, '']),
+    ...others.map((root): [string, string] => [root, bass]),
+  ];
+}
+
+/**
+ * The chords whose composition check passes for the played notes, in the order of `requests`,
+ * each as r << 8 | its index in the catalogue (r the request's index). Most of the 648 are ruled
+ * out by a pitch that is neither one of their tones nor the bass, which the check itself would
+ * reject after more work.
+ */
+function candidatesFor(
+  played: readonly NotePos[],
+  requests: readonly [string, string][],
+  free: boolean,
+): number[] {
   const pitches = [...new Set(played.map((n) => n.note?.pitchName ?? ''))];
   const passing: number[] = [];
-  const others = pitchNames.map((p) => p.preferred).filter((root) => root !== bass);
-  [bass, ...others].forEach((root, r) => {
-    const inversion = r === 0 ? '' : bass;
+  requests.forEach(([root, inversion], r) => {
     chordSuffixes.forEach((entry, i) => {
       const tones = chordTones(root, entry);
       for (const pitch of pitches) {
         if (pitch !== inversion && !tones.includes(pitch)) return;
       }
-      if (verifyComposition(played, root, inversion, entry).ok) passing.push((r << 8) | i);
+      if (verifyComposition(played, root, inversion, entry, free).ok) passing.push((r << 8) | i);
     });
   });
   return passing;
@@ -98,6 +127,7 @@ function candidatesFor(played: readonly NotePos[], bass: string): number[] {
 
 /** A found chord whose fingerings are searched for when first read. */
 function identifiedChord(
+  fretboard: Fretboard,
   root: string,
   entry: ChordSuffix,
   bass: string,
@@ -105,10 +135,10 @@ function identifiedChord(
   priorPos: number,
 ): ChordDetail {
   const detail = create(ChordDetailSchema, {
-    meta: chordMeta(root, entry.name, bass, composition),
+    meta: chordMeta(root, entry.name, bass, composition, fretboard.instrument),
     priorPos,
   });
-  unread.set(detail, { root, suffix: entry.name, bass });
+  unread.set(detail, { fretboard, root, suffix: entry.name, bass });
   // One getter and setter for every answer, so that the answers share their hidden class.
   Object.defineProperty(detail, 'positions', {
     enumerable: true,
@@ -120,6 +150,7 @@ function identifiedChord(
 }
 
 interface ChordRequest {
+  readonly fretboard: Fretboard;
   readonly root: string;
   readonly suffix: string;
   readonly bass: string;
@@ -132,7 +163,7 @@ function readPositions(this: ChordDetail): Position[] {
   const positions =
     request === undefined
       ? []
-      : getChord(fretboard, request.root, request.suffix, request.bass).positions;
+      : getChord(request.fretboard, request.root, request.suffix, request.bass).positions;
   settlePositions(this, positions);
   return positions;
 }

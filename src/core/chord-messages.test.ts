@@ -1,3 +1,4 @@
+import { standardGuitar } from './instrument';
 import { create, equals, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { PositionSchema } from '../gen/common_pb';
@@ -6,7 +7,7 @@ import { GeneralUtils } from './general-utils';
 import { Guitar } from './guitar';
 
 describe('engine chords in a search answer', () => {
-  const fretboard = Guitar.getFretboard();
+  const fretboard = Guitar.getFretboard(standardGuitar);
   it.each([
     ['C', 'C', '', ''],
     ['#Fm7/E', '#F', 'm7', 'E'],

@@ -9,13 +9,9 @@ import {
   type Note,
 } from '../gen/common_pb';
 import type { ChordSuffix } from './chord-suffixes';
-import {
-  FRETS_ON_CHORD_DIAGRAM,
-  STRING_COUNT,
-  getNoteByItv,
-  standardTuningMessage,
-} from './fretboard';
-import { indexOfPitch, pitchToSyllable } from './spelling';
+import { FRETS_ON_CHORD_DIAGRAM, getNoteByItv, tuningMessage } from './fretboard';
+import { parseInstrument, presetOf, standardGuitar, type Instrument } from './instrument';
+import { indexOfPitch, pitchNames, pitchToSyllable } from './spelling';
 
 /**
  * Whether a chord request names a root and bass the engine can spell. Roots and basses are
@@ -56,18 +52,59 @@ export function chordMeta(
   suffix: string,
   inversion: string,
   notes: Note[],
+  instrument: Instrument,
 ): ChordMeta {
   return create(ChordMetaSchema, {
     name,
     suffix,
     inversion,
-    tuning: standardTuningMessage(),
-    desc: create(DBDescSchema, { strings: STRING_COUNT, fretsOnChord: FRETS_ON_CHORD_DIAGRAM }),
+    tuning: tuningMessage(instrument),
+    desc: create(DBDescSchema, {
+      strings: instrument.tuning.length,
+      fretsOnChord: FRETS_ON_CHORD_DIAGRAM,
+    }),
     notes,
+    capo: instrument.capo,
   });
 }
 
 /** A chord the engine cannot spell: the request echoed back, without tones or fingerings. */
-export function emptyChordDetail(name: string, suffix: string, inversion: string): ChordDetail {
-  return create(ChordDetailSchema, { meta: chordMeta(name, suffix, inversion, []) });
+export function emptyChordDetail(
+  name: string,
+  suffix: string,
+  inversion: string,
+  instrument: Instrument,
+): ChordDetail {
+  return create(ChordDetailSchema, { meta: chordMeta(name, suffix, inversion, [], instrument) });
+}
+
+/**
+ * The instrument a chord's meta was computed for, as far as drawing and naming need it: its
+ * open strings and capo. A meta from before instruments existed lists the standard tuning and
+ * no capo, so it reads as the standard guitar.
+ */
+export function metaInstrument(meta: ChordMeta | undefined): Instrument {
+  const tuning = meta?.tuning?.tuning ?? [];
+  const capo = meta?.capo ?? 0;
+  if (tuning.length === 0) return capo === 0 ? standardGuitar : { ...standardGuitar, capo };
+  const ukulele = parseInstrument({ family: 'ukulele', tuning, capo });
+  const family = ukulele && presetOf(ukulele)?.family === 'ukulele' ? 'ukulele' : 'guitar';
+  return parseInstrument({ family, tuning, capo }) ?? standardGuitar;
+}
+
+/**
+ * The name of the shape a capo'd chord is fingered with: the chord as it would sound without
+ * the capo, or undefined without one.
+ * @example capoShapeName({ name: 'A', suffix: '', inversion: '', capo: 2 }) // 'G'
+ */
+export function capoShapeName(
+  meta: Pick<ChordMeta, 'name' | 'suffix' | 'inversion' | 'capo'>,
+): string | undefined {
+  if (meta.capo === 0) return undefined;
+  const down = (pitch: string) => {
+    const index = indexOfPitch(pitch);
+    return index === -1 ? pitch : pitchNames[(((index - meta.capo) % 12) + 12) % 12].preferred;
+  };
+  const bass = meta.inversion === '' ? '' : `/${down(meta.inversion)}`;
+  return `${down(meta.name)}${meta.suffix}${bass}`;
 }

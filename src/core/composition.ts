@@ -39,8 +39,9 @@ export function chordTones(root: string, suffix: ChordSuffix): readonly string[]
 }
 
 /**
- * Judges a list of notes (absolute frets, lowest string first) as a fingering of `root` +
- * `suffix` over `bass` (the empty text for root position).
+ * Judges a list of notes (absolute frets, in drawing order) as a fingering of `root` + `suffix`
+ * over `bass` (the empty text for root position). The first note must sound the bass (or the
+ * root), unless `bassFree`: then the caller judges the bass by pitch, as on a re-entrant tuning.
  *
  * @example verifyComposition(openCNotes, 'C', '', major) // { ok: true, omitted: [], baseFret: 1 }
  */
@@ -49,10 +50,11 @@ export function verifyComposition(
   root: string,
   bass: string,
   suffix: ChordSuffix,
+  bassFree = false,
 ): VerifyReport {
   if (notes.length < 2) return rejected();
   if (root === bass) return rejected();
-  if (pitchOf(notes[0]) !== (bass !== '' ? bass : root)) return rejected();
+  if (!bassFree && pitchOf(notes[0]) !== (bass !== '' ? bass : root)) return rejected();
 
   const pitches: string[] = [];
   for (const n of notes) {

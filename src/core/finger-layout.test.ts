@@ -77,17 +77,17 @@ describe('layoutFingersV2', () => {
       [5, 1, 2, 1, 3, 4],
     ],
   ])('%s', (_, absolute, baseFret, frets, fingers) => {
-    const position = layoutFingersV2(played(absolute), baseFret, ['5']);
+    const position = layoutFingersV2(played(absolute), baseFret, ['5'], 6);
     expect(position).toMatchObject({ frets, fingers, baseFret, omitted: ['5'], economical: false });
   });
 
   it('gives up on five segments that need five fingers', () => {
-    expect(layoutFingersV2(played([-1, 2, 1, 2, 3, 4]), 1, [])).toBeUndefined();
+    expect(layoutFingersV2(played([-1, 2, 1, 2, 3, 4]), 1, [], 6)).toBeUndefined();
     expect(log.lines).toEqual(['Finger exhausted：[-1, 2, 1, 2, 3, 4], 5']);
   });
 
   it('takes the notes in any order', () => {
     const notes = played([-1, 3, 2, 0, 1, 0]).reverse();
-    expect(layoutFingersV2(notes, 1, [])?.fingers).toEqual([0, 3, 2, 0, 1, 0]);
+    expect(layoutFingersV2(notes, 1, [], 6)?.fingers).toEqual([0, 3, 2, 0, 1, 0]);
   });
 });

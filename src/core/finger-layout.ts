@@ -1,12 +1,13 @@
 import { create } from '@bufbuild/protobuf';
 import { PositionSchema, type NotePos, type Position } from '../gen/common_pb';
 import { debugLog } from './debug-log';
+import { MAX_STRINGS } from './instrument';
 
 /** Finger numbers as stored in `Position.fingers`. */
 export const NO_FINGER = 0;
 export const THUMB = 5;
 
-const STRINGS = 6;
+const STRINGS = MAX_STRINGS;
 const DIAGRAM_FRETS = 4;
 
 // Notes held per finger (index 1 to 4), and the strings that begin a segment; reused so the
@@ -35,7 +36,7 @@ function markSegments(rel: ArrayLike<number>): number {
   let total = 0;
   // Plain stores: a typed-array fill() call costs more than these five.
   for (let k = 0; k <= DIAGRAM_FRETS; k++) lastOnFret[k] = -1;
-  for (let s = 0; s < STRINGS; s++) {
+  for (let s = 0; s < rel.length; s++) {
     const k = rel[s];
     startsSegment[s] = 0;
     if (k < 1 || k > DIAGRAM_FRETS) continue;
@@ -50,7 +51,8 @@ function markSegments(rel: ArrayLike<number>): number {
 }
 
 /**
- * Fingers for six relative frets (-1 unplayed, 0 open, 1 to 4 fretted; lowest string first),
+ * Fingers for relative frets, one per string (-1 unplayed, 0 open, 1 to 4 fretted; drawing
+ * order),
  * or undefined (logged unless `log` is false) when four fingers and the thumb do not suffice.
  *
  * @example fingersForFrets([-1, 3, 2, 0, 1, 0], 1) // [0, 3, 2, 0, 1, 0]
@@ -60,19 +62,19 @@ export function fingersForFrets(
   baseFret: number,
   log = true,
 ): number[] | undefined {
-  const fingers = [0, 0, 0, 0, 0, 0];
+  const fingers = new Array<number>(rel.length).fill(0);
   for (let k = 0; k <= DIAGRAM_FRETS; k++) fingerLoad[k] = 0;
   const total = markSegments(rel);
   let next = 1;
   // Segments take fingers fret by fret from the nut, lower strings first within a fret.
   for (let k = 1; k <= DIAGRAM_FRETS; k++) {
     let current = NO_FINGER;
-    for (let s = 0; s < STRINGS; s++) {
+    for (let s = 0; s < rel.length; s++) {
       if (rel[s] !== k) continue;
       if (startsSegment[s] === 1) {
         // A five-segment shape that starts on the sixth string frees a finger by giving that
         // segment to the thumb.
-        if (total >= 5 && s === 0) {
+        if (total >= 5 && s === 0 && thumbReaches(rel)) {
           current = THUMB;
         } else if (next > DIAGRAM_FRETS) {
           if (log) debugLog(`Finger exhausted：[${Array.from(rel).join(', ')}], ${total}`);
@@ -85,8 +87,16 @@ export function fingersForFrets(
       if (current !== THUMB) fingerLoad[current]++;
     }
   }
-  moveBassToThumb(rel, baseFret, fingers);
+  if (thumbReaches(rel)) moveBassToThumb(rel, baseFret, fingers);
   return fingers;
+}
+
+/**
+ * The thumb frets the string drawn first only where it is the bass string of a wide neck: on a
+ * guitar of six or seven strings, not on a four-string ukulele held in front of the body.
+ */
+function thumbReaches(rel: ArrayLike<number>): boolean {
+  return rel.length >= 6;
 }
 
 /**
@@ -98,7 +108,7 @@ function moveBassToThumb(rel: ArrayLike<number>, baseFret: number, fingers: numb
   const v = fingers[0];
   if (v < 1 || v > DIAGRAM_FRETS) return;
   let shared = false;
-  for (let s = 1; s < STRINGS; s++) {
+  for (let s = 1; s < rel.length; s++) {
     if (fingers[s] === v || rel[s] === rel[0]) {
       shared = true;
       break;
@@ -119,8 +129,9 @@ export function layoutFingersV2(
   notes: readonly NotePos[],
   baseFret: number,
   omitted: readonly string[],
+  stringCount: number,
 ): Position | undefined {
-  const frets = [-1, -1, -1, -1, -1, -1];
+  const frets = new Array<number>(stringCount).fill(-1);
   for (const n of notes) frets[n.string] = n.fret === 0 ? 0 : n.fret - baseFret + 1;
   const fingers = fingersForFrets(frets, baseFret);
   if (fingers === undefined) return undefined;

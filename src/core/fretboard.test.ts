@@ -4,10 +4,13 @@ import {
   getNote,
   getNoteByItv,
   getPitchName,
-  standardNotes,
+  openNotes,
   stringIndexOf,
   stringNumberOf,
 } from './fretboard';
+import { parseInstrument, standardGuitar } from './instrument';
+
+const guitar = getFretboard(standardGuitar);
 
 describe('getPitchName', () => {
   it.each([
@@ -25,7 +28,7 @@ describe('getPitchName', () => {
 
 describe('getFretboard', () => {
   it('has six rows of 20 preferred spellings; the two E strings agree', () => {
-    const board = getFretboard();
+    const board = guitar;
     expect(board.map((row) => row.length)).toEqual([20, 20, 20, 20, 20, 20]);
     expect(board[0].slice(0, 5)).toEqual(['E', 'F', '#F', 'G', 'bA']);
     expect(board[0][19]).toBe('B');
@@ -40,8 +43,8 @@ describe('string numbers', () => {
     [1, 5],
     [5, 1],
   ])("index %i is the guitarist's string %i, and back", (index, number) => {
-    expect(stringNumberOf(index)).toBe(number);
-    expect(stringIndexOf(number)).toBe(index);
+    expect(stringNumberOf(index, 6)).toBe(number);
+    expect(stringIndexOf(number, 6)).toBe(index);
   });
 });
 
@@ -53,7 +56,7 @@ describe('getNote', () => {
   ])(
     'string index %i, fret %i sounds %s (syllable %s)',
     (string, fret, pitchName, syllableName) => {
-      expect(getNote(string, fret)).toMatchObject({
+      expect(getNote(guitar, string, fret)).toMatchObject({
         pitchName,
         syllableName,
         degree: '',
@@ -80,9 +83,9 @@ describe('getNoteByItv', () => {
   });
 });
 
-describe('standardNotes', () => {
+describe('openNotes', () => {
   it('are the open strings with their fixed-C syllable as degree', () => {
-    expect(standardNotes().map((n) => [n.pitchName, n.syllableName, n.degree])).toEqual([
+    expect(openNotes(guitar).map((n) => [n.pitchName, n.syllableName, n.degree])).toEqual([
       ['E', '3', '3'],
       ['A', '6', '6'],
       ['D', '2', '2'],
@@ -90,5 +93,22 @@ describe('standardNotes', () => {
       ['B', '7', '7'],
       ['E', '3', '3'],
     ]);
+  });
+});
+
+describe('the fretboard of another instrument', () => {
+  it('starts at the capo: its open strings sound higher and it has fewer frets', () => {
+    const board = getFretboard({ ...standardGuitar, capo: 3 });
+    expect(board.map((row) => row[0])).toEqual(['G', 'C', 'F', 'bB', 'D', 'G']);
+    expect(board[0]).toHaveLength(17);
+    expect(board.openMidi).toEqual([43, 48, 53, 58, 62, 67]);
+  });
+
+  it('keeps a re-entrant tuning in drawing order, and the same instrument gives the same table', () => {
+    const uke = parseInstrument({ family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'] })!;
+    const board = getFretboard(uke);
+    expect(board.openMidi).toEqual([67, 60, 64, 69]);
+    expect(board.map((row) => row[2])).toEqual(['A', 'D', '#F', 'B']);
+    expect(getFretboard({ ...uke })).toBe(board);
   });
 });

@@ -1,51 +1,63 @@
 import { create } from '@bufbuild/protobuf';
-import { NoteSchema, TuningSchema, type Note, type Tuning } from '../gen/common_pb';
+import {
+  InstrumentSchema,
+  NoteSchema,
+  TuningSchema,
+  type Instrument as InstrumentMessage,
+  type Note,
+  type Tuning,
+} from '../gen/common_pb';
+import { instrumentKey, midiOfPitch, pitchOfMidi, type Instrument } from './instrument';
 import { indexOfPitch, getNoteNameByItv, pitchNames, pitchToSyllable } from './spelling';
 
 /**
- * The fixed model of a six-string guitar in standard tuning. String index 0 is the lowest
- * (sixth) string in every list and in `NotePos.string`; fret 0 is the open string and the model
- * ends at fret 19. Only views speak of the guitarist's string numbers (6 = lowest, 1 =
- * highest), converting with `stringNumberOf` and `stringIndexOf`.
+ * The fretboard model of an instrument. String index 0 is the string a diagram draws first (the
+ * lowest-pitched string of a guitar, the G string of a ukulele) in every list and in
+ * `NotePos.string`; fret 0 is the open string, or the capo when there is one, since a capo makes
+ * a new fretboard whose open strings sound higher. Only views speak of the player's string
+ * numbers (1 = the string drawn last), converting with `stringNumberOf` and `stringIndexOf`.
  */
+export interface Fretboard extends ReadonlyArray<readonly string[]> {
+  /** The instrument this table is of. */
+  readonly instrument: Instrument;
+  /** The MIDI number each string sounds at fret 0 of this table (the capo counted). */
+  readonly openMidi: readonly number[];
+}
 
-/** Six lists of 20 pitch spellings, `table[string][fret]`, lowest string and open string first. */
-export type Fretboard = readonly (readonly string[])[];
-
-export const STRING_COUNT = 6;
+/** The fret count of the default guitar's model, for views sized before an instrument is read. */
 export const FRET_COUNT = 20;
 /** Frets one chord diagram spans. */
 export const FRETS_ON_CHORD_DIAGRAM = 4;
 
 /**
- * The guitarist's number of a string index: index 0 (the lowest string) is string 6.
- * @example stringNumberOf(0) // 6
+ * The player's number of a string index: the string drawn first is the highest number.
+ * @example stringNumberOf(0, 6) // 6
  */
-export function stringNumberOf(stringIndex: number): number {
-  return STRING_COUNT - stringIndex;
+export function stringNumberOf(stringIndex: number, stringCount: number): number {
+  return stringCount - stringIndex;
 }
 
 /**
- * The string index of a guitarist's string number: string 6 (the lowest) is index 0.
- * @example stringIndexOf(1) // 5
+ * The string index of a player's string number.
+ * @example stringIndexOf(1, 6) // 5
  */
-export function stringIndexOf(stringNumber: number): number {
-  return STRING_COUNT - stringNumber;
+export function stringIndexOf(stringNumber: number, stringCount: number): number {
+  return stringCount - stringNumber;
 }
 
-/** Open strings from the lowest up, pitch and octave digit. */
-export const standardTuning: readonly string[] = Object.freeze([
-  'E2',
-  'A2',
-  'D3',
-  'G3',
-  'B3',
-  'E4',
-]);
+/** A fresh `Tuning` message of an instrument's open strings, in drawing order. */
+export function tuningMessage(instrument: Instrument): Tuning {
+  return create(TuningSchema, { tuning: [...instrument.tuning] });
+}
 
-/** A fresh `Tuning` message of the standard tuning. */
-export function standardTuningMessage(): Tuning {
-  return create(TuningSchema, { tuning: [...standardTuning] });
+/** An instrument as the search request carries it. */
+export function instrumentMessage(instrument: Instrument): InstrumentMessage {
+  return create(InstrumentSchema, {
+    tuning: [...instrument.tuning],
+    family: instrument.family,
+    fretCount: instrument.fretCount,
+    capo: instrument.capo,
+  });
 }
 
 /**
@@ -59,21 +71,35 @@ export function getPitchName(openString: string, fret: number): string {
   return pitchNames[(((open + fret) % 12) + 12) % 12].preferred;
 }
 
-/** The fretboard table of the standard tuning, frets 0 to 19. */
-export function getFretboard(): string[][] {
-  return standardTuning.map((open) =>
-    Array.from({ length: FRET_COUNT }, (_, fret) => getPitchName(open, fret)),
-  );
+const boards = new Map<string, Fretboard>();
+
+/**
+ * The fretboard table of an instrument, from its capo up to its last fret. The same instrument
+ * gives the same (read-only) table, so tables serve as keys.
+ */
+export function getFretboard(instrument: Instrument): Fretboard {
+  const key = instrumentKey(instrument);
+  let board = boards.get(key);
+  if (board === undefined) {
+    const frets = instrument.fretCount - instrument.capo;
+    const openMidi = instrument.tuning.map((open) => (midiOfPitch(open) ?? 0) + instrument.capo);
+    const rows = openMidi.map((midi) =>
+      Object.freeze(
+        Array.from({ length: frets }, (_, fret) => getPitchName(pitchOfMidi(midi), fret)),
+      ),
+    );
+    board = Object.freeze(Object.assign(rows, { instrument, openMidi: Object.freeze(openMidi) }));
+    boards.set(key, board);
+  }
+  return board;
 }
 
 /**
- * The note at a place: string index 0 (lowest) to 5 (highest) and a fret. An index off the
- * guitar gives a note with empty texts.
- * @example getNote(0, 0).pitchName // 'E'
+ * The note at a place of a fretboard. A place off the board gives a note with empty texts.
+ * @example getNote(getFretboard(standardGuitar), 0, 0).pitchName // 'E'
  */
-export function getNote(stringIndex: number, fret: number): Note {
-  const open = standardTuning[stringIndex];
-  const pitchName = open === undefined ? '' : getPitchName(open, fret);
+export function getNote(fretboard: Fretboard, stringIndex: number, fret: number): Note {
+  const pitchName = fretboard[stringIndex]?.[fret] ?? '';
   return create(NoteSchema, {
     pitchName,
     syllableName: pitchToSyllable.get(pitchName) ?? '',
@@ -97,10 +123,10 @@ export function getNoteByItv(root: string, bass: string, interval: string): Note
   });
 }
 
-/** The open strings as notes, lowest first, whose degree is their fixed-C syllable. */
-export function standardNotes(): Note[] {
-  return standardTuning.map((open) => {
-    const pitchName = open.slice(0, -1);
+/** The strings at fret 0 of a fretboard as notes, in drawing order, whose degree is their fixed-C syllable. */
+export function openNotes(fretboard: Fretboard): Note[] {
+  return fretboard.map((row) => {
+    const pitchName = row[0] ?? '';
     const syllable = pitchToSyllable.get(pitchName) ?? '';
     return create(NoteSchema, { pitchName, syllableName: syllable, degree: syllable });
   });

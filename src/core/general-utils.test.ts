@@ -4,6 +4,8 @@ import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../gen/commo
 import { captureDebugLog } from './debug-log';
 import { GeneralUtils, formatter, getChordName } from './general-utils';
 import { tapped } from './testing/notes';
+import { getFretboard } from './fretboard';
+import { standardGuitar } from './instrument';
 
 const position = (frets: number[], baseFret: number) => create(PositionSchema, { frets, baseFret });
 const detail = (name: string, suffix: string, inversion: string, priorPos = 0) =>
@@ -68,26 +70,18 @@ describe('GeneralUtils.compareChordDetail', () => {
 
 describe('GeneralUtils.getComposition', () => {
   it('names the pitch of every string', () => {
-    expect(GeneralUtils.getComposition(position([-1, 3, 2, 0, 1, 0], 1))).toEqual([
-      '',
-      'C',
-      'E',
-      'G',
-      'C',
-      'E',
-    ]);
-    expect(GeneralUtils.getComposition(position([1, 3, 3, 2, 1, 1], 5))).toEqual([
-      'A',
-      'E',
-      'A',
-      '#C',
-      'E',
-      'A',
-    ]);
+    expect(
+      GeneralUtils.getComposition(position([-1, 3, 2, 0, 1, 0], 1), getFretboard(standardGuitar)),
+    ).toEqual(['', 'C', 'E', 'G', 'C', 'E']);
+    expect(
+      GeneralUtils.getComposition(position([1, 3, 3, 2, 1, 1], 5), getFretboard(standardGuitar)),
+    ).toEqual(['A', 'E', 'A', '#C', 'E', 'A']);
   });
 
   it('logs and gives nothing for a position that is not six strings', () => {
-    expect(GeneralUtils.getComposition(position([1, 3, 3], 1))).toEqual([]);
+    expect(
+      GeneralUtils.getComposition(position([1, 3, 3], 1), getFretboard(standardGuitar)),
+    ).toEqual([]);
     expect(log.lines).toEqual(['Tuning length not match position frets length!']);
   });
 });

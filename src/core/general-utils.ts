@@ -1,6 +1,6 @@
 import type { ChordDetail, ChordMeta, NotePos, Position } from '../gen/common_pb';
 import { debugLog } from './debug-log';
-import { STRING_COUNT, getPitchName, standardTuning } from './fretboard';
+import type { Fretboard } from './fretboard';
 
 /** Comparisons and conversions on chord messages shared by the engine and the chord views. */
 export class GeneralUtils {
@@ -37,16 +37,17 @@ export class GeneralUtils {
   }
 
   /**
-   * The six pitches a position sounds, lowest string first; the empty text for an unplayed string.
-   * @example GeneralUtils.getComposition(openC) // ['', 'C', 'E', 'G', 'C', 'E']
+   * The pitches a position sounds on a fretboard, in drawing order; the empty text for an
+   * unplayed string.
+   * @example GeneralUtils.getComposition(openC, guitarBoard) // ['', 'C', 'E', 'G', 'C', 'E']
    */
-  static getComposition(position: Position): string[] {
-    if (position.frets.length !== STRING_COUNT) {
+  static getComposition(position: Position, fretboard: Fretboard): string[] {
+    if (position.frets.length !== fretboard.length) {
       debugLog('Tuning length not match position frets length!');
       return [];
     }
     return GeneralUtils.getAbsoluteFrets(position).map((fret, s) =>
-      fret < 0 ? '' : getPitchName(standardTuning[s], fret),
+      fret < 0 ? '' : (fretboard[s][fret] ?? ''),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { standardGuitar } from './instrument';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from './debug-log';
 import { Guitar } from './guitar';
@@ -10,7 +11,7 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 describe('Guitar.getChordsByDegrees', () => {
-  const fretboard = Guitar.getFretboard();
+  const fretboard = Guitar.getFretboard(standardGuitar);
   const names = (key: string, degrees: typeof twoFiveOneDegrees, type: ScaleType) =>
     Guitar.getChordsByDegrees(fretboard, key, degrees, type).map((d) => ({
       chord: `${d.meta?.name}${d.meta?.suffix}/${d.meta?.inversion}`,

@@ -7,36 +7,34 @@ import {
   getNote,
   getNoteByItv,
   getPitchName,
-  standardNotes,
-  standardTuning,
+  openNotes,
   type Fretboard,
 } from './fretboard';
+import type { Instrument } from './instrument';
 import { scaleDegreesOfMode, type ScaleDegree, type ScaleType } from './scale-degrees';
 import { getChord } from './voicing-search';
 
 /**
- * Chord chemistry of a six-string guitar in standard tuning: the fretboard model, the voicing
- * search, chord identification and the composition check. Pure and synchronous throughout.
+ * Chord chemistry of a fretted instrument: the fretboard model, the voicing search, chord
+ * identification and the composition check. Pure and synchronous throughout; every answer is
+ * of the fretboard (and so the instrument) it is given.
  */
 export class Guitar {
-  static readonly standardTuning = standardTuning;
-
-  /** The open strings as notes, lowest first (fresh messages on every read). */
-  static get standardNotes(): Note[] {
-    return standardNotes();
+  /** The strings at the fretboard's fret 0 as notes, in drawing order (fresh messages). */
+  static openNotes(fretboard: Fretboard): Note[] {
+    return openNotes(fretboard);
   }
 
   static getPitchName(openString: string, fret: number): string {
     return getPitchName(openString, fret);
   }
 
-  static getFretboard(): string[][] {
-    return getFretboard();
+  static getFretboard(instrument: Instrument): Fretboard {
+    return getFretboard(instrument);
   }
 
-  /** The note at string index 0 (lowest) to 5 and a fret. */
-  static getNote(stringIndex: number, fret: number): Note {
-    return getNote(stringIndex, fret);
+  static getNote(fretboard: Fretboard, stringIndex: number, fret: number): Note {
+    return getNote(fretboard, stringIndex, fret);
   }
 
   static getNoteByItv(root: string, bass: string, interval: string): Note | undefined {
@@ -64,8 +62,8 @@ export class Guitar {
     );
   }
 
-  static getChordByNotes(notes: readonly NotePos[]): ChordDetail[] {
-    return getChordByNotes(notes);
+  static getChordByNotes(fretboard: Fretboard, notes: readonly NotePos[]): ChordDetail[] {
+    return getChordByNotes(fretboard, notes);
   }
 
   static verifyComposition(

@@ -18,6 +18,11 @@ import type { Fretboard } from './fretboard';
  * The voicing search written out step by step, with lists of notes, recursion and a linear scan
  * for duplicates. Nothing in it is optimised, so that it can stand as the reference the fast
  * search is checked against (used by tests and the engine benchmark only).
+ *
+ * On a guitar whose open strings rise string by string, a path starts at the bass on one of the
+ * four strings drawn first. Elsewhere (the ukulele, a tuning whose strings do not rise) a path
+ * starts at any chord tone there, and a voicing is kept only when its lowest-pitched note is the
+ * bass; a ukulele's plain chord keeps every voicing, whatever its lowest note.
  */
 export function getChordOracle(
   fretboard: Fretboard,
@@ -25,36 +30,49 @@ export function getChordOracle(
   suffix: string,
   inversion: string,
 ): ChordDetail {
+  const instrument = fretboard.instrument;
   const entry = getChordSuffix(suffix);
   if (
     entry === undefined ||
     !isSpellablePitch(name) ||
     (inversion !== '' && !isSpellablePitch(inversion))
   ) {
-    return emptyChordDetail(name, suffix, inversion);
+    return emptyChordDetail(name, suffix, inversion, instrument);
   }
   const composition = chordComposition(name, inversion, entry);
   const pitchIndex = new Map<string, number>();
   composition.forEach((note, i) => pitchIndex.set(note.pitchName, i));
 
+  const strings = fretboard.length;
+  const lastString = strings - 1;
+  const rising = fretboard.openMidi.every((m, s) => s === 0 || m > fretboard.openMidi[s - 1]);
+  const free = instrument.family === 'ukulele' || !rising;
+  const bassPitch = inversion !== '' ? inversion : composition[0].pitchName;
+  const anyInversion = instrument.family === 'ukulele' && inversion === '';
   const candidates: NotePos[][] = [];
   const starts: NotePos[] = [];
-  for (let string = 0; string <= 5; string++) {
+  for (let string = 0; string < strings; string++) {
     candidates.push([]);
-    for (let fret = 0; fret <= 19; fret++) {
-      const pitch = fretboard[string]?.[fret] ?? '';
+    for (let fret = 0; fret < fretboard[string].length; fret++) {
+      const pitch = fretboard[string][fret];
       const index = pitchIndex.get(pitch);
       if (index === undefined) continue;
       const place = create(NotePosSchema, { string, fret, note: composition[index] });
       candidates[string].push(place);
-      const isStart = pitch === (inversion !== '' ? inversion : composition[0].pitchName);
-      if (string <= 3 && isStart) starts.push(place);
+      if (string <= 3 && (free || pitch === bassPitch)) starts.push(place);
     }
   }
+  const sounds = (n: NotePos) => fretboard.openMidi[n.string] + n.fret;
+  const bassHolds = (notes: NotePos[]): boolean => {
+    if (!free || anyInversion) return true;
+    const lowest = notes.reduce((low, n) => (sounds(n) < sounds(low) ? n : low));
+    return lowest.note?.pitchName === bassPitch;
+  };
+  const check = (notes: NotePos[]) => verifyComposition(notes, name, inversion, entry, free);
 
   const paths: NotePos[][] = [];
   const search = (current: NotePos, path: NotePos[]): void => {
-    if (current.string === 5) {
+    if (current.string === lastString) {
       paths.push([...path]);
       return;
     }
@@ -96,31 +114,33 @@ export function getChordOracle(
   };
 
   for (const path of paths) {
-    const report = verifyComposition(path, name, inversion, entry);
+    const report = check(path);
     if (!report.ok) continue;
     if (path.length < 4 || paths.length >= 20000) {
-      insertUnique(layoutFingersV2(path, report.baseFret, report.omitted));
+      if (bassHolds(path)) {
+        insertUnique(layoutFingersV2(path, report.baseFret, report.omitted, strings));
+      }
       continue;
     }
     const subsets: NotePos[][] = [];
     const rest = path.slice(1);
     for (let k = 2; k <= rest.length; k++) combinations(rest, k, [path[0]], subsets);
     for (const subset of subsets) {
-      const r = verifyComposition(subset, name, inversion, entry);
-      if (!r.ok) continue;
-      const q = layoutFingersV2(subset, r.baseFret, r.omitted);
+      const r = check(subset);
+      if (!r.ok || !bassHolds(subset)) continue;
+      const q = layoutFingersV2(subset, r.baseFret, r.omitted, strings);
       if (q !== undefined) q.economical = true;
       insertUnique(q);
     }
   }
 
   const sounding = (p: Position) => p.frets.filter((v) => v >= 0).length;
-  const free = (p: Position) => p.fingers.filter((v) => v === 0).length;
+  const unfingered = (p: Position) => p.fingers.filter((v) => v === 0).length;
   positions.sort(
-    (a, b) => a.baseFret - b.baseFret || sounding(b) - sounding(a) || free(b) - free(a),
+    (a, b) => a.baseFret - b.baseFret || sounding(b) - sounding(a) || unfingered(b) - unfingered(a),
   );
   return create(ChordDetailSchema, {
-    meta: chordMeta(name, suffix, inversion, composition),
+    meta: chordMeta(name, suffix, inversion, composition, instrument),
     positions,
   });
 }

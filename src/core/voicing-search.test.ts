@@ -1,3 +1,4 @@
+import { standardGuitar } from './instrument';
 import { create, equals, isMessage, toBinary } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PositionSchema, type ChordDetail, type Position } from '../gen/common_pb';
@@ -10,7 +11,7 @@ import { GeneralUtils } from './general-utils';
 import { getChordSuffix } from './chord-suffixes';
 import { getChord, locateVoicing, newPosition } from './voicing-search';
 
-const fretboard = getFretboard();
+const fretboard = getFretboard(standardGuitar);
 const roots = Music.pitchNames.map((p) => p.preferred);
 let log: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {

@@ -11,56 +11,70 @@ import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
 import { MAX_SPAN, verifyComposition } from './composition';
 import { debugLog } from './debug-log';
 import { fingersForFrets } from './finger-layout';
-import { FRET_COUNT, STRING_COUNT, type Fretboard } from './fretboard';
+import type { Fretboard } from './fretboard';
+import { MAX_STRINGS, DEFAULT_FRET_COUNT } from './instrument';
 import { getChordName } from './general-utils';
 
 /**
  * The voicing search: every playable fingering of a chord whose lowest note is the root (or the
- * requested bass) on one of the four lowest strings, found string by string within the hand's
- * reach, checked, fingered, de-duplicated and sorted.
+ * requested bass) on one of the four strings drawn first, found string by string within the
+ * hand's reach, checked, fingered, de-duplicated and sorted.
+ *
+ * The bass rule depends on the instrument. On a guitar tuned upwards the note on the first
+ * sounding string is the bass, as players read a diagram. Where open strings do not rise string
+ * by string (a re-entrant ukulele, some custom tunings), the lowest-pitched note is the bass. A
+ * ukulele's plain chord takes any inversion (its players name a chord by its notes), while a
+ * slash chord still fixes its lowest-pitched note. Both rules start a path at any chord tone and
+ * check the bass on each voicing found.
  *
  * It runs on the UI thread when a user taps, and some chords pass 37,000 paths, so the work is
  * done on small integers in preallocated buffers: a place is a fret and a tone index, a voicing
- * is a 30-bit key of its six absolute frets (de-duplicated in a hash table), and a voicing's
+ * is a 31-bit key of its absolute frets (de-duplicated in a hash table), and a voicing's
  * tones are a bit mask judged once per chord by `verifyComposition` itself. Paths are counted
  * before they are walked, so that branches which can no longer pass the check are cut without
  * changing the count that decides how paths are laid out. The buffers make the search
  * non-reentrant, which a synchronous call on one thread never is.
  */
 
-/** The four lowest strings may carry the bass. */
+/** The four strings drawn first may carry the bass. */
 const START_STRINGS = 4;
-const TOP_STRING = STRING_COUNT - 1;
+/** Room for the longest string count and fret count an instrument may have. */
+const STRINGS = MAX_STRINGS;
+const FRET_STRIDE = DEFAULT_FRET_COUNT;
 /** From this many paths on, paths are laid out as found instead of also trying their subsets. */
 const DIRECT_LAYOUT_PATHS = 20000;
-/** Bits a voicing key reserves per string, for the absolute fret plus one (0 = unplayed). */
-const KEY_BITS = 5;
+/**
+ * A voicing key holds the absolute fret plus one (0 = unplayed) of each string as one digit:
+ * 5 bits a string up to six strings, base 21 for seven, both below 2^31.
+ */
+const keyUnit = new Int32Array(STRINGS);
+let keyRadix = 32;
 const NO_FRET = -1;
 const NOT_FRETTED = 1 << 30;
 const UNREACHABLE = 1 << 20;
 
 // Candidate places per string, ascending fret: fret and tone index.
-const candidateFret = new Int8Array(STRING_COUNT * FRET_COUNT);
-const candidateTone = new Int8Array(STRING_COUNT * FRET_COUNT);
-const candidateCount = new Int8Array(STRING_COUNT);
+const candidateFret = new Int8Array(STRINGS * FRET_STRIDE);
+const candidateTone = new Int8Array(STRINGS * FRET_STRIDE);
+const candidateCount = new Int8Array(STRINGS);
 
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
-const pathsFrom = new Float64Array(STRING_COUNT * FRET_COUNT);
-const pathsPrefix = new Float64Array(FRET_COUNT + 1);
+const pathsFrom = new Float64Array(STRINGS * FRET_STRIDE);
+const pathsPrefix = new Float64Array(FRET_STRIDE + 1);
 // The next string's candidates within reach of a place (string, fret): those from reachFrom up
 // to reachTo, and the open string when it is a candidate below them.
-const reachFrom = new Int8Array(STRING_COUNT * FRET_COUNT);
-const reachTo = new Int8Array(STRING_COUNT * FRET_COUNT);
+const reachFrom = new Int8Array(STRINGS * FRET_STRIDE);
+const reachTo = new Int8Array(STRINGS * FRET_STRIDE);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
-const noteString = new Int8Array(STRING_COUNT);
-const noteFret = new Int8Array(STRING_COUNT);
-const noteTone = new Int8Array(STRING_COUNT);
+const noteString = new Int8Array(STRINGS);
+const noteFret = new Int8Array(STRINGS);
+const noteTone = new Int8Array(STRINGS);
 
 // Reduced voicings of the path's notes, grown one note at a time as the path grows (bit j =
 // upper note j + 1, the bass always in): tones, highest and lowest fretted fret, voicing key and
 // base fret (0 when the voicing fails the check).
-const SUBSETS = 1 << (STRING_COUNT - 1);
+const SUBSETS = 1 << (STRINGS - 1);
 const subsetTones = new Int32Array(SUBSETS);
 const subsetHigh = new Int32Array(SUBSETS);
 const subsetLow = new Int32Array(SUBSETS);
@@ -69,10 +83,10 @@ const subsetBase = new Int32Array(SUBSETS);
 // The reduced voicings worth offering (two or more upper notes, passing the check), by highest
 // upper note m: those of m are at [1 << (m - 1), + validCount[m]) in ascending order.
 const validSubsets = new Int32Array(SUBSETS);
-const validCount = new Int32Array(STRING_COUNT);
+const validCount = new Int32Array(STRINGS);
 // prefixJudged[k] = 1 once a path that begins with the current first k notes has offered its
 // reduced voicings: every reduced voicing made of those k notes alone is then known already.
-const prefixJudged = new Int8Array(STRING_COUNT + 1);
+const prefixJudged = new Int8Array(STRINGS + 1);
 // The reduced voicings of the first `grownNotes` notes of the path are up to date. They are grown
 // only when a path is judged, since most branches end in paths that fail the check.
 let grownNotes = 1;
@@ -122,17 +136,33 @@ let stamp = 0;
 // share the same few thousand shapes, so each is laid out once per process.
 const RELATIVE_FRETS = 6;
 const THUMB_LIMIT = 10;
-const FINGER_BITS = 18;
+const FINGER_BITS = 3 * STRINGS;
 const LAYOUT_UNKNOWN = 0;
 const LAYOUT_KNOWN = 1 << 30;
 const ORDER_MASK = 63;
+/** The display order key: base fret, then the layout's order (below ORDER_SPAN). */
+const ORDER_SPAN = 64;
 const LAYOUT_FAILED = -1;
-const layoutBySlot = new Int32Array(RELATIVE_FRETS ** STRING_COUNT * 2);
+const layoutTables = new Map<number, Int32Array<ArrayBuffer>>();
+let layoutBySlot = new Int32Array(0);
 
-// The chord being searched: its start places (string and fret, in search order) and the tone
-// of the bass, and whether paths are laid out as found.
-const startString = new Int8Array(START_STRINGS * FRET_COUNT);
-const startFret = new Int8Array(START_STRINGS * FRET_COUNT);
+// The instrument being searched: its string and fret counts, the strings that may start a
+// path, and whether paths start at any chord tone with the bass checked by pitch afterwards
+// (`pitchBass` the pitch the lowest-sounding note must have, '' for any).
+let stringCount = 0;
+let topString = 0;
+let fretCount = 0;
+let startStrings = START_STRINGS;
+let freeStart = false;
+let pitchBass = '';
+let boardMidi: readonly number[] = [];
+let boardPitches: readonly (readonly string[])[] = [];
+
+// The chord being searched: its start places (string, fret and tone, in search order) and the
+// tone of the bass, and whether paths are laid out as found.
+const startString = new Int8Array(STRINGS * FRET_STRIDE);
+const startFret = new Int8Array(STRINGS * FRET_STRIDE);
+const startToneAt = new Int8Array(STRINGS * FRET_STRIDE);
 let startCount = 0;
 let startTone = 0;
 let direct = false;
@@ -147,7 +177,7 @@ let targetSeen = false;
 let sortingBefore = 0;
 
 // The display order key of each position found, and the counts of a sort by them.
-const orderBuckets = new Int32Array(FRET_COUNT * 49 + 2);
+const orderBuckets = new Int32Array(FRET_STRIDE * ORDER_SPAN + 2);
 let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
@@ -156,12 +186,12 @@ let positionKeys = new Int32Array(1024);
  * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried.
  */
 function countPaths(): void {
-  for (let fret = 0; fret < FRET_COUNT; fret++) pathsFrom[TOP_STRING * FRET_COUNT + fret] = 1;
-  for (let s = TOP_STRING - 1; s >= 0; s--) {
+  for (let fret = 0; fret < fretCount; fret++) pathsFrom[topString * FRET_STRIDE + fret] = 1;
+  for (let s = topString - 1; s >= 0; s--) {
     const next = s + 1;
-    const first = next * FRET_COUNT;
+    const first = next * FRET_STRIDE;
     const count = candidateCount[next];
-    const row = s * FRET_COUNT;
+    const row = s * FRET_STRIDE;
     // Running sums over the next string's candidates, whose frets ascend: those within reach of
     // a fretted place are a run of them, plus the open string.
     for (let j = 0; j < count; j++) {
@@ -173,7 +203,7 @@ function countPaths(): void {
     reachTo[row] = count;
     let from = 0;
     let to = 0;
-    for (let fret = 1; fret < FRET_COUNT; fret++) {
+    for (let fret = 1; fret < fretCount; fret++) {
       while (from < count && candidateFret[first + from] <= fret - MAX_SPAN) from++;
       while (to < count && candidateFret[first + to] < fret + MAX_SPAN) to++;
       let total = pathsPrefix[to] - pathsPrefix[from];
@@ -190,9 +220,10 @@ function countPaths(): void {
 }
 
 /**
- * Judges every tone mask that contains the first tone: stand-in voicings with the same tones,
- * the same first tone and only open strings go through `verifyComposition` itself, since all it
- * asks apart from the fret span depends on these alone. Then, from the fullest masks down, how
+ * Judges every tone mask that contains the first tone (any mask when `firstTone` is -1, for a
+ * free start): stand-in voicings with the same tones, the same first tone and only open strings
+ * go through `verifyComposition` itself, since all it asks apart from the fret span depends on
+ * these alone. Then, from the fullest masks down, how
  * many tones each mask lacks to pass; paths that cannot gain that many on their remaining
  * strings are rejected unseen.
  */
@@ -205,18 +236,19 @@ function judgeMasks(
 ): MaskJudgement {
   const toneCount = composition.length;
   const full = (1 << toneCount) - 1;
-  const firstBit = 1 << firstTone;
+  const free = firstTone === -1;
   const tonesNeeded = new Int32Array(full + 1);
   const maskOmitted = new Array<string[]>(full + 1).fill([]);
   const standIns = composition.map((note) => create(NotePosSchema, { note }));
   for (let mask = full; mask >= 0; mask--) {
     tonesNeeded[mask] = UNREACHABLE;
-    if ((mask & firstBit) === 0) continue;
-    const notes = [standIns[firstTone], standIns[firstTone]];
+    const first = free ? 31 - Math.clz32(mask & -mask) : firstTone;
+    if (mask === 0 || (mask & (1 << first)) === 0) continue;
+    const notes = [standIns[first], standIns[first]];
     for (let tone = 0; tone < toneCount; tone++) {
-      if (tone !== firstTone && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
+      if (tone !== first && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
     }
-    const report = verifyComposition(notes, root, bass, suffix);
+    const report = verifyComposition(notes, root, bass, suffix, free);
     maskOmitted[mask] = report.omitted;
     if (report.ok) {
       tonesNeeded[mask] = 0;
@@ -272,8 +304,8 @@ function markSeen(key: number): boolean {
  */
 function layoutOf(key: number, baseFret: number, log: boolean): number {
   let shape = 0;
-  for (let s = 0; s < STRING_COUNT; s++) {
-    const absolute = ((key >>> (KEY_BITS * s)) & 31) - 1;
+  for (let s = 0; s < stringCount; s++) {
+    const absolute = fretDigit(key, s) - 1;
     const relative = absolute <= 0 ? absolute : absolute - baseFret + 1;
     shape = shape * RELATIVE_FRETS + relative + 1;
   }
@@ -290,7 +322,7 @@ function shapeLayout(
   baseFret: number,
   log: boolean,
 ): number {
-  const lowest = Math.floor(shape / RELATIVE_FRETS ** TOP_STRING) - 1;
+  const lowest = Math.floor(shape / RELATIVE_FRETS ** topString) - 1;
   const slot = shape * 2 + (baseFret + lowest > THUMB_LIMIT ? 1 : 0);
   const layout = layoutBySlot[slot];
   if (layout === LAYOUT_UNKNOWN) {
@@ -301,14 +333,19 @@ function shapeLayout(
   return layout;
 }
 
+/** A string's digit of a voicing key: its absolute fret plus one, 0 when unplayed. */
+function fretDigit(key: number, string: number): number {
+  return ((key / keyUnit[string]) | 0) % keyRadix;
+}
+
 function relativeOf(key: number, string: number, baseFret: number): number {
-  const absolute = ((key >>> (KEY_BITS * string)) & 31) - 1;
+  const absolute = fretDigit(key, string) - 1;
   return absolute <= 0 ? absolute : absolute - baseFret + 1;
 }
 
 function relativeFrets(shape: number): number[] {
-  const frets = [NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET, NO_FRET];
-  for (let s = TOP_STRING, rest = shape; s >= 0; s--, rest = Math.floor(rest / RELATIVE_FRETS)) {
+  const frets = new Array<number>(stringCount).fill(NO_FRET);
+  for (let s = topString, rest = shape; s >= 0; s--, rest = Math.floor(rest / RELATIVE_FRETS)) {
     frets[s] = (rest % RELATIVE_FRETS) - 1;
   }
   return frets;
@@ -320,11 +357,16 @@ function relativeFrets(shape: number): number[] {
  * While locating, it only counts the voicings that sort before the target.
  */
 function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
+  if (freeStart && !holdsPitchBass(key)) return;
   if (locating) {
     if (baseFret <= targetBase) countOffer(key, baseFret);
     return;
   }
   if (!markSeen(key)) return;
+  if (stringCount !== 6) {
+    offerAnyStrings(key, baseFret, tones, economical);
+    return;
+  }
   const r0 = relativeOf(key, 0, baseFret);
   const r1 = relativeOf(key, 1, baseFret);
   const r2 = relativeOf(key, 2, baseFret);
@@ -348,23 +390,69 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     (layout >>> 12) & 7,
     (layout >>> 15) & 7,
   ];
+  pushPosition(frets, fingers, baseFret, layout, tones, economical);
+}
+
+/** `offer` past its de-duplication, for a string count other than six. */
+function offerAnyStrings(key: number, baseFret: number, tones: number, economical: boolean): void {
+  const frets = new Array<number>(stringCount);
+  let shape = 0;
+  for (let s = 0; s < stringCount; s++) {
+    frets[s] = relativeOf(key, s, baseFret);
+    shape = shape * RELATIVE_FRETS + frets[s] + 1;
+  }
+  const layout = shapeLayout(shape, frets, baseFret, true);
+  if (layout === LAYOUT_FAILED) return;
+  const fingers = new Array<number>(stringCount);
+  for (let s = 0; s < stringCount; s++) fingers[s] = (layout >>> (3 * s)) & 7;
+  pushPosition(frets, fingers, baseFret, layout, tones, economical);
+}
+
+function pushPosition(
+  frets: number[],
+  fingers: number[],
+  baseFret: number,
+  layout: number,
+  tones: number,
+  economical: boolean,
+): void {
   if (positions.length === positionKeys.length) {
     const grown = new Int32Array(positionKeys.length * 2);
     grown.set(positionKeys);
     positionKeys = grown;
   }
-  positionKeys[positions.length] = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  positionKeys[positions.length] = baseFret * ORDER_SPAN + ((layout >>> FINGER_BITS) & ORDER_MASK);
   const omitted = maskOmitted[tones];
   positions.push(
     newPosition(frets, fingers, baseFret, omitted.length === 0 ? [] : omitted.slice(), economical),
   );
 }
 
+/**
+ * Whether the lowest-pitched note of a voicing key has the pitch the chord's bass must have
+ * (any, when `pitchBass` is empty). Of two strings sounding the same lowest pitch either holds it.
+ */
+function holdsPitchBass(key: number): boolean {
+  if (pitchBass === '') return true;
+  let lowest = Infinity;
+  let pitch = '';
+  for (let s = 0; s < stringCount; s++) {
+    const digit = fretDigit(key, s);
+    if (digit === 0) continue;
+    const midi = boardMidi[s] + digit - 1;
+    if (midi < lowest) {
+      lowest = midi;
+      pitch = boardPitches[s][digit - 1];
+    }
+  }
+  return pitch === pitchBass;
+}
+
 function countOffer(key: number, baseFret: number): void {
   if (!markSeen(key)) return;
   const layout = layoutOf(key, baseFret, false);
   if (layout === LAYOUT_FAILED) return;
-  const order = baseFret * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  const order = baseFret * ORDER_SPAN + ((layout >>> FINGER_BITS) & ORDER_MASK);
   if (order < targetOrder) sortingBefore++;
   else if (order === targetOrder && !targetSeen) {
     if (key === targetKey) targetSeen = true;
@@ -399,7 +487,7 @@ export function newPosition(
 function growSubsets(n: number): void {
   const fret = noteFret[n];
   const toneBit = 1 << noteTone[n];
-  const keyPart = (fret + 1) << (KEY_BITS * noteString[n]);
+  const keyPart = (fret + 1) * keyUnit[noteString[n]];
   const half = 1 << (n - 1);
   let valid = 0;
   for (let rest = 0; rest < half; rest++) {
@@ -459,15 +547,15 @@ function extend(
   low: number,
   key: number,
 ): void {
-  if (string === TOP_STRING) {
+  if (string === topString) {
     judgePath(n, tones, high, low, key);
     return;
   }
   const next = string + 1;
-  const stringsLeft = TOP_STRING - next;
-  const first = next * FRET_COUNT;
-  const from = reachFrom[string * FRET_COUNT + fret];
-  const to = reachTo[string * FRET_COUNT + fret];
+  const stringsLeft = topString - next;
+  const first = next * FRET_STRIDE;
+  const from = reachFrom[string * FRET_STRIDE + fret];
+  const to = reachTo[string * FRET_STRIDE + fret];
   const open = from > 0 && candidateFret[first] === 0;
   const usable = open || to > from;
   for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
@@ -482,7 +570,7 @@ function extend(
     noteTone[n] = candidateTone[first + j];
     prefixJudged[n + 1] = 0;
     if (grownNotes > n) grownNotes = n;
-    extend(next, c, n + 1, withTone, withHigh, withLow, key + ((c + 1) << (KEY_BITS * next)));
+    extend(next, c, n + 1, withTone, withHigh, withLow, key + (c + 1) * keyUnit[next]);
   }
   if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
 }
@@ -499,12 +587,12 @@ function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
   let packed = 0;
   let sounding = 0;
   let free = 0;
-  for (let s = 0; s < STRING_COUNT; s++) {
+  for (let s = 0; s < stringCount; s++) {
     packed |= fingers[s] << (3 * s);
     if (frets[s] >= 0) sounding++;
     if (fingers[s] === 0) free++;
   }
-  const order = (STRING_COUNT - sounding) * 7 + (STRING_COUNT - free);
+  const order = (stringCount - sounding) * 8 + (stringCount - free);
   return LAYOUT_KNOWN | packed | (order << FINGER_BITS);
 }
 
@@ -530,10 +618,10 @@ function sortPositions(list: Position[], keys: Int32Array): Position[] {
 
 /**
  * Every fingering of `name` + `suffix` (a catalogue name or alias) over `inversion` (the empty
- * text for root position), sorted for display. A suffix outside the catalogue, or a root or
- * bass that is no pitch spelling, gives the chord without tones or fingerings.
+ * text for root position) on a fretboard, sorted for display. A suffix outside the catalogue,
+ * or a root or bass that is no pitch spelling, gives the chord without tones or fingerings.
  *
- * @example getChord(getFretboard(), 'C', '', '').positions[0].frets // [-1, 3, 2, 0, 1, 0]
+ * @example getChord(getFretboard(standardGuitar), 'C', '', '').positions[0].frets // [-1, 3, 2, 0, 1, 0]
  */
 export function getChord(
   fretboard: Fretboard,
@@ -542,6 +630,7 @@ export function getChord(
   inversion: string,
 ): ChordDetail {
   const startedAt = Date.now();
+  const instrument = fretboard.instrument;
   const entry = getChordSuffix(suffix);
   if (
     entry === undefined ||
@@ -549,7 +638,7 @@ export function getChord(
     (inversion !== '' && !isSpellablePitch(inversion))
   ) {
     debugLog(`Cannot spell chord ${getChordName({ name, suffix, inversion })}`);
-    return emptyChordDetail(name, suffix, inversion);
+    return emptyChordDetail(name, suffix, inversion, instrument);
   }
   const text = getChordName({ name, suffix, inversion });
   const composition = chordComposition(name, inversion, entry);
@@ -561,7 +650,7 @@ export function getChord(
   debugLog(`Totally ${found.length} positions for ${text}`);
 
   const detail = create(ChordDetailSchema, {
-    meta: chordMeta(name, suffix, inversion, composition),
+    meta: chordMeta(name, suffix, inversion, composition, instrument),
   });
   // Assigned rather than passed to create(), which would inspect every one of the thousands of
   // positions to tell a message from an initialiser.
@@ -571,7 +660,7 @@ export function getChord(
 }
 
 /**
- * The index that the fingering with these absolute frets (six, lowest string first, -1 not
+ * The index that the fingering with these absolute frets (one per string, drawing order, -1 not
  * played) has in `getChord(fretboard, name, entry.name, inversion).positions`, or -1 when the
  * chord has no such fingering; `composition` is the chord's `chordComposition`. Identification
  * asks this of every candidate chord, so it lays out no positions and skips what sorts after
@@ -586,7 +675,9 @@ export function locateVoicing(
   composition: readonly Note[],
   frets: readonly number[],
 ): number {
-  if (composition.length === 0 || !aimAt(frets)) return -1;
+  if (composition.length === 0) return -1;
+  useInstrument(fretboard);
+  if (!aimAt(frets)) return -1;
   prepareSearch(fretboard, name, inversion, entry, composition, '');
   locating = true;
   try {
@@ -599,18 +690,18 @@ export function locateVoicing(
 
 /**
  * Takes a shape as the target of `locateVoicing`: its voicing key, base fret and display order
- * key. False when no search can offer it (not six frets, a fret off the board, too wide a span
- * or fingers that run out).
+ * key. False when no search can offer it (the wrong number of frets, a fret off the board, too
+ * wide a span or fingers that run out).
  */
 function aimAt(frets: readonly number[]): boolean {
-  if (frets.length !== STRING_COUNT) return false;
+  if (frets.length !== stringCount) return false;
   let key = 0;
   let high = NO_FRET;
   let low = NOT_FRETTED;
-  for (let s = 0; s < STRING_COUNT; s++) {
+  for (let s = 0; s < stringCount; s++) {
     const fret = frets[s];
-    if (!Number.isInteger(fret) || fret < NO_FRET || fret >= FRET_COUNT) return false;
-    key += (fret + 1) << (KEY_BITS * s);
+    if (!Number.isInteger(fret) || fret < NO_FRET || fret >= fretCount) return false;
+    key += (fret + 1) * keyUnit[s];
     if (fret > high) high = fret;
     if (fret > 0 && fret < low) low = fret;
   }
@@ -620,10 +711,45 @@ function aimAt(frets: readonly number[]): boolean {
   if (layout === LAYOUT_FAILED) return false;
   targetKey = key;
   targetBase = base;
-  targetOrder = base * 49 + ((layout >>> FINGER_BITS) & ORDER_MASK);
+  targetOrder = base * ORDER_SPAN + ((layout >>> FINGER_BITS) & ORDER_MASK);
   targetSeen = false;
   sortingBefore = 0;
   return true;
+}
+
+/**
+ * Whether a chord on this instrument starts its paths at any chord tone: where open strings do
+ * not rise string by string, and on the ukulele.
+ */
+function startsFree(fretboard: Fretboard): boolean {
+  if (fretboard.instrument.family === 'ukulele') return true;
+  const midi = fretboard.openMidi;
+  for (let s = 1; s < midi.length; s++) if (midi[s] <= midi[s - 1]) return true;
+  return false;
+}
+
+/** Sets the search up for a fretboard's instrument. */
+function useInstrument(fretboard: Fretboard): void {
+  const strings = Math.min(fretboard.length, STRINGS);
+  if (strings !== stringCount) {
+    stringCount = strings;
+    topString = strings - 1;
+    keyRadix = strings <= 6 ? 32 : FRET_STRIDE + 1;
+    for (let s = 0, unit = 1; s < STRINGS; s++, unit *= keyRadix) {
+      keyUnit[s] = s < strings ? unit : 0;
+    }
+    let table = layoutTables.get(strings);
+    if (table === undefined) {
+      table = new Int32Array(RELATIVE_FRETS ** strings * 2);
+      layoutTables.set(strings, table);
+    }
+    layoutBySlot = table;
+  }
+  fretCount = Math.min(fretboard[0]?.length ?? 0, FRET_STRIDE);
+  startStrings = Math.min(START_STRINGS, strings);
+  freeStart = startsFree(fretboard);
+  boardMidi = fretboard.openMidi;
+  boardPitches = fretboard;
 }
 
 /**
@@ -647,20 +773,26 @@ function prepareSearch(
   }
 
   const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
+  useInstrument(fretboard);
+  // A ukulele's plain chord takes any inversion; everywhere else the bass sounds lowest.
+  const anyInversion = fretboard.instrument.family === 'ukulele' && inversion === '';
+  pitchBass = freeStart && !anyInversion ? startPitch : '';
   startTone = toneOf.get(startPitch) ?? 0;
   startCount = 0;
-  for (let s = 0; s < STRING_COUNT; s++) {
+  for (let s = 0; s < stringCount; s++) {
     let count = 0;
-    for (let fret = 0; fret < FRET_COUNT; fret++) {
-      const pitch = fretboard[s]?.[fret] ?? '';
+    const row = fretboard[s];
+    for (let fret = 0; fret < fretCount; fret++) {
+      const pitch = row[fret];
       const tone = toneOf.get(pitch);
       if (tone === undefined) continue;
-      candidateFret[s * FRET_COUNT + count] = fret;
-      candidateTone[s * FRET_COUNT + count] = tone;
+      candidateFret[s * FRET_STRIDE + count] = fret;
+      candidateTone[s * FRET_STRIDE + count] = tone;
       count++;
-      if (s < START_STRINGS && pitch === startPitch) {
+      if (s < startStrings && (freeStart || pitch === startPitch)) {
         startString[startCount] = s;
-        startFret[startCount++] = fret;
+        startFret[startCount] = fret;
+        startToneAt[startCount++] = tone;
       }
     }
     candidateCount[s] = count;
@@ -668,7 +800,8 @@ function prepareSearch(
   if (logging) {
     const startList: string[] = [];
     for (let i = 0; i < startCount; i++) {
-      startList.push(`[${STRING_COUNT - startString[i]}, ${startFret[i]}, ${startPitch}]`);
+      const pitch = composition[startToneAt[i]].pitchName;
+      startList.push(`[${stringCount - startString[i]}, ${startFret[i]}, ${pitch}]`);
     }
     debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
   }
@@ -676,16 +809,17 @@ function prepareSearch(
   countPaths();
   let pathCount = 0;
   for (let i = 0; i < startCount; i++)
-    pathCount += pathsFrom[startString[i] * FRET_COUNT + startFret[i]];
+    pathCount += pathsFrom[startString[i] * FRET_STRIDE + startFret[i]];
   if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
   direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
   let byPattern = judgementsBySuffix.get(entry);
   if (byPattern === undefined) judgementsBySuffix.set(entry, (byPattern = new Map()));
-  const pattern = spellingPattern(composition, startTone, name, inversion);
+  const firstTone = freeStart ? -1 : startTone;
+  const pattern = spellingPattern(composition, firstTone, name, inversion);
   let judgement = byPattern.get(pattern);
   if (judgement === undefined) {
-    judgement = judgeMasks(composition, startTone, name, inversion, entry);
+    judgement = judgeMasks(composition, firstTone, name, inversion, entry);
     byPattern.set(pattern, judgement);
   }
   tonesNeeded = judgement.tonesNeeded;
@@ -700,28 +834,22 @@ function runSearch(): void {
   for (let i = 0; i < startCount; i++) {
     const s = startString[i];
     const fret = startFret[i];
-    if (tonesNeeded[1 << startTone] > TOP_STRING - s) continue;
-    // Every fingering holds the bass and spans at most MAX_SPAN frets, so none from a bass
-    // this high sorts before the target.
+    const tone = startToneAt[i];
+    if (tonesNeeded[1 << tone] > topString - s) continue;
+    // Every fingering holds the note it starts from and spans at most MAX_SPAN frets, so none
+    // from a start this high sorts before the target.
     if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
+    const key = (fret + 1) * keyUnit[s];
     noteString[0] = s;
     noteFret[0] = fret;
-    noteTone[0] = startTone;
+    noteTone[0] = tone;
     prefixJudged[1] = 0;
     grownNotes = 1;
-    subsetTones[0] = 1 << startTone;
+    subsetTones[0] = 1 << tone;
     subsetHigh[0] = fret;
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
-    subsetKey[0] = (fret + 1) << (KEY_BITS * s);
+    subsetKey[0] = key;
     subsetBase[0] = 0;
-    extend(
-      s,
-      fret,
-      1,
-      1 << startTone,
-      fret,
-      fret > 0 ? fret : NOT_FRETTED,
-      (fret + 1) << (KEY_BITS * s),
-    );
+    extend(s, fret, 1, 1 << tone, fret, fret > 0 ? fret : NOT_FRETTED, key);
   }
 }

@@ -4,7 +4,7 @@
 
 import type { GenEnum, GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
 import { enumDesc, fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
-import type { ChordDegree, ChordDetail, ChordProgression, Mode, NoteDistribution } from "./common_pb";
+import type { ChordDegree, ChordDetail, ChordProgression, Instrument, Mode, NoteDistribution } from "./common_pb";
 import { file_common } from "./common_pb";
 import type { Message } from "@bufbuild/protobuf";
 
@@ -12,7 +12,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file search.proto.
  */
 export const file_search: GenFile = /*@__PURE__*/
-  fileDesc("CgxzZWFyY2gucHJvdG8SBnNlYXJjaCIeCg1TZWFyY2hSZXF1ZXN0Eg0KBXF1ZXJ5GAEgASgJIpUCCg5TZWFyY2hSZXNwb25zZRIfCgZpbnRlbnQYASABKA4yDy5zZWFyY2guSW50ZW50cxIqCgtjaG9yZERldGFpbBgCIAEoCzITLmNvbW1vbi5DaG9yZERldGFpbEgAEhwKBG1vZGUYAyABKAsyDC5jb21tb24uTW9kZUgAEioKC2Nob3JkRGVncmVlGAQgASgLMhMuY29tbW9uLkNob3JkRGVncmVlSAASMAoMZGlzdHJpYnV0aW9uGAUgASgLMhguY29tbW9uLk5vdGVEaXN0cmlidXRpb25IABIvCgtwcm9ncmVzc2lvbhgGIAEoCzIYLmNvbW1vbi5DaG9yZFByb2dyZXNzaW9uSABCCQoHcGF5bG9hZCpNCgdJbnRlbnRzEgkKBUNIT1JEEAASCAoETU9ERRABEgoKBkRFR1JFRRACEhAKDERJU1RSSUJVVElPThADEg8KC1BST0dSRVNTSU9OEARiBnByb3RvMw", [file_common]);
+  fileDesc("CgxzZWFyY2gucHJvdG8SBnNlYXJjaCJaCg1TZWFyY2hSZXF1ZXN0Eg0KBXF1ZXJ5GAEgASgJEisKCmluc3RydW1lbnQYAiABKAsyEi5jb21tb24uSW5zdHJ1bWVudEgAiAEBQg0KC19pbnN0cnVtZW50IpUCCg5TZWFyY2hSZXNwb25zZRIfCgZpbnRlbnQYASABKA4yDy5zZWFyY2guSW50ZW50cxIqCgtjaG9yZERldGFpbBgCIAEoCzITLmNvbW1vbi5DaG9yZERldGFpbEgAEhwKBG1vZGUYAyABKAsyDC5jb21tb24uTW9kZUgAEioKC2Nob3JkRGVncmVlGAQgASgLMhMuY29tbW9uLkNob3JkRGVncmVlSAASMAoMZGlzdHJpYnV0aW9uGAUgASgLMhguY29tbW9uLk5vdGVEaXN0cmlidXRpb25IABIvCgtwcm9ncmVzc2lvbhgGIAEoCzIYLmNvbW1vbi5DaG9yZFByb2dyZXNzaW9uSABCCQoHcGF5bG9hZCpNCgdJbnRlbnRzEgkKBUNIT1JEEAASCAoETU9ERRABEgoKBkRFR1JFRRACEhAKDERJU1RSSUJVVElPThADEg8KC1BST0dSRVNTSU9OEARiBnByb3RvMw", [file_common]);
 
 /**
  * @generated from message search.SearchRequest
@@ -22,6 +22,13 @@ export type SearchRequest = Message<"search.SearchRequest"> & {
    * @generated from field: string query = 1;
    */
   query: string;
+
+  /**
+   * Absent for older clients, which are answered for the standard guitar.
+   *
+   * @generated from field: optional common.Instrument instrument = 2;
+   */
+  instrument?: Instrument | undefined;
 };
 
 /**

@@ -3,11 +3,14 @@ import { describe, expect, test } from 'vitest';
 import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../gen/common_pb';
 import { ScaleDegree, scaleDegreeInfo } from '../core/scale-degrees';
 import { micros, ms } from '../core/time';
-import { ControllableWidget, getOverlayElementType } from './controllable-widget';
+import { ControllableWidget } from './controllable-widget';
+import { getOverlayElementType } from './kinds';
 import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 import { makeChord, makePanel, makeText } from './testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
+import records from './testing/draft-records.json';
+import { overlayView } from './testing/draft-view';
 
 const chord = new ControllableWidget(
   create(ChordDetailSchema, {
@@ -106,5 +109,17 @@ describe('draft overlay codec', () => {
     expect(back.degrees.map((d) => d.roman)).toEqual(['Ⅳ']);
     expect(back.texts.map((e) => e.id)).toEqual(['text-2']);
     expect(back.panels[0].child.opacityDegree).toBe(OpacityDegree.semi);
+  });
+});
+
+describe('records written before the kinds were a registry', () => {
+  // Captured from the codec as it was: each record and the overlay it decoded to.
+  test.each(records.map((r) => [r.name, r] as const))('%s reads exactly as before', (_n, r) => {
+    expect(overlayView(decodeOverlay(r.record))).toEqual(r.decoded);
+  });
+
+  test('a well-formed record is written back as it was stored', () => {
+    const full = records.find((r) => r.name === 'full')!.record as Record<string, unknown>;
+    expect(encodeOverlay(decodeOverlay(full)!)).toMatchObject(full);
   });
 });

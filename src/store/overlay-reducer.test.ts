@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { ScaleDegree } from '../core/scale-degrees';
-import { ElementType } from './controllable-widget';
 import {
   AddPanelAction,
   AddTextAction,
@@ -21,7 +20,7 @@ import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
 import { makeChord, makePanel, makeText } from './testing/elements';
 
-const focusA = { elementType: ElementType.text, elementId: 'a' };
+const focusA = { elementType: 'text', elementId: 'a' } as const;
 const area = { left: 1, top: 2, right: 3, bottom: 4 };
 
 /** A state with two elements of each kind (ids a, b), focus and a safe area set. */
@@ -103,8 +102,8 @@ describe('overlayReducer', () => {
     ],
     [
       'UpdateFocusAction sets focus (unchecked id)',
-      new UpdateFocusAction({ elementType: ElementType.panel, elementId: 'zz' }),
-      { focus: () => ({ elementType: ElementType.panel, elementId: 'zz' }) },
+      new UpdateFocusAction({ elementType: 'panel', elementId: 'zz' }),
+      { focus: () => ({ elementType: 'panel', elementId: 'zz' }) },
     ],
     ['CancelFocusAction clears focus', new CancelFocusAction(), { focus: () => undefined }],
     [

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setDebugLogSink } from '../../core/debug-log';
 import { Guitar } from '../../core/guitar';
+import { standardGuitar } from '../../core/instrument';
 import { pitchNames } from '../../core/spelling';
 import { INTERVALS, SUFFIX_OF, type HeardChord, type Quality } from '../../core/hearing/vocabulary';
 
@@ -122,7 +123,7 @@ function noteSound(samples: Map<number, Float32Array>, midi: number): Float32Arr
 }
 
 const OPEN_MIDI = [40, 45, 50, 55, 59, 64];
-const fretboard = Guitar.getFretboard();
+const fretboard = Guitar.getFretboard(standardGuitar);
 const voicings = new Map<string, number[]>();
 
 /** MIDI notes of a root-position fingering of the chord, lowest string first (-1 = muted). */

@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/debug-log';
+import { afterNextPaint } from '../after-paint';
 import { buildGuitarGraph, loadPluck, type GuitarGraph } from './guitar-graph';
 import {
   strumMessage,
@@ -16,8 +17,16 @@ export interface Sounding {
   outputLatencyMs: number;
 }
 
+/**
+ * The event the window gets when a tap first reaches the speakers, with a `Sounding` as its
+ * detail: benchmarks and tests listen for it.
+ */
+export const SOUNDING_EVENT = 'vessolo-sounding';
+
 /** A request older than this when the strings are ready is dropped: the moment has passed. */
 const STALE_MS = 1000;
+/** Silence for this long suspends the context (the longest note has died away by then). */
+const SUSPEND_AFTER_MS = 15_000;
 
 /**
  * The page's guitar: one audio context, made on the first tap (browsers start sound only from a
@@ -30,9 +39,9 @@ class GuitarSound {
   private ready: GuitarGraph | undefined;
   private waiting: { message: ToPluck; at: number } | undefined;
   private nextId = 1;
+  private suspendTimer: ReturnType<typeof setTimeout> | undefined;
   /** Tap time stamps of the requests not yet heard. */
   private readonly taps = new Map<number, number>();
-  private readonly listeners = new Set<(sounding: Sounding) => void>();
 
   /**
    * Strums one pitch per string (MIDI note numbers, null for a string not played), from the
@@ -62,17 +71,18 @@ class GuitarSound {
   }
 
   /**
-   * Makes the audio context ahead of a tap that may sound (from a pointer going down), so the
-   * tap itself only posts its notes.
+   * Makes the audio context and loads the strings ahead of the first tap that sounds (when the
+   * page is idle): making a context blocks the page for tens of milliseconds on a phone.
+   * Without a user's gesture yet, the browser keeps it suspended until the first tap.
    */
-  prepare(): void {
+  warmUp(): void {
     this.open();
   }
 
-  /** Hears when each later tap first reaches the speakers (benchmarks, tests). */
-  onSounding(listener: (sounding: Sounding) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** Resumes a context the app suspended, as a finger comes down on something that sounds. */
+  wake(): void {
+    const context = this.context;
+    if (context && context.state !== 'running') context.resume().catch(() => undefined);
   }
 
   /** The node everything sounds through, once the strings are ready (tests tap it). */
@@ -81,10 +91,30 @@ class GuitarSound {
   }
 
   private play(message: PlayMessage, tapTime: number | undefined): void {
-    if (!this.open()) return;
-    if (tapTime !== undefined && this.listeners.size > 0) this.taps.set(message.id, tapTime);
-    if (this.ready) this.ready.strings.port.postMessage(message);
-    else this.waiting = { message, at: performance.now() };
+    if (typeof AudioContext !== 'function') return;
+    // Only the latest request can still be waiting to be heard.
+    this.taps.clear();
+    if (tapTime !== undefined) this.taps.set(message.id, tapTime);
+    this.planSuspend();
+    if (this.ready) {
+      this.wake();
+      this.ready.strings.port.postMessage(message);
+      return;
+    }
+    this.waiting = { message, at: performance.now() };
+    // Not made yet: made after the tap's own frame is on the screen, never before it.
+    if (!this.context) afterNextPaint(() => this.open());
+  }
+
+  /**
+   * Suspends the context once nothing has sounded for a while: a running context keeps the
+   * phone's audio path awake. The next tap resumes it.
+   */
+  private planSuspend(): void {
+    clearTimeout(this.suspendTimer);
+    this.suspendTimer = setTimeout(() => {
+      this.context?.suspend().catch(() => undefined);
+    }, SUSPEND_AFTER_MS);
   }
 
   /** The context, resumed; false where the browser has no Web Audio. */
@@ -103,7 +133,7 @@ class GuitarSound {
       return false;
     }
     this.context = context;
-    context.resume().catch(() => undefined);
+    this.planSuspend();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState !== 'hidden') return;
       this.stop();
@@ -117,6 +147,7 @@ class GuitarSound {
         const waiting = this.waiting;
         this.waiting = undefined;
         if (waiting && performance.now() - waiting.at < STALE_MS) {
+          this.wake();
           graph.strings.port.postMessage(waiting.message);
         }
         return graph;
@@ -137,11 +168,11 @@ class GuitarSound {
     const stamp = context.getOutputTimestamp();
     if (stamp.contextTime === undefined || stamp.performanceTime === undefined) return;
     const outAt = stamp.performanceTime + (reply.contextTime - stamp.contextTime) * 1000;
-    const sounding = {
+    const sounding: Sounding = {
       latencyMs: outAt - tapTime,
       outputLatencyMs: (context.outputLatency || 0) * 1000,
     };
-    for (const listener of this.listeners) listener(sounding);
+    window.dispatchEvent(new CustomEvent(SOUNDING_EVENT, { detail: sounding }));
   }
 }
 

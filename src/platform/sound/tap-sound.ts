@@ -1,6 +1,7 @@
 import type { Position } from '../../gen/common_pb';
 import { soundingPitches, type Instrument } from '../../core/instrument';
 import { getSettings } from '../app-settings';
+import { whenIdle } from '../idle';
 import { guitarSound } from './guitar-sound';
 import type { Timbre } from './pluck-protocol';
 
@@ -30,12 +31,21 @@ export function playFretted(stringIndex: number, fret: number, tapTime?: number)
   if (typeof midi === 'number') guitarSound.note(midi, timbreOf(instrument), tapTime);
 }
 
-/**
- * Gets the audio ready as a finger comes down on something that may sound, so that the tap
- * itself only posts its notes.
- */
+/** Wakes a suspended sound as a finger comes down on something that may sound. */
 export function prepareSound() {
-  if (getSettings().soundOn) guitarSound.prepare();
+  if (getSettings().soundOn) guitarSound.wake();
+}
+
+/**
+ * Gets the sound ready in the page's next idle moment, on a screen whose taps sound: the
+ * first tap then only resumes it and posts its notes. Before the user's first gesture the
+ * browser keeps the context suspended, silent, until that tap.
+ */
+export function warmUpSoundWhenIdle() {
+  if (!getSettings().soundOn) return;
+  whenIdle(() => {
+    if (getSettings().soundOn) guitarSound.warmUp();
+  }, 3000);
 }
 
 /** Damps whatever still rings (the switch turned off). */

@@ -1,3 +1,4 @@
+import { standardGuitar } from '../../core/instrument';
 import { describe, expect, test } from 'vitest';
 import { toBinary } from '@bufbuild/protobuf';
 import { ChordDetailSchema } from '../../gen/common_pb';
@@ -14,18 +15,18 @@ describe('dictionaryChord', () => {
   ])(
     '%s%s/%s answers what the voicing search answers, and the same again',
     (name, suffix, bass) => {
-      const board = Guitar.getFretboard();
+      const board = Guitar.getFretboard(standardGuitar);
       const answer = dictionaryChord(board, name, suffix, bass);
       expect(toBinary(ChordDetailSchema, answer)).toEqual(
         toBinary(ChordDetailSchema, Guitar.getChord(board, name, suffix, bass)),
       );
       // Another page's table of the same tuning shares the answer.
-      expect(dictionaryChord(Guitar.getFretboard(), name, suffix, bass)).toBe(answer);
+      expect(dictionaryChord(Guitar.getFretboard(standardGuitar), name, suffix, bass)).toBe(answer);
     },
   );
 
   test('chords that differ only in one part are kept apart', () => {
-    const board = Guitar.getFretboard();
+    const board = Guitar.getFretboard(standardGuitar);
     const names = [
       ['C', 'm', 'E'],
       ['C', '', 'E'],
@@ -36,9 +37,12 @@ describe('dictionaryChord', () => {
   });
 
   test('a table of another tuning gets its own answers', () => {
-    const board = Guitar.getFretboard();
+    const board = Guitar.getFretboard(standardGuitar);
     // The lowest string tuned up to A.
-    const other = [board[1], ...board.slice(1)];
+    const other = Guitar.getFretboard({
+      ...standardGuitar,
+      tuning: ['A2', ...standardGuitar.tuning.slice(1)],
+    });
     expect(dictionaryChord(other, 'D', '', '')).not.toBe(dictionaryChord(board, 'D', '', ''));
   });
 });

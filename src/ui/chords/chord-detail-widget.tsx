@@ -3,7 +3,10 @@ import '@fontsource/lato/700.css';
 import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import type { ChordMeta, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
+import { capoShapeName, metaInstrument } from '../../core/chord-meta';
 import { debugLog } from '../../core/debug-log';
+import { getFretboard } from '../../core/fretboard';
+import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { Chord } from './chord';
 import { LATO, getTextSize } from './text-size';
@@ -22,9 +25,15 @@ const TONE_LABELS = ['Absolute:', 'Relative:', 'The Case:'];
 
 /** The chord's name, the diagram of the chosen fingering and a table of its tones, on one line. */
 export function ChordDetailWidget({ meta, position, width, height }: ChordDetailWidgetProps) {
-  const name = getChordName(meta);
+  const { leftHanded } = useSettings();
+  // With a capo the chord is named as it sounds, the shape beside it: "A（G 指型）".
+  const shape = capoShapeName(meta);
+  const name = getChordName(meta) + (shape === undefined ? '' : `（${shape} 指型）`);
   const diagram = px.w(142);
-  const sounded = useMemo(() => new Set(GeneralUtils.getComposition(position)), [position]);
+  const sounded = useMemo(
+    () => new Set(GeneralUtils.getComposition(position, getFretboard(metaInstrument(meta)))),
+    [position, meta],
+  );
   const notes = meta.notes;
   // The spacers come from text widths, which change once Lato has loaded.
   const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
@@ -114,6 +123,14 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           }}
         >
           {name}
+          {meta.capo > 0 && (
+            <span
+              data-testid="chord-detail-capo"
+              style={{ display: 'block', fontSize: nameSize * 0.55, fontWeight: 400 }}
+            >
+              变调夹 {meta.capo}品
+            </span>
+          )}
         </span>
         <div style={{ width: spacer, flex: 'none' }} />
         <div
@@ -133,6 +150,9 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
             lineColor={WHITE}
             fingerColor={FINGER_BLACK}
             labelColor={WHITE}
+            tuning={meta.tuning?.tuning}
+            capo={meta.capo}
+            mirrored={leftHanded}
           />
           <div
             style={{

@@ -3,6 +3,7 @@ import type { ChordDetail, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { debugLog } from '../../core/debug-log';
+import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
 import { DiagramRow } from './diagram-row';
@@ -194,6 +195,7 @@ const GroupRow = memo(function GroupRow({
   onSelect,
   registerRow,
 }: GroupRowProps) {
+  const { leftHanded } = useSettings();
   const item = px.sp(142);
   const gap = px.w(5);
   const step = item + gap;
@@ -272,7 +274,7 @@ const GroupRow = memo(function GroupRow({
       }
     }
     rowRef.current?.update(
-      rowSource(chordDetail, items, selectedIndex),
+      rowSource(chordDetail, items, selectedIndex, leftHanded),
       { width: rowWidth, step, size: { width: item, height: item } },
       scrollLeft.current,
       onScreen,

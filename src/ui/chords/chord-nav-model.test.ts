@@ -1,3 +1,4 @@
+import { standardGuitar } from '../../core/instrument';
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
@@ -27,6 +28,8 @@ import {
   type NavState,
 } from './chord-nav-model';
 
+const guitarBoard = Guitar.getFretboard(standardGuitar);
+
 const position = (frets: number[], fingers: number[], baseFret = 1) =>
   create(PositionSchema, { frets, fingers, baseFret });
 const OPEN_C = position([-1, 3, 2, 0, 1, 0], [0, 3, 2, 0, 1, 0]);
@@ -45,7 +48,7 @@ function chord(
 }
 /** Six tapped places, lowest string first, as the fretboard writes them. */
 const tapped = (frets: number[]) => {
-  const board = Guitar.getFretboard();
+  const board = Guitar.getFretboard(standardGuitar);
   return frets.map((fret, j) =>
     create(NotePosSchema, {
       string: j,
@@ -109,7 +112,7 @@ describe('roots of the chords found', () => {
 
 describe('identify mode', () => {
   const identify = (): NavState =>
-    startNav({ name: 'C', suffix: '', inversion: '', reverse: true });
+    startNav({ name: 'C', suffix: '', inversion: '', reverse: true }, guitarBoard);
 
   test('starts without a chord or columns', () => {
     const state = identify();
@@ -152,7 +155,7 @@ describe('identify mode', () => {
     { frets: [-1, -1, 2, 3, 1, -1], shown: 'C7/E', first: 'C' },
     { frets: [-1, 0, 2, 2, 1, 0], shown: 'Am', first: 'A' },
   ])('tapped $frets opens on the best match $shown', ({ frets, shown, first }) => {
-    const found = Guitar.getChordByNotes(tapped(frets));
+    const found = Guitar.getChordByNotes(guitarBoard, tapped(frets));
     expect(getChordName(found[0].meta!)).toBe(shown);
     const state = onSearch(identify(), found);
     expect(getChordName(state.currentChord!.meta!)).toBe(shown);
@@ -183,7 +186,7 @@ describe('identify mode', () => {
 
 describe('browse mode', () => {
   const browse = (name = 'C', suffix = '', inversion = '') =>
-    startNav({ name, suffix, inversion, reverse: false });
+    startNav({ name, suffix, inversion, reverse: false }, guitarBoard);
   const shownName = (state: NavState) => getChordName(state.currentChord!.meta!);
 
   test('opens on the chord of the arguments with every root, suffix and bass offered', () => {
@@ -220,7 +223,11 @@ describe('fretboard notes of a fingering', () => {
   });
 
   test('string indices 0 (lowest) to 5 with absolute frets, fingers and the chord tone each string sounds', () => {
-    const notes = buildNotes(cMajor, position([1, 3, 3, 2, 1, 1], [1, 3, 4, 2, 1, 1], 8));
+    const notes = buildNotes(
+      cMajor,
+      position([1, 3, 3, 2, 1, 1], [1, 3, 4, 2, 1, 1], 8),
+      guitarBoard,
+    );
     expect(notes.map((n) => [n.string, n.fret, n.finger, n.note?.pitchName])).toEqual([
       [0, 8, 1, 'C'],
       [1, 10, 3, 'G'],
@@ -232,7 +239,11 @@ describe('fretboard notes of a fingering', () => {
   });
 
   test('a muted string has no note, an open one its tone, a pitch outside the chord none', () => {
-    const notes = buildNotes(cMajor, position([-1, 3, 2, 0, 1, 2], [0, 3, 2, 0, 1, 4]));
+    const notes = buildNotes(
+      cMajor,
+      position([-1, 3, 2, 0, 1, 2], [0, 3, 2, 0, 1, 4]),
+      guitarBoard,
+    );
     expect(notes.map((n) => [n.fret, n.note?.pitchName])).toEqual([
       [-1, undefined],
       [3, 'C'],
@@ -244,7 +255,7 @@ describe('fretboard notes of a fingering', () => {
   });
 
   test('nothing without a chord or a fingering', () => {
-    expect(buildNotes(undefined, OPEN_C)).toEqual([]);
-    expect(buildNotes(cMajor, undefined)).toEqual([]);
+    expect(buildNotes(undefined, OPEN_C, guitarBoard)).toEqual([]);
+    expect(buildNotes(cMajor, undefined, guitarBoard)).toEqual([]);
   });
 });

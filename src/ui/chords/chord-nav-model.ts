@@ -8,8 +8,7 @@ import { NotePosSchema, type ChordDetail, type NotePos, type Position } from '..
 import { chordSuffixes, getChordSuffix, type ChordSuffix } from '../../core/chord-suffixes';
 import { isSpellablePitch } from '../../core/chord-meta';
 import { debugLog } from '../../core/debug-log';
-import { standardTuning, type Fretboard } from '../../core/fretboard';
-import { Guitar } from '../../core/guitar';
+import type { Fretboard } from '../../core/fretboard';
 import { pitchNames } from '../../core/spelling';
 import { NavButtonType, pair, type NamePair } from './chord-nav-buttons-model';
 import { dictionaryChord } from './chord-answers';
@@ -108,22 +107,23 @@ export function findCandidate(
 }
 
 /**
- * A fingering as six fretboard notes, lowest string first, with absolute frets and the chord
- * tone each sounding string plays.
+ * A fingering as fretboard notes, one per string in drawing order, with absolute frets (from
+ * the capo) and the chord tone each sounding string plays.
  */
 export function buildNotes(
   chord: ChordDetail | undefined,
   position: Position | undefined,
+  fretBoard: Fretboard,
 ): NotePos[] {
   if (!chord || !position) return [];
   const tones = chord.meta?.notes ?? [];
-  return standardTuning.map((open, j) => {
+  return fretBoard.map((row, j) => {
     const v = position.frets[j] ?? -1;
     const fret = v === -1 || v === 0 ? v : position.baseFret + v - 1;
     const note = create(NotePosSchema, { string: j, fret });
     if (fret !== -1) {
       note.finger = position.fingers[j] ?? 0;
-      const pitch = Guitar.getPitchName(open, fret);
+      const pitch = row[fret];
       note.note = tones.find((t) => t.pitchName === pitch);
     }
     return note;
@@ -175,7 +175,7 @@ export function readableNavArgs(args: NavArgs): { args: NavArgs; unreadable?: st
 }
 
 /** The page as it opens: browse mode shows the named chord, identify mode waits for a search. */
-export function startNav(args: NavArgs, fretBoard: Fretboard = Guitar.getFretboard()): NavState {
+export function startNav(args: NavArgs, fretBoard: Fretboard): NavState {
   const state: NavState = {
     reverse: args.reverse,
     fretBoard,
@@ -282,4 +282,23 @@ export function showChord(state: NavState, chord: ChordDetail): NavState {
     currentPosition: chord.positions[chord.priorPos] ?? chord.positions[0],
     clickWhere: ClickWhere.navBtn,
   };
+}
+
+/**
+ * The page on another instrument's fretboard (the settings changed while it was open): the
+ * dictionary shows the same chord computed anew, identification drops what the old strings
+ * found.
+ */
+export function changeFretboard(state: NavState, fretBoard: Fretboard): NavState {
+  const meta = state.currentChord?.meta;
+  if (state.reverse) return onSearch({ ...state, fretBoard }, []);
+  return startNav(
+    {
+      name: meta?.name ?? 'C',
+      suffix: meta?.suffix ?? '',
+      inversion: meta?.inversion ?? '',
+      reverse: false,
+    },
+    fretBoard,
+  );
 }

@@ -3,6 +3,7 @@ import '@fontsource/lato/700.css';
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import { getChordSuffix, type ChordSuffix } from '../../core/chord-suffixes';
 import { getChordName } from '../../core/general-utils';
 import { MAX_SPAN } from '../../core/composition';
 import { Guitar } from '../../core/guitar';
+import { useSettings } from '../../platform/app-settings';
 import { Loading } from '../../platform/loading';
 import { argBoolean, argString } from '../../platform/navigator';
 import { designFactors, px } from '../../platform/design-units';
@@ -30,10 +32,12 @@ import { ChordGroupWidget } from './chord-group-widget';
 import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
 import { SoundSwitch } from './sound-switch';
+import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
   ClickWhere,
   buildNotes,
+  changeFretboard,
   clearChord,
   readableNavArgs,
   onFingerTap,
@@ -82,7 +86,9 @@ export function ChordNavigation({
 }: ChordNavigationProps) {
   const args = useRouteArgs();
   const navigator = useNavigator();
-  const [store] = useState(() => new FretboardStore());
+  const { instrument } = useSettings();
+  const fretBoard = Guitar.getFretboard(instrument);
+  const [store] = useState(() => new FretboardStore(fretBoard));
   const [opened] = useState(() =>
     readableNavArgs({
       name: argString(args, 'name', 'C'),
@@ -91,7 +97,12 @@ export function ChordNavigation({
       reverse: argBoolean(args, 'reverse', false),
     }),
   );
-  const [state, setState] = useState<NavState>(() => startNav(opened.args));
+  const [state, setState] = useState<NavState>(() => startNav(opened.args, fretBoard));
+  // The instrument changed in the settings: the page follows it.
+  if (state.fretBoard !== fretBoard) setState((s) => changeFretboard(s, fretBoard));
+  useLayoutEffect(() => {
+    store.fretboard = fretBoard;
+  }, [store, fretBoard]);
   /** Why the last search found nothing; shown until the next search or "清空". */
   const [noChord, setNoChord] = useState<string | undefined>(undefined);
 
@@ -113,6 +124,9 @@ export function ChordNavigation({
 
   const { reverse, currentChord, currentPosition } = state;
 
+  // Taps on this screen sound: have the sound ready before the first.
+  useEffect(warmUpSoundWhenIdle, []);
+
   // The suffixes beside the one shown are the likeliest next taps: have them ready.
   useEffect(() => {
     const meta = currentChord?.meta;
@@ -133,8 +147,8 @@ export function ChordNavigation({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentChord, reverse]);
   const fingering = useMemo(
-    () => buildNotes(currentChord, currentPosition),
-    [currentChord, currentPosition],
+    () => buildNotes(currentChord, currentPosition, state.fretBoard),
+    [currentChord, currentPosition, state.fretBoard],
   );
 
   const handleNavTap = useCallback(
@@ -148,7 +162,7 @@ export function ChordNavigation({
   }, []);
   const search = () => {
     const tapped = store.tappedNotes;
-    const found = Guitar.getChordByNotes(tapped);
+    const found = Guitar.getChordByNotes(store.fretboard, tapped);
     setNoChord(found.length > 0 ? undefined : `${NO_CHORD_TEXT}：${whyNoChord(tapped)}`);
     setState((s) => onSearch(s, found));
   };

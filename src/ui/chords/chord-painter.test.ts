@@ -22,6 +22,7 @@ function painter(overrides: Partial<ChordPainterOptions> = {}): ChordPainter {
     fingerColor: FINGER_BLACK,
     labelColor: WHITE,
     showTitle: false,
+    tuning: ['E2', 'A2', 'D3', 'G3', 'B3', 'E4'],
     spUnit: 1,
     ...overrides,
   });
@@ -284,5 +285,68 @@ describe('ChordPainter.shouldRepaint', () => {
     { change: 'fret lines', overrides: { fretLines: 6 }, repaint: false },
   ])('$change → $repaint', ({ overrides, repaint }) => {
     expect(painter(overrides).shouldRepaint(base)).toBe(repaint);
+  });
+});
+
+describe('ChordPainter on other instruments', () => {
+  const notesUnder = (d: ReturnType<typeof diagram>) => {
+    const bottom = d.rows[d.rows.length - 1];
+    return d.texts.filter((t) => t.top > bottom).map((t) => [stringUnder(d, t), t.text]);
+  };
+  const UKE_C = pos([0, 0, 0, 3], [0, 0, 0, 3]);
+  const uke = { strings: 4, tuning: ['G4', 'C4', 'E4', 'A4'], position: UKE_C };
+
+  test('draws four strings of a ukulele, naming what each sounds', () => {
+    const d = diagram(paint(painter(uke)));
+    expect(d.strings).toHaveLength(4);
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual([[3, 3]]);
+    expect(notesUnder(d)).toEqual([
+      [0, 'G'],
+      [1, 'C'],
+      [2, 'E'],
+      [3, 'C'],
+    ]);
+  });
+
+  test('names the notes a capo raises, and draws its bar past the outer strings', () => {
+    const d = diagram(paint(painter({ capo: 2 })));
+    expect(notesUnder(d)).toEqual([
+      [1, 'D'],
+      [2, '#F'],
+      [3, 'A'],
+      [4, 'D'],
+      [5, '#F'],
+    ]);
+    const bar = paint(painter({ capo: 2 }))
+      .of('roundRect')
+      .find((r) => r.y < d.rows[1]);
+    expect(bar!.x).toBeLessThan(d.strings[0]);
+    expect(bar!.x + bar!.w).toBeGreaterThan(d.strings[5]);
+  });
+
+  test('mirrored for the left hand: the string drawn first stands on the right', () => {
+    const d = diagram(paint(painter({ mirrored: true })));
+    // Read from the left, the open C shape's strings come in reverse.
+    expect(d.dots.map((dot) => [dot.string, dot.cell])).toEqual([
+      [4, 3],
+      [3, 2],
+      [1, 1],
+    ]);
+    const cross = d.texts.filter((t) => t.text === 'X');
+    expect(cross.map((t) => stringUnder(d, t))).toEqual([5]);
+    const barre = diagram(paint(painter({ position: BARRE_5, mirrored: true }))).barres;
+    expect(barre).toEqual([{ strings: [0, 1, 2, 3, 4, 5], cell: 1 }]);
+  });
+
+  test('repaints when only the hand, the capo or the tuning changes', () => {
+    const base = painter();
+    for (const change of [
+      { mirrored: true },
+      { capo: 1 },
+      { tuning: ['D2', 'A2', 'D3', 'G3', 'B3', 'E4'] },
+    ]) {
+      expect(painter(change).shouldRepaint(base)).toBe(true);
+    }
+    expect(painter().shouldRepaint(base)).toBe(false);
   });
 });

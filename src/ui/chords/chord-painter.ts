@@ -6,7 +6,7 @@
 import { equals } from '@bufbuild/protobuf';
 import { PositionSchema, type Position } from '../../gen/common_pb';
 import { GeneralUtils } from '../../core/general-utils';
-import { standardTuning } from '../../core/fretboard';
+import { midiOfPitch, pitchOfMidi } from '../../core/instrument';
 import { Guitar } from '../../core/guitar';
 import { px } from '../../platform/design-units';
 import { argbToCss } from '../shell/palette';
@@ -77,6 +77,12 @@ export interface ChordPainterOptions {
   fingerColor: number;
   labelColor: number;
   showTitle: boolean;
+  /** Open strings in drawing order, as the chord's meta lists them; no note names without. */
+  tuning?: readonly string[];
+  /** Frets the capo clamps: the notes named under the strings sound that much higher. */
+  capo?: number;
+  /** Drawn for a left-handed player: the string drawn first on the right. */
+  mirrored?: boolean;
   /** Pixels per design sp unit; the screen's scale when absent. */
   spUnit?: number;
 }
@@ -181,7 +187,9 @@ export class ChordPainter {
   readonly fingerColor: number;
   readonly labelColor: number;
   readonly showTitle: boolean;
-  readonly tuning: readonly string[] = standardTuning;
+  readonly tuning: readonly string[];
+  readonly capo: number;
+  readonly mirrored: boolean;
   private readonly spUnit: number | undefined;
   private measuring: ChordCanvas | null = null;
   private currentFont: string | undefined;
@@ -199,6 +207,9 @@ export class ChordPainter {
     this.fingerColor = options.fingerColor;
     this.labelColor = options.labelColor;
     this.showTitle = options.showTitle;
+    this.tuning = options.tuning ?? [];
+    this.capo = options.capo ?? 0;
+    this.mirrored = options.mirrored ?? false;
     this.spUnit = options.spUnit;
   }
 
@@ -210,7 +221,10 @@ export class ChordPainter {
       this.suffix !== old.suffix ||
       !equals(PositionSchema, this.position, old.position) ||
       this.lineColor !== old.lineColor ||
-      this.fingerColor !== old.fingerColor
+      this.fingerColor !== old.fingerColor ||
+      this.mirrored !== old.mirrored ||
+      this.capo !== old.capo ||
+      this.tuning.join() !== old.tuning.join()
     );
   }
 
@@ -300,7 +314,7 @@ export class ChordPainter {
     // Every line and circle is stroked alike: set once, not per line.
     ctx.strokeStyle = lineColor;
     ctx.lineWidth = STROKE_WIDTH;
-    const stringX = (i: number) => (i + 1) * K;
+    const stringX = this.mirrored ? (i: number) => (S - i) * K : (i: number) => (i + 1) * K;
 
     const absolute = GeneralUtils.getAbsoluteFrets(position);
     const maxFret = absolute.length > 0 ? Math.max(...absolute) : -1;
@@ -364,7 +378,10 @@ export class ChordPainter {
     // 3. Fret lines, the first replaced by the nut when the window starts at fret 1.
     for (let j = 0; j <= F; j++) {
       const y = R + j * J;
-      if (j === 0 && drawNut) {
+      if (j === 0 && drawNut && this.capo > 0) {
+        // The capo's bar reaches past the outer strings, where a nut ends at them.
+        fillRoundRect(K / 2, R - 3, S * K + K / 2, R + 1, (3 * J) / 8);
+      } else if (j === 0 && drawNut) {
         fillRoundRect(K - 3, R - 3, S * K + 3, R, (3 * J) / 8);
       } else {
         strokeLine(K, y, S * K, y);
@@ -375,10 +392,11 @@ export class ChordPainter {
     const barres = ChordPainter.findBarres(position.fingers, fretOf);
     for (const barre of barres) {
       const top = R + (barre.fret - 1) * J;
+      const [from, to] = [stringX(barre.firstString), stringX(barre.lastString)];
       fillRoundRect(
-        stringX(barre.firstString) - K / 2,
+        Math.min(from, to) - K / 2,
         top + J / 6,
-        stringX(barre.lastString) + K / 2,
+        Math.max(from, to) + K / 2,
         top + (5 * J) / 6,
         (3 * J) / 8,
       );
@@ -427,10 +445,10 @@ export class ChordPainter {
       );
     }
 
-    // 6. The note each sounding string plays, under the grid.
+    // 6. The note each sounding string plays (the capo counted), under the grid.
     for (let i = 0; i < S; i++) {
       const f = fretOf(i);
-      const open = this.tuning[i];
+      const open = this.soundingOpen(i);
       if (f < 0 || open === undefined) continue;
       const pitch = f === 0 ? open.slice(0, -1) : Guitar.getPitchName(open, absolute[i]);
       const text = this.getTextPainter(pitch, 14 * u, 700, this.labelColor);
@@ -443,6 +461,14 @@ export class ChordPainter {
       const cross = this.getTextPainter('X', 16 * u, 700, this.labelColor);
       this.paintText(ctx, cross, stringX(i) - 5 * u, R - Math.ceil(cross.height) - nutLift);
     }
+  }
+
+  /** The open string `i` as it sounds with the capo on, as pitch and octave. */
+  private soundingOpen(i: number): string | undefined {
+    const open = this.tuning[i];
+    if (open === undefined || this.capo === 0) return open;
+    const midi = midiOfPitch(open);
+    return midi === undefined ? undefined : pitchOfMidi(midi + this.capo);
   }
 
   /**

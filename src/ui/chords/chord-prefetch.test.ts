@@ -1,3 +1,4 @@
+import { standardGuitar } from '../../core/instrument';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { captureDebugLog } from '../../core/debug-log';
 import { Guitar } from '../../core/guitar';
@@ -23,7 +24,7 @@ describe('prefetchChords', () => {
 
   test('searches the chords when idle, silently, and the taps then find them kept', async () => {
     vi.useFakeTimers();
-    const board = Guitar.getFretboard();
+    const board = Guitar.getFretboard(standardGuitar);
     const search = vi.spyOn(Guitar, 'getChord');
     const log = captureDebugLog();
     prefetchChords(board, [
@@ -44,7 +45,7 @@ describe('prefetchChords', () => {
 
   test('a newer call replaces what an older one has not searched yet', async () => {
     vi.useFakeTimers();
-    const board = Guitar.getFretboard();
+    const board = Guitar.getFretboard(standardGuitar);
     const search = vi.spyOn(Guitar, 'getChord');
     prefetchChords(board, [
       { name: 'A', suffix: 'm6', inversion: '' },

@@ -30,6 +30,11 @@ export interface ChordProps {
   style?: CSSProperties;
   /** Off screen for now: painted when the page is idle, unless it comes into view first. */
   deferPaint?: boolean;
+  /** The chord's open strings, in drawing order (`meta.tuning`): the notes named below. */
+  tuning?: readonly string[];
+  capo?: number;
+  /** Drawn for a left-handed player. */
+  mirrored?: boolean;
   /**
    * What a screen reader says for the diagram; by default the chord and its strings as a
    * player tells them. `null` where a labelled control around it speaks for it.
@@ -70,6 +75,9 @@ function ChordView(props: ChordProps) {
     fingerColor,
     labelColor,
     deferPaint = false,
+    tuning,
+    capo = 0,
+    mirrored = false,
   } = props;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const contextRef = useRef<CanvasRenderingContext2D | null>(null);
@@ -99,8 +107,24 @@ function ChordView(props: ChordProps) {
       fingerColor,
       labelColor,
       showTitle,
+      tuning,
+      capo,
+      mirrored,
     }),
-    [name, suffix, inversion, desc, position, lineColor, fingerColor, labelColor, showTitle],
+    [
+      name,
+      suffix,
+      inversion,
+      desc,
+      position,
+      lineColor,
+      fingerColor,
+      labelColor,
+      showTitle,
+      tuning,
+      capo,
+      mirrored,
+    ],
   );
   const painter = useMemo(() => new ChordPainter(options), [options]);
 

@@ -16,6 +16,7 @@ export function rowSource(
   chord: ChordDetail,
   items: readonly IndexedObject<Position>[],
   selectedIndex: number,
+  mirrored: boolean,
 ): RowSource {
   const meta = chord.meta;
   const name = meta?.name ?? '';
@@ -23,7 +24,12 @@ export function rowSource(
   const inversion = meta?.inversion ?? '';
   const fretLines = (meta?.desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1;
   const strings = meta?.desc?.strings || DEFAULT_STRINGS;
-  const look = `${meta ? getChordName(meta) : ''}|${fretLines}|${strings}`;
+  const tuning = meta?.tuning?.tuning ?? [];
+  const capo = meta?.capo ?? 0;
+  // The instrument and the hand are part of what a bitmap shows, so of its key.
+  const look =
+    `${meta ? getChordName(meta) : ''}|${fretLines}|${strings}` +
+    `|${tuning.join()}|${capo}|${mirrored ? 'L' : 'R'}`;
   return {
     count: items.length,
     key: (place) => {
@@ -41,6 +47,9 @@ export function rowSource(
         strings,
         position: items[place].value,
         showTitle: false,
+        tuning,
+        capo,
+        mirrored,
         lineColor: selected ? TEAL : WHITE,
         fingerColor: selected ? WHITE : FINGER_BLACK,
         labelColor: selected ? TEAL : WHITE,

@@ -1,4 +1,5 @@
 import { Guitar } from '../../core/guitar';
+import { getSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { whenIdle } from '../../platform/idle';
 import { dictionaryChord } from './chord-answers';
@@ -29,7 +30,8 @@ export function warmUpDictionary(): void {
   whenIdle(() => {
     void document.fonts?.load('500 16px Lato').catch(() => undefined);
     void document.fonts?.load('400 16px Lato').catch(() => undefined);
-    const chord = dictionaryChord(Guitar.getFretboard(), 'C', '', '');
+    const { instrument, leftHanded } = getSettings();
+    const chord = dictionaryChord(Guitar.getFretboard(instrument), 'C', '', '');
     const { selectedFret, selectedIndex } = resetIndicesByChordDetail(chord);
     const item = px.sp(142);
     const size = { width: item, height: item };
@@ -41,7 +43,8 @@ export function warmUpDictionary(): void {
     const pixels = Math.round(item * ratio);
     const diagrams: AheadDiagram[] = [];
     for (const { items, fret } of rows) {
-      const source = rowSource(chord, items, fret === selectedFret ? selectedIndex : -1);
+      const selected = fret === selectedFret ? selectedIndex : -1;
+      const source = rowSource(chord, items, selected, leftHanded);
       for (let place = 0; place < Math.min(items.length, FIRST_PLACES); place++) {
         diagrams.push({
           key: diagramBitmapKey(source.key(place), size),

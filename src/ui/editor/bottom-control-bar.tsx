@@ -2,27 +2,17 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import type { EdgeRect } from '../../core/geometry';
 import { h, r, sp, w } from '../../platform/design-units';
 import { BottomBarPage, useBottomBarPage, type BottomBarRoute } from '../popups/bottom-bar-route';
-import {
-  AddCircleIcon,
-  BackIcon,
-  CoverIcon,
-  PianoIcon,
-  QueueMusicIcon,
-  RectangleIcon,
-  TextBoxIcon,
-  TapIcon,
-  TextIncreaseIcon,
-  WaveIcon,
-} from './editor-icons';
+import { BackIcon, CoverIcon, TapIcon, WaveIcon } from './editor-icons';
+import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
+import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
   /** Pauses the video (and the timeline's run) before a sub page or the cover opens. */
   stopAnimation(): void;
-  openChordPanel(origin: EdgeRect): void;
-  openTextPanel(origin: EdgeRect): void;
-  openBackgroundPanel(origin: EdgeRect): void;
+  /** The panel that adds an element of that kind. */
+  openPanel(kind: EditorKind, origin: EdgeRect): void;
   openCoverSelection(origin: EdgeRect): void;
   /** "跟拍": tap along with the playing to place the chords. */
   openTapAlong(origin: EdgeRect): void;
@@ -84,13 +74,11 @@ export function BottomControlBar({
   actions: BottomBarActions;
 }) {
   const page = useBottomBarPage(route);
-  const chordRef = useRef<HTMLButtonElement>(null);
-  const textRef = useRef<HTMLButtonElement>(null);
-  const backgroundRef = useRef<HTMLButtonElement>(null);
+  const subRef = useRef<HTMLButtonElement>(null);
   const coverRef = useRef<HTMLButtonElement>(null);
   const tapRef = useRef<HTMLButtonElement>(null);
   const hearRef = useRef<HTMLButtonElement>(null);
-  const icon = (Glyph: typeof TextBoxIcon) => <Glyph size={sp(42)} />;
+  const icon = (Glyph: BarGlyph) => <Glyph size={sp(42)} />;
   const row = (children: ReactNode) => (
     <div
       data-testid="bottom-bar"
@@ -107,28 +95,21 @@ export function BottomControlBar({
       {children}
     </div>
   );
-  const enter = (sub: BottomBarPage) => () => {
+  const enter = (sub: string) => () => {
     actions.stopAnimation();
     route.updatePage(sub);
   };
   if (page === BottomBarPage.main) {
     return row(
       <>
-        <TitledIconButton
-          title="文本"
-          icon={icon(TextBoxIcon)}
-          onPress={enter(BottomBarPage.textSub)}
-        />
-        <TitledIconButton
-          title="和弦"
-          icon={icon(PianoIcon)}
-          onPress={enter(BottomBarPage.chordSub)}
-        />
-        <TitledIconButton
-          title="背景"
-          icon={icon(RectangleIcon)}
-          onPress={enter(BottomBarPage.backgroundSub)}
-        />
+        {editorKinds.map((kind) => (
+          <TitledIconButton
+            key={kind.store.type}
+            title={kind.bar.title}
+            icon={icon(kind.bar.icon)}
+            onPress={enter(kind.bar.page)}
+          />
+        ))}
         <TitledIconButton
           title="封面"
           icon={icon(CoverIcon)}
@@ -141,26 +122,8 @@ export function BottomControlBar({
       </>,
     );
   }
-  const sub = {
-    [BottomBarPage.chordSub]: {
-      title: '编辑和弦',
-      glyph: QueueMusicIcon,
-      ref: chordRef,
-      open: actions.openChordPanel,
-    },
-    [BottomBarPage.textSub]: {
-      title: '新建文本',
-      glyph: TextIncreaseIcon,
-      ref: textRef,
-      open: actions.openTextPanel,
-    },
-    [BottomBarPage.backgroundSub]: {
-      title: '新增背景',
-      glyph: AddCircleIcon,
-      ref: backgroundRef,
-      open: actions.openBackgroundPanel,
-    },
-  }[page];
+  const kind = editorKindOfPage(page);
+  if (!kind) return row(null);
   return row(
     <>
       <button
@@ -185,12 +148,12 @@ export function BottomControlBar({
       </button>
       <div style={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         <TitledIconButton
-          title={sub.title}
-          icon={icon(sub.glyph)}
-          buttonRef={sub.ref}
-          onPress={() => sub.open(rectOf(sub.ref))}
+          title={kind.bar.subTitle}
+          icon={icon(kind.bar.subIcon)}
+          buttonRef={subRef}
+          onPress={() => actions.openPanel(kind, rectOf(subRef))}
         />
-        {page === BottomBarPage.chordSub && (
+        {kind.store.type === 'chord' && (
           <>
             <TitledIconButton
               title="跟拍"

@@ -1,22 +1,14 @@
 /**
- * Where the editor's panels and timeline plug in: the bottom bar and the overlay open the
- * panels through these, the page shows the timeline through `timeline`.
+ * Where the panels of the kinds of element plug in: each kind opens its panel through its
+ * entry here, to add an element or edit one.
  */
 import type { ReactNode } from 'react';
 import type { Offset } from '../../core/geometry';
-import { px, sp } from '../../platform/design-units';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
-import type { VideoEditorController } from '../../video/video-editor-controller';
-import type { BottomBarRoute } from '../popups/bottom-bar-route';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
-import { CoverSelection } from './timeline/cover-selection';
-import { HearingPanel, type HearingPanelProps } from './track/hearing-panel';
-import { TapAlongPanel, type TapAlongPanelProps } from './track/tap-along-panel';
-import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
-import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -36,16 +28,4 @@ export const editorPanels = {
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
   ),
-  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
-    <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
-      <CoverSelection controller={controller} height={px.h(200)} />
-    </div>
-  ),
-  tapAlong: (values: TapAlongPanelProps): ReactNode => <TapAlongPanel {...values} />,
-  hearing: (values: HearingPanelProps): ReactNode => <HearingPanel {...values} />,
-  timeline: (values: {
-    controller: VideoEditorController;
-    route: BottomBarRoute;
-    scrollController: TimelineScrollController;
-  }): ReactNode => <FilmstripTrimSlider {...values} height={55} handleWidth={22} />,
 };

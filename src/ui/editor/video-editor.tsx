@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { EdgeRect, Offset, Size } from '../../core/geometry';
 import { clipSources, type ClipSource } from '../../platform/clip-sources';
-import { h, r, sp, w } from '../../platform/design-units';
+import { h, px, r, sp, w } from '../../platform/design-units';
 import { browserVideoServices } from '../../platform/ffmpeg/browser-ffmpeg';
 import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
@@ -23,24 +23,13 @@ import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
 import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
 import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
-import {
-  ControllableWidget,
-  ElementType,
-  type ChordElement,
-  type PanelElement,
-  type TextElement,
-} from '../../store/controllable-widget';
+import { ControllableWidget } from '../../store/controllable-widget';
+import { elementCount } from '../../store/kinds';
 import {
   CancelFocusAction,
   ClearAction,
-  RemoveChordAction,
-  RemovePanelAction,
-  RemoveTextAction,
   SafeAreaAction,
-  UpdateChordAction,
   UpdateFocusAction,
-  UpdatePanelAction,
-  UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
 import { microsToMs, ms, msToMicros } from '../../core/time';
@@ -61,26 +50,25 @@ import { EditorExport } from './editor-export';
 import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
-import { editorPanels } from './editor-panels';
+import { allLayers } from './compositor/overlay-layers';
+import type { KindPanel } from './kinds/editor-kind';
+import { CoverSelection } from './timeline/cover-selection';
+import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
 import { captionGlyphsReady } from './panels/use-caption-fonts';
 import { ExportBox } from './export-box';
 import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
-import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
+import { OverlayCanvas, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
+import { HearingPanel } from './track/hearing-panel';
+import { TapAlongPanel } from './track/tap-along-panel';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
 export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
-
-const nouns: Record<ElementKind, string> = {
-  [ElementType.chord]: '这个和弦',
-  [ElementType.text]: '这段文字',
-  [ElementType.panel]: '这个背景',
-};
 
 /** The route's page: the editor on the clip the arguments name, or back to the camera. */
 export function videoEditorPage(args: RouteArgs): ReactNode {
@@ -251,8 +239,7 @@ function EditorBody({
   }, [exporter, clip.id]);
 
   const close = () => {
-    const { chords, texts, panels } = store.getState();
-    if (chords.length + texts.length + panels.length === 0) {
+    if (elementCount(store.getState()) === 0) {
       leave();
       return;
     }
@@ -311,21 +298,31 @@ function EditorBody({
     bottom: window.innerHeight,
   });
   const hh = layout.factors.h;
+  const openKindPanel = ({ child, designHeight, stepPerGesture }: KindPanel, origin: EdgeRect) =>
+    openPanel(child, designHeight * hh, origin, !stepPerGesture);
   const actions: BottomBarActions = {
     stopAnimation,
-    openChordPanel: (origin) =>
-      openPanel(editorPanels.chord({ ...panelValues() }), 900 * hh, origin, false),
-    openTextPanel: (origin) => openPanel(editorPanels.text({ ...panelValues() }), 700 * hh, origin),
-    openBackgroundPanel: (origin) =>
-      openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
+    openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin),
     // Room for the strip and a line above it saying how its pictures were taken.
-    openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 290 * hh, origin),
+    openCoverSelection: (origin) =>
+      openPanel(
+        <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
+          <CoverSelection controller={controller} height={px.h(200)} />
+        </div>,
+        290 * hh,
+        origin,
+      ),
     // The tap-along panel makes its session one step itself: "取消" must put the start back.
     openTapAlong: (origin) =>
-      openPanel(editorPanels.tapAlong({ controller, history }), 560 * hh, origin, false),
+      openPanel(
+        <TapAlongPanel controller={controller} history={history} />,
+        560 * hh,
+        origin,
+        false,
+      ),
     openHearing: (origin) =>
       openPanel(
-        editorPanels.hearing({ controller, file: clip.file, defaultOffset }),
+        <HearingPanel controller={controller} file={clip.file} defaultOffset={defaultOffset} />,
         700 * hh,
         origin,
         false,
@@ -334,72 +331,29 @@ function EditorBody({
 
   const handlers: OverlayEditHandlers = {
     focus: (kind, id) =>
-      store.dispatch(new UpdateFocusAction({ elementType: kind, elementId: id })),
+      store.dispatch(new UpdateFocusAction({ elementType: kind.store.type, elementId: id })),
     cancelFocus: () => store.dispatch(new CancelFocusAction()),
-    openEditor: (kind, element) => {
-      const values = panelValues();
-      if (kind === ElementType.chord) {
-        openPanel(
-          editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
-          900 * hh,
-          bottomOrigin(),
-          false,
-        );
-      } else if (kind === ElementType.text) {
-        openPanel(
-          editorPanels.text({ ...values, element: element as TextElement }),
-          900 * hh,
-          bottomOrigin(),
-        );
-      } else {
-        openPanel(
-          editorPanels.background({ ...values, element: element as PanelElement }),
-          700 * hh,
-          bottomOrigin(),
-        );
-      }
-    },
+    openEditor: (kind, element) =>
+      openKindPanel(kind.editPanel(panelValues(), element), bottomOrigin()),
     remove: (kind, element) => {
-      const noun = nouns[kind];
+      const noun = kind.noun;
       showDialog((closeDialog) => (
         <CommonDialog
           title={`确定删除${noun}？`}
           content={`确定后，将删除${noun}！`}
           cancel={() => closeDialog()}
           confirm={() => {
-            if (kind === ElementType.chord) store.dispatch(new RemoveChordAction(element.id));
-            else if (kind === ElementType.text) store.dispatch(new RemoveTextAction(element.id));
-            else store.dispatch(new RemovePanelAction(element.id));
+            store.dispatch(kind.store.remove(element.id));
             closeDialog();
           }}
         />
       ));
     },
-    move: (kind, element, offset) => {
-      if (kind === ElementType.chord) {
-        store.dispatch(
-          new UpdateChordAction(ControllableWidget.changeOffset(offset, element as ChordElement)),
-        );
-      } else if (kind === ElementType.text) {
-        store.dispatch(
-          new UpdateTextAction(ControllableWidget.changeOffset(offset, element as TextElement)),
-        );
-      } else {
-        store.dispatch(
-          new UpdatePanelAction(ControllableWidget.changeOffset(offset, element as PanelElement)),
-        );
-      }
-    },
-    resize: (panel, offset, size) => {
-      const resized = new ControllableWidget(
-        panel.child.changeSize(size),
-        offset,
-        panel.startMs,
-        panel.duration,
-        panel.id,
-        panel.size,
-      );
-      store.dispatch(new UpdatePanelAction(resized));
+    move: (kind, element, offset) =>
+      store.dispatch(kind.store.update(ControllableWidget.changeOffset(offset, element))),
+    resize: (kind, element, offset, size) => {
+      if (kind.resize)
+        store.dispatch(kind.store.update(kind.resize.resized(element, offset, size)));
     },
     gesture: (phase) => (phase === 'begin' ? history.beginGesture() : history.endGesture()),
   };
@@ -415,7 +369,11 @@ function EditorBody({
         const image = cover
           ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
           : undefined;
-        await captionGlyphsReady(store.getState().texts.map((t) => t.child));
+        await captionGlyphsReady(
+          allLayers(store.getState()).flatMap(({ kind, elements }) =>
+            elements.flatMap((e) => kind.captions?.(e.child) ?? []),
+          ),
+        );
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
           picture,
@@ -655,7 +613,15 @@ function EditorBody({
             background: gradient,
           }}
         >
-          {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
+          {ready && (
+            <FilmstripTrimSlider
+              controller={controller}
+              route={route}
+              scrollController={scroll}
+              height={55}
+              handleWidth={22}
+            />
+          )}
         </div>
 
         <div

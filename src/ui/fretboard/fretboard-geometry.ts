@@ -49,23 +49,41 @@ export function fretboardConstants(): FretboardConstants {
 }
 
 export class FretboardGeometry {
+  /**
+   * @param strings how many strings the board has (4 to 7)
+   * @param mirrored drawn for a left-handed player: string 1 on the left
+   */
   constructor(
     readonly boardWidth: number,
     readonly boardLength: number,
     readonly k: FretboardConstants,
+    readonly strings = 6,
+    readonly mirrored = false,
   ) {}
 
-  /** Width of guitar string n (1 = highest, 6 = lowest). */
+  /** Space between neighbouring strings. */
+  get stringGap(): number {
+    return (this.boardWidth - 2 * this.k.stringMargin) / (this.strings - 1);
+  }
+
+  /** Width of string number n (1 = drawn last; the two drawn first are the thick ones). */
   getStringWidth(n: number): number {
     if (n < 2) return this.k.thinStringWidth;
-    if (n > 4) return this.k.thickStringWidth;
+    if (n > this.strings - 2) return this.k.thickStringWidth;
     return this.k.mediumStringWidth;
   }
 
-  /** Centre of string s from the board's left edge; `half` moves half a gap to the right. */
+  /** The string numbers from the board's left edge to its right. */
+  get stringsFromLeft(): number[] {
+    const numbers = Array.from({ length: this.strings }, (_, i) => this.strings - i);
+    return this.mirrored ? numbers.reverse() : numbers;
+  }
+
+  /** Centre of string number s from the board's left edge; `half` moves half a gap to the right. */
   getStringX(s: number, half: boolean): number {
-    const gap = (this.boardWidth - 2 * this.k.stringMargin) / 5;
-    return this.k.stringMargin + gap * (6 - s) + this.getStringWidth(s) / 2 + (half ? gap / 2 : 0);
+    const gap = this.stringGap;
+    const column = this.mirrored ? s - 1 : this.strings - s;
+    return this.k.stringMargin + gap * column + this.getStringWidth(s) / 2 + (half ? gap / 2 : 0);
   }
 
   /** Middle of fret cell n from the board's top; 0 for the open string. */
@@ -121,13 +139,17 @@ export const MARK_GAP = 2;
  * two strings (neighbours never overlap), and the outer strings set in far enough that their
  * marks stay on the board. On a wide board this changes nothing.
  */
-export function fitToBoard(k: FretboardConstants, boardWidth: number): FretboardConstants {
-  // Outer strings half a mark in: six marks and five gaps across the board.
-  let diam = Math.min(k.noteMarkDiam, (boardWidth - 5 * MARK_GAP) / 6);
+export function fitToBoard(
+  k: FretboardConstants,
+  boardWidth: number,
+  strings = 6,
+): FretboardConstants {
+  // Outer strings half a mark in: a mark per string and a gap between each two.
+  let diam = Math.min(k.noteMarkDiam, (boardWidth - (strings - 1) * MARK_GAP) / strings);
   let margin = diam / 2;
   if (margin < k.stringMargin) {
     margin = k.stringMargin;
-    diam = Math.min(k.noteMarkDiam, (boardWidth - 2 * margin) / 5 - MARK_GAP);
+    diam = Math.min(k.noteMarkDiam, (boardWidth - 2 * margin) / (strings - 1) - MARK_GAP);
   }
   diam = Math.max(0, diam);
   return { ...k, stringMargin: margin, noteMarkDiam: diam, noteMarkRadius: diam / 2 };

@@ -13,6 +13,10 @@ import {
   markText,
 } from './fretboard-geometry';
 import { FretboardStore } from './fretboard-store';
+import { getFretboard } from '../../core/fretboard';
+import { standardGuitar } from '../../core/instrument';
+
+const guitarBoard = getFretboard(standardGuitar);
 
 const note = (fret: number, extra: { pitchName?: string; degree?: string; finger?: number } = {}) =>
   create(NotePosSchema, {
@@ -82,14 +86,14 @@ describe('FretboardStore', () => {
 
   test('starts every search with six unplayed strings, in the same list', () => {
     const list = [note(3)];
-    const store = new FretboardStore(list);
+    const store = new FretboardStore(guitarBoard, list);
     store.resetBeforeSearch();
     expect(store.tappedNotes).toBe(list);
     expect(frets(store)).toEqual(['0:-1:', '1:-1:', '2:-1:', '3:-1:', '4:-1:', '5:-1:']);
   });
 
   test('a press names the note; another press on the same string moves it', () => {
-    const store = new FretboardStore();
+    const store = new FretboardStore(guitarBoard);
     store.resetBeforeSearch();
     store.press(1, 3);
     expect(frets(store)[1]).toBe('1:3:C');
@@ -99,7 +103,7 @@ describe('FretboardStore', () => {
   });
 
   test('above the nut a string toggles between open and not played; a fretted one becomes open', () => {
-    const store = new FretboardStore();
+    const store = new FretboardStore(guitarBoard);
     store.resetBeforeSearch();
     store.toggleAboveNut(0);
     expect(frets(store)[0]).toBe('0:0:E');
@@ -116,7 +120,7 @@ describe('FretboardStore', () => {
   });
 
   test('listeners hear every change', () => {
-    const store = new FretboardStore();
+    const store = new FretboardStore(guitarBoard);
     let heard = 0;
     store.addListener(() => heard++);
     store.resetBeforeSearch();

@@ -4,7 +4,8 @@ import type { NotePos } from '../../gen/common_pb';
 import { debugLog } from '../../core/debug-log';
 import { spokenPitch, stringFretSpeech } from '../../core/fingering-speech';
 import { Guitar } from '../../core/guitar';
-import { FRET_COUNT, stringIndexOf, stringNumberOf } from '../../core/fretboard';
+import { FRET_COUNT, stringIndexOf, stringNumberOf, type Fretboard } from '../../core/fretboard';
+import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../chords/animate-scroll';
 import type { Size } from '../chords/chord-painter';
@@ -45,12 +46,9 @@ export interface FretboardProps {
 }
 
 const POSITION_DOTS = [3, 5, 7, 9, 12, 15, 17, 19];
-/** The strings left to right, lowest first, as the neck draws them. */
-const STRING_ORDER = [6, 5, 4, 3, 2, 1];
-
 /** What a screen reader says for a place on the board: string, fret and the note there. */
-function cellName(stringNumber: number, fret: number): string {
-  const pitch = Guitar.getNote(stringIndexOf(stringNumber), fret).pitchName;
+function cellName(board: Fretboard, stringNumber: number, fret: number): string {
+  const pitch = Guitar.getNote(board, stringIndexOf(stringNumber, board.length), fret).pitchName;
   return `${stringFretSpeech(stringNumber, fret)} ${spokenPitch(pitch)}`;
 }
 
@@ -67,24 +65,27 @@ function cellOf(el: HTMLElement): FretCell | undefined {
  * The arrow keys walk the board's cells, one tab stop for all of them (the focused cell's);
  * Enter and Space press a cell as a tap does, being buttons.
  */
-function walkByKeys(event: React.KeyboardEvent<HTMLElement>): void {
-  const from = event.target instanceof HTMLElement ? cellOf(event.target) : undefined;
-  if (!from) return;
-  const to = moveCell(from, event.key, STRING_ORDER, FRET_COUNT);
-  if (!to) return;
-  const selector =
-    to.fret === 0
-      ? `[data-above-nut="${to.string}"]`
-      : `[data-tap-string="${to.string}"][data-tap-fret="${to.fret}"]`;
-  const next = event.currentTarget.querySelector<HTMLElement>(selector);
-  if (!next) return;
-  event.preventDefault();
-  (event.target as HTMLElement).tabIndex = -1;
-  next.tabIndex = 0;
-  next.focus();
-}
+const walkByKeys =
+  (order: number[], frets: number) => (event: React.KeyboardEvent<HTMLElement>) => {
+    const from = event.target instanceof HTMLElement ? cellOf(event.target) : undefined;
+    if (!from) return;
+    const to = moveCell(from, event.key, order, frets);
+    if (!to) return;
+    const selector =
+      to.fret === 0
+        ? `[data-above-nut="${to.string}"]`
+        : `[data-tap-string="${to.string}"][data-tap-fret="${to.fret}"]`;
+    const next = event.currentTarget.querySelector<HTMLElement>(selector);
+    if (!next) return;
+    event.preventDefault();
+    (event.target as HTMLElement).tabIndex = -1;
+    next.tabIndex = 0;
+    next.focus();
+  };
 /** Stands in for the neck picture until it is shipped. */
 const WOOD = '#5b3a24';
+/** A capo's rubber-covered bar. */
+const CAPO_BLACK = '#1d1d1f';
 
 // The neck picture is optional: the board falls back to a wood colour without it.
 const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
@@ -94,7 +95,11 @@ const pictures = import.meta.glob<string>('../../assets/images/fretback.webp', {
 });
 const fretbackUrl: string | undefined = Object.values(pictures)[0];
 
-/** A vertical guitar neck that shows notes, or takes taps that change the store's notes. */
+/**
+ * A vertical neck of the store's instrument (any of 4 to 7 strings, mirrored for a left-handed
+ * player, the nut turned into a capo's bar when there is one) that shows notes, or takes taps
+ * that change the store's notes. Fret numbers count from the capo, as the diagrams do.
+ */
 export function Fretboard({
   size,
   boardWidth,
@@ -106,6 +111,11 @@ export function Fretboard({
   focus,
 }: FretboardProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { leftHanded } = useSettings();
+  const board = store.fretboard;
+  const strings = board.length;
+  /** Frets of the model past the capo; the cells beyond them take no taps. */
+  const playable = (board[0]?.length ?? FRET_COUNT) - 1;
   const listRef = useRef<HTMLDivElement>(null);
   const W = size.width;
   const H = size.height;
@@ -114,8 +124,8 @@ export function Fretboard({
   const numberColumn = getTextSize('20', numberSize, 400).width + px.w(6);
   const bw = Math.max(0, Math.min(boardWidth, W - numberColumn - px.w(6)));
   const bl = boardLength;
-  const k = fitToBoard(fretboardConstants(), bw);
-  const geometry = new FretboardGeometry(bw, bl, k);
+  const k = fitToBoard(fretboardConstants(), bw, strings);
+  const geometry = new FretboardGeometry(bw, bl, k, strings, leftHanded);
   const r = k.noteMarkRadius;
   const m = W - bw - px.w(6);
   const editable = mode === FretboardMode.editable;
@@ -141,7 +151,11 @@ export function Fretboard({
   // getStringX already counts the board's inner margin; adding it again would set every mark
   // off its string and push the first string's mark past the screen edge.
   const markLeft = (s: number) => m + geometry.getStringX(s, false) - r;
-  const onString6 = shown.find((n) => n.string === stringIndexOf(6) && n.fret > 0)?.fret;
+  // The fret numbers stand left of the board, beside the string drawn there.
+  const leftString = geometry.stringsFromLeft[0];
+  const onLeftString = shown.find(
+    (n) => n.string === stringIndexOf(leftString, strings) && n.fret > 0,
+  )?.fret;
 
   // Keyed by string, not by fret: a new fingering moves the marks already there instead of
   // building new ones. A string with more than one mark numbers them.
@@ -149,7 +163,7 @@ export function Fretboard({
   const mark = (note: NotePos, top: number) => {
     const text = markText(note, displayType);
     const muted = note.fret === -1;
-    const stringNumber = stringNumberOf(note.string);
+    const stringNumber = stringNumberOf(note.string, strings);
     const focused = focus?.string === note.string && focus.fret === note.fret;
     const nth = onEachString.get(stringNumber) ?? 0;
     onEachString.set(stringNumber, nth + 1);
@@ -162,7 +176,11 @@ export function Fretboard({
         data-mark-text={text}
         role={editable ? undefined : 'img'}
         aria-label={
-          editable ? undefined : muted ? `${stringNumber}弦不弹` : cellName(stringNumber, note.fret)
+          editable
+            ? undefined
+            : muted
+              ? `${stringNumber}弦不弹`
+              : cellName(board, stringNumber, note.fret)
         }
         aria-hidden={editable || undefined}
         style={{
@@ -194,11 +212,15 @@ export function Fretboard({
     <div
       data-testid="fretboard"
       data-mode={mode}
-      data-notes={shown.map((n) => `${stringNumberOf(n.string)}:${n.fret}`).join(',')}
+      data-notes={shown.map((n) => `${stringNumberOf(n.string, strings)}:${n.fret}`).join(',')}
+      data-strings={strings}
+      data-left-handed={leftHanded || undefined}
       style={{ position: 'relative', width: W, height: H }}
       role="group"
       aria-label="指板"
-      onKeyDown={editable ? walkByKeys : undefined}
+      onKeyDown={
+        editable ? walkByKeys(geometry.stringsFromLeft, Math.min(FRET_COUNT, playable)) : undefined
+      }
     >
       <div
         ref={listRef}
@@ -225,7 +247,11 @@ export function Fretboard({
             boardLength={bl}
             left={m}
             numberSize={numberSize}
-            hiddenNumber={onString6}
+            hiddenNumber={onLeftString}
+            strings={strings}
+            mirrored={leftHanded}
+            capo={board.instrument.capo}
+            playable={playable}
           />
           {shown.filter((n) => n.fret > 0).map((n) => mark(n, geometry.getFretY(n.fret) - r))}
           <TapTargets
@@ -234,25 +260,27 @@ export function Fretboard({
             boardLength={bl}
             editable={editable}
             store={store}
+            order={geometry.stringsFromLeft}
+            playable={playable}
             tapped={editable ? tappedKey(store.tappedNotes) : ''}
             shown={shown}
           />
         </div>
       </div>
       {shown.filter((n) => n.fret <= 0).map((n) => mark(n, 0))}
-      {STRING_ORDER.map((s) =>
+      {geometry.stringsFromLeft.map((s) =>
         editable ? (
           <button
             key={`above${s}`}
             type="button"
             className="fret-cell"
             data-above-nut={s}
-            aria-label={cellName(s, 0)}
-            aria-pressed={store.tappedNotes[stringIndexOf(s)]?.fret === 0}
-            tabIndex={s === STRING_ORDER[0] ? 0 : -1}
+            aria-label={cellName(board, s, 0)}
+            aria-pressed={store.tappedNotes[stringIndexOf(s, strings)]?.fret === 0}
+            tabIndex={s === geometry.stringsFromLeft[0] ? 0 : -1}
             onPointerDown={prepareSound}
             onClick={(event) => {
-              const string = stringIndexOf(s);
+              const string = stringIndexOf(s, strings);
               debugLog(`Clicked above ${s} nut!`);
               store.toggleAboveNut(string);
               const now = store.tappedNotes[string];
@@ -273,7 +301,7 @@ export function Fretboard({
             onPointerDown={prepareSound}
             onClick={(event) => {
               // An open string's mark sounds when tapped.
-              const string = stringIndexOf(s);
+              const string = stringIndexOf(s, strings);
               const open = shown.filter((n) => n.string === string);
               if (open.length === 1 && open[0].fret === 0) playFretted(string, 0, event.timeStamp);
             }}
@@ -302,8 +330,14 @@ interface NeckProps {
   /** Where the board starts, right of the fret numbers. */
   left: number;
   numberSize: number;
-  /** The fret whose number a mark on the lowest string would cover. */
+  /** The fret whose number a mark on the string drawn at the left edge would cover. */
   hiddenNumber: number | undefined;
+  strings: number;
+  mirrored: boolean;
+  /** A capo's bar stands where the nut would. */
+  capo: number;
+  /** The last fret of the model; numbers beyond it are not shown. */
+  playable: number;
 }
 
 /**
@@ -316,10 +350,14 @@ const Neck = memo(function Neck({
   left,
   numberSize,
   hiddenNumber,
+  strings,
+  mirrored,
+  capo,
+  playable,
 }: NeckProps) {
-  const k = fitToBoard(fretboardConstants(), boardWidth);
-  const geometry = new FretboardGeometry(boardWidth, boardLength, k);
-  const stringWidths = [5, 4, 3, 2, 1, 0].map((n) => geometry.getStringWidth(n));
+  const k = fitToBoard(fretboardConstants(), boardWidth, strings);
+  const geometry = new FretboardGeometry(boardWidth, boardLength, k, strings, mirrored);
+  const stringWidths = geometry.stringsFromLeft.map((n) => geometry.getStringWidth(n));
   const fretGap = (boardLength - FRET_COUNT * k.fretHeight) / 21;
   return (
     <>
@@ -334,7 +372,7 @@ const Neck = memo(function Neck({
         })}
       />
       {Array.from({ length: FRET_COUNT }, (_, i) => i + 1)
-        .filter((n) => n !== hiddenNumber)
+        .filter((n) => n !== hiddenNumber && n <= playable)
         .map((n) => (
           <div
             key={`n${n}`}
@@ -357,7 +395,7 @@ const Neck = memo(function Neck({
         ))}
       {POSITION_DOTS.map((f) => {
         const pair = f === 12;
-        const gap = geometry.getStringX(5, true);
+        const gap = k.stringMargin + 1.5 * geometry.stringGap + geometry.getStringWidth(5) / 2;
         const total = pair ? 2 * k.fretMarkDiam + gap : k.fretMarkDiam;
         return (
           <div
@@ -412,12 +450,15 @@ const Neck = memo(function Neck({
         />
       ))}
       <div
+        data-testid={capo > 0 ? 'fretboard-capo' : 'fretboard-nut'}
+        aria-label={capo > 0 ? `变调夹 ${capo}品` : undefined}
         style={absolute({
-          left,
-          top: 0,
-          width: boardWidth,
-          height: k.nutHeight,
-          background: argbToCss(NUT_BROWN),
+          left: capo > 0 ? left - k.nutHeight / 2 : left,
+          top: capo > 0 ? -k.nutHeight / 2 : 0,
+          width: capo > 0 ? boardWidth + k.nutHeight : boardWidth,
+          height: capo > 0 ? k.nutHeight * 1.5 : k.nutHeight,
+          borderRadius: capo > 0 ? k.nutHeight / 2 : undefined,
+          background: capo > 0 ? CAPO_BLACK : argbToCss(NUT_BROWN),
         })}
       />
     </>
@@ -430,6 +471,10 @@ interface TapTargetsProps {
   boardLength: number;
   editable: boolean;
   store: FretboardStore;
+  /** String numbers from left to right. */
+  order: number[];
+  /** The last fret a tap may press. */
+  playable: number;
   /** The tapped frets ({@link tappedKey}): the cells say which of them are pressed. */
   tapped: string;
   /** The notes on the board, of which a tap on a string in display mode plays its one. */
@@ -443,31 +488,35 @@ const TapTargets = memo(function TapTargets({
   boardLength: bl,
   editable,
   store,
+  order,
+  playable,
   shown,
 }: TapTargetsProps) {
-  const pressed = (s: number, f: number) => store.tappedNotes[stringIndexOf(s)]?.fret === f;
+  const pressed = (s: number, f: number) =>
+    store.tappedNotes[stringIndexOf(s, order.length)]?.fret === f;
   const box = absolute({ left, top: 0, width: bw, height: bl, display: 'flex', zIndex: 3 });
+  const column = bw / order.length;
   return editable ? (
     <div style={box} onPointerDown={prepareSound}>
-      {STRING_ORDER.map((s) => (
-        <div key={s} style={{ width: bw / 6, height: bl }}>
-          {Array.from({ length: FRET_COUNT }, (_, cell) => (
+      {order.map((s) => (
+        <div key={s} style={{ width: column, height: bl }}>
+          {Array.from({ length: Math.min(FRET_COUNT, playable) }, (_, cell) => (
             <button
               key={cell}
               type="button"
               className="fret-cell"
               data-tap-string={s}
               data-tap-fret={cell + 1}
-              aria-label={cellName(s, cell + 1)}
+              aria-label={cellName(store.fretboard, s, cell + 1)}
               aria-pressed={pressed(s, cell + 1)}
               tabIndex={-1}
               onClick={(event) => {
                 const f = cell + 1;
                 debugLog(`Clicked ${s}, ${f}`);
-                playFretted(stringIndexOf(s), f, event.timeStamp);
-                store.press(stringIndexOf(s), f);
+                playFretted(stringIndexOf(s, order.length), f, event.timeStamp);
+                store.press(stringIndexOf(s, order.length), f);
               }}
-              style={{ display: 'block', width: bw / 6, height: bl / 21 }}
+              style={{ display: 'block', width: column, height: bl / 21 }}
             />
           ))}
         </div>
@@ -475,17 +524,17 @@ const TapTargets = memo(function TapTargets({
     </div>
   ) : (
     <div style={box} onPointerDown={prepareSound}>
-      {STRING_ORDER.map((s) => (
+      {order.map((s) => (
         <div
           key={s}
           data-tap-string={s}
           onClick={(event) => {
             debugLog(`Clicked  ${s}th string!`);
-            const onString = shown.filter((n) => n.string === stringIndexOf(s));
+            const onString = shown.filter((n) => n.string === stringIndexOf(s, order.length));
             if (onString.length === 1)
-              playNote(onString[0].fret, stringIndexOf(s), event.timeStamp);
+              playNote(onString[0].fret, stringIndexOf(s, order.length), event.timeStamp);
           }}
-          style={{ width: bw / 6, height: bl }}
+          style={{ width: column, height: bl }}
         />
       ))}
     </div>

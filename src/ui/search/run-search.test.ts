@@ -51,7 +51,7 @@ async function search(query: string, url = baseUrl) {
 }
 
 const viewOf = (outcome: SearchOutcome): AnswerView | undefined =>
-  outcome.kind === 'answer' ? answerView(outcome.response) : undefined;
+  outcome.kind === 'answer' ? answerView(outcome.response, 6) : undefined;
 
 describe('runSearch against the search service', () => {
   it('logs the answer in its text form between showing and dismissing the overlay', async () => {

@@ -2,6 +2,8 @@ import { toJsonString } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { debugLog } from '../../core/debug-log';
 import { SearchResponseSchema, type SearchResponse } from '../../gen/search_pb';
+import { instrumentMessage } from '../../core/fretboard';
+import { isStandardGuitar, type Instrument } from '../../core/instrument';
 import { Loading } from '../../platform/loading';
 import { openSearchClient, type GuitarServiceClient } from '../../platform/search-client';
 
@@ -47,6 +49,8 @@ export interface SearchDeps {
   loading?: Pick<typeof Loading, 'show' | 'dismiss'>;
   /** Whether the device has a network; the browser's own flag by default. */
   online?: () => boolean;
+  /** The instrument to answer for; the standard guitar when absent. */
+  instrument?: Instrument;
 }
 
 /**
@@ -58,7 +62,13 @@ export async function runSearch(query: string, deps: SearchDeps = {}): Promise<S
   loading.show('loading...');
   try {
     const client = (deps.openClient ?? openSearchClient)();
-    const response = await client.search({ query });
+    // The standard guitar goes unnamed, as older clients ask, so its answers stay as they were.
+    const instrument = deps.instrument;
+    const asked =
+      instrument === undefined || isStandardGuitar(instrument)
+        ? { query }
+        : { query, instrument: instrumentMessage(instrument) };
+    const response = await client.search(asked);
     debugLog('Search response: ' + toJsonString(SearchResponseSchema, response));
     return { kind: 'answer', response };
   } catch (error) {

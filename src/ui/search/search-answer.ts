@@ -63,16 +63,19 @@ function degreeChord(cd: ChordDegree): DegreeChord {
 }
 
 /**
- * A place as guitarists say it: players count strings from the highest, so the low E string
- * (index 0) is "6弦".
- * @example placeName({ string: 1, fret: 3 }) // '5弦3品'
+ * A place as players say it: they count strings from the one drawn last, so on a guitar the
+ * low E string (index 0) is "6弦".
+ * @example placeName({ string: 1, fret: 3 }, 6) // '5弦3品'
  */
-export function placeName(place: Pick<NotePos, 'string' | 'fret'>): string {
-  return `${stringNumberOf(place.string)}弦${place.fret}品`;
+export function placeName(place: Pick<NotePos, 'string' | 'fret'>, stringCount: number): string {
+  return `${stringNumberOf(place.string, stringCount)}弦${place.fret}品`;
 }
 
-/** The view of an answer; undefined when it carries nothing to show. */
-export function answerView(response: SearchResponse): AnswerView | undefined {
+/**
+ * The view of an answer for an instrument of `stringCount` strings; undefined when it carries
+ * nothing to show.
+ */
+export function answerView(response: SearchResponse, stringCount: number): AnswerView | undefined {
   const payload = response.payload;
   switch (payload.case) {
     case 'chordDetail':
@@ -110,7 +113,7 @@ export function answerView(response: SearchResponse): AnswerView | undefined {
       return {
         kind: 'distribution',
         pitch: notes[0]?.note?.pitchName ?? '',
-        places: notes.map(placeName),
+        places: notes.map((n) => placeName(n, stringCount)),
         marks: notes.map((n) =>
           create(NotePosSchema, { string: n.string, fret: n.fret, note: n.note }),
         ),

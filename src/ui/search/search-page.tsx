@@ -13,6 +13,8 @@ import { AnswerCard, ExampleQueries } from './answer-card';
 import { runSearch } from './run-search';
 import { SEARCH_EXAMPLES, answerView, type AnswerView } from './search-answer';
 import { Guitar } from '../../core/guitar';
+import { metaInstrument } from '../../core/chord-meta';
+import { getSettings } from '../../platform/app-settings';
 import { SLATE } from '../shell/palette';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
@@ -45,7 +47,8 @@ export function SearchPage() {
   const search = useCallback(async (typed: string) => {
     const ticket = ++latest.current;
     setText(typed);
-    const outcome = await runSearch(typed);
+    const { instrument } = getSettings();
+    const outcome = await runSearch(typed, { instrument });
     // Answers of an older search that took longer must not replace the newer one.
     if (ticket !== latest.current) return;
     if (outcome.kind === 'refused') {
@@ -57,7 +60,7 @@ export function SearchPage() {
       setCard({ kind: 'failure', text: outcome.message, query: typed });
       return;
     }
-    const view = answerView(outcome.response);
+    const view = answerView(outcome.response, instrument.tuning.length);
     if (view?.kind === 'chord') {
       setCard(undefined);
       setBelow({ chord: view.chord });
@@ -77,7 +80,12 @@ export function SearchPage() {
     (c: ChordDetail) =>
       setBelow({
         chord: c.meta
-          ? Guitar.getChord(Guitar.getFretboard(), c.meta.name, c.meta.suffix, c.meta.inversion)
+          ? Guitar.getChord(
+              Guitar.getFretboard(metaInstrument(c.meta)),
+              c.meta.name,
+              c.meta.suffix,
+              c.meta.inversion,
+            )
           : clone(ChordDetailSchema, c),
       }),
     [],

@@ -9,6 +9,7 @@ import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
+import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
@@ -37,6 +38,8 @@ export function ToolsPage() {
 
   const openDictionary = () => {
     Loading.show('载入中...', { mask: true });
+    // Its taps sound: the veil's idle second readies the sound too.
+    warmUpSoundWhenIdle();
     let prepared: PreparedPage | undefined;
     let opening = false;
     // The user waits out the veil's second anyway: the dictionary is built, laid out and drawn

@@ -9,23 +9,16 @@
  */
 import type { Rect } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
+import { parseInstrument, standardGuitar } from '../../../core/instrument';
 import { micros, ms } from '../../../core/time';
-import {
-  ControllableWidget,
-  type ChordElement,
-  type PanelElement,
-  type TextElement,
-} from '../../../store/controllable-widget';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { emptyLists, type ElementLists } from '../../../store/kinds';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
 import { TextLabel } from '../../../store/text-label';
 import type { ExportWindow } from '../../../video/export-plan';
 import { WHITE } from '../../shell/palette';
 
-export interface SceneElements {
-  chords: ChordElement[];
-  texts: TextElement[];
-  panels: PanelElement[];
-}
+export type SceneElements = ElementLists;
 
 export interface Scene {
   picture: Rect;
@@ -96,8 +89,17 @@ export function parseScene(text: string, newId: () => string): SceneResult {
       endMs: Math.trunc(t.endMs as number),
     };
   }
+  // Chords are computed for the scene's instrument, the standard guitar when it names none.
+  const instrument =
+    root.instrument === undefined ? standardGuitar : parseInstrument(root.instrument);
+  if (instrument === undefined) {
+    return {
+      error: 'instrument: "family", 4 to 7 open strings in "tuning" and a "capo" of 0 to 12',
+    };
+  }
+  const fretboard = Guitar.getFretboard(instrument);
   if (!Array.isArray(root.elements)) return { error: '"elements" must be a list' };
-  const elements: SceneElements = { chords: [], texts: [], panels: [] };
+  const elements: SceneElements = emptyLists();
   for (const [i, raw] of root.elements.entries()) {
     const where = `elements[${i}]`;
     if (!isObject(raw)) return { error: `${where} must be an object` };
@@ -112,7 +114,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
         if (typeof raw.name !== 'string' || raw.name === '')
           return { error: `${where}: "name" is missing` };
         const chord = Guitar.getChord(
-          Guitar.getFretboard(),
+          fretboard,
           raw.name,
           typeof raw.suffix === 'string' ? raw.suffix : '',
           typeof raw.inversion === 'string' ? raw.inversion : '',

@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../../../gen/common_pb';
 import { FINGER_BLACK, WHITE } from '../../shell/palette';
 import { Chord } from '../../chords/chord';
+import { useSettings } from '../../../platform/app-settings';
 import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 
 export interface ChordDiagramProps {
@@ -22,6 +23,7 @@ export function ChordDiagram({
   showTitle,
   numbered = false,
 }: ChordDiagramProps) {
+  const { leftHanded } = useSettings();
   const meta = chord.meta;
   const position = chord.positions[positionIndex ?? chord.priorPos] ?? chord.positions[0];
   if (!position) return <div style={{ width: size, height: size }} />;
@@ -43,6 +45,9 @@ export function ChordDiagram({
       lineColor={WHITE}
       fingerColor={FINGER_BLACK}
       labelColor={WHITE}
+      tuning={meta?.tuning?.tuning}
+      capo={meta?.capo}
+      mirrored={leftHanded}
       label={label}
     />
   );

@@ -3,6 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { ChordDetailSchema, type ChordDetail } from '../../../gen/common_pb';
 import type { Offset } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
+import type { Fretboard } from '../../../core/fretboard';
+import { getSettings } from '../../../platform/app-settings';
 import { Music } from '../../../core/music';
 import {
   ScaleDegree,
@@ -89,15 +91,18 @@ function addToTrack(
   };
 }
 
-const fretBoard = Guitar.getFretboard();
+/** The picker offers fingerings for the instrument set now; chords placed keep their own. */
+function currentFretboard(): Fretboard {
+  return Guitar.getFretboard(getSettings().instrument);
+}
 
 /** The picker's chord-tab start: C major with its fingerings. */
 export function initialSelectedChord(): ChordDetail {
-  return Guitar.getChord(fretBoard, 'C', '', '');
+  return Guitar.getChord(currentFretboard(), 'C', '', '');
 }
 
 export function lookUpChord(root: string, suffix: string, bass: string): ChordDetail {
-  return Guitar.getChord(fretBoard, root, suffix, bass);
+  return Guitar.getChord(currentFretboard(), root, suffix, bass);
 }
 
 /** Major for an upper-case key letter ("C", "#F"), minor for a lower-case one ("a", "#c"). */
@@ -125,7 +130,7 @@ export function newChordWidget(
 
 /** The chord of one degree in a key, or undefined when the key cannot place it. */
 export function chordOfDegree(mode: string, degree: ScaleDegree): ChordDetail | undefined {
-  return Guitar.getChordsByDegrees(fretBoard, mode, [degree], scaleTypeOf(mode))[0];
+  return Guitar.getChordsByDegrees(currentFretboard(), mode, [degree], scaleTypeOf(mode))[0];
 }
 
 /**
@@ -259,7 +264,7 @@ export function prefixTwoFiveOne(lists: ChordLists, i: number, placement: Placem
   const name = lists.chords[i]?.child.meta?.name;
   if (!name) return lists;
   const [two, five] = Guitar.getChordsByDegrees(
-    fretBoard,
+    currentFretboard(),
     name,
     twoFiveOneDegrees,
     ScaleType.naturalMajor,

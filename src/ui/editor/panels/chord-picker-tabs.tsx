@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ChordDetail } from '../../../gen/common_pb';
 import { chordSuffixes } from '../../../core/chord-suffixes';
 import { getChordName } from '../../../core/general-utils';
@@ -14,7 +14,11 @@ import { PITCH_PAIRS } from '../../chords/chord-nav-model';
 import { ChordDiagram } from './chord-diagram';
 import { chipText, KEYS } from './chord-picker-model';
 import { WrappedTextButtons } from './wrapped-text-buttons';
-import { prepareSound, strumFingering } from '../../../platform/sound/tap-sound';
+import {
+  prepareSound,
+  strumFingering,
+  warmUpSoundWhenIdle,
+} from '../../../platform/sound/tap-sound';
 import { MENU_BLACK, MUTED_TEXT } from '../../shell/palette';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
@@ -156,6 +160,8 @@ export interface ChordTabProps {
 
 /** Any chord by root, suffix and bass, and its fingerings to add. */
 export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
+  // Its fingerings sound when tapped: have the sound ready before the first.
+  useEffect(warmUpSoundWhenIdle, []);
   const meta = chord.meta;
   const diagram = px.sp(162);
   const listHeight = px.h(520);

@@ -12,7 +12,7 @@ import {
   type Span,
   type TrackEdge,
 } from '../../../store/chord-track';
-import { ElementType, type ChordElement } from '../../../store/controllable-widget';
+import type { ChordElement } from '../../../store/controllable-widget';
 import { ChordEntireAction, UpdateFocusAction } from '../../../store/overlay-actions';
 import { useAppStore } from '../../shell/store-context';
 import { useOverlayState } from '../../store/use-overlay-state';
@@ -55,7 +55,7 @@ export function ChordTrackLane({ total, videoMs, handleWidth }: ChordTrackLanePr
   if (track.length === 0) return null;
   const spans = track.map(spanOf);
 
-  const focusId = state.focus?.elementType === ElementType.chord ? state.focus.elementId : '';
+  const focusId = state.focus?.elementType === 'chord' ? state.focus.elementId : '';
   const begin = (edge: TrackEdge) => (event: ReactPointerEvent<HTMLDivElement>) => {
     event.stopPropagation();
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -176,9 +176,7 @@ export function ChordTrackLane({ total, videoMs, handleWidth }: ChordTrackLanePr
           data-start={spans[i].startMs}
           data-end={spans[i].endMs}
           onClick={() =>
-            store.dispatch(
-              new UpdateFocusAction({ elementType: ElementType.chord, elementId: chord.id }),
-            )
+            store.dispatch(new UpdateFocusAction({ elementType: 'chord', elementId: chord.id }))
           }
           style={bar(chord, spans[i])}
         >

@@ -5,29 +5,17 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { debugLog } from '../../../core/debug-log';
-import { getChordName } from '../../../core/general-utils';
-import type { ChordDetail } from '../../../gen/common_pb';
-import {
-  UpdateChordAction,
-  UpdateFocusAction,
-  UpdatePanelAction,
-  UpdateTextAction,
-} from '../../../store/overlay-actions';
-import {
-  ControllableWidget,
-  ElementType,
-  getOverlayElementType,
-  type OverlayContent,
-} from '../../../store/controllable-widget';
-import type { FrostedGlassPanel } from '../../../store/frosted-glass-panel';
+import { UpdateFocusAction } from '../../../store/overlay-actions';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { elementsOfKind } from '../../../store/kinds';
 import type { FocusElement } from '../../../store/overlay-state';
-import type { TextLabel } from '../../../store/text-label';
 import { h, r, w } from '../../../platform/design-units';
 import {
   BottomBarPage,
   useBottomBarPage,
   type BottomBarRoute,
 } from '../../popups/bottom-bar-route';
+import { editorKindOf, editorKindOfPage } from '../kinds';
 import { useOverlayDispatch, useOverlayState } from '../../store/use-overlay-state';
 import { snapTime } from '../../../store/chord-track';
 import { SNAP_PX, useEditorTiming, type EditorTiming } from '../track/editor-timing';
@@ -50,29 +38,12 @@ interface ElementTimelinesProps {
 const GRIP = 0xffcfcfcf;
 
 /** A bar's label: the chord's name, the caption's text, a panel's size. */
-export function elementLabel(content: OverlayContent): string {
-  switch (getOverlayElementType(content)) {
-    case ElementType.chord: {
-      const meta = (content as ChordDetail).meta;
-      return meta ? getChordName(meta) : '';
-    }
-    case ElementType.text:
-      return (content as TextLabel).text;
-    case ElementType.panel: {
-      const { width, height } = (content as FrostedGlassPanel).size;
-      return `Size(${width.toFixed(1)}, ${height.toFixed(1)})`;
-    }
-    default:
-      debugLog(`Unsupported type: ${(content as object)?.constructor?.name ?? typeof content}`);
-      return '';
-  }
+export function elementLabel(content: object): string {
+  const kind = editorKindOf(content);
+  if (kind) return kind.label(content);
+  debugLog(`Unsupported type: ${content?.constructor?.name ?? typeof content}`);
+  return '';
 }
-
-const kinds = {
-  [BottomBarPage.chordSub]: ElementType.chord,
-  [BottomBarPage.textSub]: ElementType.text,
-  [BottomBarPage.backgroundSub]: ElementType.panel,
-} as const;
 
 /**
  * Under the strip, one red bar per element of the kind whose bottom-bar page is open, on the
@@ -93,20 +64,12 @@ export function ElementTimelines(props: ElementTimelinesProps) {
   if (page === BottomBarPage.main) {
     return <div style={{ height: props.maxHeight * 0.5 }} />;
   }
-  const kind = kinds[page];
+  const kind = editorKindOfPage(page);
   if (kind === undefined) return null;
+  const isChord = kind.store.type === 'chord';
   // Chords on the track have a lane of their own; the others stack in lanes below it.
-  const elements: ControllableWidget[] =
-    kind === ElementType.chord
-      ? state.chords.filter((c) => c.free)
-      : kind === ElementType.text
-        ? state.texts
-        : state.panels;
-  const update = (element: ControllableWidget) => {
-    if (kind === ElementType.chord) dispatch(new UpdateChordAction(element as never));
-    else if (kind === ElementType.text) dispatch(new UpdateTextAction(element as never));
-    else dispatch(new UpdatePanelAction(element as never));
-  };
+  const elements = elementsOfKind(state, kind.store).filter((e) => !isChord || e.free);
+  const update = (element: ControllableWidget) => dispatch(kind.store.update(element));
   const arranged = arrangeLanes(elements, {
     videoMs: props.videoMs,
     total: props.total,
@@ -131,7 +94,7 @@ export function ElementTimelines(props: ElementTimelinesProps) {
 
   return (
     <div
-      data-testid={`lanes-${kind}`}
+      data-testid={`lanes-${kind.store.type}`}
       style={{
         height: props.maxHeight * 0.6,
         width: props.contentWidth,
@@ -140,7 +103,7 @@ export function ElementTimelines(props: ElementTimelinesProps) {
         touchAction: 'pan-x pan-y',
       }}
     >
-      {kind === ElementType.chord && (
+      {isChord && (
         <div style={{ ...laneBox, height: 'auto', margin: 0 }}>
           <ChordTrackLane
             total={props.total}
@@ -173,7 +136,7 @@ export function ElementTimelines(props: ElementTimelinesProps) {
 function isFocused(element: ControllableWidget, focus: FocusElement | undefined): boolean {
   return (
     focus !== undefined &&
-    getOverlayElementType(element.child) === focus.elementType &&
+    editorKindOf(element.child)?.store.type === focus.elementType &&
     element.id === focus.elementId
   );
 }
@@ -223,7 +186,10 @@ function ElementBar({
   };
   const label = elementLabel(element.child);
   const tapToFocus = () =>
-    onFocus({ elementType: getOverlayElementType(element.child), elementId: element.id });
+    onFocus({
+      elementType: editorKindOf(element.child)?.store.type ?? 'none',
+      elementId: element.id,
+    });
   if (!focused) {
     return (
       <div data-testid="element-bar" data-id={element.id} onClick={tapToFocus} style={red}>
