@@ -67,6 +67,8 @@ import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
+/** The height of one line of the smallest caption with its insets, sp. */
+const CAPTION_LINE_SP = 25 + 40;
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
 export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
 
@@ -278,6 +280,7 @@ function EditorBody({
     videoPosition: controller.videoPosition,
     defaultOffset,
     trimEndMs: microsToMs(controller.trimEnd),
+    picture,
   });
   // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
   // (a degree, a progression, a key, a fingering) is a step of its own.
@@ -430,190 +433,189 @@ function EditorBody({
   } as const;
 
   return (
-    <EditorTimingContext.Provider value={timing}>
+    <div
+      data-testid="video-editor"
+      data-ready={ready}
+      style={{
+        position: 'fixed',
+        top: 0,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: layout.width,
+        height: layout.height,
+        background: '#000',
+        color: grey,
+        overflow: 'hidden',
+        userSelect: 'none',
+      }}
+    >
       <div
-        data-testid="video-editor"
-        data-ready={ready}
         style={{
-          position: 'fixed',
-          top: 0,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: layout.width,
-          height: layout.height,
-          background: '#000',
-          color: grey,
-          overflow: 'hidden',
-          userSelect: 'none',
+          position: 'absolute',
+          top: layout.topBar.top,
+          left: w(20),
+          right: w(20),
+          height: layout.topBar.height,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
         }}
       >
-        <div
+        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+          <CloseIcon size={sp(45)} color={grey} />
+        </button>
+        <button
+          type="button"
+          disabled={!ready || exporting}
+          onClick={exportVideo}
           style={{
-            position: 'absolute',
-            top: layout.topBar.top,
-            left: w(20),
-            right: w(20),
-            height: layout.topBar.height,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
+            width: w(120),
+            height: h(56),
+            border: 'none',
+            borderRadius: r(10),
+            background: ACTION_RED_DEEP,
+            color: '#fff',
+            fontSize: sp(28),
+            opacity: !ready || exporting ? 0.5 : 1,
           }}
         >
-          <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
-            <CloseIcon size={sp(45)} color={grey} />
-          </button>
-          <button
-            type="button"
-            disabled={!ready || exporting}
-            onClick={exportVideo}
+          导出
+        </button>
+      </div>
+
+      <div
+        ref={overlayRef}
+        data-testid="editor-preview"
+        style={{
+          position: 'absolute',
+          top: layout.preview.top,
+          left: 0,
+          ...box,
+          background: gradient,
+        }}
+      >
+        {ready ? (
+          <>
+            <VideoHost video={player.element} />
+            <OverlayCanvas
+              elements={state}
+              positionMs={positionMs}
+              playing={value.isPlaying}
+              box={box}
+              picture={picture}
+              designUnit={layout.designUnit}
+              handlers={handlers}
+              // A panel can be as low as one line of the smallest caption (25 sp and its
+              // 20 sp insets), so it fits behind a caption on a landscape picture.
+              minPanel={{
+                topHeight: CAPTION_LINE_SP * layout.designUnit,
+                rightHeight: CAPTION_LINE_SP * layout.designUnit,
+                width: 120 * layout.factors.w,
+              }}
+            />
+          </>
+        ) : (
+          <div
             style={{
-              width: w(120),
-              height: h(56),
-              border: 'none',
-              borderRadius: r(10),
-              background: ACTION_RED_DEEP,
-              color: '#fff',
-              fontSize: sp(28),
-              opacity: !ready || exporting ? 0.5 : 1,
+              display: 'flex',
+              height: '100%',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
-            导出
-          </button>
-        </div>
-
-        <div
-          ref={overlayRef}
-          data-testid="editor-preview"
-          style={{
-            position: 'absolute',
-            top: layout.preview.top,
-            left: 0,
-            ...box,
-            background: gradient,
-          }}
-        >
-          {ready ? (
-            <>
-              <VideoHost video={player.element} />
-              <OverlayCanvas
-                elements={state}
-                positionMs={positionMs}
-                playing={value.isPlaying}
-                box={box}
-                picture={picture}
-                designUnit={layout.designUnit}
-                handlers={handlers}
-                minPanel={{
-                  topHeight: 120 * hh,
-                  rightHeight: 100 * hh,
-                  width: 120 * layout.factors.w,
-                }}
+            {failed ? (
+              <span style={{ fontSize: sp(28) }}>视频无法播放</span>
+            ) : (
+              <div
+                className="indicator indicator-ring"
+                data-testid="editor-loading"
+                aria-label="加载中"
               />
-            </>
-          ) : (
-            <div
-              style={{
-                display: 'flex',
-                height: '100%',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {failed ? (
-                <span style={{ fontSize: sp(28) }}>视频无法播放</span>
-              ) : (
-                <div
-                  className="indicator indicator-ring"
-                  data-testid="editor-loading"
-                  aria-label="加载中"
-                />
-              )}
-            </div>
-          )}
-        </div>
+            )}
+          </div>
+        )}
+      </div>
 
-        <div
-          style={{
-            position: 'absolute',
-            top: layout.preview.top + layout.preview.height,
-            left: 13.75,
-            right: 13.75,
-            height: layout.middleBarHeight,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
+      <div
+        style={{
+          position: 'absolute',
+          top: layout.preview.top + layout.preview.height,
+          left: 13.75,
+          right: 13.75,
+          height: layout.middleBarHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <span
+          data-testid="editor-clock"
+          style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
         >
-          <span
-            data-testid="editor-clock"
-            style={{ fontSize: sp(28), fontVariantNumeric: 'tabular-nums' }}
-          >
-            <span style={{ color: grey }}>{formatClock(positionMs)}</span>
-            <span style={{ color: DIM_GREY }}>
-              {' '}
-              / {formatClock(microsToMs(controller.trimEnd))}
-            </span>
-          </span>
+          <span style={{ color: grey }}>{formatClock(positionMs)}</span>
+          <span style={{ color: DIM_GREY }}> / {formatClock(microsToMs(controller.trimEnd))}</span>
+        </span>
+        <button
+          type="button"
+          aria-label={value.isPlaying ? '暂停' : '播放'}
+          disabled={!ready}
+          onClick={() => void playControl()}
+          style={iconButton}
+        >
+          {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
+        </button>
+        <span style={{ display: 'flex', gap: w(16) }}>
           <button
             type="button"
-            aria-label={value.isPlaying ? '暂停' : '播放'}
+            aria-label="撤销"
+            disabled={!history.canUndo}
+            onClick={() => history.undo()}
+            style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
+          >
+            <UndoIcon size={sp(38)} />
+          </button>
+          <button
+            type="button"
+            aria-label="重做"
+            disabled={!history.canRedo}
+            onClick={() => history.redo()}
+            style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
+          >
+            <RedoIcon size={sp(38)} />
+          </button>
+          <button
+            type="button"
+            aria-label="全屏"
             disabled={!ready}
-            onClick={() => void playControl()}
+            onClick={() =>
+              openFullScreenPreview({
+                controller,
+                video: player.element,
+                playControl: () => void playControl(),
+                picture,
+                designUnit: layout.designUnit,
+              })
+            }
             style={iconButton}
           >
-            {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
+            <FullScreenIcon size={sp(48)} />
           </button>
-          <span style={{ display: 'flex', gap: w(16) }}>
-            <button
-              type="button"
-              aria-label="撤销"
-              disabled={!history.canUndo}
-              onClick={() => history.undo()}
-              style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
-            >
-              <UndoIcon size={sp(38)} />
-            </button>
-            <button
-              type="button"
-              aria-label="重做"
-              disabled={!history.canRedo}
-              onClick={() => history.redo()}
-              style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
-            >
-              <RedoIcon size={sp(38)} />
-            </button>
-            <button
-              type="button"
-              aria-label="全屏"
-              disabled={!ready}
-              onClick={() =>
-                openFullScreenPreview({
-                  controller,
-                  video: player.element,
-                  playControl: () => void playControl(),
-                  picture,
-                  designUnit: layout.designUnit,
-                })
-              }
-              style={iconButton}
-            >
-              <FullScreenIcon size={sp(48)} />
-            </button>
-          </span>
-        </div>
+        </span>
+      </div>
 
-        <div
-          data-testid="editor-timeline"
-          style={{
-            position: 'absolute',
-            top: layout.preview.top + layout.preview.height + layout.middleBarHeight,
-            left: 0,
-            right: 0,
-            height: layout.timelineHeight,
-            background: gradient,
-          }}
-        >
-          {ready && (
+      <div
+        data-testid="editor-timeline"
+        style={{
+          position: 'absolute',
+          top: layout.preview.top + layout.preview.height + layout.middleBarHeight,
+          left: 0,
+          right: 0,
+          height: layout.timelineHeight,
+          background: gradient,
+        }}
+      >
+        {ready && (
+          <EditorTimingContext.Provider value={timing}>
             <FilmstripTrimSlider
               controller={controller}
               route={route}
@@ -621,28 +623,28 @@ function EditorBody({
               height={55}
               handleWidth={22}
             />
-          )}
-        </div>
-
-        <div
-          style={{
-            position: 'absolute',
-            bottom: 0,
-            left: 0,
-            right: 0,
-            height: layout.bottomBarHeight,
-          }}
-        >
-          {ready && <BottomControlBar route={route} actions={actions} />}
-        </div>
-
-        {exporting && (
-          <ExportBox
-            progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
-            onCancel={() => exporter.cancel()}
-          />
+          </EditorTimingContext.Provider>
         )}
       </div>
-    </EditorTimingContext.Provider>
+
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          height: layout.bottomBarHeight,
+        }}
+      >
+        {ready && <BottomControlBar route={route} actions={actions} />}
+      </div>
+
+      {exporting && (
+        <ExportBox
+          progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
+          onCancel={() => exporter.cancel()}
+        />
+      )}
+    </div>
   );
 }
