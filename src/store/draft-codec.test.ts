@@ -9,6 +9,7 @@ import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 import { makeChord, makePanel, makeText } from './testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
+import { emptyLists } from './kinds';
 import records from './testing/draft-records.json';
 import { overlayView } from './testing/draft-view';
 
@@ -27,6 +28,7 @@ const chord = new ControllableWidget(
 );
 
 const overlay: DraftOverlay = {
+  ...emptyLists(),
   mode: 'a',
   degrees: [scaleDegreeInfo('2')!],
   chords: [chord],

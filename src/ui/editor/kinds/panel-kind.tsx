@@ -33,6 +33,7 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
         element.duration,
         element.id,
         element.size,
+        element.look,
       ),
   },
   bar: {
