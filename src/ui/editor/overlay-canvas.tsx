@@ -61,8 +61,8 @@ export interface OverlayCanvasProps {
   /** The video picture in overlay coordinates: drops must land inside it. */
   picture: Rect;
   designUnit: number;
-  /** Minimum sizes of a resized element, CSS px: the top handle's height, the right handle's, the width. */
-  minPanel?: { topHeight: number; rightHeight: number; width: number };
+  /** CSS px per design unit across and down: a resized element's least size is in design units. */
+  designFactors?: { w: number; h: number };
   /** Where the elements go on this box; the editor's own overlay needs none. */
   placement?: Placement;
   /** Without handlers the overlay only shows (full-screen preview). */
@@ -353,7 +353,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                     hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
-                    minPanel={props.minPanel}
+                    designFactors={props.designFactors}
                   />
                 )}
               </div>
@@ -382,7 +382,7 @@ function EditControls({
   hit,
   designUnit,
   handlers,
-  minPanel,
+  designFactors,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
@@ -391,7 +391,7 @@ function EditControls({
   hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
+  designFactors?: OverlayCanvasProps['designFactors'];
 }) {
   const size = Math.max(22, 30 * designUnit);
   return (
@@ -427,7 +427,7 @@ function EditControls({
           frame={frame}
           designUnit={designUnit}
           handlers={handlers}
-          minPanel={minPanel}
+          designFactors={designFactors}
         />
       )}
     </>
@@ -511,20 +511,25 @@ function ResizeHandles({
   frame,
   designUnit,
   handlers,
-  minPanel,
+  designFactors,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
   frame: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
+  designFactors?: OverlayCanvasProps['designFactors'];
 }) {
   const start = useRef<
     { x: number; y: number; element: ControllableWidget; pointerId: number } | undefined
   >(undefined);
-  const limits = minPanel ?? { topHeight: 0, rightHeight: 0, width: 0 };
-  const sizeOf = kind.resize!.sizeOf;
+  const { sizeOf, least } = kind.resize!;
+  const factors = designFactors ?? { w: 0, h: 0 };
+  const limits = {
+    topHeight: least.topHeight * factors.h,
+    rightHeight: least.rightHeight * factors.h,
+    width: least.width * factors.w,
+  };
   const down = (event: PointerEvent) => {
     event.stopPropagation();
     event.currentTarget.setPointerCapture?.(event.pointerId);

@@ -473,11 +473,7 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              minPanel={{
-                topHeight: 120 * hh,
-                rightHeight: 100 * hh,
-                width: 120 * layout.factors.w,
-              }}
+              designFactors={layout.factors}
             />
           </>
         ) : (

@@ -25,6 +25,7 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
   editable: true,
   resize: {
     sizeOf: (element) => element.child.size,
+    least: { topHeight: 120, rightHeight: 100, width: 120 },
     resized: (element, offset, size) =>
       new ControllableWidget(
         element.child.changeSize(size),

@@ -61,6 +61,7 @@ export const strumEditorKind: EditorKind<StrumPattern> = {
   editable: true,
   resize: {
     sizeOf: (element) => element.child.size,
+    least: { topHeight: 40, rightHeight: 40, width: 160 },
     resized: (element, offset, size) =>
       new ControllableWidget(
         element.child.changeSize(size),
