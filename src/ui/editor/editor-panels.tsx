@@ -3,7 +3,7 @@
  * entry here, to add an element or edit one.
  */
 import type { ReactNode } from 'react';
-import type { Offset } from '../../core/geometry';
+import type { Offset, Rect } from '../../core/geometry';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
@@ -18,6 +18,8 @@ export interface PanelValues {
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
   trimEndMs?: number;
+  /** The fitted video picture in overlay coordinates. */
+  picture: Rect;
 }
 
 export const editorPanels = {

@@ -61,8 +61,6 @@ export interface OverlayCanvasProps {
   /** The video picture in overlay coordinates: drops must land inside it. */
   picture: Rect;
   designUnit: number;
-  /** CSS px per design unit across and down: a resized element's least size is in design units. */
-  designFactors?: { w: number; h: number };
   /** Where the elements go on this box; the editor's own overlay needs none. */
   placement?: Placement;
   /** Without handlers the overlay only shows (full-screen preview). */
@@ -353,7 +351,6 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                     hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
-                    designFactors={props.designFactors}
                   />
                 )}
               </div>
@@ -382,7 +379,6 @@ function EditControls({
   hit,
   designUnit,
   handlers,
-  designFactors,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
@@ -391,7 +387,6 @@ function EditControls({
   hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  designFactors?: OverlayCanvasProps['designFactors'];
 }) {
   const size = Math.max(22, 30 * designUnit);
   return (
@@ -427,7 +422,6 @@ function EditControls({
           frame={frame}
           designUnit={designUnit}
           handlers={handlers}
-          designFactors={designFactors}
         />
       )}
     </>
@@ -511,24 +505,21 @@ function ResizeHandles({
   frame,
   designUnit,
   handlers,
-  designFactors,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
   frame: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  designFactors?: OverlayCanvasProps['designFactors'];
 }) {
   const start = useRef<
     { x: number; y: number; element: ControllableWidget; pointerId: number } | undefined
   >(undefined);
   const { sizeOf, least } = kind.resize!;
-  const factors = designFactors ?? { w: 0, h: 0 };
   const limits = {
-    topHeight: least.topHeight * factors.h,
-    rightHeight: least.rightHeight * factors.h,
-    width: least.width * factors.w,
+    topHeight: least.topHeight * designUnit,
+    rightHeight: least.rightHeight * designUnit,
+    width: least.width * designUnit,
   };
   const down = (event: PointerEvent) => {
     event.stopPropagation();

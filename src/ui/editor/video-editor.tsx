@@ -275,6 +275,7 @@ function EditorBody({
     videoPosition: controller.videoPosition,
     defaultOffset,
     trimEndMs: microsToMs(controller.trimEnd),
+    picture,
   });
   // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
   // (a degree, a progression, a key, a fingering) is a step of its own.
@@ -473,7 +474,6 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              designFactors={layout.factors}
             />
           </>
         ) : (

@@ -11,6 +11,7 @@ import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
+import { InstrumentEntry } from '../settings/instrument-settings';
 
 // The entry pictures ship with the app; until they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
@@ -92,6 +93,8 @@ export function ToolsPage() {
         <ToolsSearchBox />
         <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
+        <div style={{ height: w(10) }} />
+        <InstrumentEntry />
         <div style={{ height: w(10) }} />
         <EntryPicture
           file="chord_dic.png"

@@ -57,7 +57,7 @@ export interface EditorKind<T extends object = object> {
     sizeOf(element: ControllableWidget<T>): Size;
     /**
      * The least size a drag leaves, design units: the height a drag of the top handle keeps,
-     * the one a drag of the right handle keeps, and the width.
+     * the one a drag of the right handle keeps, and the width (sp: the editor's design unit).
      */
     readonly least: { topHeight: number; rightHeight: number; width: number };
     resized(element: ControllableWidget<T>, offset: Offset, size: Size): ControllableWidget<T>;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Offset } from '../../../core/geometry';
+import type { Offset, Rect } from '../../../core/geometry';
 import { micros, microsToMs, type Micros } from '../../../core/time';
 import { px } from '../../../platform/design-units';
 import { ControllableWidget } from '../../../store/controllable-widget';
@@ -27,6 +27,8 @@ export interface StrumPanelProps {
   videoPosition: Micros;
   /** The middle of the preview: a new pattern is centred on it. */
   defaultOffset: Offset;
+  /** The fitted video picture, overlay pixels: a new pattern takes most of its width. */
+  picture?: Rect;
   /** The pattern to edit; absent for a new one. */
   element?: StrumElement;
 }
@@ -50,6 +52,7 @@ export function StrumPanel({
   videoDuration,
   videoPosition,
   defaultOffset,
+  picture,
   element,
 }: StrumPanelProps) {
   const store = useAppStore();
@@ -59,8 +62,7 @@ export function StrumPanel({
   const [pattern, setPattern] = useState<StrumPattern>(() => {
     if (element) return element.child;
     // Most of the picture's width, a quarter of that high: the strokes read at a glance.
-    const area = store.getState().safeArea;
-    const width = Math.min(px.w(520), 0.85 * (area.right - area.left)) || px.w(520);
+    const width = Math.min(px.w(520), 0.85 * (picture?.width ?? Infinity));
     const first = COMMON_PATTERNS[0];
     return new StrumPattern(first.strokes, first.beats, { width, height: width / 4 });
   });
@@ -73,7 +75,12 @@ export function StrumPanel({
     const { width, height } = next.size;
     return new ControllableWidget(
       next,
-      { dx: defaultOffset.dx - width / 2, dy: defaultOffset.dy - height / 2 },
+      picture
+        ? {
+            dx: picture.left + (picture.width - width) / 2,
+            dy: picture.top + (picture.height - height) / 2,
+          }
+        : { dx: defaultOffset.dx - width / 2, dy: defaultOffset.dy - height / 2 },
       microsToMs(videoPosition),
       micros(videoDuration - videoPosition),
       id,
