@@ -13,6 +13,7 @@ import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 import { makeChord, makePanel, makeText } from './testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
+import { emptyLists } from './kinds';
 import records from './testing/draft-records.json';
 import { overlayView } from './testing/draft-view';
 
@@ -31,6 +32,7 @@ const chord = new ControllableWidget(
 );
 
 const overlay: DraftOverlay = {
+  ...emptyLists(),
   mode: 'a',
   degrees: [scaleDegreeInfo('2')!],
   chords: [chord],
