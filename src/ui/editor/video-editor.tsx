@@ -67,8 +67,6 @@ import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
-/** The height of one line of the smallest caption with its insets, sp. */
-const CAPTION_LINE_SP = 25 + 40;
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
 export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
 
@@ -505,13 +503,6 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              // A panel can be as low as one line of the smallest caption (25 sp and its
-              // 20 sp insets), so it fits behind a caption on a landscape picture.
-              minPanel={{
-                topHeight: CAPTION_LINE_SP * layout.designUnit,
-                rightHeight: CAPTION_LINE_SP * layout.designUnit,
-                width: 120 * layout.factors.w,
-              }}
             />
           </>
         ) : (
