@@ -4,7 +4,9 @@
  * The build writes into this file the list of the app shell and its hashed assets, with a
  * version that changes with their contents, so a new build is a new worker. Installing caches that whole list; activating drops older caches.
  * Pages are fetched network-first (a new build is served as soon as it is reachable, the
- * cached shell when it is not); hashed assets never change, so the cache answers them first.
+ * cached shell when it is not, or answers 5xx); hashed assets never change, so the cache
+ * answers them first. Big optional files (the FFmpeg cores, fonts, sound samples) are not
+ * precached: they are kept when first fetched, if the origin's storage has room.
  * The API, the font host (which keeps its own cache), other origins, ranges and anything but
  * GET pass through untouched.
  *
@@ -104,34 +106,70 @@ function passesThrough(request) {
 
 const isHashedAsset = (url) => new URL(url).pathname.startsWith('/assets/');
 
-/** Keeps a good same-origin answer for later offline use. */
-async function keep(key, response) {
-  if (response.ok && response.type === 'basic') {
-    const cache = await caches.open(CACHE);
-    await cache.put(key, response.clone());
+// Room left free when an optional file is kept: a phone with little space left keeps working
+// files (the draft's clip, the exports) before it keeps a copy of something it can fetch again.
+const KEEP_FREE_BYTES = 64 * 1024 * 1024;
+const PRECACHED = new Set(PRECACHE.files);
+
+/** Whether an answer this big fits in what the origin may still store, with room to spare. */
+async function hasRoomFor(response) {
+  const size = Number(response.headers.get('content-length'));
+  if (!Number.isFinite(size) || size <= 0) return false;
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota - usage - size > KEEP_FREE_BYTES;
+  } catch {
+    return false;
   }
 }
 
-async function cacheFirst(request) {
-  const cached = await caches.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  await keep(request, response);
+/**
+ * Keeps a good same-origin answer for later offline use: the shell always, optional files (the
+ * FFmpeg cores, fonts, sound samples, which are fetched when first needed) only if there is
+ * room. A failed put (a full disk, a quota) only means the file is fetched again next time.
+ */
+async function keep(key, response) {
+  try {
+    if (!response.ok || response.type !== 'basic') return;
+    const path = new URL(typeof key === 'string' ? key : key.url, self.location.href).pathname;
+    if (!PRECACHED.has(path) && !(await hasRoomFor(response))) return;
+    const cache = await caches.open(CACHE);
+    await cache.put(key, response);
+  } catch {
+    // Not kept: the page has its answer all the same.
+  }
+}
+
+/** The answer goes out at once; keeping a copy of it runs on beside, never in its way. */
+function answerAndKeep(event, key, response) {
+  if (response.ok && response.type === 'basic') event.waitUntil(keep(key, response.clone()));
   return response;
 }
 
-async function networkFirst(request) {
+async function cacheFirst(event) {
+  const request = event.request;
+  const cached = await caches.match(request);
+  if (cached) return cached;
+  return answerAndKeep(event, request, await fetch(request));
+}
+
+async function networkFirst(event) {
+  const request = event.request;
+  const navigate = request.mode === 'navigate';
   // Every page of the app is index.html: the navigator reads the route from the hash.
-  const key = request.mode === 'navigate' ? '/index.html' : request;
+  const key = navigate ? '/index.html' : request;
+  const fromCache = () => caches.match(key, { ignoreSearch: navigate });
+  let response;
   try {
-    const response = await fetch(request);
-    await keep(key, response);
-    return response;
+    response = await fetch(request);
   } catch (error) {
-    const cached = await caches.match(key, { ignoreSearch: request.mode === 'navigate' });
+    const cached = await fromCache();
     if (cached) return cached;
     throw error;
   }
+  // A proxy's 502, or the server's 503 while it closes, is no page: the kept shell is.
+  if (navigate && response.status >= 500) return (await fromCache()) ?? response;
+  return answerAndKeep(event, key, response);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -139,7 +177,7 @@ self.addEventListener('fetch', (event) => {
   if (passesThrough(request)) return;
   event.respondWith(
     request.mode !== 'navigate' && isHashedAsset(request.url)
-      ? cacheFirst(request)
-      : networkFirst(request),
+      ? cacheFirst(event)
+      : networkFirst(event),
   );
 });
