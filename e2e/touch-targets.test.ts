@@ -67,9 +67,10 @@ test.each([
     ['undo', () => page.getByRole('button', { name: '撤销' })],
     ['redo', () => page.getByRole('button', { name: '重做' })],
     ['full screen', () => page.getByRole('button', { name: '全屏' })],
-    ...['文本', '和弦', '背景', '封面'].map(
-      (title) => [`bar ${title}`, () => bar.getByRole('button', { name: title })] as const,
-    ),
+    ...['文本', '和弦', '背景', '封面'].map((title): [string, () => Locator] => [
+      `bar ${title}`,
+      () => bar.getByRole('button', { name: title }),
+    ]),
     [
       'trim handle',
       () => page.getByTestId('trim-handle-left'),

@@ -9,6 +9,8 @@ import type { Micros } from '../../video/duration';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
+import { StrumPanel } from './kinds/strum-panel';
+import type { StrumElement } from '../../store/kinds/strum-kind';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -29,5 +31,8 @@ export const editorPanels = {
   ),
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
+  ),
+  strum: (values: PanelValues & { element?: StrumElement }): ReactNode => (
+    <StrumPanel {...values} />
   ),
 };
