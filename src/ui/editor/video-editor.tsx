@@ -32,7 +32,7 @@ import {
   UpdateFocusAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { FRAME_MS, microsToMs, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { followPlayback } from './timeline/follow-playback';
@@ -262,7 +262,7 @@ function EditorBody({
       await video.pause();
       return;
     }
-    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+    if (video.value.position + msToMicros(FRAME_MS) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
     }
     await video.play();
