@@ -6,16 +6,19 @@ import type { ReactNode } from 'react';
 import type { Offset, Rect } from '../../core/geometry';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
+import type { Ms } from '../../core/time';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
+import { StrumPanel } from './kinds/strum-panel';
+import type { StrumElement } from '../../store/kinds/strum-kind';
 
 export interface PanelValues {
   videoDuration: Micros;
   videoPosition: Micros;
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
-  trimEndMs?: number;
+  trimEndMs?: Ms;
   /** The fitted video picture in overlay coordinates. */
   picture: Rect;
 }
@@ -29,5 +32,8 @@ export const editorPanels = {
   ),
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
+  ),
+  strum: (values: PanelValues & { element?: StrumElement }): ReactNode => (
+    <StrumPanel {...values} />
   ),
 };

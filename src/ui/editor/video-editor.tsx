@@ -32,7 +32,7 @@ import {
   UpdateFocusAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { FRAME_MS, microsToMs, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { followPlayback } from './timeline/follow-playback';
@@ -60,12 +60,13 @@ import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
+import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
+import { HearingPanel } from './track/hearing-panel';
+import { TapAlongPanel } from './track/tap-along-panel';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
-/** The height of one line of the smallest caption with its insets, sp. */
-const CAPTION_LINE_SP = 25 + 40;
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
 export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
 
@@ -275,7 +276,7 @@ function EditorBody({
       await video.pause();
       return;
     }
-    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+    if (video.value.position + msToMicros(FRAME_MS) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
     }
     await video.play();
@@ -325,6 +326,21 @@ function EditorBody({
         </div>,
         290 * hh,
         origin,
+      ),
+    // The tap-along panel makes its session one step itself: "取消" must put the start back.
+    openTapAlong: (origin) =>
+      openPanel(
+        <TapAlongPanel controller={controller} history={history} />,
+        560 * hh,
+        origin,
+        false,
+      ),
+    openHearing: (origin) =>
+      openPanel(
+        <HearingPanel controller={controller} file={clip.file} defaultOffset={defaultOffset} />,
+        700 * hh,
+        origin,
+        false,
       ),
   };
 
@@ -404,6 +420,17 @@ function EditorBody({
     });
   };
 
+  const timing = useMemo<EditorTiming>(
+    () => ({
+      history,
+      positionMs: () => microsToMs(controller.video.value.position),
+      trimMs: () => ({
+        startMs: microsToMs(controller.trimStart),
+        endMs: microsToMs(controller.trimEnd),
+      }),
+    }),
+    [history, controller],
+  );
   const exporting = exporter.state.kind === 'exporting';
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
@@ -414,7 +441,12 @@ function EditorBody({
     background: 'transparent',
     color: grey,
     padding: r(6),
+    // Side by side, each keeps a fingertip's area of its own.
+    minWidth: 44,
+    minHeight: 44,
     display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
 
   return (
@@ -446,7 +478,13 @@ function EditorBody({
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="touch-target"
+          onClick={close}
+          style={iconButton}
+        >
           <CloseIcon size={sp(45)} color={grey} />
         </button>
         <button
@@ -490,13 +528,6 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              // A panel can be as low as one line of the smallest caption (25 sp and its
-              // 20 sp insets), so it fits behind a caption on a landscape picture.
-              minPanel={{
-                topHeight: CAPTION_LINE_SP * layout.designUnit,
-                rightHeight: CAPTION_LINE_SP * layout.designUnit,
-                width: 120 * layout.factors.w,
-              }}
             />
           </>
         ) : (
@@ -528,6 +559,8 @@ function EditorBody({
           left: 13.75,
           right: 13.75,
           height: layout.middleBarHeight,
+          // Its buttons' touch areas reach past the band's edges, over the timeline.
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -543,16 +576,18 @@ function EditorBody({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           disabled={!ready}
           onClick={() => void playControl()}
           style={iconButton}
         >
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
+        <span style={{ display: 'flex' }}>
           <button
             type="button"
             aria-label="撤销"
+            className="touch-target"
             disabled={!history.canUndo}
             onClick={() => history.undo()}
             style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
@@ -562,6 +597,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="重做"
+            className="touch-target"
             disabled={!history.canRedo}
             onClick={() => history.redo()}
             style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
@@ -571,6 +607,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="全屏"
+            className="touch-target"
             disabled={!ready}
             onClick={() =>
               openFullScreenPreview({
@@ -600,13 +637,15 @@ function EditorBody({
         }}
       >
         {ready && (
-          <FilmstripTrimSlider
-            controller={controller}
-            route={route}
-            scrollController={scroll}
-            height={55}
-            handleWidth={22}
-          />
+          <EditorTimingContext.Provider value={timing}>
+            <FilmstripTrimSlider
+              controller={controller}
+              route={route}
+              scrollController={scroll}
+              height={55}
+              handleWidth={22}
+            />
+          </EditorTimingContext.Provider>
         )}
       </div>
 
