@@ -16,6 +16,7 @@ import {
   UpdatePanelAction,
   UpdateTextAction,
 } from './overlay-actions';
+import { storeKinds } from './kinds';
 import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
 import { makeChord, makePanel, makeText } from './testing/elements';
@@ -48,14 +49,12 @@ describe('initialState', () => {
     expect(a).toEqual({
       mode: 'C',
       degrees: [],
-      chords: [],
-      texts: [],
-      panels: [],
+      ...Object.fromEntries(storeKinds.map((kind) => [kind.listKey, []])),
       focus: undefined,
       safeArea: { left: 0, top: 0, right: 0, bottom: 0 },
     });
     const b = initialState();
-    for (const list of ['degrees', 'chords', 'texts', 'panels'] as const) {
+    for (const list of ['degrees', ...storeKinds.map((kind) => kind.listKey)] as const) {
       expect(a[list]).not.toBe(b[list]);
     }
   });

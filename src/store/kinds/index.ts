@@ -6,9 +6,10 @@ import type { ControllableWidget } from '../controllable-widget';
 import { chordKind } from './chord-kind';
 import type { ReducerCase, StoreKind } from './element-kind';
 import { panelKind } from './panel-kind';
+import { strumKind } from './strum-kind';
 import { textKind } from './text-kind';
 
-export const storeKinds = [chordKind, textKind, panelKind] as const;
+export const storeKinds = [chordKind, textKind, panelKind, strumKind] as const;
 
 type AnyKind = (typeof storeKinds)[number];
 
@@ -34,18 +35,18 @@ export type ElementLists = {
 };
 
 /** The kind of a content, by its exact runtime type; undefined for any other value. */
-export function storeKindOf(content: unknown): AnyKind | undefined {
-  return storeKinds.find((kind) => kind.owns(content));
+export function storeKindOf(content: unknown): StoreKind | undefined {
+  return kinds.find((kind) => kind.owns(content));
 }
 
 /** The kind of that name. */
-export function storeKindNamed(type: string): AnyKind | undefined {
-  return storeKinds.find((kind) => kind.type === type);
+export function storeKindNamed(type: string): StoreKind | undefined {
+  return kinds.find((kind) => kind.type === type);
 }
 
 /** The kind of an element's content by its exact runtime type (subclasses are `none`). */
 export function getOverlayElementType(content: unknown): ElementType {
-  return storeKindOf(content)?.type ?? 'none';
+  return (storeKindOf(content)?.type as ElementType | undefined) ?? 'none';
 }
 
 /** The elements of one kind. */

@@ -3,12 +3,14 @@
  * entry here, to add an element or edit one.
  */
 import type { ReactNode } from 'react';
-import type { Offset } from '../../core/geometry';
+import type { Offset, Rect } from '../../core/geometry';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
+import { StrumPanel } from './kinds/strum-panel';
+import type { StrumElement } from '../../store/kinds/strum-kind';
 
 export interface PanelValues {
   videoDuration: Micros;
@@ -16,6 +18,8 @@ export interface PanelValues {
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
   trimEndMs?: number;
+  /** The fitted video picture in overlay coordinates. */
+  picture: Rect;
 }
 
 export const editorPanels = {
@@ -27,5 +31,8 @@ export const editorPanels = {
   ),
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
+  ),
+  strum: (values: PanelValues & { element?: StrumElement }): ReactNode => (
+    <StrumPanel {...values} />
   ),
 };

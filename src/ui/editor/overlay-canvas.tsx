@@ -61,8 +61,6 @@ export interface OverlayCanvasProps {
   /** The video picture in overlay coordinates: drops must land inside it. */
   picture: Rect;
   designUnit: number;
-  /** Minimum sizes of a resized element, CSS px: the top handle's height, the right handle's, the width. */
-  minPanel?: { topHeight: number; rightHeight: number; width: number };
   /** Where the elements go on this box; the editor's own overlay needs none. */
   placement?: Placement;
   /** Without handlers the overlay only shows (full-screen preview). */
@@ -353,7 +351,6 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                     hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
-                    minPanel={props.minPanel}
                   />
                 )}
               </div>
@@ -382,7 +379,6 @@ function EditControls({
   hit,
   designUnit,
   handlers,
-  minPanel,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
@@ -391,7 +387,6 @@ function EditControls({
   hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
 }) {
   const size = Math.max(22, 30 * designUnit);
   return (
@@ -427,7 +422,6 @@ function EditControls({
           frame={frame}
           designUnit={designUnit}
           handlers={handlers}
-          minPanel={minPanel}
         />
       )}
     </>
@@ -511,20 +505,22 @@ function ResizeHandles({
   frame,
   designUnit,
   handlers,
-  minPanel,
 }: {
   kind: EditorKind;
   element: ControllableWidget;
   frame: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
 }) {
   const start = useRef<
     { x: number; y: number; element: ControllableWidget; pointerId: number } | undefined
   >(undefined);
-  const limits = minPanel ?? { topHeight: 0, rightHeight: 0, width: 0 };
-  const sizeOf = kind.resize!.sizeOf;
+  const { sizeOf, least } = kind.resize!;
+  const limits = {
+    topHeight: least.topHeight * designUnit,
+    rightHeight: least.rightHeight * designUnit,
+    width: least.width * designUnit,
+  };
   const down = (event: PointerEvent) => {
     event.stopPropagation();
     event.currentTarget.setPointerCapture?.(event.pointerId);

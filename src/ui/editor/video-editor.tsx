@@ -60,6 +60,9 @@ import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
+import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
+import { HearingPanel } from './track/hearing-panel';
+import { TapAlongPanel } from './track/tap-along-panel';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
@@ -275,6 +278,7 @@ function EditorBody({
     videoPosition: controller.videoPosition,
     defaultOffset,
     trimEndMs: microsToMs(controller.trimEnd),
+    picture,
   });
   // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
   // (a degree, a progression, a key, a fingering) is a step of its own.
@@ -308,6 +312,21 @@ function EditorBody({
         </div>,
         290 * hh,
         origin,
+      ),
+    // The tap-along panel makes its session one step itself: "取消" must put the start back.
+    openTapAlong: (origin) =>
+      openPanel(
+        <TapAlongPanel controller={controller} history={history} />,
+        560 * hh,
+        origin,
+        false,
+      ),
+    openHearing: (origin) =>
+      openPanel(
+        <HearingPanel controller={controller} file={clip.file} defaultOffset={defaultOffset} />,
+        700 * hh,
+        origin,
+        false,
       ),
   };
 
@@ -387,6 +406,17 @@ function EditorBody({
     });
   };
 
+  const timing = useMemo<EditorTiming>(
+    () => ({
+      history,
+      positionMs: () => microsToMs(controller.video.value.position),
+      trimMs: () => ({
+        startMs: microsToMs(controller.trimStart),
+        endMs: microsToMs(controller.trimEnd),
+      }),
+    }),
+    [history, controller],
+  );
   const exporting = exporter.state.kind === 'exporting';
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
@@ -473,11 +503,6 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              minPanel={{
-                topHeight: 120 * hh,
-                rightHeight: 100 * hh,
-                width: 120 * layout.factors.w,
-              }}
             />
           </>
         ) : (
@@ -581,13 +606,15 @@ function EditorBody({
         }}
       >
         {ready && (
-          <FilmstripTrimSlider
-            controller={controller}
-            route={route}
-            scrollController={scroll}
-            height={55}
-            handleWidth={22}
-          />
+          <EditorTimingContext.Provider value={timing}>
+            <FilmstripTrimSlider
+              controller={controller}
+              route={route}
+              scrollController={scroll}
+              height={55}
+              handleWidth={22}
+            />
+          </EditorTimingContext.Provider>
         )}
       </div>
 

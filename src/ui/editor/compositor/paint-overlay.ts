@@ -128,6 +128,9 @@ function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
     inversion: meta?.inversion ?? '',
     fretLines: (meta?.desc?.fretsOnChord || 4) + 1,
     strings: meta?.desc?.strings || 6,
+    // A placed chord keeps the instrument it was computed for.
+    tuning: meta?.tuning?.tuning,
+    capo: meta?.capo,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
     lineColor: WHITE,
     fingerColor: FINGER_BLACK,

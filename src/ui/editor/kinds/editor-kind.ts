@@ -55,6 +55,11 @@ export interface EditorKind<T extends object = object> {
   /** Resize handles on the editing frame, over the content's own size. */
   readonly resize?: {
     sizeOf(element: ControllableWidget<T>): Size;
+    /**
+     * The least size a drag leaves, design units: the height a drag of the top handle keeps,
+     * the one a drag of the right handle keeps, and the width (sp: the editor's design unit).
+     */
+    readonly least: { topHeight: number; rightHeight: number; width: number };
     resized(element: ControllableWidget<T>, offset: Offset, size: Size): ControllableWidget<T>;
   };
   /** Its entry on the bottom bar's main page, and its sub page. */

@@ -5,12 +5,14 @@
 import { chordEditorKind } from './chord-kind';
 import type { EditorKind } from './editor-kind';
 import { panelEditorKind } from './panel-kind';
+import { strumEditorKind } from './strum-kind';
 import { textEditorKind } from './text-kind';
 
 export const editorKinds: readonly EditorKind[] = [
   textEditorKind,
   chordEditorKind,
   panelEditorKind,
+  strumEditorKind,
 ];
 
 /** The kinds from the lowest layer to the highest: the order of painting. */

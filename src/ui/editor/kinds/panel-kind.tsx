@@ -25,6 +25,9 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
   editable: true,
   resize: {
     sizeOf: (element) => element.child.size,
+    // As low as one line of the smallest caption (25 sp and its 20 sp insets), so that a panel
+    // fits behind a caption on a landscape picture.
+    least: { topHeight: 25 + 40, rightHeight: 25 + 40, width: 120 },
     resized: (element, offset, size) =>
       new ControllableWidget(
         element.child.changeSize(size),
@@ -33,6 +36,7 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
         element.duration,
         element.id,
         element.size,
+        element.look,
       ),
   },
   bar: {
