@@ -2,7 +2,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import type { EdgeRect } from '../../core/geometry';
 import { h, r, sp, w } from '../../platform/design-units';
 import { BottomBarPage, useBottomBarPage, type BottomBarRoute } from '../popups/bottom-bar-route';
-import { BackIcon, CoverIcon } from './editor-icons';
+import { BackIcon, CoverIcon, TapIcon, WaveIcon } from './editor-icons';
 import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
 import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
@@ -14,6 +14,10 @@ export interface BottomBarActions {
   /** The panel that adds an element of that kind. */
   openPanel(kind: EditorKind, origin: EdgeRect): void;
   openCoverSelection(origin: EdgeRect): void;
+  /** "跟拍": tap along with the playing to place the chords. */
+  openTapAlong(origin: EdgeRect): void;
+  /** "识别和弦": the chords heard in the clip's sound. */
+  openHearing(origin: EdgeRect): void;
 }
 
 function rectOf(ref: RefObject<HTMLElement | null>): EdgeRect {
@@ -38,6 +42,7 @@ function TitledIconButton({
     <button
       ref={buttonRef}
       type="button"
+      className="touch-target"
       onClick={onPress}
       style={{
         display: 'flex',
@@ -72,6 +77,8 @@ export function BottomControlBar({
   const page = useBottomBarPage(route);
   const subRef = useRef<HTMLButtonElement>(null);
   const coverRef = useRef<HTMLButtonElement>(null);
+  const tapRef = useRef<HTMLButtonElement>(null);
+  const hearRef = useRef<HTMLButtonElement>(null);
   const icon = (Glyph: BarGlyph) => <Glyph size={sp(42)} />;
   const row = (children: ReactNode) => (
     <div
@@ -123,6 +130,7 @@ export function BottomControlBar({
       <button
         type="button"
         aria-label="返回"
+        className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
           width: w(60),
@@ -140,13 +148,32 @@ export function BottomControlBar({
       >
         <BackIcon size={sp(36)} />
       </button>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         <TitledIconButton
           title={kind.bar.subTitle}
           icon={icon(kind.bar.subIcon)}
           buttonRef={subRef}
           onPress={() => actions.openPanel(kind, rectOf(subRef))}
         />
+        {kind.store.type === 'chord' && (
+          <>
+            <TitledIconButton
+              title="跟拍"
+              icon={icon(TapIcon)}
+              buttonRef={tapRef}
+              onPress={() => actions.openTapAlong(rectOf(tapRef))}
+            />
+            <TitledIconButton
+              title="识别和弦"
+              icon={icon(WaveIcon)}
+              buttonRef={hearRef}
+              onPress={() => {
+                actions.stopAnimation();
+                actions.openHearing(rectOf(hearRef));
+              }}
+            />
+          </>
+        )}
       </div>
     </>,
   );

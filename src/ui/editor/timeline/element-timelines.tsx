@@ -5,6 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { debugLog } from '../../../core/debug-log';
+import type { Ms } from '../../../core/time';
 import { UpdateFocusAction } from '../../../store/overlay-actions';
 import { ControllableWidget } from '../../../store/controllable-widget';
 import { elementsOfKind } from '../../../store/kinds';
@@ -17,6 +18,9 @@ import {
 } from '../../popups/bottom-bar-route';
 import { editorKindOf, editorKindOfPage } from '../kinds';
 import { useOverlayDispatch, useOverlayState } from '../../store/use-overlay-state';
+import { snapTime } from '../../../store/chord-track';
+import { SNAP_PX, useEditorTiming, type EditorTiming } from '../track/editor-timing';
+import { ChordTrackLane } from './chord-track-lane';
 import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
 
 interface ElementTimelinesProps {
@@ -25,7 +29,7 @@ interface ElementTimelinesProps {
   maxHeight: number;
   /** The strip's full width (T) and the video's length in whole ms. */
   total: number;
-  videoMs: number;
+  videoMs: Ms;
   handleWidth: number;
   /** Where strip time 0 lies in the scrolling content: the lanes follow the strip. */
   timeZeroX: number;
@@ -53,21 +57,41 @@ export function ElementTimelines(props: ElementTimelinesProps) {
   const dispatch = useOverlayDispatch();
   const [dragging, setDragging] = useState(false);
   const laneOrder = useRef<string[]>([]);
+  // While a bar is dragged every bar stays in the lane it had: a bar that moved to another
+  // lane would be a new element under the finger, and the drag would stop.
+  const frozenLanes = useRef<string[][]>([]);
+  const timing = useEditorTiming();
 
   if (page === BottomBarPage.main) {
     return <div style={{ height: props.maxHeight * 0.5 }} />;
   }
   const kind = editorKindOfPage(page);
   if (kind === undefined) return null;
-  const elements = elementsOfKind(state, kind.store);
+  const isChord = kind.store.type === 'chord';
+  // Chords on the track have a lane of their own; the others stack in lanes below it.
+  const elements = elementsOfKind(state, kind.store).filter((e) => !isChord || e.free);
   const update = (element: ControllableWidget) => dispatch(kind.store.update(element));
-  const { lanes, order } = arrangeLanes(elements, {
+  const arranged = arrangeLanes(elements, {
     videoMs: props.videoMs,
     total: props.total,
     minGap: props.handleWidth,
     laneOrder: dragging ? laneOrder.current : undefined,
   });
-  if (!dragging) laneOrder.current = order;
+  const byId = new Map(elements.map((e) => [e.id, e]));
+  const lanes = dragging
+    ? frozenLanes.current.map((ids) => ids.flatMap((id) => byId.get(id) ?? []))
+    : arranged.lanes;
+  if (!dragging) {
+    laneOrder.current = arranged.order;
+    frozenLanes.current = arranged.lanes.map((lane) => lane.map((e) => e.id));
+  }
+  const laneBox = {
+    position: 'relative',
+    height: h(80),
+    margin: `${h(10)} 0`,
+    marginLeft: props.timeZeroX - props.handleWidth,
+    width: props.total + 2 * props.handleWidth,
+  } as const;
 
   return (
     <div
@@ -80,18 +104,17 @@ export function ElementTimelines(props: ElementTimelinesProps) {
         touchAction: 'pan-x pan-y',
       }}
     >
+      {isChord && (
+        <div style={{ ...laneBox, height: 'auto', margin: 0 }}>
+          <ChordTrackLane
+            total={props.total}
+            videoMs={props.videoMs}
+            handleWidth={props.handleWidth}
+          />
+        </div>
+      )}
       {lanes.map((lane, i) => (
-        <div
-          key={i}
-          data-testid="lane"
-          style={{
-            position: 'relative',
-            height: h(80),
-            margin: `${h(10)} 0`,
-            marginLeft: props.timeZeroX - props.handleWidth,
-            width: props.total + 2 * props.handleWidth,
-          }}
-        >
+        <div key={i} data-testid="lane" style={laneBox}>
           {lane.map((element) => (
             <ElementBar
               key={element.id}
@@ -101,6 +124,8 @@ export function ElementTimelines(props: ElementTimelinesProps) {
               onFocus={(focus) => dispatch(new UpdateFocusAction(focus))}
               onUpdate={update}
               onDragging={setDragging}
+              timing={timing}
+              others={elements}
             />
           ))}
         </div>
@@ -123,6 +148,9 @@ interface ElementBarProps extends ElementTimelinesProps {
   onFocus(focus: FocusElement): void;
   onUpdate(element: ControllableWidget): void;
   onDragging(dragging: boolean): void;
+  timing: EditorTiming;
+  /** The elements of the lanes, whose edges a dragged edge snaps to. */
+  others: readonly ControllableWidget[];
 }
 
 function ElementBar({
@@ -134,6 +162,8 @@ function ElementBar({
   onFocus,
   onUpdate,
   onDragging,
+  timing,
+  others,
 }: ElementBarProps) {
   const { position, width } = barGeometry(element, videoMs, total);
   const focused = isFocused(element, focus);
@@ -174,11 +204,25 @@ function ElementBar({
     event.currentTarget.setPointerCapture(event.pointerId);
     drag.current = { edge, x: event.clientX, left: position, right: position + width };
     onDragging(true);
+    timing.history?.beginGesture();
   };
   const move = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d) return;
     const edges = riderDrag(d.edge, d, event.clientX - d.x, total);
+    // The moving edge lands on another element's edge, the playhead or a trim end when near.
+    if (videoMs > 0) {
+      const pxPerMs = total / videoMs;
+      const trim = timing.trimMs();
+      const targets = others
+        .filter((o) => o.id !== element.id)
+        .flatMap((o) => [o.startMs, o.startMs + Math.trunc(o.duration / 1000)])
+        .concat([timing.positionMs(), trim.startMs, Math.min(trim.endMs, videoMs)]);
+      const at = d.edge === 'left' ? edges.left : edges.right;
+      const snapped = snapTime(at / pxPerMs, targets, pxPerMs, SNAP_PX) * pxPerMs;
+      if (d.edge === 'left') edges.left = Math.min(snapped, edges.right);
+      else edges.right = Math.max(snapped, edges.left);
+    }
     const { startMs, duration } = riderTimes(edges.left, edges.right, videoMs, total);
     if (startMs === element.startMs && duration === element.duration) return;
     onUpdate(ControllableWidget.changeDuration(startMs, duration, element));
@@ -187,6 +231,7 @@ function ElementBar({
     if (!drag.current) return;
     drag.current = undefined;
     onDragging(false);
+    timing.history?.endGesture();
   };
   const totalWidth = width + 2 * handleWidth;
   if (totalWidth < 2 * handleWidth) return <div style={{ width: totalWidth }} />;
@@ -231,6 +276,7 @@ function ElementBar({
         <div
           key={edge}
           data-testid={`rider-${edge}`}
+          className="touch-target"
           style={handle(edge)}
           onPointerDown={start(edge)}
           onPointerMove={move}
