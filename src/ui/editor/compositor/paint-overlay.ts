@@ -10,7 +10,7 @@ import { PositionSchema } from '../../../gen/common_pb';
 import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
 import type { ChordElement, PanelElement, TextElement } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
-import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { ChordPainter, type ChordCanvas } from '../../chords';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
   CHORD_EDGE_SP,
