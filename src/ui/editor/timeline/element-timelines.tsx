@@ -276,6 +276,7 @@ function ElementBar({
         <div
           key={edge}
           data-testid={`rider-${edge}`}
+          className="touch-target"
           style={handle(edge)}
           onPointerDown={start(edge)}
           onPointerMove={move}

@@ -245,6 +245,7 @@ export function FilmstripTrimSlider({
     <div
       data-testid={`trim-handle-${b}`}
       data-visible={selected}
+      className="touch-target"
       {...dragHandlers(b)}
       style={{
         width: handleWidth,
