@@ -9,6 +9,11 @@
  * precached: they are kept when first fetched, if the origin's storage has room.
  * The API, the font host (which keeps its own cache), other origins, ranges and anything but
  * GET pass through untouched.
+ *
+ * A new version installs beside the old one and waits: the page says "新版本已就绪", and its
+ * reload button asks the waiting worker to take over, after which every open page reloads.
+ * No page ever runs on another build's assets. A video shared to the installed app arrives
+ * here as a form post; the file is kept for the page that the post is redirected to.
  */
 const PRECACHE = self.__PRECACHE_MANIFEST ?? { version: 'unbuilt', files: [] };
 const PREFIX = 'vessolo-app-';
@@ -20,10 +25,66 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(CACHE);
       // Straight from the server, past the HTTP cache, so the list is of one build.
       await cache.addAll(PRECACHE.files.map((url) => new Request(url, { cache: 'reload' })));
-      await self.skipWaiting();
+      // No skipWaiting: a new version waits until the user reloads for it (see onMessage),
+      // so open pages keep the worker, and the cache, of the build they came from.
     })(),
   );
 });
+
+/** The page's reload button: the waiting version takes over (the pages then reload). */
+function onMessage(event) {
+  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+}
+
+self.addEventListener('message', onMessage);
+
+/** Where the manifest's share_target posts; the editor's page that takes the file. */
+const SHARE_TARGET_PATH = '/share-target';
+/** Kept apart from the versioned caches, which an update drops. */
+const SHARED_CACHE = 'vessolo-shared';
+const SHARED_PREFIX = '/shared-clip/';
+
+/**
+ * A video shared from the phone's gallery: the first video file of the post is kept under a
+ * fresh id, and the browser goes on to the page that hands it to the clip registry. A post
+ * without one still lands there, which says so.
+ */
+async function receiveShare(request) {
+  let id = '';
+  try {
+    const form = await request.formData();
+    const file = form
+      .getAll('video')
+      .find((value) => typeof value !== 'string' && value.type.startsWith('video/'));
+    if (file) {
+      id = crypto.randomUUID();
+      const cache = await caches.open(SHARED_CACHE);
+      await cache.put(
+        SHARED_PREFIX + id,
+        new Response(file, {
+          headers: {
+            'Content-Type': file.type,
+            'X-File-Name': encodeURIComponent(file.name || 'video'),
+          },
+        }),
+      );
+    }
+  } catch {
+    id = '';
+  }
+  return Response.redirect(`/#/shared_clip?id=${id}`, 303);
+}
+
+function shareTargetFetch(event) {
+  const request = event.request;
+  if (request.method !== 'POST') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || url.pathname !== SHARE_TARGET_PATH) return;
+  event.respondWith(receiveShare(request));
+}
+
+// Before the caching handler: the share post is this worker's own to answer.
+self.addEventListener('fetch', shareTargetFetch);
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

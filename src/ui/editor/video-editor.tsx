@@ -32,7 +32,7 @@ import {
   UpdateFocusAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { FRAME_MS, microsToMs, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { followPlayback } from './timeline/follow-playback';
@@ -144,6 +144,20 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     const autosave = startDraftAutosave(store, controller, clip, {
       onProblem: (text) => Loading.toast(text),
       onRestored: () => history.reset(),
+      onLost: () =>
+        showDialog((closeDialog) => (
+          <CommonDialog
+            title="草稿已在另一个标签页中打开"
+            content="这里之后的修改不会保存。点确定回到拍摄页，可在那里继续编辑最新的草稿。"
+            cancel={() => closeDialog()}
+            confirm={() => {
+              closeDialog();
+              exporter.cancel();
+              void appNavigator.pop();
+              clipSources.release(clip.id);
+            }}
+          />
+        )),
     });
     controller.initialize().then(
       () => setParts({ ...made }),
@@ -262,7 +276,7 @@ function EditorBody({
       await video.pause();
       return;
     }
-    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+    if (video.value.position + msToMicros(FRAME_MS) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
     }
     await video.play();
@@ -427,7 +441,12 @@ function EditorBody({
     background: 'transparent',
     color: grey,
     padding: r(6),
+    // Side by side, each keeps a fingertip's area of its own.
+    minWidth: 44,
+    minHeight: 44,
     display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
 
   return (
@@ -459,7 +478,13 @@ function EditorBody({
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="touch-target"
+          onClick={close}
+          style={iconButton}
+        >
           <CloseIcon size={sp(45)} color={grey} />
         </button>
         <button
@@ -534,6 +559,8 @@ function EditorBody({
           left: 13.75,
           right: 13.75,
           height: layout.middleBarHeight,
+          // Its buttons' touch areas reach past the band's edges, over the timeline.
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -549,16 +576,18 @@ function EditorBody({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           disabled={!ready}
           onClick={() => void playControl()}
           style={iconButton}
         >
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
+        <span style={{ display: 'flex' }}>
           <button
             type="button"
             aria-label="撤销"
+            className="touch-target"
             disabled={!history.canUndo}
             onClick={() => history.undo()}
             style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
@@ -568,6 +597,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="重做"
+            className="touch-target"
             disabled={!history.canRedo}
             onClick={() => history.redo()}
             style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
@@ -577,6 +607,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="全屏"
+            className="touch-target"
             disabled={!ready}
             onClick={() =>
               openFullScreenPreview({

@@ -13,6 +13,7 @@ import { ChordCamera } from '../camera/chord-camera';
 import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
 import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
+import { SHARED_CLIP_ROUTE, SharedClip } from '../camera/shared-clip';
 import { INSTRUMENT_SETTINGS_ROUTE, InstrumentSettings } from '../settings/instrument-settings';
 
 type AppRoute = NamedRoute<ReactNode>;
@@ -33,6 +34,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/tools', build: () => <ToolsPage /> },
     { name: '/mine', build: () => <MinePage /> },
     { name: VIDEO_EDITOR_ROUTE, build: (args) => videoEditorPage(args) },
+    { name: SHARED_CLIP_ROUTE, build: (args) => <SharedClip args={args} /> },
     { name: '/editInputText', build: (args) => <EditInputText text={argString(args, 'text')} /> },
   ];
 }
