@@ -396,6 +396,18 @@ describe('the chord video journey', () => {
     await expect
       .poll(() => page.evaluate(() => window.__vessolo!.scene.snapshot()), slow)
       .toEqual(made);
+    // The player waits at the trim start, inside the selection, before anything plays.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { controller } = window.__vessolo!.editor.value!;
+          return controller.video.value.position - controller.trimStart;
+        }),
+      )
+      .toBe(0);
+    expect(await page.getByTestId('editor-clock').textContent()).toMatch(
+      new RegExp(`^00:0${Math.floor((made.durationMs * made.trim[0]) / 1000)} /`),
+    );
     await saveScreen(page, 'journey-editor-restored');
 
     // Export, and the result's 保存到相册 hands over the file.

@@ -113,7 +113,7 @@ async function audioPacketSizes(file: string, fromSeconds: number, count = 20) {
 }
 
 /** The camera page (this machine has no camera), and the clip picked through "相册". */
-async function pickThroughAlbum(page: Page) {
+async function pickThroughAlbum(page: Page, file = clip) {
   await page.route('**/api/**', (route) =>
     route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
   );
@@ -121,7 +121,7 @@ async function pickThroughAlbum(page: Page) {
   await page.getByTestId('camera-album').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('camera-album').tap();
-  await (await chooser).setFiles(clip);
+  await (await chooser).setFiles(file);
   await page
     .locator('[data-testid="video-editor"][data-ready="true"]')
     .waitFor({ timeout: 60_000 });
@@ -317,6 +317,33 @@ describe('export through the shipped screens', () => {
       );
       const off = pairs.filter(([shown, position]) => Math.abs(shown - position) > 1000);
       expect(off, 'frames whose position is not their own time').toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a 4K clip that only FFmpeg could take is refused at once, saying why', async () => {
+    const uhd = path.join(dir, 'uhd.mp4');
+    await run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error'],
+      ...['-f', 'lavfi', '-i', 'color=c=0x303030:s=3840x2160:r=60:d=1'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-y', uhd],
+    ]);
+    const context = await newPhoneContext(browser);
+    try {
+      await context.addInitScript(() => {
+        delete (window as { VideoEncoder?: unknown }).VideoEncoder;
+      });
+      const page = await context.newPage();
+      const log: string[] = [];
+      page.on('console', (message) => log.push(message.text()));
+      await pickThroughAlbum(page, uhd);
+      await page.getByRole('button', { name: '导出' }).tap();
+      await page.getByText('这个视频的画面是 3840×2160，本机最多能导出 2560×1440 的视频').waitFor();
+      await saveScreen(page, 'export-refused-4k');
+      expect(log.some((l) => l.startsWith('Export Video Command:'))).toBe(false);
+      await page.getByTestId('export-box').waitFor({ state: 'detached' });
+      expect(await page.getByRole('button', { name: '导出' }).isDisabled()).toBe(false);
     } finally {
       await context.close();
     }

@@ -183,8 +183,8 @@ describe('the background panel', () => {
     expect(panel.offset.dy).toBeCloseTo(previewHeight - 180 * units.h - 20 * units.h, 6);
     expect(panel).toMatchObject({ opacity: 'totally', radius: undefined });
     expect(panel.size.width).toBeCloseTo(W, 6);
-    // A wider panel keeps its left edge.
-    expect(panel.offset.dx).toBeCloseTo(W / 2 - W / 3, 6);
+    // "全屏" spans the picture from its left edge.
+    expect(panel.offset.dx).toBeCloseTo(0, 6);
     await page.getByRole('button', { name: '半透明' }).tap();
     expect((await snapshot(page)).panels[0].opacity).toBe('semi');
 

@@ -215,7 +215,9 @@ describe('the trim timeline on a phone', () => {
 
     await finger.tap(centre(await box(page, '[data-testid="bar-chordSub"]')));
     await page.waitForSelector('[data-testid="lanes-chord"]');
-    expect(await page.locator('[data-testid="lane"]').count()).toBe(2);
+    // Chords on the track share its lane; only chords placed on their own stack below it.
+    expect(await page.locator('[data-testid="track-bar"]').count()).toBe(2);
+    expect(await page.locator('[data-testid="lane"]').count()).toBe(0);
     await finger.tap(centre(await box(page, '[data-testid="bar-main"]')));
     await page.waitForFunction(() => !document.querySelector('[data-testid="lane"]'));
   });

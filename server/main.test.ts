@@ -140,6 +140,11 @@ describe('production mode with an SMS gateway', () => {
 
       // The search service answers from its own thread.
       const searchPort = /Chord search service on port (\d+)/.exec(output)?.[1];
+      // The app's build does not know the port: /api/appInfo names it.
+      const info = (await (await fetch(`${base}/api/appInfo`)).json()) as {
+        data: { searchPort?: number };
+      };
+      expect(String(info.data.searchPort)).toBe(searchPort);
       const search = await fetch(`http://127.0.0.1:${searchPort}/app.GuitarService/Search`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

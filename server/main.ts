@@ -47,6 +47,7 @@ async function startSearch(config: Config): Promise<DualProtocolServer | undefin
 }
 
 let openedDb: Database | undefined;
+let runningSearch: DualProtocolServer | undefined;
 
 async function run() {
   // The database first: a server that cannot keep data should say so before a long build.
@@ -83,6 +84,8 @@ async function run() {
       devOutbox: development && smsSender instanceof OutboxSmsSender ? smsSender : undefined,
       tokenLifetimeDays: config.tokenLifetimeDays,
       promoteQrCode: config.promoteQrCode,
+      // The built app does not know the port the service was started on: it asks.
+      searchPort: () => runningSearch?.port,
       corsOrigins: config.corsOrigins,
     },
   });
@@ -90,6 +93,7 @@ async function run() {
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound ? bound.port : config.port;
   const search = await startSearch(config);
+  runningSearch = search;
 
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const database =

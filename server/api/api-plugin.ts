@@ -25,6 +25,8 @@ export interface ApiOptions {
   clock?: Clock;
   tokenLifetimeDays?: number;
   promoteQrCode?: string;
+  /** The chord search service's port now, which `/api/appInfo` tells the app. */
+  searchPort?: () => number | undefined;
   /** Origins allowed to call the API from elsewhere; none: same origin only. */
   corsOrigins?: string[];
   /** Per client address, on top of the per-number rules of the SMS codes. */
@@ -97,7 +99,10 @@ export const apiPlugin: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
   });
 
-  await app.register(appInfoRoutes, { promoteQrCode: options.promoteQrCode ?? '' });
+  await app.register(appInfoRoutes, {
+    promoteQrCode: options.promoteQrCode ?? '',
+    searchPort: options.searchPort,
+  });
   await app.register(loginRoutes, {
     codes: verificationCodes({
       codes,

@@ -19,6 +19,7 @@ import { ClientLimits, type ClientLimitsOptions } from './client-limits';
 import type { ConnectionTimeouts } from '../net/connection-timeouts';
 import { trustedProxies } from '../net/trusted-proxies';
 import { listenDualProtocol, type DualProtocolServer } from './dual-protocol-server';
+import { answerCache } from './answer-cache';
 import { SearchWorkerPool } from './search-worker-pool';
 import {
   instrumentKey,
@@ -77,11 +78,10 @@ export function requestInstrument(
   });
 }
 
-// Answers depend on the query text and the instrument alone, and popular queries repeat; a small LRU keeps the
+// Answers depend on the query text and the instrument alone, and popular queries repeat; a
+// small cache keeps the
 // engine off the hot path without holding many large fingering lists. Answers are kept as the
 // bytes the threads serialized: that is what the browser's gRPC-Web path sends.
-const CACHE_SIZE = 256;
-
 interface CachedAnswer {
   bytes: Uint8Array;
   /** Decoded on first use by a protocol that serializes the message itself. */
@@ -89,23 +89,12 @@ interface CachedAnswer {
 }
 type Cached = CachedAnswer | Refusal;
 
-function answerCache() {
-  const entries = new Map<string, Cached>();
-  return {
-    get(text: string) {
-      const hit = entries.get(text);
-      if (hit) {
-        entries.delete(text);
-        entries.set(text, hit);
-      }
-      return hit;
-    },
-    set(text: string, value: Cached) {
-      entries.set(text, value);
-      if (entries.size > CACHE_SIZE) entries.delete(entries.keys().next().value as string);
-    },
-  };
-}
+/**
+ * Queries longer than this (progressions of many chords) are nearly always one-offs, and the
+ * dearest to compute: when the threads fall behind they are turned away first, so that the
+ * short, common queries still find a place in the queue.
+ */
+const LONG_QUERY_CHARS = 24;
 
 const clip = (query: string) =>
   query.length > MAX_QUERY_CHARS ? query.slice(0, MAX_QUERY_CHARS) : query;
@@ -122,7 +111,7 @@ const badInstrument: Refusal = { code: Code.InvalidArgument, message: messages.b
  * goes out on the tick its request arrived.
  */
 function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
-  const cache = answerCache();
+  const cache = answerCache<Cached>();
   const compute = async (
     text: string,
     instrument: Instrument,
@@ -131,7 +120,9 @@ function searchOutcomes(pool: SearchWorkerPool, limits: ClientLimits) {
   ): Promise<Cached> => {
     let computed;
     try {
-      computed = await pool.answer(text, instrument);
+      computed = await pool.answer(text, instrument, {
+        shedFirst: text.length > LONG_QUERY_CHARS,
+      });
     } finally {
       leave();
     }

@@ -45,6 +45,29 @@ test('beyond its queue the pool says it is busy instead of piling work up', asyn
   ]);
 });
 
+test('work marked to shed first is turned away at half the queue; the rest still finds room', async () => {
+  const shedding = new SearchWorkerPool({ size: 1, maxQueue: 4 });
+  await shedding.start();
+  const long = (key: string) =>
+    shedding.answer(`${key}调 1645`, standardGuitar, { shedFirst: true });
+  // One runs, two wait: the long ones' half of the queue is full.
+  const answers = await Promise.all([
+    long('C'),
+    long('D'),
+    long('E'),
+    long('F'),
+    shedding.answer('Am', standardGuitar),
+  ]);
+  await shedding.close();
+  expect(answers.map((answer) => (answer === 'busy' ? 'busy' : answer.ok))).toEqual([
+    true,
+    true,
+    true,
+    'busy',
+    true,
+  ]);
+});
+
 /** Niceness of each thread of this process (Linux). */
 function threadNiceness(): number[] {
   return readdirSync('/proc/self/task').flatMap((thread) => {

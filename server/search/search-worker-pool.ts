@@ -106,10 +106,18 @@ export class SearchWorkerPool {
     }
   }
 
-  /** The answer to one query text for an instrument, computed on a thread. */
-  answer(text: string, instrument: Instrument): Promise<PoolAnswer> {
+  /**
+   * The answer to one query text for an instrument, computed on a thread. Work marked
+   * `shedFirst` is turned away once the queue is half full, leaving the other half to the rest.
+   */
+  answer(
+    text: string,
+    instrument: Instrument,
+    options: { shedFirst?: boolean } = {},
+  ): Promise<PoolAnswer> {
     if (this.closed) return Promise.reject(new Error('the search threads are closed'));
-    if (this.queue.length >= this.maxQueue) return Promise.resolve('busy');
+    const room = options.shedFirst ? Math.floor(this.maxQueue / 2) : this.maxQueue;
+    if (this.queue.length >= room) return Promise.resolve('busy');
     return new Promise((resolve, reject) => {
       this.queue.push({ task: { id: this.nextId++, text, instrument }, resolve, reject });
       this.dispatch();

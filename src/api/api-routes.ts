@@ -16,6 +16,8 @@ export interface Envelope<T = unknown> {
 /** Contact details the app keeps for the profile page. */
 export type AppInfo = {
   promoteQrCode: string;
+  /** The port of the chord search service on the server's host; absent when it is not running. */
+  searchPort?: number;
 };
 
 export type SmsCodeQuery = {
@@ -94,7 +96,9 @@ export const apiRoutes: { readonly [P in ApiPath]: RouteDeclaration } = {
   '/appInfo': {
     method: 'GET',
     request: object({}),
-    response: object({ promoteQrCode: { type: 'string' } }, ['promoteQrCode']),
+    response: object({ promoteQrCode: { type: 'string' }, searchPort: { type: 'integer' } }, [
+      'promoteQrCode',
+    ]),
   },
   '/sms/code': {
     method: 'GET',

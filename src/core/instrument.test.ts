@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import {
+  describeInstrument,
   instrumentKey,
   midiOfPitch,
   parseInstrument,
   presetOf,
+  retuneString,
   soundingPitches,
   standardGuitar,
   tuningPresets,
@@ -81,4 +83,24 @@ test('the cache key tells tunings, capos and families apart', () => {
   );
   expect(keys.size).toBe(5);
   expect(midiOfPitch('bB-1')).toBe(10);
+});
+
+test.each<[string, Instrument, string]>([
+  ['the default guitar', standardGuitar, '吉他 标准'],
+  ['a capo', { ...standardGuitar, capo: 2 }, '吉他 标准 · 变调夹 2品'],
+  ['a ukulele preset', uke, '尤克里里 标准（高 G）'],
+  [
+    'a custom tuning',
+    { ...standardGuitar, tuning: ['C2', 'G2', 'D3', 'G3', 'B3', 'E4'] },
+    '吉他 C2 G2 D3 G3 B3 E4',
+  ],
+])('describes %s to the user', (_, instrument, text) => {
+  expect(describeInstrument(instrument)).toBe(text);
+});
+
+test('retunes a string across an octave, preferring the table spelling', () => {
+  expect(retuneString('C3', -1)).toBe('B2');
+  expect(retuneString('E2', 1)).toBe('F2');
+  expect(retuneString('F2', 1)).toBe('#F2');
+  expect(retuneString('x', 1)).toBeUndefined();
 });

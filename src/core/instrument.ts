@@ -158,3 +158,26 @@ export function soundingPitches(
     return openMidi + instrument.capo + absolute;
   });
 }
+
+/**
+ * How the app names an instrument to the user: the family, the tuning (a preset's name, or
+ * the open strings), and the capo when there is one.
+ * @example describeInstrument({ ...standardGuitar, capo: 2 }) // '吉他 标准 · 变调夹 2品'
+ */
+export function describeInstrument(instrument: Instrument): string {
+  const family = instrument.family === 'ukulele' ? '尤克里里' : '吉他';
+  const preset = presetOf(instrument);
+  const tuning = preset ? preset.label : instrument.tuning.join(' ');
+  const capo = instrument.capo > 0 ? ` · 变调夹 ${instrument.capo}品` : '';
+  return `${family} ${tuning}${capo}`;
+}
+
+/**
+ * An open string moved by some semitones, spelt as the pitch table prefers; undefined when it
+ * is no pitch with an octave.
+ * @example retuneString('E2', -2) // 'D2'
+ */
+export function retuneString(open: string, semitones: number): string | undefined {
+  const midi = midiOfPitch(open);
+  return midi === undefined ? undefined : pitchOfMidi(midi + semitones);
+}

@@ -34,6 +34,17 @@ export interface ExportPath {
 }
 
 /**
+ * No path can take this clip, found before anything started or after the faster path gave up;
+ * `message` tells the user why, in the app's words, and a retry would fare no better.
+ */
+export class ExportRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ExportRefused';
+  }
+}
+
+/**
  * The MP4's file name: the clip's name without its extension, and the time of the export.
  *
  * @example exportFileName('my clip_20260102_030405_a1b2c3.mp4', 1700000000000)

@@ -17,6 +17,8 @@ describe('resolveSearchOrigin', () => {
       'http://[::1]:50051',
     ],
     ['localhost without a location', {}, 'http://localhost:50051'],
+    ['the port the server names', { location: phone, port: 18301 }, 'http://192.0.2.7:18301'],
+    ['a port that is no port', { location: phone, port: 0 }, 'http://192.0.2.7:50051'],
     [
       'the build setting over the default',
       { configured: 'http://search.example:9000/', location: phone },

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { captureDebugLog } from '../core/debug-log';
 import type { ExportPlan } from '../video/export-plan';
 import type { ExportPath, ExportPathName, ExportResult } from './export-path';
-import { exportFileName, runExport } from './video-export';
+import { ExportRefused, exportFileName, refusalText, runExport } from './video-export';
+import { ffmpegFrameRefusal } from './ffmpeg/ffmpeg-path';
 import { WebCodecsUnavailable } from './webcodecs/webcodecs-unavailable';
 
 const clip = { name: 'take.mp4', mountPath: '/mnt/1/take.mp4', file: new Blob() };
@@ -102,6 +103,26 @@ describe('runExport walks the paths in order', () => {
     expect(fallback.run).not.toHaveBeenCalled();
   });
 
+  test.each([
+    { name: 'before anything starts when every path refuses', first: { refuse: 'no-webcodecs' } },
+    {
+      name: 'when the fast path gives up on a clip the fallback refuses',
+      first: { fail: new WebCodecsUnavailable('failed', 'out of memory') },
+    },
+  ])('a 4K clip is refused with a clear message $name', async ({ first }) => {
+    const fast = fakePath('webcodecs', first);
+    const fallback = fakePath('ffmpeg', { refuse: 'too-large: 3840x2160' });
+    await expect(
+      runExport(
+        clip,
+        { ...plan, videoWidth: 3840, videoHeight: 2160 },
+        { signal: new AbortController().signal, onProgress: () => {} },
+        [fast.path, fallback.path],
+      ),
+    ).rejects.toEqual(new ExportRefused(refusalText({ videoWidth: 3840, videoHeight: 2160 })));
+    expect(fallback.run).not.toHaveBeenCalled();
+  });
+
   test("the last path's failure is the export's", async () => {
     const broken = new Error('FFmpeg process exited with return code 1');
     const fast = fakePath('webcodecs', { fail: new WebCodecsUnavailable('failed', 'x') });
@@ -122,4 +143,15 @@ test.each([
   ['.mp4', '.mp4_17.mp4'],
 ])('the file of %s is %s', (clipName, name) => {
   expect(exportFileName(clipName, 17)).toBe(name);
+});
+
+test.each([
+  [1920, 1080, false],
+  [1080, 1920, false],
+  [1920, 1088, false],
+  [2560, 1440, false],
+  [2560, 1600, true],
+  [3840, 2160, true],
+])('the FFmpeg path refuses %i x %i: %s', (videoWidth, videoHeight, refused) => {
+  expect(ffmpegFrameRefusal({ videoWidth, videoHeight }) !== undefined).toBe(refused);
 });

@@ -1,7 +1,13 @@
 import { debugLog } from '../core/debug-log';
 import type { ExportPlan } from '../video/export-plan';
 import { isAbortError } from '../video/plan-export';
-import type { ExportClip, ExportPath, ExportResult, RunExportOptions } from './export-path';
+import {
+  ExportRefused,
+  type ExportClip,
+  type ExportPath,
+  type ExportResult,
+  type RunExportOptions,
+} from './export-path';
 import { ffmpegPath } from './ffmpeg/ffmpeg-path';
 import { webCodecsPath } from './webcodecs/webcodecs-path';
 import { WebCodecsUnavailable } from './webcodecs/webcodecs-unavailable';
@@ -13,7 +19,12 @@ export type {
   ExportResult,
   RunExportOptions,
 } from './export-path';
-export { exportFileName } from './export-path';
+export { ExportRefused, exportFileName } from './export-path';
+
+/** What the user reads when no path takes the clip. */
+export function refusalText(plan: Pick<ExportPlan, 'videoWidth' | 'videoHeight'>): string {
+  return `这个视频的画面是 ${plan.videoWidth}×${plan.videoHeight}，本机最多能导出 2560×1440 的视频`;
+}
 
 /** The paths an export tries, fastest first; the last one takes every clip. */
 export const EXPORT_PATHS: readonly ExportPath[] = [webCodecsPath(), ffmpegPath];
@@ -27,8 +38,10 @@ function why(error: unknown): string {
 /**
  * Exports a clip as the plan says, on the first path that takes it: a path that cannot take
  * the clip, or fails midway, hands it to the next one, whose progress starts again from 0. A
- * cancel is a cancel on every path: it never falls back. The debug log names each path taken
- * ("Export path: webcodecs", or "Export path: ffmpeg (why the one before gave up)").
+ * cancel is a cancel on every path: it never falls back. When the paths left all refuse the
+ * clip, the export rejects with `ExportRefused`, before anything starts where none could take
+ * it. The debug log names each path taken ("Export path: webcodecs", or "Export path: ffmpeg
+ * (why the one before gave up)").
  */
 export async function runExport(
   clip: ExportClip,
@@ -41,8 +54,9 @@ export async function runExport(
   for (const [i, path] of paths.entries()) {
     options.signal.throwIfAborted();
     const last = i === paths.length - 1;
-    const refused = last ? undefined : path.unavailable(clip, plan);
+    const refused = path.unavailable(clip, plan);
     if (refused !== undefined) {
+      debugLog(`Export path ${path.name} refused: ${refused}`);
       reason = refused;
       continue;
     }
@@ -56,5 +70,5 @@ export async function runExport(
       reason = why(error);
     }
   }
-  throw new Error('no export path');
+  throw new ExportRefused(refusalText(plan));
 }

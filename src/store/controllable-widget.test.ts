@@ -2,12 +2,8 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
 import { micros, ms } from '../core/time';
 import { ChordDetailSchema, ChordMetaSchema } from '../gen/common_pb';
-import {
-  ControllableWidget,
-  ElementType,
-  getOverlayElementType,
-  isVisibleAt,
-} from './controllable-widget';
+import { ControllableWidget, elementEndMs, isVisibleAt, lastShownMs } from './controllable-widget';
+import { getOverlayElementType } from './kinds';
 import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 import { makeText } from './testing/elements';
@@ -50,22 +46,22 @@ describe('getOverlayElementType', () => {
   class FancyLabel extends TextLabel {}
   class FancyPanel extends FrostedGlassPanel {}
   test.each([
-    ['a ChordDetail', create(ChordDetailSchema), ElementType.chord],
-    ['a TextLabel', new TextLabel('hi'), ElementType.text],
+    ['a ChordDetail', create(ChordDetailSchema), 'chord'],
+    ['a TextLabel', new TextLabel('hi'), 'text'],
     [
       'a FrostedGlassPanel',
       new FrostedGlassPanel({ width: 1, height: 1 }, OpacityDegree.none),
-      ElementType.panel,
+      'panel',
     ],
-    ['a subclass of TextLabel', new FancyLabel('hi'), ElementType.none],
+    ['a subclass of TextLabel', new FancyLabel('hi'), 'none'],
     [
       'a subclass of FrostedGlassPanel',
       new FancyPanel({ width: 1, height: 1 }, OpacityDegree.none),
-      ElementType.none,
+      'none',
     ],
-    ['another message', create(ChordMetaSchema), ElementType.none],
-    ['a plain object', { text: 'hi' }, ElementType.none],
-    ['nothing', undefined, ElementType.none],
+    ['another message', create(ChordMetaSchema), 'none'],
+    ['a plain object', { text: 'hi' }, 'none'],
+    ['nothing', undefined, 'none'],
   ])('%s is %s', (_name, content, type) => {
     expect(getOverlayElementType(content)).toBe(type);
   });
@@ -83,6 +79,12 @@ describe('isVisibleAt', () => {
     [3001, false],
   ])('at %d ms: %s', (position, visible) => {
     expect(isVisibleAt(element, ms(position))).toBe(visible);
+  });
+
+  test('its window ends, half open, one millisecond after the last it shows, at most at the cap', () => {
+    expect(lastShownMs(element)).toBe(3000);
+    expect(elementEndMs(element)).toBe(3001);
+    expect(elementEndMs(element, ms(2500))).toBe(2500);
   });
 });
 

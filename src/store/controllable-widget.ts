@@ -1,18 +1,11 @@
-import type { ChordDetail } from '../gen/common_pb';
-import { ChordDetailSchema } from '../gen/common_pb';
 import type { Offset, Size } from '../core/geometry';
-import { microsToMs, type Micros, type Ms } from '../core/time';
-import { FrostedGlassPanel } from './frosted-glass-panel';
-import { TextLabel } from './text-label';
+import { microsToMs, ms, type Micros, type Ms } from '../core/time';
+import type { OverlayContent } from './kinds';
 
-export enum ElementType {
-  none = 'none',
-  chord = 'chord',
-  text = 'text',
-  panel = 'panel',
-}
-
-export type OverlayContent = ChordDetail | TextLabel | FrostedGlassPanel;
+export type { ElementType, OverlayContent } from './kinds';
+export type { ChordElement } from './kinds/chord-kind';
+export type { PanelElement } from './kinds/panel-kind';
+export type { TextElement } from './kinds/text-kind';
 
 /**
  * A plate behind a chord diagram or a caption, so that it reads on any picture: a rounded
@@ -34,7 +27,7 @@ export interface ElementLook {
  * A value: changes go through the copy constructors; only `size` is written in place (the
  * export rendering stores the measured size of chords and texts).
  */
-export class ControllableWidget<T extends OverlayContent = OverlayContent> {
+export class ControllableWidget<T extends object = OverlayContent> {
   constructor(
     readonly child: T,
     /** Top-left corner in logical pixels of the overlay. */
@@ -57,7 +50,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     return this.look.backdrop ?? 'none';
   }
 
-  static changeLook<T extends OverlayContent>(
+  static changeLook<T extends object>(
     look: ElementLook,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
@@ -72,7 +65,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     );
   }
 
-  static changeOffset<T extends OverlayContent>(
+  static changeOffset<T extends object>(
     offset: Offset,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
@@ -87,7 +80,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     );
   }
 
-  static changeDuration<T extends OverlayContent>(
+  static changeDuration<T extends object>(
     startMs: Ms,
     duration: Micros,
     from: ControllableWidget<T>,
@@ -103,7 +96,7 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
     );
   }
 
-  static substituteChild<T extends OverlayContent>(
+  static substituteChild<T extends object>(
     child: T,
     from: ControllableWidget<T>,
   ): ControllableWidget<T> {
@@ -119,31 +112,29 @@ export class ControllableWidget<T extends OverlayContent = OverlayContent> {
   }
 }
 
-export type ChordElement = ControllableWidget<ChordDetail>;
-export type TextElement = ControllableWidget<TextLabel>;
-export type PanelElement = ControllableWidget<FrostedGlassPanel>;
+type Timed = Pick<ControllableWidget, 'startMs' | 'duration'>;
 
-/** The kind of an element's content, by its exact runtime type (subclasses are `none`). */
-export function getOverlayElementType(content: unknown): ElementType {
-  if (typeof content !== 'object' || content === null) return ElementType.none;
-  const proto = Object.getPrototypeOf(content);
-  if (proto === TextLabel.prototype) return ElementType.text;
-  if (proto === FrostedGlassPanel.prototype) return ElementType.panel;
-  if (
-    (proto === Object.prototype || proto === null) &&
-    (content as { $typeName?: unknown }).$typeName === ChordDetailSchema.typeName
-  ) {
-    return ElementType.chord;
-  }
-  return ElementType.none;
+/**
+ * The last millisecond at which an element shows: `startMs` plus the duration in whole
+ * milliseconds. The next element of a chord track starts here.
+ */
+export function lastShownMs(element: Timed): Ms {
+  return ms(element.startMs + microsToMs(element.duration));
 }
 
 /**
- * Whether an element shows at a player position: from `startMs` to `startMs` plus the
- * duration in whole milliseconds, both ends included.
+ * The first millisecond at which an element no longer shows, capped at `capMs` (the clip's
+ * end): the end of its half-open window.
  */
-export function isVisibleAt(element: ControllableWidget, positionMs: Ms): boolean {
+export function elementEndMs(element: Timed, capMs: Ms = ms(Infinity)): Ms {
+  return ms(Math.min(lastShownMs(element) + 1, capMs));
+}
+
+/**
+ * Whether an element shows at a player position: from `startMs` to `lastShownMs`, both ends
+ * included.
+ */
+export function isVisibleAt(element: Timed, positionMs: Ms): boolean {
   const p = Math.trunc(positionMs);
-  const d = microsToMs(element.duration);
-  return p >= element.startMs && p <= element.startMs + d;
+  return p >= element.startMs && p < elementEndMs(element);
 }

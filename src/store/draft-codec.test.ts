@@ -3,11 +3,19 @@ import { describe, expect, test } from 'vitest';
 import { ChordDetailSchema, ChordMetaSchema, PositionSchema } from '../gen/common_pb';
 import { ScaleDegree, scaleDegreeInfo } from '../core/scale-degrees';
 import { micros, ms } from '../core/time';
-import { ControllableWidget, getOverlayElementType } from './controllable-widget';
+import { metaInstrument } from '../core/chord-meta';
+import { getFretboard } from '../core/fretboard';
+import { parseInstrument, standardGuitar } from '../core/instrument';
+import { getChord } from '../core/voicing-search';
+import { ControllableWidget } from './controllable-widget';
+import { getOverlayElementType } from './kinds';
 import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
 import { makeChord, makePanel, makeText } from './testing/elements';
 import { decodeOverlay, encodeOverlay, type DraftOverlay } from './draft-codec';
+import { emptyLists } from './kinds';
+import records from './testing/draft-records.json';
+import { overlayView } from './testing/draft-view';
 
 const chord = new ControllableWidget(
   create(ChordDetailSchema, {
@@ -24,6 +32,7 @@ const chord = new ControllableWidget(
 );
 
 const overlay: DraftOverlay = {
+  ...emptyLists(),
   mode: 'a',
   degrees: [scaleDegreeInfo('2')!],
   chords: [chord],
@@ -106,5 +115,37 @@ describe('draft overlay codec', () => {
     expect(back.degrees.map((d) => d.roman)).toEqual(['Ⅳ']);
     expect(back.texts.map((e) => e.id)).toEqual(['text-2']);
     expect(back.panels[0].child.opacityDegree).toBe(OpacityDegree.semi);
+  });
+});
+
+describe('records written before the kinds were a registry', () => {
+  // Captured from the codec as it was: each record and the overlay it decoded to.
+  test.each(records.map((r) => [r.name, r] as const))('%s reads exactly as before', (_n, r) => {
+    expect(overlayView(decodeOverlay(r.record))).toEqual(r.decoded);
+  });
+
+  test('a well-formed record is written back as it was stored', () => {
+    const full = records.find((r) => r.name === 'full')!.record as Record<string, unknown>;
+    expect(encodeOverlay(decodeOverlay(full)!)).toMatchObject(full);
+  });
+});
+
+describe('the instrument of placed chords', () => {
+  test('a chord keeps the tuning and capo it was computed for; an older one reads as the standard guitar', () => {
+    const uke = parseInstrument({ family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'], capo: 2 })!;
+    const child = getChord(getFretboard(uke), 'C', '', '');
+    const placed = (c: typeof child) =>
+      new ControllableWidget(c, { dx: 0, dy: 0 }, ms(0), micros(1_000_000), 'uke', {
+        width: 0,
+        height: 0,
+      });
+    const back = decodeOverlay(
+      throughStorage(encodeOverlay({ ...overlay, chords: [placed(child)] })),
+    )!;
+    expect(metaInstrument(back.chords[0].child.meta)).toEqual(uke);
+    expect(back.chords[0].child.positions[0].frets).toEqual([3, 2, 1, 1]);
+
+    const old = decodeOverlay(throughStorage(records[0].record))!;
+    expect(metaInstrument(old.chords[0].child.meta)).toEqual(standardGuitar);
   });
 });

@@ -1,20 +1,21 @@
-import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
-import { ChordDetailSchema } from '../gen/common_pb';
 import type { Offset, Size } from '../core/geometry';
+import {
+  isFiniteNumber as finite,
+  isJsonObject as isObject,
+  listOf as list,
+  stringOr as text,
+  type JsonObject,
+} from '../core/json-reader';
 import { micros, ms, type Micros, type Ms } from '../core/time';
 import { ScaleDegree } from '../core/scale-degrees';
 import {
   BACKDROPS,
   ControllableWidget,
   type Backdrop,
-  type ChordElement,
   type ElementLook,
-  type OverlayContent,
-  type PanelElement,
-  type TextElement,
 } from './controllable-widget';
-import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
-import { TextLabel, type TextLabelStyle } from './text-label';
+import { kinds, type ElementLists } from './kinds';
+import type { KindCodec } from './kinds/element-kind';
 
 /**
  * The overlay of a draft as plain JSON-safe data, and back. Drafts outlive the code that
@@ -23,16 +24,14 @@ import { TextLabel, type TextLabelStyle } from './text-label';
  * loses only that part: an unreadable element is dropped, the rest is restored.
  */
 
-export const OVERLAY_CODEC_VERSION = 1;
+/** The highest version of any kind's entries: a record of a newer one is not read. */
+export const OVERLAY_CODEC_VERSION = Math.max(...kinds.map((kind) => kind.codec.version));
 
 /** What a draft keeps of the overlay store: the elements, the chord picker's key and degrees. */
-export interface DraftOverlay {
+export type DraftOverlay = ElementLists & {
   readonly mode: string;
   readonly degrees: ScaleDegree[];
-  readonly chords: ChordElement[];
-  readonly texts: TextElement[];
-  readonly panels: PanelElement[];
-}
+};
 
 interface EncodedPlacement {
   id: string;
@@ -49,15 +48,12 @@ interface EncodedPlacement {
   backdrop?: Backdrop;
 }
 
+/** A draft record: the version, the key, the degrees, and one list of entries per kind. */
 export interface EncodedOverlay {
   v: number;
   mode: string;
   degrees: Record<string, string>[];
-  chords: (EncodedPlacement & { chord: JsonValue })[];
-  texts: (EncodedPlacement & { text: string; style: TextLabelStyle })[];
-  panels: (EncodedPlacement & {
-    panel: { width: number; height: number; opacity: string; radius?: number };
-  })[];
+  [listKey: string]: unknown;
 }
 
 function placement(element: ControllableWidget): EncodedPlacement {
@@ -89,46 +85,29 @@ function degreeFields(degree: ScaleDegree): Record<string, string> {
   return fields;
 }
 
+const listOfKind = (overlay: ElementLists, listKey: string) =>
+  (overlay as unknown as Record<string, readonly ControllableWidget[]>)[listKey];
+
 export function encodeOverlay(overlay: DraftOverlay): EncodedOverlay {
-  return {
+  const record: EncodedOverlay = {
     v: OVERLAY_CODEC_VERSION,
     mode: overlay.mode,
     degrees: overlay.degrees.map(degreeFields),
-    chords: overlay.chords.map((element) => ({
-      ...placement(element),
-      chord: toJson(ChordDetailSchema, element.child),
-    })),
-    texts: overlay.texts.map((element) => ({
-      ...placement(element),
-      text: element.child.text,
-      style: { ...element.child.style },
-    })),
-    panels: overlay.panels.map((element) => ({
-      ...placement(element),
-      panel: {
-        width: element.child.size.width,
-        height: element.child.size.height,
-        opacity: element.child.opacityDegree,
-        ...(element.child.borderRadius === undefined ? {} : { radius: element.child.borderRadius }),
-      },
-    })),
   };
+  for (const kind of kinds) {
+    const codec = kind.codec;
+    record[kind.listKey] = listOfKind(overlay, kind.listKey).map((element) => ({
+      ...placement(element),
+      ...codec.encode(element.child),
+    }));
+  }
+  return record;
 }
 
 // ---- decoding: every read checks its type, nothing throws ----
 
-type Loose = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const text = (value: unknown, fallback = ''): string =>
-  typeof value === 'string' ? value : fallback;
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 function readPlacement(
-  value: Loose,
+  value: JsonObject,
 ):
   | { id: string; offset: Offset; startMs: Ms; duration: Micros; size: Size; look: ElementLook }
   | undefined {
@@ -148,58 +127,17 @@ function readPlacement(
   };
 }
 
-function element<T extends OverlayContent>(
-  child: T,
-  at: NonNullable<ReturnType<typeof readPlacement>>,
-): ControllableWidget<T> {
-  return new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size, at.look);
-}
-
-function readChord(value: unknown): ChordElement | undefined {
+/** One stored entry of a kind, or undefined when its placement or content cannot be read. */
+function readEntry(
+  codec: KindCodec<object>,
+  value: unknown,
+): ControllableWidget<object> | undefined {
   if (!isObject(value)) return undefined;
   const at = readPlacement(value);
-  if (!at || value.chord === undefined) return undefined;
-  try {
-    const chord = fromJson(ChordDetailSchema, value.chord as JsonValue, {
-      ignoreUnknownFields: true,
-    });
-    return element(chord, at);
-  } catch {
-    return undefined;
-  }
-}
-
-function readStyle(value: unknown): TextLabelStyle {
-  if (!isObject(value)) return {};
-  return {
-    ...(finite(value.color) ? { color: value.color >>> 0 } : {}),
-    ...(finite(value.fontSize) && value.fontSize > 0 ? { fontSize: value.fontSize } : {}),
-    ...(typeof value.fontFamily === 'string' ? { fontFamily: value.fontFamily } : {}),
-  };
-}
-
-function readText(value: unknown): TextElement | undefined {
-  if (!isObject(value) || typeof value.text !== 'string') return undefined;
-  const at = readPlacement(value);
-  return at ? element(new TextLabel(value.text, readStyle(value.style)), at) : undefined;
-}
-
-const opacityDegrees = new Set<string>(Object.values(OpacityDegree));
-
-function readPanel(value: unknown): PanelElement | undefined {
-  if (!isObject(value) || !isObject(value.panel)) return undefined;
-  const at = readPlacement(value);
-  const { width, height, opacity, radius } = value.panel;
-  if (!at || !finite(width) || !finite(height)) return undefined;
-  const degree = opacityDegrees.has(text(opacity))
-    ? (opacity as OpacityDegree)
-    : OpacityDegree.semi;
-  const panel = new FrostedGlassPanel(
-    { width, height },
-    degree,
-    finite(radius) ? radius : undefined,
-  );
-  return element(panel, at);
+  const child = at && codec.decode(value);
+  return child && at
+    ? new ControllableWidget(child, at.offset, at.startMs, at.duration, at.id, at.size, at.look)
+    : undefined;
 }
 
 function readDegree(value: unknown): ScaleDegree | undefined {
@@ -229,27 +167,32 @@ export function decodeOverlay(value: unknown): DraftOverlay | undefined {
     item !== undefined && !seen.has(item.id) && Boolean(seen.add(item.id));
   const unique = <T extends { id: string }>(items: (T | undefined)[]): T[] =>
     items.filter((item): item is T => fresh(item));
-  // The picker keeps one degree per chord, in the same order: a chord that cannot be read
-  // takes its degree with it, so the two lists stay paired.
-  const chordValues = list(value.chords);
-  const degreeValues = list(value.degrees);
-  const paired = chordValues.length === degreeValues.length;
-  const chords: ChordElement[] = [];
-  const degrees: ScaleDegree[] = [];
-  chordValues.forEach((item, index) => {
-    const chord = readChord(item);
-    const kept = fresh(chord);
-    if (kept) chords.push(chord!);
-    if (paired && kept) {
-      degrees.push(readDegree(degreeValues[index]) ?? ScaleDegree.holder);
+  let degrees: ScaleDegree[] = [];
+  const lists: Record<string, ControllableWidget<object>[]> = {};
+  for (const kind of kinds) {
+    const codec = kind.codec;
+    const values = list(value[kind.listKey]);
+    if (!kind.withDegrees) {
+      lists[kind.listKey] = unique(values.map((item) => readEntry(codec, item)));
+      continue;
     }
-  });
-  if (!paired) degrees.push(...degreeValues.map(readDegree).filter(defined));
+    // The picker keeps one degree per chord, in the same order: a chord that cannot be read
+    // takes its degree with it, so the two lists stay paired.
+    const degreeValues = list(value.degrees);
+    const paired = values.length === degreeValues.length;
+    const kept: ControllableWidget<object>[] = [];
+    values.forEach((item, index) => {
+      const element = readEntry(codec, item);
+      if (!fresh(element)) return;
+      kept.push(element!);
+      if (paired) degrees.push(readDegree(degreeValues[index]) ?? ScaleDegree.holder);
+    });
+    if (!paired) degrees = degreeValues.map(readDegree).filter(defined);
+    lists[kind.listKey] = kept;
+  }
   return {
     mode: text(value.mode, 'C') || 'C',
     degrees,
-    chords,
-    texts: unique(list(value.texts).map(readText).filter(defined)),
-    panels: unique(list(value.panels).map(readPanel).filter(defined)),
+    ...(lists as unknown as ElementLists),
   };
 }

@@ -1,48 +1,10 @@
 import type { EdgeRect } from '../core/geometry';
-import type { ScaleDegree } from '../core/scale-degrees';
-import type { ChordElement, PanelElement, TextElement } from './controllable-widget';
+import type { KindAction } from './kinds';
 import type { FocusElement, OverlayElements } from './overlay-state';
 
-export class AddTextAction {
-  constructor(readonly text: TextElement) {}
-}
-
-export class UpdateTextAction {
-  constructor(readonly text: TextElement) {}
-}
-
-export class RemoveTextAction {
-  constructor(readonly id: string) {}
-}
-
-/** Hands the chord picker's key, degrees and chords to the store, which keeps copies of the lists. */
-export class ChordEntireAction {
-  constructor(
-    readonly mode: string,
-    readonly degrees: readonly ScaleDegree[],
-    readonly chords: readonly ChordElement[],
-  ) {}
-}
-
-export class UpdateChordAction {
-  constructor(readonly chord: ChordElement) {}
-}
-
-export class RemoveChordAction {
-  constructor(readonly id: string) {}
-}
-
-export class AddPanelAction {
-  constructor(readonly panel: PanelElement) {}
-}
-
-export class UpdatePanelAction {
-  constructor(readonly panel: PanelElement) {}
-}
-
-export class RemovePanelAction {
-  constructor(readonly id: string) {}
-}
+export { AddTextAction, RemoveTextAction, UpdateTextAction } from './kinds/text-kind';
+export { ChordEntireAction, RemoveChordAction, UpdateChordAction } from './kinds/chord-kind';
+export { AddPanelAction, RemovePanelAction, UpdatePanelAction } from './kinds/panel-kind';
 
 export class UpdateFocusAction {
   constructor(readonly focus: FocusElement) {}
@@ -65,15 +27,7 @@ export class RestoreElementsAction {
 }
 
 export type OverlayAction =
-  | AddTextAction
-  | UpdateTextAction
-  | RemoveTextAction
-  | ChordEntireAction
-  | UpdateChordAction
-  | RemoveChordAction
-  | AddPanelAction
-  | UpdatePanelAction
-  | RemovePanelAction
+  | KindAction
   | UpdateFocusAction
   | CancelFocusAction
   | SafeAreaAction

@@ -7,7 +7,7 @@ import {
   UpdateFocusAction,
   UpdateTextAction,
 } from './overlay-actions';
-import { ElementType, ControllableWidget } from './controllable-widget';
+import { ControllableWidget } from './controllable-widget';
 import { OverlayHistory } from './overlay-history';
 import { makeText } from './testing/elements';
 
@@ -39,7 +39,7 @@ describe('overlay history', () => {
   test('focus and other non-element changes are no steps; a new change drops the redo steps', () => {
     const { store, history, texts } = setup();
     store.dispatch(new AddTextAction(makeText({ id: 'a' })));
-    store.dispatch(new UpdateFocusAction({ elementType: ElementType.text, elementId: 'a' }));
+    store.dispatch(new UpdateFocusAction({ elementType: 'text', elementId: 'a' }));
     store.dispatch(new CancelFocusAction());
     history.undo();
     expect(history.canUndo).toBe(false);

@@ -1,10 +1,11 @@
 import type { AppStore } from './app-store';
+import { storeKinds } from './kinds';
 import { RestoreElementsAction } from './overlay-actions';
 import type { OverlayElements, VideoEditorOverlayState } from './overlay-state';
 
 function elementsOf(state: VideoEditorOverlayState): OverlayElements {
-  const { mode, degrees, chords, texts, panels } = state;
-  return { mode, degrees, chords, texts, panels };
+  const lists = Object.fromEntries(storeKinds.map((kind) => [kind.listKey, state[kind.listKey]]));
+  return { mode: state.mode, degrees: state.degrees, ...lists } as OverlayElements;
 }
 
 function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -15,9 +16,7 @@ function sameElements(a: OverlayElements, b: OverlayElements): boolean {
   return (
     a.mode === b.mode &&
     sameList(a.degrees, b.degrees) &&
-    sameList(a.chords, b.chords) &&
-    sameList(a.texts, b.texts) &&
-    sameList(a.panels, b.panels)
+    storeKinds.every((kind) => sameList(a[kind.listKey], b[kind.listKey]))
   );
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { ScaleDegree } from '../core/scale-degrees';
-import { ElementType } from './controllable-widget';
 import {
   AddPanelAction,
   AddTextAction,
@@ -17,11 +16,12 @@ import {
   UpdatePanelAction,
   UpdateTextAction,
 } from './overlay-actions';
+import { storeKinds } from './kinds';
 import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
 import { makeChord, makePanel, makeText } from './testing/elements';
 
-const focusA = { elementType: ElementType.text, elementId: 'a' };
+const focusA = { elementType: 'text', elementId: 'a' } as const;
 const area = { left: 1, top: 2, right: 3, bottom: 4 };
 
 /** A state with two elements of each kind (ids a, b), focus and a safe area set. */
@@ -49,14 +49,12 @@ describe('initialState', () => {
     expect(a).toEqual({
       mode: 'C',
       degrees: [],
-      chords: [],
-      texts: [],
-      panels: [],
+      ...Object.fromEntries(storeKinds.map((kind) => [kind.listKey, []])),
       focus: undefined,
       safeArea: { left: 0, top: 0, right: 0, bottom: 0 },
     });
     const b = initialState();
-    for (const list of ['degrees', 'chords', 'texts', 'panels'] as const) {
+    for (const list of ['degrees', ...storeKinds.map((kind) => kind.listKey)] as const) {
       expect(a[list]).not.toBe(b[list]);
     }
   });
@@ -103,8 +101,8 @@ describe('overlayReducer', () => {
     ],
     [
       'UpdateFocusAction sets focus (unchecked id)',
-      new UpdateFocusAction({ elementType: ElementType.panel, elementId: 'zz' }),
-      { focus: () => ({ elementType: ElementType.panel, elementId: 'zz' }) },
+      new UpdateFocusAction({ elementType: 'panel', elementId: 'zz' }),
+      { focus: () => ({ elementType: 'panel', elementId: 'zz' }) },
     ],
     ['CancelFocusAction clears focus', new CancelFocusAction(), { focus: () => undefined }],
     [

@@ -258,6 +258,17 @@ describe('trim selection, playback and cover', () => {
     expect(player.seeks).toEqual(seek === undefined ? [] : [seek]);
   });
 
+  test.each([
+    ['a player before the new start waits at it', seconds(0), 0.25, [seconds(1)]],
+    ['a player inside the new selection stays', seconds(2), 0.25, []],
+  ])('updateTrim: %s', async (_name, position, min, seeks) => {
+    const { controller, player } = await initialized();
+    player.emit({ position });
+    player.seeks.length = 0;
+    controller.updateTrim(min, 0.75);
+    expect(player.seeks).toEqual(seeks);
+  });
+
   test('an empty selection does not make the player seek over and over', async () => {
     const { controller, player } = await initialized();
     controller.updateTrim(0.5, 0.5);

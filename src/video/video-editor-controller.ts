@@ -169,6 +169,9 @@ export class VideoEditorController extends ChangeNotifier {
     this._minTrim = min;
     this._maxTrim = max;
     this._updateTrimRange();
+    // A player left outside the new selection (a draft's trim restored onto a player at 0 s)
+    // waits at its start, not only once it plays.
+    if (this.video.value.isInitialized) this._onVideoChange();
     this.notifyListeners();
   }
 

@@ -40,9 +40,24 @@ export async function runFFmpegExport(
   }
 }
 
-/** FFmpeg in WebAssembly takes every clip the app can open: the path of last resort. */
+/**
+ * The largest frame the WebAssembly FFmpeg exports: 2560 x 1440 in either orientation. At 4K,
+ * x264 and the decoded overlay pictures outgrow the core's memory and the run ends in
+ * "Aborted(OOM)", on every try.
+ */
+export const FFMPEG_MAX_FRAME_PIXELS = 2560 * 1440;
+
+/** Why the FFmpeg path cannot take a plan's frame size, or undefined when it can. */
+export function ffmpegFrameRefusal(plan: Pick<ExportPlan, 'videoWidth' | 'videoHeight'>) {
+  const { videoWidth: w, videoHeight: h } = plan;
+  return w * h > FFMPEG_MAX_FRAME_PIXELS
+    ? `too-large: ${w}x${h} is more than the FFmpeg export holds in memory (2560x1440 at most)`
+    : undefined;
+}
+
+/** FFmpeg in WebAssembly: the path of last resort, for every clip up to 1080p. */
 export const ffmpegPath: ExportPath = {
   name: 'ffmpeg',
-  unavailable: () => undefined,
+  unavailable: (_clip, plan) => ffmpegFrameRefusal(plan),
   run: (clip, plan, options) => runFFmpegExport(clip, plan, options),
 };

@@ -31,10 +31,31 @@ describe('the H.264 level follows the size and rate', () => {
   });
 
   test.each([
-    { size: [160, 120], fps: 10, bitrate: 1_000_000 },
-    { size: [1280, 720], fps: 30, bitrate: 2_764_800 },
-    { size: [3840, 2160], fps: 60, bitrate: 20_000_000 },
-  ])('bitrate for $size.0 x $size.1 at $fps fps', ({ size: [w, h], fps, bitrate }) => {
-    expect(exportBitrate(w, h, fps)).toBe(bitrate);
+    { name: 'a tiny clip gets the floor', size: [160, 120], fps: 10, bitrate: 1_000_000 },
+    { name: '720p30 of unknown bitrate', size: [1280, 720], fps: 30, bitrate: 2_764_800 },
+    { name: '4K60 is capped', size: [3840, 2160], fps: 60, bitrate: 20_000_000 },
+    {
+      name: 'a noisy 1080p phone clip keeps its bitrate',
+      size: [1920, 1080],
+      fps: 30,
+      source: 10_000_000,
+      bitrate: 11_500_000,
+    },
+    {
+      name: 'a clip far above what the size needs is held to 0.2 bit per pixel',
+      size: [1280, 720],
+      fps: 30,
+      source: 30_000_000,
+      bitrate: 5_529_600,
+    },
+    {
+      name: 'an easy clip of little bitrate stays small, above the floor',
+      size: [1920, 1080],
+      fps: 30,
+      source: 400_000,
+      bitrate: 1_244_160,
+    },
+  ])('bitrate: $name', ({ size: [w, h], fps, source, bitrate }) => {
+    expect(exportBitrate(w, h, fps, source)).toBe(bitrate);
   });
 });

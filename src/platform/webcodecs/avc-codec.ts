@@ -54,10 +54,24 @@ export function avcCodecStrings(
 }
 
 /**
- * The bitrate the export asks for: about 0.1 bit per pixel and frame, which keeps overlay text
- * crisp (about 2.8 Mbit/s at 720p30 and 6.2 Mbit/s at 1080p30), within 1 to 20 Mbit/s.
+ * The bitrate the export asks for. The encoder has no constant-quality mode here, so the
+ * clip's own bitrate stands in for how hard its content is: the export asks for a little more
+ * than the clip has (the overlays add edges, and a second encoding loses some), which keeps a
+ * noisy phone clip as good as it was and an easy one as small as it was. Without the clip's
+ * bitrate, about 0.1 bit per pixel and frame (2.8 Mbit/s at 720p30, 6.2 at 1080p30). Never
+ * below 0.02 bit per pixel or 1 Mbit/s, where overlay text would smear, nor above 0.2 bit per
+ * pixel or 20 Mbit/s.
  */
-export function exportBitrate(width: number, height: number, fps: number): number {
-  const bits = width * height * Math.min(Math.max(fps, 1), 60) * 0.1;
-  return Math.round(Math.min(Math.max(bits, 1_000_000), 20_000_000));
+export function exportBitrate(
+  width: number,
+  height: number,
+  fps: number,
+  sourceBitrate?: number,
+): number {
+  const perSecond = width * height * Math.min(Math.max(fps, 1), 60);
+  const wanted =
+    sourceBitrate !== undefined && sourceBitrate > 0 ? sourceBitrate * 1.15 : perSecond * 0.1;
+  const floor = Math.max(perSecond * 0.02, 1_000_000);
+  const ceiling = Math.min(perSecond * 0.2, 20_000_000);
+  return Math.round(Math.min(Math.max(wanted, floor), Math.max(ceiling, floor)));
 }

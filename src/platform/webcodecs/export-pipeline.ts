@@ -68,7 +68,8 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
         : 30;
     const width = video.codedWidth;
     const height = video.codedHeight;
-    const bitrate = exportBitrate(width, height, fps);
+    const sourceBitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : undefined;
+    const bitrate = exportBitrate(width, height, fps, sourceBitrate);
     const codec = await firstEncodableAvc(width, height, fps, bitrate);
     if (!codec) {
       throw new WebCodecsUnavailable(

@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '../../platform/http/http-core';
 import { Loading } from '../../platform/loading';
 import { kvStore } from '../../platform/kv-store';
 import { appNavigator } from '../../platform/navigator';
+import { rememberSearchPort } from '../../platform/search-client';
 import { read as readSecure } from '../../platform/secure-storage';
 import logo from '../../assets/images/logo.webp';
 import { Scaffold } from '../shell/scaffold';
@@ -23,6 +24,7 @@ function requestAppInfo(): void {
       debugLog(`success: ${JSON.stringify(envelope)}`);
       const value = info?.promoteQrCode;
       if (typeof value === 'string') kvStore.setString(PROMOTE_QR_CODE_KEY, value);
+      rememberSearchPort(info?.searchPort);
     },
   );
 }

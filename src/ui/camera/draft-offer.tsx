@@ -1,6 +1,7 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import type { Draft } from '../../platform/drafts/draft-keeper';
 import { decodeOverlay } from '../../store/draft-codec';
+import { elementCount } from '../../store/kinds';
 import { MUTED_TEXT, PAPER } from '../shell/palette';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -16,7 +17,7 @@ export function draftTimeText(time: number): string {
 
 export function draftElementCount(draft: Draft): number {
   const overlay = decodeOverlay(draft.overlay);
-  return overlay ? overlay.chords.length + overlay.texts.length + overlay.panels.length : 0;
+  return overlay ? elementCount(overlay) : 0;
 }
 
 const buttonStyle = {

@@ -32,6 +32,7 @@ import { ChordGroupWidget } from './chord-group-widget';
 import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
 import { SoundSwitch } from './sound-switch';
+import { InstrumentBadge } from '../settings/instrument-settings';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
@@ -200,7 +201,13 @@ export function ChordNavigation({
       <OnOpened run={onOpened} />
       <header
         data-testid="chord-nav-header"
-        style={{ display: 'flex', flex: 'none', height: px.h(172), background: PANEL }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flex: 'none',
+          height: px.h(172),
+          background: PANEL,
+        }}
       >
         {!embedded && (
           <button
@@ -223,6 +230,16 @@ export function ChordNavigation({
           <div style={{ flex: 1, height: px.h(172) }} />
         )}
         <SoundSwitch width={switchWidth} iconSize={px.w(40)} />
+        <InstrumentBadge
+          style={{
+            position: 'absolute',
+            left: backWidth,
+            top: px.h(4),
+            maxWidth: '45%',
+            fontSize: px.sp(18),
+            padding: `${px.h(2)}px ${px.w(12)}px`,
+          }}
+        />
       </header>
       <div ref={bodyRef} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {layout && (

@@ -1,3 +1,4 @@
+import { emptyLists } from '../../store/kinds';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier';
 import { createAppStore } from '../../store/app-store';
@@ -94,6 +95,7 @@ describe('startDraftAutosave', () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 7]);
     await device.keeper.save(begun.ok ? begun.id : '', {
       overlay: encodeOverlay({
+        ...emptyLists(),
         mode: 'D',
         degrees: [],
         chords: [],

@@ -12,6 +12,7 @@ import {
 } from '../../platform/drafts/draft-keeper';
 import { storageProblemText, type StorageProblem } from '../../platform/drafts/storage-problems';
 import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
+import { buildLists, elementsOfKind, kinds as storeKinds } from '../../store/kinds';
 
 /** The part of the editor's controller a draft reads and restores. */
 export type DraftController = Pick<
@@ -82,14 +83,22 @@ export function restoreDraft(store: AppStore, controller: DraftController, draft
       ...now,
       ...kept.filter((item) => !now.some((other) => other.id === item.id)),
     ];
-    const keepChords = state.chords.length > 0;
+    // The picker's chords come back whole with their key and degrees, unless the editor
+    // already has chords of its own; other elements join the ones the editor has.
+    const keepPicker = storeKinds.some(
+      (kind) => kind.withDegrees && elementsOfKind(state, kind).length > 0,
+    );
+    const lists = buildLists((kind) => {
+      const now = elementsOfKind(state, kind);
+      const kept = elementsOfKind(overlay, kind);
+      if (!kind.withDegrees) return fresh(kept, now);
+      return keepPicker ? now : kept;
+    });
     store.dispatch(
       new RestoreElementsAction({
-        mode: keepChords ? state.mode : overlay.mode,
-        degrees: keepChords ? state.degrees : overlay.degrees,
-        chords: keepChords ? state.chords : overlay.chords,
-        texts: fresh(overlay.texts, state.texts),
-        panels: fresh(overlay.panels, state.panels),
+        mode: keepPicker ? state.mode : overlay.mode,
+        degrees: keepPicker ? state.degrees : overlay.degrees,
+        ...lists,
       }),
     );
   }
@@ -101,11 +110,12 @@ export function restoreDraft(store: AppStore, controller: DraftController, draft
 }
 
 function editsOf(store: AppStore, controller: DraftController): DraftEdits {
-  const { mode, degrees, chords, texts, panels } = store.getState();
+  const state = store.getState();
   const cover = controller.selectedCoverVal;
+  // The picker edits its lists in place: the draft takes copies as they are now.
+  const lists = buildLists((kind) => [...elementsOfKind(state, kind)]);
   return {
-    // The picker edits its lists in place: the draft takes copies as they are now.
-    overlay: encodeOverlay({ mode, degrees: [...degrees], chords: [...chords], texts, panels }),
+    overlay: encodeOverlay({ mode: state.mode, degrees: [...state.degrees], ...lists }),
     trim: { minTrim: controller.minTrim, maxTrim: controller.maxTrim },
     ...(cover
       ? { cover: { timeMs: cover.timeMs, ...(cover.bytes ? { jpeg: cover.bytes } : {}) } }

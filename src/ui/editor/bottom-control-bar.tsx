@@ -2,26 +2,22 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import type { EdgeRect } from '../../core/geometry';
 import { h, r, sp, w } from '../../platform/design-units';
 import { BottomBarPage, useBottomBarPage, type BottomBarRoute } from '../popups/bottom-bar-route';
-import {
-  AddCircleIcon,
-  BackIcon,
-  CoverIcon,
-  PianoIcon,
-  QueueMusicIcon,
-  RectangleIcon,
-  TextBoxIcon,
-  TextIncreaseIcon,
-} from './editor-icons';
+import { BackIcon, CoverIcon, TapIcon, WaveIcon } from './editor-icons';
+import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
+import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
   /** Pauses the video (and the timeline's run) before a sub page or the cover opens. */
   stopAnimation(): void;
-  openChordPanel(origin: EdgeRect): void;
-  openTextPanel(origin: EdgeRect): void;
-  openBackgroundPanel(origin: EdgeRect): void;
+  /** The panel that adds an element of that kind. */
+  openPanel(kind: EditorKind, origin: EdgeRect): void;
   openCoverSelection(origin: EdgeRect): void;
+  /** "跟拍": tap along with the playing to place the chords. */
+  openTapAlong(origin: EdgeRect): void;
+  /** "识别和弦": the chords heard in the clip's sound. */
+  openHearing(origin: EdgeRect): void;
 }
 
 function rectOf(ref: RefObject<HTMLElement | null>): EdgeRect {
@@ -46,6 +42,7 @@ function TitledIconButton({
     <button
       ref={buttonRef}
       type="button"
+      className="touch-target"
       onClick={onPress}
       style={{
         display: 'flex',
@@ -78,11 +75,11 @@ export function BottomControlBar({
   actions: BottomBarActions;
 }) {
   const page = useBottomBarPage(route);
-  const chordRef = useRef<HTMLButtonElement>(null);
-  const textRef = useRef<HTMLButtonElement>(null);
-  const backgroundRef = useRef<HTMLButtonElement>(null);
+  const subRef = useRef<HTMLButtonElement>(null);
   const coverRef = useRef<HTMLButtonElement>(null);
-  const icon = (Glyph: typeof TextBoxIcon) => <Glyph size={sp(42)} />;
+  const tapRef = useRef<HTMLButtonElement>(null);
+  const hearRef = useRef<HTMLButtonElement>(null);
+  const icon = (Glyph: BarGlyph) => <Glyph size={sp(42)} />;
   const row = (children: ReactNode) => (
     <div
       data-testid="bottom-bar"
@@ -99,28 +96,21 @@ export function BottomControlBar({
       {children}
     </div>
   );
-  const enter = (sub: BottomBarPage) => () => {
+  const enter = (sub: string) => () => {
     actions.stopAnimation();
     route.updatePage(sub);
   };
   if (page === BottomBarPage.main) {
     return row(
       <>
-        <TitledIconButton
-          title="文本"
-          icon={icon(TextBoxIcon)}
-          onPress={enter(BottomBarPage.textSub)}
-        />
-        <TitledIconButton
-          title="和弦"
-          icon={icon(PianoIcon)}
-          onPress={enter(BottomBarPage.chordSub)}
-        />
-        <TitledIconButton
-          title="背景"
-          icon={icon(RectangleIcon)}
-          onPress={enter(BottomBarPage.backgroundSub)}
-        />
+        {editorKinds.map((kind) => (
+          <TitledIconButton
+            key={kind.store.type}
+            title={kind.bar.title}
+            icon={icon(kind.bar.icon)}
+            onPress={enter(kind.bar.page)}
+          />
+        ))}
         <TitledIconButton
           title="封面"
           icon={icon(CoverIcon)}
@@ -133,31 +123,14 @@ export function BottomControlBar({
       </>,
     );
   }
-  const sub = {
-    [BottomBarPage.chordSub]: {
-      title: '编辑和弦',
-      glyph: QueueMusicIcon,
-      ref: chordRef,
-      open: actions.openChordPanel,
-    },
-    [BottomBarPage.textSub]: {
-      title: '新建文本',
-      glyph: TextIncreaseIcon,
-      ref: textRef,
-      open: actions.openTextPanel,
-    },
-    [BottomBarPage.backgroundSub]: {
-      title: '新增背景',
-      glyph: AddCircleIcon,
-      ref: backgroundRef,
-      open: actions.openBackgroundPanel,
-    },
-  }[page];
+  const kind = editorKindOfPage(page);
+  if (!kind) return row(null);
   return row(
     <>
       <button
         type="button"
         aria-label="返回"
+        className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
           width: w(60),
@@ -175,13 +148,32 @@ export function BottomControlBar({
       >
         <BackIcon size={sp(36)} />
       </button>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ flex: 1, display: 'flex', justifyContent: 'space-evenly' }}>
         <TitledIconButton
-          title={sub.title}
-          icon={icon(sub.glyph)}
-          buttonRef={sub.ref}
-          onPress={() => sub.open(rectOf(sub.ref))}
+          title={kind.bar.subTitle}
+          icon={icon(kind.bar.subIcon)}
+          buttonRef={subRef}
+          onPress={() => actions.openPanel(kind, rectOf(subRef))}
         />
+        {kind.store.type === 'chord' && (
+          <>
+            <TitledIconButton
+              title="跟拍"
+              icon={icon(TapIcon)}
+              buttonRef={tapRef}
+              onPress={() => actions.openTapAlong(rectOf(tapRef))}
+            />
+            <TitledIconButton
+              title="识别和弦"
+              icon={icon(WaveIcon)}
+              buttonRef={hearRef}
+              onPress={() => {
+                actions.stopAnimation();
+                actions.openHearing(rectOf(hearRef));
+              }}
+            />
+          </>
+        )}
       </div>
     </>,
   );

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ExportPlan } from '../../video/export-plan';
 import { abortError } from '../../video/plan-export';
+import { ExportRefused } from '../../platform/export-path';
 import type { ExportResult, RunExportOptions } from '../../platform/video-export';
 import { EditorExport, EXPORT_FAILED_TOAST, type ExportSteps } from './editor-export';
 
@@ -74,6 +75,15 @@ describe('editor export', () => {
     await pending;
     expect(exporter.running).toBe(false);
     expect(log).toEqual(expected);
+  });
+
+  test('a clip no path can take says why, not "try again"', async () => {
+    const exporter = new EditorExport();
+    const { s, log } = steps(async () => {
+      throw new ExportRefused('这个视频的画面是 3840×2160，本机最多能导出 2560×1440 的视频');
+    });
+    await exporter.start(s);
+    expect(log).toEqual(['failed 这个视频的画面是 3840×2160，本机最多能导出 2560×1440 的视频']);
   });
 
   test('a plan that cannot be built fails the export the same way', async () => {

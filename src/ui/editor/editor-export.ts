@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
 import { isAbortError } from '../../video/plan-export';
+import { ExportRefused } from '../../platform/export-path';
 import type { ExportResult, RunExportOptions } from '../../platform/video-export';
 
 export const EXPORT_FAILED_TOAST = '导出失败请重试！';
@@ -57,7 +58,8 @@ export class EditorExport extends ChangeNotifier {
       this.finish();
       if (isAbortError(error)) return;
       debugLog(`Export failed: ${error instanceof Error ? error.message : String(error)}`);
-      steps.failed(EXPORT_FAILED_TOAST);
+      // A clip no path can take says why; anything else may go on a retry.
+      steps.failed(error instanceof ExportRefused ? error.message : EXPORT_FAILED_TOAST);
     }
   }
 

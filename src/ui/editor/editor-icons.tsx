@@ -66,3 +66,16 @@ export const AddCircleIcon = (p: IconProps) => (
   <Icon {...p} d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v8M8 12h8" />
 );
 export const BackIcon = (p: IconProps) => <Icon {...p} d="M15 5 8 12l7 7" />;
+
+/** A finger tapping in time: the tap-along mode. */
+export const TapIcon = (p: IconProps) => (
+  <Icon
+    {...p}
+    d="M9 11V5a2 2 0 0 1 4 0v6M13 9a2 2 0 0 1 4 0v4a7 7 0 0 1-7 7 6 6 0 0 1-5-3l-2-4a1.6 1.6 0 0 1 2.6-1.8L9 14M4 4l2 2M20 4l-2 2"
+  />
+);
+
+/** A sound wave: chords heard in the recording. */
+export const WaveIcon = (p: IconProps) => (
+  <Icon {...p} d="M3 12h2M7 8v8M11 4v16M15 7v10M19 10v4M21 12h0" />
+);

@@ -1,27 +1,26 @@
 /**
- * Where the editor's panels and timeline plug in: the bottom bar and the overlay open the
- * panels through these, the page shows the timeline through `timeline`.
+ * Where the panels of the kinds of element plug in: each kind opens its panel through its
+ * entry here, to add an element or edit one.
  */
 import type { ReactNode } from 'react';
-import type { Offset } from '../../core/geometry';
-import { px, sp } from '../../platform/design-units';
+import type { Offset, Rect } from '../../core/geometry';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
-import type { VideoEditorController } from '../../video/video-editor-controller';
-import type { BottomBarRoute } from '../popups/bottom-bar-route';
+import type { Ms } from '../../core/time';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
-import { CoverSelection } from './timeline/cover-selection';
-import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
-import type { TimelineScrollController } from './timeline/timeline-scroll-controller';
+import { StrumPanel } from './kinds/strum-panel';
+import type { StrumElement } from '../../store/kinds/strum-kind';
 
 export interface PanelValues {
   videoDuration: Micros;
   videoPosition: Micros;
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
-  trimEndMs?: number;
+  trimEndMs?: Ms;
+  /** The fitted video picture in overlay coordinates. */
+  picture: Rect;
 }
 
 export const editorPanels = {
@@ -34,14 +33,7 @@ export const editorPanels = {
   background: (values: PanelValues & { element?: PanelElement }): ReactNode => (
     <BackgroundEditorPanel {...values} />
   ),
-  cover: ({ controller }: { controller: VideoEditorController }): ReactNode => (
-    <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
-      <CoverSelection controller={controller} height={px.h(200)} />
-    </div>
+  strum: (values: PanelValues & { element?: StrumElement }): ReactNode => (
+    <StrumPanel {...values} />
   ),
-  timeline: (values: {
-    controller: VideoEditorController;
-    route: BottomBarRoute;
-    scrollController: TimelineScrollController;
-  }): ReactNode => <FilmstripTrimSlider {...values} height={55} handleWidth={22} />,
 };

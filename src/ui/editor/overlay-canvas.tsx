@@ -8,30 +8,25 @@ import {
   type ReactNode,
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
-import { ms } from '../../core/time';
-import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
-import type { ChordDetail } from '../../gen/common_pb';
-import type { TextLabel } from '../../store/text-label';
-import {
-  ControllableWidget,
-  ElementType,
-  type PanelElement,
-} from '../../store/controllable-widget';
+import { ms, type Ms } from '../../core/time';
+import { ControllableWidget } from '../../store/controllable-widget';
+import type { ElementLists } from '../../store/kinds';
 import { Loading } from '../../platform/loading';
+import { PANEL_BLUR_SIGMA } from './compositor/element-boxes';
 import {
-  visibleLayers,
-  PANEL_BLUR_SIGMA,
   contentBox,
+  paintLayers,
+  visibleLayers,
   type OverlayLayers,
-} from './compositor/element-boxes';
+} from './compositor/overlay-layers';
 import {
   applyPlacement,
   canvasMeasure,
   identityPlacement,
-  paintLayers,
   type Paint2D,
   type Placement,
 } from './compositor/paint-overlay';
+import type { EditorKind } from './kinds';
 import { useCaptionFonts } from './panels/use-caption-fonts';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
 import { ACTION_RED, GRIP_GREY } from '../shell/palette';
@@ -44,32 +39,28 @@ const FRAME_COLOR = '#B9A995';
 /** Movement under this many pixels is a tap, not a drag. */
 const TAP_SLOP = 6;
 
-export type ElementKind = ElementType.chord | ElementType.text | ElementType.panel;
-
 export interface OverlayEditHandlers {
-  focus(kind: ElementKind, id: string): void;
+  focus(kind: EditorKind, id: string): void;
   cancelFocus(): void;
   /** Second tap on the element being edited, or its edit button. */
-  openEditor(kind: ElementKind, element: ControllableWidget): void;
-  remove(kind: ElementKind, element: ControllableWidget): void;
+  openEditor(kind: EditorKind, element: ControllableWidget): void;
+  remove(kind: EditorKind, element: ControllableWidget): void;
   /** A drop inside the picture: the element's new top-left corner. */
-  move(kind: ElementKind, element: ControllableWidget, offset: Offset): void;
-  /** The panel handles: a resize drag sends one of these per pointer move. */
-  resize(element: PanelElement, offset: Offset, size: Size): void;
+  move(kind: EditorKind, element: ControllableWidget, offset: Offset): void;
+  /** The resize handles: a resize drag sends one of these per pointer move. */
+  resize(kind: EditorKind, element: ControllableWidget, offset: Offset, size: Size): void;
   gesture(phase: 'begin' | 'end'): void;
 }
 
 export interface OverlayCanvasProps {
-  elements: Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords' | 'focus'>;
-  positionMs: number;
+  elements: ElementLists & Pick<VideoEditorOverlayState, 'focus'>;
+  positionMs: Ms;
   playing: boolean;
   /** Size of the overlay box (CSS px). */
   box: Size;
   /** The video picture in overlay coordinates: drops must land inside it. */
   picture: Rect;
   designUnit: number;
-  /** Minimum panel sizes, CSS px: the top handle's height, the right handle's, the width. */
-  minPanel?: { topHeight: number; rightHeight: number; width: number };
   /** Where the elements go on this box; the editor's own overlay needs none. */
   placement?: Placement;
   /** Without handlers the overlay only shows (full-screen preview). */
@@ -85,7 +76,7 @@ function measureContext(): Paint2D | null {
 }
 
 interface Drag {
-  kind: ElementKind;
+  kind: EditorKind;
   id: string;
   pointerId: number;
   startX: number;
@@ -94,8 +85,6 @@ interface Drag {
   dy: number;
   moved: boolean;
 }
-
-const kinds: ElementKind[] = [ElementType.panel, ElementType.text, ElementType.chord];
 
 /** The least touch area of anything a finger taps or drags, CSS px. */
 export const TOUCH_TARGET = 44;
@@ -127,37 +116,24 @@ function placedRect(style: CSSProperties): Rect {
 
 function withDrag(layers: OverlayLayers, drag: Drag | undefined): OverlayLayers {
   if (!drag || !drag.moved) return layers;
-  const move = <T extends ControllableWidget>(list: T[]): T[] =>
-    list.map((e) =>
-      e.id === drag.id
-        ? (ControllableWidget.changeOffset(
-            { dx: e.offset.dx + drag.dx, dy: e.offset.dy + drag.dy },
-            e,
-          ) as T)
-        : e,
-    );
-  return { panels: move(layers.panels), texts: move(layers.texts), chords: move(layers.chords) };
+  return layers.map(({ kind, elements }) => ({
+    kind,
+    elements:
+      kind !== drag.kind
+        ? elements
+        : elements.map((e) =>
+            e.id === drag.id
+              ? ControllableWidget.changeOffset(
+                  { dx: e.offset.dx + drag.dx, dy: e.offset.dy + drag.dy },
+                  e,
+                )
+              : e,
+          ),
+  }));
 }
 
-/** What a screen reader says for an element on the video: its kind, and what it shows. */
-function elementName(kind: ElementKind, element: ControllableWidget): string {
-  if (kind === ElementType.chord) {
-    const chord = element.child as ChordDetail;
-    const position = chord.positions[chord.priorPos] ?? chord.positions[0];
-    return position && chord.meta
-      ? `和弦 ${fingeringSpeech(spokenChordName(chord.meta), undefined, position)}`
-      : '和弦';
-  }
-  if (kind === ElementType.text) return `文本 ${(element.child as TextLabel).text}`;
-  return '背景';
-}
-
-function listOf(layers: OverlayLayers, kind: ElementKind): ControllableWidget[] {
-  return kind === ElementType.panel
-    ? layers.panels
-    : kind === ElementType.text
-      ? layers.texts
-      : layers.chords;
+function listOf(layers: OverlayLayers, kind: EditorKind): readonly ControllableWidget[] {
+  return layers.find((layer) => layer.kind === kind)?.elements ?? [];
 }
 
 /**
@@ -178,7 +154,9 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
   };
   const visible = useMemo(() => visibleLayers(elements, ms(positionMs)), [elements, positionMs]);
   const layers = withDrag(visible, drag);
-  useCaptionFonts(layers.texts.map((t) => t.child));
+  useCaptionFonts(
+    layers.flatMap(({ kind, elements }) => elements.flatMap((e) => kind.captions?.(e.child) ?? [])),
+  );
   const measure = useMemo(() => {
     const ctx = measureContext();
     return ctx ? canvasMeasure(ctx) : () => ({ width: 0, height: 0, baseline: 0 });
@@ -211,12 +189,12 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
   });
 
   const focus = elements.focus;
-  const editingOf = (kind: ElementKind, id: string) =>
-    !!handlers && !playing && focus?.elementType === kind && focus.elementId === id;
+  const editingOf = (kind: EditorKind, id: string) =>
+    !!handlers && !playing && focus?.elementType === kind.store.type && focus.elementId === id;
 
-  const frameOf = (kind: ElementKind, content: Rect): Rect => {
-    if (kind !== ElementType.chord) return content;
-    const pad = 5 * designUnit;
+  const frameOf = (kind: EditorKind, content: Rect): Rect => {
+    if (kind.framePad === 0) return content;
+    const pad = kind.framePad * designUnit;
     return {
       left: content.left - pad,
       top: content.top - pad,
@@ -225,7 +203,7 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
     };
   };
 
-  const onPointerDown = (kind: ElementKind, id: string) => (event: PointerEvent) => {
+  const onPointerDown = (kind: EditorKind, id: string) => (event: PointerEvent) => {
     if (!handlers || event.button > 0) return;
     event.stopPropagation();
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -304,18 +282,22 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
         if (handlers && focus) handlers.cancelFocus();
       }}
     >
-      {layers.panels.map((panel) => (
-        <div
-          key={`blur-${panel.id}`}
-          data-testid="panel-blur"
-          style={{
-            ...place(contentBox(panel, designUnit, measure)),
-            backdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
-            WebkitBackdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
-            pointerEvents: 'none',
-          }}
-        />
-      ))}
+      {layers
+        .flatMap(({ kind, elements }) =>
+          kind.blursBackdrop ? elements.map((element) => ({ kind, element })) : [],
+        )
+        .map(({ kind, element }) => (
+          <div
+            key={`blur-${element.id}`}
+            data-testid="panel-blur"
+            style={{
+              ...place(kind.contentBox(element, designUnit, measure)),
+              backdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
+              WebkitBackdropFilter: `blur(${PANEL_BLUR_SIGMA * k}px)`,
+              pointerEvents: 'none',
+            }}
+          />
+        ))}
       <canvas
         ref={canvasRef}
         data-testid="overlay-canvas"
@@ -329,14 +311,14 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
         }}
       />
       {handlers &&
-        kinds.flatMap((kind) =>
-          listOf(layers, kind).map((element) => {
+        layers.flatMap(({ kind, elements }) =>
+          elements.map((element) => {
             const content = contentBox(element, designUnit, measure);
             const editing = editingOf(kind, element.id);
             const frame = frameOf(kind, content);
             const hit = touchBox(editing ? frame : content, k);
             return (
-              <div key={`${kind}-${element.id}`}>
+              <div key={`${kind.store.type}-${element.id}`}>
                 {editing && (
                   <div
                     data-testid="element-frame"
@@ -350,11 +332,11 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                 )}
                 <div
                   data-testid="overlay-element"
-                  data-kind={kind}
+                  data-kind={kind.store.type}
                   data-id={element.id}
                   data-editing={editing}
                   role="img"
-                  aria-label={elementName(kind, element)}
+                  aria-label={kind.speech(element.child)}
                   onPointerDown={onPointerDown(kind, element.id)}
                   onPointerMove={onPointerMove}
                   onPointerUp={onPointerUp}
@@ -369,7 +351,6 @@ export function OverlayCanvas(props: OverlayCanvasProps) {
                     hit={placedRect(place(hit))}
                     designUnit={designUnit}
                     handlers={handlers}
-                    minPanel={props.minPanel}
                   />
                 )}
               </div>
@@ -398,16 +379,14 @@ function EditControls({
   hit,
   designUnit,
   handlers,
-  minPanel,
 }: {
-  kind: ElementKind;
+  kind: EditorKind;
   element: ControllableWidget;
   frame: Rect;
   /** The element's touch area on screen: the buttons stay outside it. */
   hit: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
 }) {
   const size = Math.max(22, 30 * designUnit);
   return (
@@ -423,24 +402,26 @@ function EditControls({
       >
         <CrossGlyph size={size * 0.5} />
       </CornerButton>
-      <CornerButton
-        label="编辑"
-        testId="element-edit"
-        corner={{ x: hit.left + hit.width, y: hit.top + hit.height }}
-        outward="down-right"
-        size={size}
-        background={FRAME_COLOR}
-        onTap={() => handlers.openEditor(kind, element)}
-      >
-        <PencilGlyph size={size * 0.55} />
-      </CornerButton>
-      {kind === ElementType.panel && (
-        <PanelHandles
-          panel={element as PanelElement}
+      {kind.editable && (
+        <CornerButton
+          label="编辑"
+          testId="element-edit"
+          corner={{ x: hit.left + hit.width, y: hit.top + hit.height }}
+          outward="down-right"
+          size={size}
+          background={FRAME_COLOR}
+          onTap={() => handlers.openEditor(kind, element)}
+        >
+          <PencilGlyph size={size * 0.55} />
+        </CornerButton>
+      )}
+      {kind.resize && (
+        <ResizeHandles
+          kind={kind}
+          element={element}
           frame={frame}
           designUnit={designUnit}
           handlers={handlers}
-          minPanel={minPanel}
         />
       )}
     </>
@@ -518,27 +499,32 @@ const handleArea: CSSProperties = {
   touchAction: 'none',
 };
 
-function PanelHandles({
-  panel,
+function ResizeHandles({
+  kind,
+  element,
   frame,
   designUnit,
   handlers,
-  minPanel,
 }: {
-  panel: PanelElement;
+  kind: EditorKind;
+  element: ControllableWidget;
   frame: Rect;
   designUnit: number;
   handlers: OverlayEditHandlers;
-  minPanel?: OverlayCanvasProps['minPanel'];
 }) {
   const start = useRef<
-    { x: number; y: number; panel: PanelElement; pointerId: number } | undefined
+    { x: number; y: number; element: ControllableWidget; pointerId: number } | undefined
   >(undefined);
-  const limits = minPanel ?? { topHeight: 0, rightHeight: 0, width: 0 };
+  const { sizeOf, least } = kind.resize!;
+  const limits = {
+    topHeight: least.topHeight * designUnit,
+    rightHeight: least.rightHeight * designUnit,
+    width: least.width * designUnit,
+  };
   const down = (event: PointerEvent) => {
     event.stopPropagation();
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    start.current = { x: event.clientX, y: event.clientY, panel, pointerId: event.pointerId };
+    start.current = { x: event.clientX, y: event.clientY, element, pointerId: event.pointerId };
     handlers.gesture('begin');
   };
   const up = (event: PointerEvent) => {
@@ -550,17 +536,20 @@ function PanelHandles({
     const s = start.current;
     if (!s || s.pointerId !== event.pointerId) return;
     const dy = event.clientY - s.y;
-    const size = { width: s.panel.child.size.width, height: s.panel.child.size.height - dy };
+    const from = sizeOf(s.element);
+    const size = { width: from.width, height: from.height - dy };
     if (size.height < limits.topHeight || size.width < limits.width) return;
-    handlers.resize(s.panel, { dx: s.panel.offset.dx, dy: s.panel.offset.dy + dy }, size);
+    const offset = { dx: s.element.offset.dx, dy: s.element.offset.dy + dy };
+    handlers.resize(kind, s.element, offset, size);
   };
   const moveRight = (event: PointerEvent) => {
     const s = start.current;
     if (!s || s.pointerId !== event.pointerId) return;
     const dx = event.clientX - s.x;
-    const size = { width: s.panel.child.size.width + dx, height: s.panel.child.size.height };
+    const from = sizeOf(s.element);
+    const size = { width: from.width + dx, height: from.height };
     if (size.height < limits.rightHeight || size.width < limits.width) return;
-    handlers.resize(s.panel, s.panel.offset, size);
+    handlers.resize(kind, s.element, s.element.offset, size);
   };
   const bar = GRIP_GREY;
   const pad = 'rgba(57, 57, 57, 0.8)';

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { EdgeRect, Offset, Size } from '../../core/geometry';
 import { clipSources, type ClipSource } from '../../platform/clip-sources';
-import { h, r, sp, w } from '../../platform/design-units';
+import { h, px, r, sp, w } from '../../platform/design-units';
 import { browserVideoServices } from '../../platform/ffmpeg/browser-ffmpeg';
 import { Loading } from '../../platform/loading';
 import { argString, appNavigator, type RouteArgs } from '../../platform/navigator';
@@ -23,27 +23,16 @@ import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
 import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
 import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
-import {
-  ControllableWidget,
-  ElementType,
-  type ChordElement,
-  type PanelElement,
-  type TextElement,
-} from '../../store/controllable-widget';
+import { ControllableWidget } from '../../store/controllable-widget';
+import { elementCount } from '../../store/kinds';
 import {
   CancelFocusAction,
   ClearAction,
-  RemoveChordAction,
-  RemovePanelAction,
-  RemoveTextAction,
   SafeAreaAction,
-  UpdateChordAction,
   UpdateFocusAction,
-  UpdatePanelAction,
-  UpdateTextAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { FRAME_MS, microsToMs, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { followPlayback } from './timeline/follow-playback';
@@ -61,25 +50,25 @@ import { EditorExport } from './editor-export';
 import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
-import { editorPanels } from './editor-panels';
+import { allLayers } from './compositor/overlay-layers';
+import type { KindPanel } from './kinds/editor-kind';
+import { CoverSelection } from './timeline/cover-selection';
+import { FilmstripTrimSlider } from './timeline/filmstrip-trim-slider';
 import { captionGlyphsReady } from './panels/use-caption-fonts';
 import { ExportBox } from './export-box';
 import { showExportResult } from './export-result-dialog';
 import { openFullScreenPreview } from './full-screen-preview';
-import { OverlayCanvas, type ElementKind, type OverlayEditHandlers } from './overlay-canvas';
+import { OverlayCanvas, type OverlayEditHandlers } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
+import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
+import { HearingPanel } from './track/hearing-panel';
+import { TapAlongPanel } from './track/tap-along-panel';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
 export const CAMERA_ROUTE = CHORD_CAMERA_ROUTE;
-
-const nouns: Record<ElementKind, string> = {
-  [ElementType.chord]: '这个和弦',
-  [ElementType.text]: '这段文字',
-  [ElementType.panel]: '这个背景',
-};
 
 /** The route's page: the editor on the clip the arguments name, or back to the camera. */
 export function videoEditorPage(args: RouteArgs): ReactNode {
@@ -250,8 +239,7 @@ function EditorBody({
   }, [exporter, clip.id]);
 
   const close = () => {
-    const { chords, texts, panels } = store.getState();
-    if (chords.length + texts.length + panels.length === 0) {
+    if (elementCount(store.getState()) === 0) {
       leave();
       return;
     }
@@ -274,7 +262,7 @@ function EditorBody({
       await video.pause();
       return;
     }
-    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+    if (video.value.position + msToMicros(FRAME_MS) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
     }
     await video.play();
@@ -290,6 +278,7 @@ function EditorBody({
     videoPosition: controller.videoPosition,
     defaultOffset,
     trimEndMs: microsToMs(controller.trimEnd),
+    picture,
   });
   // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
   // (a degree, a progression, a key, a fingering) is a step of its own.
@@ -310,85 +299,62 @@ function EditorBody({
     bottom: window.innerHeight,
   });
   const hh = layout.factors.h;
+  const openKindPanel = ({ child, designHeight, stepPerGesture }: KindPanel, origin: EdgeRect) =>
+    openPanel(child, designHeight * hh, origin, !stepPerGesture);
   const actions: BottomBarActions = {
     stopAnimation,
-    openChordPanel: (origin) =>
-      openPanel(editorPanels.chord({ ...panelValues() }), 900 * hh, origin, false),
-    openTextPanel: (origin) => openPanel(editorPanels.text({ ...panelValues() }), 700 * hh, origin),
-    openBackgroundPanel: (origin) =>
-      openPanel(editorPanels.background({ ...panelValues() }), 700 * hh, origin),
+    openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin),
     // Room for the strip and a line above it saying how its pictures were taken.
-    openCoverSelection: (origin) => openPanel(editorPanels.cover({ controller }), 290 * hh, origin),
+    openCoverSelection: (origin) =>
+      openPanel(
+        <div style={{ padding: sp(20), width: '100%', boxSizing: 'border-box' }}>
+          <CoverSelection controller={controller} height={px.h(200)} />
+        </div>,
+        290 * hh,
+        origin,
+      ),
+    // The tap-along panel makes its session one step itself: "取消" must put the start back.
+    openTapAlong: (origin) =>
+      openPanel(
+        <TapAlongPanel controller={controller} history={history} />,
+        560 * hh,
+        origin,
+        false,
+      ),
+    openHearing: (origin) =>
+      openPanel(
+        <HearingPanel controller={controller} file={clip.file} defaultOffset={defaultOffset} />,
+        700 * hh,
+        origin,
+        false,
+      ),
   };
 
   const handlers: OverlayEditHandlers = {
     focus: (kind, id) =>
-      store.dispatch(new UpdateFocusAction({ elementType: kind, elementId: id })),
+      store.dispatch(new UpdateFocusAction({ elementType: kind.store.type, elementId: id })),
     cancelFocus: () => store.dispatch(new CancelFocusAction()),
-    openEditor: (kind, element) => {
-      const values = panelValues();
-      if (kind === ElementType.chord) {
-        openPanel(
-          editorPanels.chord({ ...values, initialTab: 1, selectedId: element.id }),
-          900 * hh,
-          bottomOrigin(),
-          false,
-        );
-      } else if (kind === ElementType.text) {
-        openPanel(
-          editorPanels.text({ ...values, element: element as TextElement }),
-          900 * hh,
-          bottomOrigin(),
-        );
-      } else {
-        openPanel(
-          editorPanels.background({ ...values, element: element as PanelElement }),
-          700 * hh,
-          bottomOrigin(),
-        );
-      }
-    },
+    openEditor: (kind, element) =>
+      openKindPanel(kind.editPanel(panelValues(), element), bottomOrigin()),
     remove: (kind, element) => {
-      const noun = nouns[kind];
+      const noun = kind.noun;
       showDialog((closeDialog) => (
         <CommonDialog
           title={`确定删除${noun}？`}
           content={`确定后，将删除${noun}！`}
           cancel={() => closeDialog()}
           confirm={() => {
-            if (kind === ElementType.chord) store.dispatch(new RemoveChordAction(element.id));
-            else if (kind === ElementType.text) store.dispatch(new RemoveTextAction(element.id));
-            else store.dispatch(new RemovePanelAction(element.id));
+            store.dispatch(kind.store.remove(element.id));
             closeDialog();
           }}
         />
       ));
     },
-    move: (kind, element, offset) => {
-      if (kind === ElementType.chord) {
-        store.dispatch(
-          new UpdateChordAction(ControllableWidget.changeOffset(offset, element as ChordElement)),
-        );
-      } else if (kind === ElementType.text) {
-        store.dispatch(
-          new UpdateTextAction(ControllableWidget.changeOffset(offset, element as TextElement)),
-        );
-      } else {
-        store.dispatch(
-          new UpdatePanelAction(ControllableWidget.changeOffset(offset, element as PanelElement)),
-        );
-      }
-    },
-    resize: (panel, offset, size) => {
-      const resized = new ControllableWidget(
-        panel.child.changeSize(size),
-        offset,
-        panel.startMs,
-        panel.duration,
-        panel.id,
-        panel.size,
-      );
-      store.dispatch(new UpdatePanelAction(resized));
+    move: (kind, element, offset) =>
+      store.dispatch(kind.store.update(ControllableWidget.changeOffset(offset, element))),
+    resize: (kind, element, offset, size) => {
+      if (kind.resize)
+        store.dispatch(kind.store.update(kind.resize.resized(element, offset, size)));
     },
     gesture: (phase) => (phase === 'begin' ? history.beginGesture() : history.endGesture()),
   };
@@ -404,7 +370,11 @@ function EditorBody({
         const image = cover
           ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
           : undefined;
-        await captionGlyphsReady(store.getState().texts.map((t) => t.child));
+        await captionGlyphsReady(
+          allLayers(store.getState()).flatMap(({ kind, elements }) =>
+            elements.flatMap((e) => kind.captions?.(e.child) ?? []),
+          ),
+        );
         await document.fonts?.ready;
         return buildExportPlan(store.getState(), {
           picture,
@@ -436,6 +406,17 @@ function EditorBody({
     });
   };
 
+  const timing = useMemo<EditorTiming>(
+    () => ({
+      history,
+      positionMs: () => microsToMs(controller.video.value.position),
+      trimMs: () => ({
+        startMs: microsToMs(controller.trimStart),
+        endMs: microsToMs(controller.trimEnd),
+      }),
+    }),
+    [history, controller],
+  );
   const exporting = exporter.state.kind === 'exporting';
   const ready = controller.initialized && !failed;
   const positionMs = microsToMs(value.position);
@@ -446,7 +427,12 @@ function EditorBody({
     background: 'transparent',
     color: grey,
     padding: r(6),
+    // Side by side, each keeps a fingertip's area of its own.
+    minWidth: 44,
+    minHeight: 44,
     display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
 
   return (
@@ -478,7 +464,13 @@ function EditorBody({
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="touch-target"
+          onClick={close}
+          style={iconButton}
+        >
           <CloseIcon size={sp(45)} color={grey} />
         </button>
         <button
@@ -522,11 +514,6 @@ function EditorBody({
               picture={picture}
               designUnit={layout.designUnit}
               handlers={handlers}
-              minPanel={{
-                topHeight: 120 * hh,
-                rightHeight: 100 * hh,
-                width: 120 * layout.factors.w,
-              }}
             />
           </>
         ) : (
@@ -558,6 +545,8 @@ function EditorBody({
           left: 13.75,
           right: 13.75,
           height: layout.middleBarHeight,
+          // Its buttons' touch areas reach past the band's edges, over the timeline.
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -573,16 +562,18 @@ function EditorBody({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           disabled={!ready}
           onClick={() => void playControl()}
           style={iconButton}
         >
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
+        <span style={{ display: 'flex' }}>
           <button
             type="button"
             aria-label="撤销"
+            className="touch-target"
             disabled={!history.canUndo}
             onClick={() => history.undo()}
             style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
@@ -592,6 +583,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="重做"
+            className="touch-target"
             disabled={!history.canRedo}
             onClick={() => history.redo()}
             style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
@@ -601,6 +593,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="全屏"
+            className="touch-target"
             disabled={!ready}
             onClick={() =>
               openFullScreenPreview({
@@ -629,7 +622,17 @@ function EditorBody({
           background: gradient,
         }}
       >
-        {ready && editorPanels.timeline({ controller, route, scrollController: scroll })}
+        {ready && (
+          <EditorTimingContext.Provider value={timing}>
+            <FilmstripTrimSlider
+              controller={controller}
+              route={route}
+              scrollController={scroll}
+              height={55}
+              handleWidth={22}
+            />
+          </EditorTimingContext.Provider>
+        )}
       </div>
 
       <div

@@ -6,8 +6,8 @@ test('updatePage stores the page and notifies every time, also with the page alr
   const seen: BottomBarPage[] = [];
   route.addListener(() => seen.push(route.page));
   expect(route.page).toBe(BottomBarPage.main);
-  route.updatePage(BottomBarPage.textSub);
-  route.updatePage(BottomBarPage.textSub);
+  route.updatePage('textSub');
+  route.updatePage('textSub');
   route.updatePage(BottomBarPage.main);
-  expect(seen).toEqual([BottomBarPage.textSub, BottomBarPage.textSub, BottomBarPage.main]);
+  expect(seen).toEqual(['textSub', 'textSub', BottomBarPage.main]);
 });

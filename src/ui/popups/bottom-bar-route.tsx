@@ -1,13 +1,12 @@
 import { useEffect, useReducer } from 'react';
 import { ChangeNotifier } from '../../core/change-notifier';
 
-/** The pages of the editor's bottom bar. */
-export enum BottomBarPage {
-  main = 'main',
-  chordSub = 'chordSub',
-  textSub = 'textSub',
-  backgroundSub = 'backgroundSub',
-}
+/**
+ * A page of the editor's bottom bar: the main page, or the sub page of a kind of element
+ * (the kind's `bar.page`).
+ */
+export type BottomBarPage = string;
+export const BottomBarPage = { main: 'main' } as const;
 
 /**
  * Which page the editor's bottom bar shows. The trim timeline follows it to show the lanes of

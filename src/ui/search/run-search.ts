@@ -5,7 +5,11 @@ import { SearchResponseSchema, type SearchResponse } from '../../gen/search_pb';
 import { instrumentMessage } from '../../core/fretboard';
 import { isStandardGuitar, type Instrument } from '../../core/instrument';
 import { Loading } from '../../platform/loading';
-import { openSearchClient, type GuitarServiceClient } from '../../platform/search-client';
+import {
+  openSearchClient,
+  searchOriginAtRunTime,
+  type GuitarServiceClient,
+} from '../../platform/search-client';
 
 export type SearchOutcome =
   | { kind: 'answer'; response: SearchResponse }
@@ -61,7 +65,9 @@ export async function runSearch(query: string, deps: SearchDeps = {}): Promise<S
   const loading = deps.loading ?? Loading;
   loading.show('loading...');
   try {
-    const client = (deps.openClient ?? openSearchClient)();
+    const client = deps.openClient
+      ? deps.openClient()
+      : openSearchClient(await searchOriginAtRunTime());
     // The standard guitar goes unnamed, as older clients ask, so its answers stay as they were.
     const instrument = deps.instrument;
     const asked =

@@ -8,6 +8,7 @@ import { NavigatorView } from './navigator-view';
 import { OverlayHost } from './overlay-host';
 import { AppRouts, INITIAL_ROUTE } from './routes';
 import { StoreContext } from './store-context';
+import { UpdateNotice } from './update-notice';
 
 /** Gives the navigator the route table and the browser history, and opens the first page. */
 export function startAppNavigator(): () => void {
@@ -32,6 +33,7 @@ export function MyApp({ store }: { store: AppStore }) {
           <NavigatorView navigator={appNavigator} />
           <OverlayHost />
           <LoadingView />
+          <UpdateNotice />
         </div>
       </div>
     </StoreContext.Provider>

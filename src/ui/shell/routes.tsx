@@ -13,6 +13,8 @@ import { ChordCamera } from '../camera/chord-camera';
 import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
 import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
 import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
+import { SHARED_CLIP_ROUTE, SharedClip } from '../camera/shared-clip';
+import { INSTRUMENT_SETTINGS_ROUTE, InstrumentSettings } from '../settings/instrument-settings';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -26,11 +28,13 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/chord_nav', build: () => <ChordNavigation /> },
     { name: CHORD_CAMERA_ROUTE, build: () => <ChordCamera /> },
     { name: MY_VIDEOS_ROUTE, build: () => <MyVideos /> },
+    { name: INSTRUMENT_SETTINGS_ROUTE, build: () => <InstrumentSettings /> },
     { name: '/welcome', build: () => <Welcome /> },
     { name: '/login', build: () => <Login /> },
     { name: '/tools', build: () => <ToolsPage /> },
     { name: '/mine', build: () => <MinePage /> },
     { name: VIDEO_EDITOR_ROUTE, build: (args) => videoEditorPage(args) },
+    { name: SHARED_CLIP_ROUTE, build: (args) => <SharedClip args={args} /> },
     { name: '/editInputText', build: (args) => <EditInputText text={argString(args, 'text')} /> },
   ];
 }

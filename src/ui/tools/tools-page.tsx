@@ -11,13 +11,18 @@ import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
+import { InstrumentEntry } from '../settings/instrument-settings';
 
-// The entry pictures ship with the app; until they do, a plain card with the same role stands in.
+// The entry pictures ship with the app, as WebP at the two widths phones show them at; until
+// they do, a plain card with the same role stands in.
 const pictures = import.meta.glob<string>(
   [
-    '../../assets/images/chord_dic.png',
-    '../../assets/images/chord_search.png',
-    '../../assets/images/chord_video.png',
+    '../../assets/images/chord_dic.webp',
+    '../../assets/images/chord_dic-480.webp',
+    '../../assets/images/chord_search.webp',
+    '../../assets/images/chord_search-480.webp',
+    '../../assets/images/chord_video.webp',
+    '../../assets/images/chord_video-480.webp',
   ],
   {
     eager: true,
@@ -27,6 +32,15 @@ const pictures = import.meta.glob<string>(
 );
 const pictureUrl = (file: string): string | undefined =>
   Object.entries(pictures).find(([path]) => path.endsWith(`/${file}`))?.[1];
+
+/**
+ * The width an entry picture takes: the frame (at most 520 px) less its margins. index.html
+ * preloads the first two pictures with this same text, which the browser's match needs.
+ */
+const PICTURE_SIZES = '(min-width: 520px) 444px, 86vw';
+/** The pictures' own size: the page keeps their place before they arrive. */
+const PICTURE_WIDTH = 960;
+const PICTURE_HEIGHT = 450;
 
 const CHORD_NAV = '/chord_nav';
 const OPEN_DELAY_MS = 1000;
@@ -93,14 +107,16 @@ export function ToolsPage() {
         <div style={{ height: w(40) }} />
         <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
         <div style={{ height: w(10) }} />
+        <InstrumentEntry />
+        <div style={{ height: w(10) }} />
         <EntryPicture
-          file="chord_dic.png"
+          name="chord_dic"
           label="和弦字典"
           testId="tools-chord-dic"
           onTap={openDictionary}
         />
         <EntryPicture
-          file="chord_search.png"
+          name="chord_search"
           label="和弦识别"
           testId="tools-chord-search"
           onTap={openIdentification}
@@ -109,7 +125,7 @@ export function ToolsPage() {
         <div style={{ color: '#fff', fontSize: w(36) }}>视频类</div>
         <div style={{ height: w(10) }} />
         <EntryPicture
-          file="chord_video.png"
+          name="chord_video"
           label="和弦视频"
           testId="tools-chord-video"
           onTap={openCamera}
@@ -121,17 +137,19 @@ export function ToolsPage() {
 }
 
 function EntryPicture({
-  file,
+  name,
   label,
   testId,
   onTap,
 }: {
-  file: string;
+  /** The picture's file name without its width and extension. */
+  name: string;
   label: string;
   testId: string;
   onTap: () => void;
 }) {
-  const url = pictureUrl(file);
+  const url = pictureUrl(`${name}.webp`);
+  const small = pictureUrl(`${name}-480.webp`);
   const style: CSSProperties = {
     display: 'block',
     width: w(750),
@@ -145,7 +163,16 @@ function EntryPicture({
     // A button holding the picture: named by the picture's text, reached by the keyboard.
     return (
       <button type="button" data-testid={testId} onClick={onTap} style={style}>
-        <img src={url} alt={label} draggable={false} style={{ display: 'block', width: '100%' }} />
+        <img
+          src={url}
+          srcSet={small ? `${small} 480w, ${url} ${PICTURE_WIDTH}w` : undefined}
+          sizes={small ? PICTURE_SIZES : undefined}
+          width={PICTURE_WIDTH}
+          height={PICTURE_HEIGHT}
+          alt={label}
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: 'auto' }}
+        />
       </button>
     );
   }

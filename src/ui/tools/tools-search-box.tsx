@@ -14,7 +14,6 @@ export function ToolsSearchBox() {
   return (
     <button
       type="button"
-      role="search"
       data-testid="tools-search"
       aria-label={SEARCH_HINT}
       onClick={() => void navigator.pushNamed('/search', { focus: true })}

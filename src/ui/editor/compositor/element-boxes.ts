@@ -1,15 +1,3 @@
-import type { Rect } from '../../../core/geometry';
-import type { Ms } from '../../../core/time';
-import {
-  getOverlayElementType,
-  ElementType,
-  isVisibleAt,
-  type ChordElement,
-  type ControllableWidget,
-  type PanelElement,
-  type TextElement,
-} from '../../../store/controllable-widget';
-import type { VideoEditorOverlayState } from '../../../store/overlay-state';
 import type { TextLabel } from '../../../store/text-label';
 import { WHITE } from '../../shell/palette';
 
@@ -22,35 +10,6 @@ export const DEFAULT_TEXT_COLOR = WHITE;
 export const PANEL_BLUR_SIGMA = 5;
 /** The panel's light grey tint. */
 export const PANEL_TINT = 0xffeeeeee;
-
-/** The visible elements in drawing order: panels, then texts, then chords. */
-export interface OverlayLayers {
-  panels: PanelElement[];
-  texts: TextElement[];
-  chords: ChordElement[];
-}
-
-export function visibleLayers(
-  state: Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords'>,
-  positionMs: Ms,
-): OverlayLayers {
-  const chords = state.chords.filter((e) => isVisibleAt(e, positionMs));
-  // On the chord track one chord ends where the next starts: at that very millisecond only
-  // the next one shows, so no frame draws the two on top of each other.
-  const p = Math.trunc(positionMs);
-  const starting = chords.some((c) => !c.free && c.startMs === p);
-  return {
-    panels: state.panels.filter((e) => isVisibleAt(e, positionMs)),
-    texts: state.texts.filter((e) => isVisibleAt(e, positionMs)),
-    chords: starting ? chords.filter((c) => c.free || c.startMs === p || spanEnd(c) !== p) : chords,
-  };
-}
-
-const spanEnd = (c: ControllableWidget) => c.startMs + Math.trunc(c.duration / 1000);
-
-export function layerCount(layers: OverlayLayers): number {
-  return layers.panels.length + layers.texts.length + layers.chords.length;
-}
 
 /** The font size of a caption in overlay pixels. */
 export function fontSizeOf(label: TextLabel, designUnit: number): number {
@@ -74,31 +33,3 @@ export interface TextLayout {
 
 /** Lays out a caption's line; the canvas context measures with the font it will paint in. */
 export type MeasureText = (label: TextLabel, designUnit: number) => TextLayout;
-
-/**
- * The rectangle of an element's content in overlay pixels: where the user sees it and where
- * the export paints it (after the one scale factor).
- */
-export function contentBox(
-  element: ControllableWidget,
-  designUnit: number,
-  measure: MeasureText,
-): Rect {
-  const { dx, dy } = element.offset;
-  switch (getOverlayElementType(element.child)) {
-    case ElementType.chord: {
-      const edge = CHORD_EDGE_SP * designUnit;
-      return { left: dx, top: dy, width: edge, height: edge };
-    }
-    case ElementType.text: {
-      const layout = measure(element.child as TextLabel, designUnit);
-      return { left: dx, top: dy, width: layout.width, height: layout.height };
-    }
-    case ElementType.panel: {
-      const { size } = (element as PanelElement).child;
-      return { left: dx, top: dy, width: size.width, height: size.height };
-    }
-    default:
-      return { left: dx, top: dy, width: 0, height: 0 };
-  }
-}

@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { micros, ms as brandMs } from '../../../core/time';
 import { ControllableWidget, type PanelElement } from '../../../store/controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
+import { emptyLists } from '../../../store/kinds';
 import { makeChord, makeText } from '../../../store/testing/elements';
+import { layerCount } from './overlay-layers';
 import {
   captureIntervals,
   exportPlacement,
@@ -10,7 +12,7 @@ import {
   type ExportScene,
 } from './export-plan-builder';
 
-const none = { texts: [], chords: [], panels: [] };
+const none = emptyLists();
 /** Milliseconds as the microseconds of a duration. */
 const ms = (n: number) => n * 1000;
 
@@ -33,10 +35,10 @@ describe('capture intervals', () => {
     state: Parameters<typeof captureIntervals>[0],
     trim = { startMs: 0, endMs: 10_000 },
   ) =>
-    captureIntervals(state, 10_000, trim).map((i) => [
+    captureIntervals(state, brandMs(10_000), trim).map((i) => [
       i.startMs,
       i.endMs,
-      i.layers.texts.length + i.layers.chords.length + i.layers.panels.length,
+      layerCount(i.layers),
     ]);
 
   test.each([
@@ -127,7 +129,7 @@ describe('panel blurs and the export placement', () => {
     picture: { left: 15, top: 0, width: 360, height: 640 },
     designUnit: 0.52,
     video: { width: 720, height: 1280 },
-    durationMs: 10_000,
+    durationMs: brandMs(10_000),
     trim: { startMs: 0, endMs: 10_000 },
   };
 

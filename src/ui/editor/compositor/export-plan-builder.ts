@@ -1,18 +1,25 @@
 import type { Rect, Size } from '../../../core/geometry';
-import { ms } from '../../../core/time';
-import type { ControllableWidget } from '../../../store/controllable-widget';
-import { tintOpacity } from '../../../store/frosted-glass-panel';
-import type { VideoEditorOverlayState } from '../../../store/overlay-state';
+import { ms, type Ms } from '../../../core/time';
+import { elementEndMs, type ControllableWidget } from '../../../store/controllable-widget';
+import type { ElementLists } from '../../../store/kinds';
 import type {
   ExportBlur,
   ExportPicture,
   ExportPlan,
   ExportWindow,
 } from '../../../video/export-plan';
-import { layerCount, PANEL_BLUR_SIGMA, visibleLayers, type OverlayLayers } from './element-boxes';
-import { applyPlacement, paintLayers, type Paint2D, type Placement } from './paint-overlay';
+import { PANEL_BLUR_SIGMA, type MeasureText } from './element-boxes';
+import {
+  allLayers,
+  layerCount,
+  layersPaint,
+  paintLayers,
+  visibleLayers,
+  type OverlayLayers,
+} from './overlay-layers';
+import { applyPlacement, type Paint2D, type Placement } from './paint-overlay';
 
-type Elements = Pick<VideoEditorOverlayState, 'panels' | 'texts' | 'chords'>;
+type Elements = ElementLists;
 
 /** Everything an export picture depends on besides the elements. */
 export interface ExportScene {
@@ -23,24 +30,13 @@ export interface ExportScene {
   /** Display size of the video (after rotation). */
   video: Size;
   /** The clip's length in whole milliseconds. */
-  durationMs: number;
+  durationMs: Ms;
   trim: ExportWindow;
   cover?: ExportPlan['cover'];
 }
 
-/** The first millisecond at which an element no longer shows, capped at the clip's end. */
-export function elementEndMs(element: ControllableWidget, durationMs: number): number {
-  return Math.min(element.startMs + Math.trunc(element.duration / 1000) + 1, durationMs);
-}
-
-function allElements(state: Elements): ControllableWidget[] {
-  return [...state.texts, ...state.chords, ...state.panels];
-}
-
-/** Whether a picture would show anything: a panel whose tint is fully transparent paints nothing. */
-function paintsSomething(layers: OverlayLayers): boolean {
-  if (layers.texts.length > 0 || layers.chords.length > 0) return true;
-  return layers.panels.some((p) => tintOpacity[p.child.opacityDegree] > 0);
+function allElements(state: Elements): readonly ControllableWidget[] {
+  return allLayers(state).flatMap((layer) => layer.elements);
 }
 
 /**
@@ -49,7 +45,7 @@ function paintsSomething(layers: OverlayLayers): boolean {
  */
 export function captureIntervals(
   state: Elements,
-  durationMs: number,
+  durationMs: Ms,
   trim: ExportWindow,
 ): { startMs: number; endMs: number; layers: OverlayLayers }[] {
   const points = new Set<number>([trim.startMs, trim.endMs]);
@@ -63,8 +59,7 @@ export function captureIntervals(
   for (let i = 0; i + 1 < sorted.length; i++) {
     const [startMs, endMs] = [sorted[i], sorted[i + 1]];
     const layers = visibleLayers(state, ms(startMs));
-    if (layerCount(layers) > 0 && paintsSomething(layers))
-      intervals.push({ startMs, endMs, layers });
+    if (layerCount(layers) > 0 && layersPaint(layers)) intervals.push({ startMs, endMs, layers });
   }
   return intervals;
 }
@@ -78,27 +73,29 @@ export function exportPlacement(picture: Rect, video: Size): Placement {
 /** Even pixel edges: the crop of a 4:2:0 picture moves in steps of two. */
 const even = (v: number) => 2 * Math.round(v / 2);
 
+/** Blurred boxes have no text to measure. */
+const noText: MeasureText = () => ({ width: 0, height: 0, baseline: 0 });
+
 /**
- * The frosted panels' regions in video pixels, each over its own window: the export blurs
- * the video there, since a picture cannot carry a backdrop blur.
+ * The regions of elements that blur the video under them (the frosted panels) in video
+ * pixels, each over its own window: the export blurs the video there, since a picture cannot
+ * carry a backdrop blur.
  */
 export function panelBlurs(state: Elements, scene: ExportScene): ExportBlur[] {
   const { k, origin } = exportPlacement(scene.picture, scene.video);
   const blurs: ExportBlur[] = [];
-  for (const panel of state.panels) {
-    const startMs = Math.max(panel.startMs, scene.trim.startMs);
-    const endMs = Math.min(elementEndMs(panel, scene.durationMs), scene.trim.endMs);
+  const blurred = allLayers(state).filter((layer) => layer.kind.blursBackdrop);
+  for (const { kind, element } of blurred.flatMap((layer) =>
+    layer.elements.map((element) => ({ kind: layer.kind, element })),
+  )) {
+    const startMs = Math.max(element.startMs, scene.trim.startMs);
+    const endMs = Math.min(elementEndMs(element, scene.durationMs), scene.trim.endMs);
     if (!(endMs > startMs)) continue;
-    const left = Math.max(0, even((panel.offset.dx - origin.x) * k));
-    const top = Math.max(0, even((panel.offset.dy - origin.y) * k));
-    const right = Math.min(
-      scene.video.width,
-      even((panel.offset.dx - origin.x + panel.child.size.width) * k),
-    );
-    const bottom = Math.min(
-      scene.video.height,
-      even((panel.offset.dy - origin.y + panel.child.size.height) * k),
-    );
+    const box = kind.contentBox(element, scene.designUnit, noText);
+    const left = Math.max(0, even((box.left - origin.x) * k));
+    const top = Math.max(0, even((box.top - origin.y) * k));
+    const right = Math.min(scene.video.width, even((box.left - origin.x + box.width) * k));
+    const bottom = Math.min(scene.video.height, even((box.top - origin.y + box.height) * k));
     if (right - left < 2 || bottom - top < 2) continue;
     blurs.push({
       startMs,

@@ -18,7 +18,6 @@ import {
   fontOf,
   PANEL_TINT,
   type MeasureText,
-  type OverlayLayers,
   type TextLayout,
 } from './element-boxes';
 
@@ -129,6 +128,9 @@ function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
     inversion: meta?.inversion ?? '',
     fretLines: (meta?.desc?.fretsOnChord || 4) + 1,
     strings: meta?.desc?.strings || 6,
+    // A placed chord keeps the instrument it was computed for.
+    tuning: meta?.tuning?.tuning,
+    capo: meta?.capo,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
     lineColor: WHITE,
     fingerColor: FINGER_BLACK,
@@ -147,11 +149,4 @@ export function paintChord(ctx: Paint2D, element: ChordElement, designUnit: numb
   ctx.translate(dx, dy);
   chordPainter(element.child, designUnit).paint(ctx, { width: edge, height: edge });
   ctx.restore();
-}
-
-/** Paints the visible elements: all panel tints, then the captions, then the chord diagrams. */
-export function paintLayers(ctx: Paint2D, layers: OverlayLayers, designUnit: number): void {
-  for (const panel of layers.panels) paintPanelTint(ctx, panel);
-  for (const text of layers.texts) paintText(ctx, text, designUnit);
-  for (const chord of layers.chords) paintChord(ctx, chord, designUnit);
 }

@@ -10,23 +10,15 @@
 import type { Rect } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
 import { parseInstrument, standardGuitar } from '../../../core/instrument';
-import { micros, ms } from '../../../core/time';
-import {
-  ControllableWidget,
-  type ChordElement,
-  type PanelElement,
-  type TextElement,
-} from '../../../store/controllable-widget';
+import { ms, msToMicros } from '../../../core/time';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { emptyLists, type ElementLists } from '../../../store/kinds';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
 import { TextLabel } from '../../../store/text-label';
 import type { ExportWindow } from '../../../video/export-plan';
 import { WHITE } from '../../shell/palette';
 
-export interface SceneElements {
-  chords: ChordElement[];
-  texts: TextElement[];
-  panels: PanelElement[];
-}
+export type SceneElements = ElementLists;
 
 export interface Scene {
   picture: Rect;
@@ -107,7 +99,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
   }
   const fretboard = Guitar.getFretboard(instrument);
   if (!Array.isArray(root.elements)) return { error: '"elements" must be a list' };
-  const elements: SceneElements = { chords: [], texts: [], panels: [] };
+  const elements: SceneElements = emptyLists();
   for (const [i, raw] of root.elements.entries()) {
     const where = `elements[${i}]`;
     if (!isObject(raw)) return { error: `${where} must be an object` };
@@ -115,7 +107,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
     if (fault) return { error: fault };
     const offset = { dx: raw.x as number, dy: raw.y as number };
     const startMs = ms(Math.max(0, Math.trunc(raw.startMs as number)));
-    const duration = micros(Math.max(0, Math.round((raw.durationMs as number) * 1000)));
+    const duration = msToMicros(ms(Math.max(0, raw.durationMs as number)));
     const id = newId();
     switch (raw.kind) {
       case 'chord': {

@@ -1,6 +1,6 @@
 import type { Micros } from '../../../core/time';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Offset } from '../../../core/geometry';
+import type { Offset, Rect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { PanelElement } from '../../../store/controllable-widget';
 import { OpacityDegree } from '../../../store/frosted-glass-panel';
@@ -14,6 +14,8 @@ import { useCurtain } from '../../popups/curtain-page';
 import { useAppStore } from '../../shell/store-context';
 import {
   buildPanelElement,
+  newPanelHeight,
+  offsetForWidth,
   OPACITY_CHOICES,
   opacityOf,
   panelOffset,
@@ -33,6 +35,8 @@ export interface BackgroundEditorPanelProps {
   /** The player position when the panel opened; new elements start there. */
   videoPosition: Micros;
   defaultOffset: Offset;
+  /** The fitted video picture in overlay coordinates: positions and widths are relative to it. */
+  picture: Rect;
   /** The panel to edit; absent for a new one. */
   element?: PanelElement;
 }
@@ -50,18 +54,14 @@ interface Choices {
 export function BackgroundEditorPanel({
   videoDuration,
   videoPosition,
-  defaultOffset,
+  picture,
   element,
 }: BackgroundEditorPanelProps) {
   const store = useAppStore();
   const curtain = useCurtain();
   const isNew = element === undefined;
   const [id] = useState(() => element?.id ?? crypto.randomUUID());
-  const [video] = useState(() => {
-    const area = store.getState().safeArea;
-    return { width: area.right - area.left, height: area.bottom - area.top };
-  });
-  const height = px.h(180);
+  const height = newPanelHeight(px.h(180), picture.height);
   const margin = px.h(20);
   const [choices, setChoices] = useState<Choices>(
     isNew ? { width: '2/3屏', position: '中间', opacity: '半透明' } : {},
@@ -75,10 +75,10 @@ export function BackgroundEditorPanel({
         radius: element.child.borderRadius,
       };
     }
-    const size = panelSize('2/3屏', video.width, height);
+    const size = panelSize('2/3屏', picture.width, height);
     return {
       size,
-      offset: panelOffset('中间', size, video.height, defaultOffset, margin),
+      offset: panelOffset('中间', size, picture, margin),
       opacity: OpacityDegree.semi,
       radius: px.r(10),
     };
@@ -150,10 +150,11 @@ export function BackgroundEditorPanel({
             key={choice}
             text={choice}
             selected={choices.width === choice}
-            // The left edge stays where it was.
-            onPress={() =>
-              update({ size: panelSize(choice, video.width, height) }, { width: choice })
-            }
+            onPress={() => {
+              const size = panelSize(choice, picture.width, latest.current.size.height);
+              const offset = offsetForWidth(choice, size, latest.current.offset, picture);
+              update({ size, offset }, { width: choice });
+            }}
           />
         ))}
       </OptionRow>
@@ -166,13 +167,7 @@ export function BackgroundEditorPanel({
             onPress={() =>
               update(
                 {
-                  offset: panelOffset(
-                    choice,
-                    latest.current.size,
-                    video.height,
-                    defaultOffset,
-                    margin,
-                  ),
+                  offset: panelOffset(choice, latest.current.size, picture, margin),
                 },
                 { position: choice },
               )

@@ -4,6 +4,8 @@ import { OpacityDegree } from '../../../store/frosted-glass-panel';
 import { makePanel } from '../../../store/testing/elements';
 import {
   buildPanelElement,
+  newPanelHeight,
+  offsetForWidth,
   opacityOf,
   panelOffset,
   panelSize,
@@ -11,8 +13,8 @@ import {
   type WidthChoice,
 } from './background-panel-model';
 
-// A picture 300 wide and 600 high on a screen whose middle line is at x = 195.
-const center = { dx: 195, dy: 250 };
+// A picture 300 wide and 600 high, letterboxed in its box: its top-left at (45, 20).
+const picture = { left: 45, top: 20, width: 300, height: 600 };
 
 describe('panel size and place', () => {
   test.each<[WidthChoice, number]>([
@@ -24,14 +26,31 @@ describe('panel size and place', () => {
   });
 
   test.each<[PositionChoice, number]>([
-    ['顶部', 10],
-    ['中间', 300 - 45],
-    ['底部', 600 - 90 - 10],
-  ])('%s puts the top edge at %i, centred on the middle line', (choice, dy) => {
-    expect(panelOffset(choice, { width: 200, height: 90 }, 600, center, 10)).toEqual({
-      dx: 95,
+    ['顶部', 20 + 10],
+    ['中间', 20 + 300 - 45],
+    ['底部', 20 + 600 - 90 - 10],
+  ])('%s puts the top edge at %i, centred across the picture', (choice, dy) => {
+    expect(panelOffset(choice, { width: 200, height: 90 }, picture, 10)).toEqual({
+      dx: 45 + 50,
       dy,
     });
+  });
+
+  test.each<[string, WidthChoice, number, number, number]>([
+    ['全屏 spans the picture from its left edge', '全屏', 300, 95, 45],
+    ['a narrower panel keeps its left edge', '半屏', 150, 95, 95],
+    ['one that would run off the right edge moves in', '2/3屏', 200, 180, 145],
+    ['one left of the picture moves onto it', '半屏', 150, 0, 45],
+  ])('%s', (_name, choice, width, dx, expected) => {
+    const offset = offsetForWidth(choice, { width, height: 90 }, { dx, dy: 33 }, picture);
+    expect(offset).toEqual({ dx: expected, dy: 33 });
+  });
+
+  test.each([
+    ['a landscape picture caps it at a third', 114, 219, 73],
+    ['a portrait picture keeps the design height', 114, 400, 114],
+  ])('a new panel’s height: %s', (_name, design, pictureHeight, height) => {
+    expect(newPanelHeight(design, pictureHeight)).toBe(height);
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { micros, microsToMs, type Micros } from '../../../core/time';
-import type { Offset, Size } from '../../../core/geometry';
+import type { Offset, Rect, Size } from '../../../core/geometry';
 import { ControllableWidget, type PanelElement } from '../../../store/controllable-widget';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
 
@@ -30,25 +30,48 @@ export function panelSize(choice: WidthChoice, videoWidth: number, height: numbe
 }
 
 /**
- * Where a panel goes for a position choice: centred on the screen's middle line (the default
- * offset's x), 20 h from the top, centred on the picture's height, or 20 h above its bottom.
+ * A new panel's height: the design height, but no more than a third of the picture, so that on
+ * a landscape clip it stays a strip behind a caption line rather than half the picture.
+ * @example newPanelHeight(114, 219) // 73
+ */
+export function newPanelHeight(designHeight: number, pictureHeight: number): number {
+  return pictureHeight > 0 ? Math.min(designHeight, pictureHeight / 3) : designHeight;
+}
+
+/**
+ * Where a panel goes for a position choice, on the fitted video picture (overlay coordinates):
+ * centred across it, `margin` below its top, centred on its height, or `margin` above its bottom.
  */
 export function panelOffset(
   choice: PositionChoice,
   size: Size,
-  videoHeight: number,
-  defaultOffset: Offset,
+  picture: Rect,
   margin: number,
 ): Offset {
-  const dx = defaultOffset.dx - size.width / 2;
+  const dx = picture.left + (picture.width - size.width) / 2;
   switch (choice) {
     case '顶部':
-      return { dx, dy: margin };
+      return { dx, dy: picture.top + margin };
     case '中间':
-      return { dx, dy: (videoHeight - size.height) / 2 };
+      return { dx, dy: picture.top + (picture.height - size.height) / 2 };
     case '底部':
-      return { dx, dy: videoHeight - size.height - margin };
+      return { dx, dy: picture.top + picture.height - size.height - margin };
   }
+}
+
+/**
+ * A panel's place after a width choice: "全屏" spans the picture from its left edge; a
+ * narrower one keeps its left edge, moved in only as far as it takes to end inside the picture.
+ */
+export function offsetForWidth(
+  choice: WidthChoice,
+  size: Size,
+  offset: Offset,
+  picture: Rect,
+): Offset {
+  if (choice === '全屏') return { dx: picture.left, dy: offset.dy };
+  const right = picture.left + picture.width - size.width;
+  return { dx: Math.max(picture.left, Math.min(offset.dx, right)), dy: offset.dy };
 }
 
 export interface PanelLook {

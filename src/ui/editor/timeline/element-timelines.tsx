@@ -5,30 +5,22 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { debugLog } from '../../../core/debug-log';
-import { getChordName } from '../../../core/general-utils';
-import type { ChordDetail } from '../../../gen/common_pb';
-import {
-  UpdateChordAction,
-  UpdateFocusAction,
-  UpdatePanelAction,
-  UpdateTextAction,
-} from '../../../store/overlay-actions';
-import {
-  ControllableWidget,
-  ElementType,
-  getOverlayElementType,
-  type OverlayContent,
-} from '../../../store/controllable-widget';
-import type { FrostedGlassPanel } from '../../../store/frosted-glass-panel';
+import type { Ms } from '../../../core/time';
+import { UpdateFocusAction } from '../../../store/overlay-actions';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { elementsOfKind } from '../../../store/kinds';
 import type { FocusElement } from '../../../store/overlay-state';
-import type { TextLabel } from '../../../store/text-label';
 import { h, r, w } from '../../../platform/design-units';
 import {
   BottomBarPage,
   useBottomBarPage,
   type BottomBarRoute,
 } from '../../popups/bottom-bar-route';
+import { editorKindOf, editorKindOfPage } from '../kinds';
 import { useOverlayDispatch, useOverlayState } from '../../store/use-overlay-state';
+import { snapTime } from '../../../store/chord-track';
+import { SNAP_PX, useEditorTiming, type EditorTiming } from '../track/editor-timing';
+import { ChordTrackLane } from './chord-track-lane';
 import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
 
 interface ElementTimelinesProps {
@@ -37,7 +29,7 @@ interface ElementTimelinesProps {
   maxHeight: number;
   /** The strip's full width (T) and the video's length in whole ms. */
   total: number;
-  videoMs: number;
+  videoMs: Ms;
   handleWidth: number;
   /** Where strip time 0 lies in the scrolling content: the lanes follow the strip. */
   timeZeroX: number;
@@ -47,29 +39,12 @@ interface ElementTimelinesProps {
 const GRIP = 0xffcfcfcf;
 
 /** A bar's label: the chord's name, the caption's text, a panel's size. */
-export function elementLabel(content: OverlayContent): string {
-  switch (getOverlayElementType(content)) {
-    case ElementType.chord: {
-      const meta = (content as ChordDetail).meta;
-      return meta ? getChordName(meta) : '';
-    }
-    case ElementType.text:
-      return (content as TextLabel).text;
-    case ElementType.panel: {
-      const { width, height } = (content as FrostedGlassPanel).size;
-      return `Size(${width.toFixed(1)}, ${height.toFixed(1)})`;
-    }
-    default:
-      debugLog(`Unsupported type: ${(content as object)?.constructor?.name ?? typeof content}`);
-      return '';
-  }
+export function elementLabel(content: object): string {
+  const kind = editorKindOf(content);
+  if (kind) return kind.label(content);
+  debugLog(`Unsupported type: ${content?.constructor?.name ?? typeof content}`);
+  return '';
 }
-
-const kinds = {
-  [BottomBarPage.chordSub]: ElementType.chord,
-  [BottomBarPage.textSub]: ElementType.text,
-  [BottomBarPage.backgroundSub]: ElementType.panel,
-} as const;
 
 /**
  * Under the strip, one red bar per element of the kind whose bottom-bar page is open, on the
@@ -82,34 +57,45 @@ export function ElementTimelines(props: ElementTimelinesProps) {
   const dispatch = useOverlayDispatch();
   const [dragging, setDragging] = useState(false);
   const laneOrder = useRef<string[]>([]);
+  // While a bar is dragged every bar stays in the lane it had: a bar that moved to another
+  // lane would be a new element under the finger, and the drag would stop.
+  const frozenLanes = useRef<string[][]>([]);
+  const timing = useEditorTiming();
 
   if (page === BottomBarPage.main) {
     return <div style={{ height: props.maxHeight * 0.5 }} />;
   }
-  const kind = kinds[page];
+  const kind = editorKindOfPage(page);
   if (kind === undefined) return null;
-  const elements: ControllableWidget[] =
-    kind === ElementType.chord
-      ? state.chords
-      : kind === ElementType.text
-        ? state.texts
-        : state.panels;
-  const update = (element: ControllableWidget) => {
-    if (kind === ElementType.chord) dispatch(new UpdateChordAction(element as never));
-    else if (kind === ElementType.text) dispatch(new UpdateTextAction(element as never));
-    else dispatch(new UpdatePanelAction(element as never));
-  };
-  const { lanes, order } = arrangeLanes(elements, {
+  const isChord = kind.store.type === 'chord';
+  // Chords on the track have a lane of their own; the others stack in lanes below it.
+  const elements = elementsOfKind(state, kind.store).filter((e) => !isChord || e.free);
+  const update = (element: ControllableWidget) => dispatch(kind.store.update(element));
+  const arranged = arrangeLanes(elements, {
     videoMs: props.videoMs,
     total: props.total,
     minGap: props.handleWidth,
     laneOrder: dragging ? laneOrder.current : undefined,
   });
-  if (!dragging) laneOrder.current = order;
+  const byId = new Map(elements.map((e) => [e.id, e]));
+  const lanes = dragging
+    ? frozenLanes.current.map((ids) => ids.flatMap((id) => byId.get(id) ?? []))
+    : arranged.lanes;
+  if (!dragging) {
+    laneOrder.current = arranged.order;
+    frozenLanes.current = arranged.lanes.map((lane) => lane.map((e) => e.id));
+  }
+  const laneBox = {
+    position: 'relative',
+    height: h(80),
+    margin: `${h(10)} 0`,
+    marginLeft: props.timeZeroX - props.handleWidth,
+    width: props.total + 2 * props.handleWidth,
+  } as const;
 
   return (
     <div
-      data-testid={`lanes-${kind}`}
+      data-testid={`lanes-${kind.store.type}`}
       style={{
         height: props.maxHeight * 0.6,
         width: props.contentWidth,
@@ -118,18 +104,17 @@ export function ElementTimelines(props: ElementTimelinesProps) {
         touchAction: 'pan-x pan-y',
       }}
     >
+      {isChord && (
+        <div style={{ ...laneBox, height: 'auto', margin: 0 }}>
+          <ChordTrackLane
+            total={props.total}
+            videoMs={props.videoMs}
+            handleWidth={props.handleWidth}
+          />
+        </div>
+      )}
       {lanes.map((lane, i) => (
-        <div
-          key={i}
-          data-testid="lane"
-          style={{
-            position: 'relative',
-            height: h(80),
-            margin: `${h(10)} 0`,
-            marginLeft: props.timeZeroX - props.handleWidth,
-            width: props.total + 2 * props.handleWidth,
-          }}
-        >
+        <div key={i} data-testid="lane" style={laneBox}>
           {lane.map((element) => (
             <ElementBar
               key={element.id}
@@ -139,6 +124,8 @@ export function ElementTimelines(props: ElementTimelinesProps) {
               onFocus={(focus) => dispatch(new UpdateFocusAction(focus))}
               onUpdate={update}
               onDragging={setDragging}
+              timing={timing}
+              others={elements}
             />
           ))}
         </div>
@@ -150,7 +137,7 @@ export function ElementTimelines(props: ElementTimelinesProps) {
 function isFocused(element: ControllableWidget, focus: FocusElement | undefined): boolean {
   return (
     focus !== undefined &&
-    getOverlayElementType(element.child) === focus.elementType &&
+    editorKindOf(element.child)?.store.type === focus.elementType &&
     element.id === focus.elementId
   );
 }
@@ -161,6 +148,9 @@ interface ElementBarProps extends ElementTimelinesProps {
   onFocus(focus: FocusElement): void;
   onUpdate(element: ControllableWidget): void;
   onDragging(dragging: boolean): void;
+  timing: EditorTiming;
+  /** The elements of the lanes, whose edges a dragged edge snaps to. */
+  others: readonly ControllableWidget[];
 }
 
 function ElementBar({
@@ -172,6 +162,8 @@ function ElementBar({
   onFocus,
   onUpdate,
   onDragging,
+  timing,
+  others,
 }: ElementBarProps) {
   const { position, width } = barGeometry(element, videoMs, total);
   const focused = isFocused(element, focus);
@@ -195,7 +187,10 @@ function ElementBar({
   };
   const label = elementLabel(element.child);
   const tapToFocus = () =>
-    onFocus({ elementType: getOverlayElementType(element.child), elementId: element.id });
+    onFocus({
+      elementType: editorKindOf(element.child)?.store.type ?? 'none',
+      elementId: element.id,
+    });
   if (!focused) {
     return (
       <div data-testid="element-bar" data-id={element.id} onClick={tapToFocus} style={red}>
@@ -209,11 +204,25 @@ function ElementBar({
     event.currentTarget.setPointerCapture(event.pointerId);
     drag.current = { edge, x: event.clientX, left: position, right: position + width };
     onDragging(true);
+    timing.history?.beginGesture();
   };
   const move = (event: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d) return;
     const edges = riderDrag(d.edge, d, event.clientX - d.x, total);
+    // The moving edge lands on another element's edge, the playhead or a trim end when near.
+    if (videoMs > 0) {
+      const pxPerMs = total / videoMs;
+      const trim = timing.trimMs();
+      const targets = others
+        .filter((o) => o.id !== element.id)
+        .flatMap((o) => [o.startMs, o.startMs + Math.trunc(o.duration / 1000)])
+        .concat([timing.positionMs(), trim.startMs, Math.min(trim.endMs, videoMs)]);
+      const at = d.edge === 'left' ? edges.left : edges.right;
+      const snapped = snapTime(at / pxPerMs, targets, pxPerMs, SNAP_PX) * pxPerMs;
+      if (d.edge === 'left') edges.left = Math.min(snapped, edges.right);
+      else edges.right = Math.max(snapped, edges.left);
+    }
     const { startMs, duration } = riderTimes(edges.left, edges.right, videoMs, total);
     if (startMs === element.startMs && duration === element.duration) return;
     onUpdate(ControllableWidget.changeDuration(startMs, duration, element));
@@ -222,6 +231,7 @@ function ElementBar({
     if (!drag.current) return;
     drag.current = undefined;
     onDragging(false);
+    timing.history?.endGesture();
   };
   const totalWidth = width + 2 * handleWidth;
   if (totalWidth < 2 * handleWidth) return <div style={{ width: totalWidth }} />;
@@ -266,6 +276,7 @@ function ElementBar({
         <div
           key={edge}
           data-testid={`rider-${edge}`}
+          className="touch-target"
           style={handle(edge)}
           onPointerDown={start(edge)}
           onPointerMove={move}

@@ -1,0 +1,54 @@
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
+import { panelKind as store } from '../../../store/kinds/panel-kind';
+import { paintPanelTint } from '../compositor/paint-overlay';
+import { editorPanels } from '../editor-panels';
+import { AddCircleIcon, RectangleIcon } from '../editor-icons';
+import type { EditorKind } from './editor-kind';
+
+export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
+  store,
+  noun: '这个背景',
+  layer: 0,
+  contentBox: (element) => {
+    const { size } = element.child;
+    const { dx, dy } = element.offset;
+    return { left: dx, top: dy, width: size.width, height: size.height };
+  },
+  paint: paintPanelTint,
+  // A fully transparent tint paints nothing; the blur under it is the target's business.
+  paintsSomething: (element) => tintOpacity[element.child.opacityDegree] > 0,
+  blursBackdrop: true,
+  speech: () => '背景',
+  label: (panel) => `Size(${panel.size.width.toFixed(1)}, ${panel.size.height.toFixed(1)})`,
+  framePad: 0,
+  editable: true,
+  resize: {
+    sizeOf: (element) => element.child.size,
+    // As low as one line of the smallest caption (25 sp and its 20 sp insets), so that a panel
+    // fits behind a caption on a landscape picture.
+    least: { topHeight: 25 + 40, rightHeight: 25 + 40, width: 120 },
+    resized: (element, offset, size) =>
+      new ControllableWidget(
+        element.child.changeSize(size),
+        offset,
+        element.startMs,
+        element.duration,
+        element.id,
+        element.size,
+        element.look,
+      ),
+  },
+  bar: {
+    page: 'backgroundSub',
+    title: '背景',
+    icon: RectangleIcon,
+    subTitle: '新增背景',
+    subIcon: AddCircleIcon,
+  },
+  newPanel: (values) => ({ child: editorPanels.background(values), designHeight: 700 }),
+  editPanel: (values, element) => ({
+    child: editorPanels.background({ ...values, element }),
+    designHeight: 700,
+  }),
+};

@@ -1,0 +1,267 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Offset, Rect } from '../../../core/geometry';
+import { micros, microsToMs, type Micros } from '../../../core/time';
+import { px } from '../../../platform/design-units';
+import { ControllableWidget } from '../../../store/controllable-widget';
+import { findElement } from '../../../store/kinds/element-kind';
+import {
+  AddStrumAction,
+  RemoveStrumAction,
+  UpdateStrumAction,
+  type StrumElement,
+} from '../../../store/kinds/strum-kind';
+import {
+  COMMON_PATTERNS,
+  nextStroke,
+  strumCount,
+  StrumPattern,
+  type Stroke,
+} from '../../../store/kinds/strum-pattern';
+import { useCurtain } from '../../popups/curtain-page';
+import { useAppStore } from '../../shell/store-context';
+
+export interface StrumPanelProps {
+  /** The video's length; a new pattern lasts to its end. */
+  videoDuration: Micros;
+  /** The player position when the panel opened; a new pattern starts there. */
+  videoPosition: Micros;
+  /** The middle of the preview: a new pattern is centred on it. */
+  defaultOffset: Offset;
+  /** The fitted video picture, overlay pixels: a new pattern takes most of its width. */
+  picture?: Rect;
+  /** The pattern to edit; absent for a new one. */
+  element?: StrumElement;
+}
+
+export const STROKE_NAMES: Readonly<Record<Stroke, string>> = {
+  down: '下扫',
+  up: '上扫',
+  accent: '重音',
+  mute: '切音',
+  rest: '空拍',
+};
+
+const SELECTED = 'rgba(57, 57, 57, 0.8)';
+
+/**
+ * Adds a strum pattern or changes its strokes, live: a common pattern picked by name, or a
+ * stroke changed by tapping its slot (down → up → accent → mute → rest). A new pattern is in
+ * the store as soon as the panel opens, and the cross takes it out again.
+ */
+export function StrumPanel({
+  videoDuration,
+  videoPosition,
+  defaultOffset,
+  picture,
+  element,
+}: StrumPanelProps) {
+  const store = useAppStore();
+  const curtain = useCurtain();
+  const isNew = element === undefined;
+  const [id] = useState(() => element?.id ?? crypto.randomUUID());
+  const [pattern, setPattern] = useState<StrumPattern>(() => {
+    if (element) return element.child;
+    // Most of the picture's width, a quarter of that high: the strokes read at a glance.
+    const width = Math.min(px.w(520), 0.85 * (picture?.width ?? Infinity));
+    const first = COMMON_PATTERNS[0];
+    return new StrumPattern(first.strokes, first.beats, { width, height: width / 4 });
+  });
+  const latest = useRef(pattern);
+
+  const build = (next: StrumPattern): StrumElement => {
+    const list = store.getState().strums;
+    const existing = list[findElement(id, list)];
+    if (existing) return ControllableWidget.substituteChild(next, existing);
+    const { width, height } = next.size;
+    return new ControllableWidget(
+      next,
+      picture
+        ? {
+            dx: picture.left + (picture.width - width) / 2,
+            dy: picture.top + (picture.height - height) / 2,
+          }
+        : { dx: defaultOffset.dx - width / 2, dy: defaultOffset.dy - height / 2 },
+      microsToMs(videoPosition),
+      micros(videoDuration - videoPosition),
+      id,
+      next.size,
+    );
+  };
+
+  const change = (next: StrumPattern) => {
+    latest.current = next;
+    setPattern(next);
+    store.dispatch(new UpdateStrumAction(build(next)));
+  };
+
+  useEffect(() => {
+    if (isNew && findElement(id, store.getState().strums) < 0) {
+      store.dispatch(new AddStrumAction(build(latest.current)));
+    }
+    // Once per panel: the later changes go through change().
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const same = (strokes: readonly Stroke[]) =>
+    strokes.length === pattern.strokes.length && strokes.every((s, i) => s === pattern.strokes[i]);
+  const counts = strumCount(pattern.beats);
+
+  return (
+    <div
+      data-testid="strum-panel"
+      style={{
+        width: '100%',
+        height: px.h(700),
+        padding: `${px.h(20)}px ${px.w(20)}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        color: '#fff',
+      }}
+    >
+      <Row title="常用节奏型">
+        {COMMON_PATTERNS.map((common) => (
+          <button
+            key={common.name}
+            type="button"
+            data-selected={same(common.strokes) || undefined}
+            onClick={() => change(pattern.changeStrokes(common.strokes, common.beats))}
+            style={{
+              minHeight: 44,
+              border: 'none',
+              borderRadius: px.r(5),
+              padding: `${px.h(10)}px ${px.w(20)}px`,
+              fontSize: px.sp(28),
+              color: '#fff',
+              background: same(common.strokes) ? SELECTED : 'transparent',
+            }}
+          >
+            {common.name}
+          </button>
+        ))}
+      </Row>
+      <Row title="点击修改每一下">
+        <div data-testid="strum-slots" style={{ display: 'flex', width: '100%' }}>
+          {pattern.strokes.map((stroke, i) => (
+            <button
+              key={i}
+              type="button"
+              aria-label={`${counts[i]} ${STROKE_NAMES[stroke]}`}
+              data-stroke={stroke}
+              onClick={() => {
+                const strokes = [...pattern.strokes];
+                strokes[i] = nextStroke(stroke);
+                change(pattern.changeStrokes(strokes));
+              }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                minHeight: 44,
+                border: 'none',
+                borderRadius: px.r(5),
+                margin: `0 ${px.w(3)}px`,
+                padding: `${px.h(10)}px 0`,
+                background: SELECTED,
+                color: '#fff',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: px.h(6),
+              }}
+            >
+              <StrokeGlyph stroke={stroke} size={px.sp(44)} />
+              <span style={{ fontSize: px.sp(26), opacity: i % 2 === 0 ? 1 : 0.65 }}>
+                {counts[i]}
+              </span>
+            </button>
+          ))}
+        </div>
+      </Row>
+      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+        <RoundIcon
+          label="取消"
+          testId="strum-cancel"
+          onPress={() => {
+            curtain.close();
+            if (isNew) store.dispatch(new RemoveStrumAction(id));
+          }}
+          path="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+        />
+        <RoundIcon
+          label="完成"
+          testId="strum-done"
+          onPress={() => curtain.close()}
+          path="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"
+        />
+      </div>
+    </div>
+  );
+}
+
+function Row({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div>
+      <div style={{ fontSize: px.sp(34), marginBottom: px.h(10) }}>{title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: px.w(16), flexWrap: 'wrap' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The stroke as the overlay draws it: an arrow (bold for an accent, crossed when muted), or a dash. */
+export function StrokeGlyph({ stroke, size }: { stroke: Stroke; size: number }) {
+  const paths: Record<Stroke, string> = {
+    down: 'M12 3v18M7 16l5 5 5-5',
+    up: 'M12 21V3M7 8l5-5 5 5',
+    accent: 'M12 3v18M7 16l5 5 5-5',
+    mute: 'M12 10v11M7 16l5 5 5-5M9 3l6 6M15 3l-6 6',
+    rest: 'M8 12h8',
+  };
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={paths[stroke]}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={stroke === 'accent' ? 3.6 : 1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function RoundIcon({
+  label,
+  testId,
+  path,
+  onPress,
+}: {
+  label: string;
+  testId: string;
+  path: string;
+  onPress: () => void;
+}) {
+  const size = px.sp(38);
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPress}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: px.w(12),
+        minWidth: 44,
+        minHeight: 44,
+      }}
+    >
+      <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+        <path d={path} />
+      </svg>
+    </button>
+  );
+}
