@@ -16,6 +16,7 @@ import type {
 } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
 import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { getSettings } from '../../../platform/app-settings';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
   CHORD_EDGE_SP,
@@ -176,11 +177,23 @@ export function paintText(ctx: Paint2D, element: TextElement, designUnit: number
 
 const emptyPosition = create(PositionSchema, {});
 const painters = new WeakMap<ChordDetail, ChordPainter>();
+const mirroredPainters = new WeakMap<ChordDetail, ChordPainter>();
 const darkPainters = new WeakMap<ChordDetail, ChordPainter>();
+const darkMirroredPainters = new WeakMap<ChordDetail, ChordPainter>();
 
-/** The diagram's painter, white lines on the picture or, for a light plate, dark ones. */
+/**
+ * The painter of a chord's diagram, mirrored for a left-handed player as the screens draw it:
+ * white lines on the picture or, for a light plate, dark ones.
+ */
 function chordPainter(chord: ChordDetail, designUnit: number, dark = false): ChordPainter {
-  const cache = dark ? darkPainters : painters;
+  const mirrored = getSettings().leftHanded;
+  const cache = dark
+    ? mirrored
+      ? darkMirroredPainters
+      : darkPainters
+    : mirrored
+      ? mirroredPainters
+      : painters;
   const known = cache.get(chord);
   if (known) return known;
   const meta = chord.meta;
@@ -193,6 +206,7 @@ function chordPainter(chord: ChordDetail, designUnit: number, dark = false): Cho
     // A placed chord keeps the instrument it was computed for.
     tuning: meta?.tuning?.tuning,
     capo: meta?.capo,
+    mirrored,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
     lineColor: dark ? ON_LIGHT : WHITE,
     fingerColor: dark ? WHITE : FINGER_BLACK,
