@@ -70,6 +70,7 @@ import { usePlayerValue } from './use-player-value';
 import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
 import { HearingPanel } from './track/hearing-panel';
 import { TapAlongPanel } from './track/tap-along-panel';
+import { shrinkPreviewAbove } from './preview-shrink';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
@@ -224,6 +225,8 @@ function EditorBody({
   // The picture's rectangle in global coordinates, for the panels that place by it.
   useLayoutEffect(() => {
     const at = overlayRef.current?.getBoundingClientRect();
+    // While a panel has the preview shrunk, the picture's place is still the unshrunk one.
+    if (overlayRef.current?.style.transform) return;
     if (!at || !(picture.width > 0)) return;
     const safeArea: EdgeRect = {
       left: at.left + picture.left,
@@ -305,11 +308,15 @@ function EditorBody({
   // (a degree, a progression, a key, a fingering) is a step of its own.
   const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
     if (oneStep) history.beginGesture();
+    const preview = { top: layout.preview.top, height: layout.preview.height };
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
+      // The picture stays in sight above the panel.
+      onPanelTop: (top) => shrinkPreviewAbove(overlayRef.current, preview, top),
     }).finally(() => {
+      shrinkPreviewAbove(overlayRef.current, preview, undefined);
       if (oneStep) history.endGesture();
     });
   };
