@@ -1,3 +1,4 @@
+import type { Ms } from '../src/core/time';
 import type { ComposedPlan } from '../src/ui/editor/compositor/compose-entry';
 import type { ExportPlan } from '../src/video/export-plan';
 import { launchBrowser } from '../e2e/support/browser';
@@ -26,7 +27,7 @@ export async function composeInChromium(
     await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>');
     await page.addScriptTag({ content: code });
     const composed: ComposedPlan | { error: string } = await page.evaluate(
-      ([text, size, duration]) => window.vessoloCompose.composeScene(text, size, duration),
+      ([text, size, duration]) => window.vessoloCompose.composeScene(text, size, duration as Ms),
       [sceneText, video, durationMs] as const,
     );
     if ('error' in composed) return composed;

@@ -22,3 +22,9 @@ export const msToMicros = (value: Ms): Micros => micros(Math.round(value * 1000)
 
 /** Whole milliseconds, truncated toward zero. @example microsToMs(micros(2_000_900)) // 2000 */
 export const microsToMs = (value: Micros): Ms => ms(Math.trunc(value / 1000));
+
+/**
+ * One frame of a clip at 30 fps in whole milliseconds: the player's position reports come this
+ * often, and a position within one frame of the end counts as the end.
+ */
+export const FRAME_MS: Ms = ms(33);

@@ -1,6 +1,6 @@
 import type { Listener } from '../core/change-notifier';
 import { debugLog } from '../core/debug-log';
-import { micros, type Micros } from '../core/time';
+import { FRAME_MS, micros, type Micros } from '../core/time';
 import {
   aspectRatioOf,
   uninitializedPlayerValue,
@@ -27,7 +27,7 @@ const MEDIA_EVENTS = [
 ] as const;
 
 /** How often the position is refreshed while playing, where frame callbacks do not arrive. */
-const TICK_MS = 33;
+const TICK_MS = FRAME_MS;
 
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (

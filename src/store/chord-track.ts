@@ -1,5 +1,5 @@
 import { micros, ms } from '../core/time';
-import { ControllableWidget, type ChordElement } from './controllable-widget';
+import { ControllableWidget, lastShownMs, type ChordElement } from './controllable-widget';
 
 /**
  * The chord track: the chords that share one place on the picture and follow each other in
@@ -28,7 +28,7 @@ export const chordMsAt = (tempo: Tempo): number =>
   (beatMs(tempo) * (tempo.beatsPerBar ?? 4)) / Math.max(1, tempo.chordsPerBar);
 
 export function spanOf(element: Pick<ChordElement, 'startMs' | 'duration'>): Span {
-  return { startMs: element.startMs, endMs: element.startMs + Math.trunc(element.duration / 1000) };
+  return { startMs: element.startMs, endMs: lastShownMs(element) };
 }
 
 /** The chords on the track (every chord not placed on its own), in time order. */

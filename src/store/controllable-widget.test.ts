@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, test } from 'vitest';
 import { micros, ms } from '../core/time';
 import { ChordDetailSchema, ChordMetaSchema } from '../gen/common_pb';
-import { ControllableWidget, isVisibleAt } from './controllable-widget';
+import { ControllableWidget, elementEndMs, isVisibleAt, lastShownMs } from './controllable-widget';
 import { getOverlayElementType } from './kinds';
 import { FrostedGlassPanel, OpacityDegree } from './frosted-glass-panel';
 import { TextLabel } from './text-label';
@@ -79,6 +79,12 @@ describe('isVisibleAt', () => {
     [3001, false],
   ])('at %d ms: %s', (position, visible) => {
     expect(isVisibleAt(element, ms(position))).toBe(visible);
+  });
+
+  test('its window ends, half open, one millisecond after the last it shows, at most at the cap', () => {
+    expect(lastShownMs(element)).toBe(3000);
+    expect(elementEndMs(element)).toBe(3001);
+    expect(elementEndMs(element, ms(2500))).toBe(2500);
   });
 });
 

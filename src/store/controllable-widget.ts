@@ -1,5 +1,5 @@
 import type { Offset, Size } from '../core/geometry';
-import { microsToMs, type Micros, type Ms } from '../core/time';
+import { microsToMs, ms, type Micros, type Ms } from '../core/time';
 import type { OverlayContent } from './kinds';
 
 export type { ElementType, OverlayContent } from './kinds';
@@ -112,12 +112,29 @@ export class ControllableWidget<T extends object = OverlayContent> {
   }
 }
 
+type Timed = Pick<ControllableWidget, 'startMs' | 'duration'>;
+
 /**
- * Whether an element shows at a player position: from `startMs` to `startMs` plus the
- * duration in whole milliseconds, both ends included.
+ * The last millisecond at which an element shows: `startMs` plus the duration in whole
+ * milliseconds. The next element of a chord track starts here.
  */
-export function isVisibleAt(element: ControllableWidget, positionMs: Ms): boolean {
+export function lastShownMs(element: Timed): Ms {
+  return ms(element.startMs + microsToMs(element.duration));
+}
+
+/**
+ * The first millisecond at which an element no longer shows, capped at `capMs` (the clip's
+ * end): the end of its half-open window.
+ */
+export function elementEndMs(element: Timed, capMs: Ms = ms(Infinity)): Ms {
+  return ms(Math.min(lastShownMs(element) + 1, capMs));
+}
+
+/**
+ * Whether an element shows at a player position: from `startMs` to `lastShownMs`, both ends
+ * included.
+ */
+export function isVisibleAt(element: Timed, positionMs: Ms): boolean {
   const p = Math.trunc(positionMs);
-  const d = microsToMs(element.duration);
-  return p >= element.startMs && p <= element.startMs + d;
+  return p >= element.startMs && p < elementEndMs(element);
 }

@@ -42,6 +42,7 @@ function TitledIconButton({
     <button
       ref={buttonRef}
       type="button"
+      className="touch-target"
       onClick={onPress}
       style={{
         display: 'flex',
@@ -129,6 +130,7 @@ export function BottomControlBar({
       <button
         type="button"
         aria-label="返回"
+        className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
           width: w(60),

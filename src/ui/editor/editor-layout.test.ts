@@ -1,3 +1,4 @@
+import { ms as brand } from '../../core/time';
 import { describe, expect, test } from 'vitest';
 import { computeEditorLayout, formatClock } from './editor-layout';
 
@@ -28,5 +29,5 @@ test.each([
   [90_000, '01:30'],
   [3_600_000 + 61_000, '01:01'],
 ])('formatClock(%i) is %s', (ms, text) => {
-  expect(formatClock(ms)).toBe(text);
+  expect(formatClock(brand(ms))).toBe(text);
 });

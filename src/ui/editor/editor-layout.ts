@@ -1,3 +1,4 @@
+import type { Ms } from '../../core/time';
 import { computeFactors, type DesignFactors } from '../../platform/design-units';
 
 /** Design heights of the editor's bands (750 x 1334 frame). */
@@ -54,7 +55,7 @@ export function computeEditorLayout(screenWidth: number, screenHeight: number): 
  * second (a fraction of the duration could lose a second to rounding).
  * @example formatClock(13_000) // '00:13'
  */
-export function formatClock(ms: number): string {
+export function formatClock(ms: Ms): string {
   const total = Math.max(0, Math.floor(ms / 1000));
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(total / 60) % 60)}:${two(total % 60)}`;

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { Offset, Rect } from '../../core/geometry';
 import type { PanelElement, TextElement } from '../../store/controllable-widget';
 import type { Micros } from '../../video/duration';
+import type { Ms } from '../../core/time';
 import { BackgroundEditorPanel } from './panels/background-editor-panel';
 import { ChordPickerPanel } from './panels/chord-picker-panel';
 import { TextEditorPanel } from './panels/text-editor-panel';
@@ -17,7 +18,7 @@ export interface PanelValues {
   videoPosition: Micros;
   defaultOffset: Offset;
   /** Where the selection ends, whole ms. */
-  trimEndMs?: number;
+  trimEndMs?: Ms;
   /** The fitted video picture in overlay coordinates. */
   picture: Rect;
 }

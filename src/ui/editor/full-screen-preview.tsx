@@ -78,6 +78,7 @@ export function FullScreenPreview({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           onClick={playControl}
           style={bare}
         >
@@ -100,6 +101,7 @@ export function FullScreenPreview({
         <button
           type="button"
           aria-label="退出全屏"
+          className="touch-target"
           onClick={() => appNavigator.pop()}
           style={{ ...bare, padding: sp(10) }}
         >

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Offset, Rect, Size } from '../../core/geometry';
-import { ms } from '../../core/time';
+import { ms, type Ms } from '../../core/time';
 import { ControllableWidget } from '../../store/controllable-widget';
 import type { ElementLists } from '../../store/kinds';
 import { Loading } from '../../platform/loading';
@@ -54,7 +54,7 @@ export interface OverlayEditHandlers {
 
 export interface OverlayCanvasProps {
   elements: ElementLists & Pick<VideoEditorOverlayState, 'focus'>;
-  positionMs: number;
+  positionMs: Ms;
   playing: boolean;
   /** Size of the overlay box (CSS px). */
   box: Size;

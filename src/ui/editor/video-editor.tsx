@@ -32,7 +32,7 @@ import {
   UpdateFocusAction,
 } from '../../store/overlay-actions';
 import { OverlayHistory } from '../../store/overlay-history';
-import { microsToMs, ms, msToMicros } from '../../core/time';
+import { FRAME_MS, microsToMs, msToMicros } from '../../core/time';
 import { VideoEditorController } from '../../video/video-editor-controller';
 import { BottomBarRoute } from '../popups/bottom-bar-route';
 import { followPlayback } from './timeline/follow-playback';
@@ -262,7 +262,7 @@ function EditorBody({
       await video.pause();
       return;
     }
-    if (video.value.position + msToMicros(ms(33)) >= video.value.duration) {
+    if (video.value.position + msToMicros(FRAME_MS) >= video.value.duration) {
       await video.seekTo(controller.trimStart);
     }
     await video.play();
@@ -427,7 +427,12 @@ function EditorBody({
     background: 'transparent',
     color: grey,
     padding: r(6),
+    // Side by side, each keeps a fingertip's area of its own.
+    minWidth: 44,
+    minHeight: 44,
     display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
   } as const;
 
   return (
@@ -459,7 +464,13 @@ function EditorBody({
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="关闭" onClick={close} style={iconButton}>
+        <button
+          type="button"
+          aria-label="关闭"
+          className="touch-target"
+          onClick={close}
+          style={iconButton}
+        >
           <CloseIcon size={sp(45)} color={grey} />
         </button>
         <button
@@ -534,6 +545,8 @@ function EditorBody({
           left: 13.75,
           right: 13.75,
           height: layout.middleBarHeight,
+          // Its buttons' touch areas reach past the band's edges, over the timeline.
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -549,16 +562,18 @@ function EditorBody({
         <button
           type="button"
           aria-label={value.isPlaying ? '暂停' : '播放'}
+          className="touch-target"
           disabled={!ready}
           onClick={() => void playControl()}
           style={iconButton}
         >
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
-        <span style={{ display: 'flex', gap: w(16) }}>
+        <span style={{ display: 'flex' }}>
           <button
             type="button"
             aria-label="撤销"
+            className="touch-target"
             disabled={!history.canUndo}
             onClick={() => history.undo()}
             style={{ ...iconButton, opacity: history.canUndo ? 1 : 0.35 }}
@@ -568,6 +583,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="重做"
+            className="touch-target"
             disabled={!history.canRedo}
             onClick={() => history.redo()}
             style={{ ...iconButton, opacity: history.canRedo ? 1 : 0.35 }}
@@ -577,6 +593,7 @@ function EditorBody({
           <button
             type="button"
             aria-label="全屏"
+            className="touch-target"
             disabled={!ready}
             onClick={() =>
               openFullScreenPreview({

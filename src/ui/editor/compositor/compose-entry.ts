@@ -2,6 +2,7 @@
  * The compositor as the compose command runs it in headless Chromium: a scene file in, the
  * export plan out (pictures as base64, to cross into Node).
  */
+import type { Ms } from '../../../core/time';
 import { buildExportPlan } from './export-plan-builder';
 import { parseScene } from './scene-file';
 
@@ -32,7 +33,7 @@ function base64(bytes: Uint8Array): string {
 export async function composeScene(
   sceneText: string,
   video: { width: number; height: number },
-  durationMs: number,
+  durationMs: Ms,
 ): Promise<ComposedPlan | { error: string }> {
   let ids = 0;
   const parsed = parseScene(sceneText, () => `element-${++ids}`);

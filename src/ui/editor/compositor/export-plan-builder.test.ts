@@ -34,7 +34,12 @@ describe('capture intervals', () => {
   const spans = (
     state: Parameters<typeof captureIntervals>[0],
     trim = { startMs: 0, endMs: 10_000 },
-  ) => captureIntervals(state, 10_000, trim).map((i) => [i.startMs, i.endMs, layerCount(i.layers)]);
+  ) =>
+    captureIntervals(state, brandMs(10_000), trim).map((i) => [
+      i.startMs,
+      i.endMs,
+      layerCount(i.layers),
+    ]);
 
   test.each([
     [
@@ -124,7 +129,7 @@ describe('panel blurs and the export placement', () => {
     picture: { left: 15, top: 0, width: 360, height: 640 },
     designUnit: 0.52,
     video: { width: 720, height: 1280 },
-    durationMs: 10_000,
+    durationMs: brandMs(10_000),
     trim: { startMs: 0, endMs: 10_000 },
   };
 

@@ -1,6 +1,6 @@
 import type { Rect, Size } from '../../../core/geometry';
-import { ms } from '../../../core/time';
-import type { ControllableWidget } from '../../../store/controllable-widget';
+import { ms, type Ms } from '../../../core/time';
+import { elementEndMs, type ControllableWidget } from '../../../store/controllable-widget';
 import type { ElementLists } from '../../../store/kinds';
 import type {
   ExportBlur,
@@ -30,14 +30,9 @@ export interface ExportScene {
   /** Display size of the video (after rotation). */
   video: Size;
   /** The clip's length in whole milliseconds. */
-  durationMs: number;
+  durationMs: Ms;
   trim: ExportWindow;
   cover?: ExportPlan['cover'];
-}
-
-/** The first millisecond at which an element no longer shows, capped at the clip's end. */
-export function elementEndMs(element: ControllableWidget, durationMs: number): number {
-  return Math.min(element.startMs + Math.trunc(element.duration / 1000) + 1, durationMs);
 }
 
 function allElements(state: Elements): readonly ControllableWidget[] {
@@ -50,7 +45,7 @@ function allElements(state: Elements): readonly ControllableWidget[] {
  */
 export function captureIntervals(
   state: Elements,
-  durationMs: number,
+  durationMs: Ms,
   trim: ExportWindow,
 ): { startMs: number; endMs: number; layers: OverlayLayers }[] {
   const points = new Set<number>([trim.startMs, trim.endMs]);

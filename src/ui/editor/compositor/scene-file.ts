@@ -10,7 +10,7 @@
 import type { Rect } from '../../../core/geometry';
 import { Guitar } from '../../../core/guitar';
 import { parseInstrument, standardGuitar } from '../../../core/instrument';
-import { micros, ms } from '../../../core/time';
+import { ms, msToMicros } from '../../../core/time';
 import { ControllableWidget } from '../../../store/controllable-widget';
 import { emptyLists, type ElementLists } from '../../../store/kinds';
 import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
@@ -107,7 +107,7 @@ export function parseScene(text: string, newId: () => string): SceneResult {
     if (fault) return { error: fault };
     const offset = { dx: raw.x as number, dy: raw.y as number };
     const startMs = ms(Math.max(0, Math.trunc(raw.startMs as number)));
-    const duration = micros(Math.max(0, Math.round((raw.durationMs as number) * 1000)));
+    const duration = msToMicros(ms(Math.max(0, raw.durationMs as number)));
     const id = newId();
     switch (raw.kind) {
       case 'chord': {

@@ -1,6 +1,6 @@
 import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 import { getChordName } from '../../../core/general-utils';
-import { microsToMs } from '../../../core/time';
+import { lastShownMs } from '../../../store/controllable-widget';
 import { chordKind as store, type ChordElement } from '../../../store/kinds/chord-kind';
 import { CHORD_EDGE_SP } from '../compositor/element-boxes';
 import { paintChord } from '../compositor/paint-overlay';
@@ -22,9 +22,8 @@ export const chordEditorKind: EditorKind<ChordDetail> = {
   shownOf: (chords, positionMs) => {
     const p = Math.trunc(positionMs);
     const starting = chords.some((c) => !c.free && c.startMs === p);
-    const spanEnd = (c: ChordElement) => c.startMs + microsToMs(c.duration);
     return starting
-      ? chords.filter((c) => c.free || c.startMs === p || spanEnd(c) !== p)
+      ? chords.filter((c) => c.free || c.startMs === p || lastShownMs(c) !== p)
       : [...chords];
   },
   paint: paintChord,

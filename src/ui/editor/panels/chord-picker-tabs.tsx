@@ -66,13 +66,17 @@ export function DegreeTab({
             key={p.code}
             type="button"
             data-code={p.code}
+            className="touch-target"
             onClick={() => onProgression(p)}
             style={{
               border: 'none',
               background: 'transparent',
               padding: `${px.h(8)}px ${px.w(5)}px`,
+              // Rows of them touch: each needs a fingertip's height of its own.
+              minHeight: 44,
+              minWidth: 44,
               display: 'flex',
-              alignItems: 'baseline',
+              alignItems: 'center',
             }}
           >
             <span style={{ color: '#fff', fontSize: px.sp(28) }}>{p.code}</span>
@@ -128,6 +132,7 @@ export function DegreeTab({
           type="button"
           aria-label="删除最后一个和弦"
           data-testid="degree-backspace"
+          className="touch-target"
           onClick={onBackspace}
           style={{
             border: 'none',

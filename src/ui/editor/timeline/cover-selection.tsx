@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
 import { formatter } from '../../../core/general-utils';
-import { ms } from '../../../core/time';
+import { microsToMs, ms } from '../../../core/time';
 import { h, px, r, sp } from '../../../platform/design-units';
 import { CoverData } from '../../../video/cover-data';
 import type { KeyFrame } from '../../../video/key-frame';
@@ -89,7 +89,7 @@ export function CoverSelection({ controller, height = px.h(200) }: CoverSelectio
       debugLog(`Video info path: ${infoPath}`);
       if (!live) return;
       setPhase({ kind: 'frames', progress: undefined });
-      const durationMs = controller.videoDuration / 1000;
+      const durationMs = microsToMs(controller.videoDuration);
       const ratio = window.devicePixelRatio || 1;
       try {
         await extractKeyframes(

@@ -5,6 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { debugLog } from '../../../core/debug-log';
+import type { Ms } from '../../../core/time';
 import { UpdateFocusAction } from '../../../store/overlay-actions';
 import { ControllableWidget } from '../../../store/controllable-widget';
 import { elementsOfKind } from '../../../store/kinds';
@@ -28,7 +29,7 @@ interface ElementTimelinesProps {
   maxHeight: number;
   /** The strip's full width (T) and the video's length in whole ms. */
   total: number;
-  videoMs: number;
+  videoMs: Ms;
   handleWidth: number;
   /** Where strip time 0 lies in the scrolling content: the lanes follow the strip. */
   timeZeroX: number;
@@ -275,6 +276,7 @@ function ElementBar({
         <div
           key={edge}
           data-testid={`rider-${edge}`}
+          className="touch-target"
           style={handle(edge)}
           onPointerDown={start(edge)}
           onPointerMove={move}

@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { micros } from '../../../core/time';
+import { FRAME_MS, micros, microsToMs, ms, msToMicros } from '../../../core/time';
 import { h, px, r, sp, w } from '../../../platform/design-units';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
@@ -46,7 +46,7 @@ type Boundary = 'none' | 'left' | 'right';
 
 const SCALE_GREY = DIM_GREY;
 /** How far before a scrubbed time the player is put, so that it never sits on the very end. */
-const FRAME_US = 33_000;
+const FRAME_US = msToMicros(FRAME_MS);
 
 /**
  * The editor's timeline: the clip as a film strip of one thumbnail per second under a fixed
@@ -226,7 +226,7 @@ export function FilmstripTrimSlider({
       });
     }
     requestAnimationFrame(() => {
-      void scrollController.animateTo(0, 200).then(scrub);
+      void scrollController.animateTo(0, ms(200)).then(scrub);
     });
   };
 
@@ -245,6 +245,7 @@ export function FilmstripTrimSlider({
     <div
       data-testid={`trim-handle-${b}`}
       data-visible={selected}
+      className="touch-target"
       {...dragHandlers(b)}
       style={{
         width: handleWidth,
@@ -385,7 +386,7 @@ export function FilmstripTrimSlider({
             route={route}
             maxHeight={box.height}
             total={T}
-            videoMs={Math.trunc(controller.videoDuration / 1000)}
+            videoMs={microsToMs(controller.videoDuration)}
             handleWidth={handleWidth}
             timeZeroX={geometry.timeZeroX}
             contentWidth={layout.contentWidth}

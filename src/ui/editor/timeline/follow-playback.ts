@@ -1,3 +1,4 @@
+import { micros, microsToMs, ms } from '../../../core/time';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { scrollForTime } from './trim-layout';
 import type { TimelineScrollController } from './timeline-scroll-controller';
@@ -19,8 +20,8 @@ export function followPlayback(
     const position = controller.videoPosition;
     const extent = scroll.maxScrollExtent;
     scroll.jumpTo(scrollForTime(position, extent, trimStart, trimEnd));
-    const leftMs = (trimEnd - position) / 1000;
-    void scroll.animateTo(extent, Math.max(0, leftMs));
+    const leftMs = microsToMs(micros(trimEnd - position));
+    void scroll.animateTo(extent, ms(Math.max(0, leftMs)));
   };
   const onPlayer = () => {
     const { isPlaying, position } = controller.video.value;

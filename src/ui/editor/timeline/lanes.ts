@@ -1,15 +1,15 @@
-import { micros, ms, type Micros, type Ms } from '../../../core/time';
-import type { ControllableWidget } from '../../../store/controllable-widget';
+import { microsToMs, ms, msToMicros, type Micros, type Ms } from '../../../core/time';
+import { lastShownMs, type ControllableWidget } from '../../../store/controllable-widget';
 
 /** What a lane needs of an element. */
 export type LaneElement = Pick<ControllableWidget, 'id' | 'startMs' | 'duration'>;
 
 /** Where an element's bar lies on the strip's time axis, in pixels (T = the strip's width). */
-export function barGeometry(element: LaneElement, videoMs: number, total: number) {
+export function barGeometry(element: LaneElement, videoMs: Ms, total: number) {
   if (!(videoMs > 0)) return { position: 0, width: 0 };
   return {
     position: (element.startMs / videoMs) * total,
-    width: (Math.trunc(element.duration / 1000) / videoMs) * total,
+    width: (microsToMs(element.duration) / videoMs) * total,
   };
 }
 
@@ -26,7 +26,7 @@ export function arrangeLanes<E extends LaneElement>(
     minGap,
     laneOrder,
   }: {
-    videoMs: number;
+    videoMs: Ms;
     total: number;
     minGap: number;
     /** Element ids in the order of the last sort, while a bar is dragged. */
@@ -41,7 +41,7 @@ export function arrangeLanes<E extends LaneElement>(
   const ends: number[] = [];
   for (const element of ordered) {
     const start = element.startMs;
-    const end = start + Math.trunc(element.duration / 1000);
+    const end = lastShownMs(element);
     const lane = ends.findIndex(
       (laneEnd) => laneEnd < start && ((start - laneEnd) / videoMs) * total >= minGap,
     );
@@ -64,14 +64,14 @@ export function arrangeLanes<E extends LaneElement>(
 export function riderTimes(
   left: number,
   right: number,
-  videoMs: number,
+  videoMs: Ms,
   total: number,
 ): { startMs: Ms; duration: Micros } {
   const startExact = (left / total) * videoMs;
   const endExact = (right / total) * videoMs;
   return {
     startMs: ms(Math.trunc(startExact)),
-    duration: micros(Math.trunc(endExact - startExact) * 1000),
+    duration: msToMicros(ms(Math.trunc(endExact - startExact))),
   };
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { microsToMs } from '../../../core/time';
 import type { VideoPlayerController } from '../../../video/video-player-controller';
 import { SmoothProgress } from './smooth-progress';
 
@@ -21,8 +22,8 @@ export function SmoothVideoProgress({ controller, builder, child }: SmoothVideoP
     const report = () => {
       const { position, duration, isPlaying } = controller.value;
       progress.report({
-        positionMs: Math.trunc(position / 1000),
-        durationMs: Math.trunc(duration / 1000),
+        positionMs: microsToMs(position),
+        durationMs: microsToMs(duration),
         isPlaying,
       });
       tick();
@@ -41,6 +42,6 @@ export function SmoothVideoProgress({ controller, builder, child }: SmoothVideoP
     };
   }, [controller, progress]);
 
-  const durationMs = Math.trunc(controller.value.duration / 1000);
+  const durationMs = microsToMs(controller.value.duration);
   return <>{builder(progress.positionMs(durationMs), durationMs, child)}</>;
 }

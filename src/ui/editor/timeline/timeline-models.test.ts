@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { ms } from '../../../core/time';
 import { makeText } from '../../../store/testing/elements';
 import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
 import { SmoothProgress } from './smooth-progress';
@@ -137,7 +138,7 @@ describe('time scale', () => {
 
 describe('element lanes', () => {
   const lanesOf = (elements: ReturnType<typeof makeText>[], laneOrder?: string[]) =>
-    arrangeLanes(elements, { videoMs: 10_000, total: 550, minGap: 22, laneOrder }).lanes.map(
+    arrangeLanes(elements, { videoMs: ms(10_000), total: 550, minGap: 22, laneOrder }).lanes.map(
       (lane) => lane.map((e) => e.id),
     );
   const text = (id: string, startMs: number, endMs: number) =>
@@ -176,7 +177,7 @@ describe('element lanes', () => {
   });
 
   test('a bar spans its start and duration over the strip', () => {
-    expect(barGeometry(text('a', 2000, 4500), 10_000, 550)).toEqual({
+    expect(barGeometry(text('a', 2000, 4500), ms(10_000), 550)).toEqual({
       position: 110,
       width: 137.5,
     });
@@ -193,8 +194,8 @@ describe('element lanes', () => {
   });
 
   test('rider edges become a start in whole ms and a duration in µs', () => {
-    expect(riderTimes(110, 247.5, 10_000, 550)).toEqual({ startMs: 2000, duration: 2_500_000 });
-    expect(riderTimes(100, 100, 10_000, 550)).toEqual({ startMs: 1818, duration: 0 });
+    expect(riderTimes(110, 247.5, ms(10_000), 550)).toEqual({ startMs: 2000, duration: 2_500_000 });
+    expect(riderTimes(100, 100, ms(10_000), 550)).toEqual({ startMs: 1818, duration: 0 });
   });
 });
 

@@ -1,3 +1,5 @@
+import type { Ms } from '../../../core/time';
+
 /**
  * The horizontal scroll position of the film strip, shared by the strip and whoever plays the
  * clip (the editor page moves it during playback). Animations are linear and a new one, or a
@@ -41,7 +43,7 @@ export class TimelineScrollController {
   }
 
   /** Moves to `offset` in `ms`, linearly; resolves when there or when stopped. */
-  animateTo(offset: number, ms: number): Promise<void> {
+  animateTo(offset: number, ms: Ms): Promise<void> {
     this.stop();
     const element = this.element;
     if (!element) return Promise.resolve();
