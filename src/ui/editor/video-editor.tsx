@@ -63,6 +63,7 @@ import { usePlayerValue } from './use-player-value';
 import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
 import { HearingPanel } from './track/hearing-panel';
 import { TapAlongPanel } from './track/tap-along-panel';
+import { shrinkPreviewAbove } from './preview-shrink';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
@@ -144,6 +145,20 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     const autosave = startDraftAutosave(store, controller, clip, {
       onProblem: (text) => Loading.toast(text),
       onRestored: () => history.reset(),
+      onLost: () =>
+        showDialog((closeDialog) => (
+          <CommonDialog
+            title="草稿已在另一个标签页中打开"
+            content="这里之后的修改不会保存。点确定回到拍摄页，可在那里继续编辑最新的草稿。"
+            cancel={() => closeDialog()}
+            confirm={() => {
+              closeDialog();
+              exporter.cancel();
+              void appNavigator.pop();
+              clipSources.release(clip.id);
+            }}
+          />
+        )),
     });
     controller.initialize().then(
       () => setParts({ ...made }),
@@ -203,6 +218,8 @@ function EditorBody({
   // The picture's rectangle in global coordinates, for the panels that place by it.
   useLayoutEffect(() => {
     const at = overlayRef.current?.getBoundingClientRect();
+    // While a panel has the preview shrunk, the picture's place is still the unshrunk one.
+    if (overlayRef.current?.style.transform) return;
     if (!at || !(picture.width > 0)) return;
     const safeArea: EdgeRect = {
       left: at.left + picture.left,
@@ -284,11 +301,15 @@ function EditorBody({
   // (a degree, a progression, a key, a fingering) is a step of its own.
   const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
     if (oneStep) history.beginGesture();
+    const preview = { top: layout.preview.top, height: layout.preview.height };
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
+      // The picture stays in sight above the panel.
+      onPanelTop: (top) => shrinkPreviewAbove(overlayRef.current, preview, top),
     }).finally(() => {
+      shrinkPreviewAbove(overlayRef.current, preview, undefined);
       if (oneStep) history.endGesture();
     });
   };

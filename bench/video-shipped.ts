@@ -1,0 +1,562 @@
+/**
+ * The export as a user meets it: the built app in Chromium on a phone screen, the clip picked
+ * through "相册", the elements laid on, then the time from the tap on "导出" to the file that
+ * "保存到相册" hands over. Each scene runs on both paths (WebCodecs, and FFmpeg with
+ * `VideoEncoder` taken from the page) next to Debian's FFmpeg in the same run:
+ *
+ * - native with the same overlays (`-preset veryfast -crf 20`, the app's FFmpeg filters);
+ * - native encoding alone (no overlays);
+ * - native at the WebCodecs file's own video bitrate, with the overlays.
+ *
+ * Every output is measured against the source with FFmpeg's `ssim` filter, with its size and
+ * video bitrate, and the whole browser's memory (the PSS of all its processes, sampled while
+ * the export runs) is given with the peak of its largest renderer.
+ *
+ * Scenes: 10 s of camera-like 720p (noise and motion at 8 Mb/s), three minutes of
+ * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and
+ * 10 s of 4K at 60 fps.
+ *
+ * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg]`: `--only` keeps the
+ * scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the FFmpeg path on the
+ * three-minute scene (many minutes on this machine).
+ */
+import { execFile } from 'node:child_process';
+import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
+import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
+import {
+  makeFixtureDirectory,
+  removeFixtureDirectories,
+} from '../src/platform-node/testing/fixture-clips';
+import { composeInChromium } from '../tools/compose-in-chromium';
+
+const run = promisify(execFile);
+
+interface Scene {
+  name: string;
+  /** Makes the clip; resolves with its path. */
+  clip(dir: string): Promise<string>;
+  width: number;
+  height: number;
+  seconds: number;
+  /** Chords, one after another, each this long; a caption all along; a panel over a third. */
+  chordSeconds: number;
+  /** Whether the FFmpeg path runs it. */
+  ffmpeg: boolean;
+  target?: 'native' | 'five-times-real-time';
+}
+
+async function ffmpeg(args: string[]) {
+  await run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args]);
+}
+
+/** Camera-like footage: moving detail, sensor noise in every frame, at a phone's bitrate. */
+function cameraLike(name: string, w: number, h: number, fps: number, s: number, mbps: number) {
+  return async (dir: string) => {
+    const file = path.join(dir, name);
+    await ffmpeg([
+      ...['-f', 'lavfi', '-i', `testsrc2=s=${w}x${h}:r=${fps}:d=${s},noise=alls=14:allf=t+u`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=330:duration=${s}:sample_rate=48000`],
+      ...['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${mbps}M`, '-maxrate', `${mbps}M`],
+      ...['-bufsize', `${mbps * 2}M`, '-g', String(fps), '-pix_fmt', 'yuv420p'],
+      ...['-c:a', 'aac', '-b:a', '128k', '-shortest', '-y', file],
+    ]);
+    return file;
+  };
+}
+
+const SCENES: Scene[] = [
+  {
+    name: '10 s 720p camera-like',
+    clip: cameraLike('short.mp4', 720, 1280, 30, 10, 8),
+    width: 720,
+    height: 1280,
+    seconds: 10,
+    chordSeconds: 2,
+    ffmpeg: true,
+    target: 'native',
+  },
+  {
+    name: '3 min 1080p camera-like',
+    clip: cameraLike('long.mp4', 1080, 1920, 30, 180, 10),
+    width: 1080,
+    height: 1920,
+    seconds: 180,
+    chordSeconds: 6,
+    ffmpeg: true,
+    target: 'five-times-real-time',
+  },
+  {
+    name: '30 s 720p recorder WebM',
+    clip: async (dir) => {
+      const source = await cameraLike('recorder-source.mp4', 720, 1280, 30, 30, 8)(dir);
+      const file = path.join(dir, 'recorded.webm');
+      await ffmpeg([
+        ...['-i', source, '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8'],
+        ...['-b:v', '2.5M', '-g', '30', '-c:a', 'libopus', '-live', '1', '-f', 'webm', '-y', file],
+      ]);
+      return file;
+    },
+    width: 720,
+    height: 1280,
+    seconds: 30,
+    chordSeconds: 5,
+    ffmpeg: true,
+  },
+  {
+    name: '10 s 4K 60 fps',
+    clip: cameraLike('uhd.mp4', 3840, 2160, 60, 10, 40),
+    width: 3840,
+    height: 2160,
+    seconds: 10,
+    chordSeconds: 2,
+    ffmpeg: true,
+  },
+];
+
+interface Memory {
+  /** PSS of every browser process together, MB, at its peak. */
+  browserPssMb: number;
+  /** Resident memory of the largest renderer, MB, at its peak. */
+  rendererRssMb: number;
+}
+
+/** The browser's processes (descendants of this one) with their PSS and RSS, in MB. */
+async function browserMemory(): Promise<Memory> {
+  const parent = new Map<number, number>();
+  const figures = new Map<number, { pss: number; rss: number; renderer: boolean }>();
+  for (const entry of await readdir('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const [status, cmdline, rollup] = await Promise.all([
+        readFile(`/proc/${pid}/status`, 'utf8'),
+        readFile(`/proc/${pid}/cmdline`, 'utf8'),
+        readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''),
+      ]);
+      parent.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
+      if (!/chrom/i.test(cmdline)) continue;
+      figures.set(pid, {
+        pss: Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024,
+        rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
+        renderer: cmdline.includes('--type=renderer'),
+      });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  let browserPssMb = 0;
+  let rendererRssMb = 0;
+  for (const [pid, f] of figures) {
+    if (!ours(pid)) continue;
+    browserPssMb += f.pss;
+    if (f.renderer) rendererRssMb = Math.max(rendererRssMb, f.rss);
+  }
+  return { browserPssMb, rendererRssMb };
+}
+
+async function peakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: Memory }> {
+  const peak: Memory = { browserPssMb: 0, rendererRssMb: 0 };
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      const now = await browserMemory();
+      peak.browserPssMb = Math.max(peak.browserPssMb, now.browserPssMb);
+      peak.rendererRssMb = Math.max(peak.rendererRssMb, now.rendererRssMb);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  })();
+  try {
+    return { result: await work(), peak };
+  } finally {
+    running = false;
+    await sampler;
+  }
+}
+
+/** The scene's elements through the test hooks, at the preview's own coordinates. */
+/** The scene's elements through the test hooks; resolves with them as a scene file has them. */
+async function layElements(page: Page, scene: Scene): Promise<string> {
+  // No named functions inside: the page does not have the helper tsx names them with.
+  const laid = await page.evaluate(
+    ({ seconds, chordSeconds }) => {
+      const tools = window.__vessolo!.editorTools;
+      const { picture } = window.__vessolo!.editor.value!;
+      const left = picture.left + picture.width * 0.1;
+      const degrees = ['1', '4', '5', '6'];
+      const names = [
+        ['C', ''],
+        ['F', ''],
+        ['G', ''],
+        ['A', 'm'],
+      ];
+      const elements: Record<string, unknown>[] = [];
+      for (let i = 0; i * chordSeconds < seconds; i++) {
+        const at = {
+          dx: left,
+          dy: picture.top + picture.height * 0.12,
+          startMs: i * chordSeconds * 1000,
+          durationMs: Math.min(chordSeconds, seconds - i * chordSeconds) * 1000 - 1,
+        };
+        tools.addChordByDegree('C', degrees[i % 4], at);
+        elements.push({
+          kind: 'chord',
+          name: names[i % 4][0],
+          suffix: names[i % 4][1],
+          x: at.dx,
+          y: at.dy,
+          startMs: at.startMs,
+          durationMs: at.durationMs,
+        });
+      }
+      const text = {
+        dx: left,
+        dy: picture.top + picture.height * 0.7,
+        startMs: 0,
+        durationMs: seconds * 1000,
+      };
+      tools.addText('前奏 Intro', 28, text);
+      elements.push({
+        kind: 'text',
+        text: '前奏 Intro',
+        fontSize: 28,
+        x: text.dx,
+        y: text.dy,
+        startMs: 0,
+        durationMs: text.durationMs,
+      });
+      const panel = {
+        dx: picture.left + picture.width * 0.4,
+        dy: picture.top + picture.height * 0.45,
+        startMs: (seconds * 1000) / 3,
+        durationMs: (seconds * 1000) / 3,
+      };
+      tools.addPanel(picture.width * 0.5, picture.height * 0.12, panel);
+      elements.push({
+        kind: 'panel',
+        opacity: 'opaque',
+        width: picture.width * 0.5,
+        height: picture.height * 0.12,
+        x: panel.dx,
+        y: panel.dy,
+        startMs: panel.startMs,
+        durationMs: panel.durationMs,
+      });
+      const open = window.__vessolo!.editor.value!;
+      return { picture: open.picture, designUnit: open.layout.designUnit, elements };
+    },
+    { seconds: scene.seconds, chordSeconds: scene.chordSeconds },
+  );
+  return JSON.stringify({ ...laid, trim: { startMs: 0, endMs: scene.seconds * 1000 } });
+}
+
+interface AppRun {
+  ms: number;
+  /** The browser before the tap (the editor open on the clip), and at the export's peak. */
+  idle: Memory;
+  memory: Memory;
+  /** The elements as a scene file, for the compositor of the native run. */
+  scene: string;
+  path: string;
+  file?: string;
+  /** What the user was told instead of a file. */
+  refused?: string;
+}
+
+/** One export through the app's screens, in a browser of its own. */
+async function appExport(
+  baseURL: string,
+  clip: string,
+  scene: Scene,
+  route: 'webcodecs' | 'ffmpeg',
+  out: string,
+): Promise<AppRun> {
+  const browser: Browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      ...phoneScreen,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+      acceptDownloads: true,
+    });
+    if (route === 'ffmpeg') {
+      await context.addInitScript(() => {
+        delete (window as { VideoEncoder?: unknown }).VideoEncoder;
+      });
+    }
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.route('**/api/**', (route) =>
+      route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
+    );
+    await page.goto(`${baseURL}/#/chord_camera`);
+    await page.getByTestId('album-input').setInputFiles(clip);
+    await page
+      .locator('[data-testid="video-editor"][data-ready="true"]')
+      .waitFor({ timeout: 120_000 });
+    const sceneText = await layElements(page, scene);
+    // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
+    await page.waitForTimeout(3000);
+    const idle = await browserMemory();
+    const { result, peak } = await peakMemory(async () => {
+      const started = performance.now();
+      await page.getByRole('button', { name: '导出' }).tap();
+      const outcome = await Promise.race([
+        page
+          .getByTestId('export-result')
+          .waitFor({ timeout: 3_600_000 })
+          .then(() => 'done' as const),
+        page
+          .locator('.toast')
+          .waitFor({ timeout: 3_600_000 })
+          .then(() => 'toast' as const),
+      ]);
+      if (outcome === 'toast' && (await page.getByTestId('export-result').count()) === 0) {
+        return {
+          ms: performance.now() - started,
+          refused: await page.locator('.toast').innerText(),
+        };
+      }
+      const download = page.waitForEvent('download', { timeout: 600_000 });
+      await page.getByRole('button', { name: '保存到相册' }).tap();
+      await (await download).saveAs(out);
+      return { ms: performance.now() - started, refused: undefined };
+    });
+    const taken = log.filter((l) => l.startsWith('Export path:')).at(-1) ?? '?';
+    return {
+      ms: result.ms,
+      idle,
+      memory: peak,
+      scene: sceneText,
+      path: taken.replace('Export path: ', ''),
+      ...(result.refused ? { refused: result.refused } : { file: out }),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The app's own pictures of the scene (its compositor in Chromium), on disk for native FFmpeg. */
+async function nativePlan(dir: string, scene: Scene, sceneText: string): Promise<PlanOnDisk> {
+  const size = { width: scene.width, height: scene.height };
+  const plan = await composeInChromium(sceneText, size, scene.seconds * 1000);
+  if ('error' in plan) throw new Error(`${scene.name}: ${plan.error}`);
+  const pictures = await Promise.all(
+    plan.pictures.map(async (p, i) => {
+      const file = path.join(dir, `picture-${i}.png`);
+      await writeFile(file, p.png);
+      return { path: file, startMs: p.startMs, endMs: p.endMs };
+    }),
+  );
+  return { trim: plan.trim, pictures, blurs: plan.blurs };
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+interface FileFigures {
+  bytes: number;
+  videoKbps: number;
+  audio: string;
+  ssim: number;
+  /** SSIM of the luma and of the two chroma planes. */
+  planes: string;
+}
+
+async function measure(file: string, source: string): Promise<FileFigures> {
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,bit_rate'],
+    ...['-show_entries', 'stream_disposition=attached_pic', '-of', 'json', file],
+  ]);
+  const streams = (
+    JSON.parse(stdout) as {
+      streams: {
+        codec_type: string;
+        codec_name: string;
+        bit_rate?: string;
+        disposition?: { attached_pic?: number };
+      }[];
+    }
+  ).streams.filter((s) => s.disposition?.attached_pic !== 1);
+  const video = streams.find((s) => s.codec_type === 'video');
+  const audio = streams.find((s) => s.codec_type === 'audio');
+  // Both at the source's size, frame for frame.
+  const { stderr } = await run(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-nostdin', '-i', file, '-i', source],
+      ...['-lavfi', '[0:v:0][1:v:0]ssim', '-f', 'null', '-'],
+    ],
+    { maxBuffer: 1 << 24 },
+  );
+  return {
+    bytes: (await stat(file)).size,
+    videoKbps: Math.round(Number(video?.bit_rate ?? 0) / 1000),
+    audio: audio ? `${audio.codec_name} ${Math.round(Number(audio.bit_rate ?? 0) / 1000)}k` : '—',
+    ssim: Number(/All:([\d.]+)/.exec(stderr)?.[1] ?? NaN),
+    planes: /Y:[\d.]+ U:[\d.]+ V:[\d.]+/.exec(stderr)?.[0] ?? '',
+  };
+}
+
+const seconds = (ms: number | undefined) =>
+  ms === undefined ? '—' : `${(ms / 1000).toFixed(1)} s`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+export async function shippedVideoBench(
+  options: { only?: string; skipLongFFmpeg?: boolean } = {},
+): Promise<void> {
+  const scenes = SCENES.filter((s) => !options.only || s.name.includes(options.only));
+  const dir = await makeFixtureDirectory('bench-shipped');
+  await ensureTestAppBuilt();
+  const server = await buildServer({ distDir: testAppDir });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const missed: string[] = [];
+  try {
+    for (const scene of scenes) {
+      const clip = await scene.clip(dir);
+      const sourceKbps = Math.round(
+        Number(
+          (
+            await run('ffprobe', [
+              ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'format=bit_rate'],
+              ...['-of', 'csv=p=0', clip],
+            ])
+          ).stdout.trim(),
+        ) / 1000,
+      );
+      const fast = await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
+      const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
+      const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);
+      const slow = runFFmpeg
+        ? await appExport(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
+        : undefined;
+      const slowFile = slow?.file ? await measure(slow.file, clip) : undefined;
+
+      const plan = await nativePlan(dir, scene, fast.scene);
+      const nativeFile = path.join(dir, 'native.mp4');
+      const nativeMs = await timed(() => ffmpeg(planFFmpegArgs(clip, plan, nativeFile)));
+      const native = await measure(nativeFile, clip);
+      const aloneFile = path.join(dir, 'alone.mp4');
+      const aloneMs = await timed(() =>
+        ffmpeg([
+          ...['-i', clip, '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20'],
+          ...['-c:a', 'copy', '-movflags', '+faststart', '-y', aloneFile],
+        ]),
+      );
+      const alone = await measure(aloneFile, clip);
+
+      let sameRateMs: number | undefined;
+      let sameRate: FileFigures | undefined;
+      if (fastFile) {
+        const args = planFFmpegArgs(clip, plan, path.join(dir, 'same-rate.mp4'));
+        const crf = args.indexOf('-crf');
+        args.splice(crf, 2, '-b:v', `${fastFile.videoKbps}k`);
+        sameRateMs = await timed(() => ffmpeg(args));
+        sameRate = await measure(path.join(dir, 'same-rate.mp4'), clip);
+      }
+
+      console.log(
+        `\n${scene.name} (${scene.width}x${scene.height}, source ${(sourceKbps / 1000).toFixed(1)} Mb/s): ` +
+          `${plan.pictures.length} pictures of the app's compositor and a frosted panel; the browser at ` +
+          `${fast.idle.browserPssMb.toFixed(0)} MB PSS (largest renderer ${fast.idle.rendererRssMb.toFixed(0)} MB) before the tap`,
+      );
+      const widths = [40, 9, 8, 10, 10, 10, 8, 12, 16];
+      const line = (cells: string[]) =>
+        cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('');
+      console.log(
+        line([
+          '',
+          'time',
+          'x real',
+          'video',
+          'size',
+          'SSIM',
+          'audio',
+          'browser PSS',
+          'largest renderer',
+        ]),
+      );
+      const row = (name: string, ms: number | undefined, f?: FileFigures, m?: Memory, note = '') =>
+        console.log(
+          line([
+            name,
+            seconds(ms),
+            ms ? `${((scene.seconds * 1000) / ms).toFixed(1)}x` : '—',
+            f ? `${(f.videoKbps / 1000).toFixed(1)} Mb/s` : '—',
+            f ? mb(f.bytes) : '—',
+            f ? f.ssim.toFixed(4) : '—',
+            f?.audio ?? '—',
+            m ? `${m.browserPssMb.toFixed(0)} MB` : '',
+            m ? `${m.rendererRssMb.toFixed(0)} MB` : '',
+          ]) + note,
+        );
+      const refusal = (r?: AppRun) => (r?.refused ? `  refused: "${r.refused}"` : '');
+      row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
+      if (slow) row(`app, ${slow.path}`, slow.ms, slowFile, slow.memory, refusal(slow));
+      else row('app, ffmpeg', undefined, undefined, undefined, '  (not run)');
+      row('native veryfast crf 20, same overlays', nativeMs, native);
+      row('native veryfast crf 20, encoding alone', aloneMs, alone);
+      row('native veryfast, WebCodecs bitrate, overlays', sameRateMs, sameRate);
+      if (fastFile && !fast.refused) {
+        const r1 = fast.ms / nativeMs;
+        const r2 = fast.ms / aloneMs;
+        const r3 = sameRateMs ? fast.ms / sameRateMs : NaN;
+        console.log(
+          `WebCodecs time / native: ${r1.toFixed(2)} with the same overlays, ${r2.toFixed(2)} ` +
+            `against encoding alone, ${r3.toFixed(2)} at equal bitrate; size ${(fastFile.bytes / native.bytes).toFixed(2)}x ` +
+            `native crf 20, SSIM ${(fastFile.ssim - native.ssim).toFixed(4)} from it`,
+        );
+        if (scene.target === 'native' && r1 > 1)
+          missed.push(`${scene.name}: ${r1.toFixed(2)}x native`);
+        if (scene.target === 'five-times-real-time' && (scene.seconds * 1000) / fast.ms < 5)
+          missed.push(`${scene.name}: ${((scene.seconds * 1000) / fast.ms).toFixed(1)}x real time`);
+        if (fastFile.ssim < native.ssim - 0.01)
+          missed.push(`${scene.name}: SSIM more than 0.01 below native`);
+        if (fastFile.bytes > native.bytes * 1.3 && fastFile.ssim <= native.ssim + 0.005)
+          missed.push(
+            `${scene.name}: ${(fastFile.bytes / native.bytes).toFixed(2)}x native's size`,
+          );
+      }
+      for (const r of [fast, slow])
+        if (r && r.memory.browserPssMb > 600)
+          missed.push(
+            `${scene.name}, ${r.path}: browser PSS ${r.memory.browserPssMb.toFixed(0)} MB`,
+          );
+      for (const f of [fastFile, slowFile])
+        if (f && !f.audio.startsWith('aac')) missed.push(`${scene.name}: sound ${f.audio}`);
+    }
+    console.log(missed.length ? `\nMISSED:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
+  } finally {
+    await server.close();
+    if (!process.env.KEEP_FIXTURES) await removeFixtureDirectories();
+  }
+}
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await shippedVideoBench({
+    only: argument('--only'),
+    skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
+  });
+}
