@@ -295,6 +295,11 @@ describe('chord camera', () => {
     await expect.poll(() => routeNames(page), slow).toEqual(['/chord_camera']);
     await page.getByTestId('draft-offer').waitFor();
     await page.getByRole('button', { name: '放弃' }).tap();
+    // Throwing the work away is asked first.
+    await page.getByRole('button', { name: '取消' }).tap();
+    expect(await draftCount(page)).toBe(1);
+    await page.getByRole('button', { name: '放弃' }).tap();
+    await page.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => draftCount(page), slow).toBe(0);
     await page.reload();
     await expect.poll(() => cameraState(page), slow).toBe('live');

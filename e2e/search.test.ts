@@ -99,6 +99,27 @@ describe('search page', () => {
     await page.context().close();
   });
 
+  test('a chord is answered for the instrument set on the device', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(SEARCH_PATH))
+        asked.push(request.postDataBuffer()?.toString() ?? '');
+    });
+    await page.addInitScript((value) => {
+      localStorage.setItem('searchOrigin', value);
+      const uke = { family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'], fretCount: 20, capo: 0 };
+      localStorage.setItem('appSettings', JSON.stringify({ instrument: uke }));
+    }, serviceOrigin);
+    await page.goto(`/${query('C')}`);
+    await expect.poll(() => navChord(page)).toBe('C');
+    expect(await page.getByTestId('chord-nav').getAttribute('data-frets')).toBe('0,0,0,3');
+    expect(await page.getByTestId('fretboard').getAttribute('data-strings')).toBe('4');
+    expect(asked.some((body) => body.includes('ukulele'))).toBe(true);
+    await context.close();
+  });
+
   test('a chord query sends one request on start and shows that chord below the box', async () => {
     const app = await openSearch(query('Cm7/G'));
     const { page } = app;

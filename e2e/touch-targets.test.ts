@@ -53,7 +53,7 @@ test.each([
   const page = await (await newPhoneContext(browser, { viewport: { width, height } })).newPage();
   await openEditorOn(page, clip);
   await page.evaluate(() =>
-    window.__vessolo!.editorTools.addChordByDegree('C', '1', {
+    window.__vessolo!.editorTools.addText('前奏', 28, {
       dx: 150,
       dy: 90,
       startMs: 500,
@@ -67,7 +67,7 @@ test.each([
     ['undo', () => page.getByRole('button', { name: '撤销' })],
     ['redo', () => page.getByRole('button', { name: '重做' })],
     ['full screen', () => page.getByRole('button', { name: '全屏' })],
-    ...['文本', '和弦', '背景', '封面'].map((title): [string, () => Locator] => [
+    ...['文本', '和弦', '背景', '节奏型', '封面'].map((title): [string, () => Locator] => [
       `bar ${title}`,
       () => bar.getByRole('button', { name: title }),
     ]),
@@ -83,7 +83,7 @@ test.each([
     [
       'back on a sub page',
       () => bar.getByRole('button', { name: '返回' }),
-      () => bar.getByRole('button', { name: '和弦' }).tap(),
+      () => bar.getByRole('button', { name: '文本' }).tap(),
     ],
     [
       'element handle',
@@ -97,6 +97,8 @@ test.each([
       'progression',
       () => page.getByTestId('progressions').getByRole('button').nth(1),
       async () => {
+        await bar.getByRole('button', { name: '返回' }).tap();
+        await bar.getByRole('button', { name: '和弦' }).tap();
         await bar.getByRole('button', { name: '编辑和弦' }).tap();
         await page.getByTestId('chord-picker').waitFor();
         await page.waitForTimeout(300);

@@ -83,7 +83,19 @@ export function emptyChordDetail(
  * open strings and capo. A meta from before instruments existed lists the standard tuning and
  * no capo, so it reads as the standard guitar.
  */
-export function metaInstrument(meta: ChordMeta | undefined): Instrument {
+export function metaInstrument(
+  meta: ChordMeta | undefined,
+  preferred: Instrument = standardGuitar,
+): Instrument {
+  // The meta keeps no family: an instrument at hand with the same strings and capo is the one.
+  const tuned = meta?.tuning?.tuning ?? [];
+  if (
+    (meta?.capo ?? 0) === preferred.capo &&
+    tuned.length === preferred.tuning.length &&
+    tuned.every((t, i) => t === preferred.tuning[i])
+  ) {
+    return preferred;
+  }
   const tuning = meta?.tuning?.tuning ?? [];
   const capo = meta?.capo ?? 0;
   if (tuning.length === 0) return capo === 0 ? standardGuitar : { ...standardGuitar, capo };

@@ -46,6 +46,7 @@ describe('parseInstrument', () => {
     ['an unknown family', { family: 'banjo', tuning: ['G4', 'D3', 'G3', 'B3'] }],
     ['a capo of 13', { ...standardGuitar, capo: 13 }],
     ['a fractional capo', { ...standardGuitar, capo: 1.5 }],
+    ['more frets than the engine holds', { ...standardGuitar, fretCount: 24 }],
     ['no object', 'E2 A2 D3 G3 B3 E4'],
   ])('refuses %s', (_, value) => {
     expect(parseInstrument(value)).toBeUndefined();

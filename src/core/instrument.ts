@@ -84,7 +84,7 @@ export function pitchOfMidi(midi: number): string {
 /**
  * An instrument built from outside input (settings, a draft, a request, the command line), or
  * undefined when it is not one the engine can play: 4 to 7 open strings that are pitches with
- * an octave, a capo of 0 to 12 frets and a fret count that leaves the diagram room above it.
+ * an octave, a capo of 0 to 12 frets and 16 to 20 frets (room for a diagram above the capo).
  */
 export function parseInstrument(value: unknown): Instrument | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -97,7 +97,12 @@ export function parseInstrument(value: unknown): Instrument | undefined {
     return undefined;
   }
   const frets = fretCount === undefined ? DEFAULT_FRET_COUNT : fretCount;
-  if (!Number.isInteger(frets) || (frets as number) < 13 || (frets as number) > 25) {
+  // The engine's tables hold 20 frets; fewer leave a diagram's four frets above a capo at 12.
+  if (
+    !Number.isInteger(frets) ||
+    (frets as number) < 16 ||
+    (frets as number) > DEFAULT_FRET_COUNT
+  ) {
     return undefined;
   }
   const clamp = capo === undefined ? 0 : capo;

@@ -45,13 +45,16 @@ class OpfsBlobStore implements BlobStore {
     }
   }
 
+  /** Undefined when the file is not there; any other failure (a file busy now) throws. */
   async get(key: string): Promise<Blob | undefined> {
+    let handle: FileSystemFileHandle;
     try {
-      const handle = await (await this.directory()).getFileHandle(key);
-      return await handle.getFile();
-    } catch {
-      return undefined;
+      handle = await (await this.directory()).getFileHandle(key);
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NotFoundError') return undefined;
+      throw error;
     }
+    return handle.getFile();
   }
 
   async delete(key: string): Promise<void> {

@@ -21,8 +21,8 @@ describe('DraftKeeper', () => {
     });
     const draft = (await keeper.current())!;
     expect(draft.id).toBe('draft-1');
-    expect(draft.clip.name).toBe('VID_1.webm');
-    expect(await draft.clip.text()).toBe('clip bytes');
+    expect(draft.clip!.name).toBe('VID_1.webm');
+    expect(await draft.clip!.text()).toBe('clip bytes');
     expect(draft.overlay).toEqual(overlay);
     expect(draft.trim).toEqual({ minTrim: 0.1, maxTrim: 0.8 });
     expect(draft.cover).toEqual({ timeMs: 1200, jpeg });
@@ -35,7 +35,7 @@ describe('DraftKeeper', () => {
     await keeper.begin(clip('second', 'VID_2.webm'));
     const draft = (await keeper.current())!;
     expect(draft.id).toBe('draft-2');
-    expect(await draft.clip.text()).toBe('second');
+    expect(await draft.clip!.text()).toBe('second');
     expect([...blobs.keys()]).toEqual(['opfs/draft-2']);
   });
 
@@ -51,7 +51,7 @@ describe('DraftKeeper', () => {
     device.fail[part] = false;
     const draft = (await device.keeper.current())!;
     expect(draft.id).toBe('draft-1');
-    expect(await draft.clip.text()).toBe('kept');
+    expect(await draft.clip!.text()).toBe('kept');
     expect(draft.overlay).toEqual(overlay);
     expect([...device.blobs.keys()]).toEqual(['opfs/draft-1']);
   });
@@ -90,12 +90,30 @@ describe('DraftKeeper', () => {
     expect(await current).toBeUndefined();
   });
 
-  test('a record whose clip is missing is dropped, not offered', async () => {
+  test('a record whose clip is gone keeps its edits, and takes a clip picked again', async () => {
     const { keeper, blobs, records } = memoryDevice();
-    await keeper.begin(clip());
+    await keeper.begin(clip('lost'), 'VID_1.webm', 4000);
+    await keeper.save('draft-1', { overlay, trim: { minTrim: 0.1, maxTrim: 0.9 } });
     blobs.clear();
-    expect(await keeper.current()).toBeUndefined();
-    expect(records.size).toBe(0);
+    const waiting = (await keeper.current())!;
+    expect(waiting.clip).toBeUndefined();
+    expect(waiting.clipInfo).toEqual({
+      name: 'VID_1.webm',
+      type: 'video/webm',
+      size: 4,
+      durationMs: 4000,
+    });
+    expect(waiting.overlay).toEqual(overlay);
+    expect(records.size).toBe(1);
+    expect(await keeper.relink('draft-1', clip('back'), { durationMs: 4000 })).toEqual({
+      ok: true,
+      id: 'draft-1',
+    });
+    const back = (await keeper.current())!;
+    expect(await back.clip!.text()).toBe('back');
+    expect(back.overlay).toEqual(overlay);
+    expect(back.trim).toEqual({ minTrim: 0.1, maxTrim: 0.9 });
+    expect(await keeper.relink('draft-9', clip())).toEqual({ ok: false, problem: 'gone' });
   });
 
   test('a record from a newer app, or garbage, is not offered', async () => {

@@ -37,7 +37,7 @@ export interface DraftEdits {
 export interface DraftRecord {
   version: number;
   id: string;
-  clip: { name: string; type: string; size: number; store: BlobStoreKind };
+  clip: DraftClipInfo & { store: BlobStoreKind };
   createdAt: number;
   updatedAt: number;
   overlay?: unknown;
@@ -45,10 +45,25 @@ export interface DraftRecord {
   cover?: DraftCover;
 }
 
+/** What is known of a draft's clip without the file: enough to tell the same clip again. */
+export interface DraftClipInfo {
+  name: string;
+  type: string;
+  size: number;
+  /** Length of the clip in milliseconds, where the page could read it. */
+  durationMs?: number;
+}
+
 /** A draft as the camera page and the editor use it. */
 export interface Draft {
   readonly id: string;
-  readonly clip: File;
+  /**
+   * The clip, or undefined when it is no longer on the device (the browser removed it, or it
+   * cannot be read now): the user's work is kept all the same, and the clip can be picked
+   * again (`relink`).
+   */
+  readonly clip: File | undefined;
+  readonly clipInfo: DraftClipInfo;
   readonly createdAt: number;
   readonly updatedAt: number;
   /** The encoded overlay, as it was saved. */
@@ -110,10 +125,12 @@ function isRecord(value: unknown): value is DraftRecord {
 
 /**
  * The one current draft on the device: the clip file, and the record of what was made on it.
- * The clip is written first and the record after it, in one transaction; a replaced draft's
- * clip is removed only once the new record stands. So whatever fails, the record on the
- * device always names a clip that is there, and a failed save leaves the previous draft as
- * it was. Every operation waits for the one before it.
+ * The clip is written first and the record after it; a replaced draft's clip is removed only
+ * once the new record stands, and only the user's choice (a new clip, "放弃") removes a draft.
+ * A failed save leaves the previous draft as it was. The browser may still remove the clip
+ * (the origin's storage is evicted under pressure unless it is persistent): the record and
+ * its edits stay, and the user picks the clip again. Every operation waits for the one
+ * before it.
  */
 export class DraftKeeper {
   private queue: Promise<unknown> = Promise.resolve();
@@ -142,8 +159,13 @@ export class DraftKeeper {
   }
 
   /** Starts a draft on a clip just registered and connects the two. */
-  beginForClip(clipId: string, file: Blob, name?: string): Promise<SaveOutcome> {
-    const outcome = this.begin(file, name);
+  beginForClip(
+    clipId: string,
+    file: Blob,
+    name?: string,
+    durationMs?: number,
+  ): Promise<SaveOutcome> {
+    const outcome = this.begin(file, name, durationMs);
     this.bindClip(
       clipId,
       outcome.then((result) => (result.ok ? result.id : undefined)),
@@ -161,24 +183,34 @@ export class DraftKeeper {
     }
   }
 
-  /** The current draft with its clip, or undefined when there is none (or its clip is gone). */
+  /**
+   * The current draft, or undefined when there is none. A draft whose clip is gone comes back
+   * without it: a record holding the user's work is never removed because its clip is missing.
+   */
   current(): Promise<Draft | undefined> {
     return this.serial(async () => {
       const record = await this.readRecord();
       if (!record) return undefined;
-      const blob = await this.deps.blobs(record.clip.store).get(record.id);
+      let blob: Blob | undefined;
+      try {
+        blob = await this.deps.blobs(record.clip.store).get(record.id);
+      } catch (error) {
+        debugLog(`The draft's clip cannot be read now: ${String(error)}`);
+      }
       if (!blob || blob.size === 0) {
-        debugLog('The draft names a clip that is not on the device; dropping it');
-        await this.deps.records.delete(CURRENT).catch(() => undefined);
-        return undefined;
+        debugLog('The draft names a clip that is not on the device; keeping its edits');
       }
       const clip =
-        blob instanceof File && blob.name === record.clip.name
-          ? blob
-          : new File([blob], record.clip.name, { type: record.clip.type });
+        !blob || blob.size === 0
+          ? undefined
+          : blob instanceof File && blob.name === record.clip.name
+            ? blob
+            : new File([blob], record.clip.name, { type: record.clip.type });
+      const { name, type, size, durationMs } = record.clip;
       return {
         id: record.id,
         clip,
+        clipInfo: { name, type, size, ...(durationMs !== undefined ? { durationMs } : {}) },
         createdAt: record.createdAt,
         updatedAt: record.updatedAt,
         overlay: record.overlay,
@@ -188,8 +220,54 @@ export class DraftKeeper {
     });
   }
 
+  /**
+   * Gives the draft `id` a clip again (one the user picked in place of a lost one), keeping
+   * every edit. Not ok with "gone" when that draft is no longer the current one.
+   */
+  relink(id: string, file: Blob, info: Partial<DraftClipInfo> = {}): Promise<SaveOutcome> {
+    return this.serial(async () => {
+      const record = await this.readRecord();
+      if (!record || record.id !== id) return { ok: false, problem: 'gone' };
+      const kind = this.deps.preferredKind();
+      try {
+        await this.deps.blobs(kind).put(id, file);
+      } catch (error) {
+        debugLog(`Storing the draft clip again failed: ${String(error)}`);
+        return { ok: false, problem: storageProblemOf(error) };
+      }
+      const next: DraftRecord = {
+        ...record,
+        clip: {
+          name: info.name ?? (file as Partial<File>).name ?? record.clip.name,
+          type: file.type,
+          size: file.size,
+          ...(info.durationMs !== undefined ? { durationMs: info.durationMs } : {}),
+          store: kind,
+        },
+        updatedAt: this.deps.now(),
+      };
+      try {
+        await this.deps.records.put(CURRENT, next);
+      } catch (error) {
+        debugLog(`Storing the draft record failed: ${String(error)}`);
+        return { ok: false, problem: storageProblemOf(error) };
+      }
+      if (record.clip.store !== kind) {
+        await this.deps
+          .blobs(record.clip.store)
+          .delete(id)
+          .catch(() => undefined);
+      }
+      return { ok: true, id };
+    });
+  }
+
   /** Starts a new draft on `file`, replacing the current one once the clip is safely stored. */
-  begin(file: Blob, name = (file as Partial<File>).name ?? 'video'): Promise<SaveOutcome> {
+  begin(
+    file: Blob,
+    name = (file as Partial<File>).name ?? 'video',
+    durationMs?: number,
+  ): Promise<SaveOutcome> {
     return this.serial(async () => {
       this.askPersistence();
       const id = this.deps.randomId();
@@ -207,7 +285,13 @@ export class DraftKeeper {
       const record: DraftRecord = {
         version: DRAFT_RECORD_VERSION,
         id,
-        clip: { name, type: file.type, size: file.size, store: kind },
+        clip: {
+          name,
+          type: file.type,
+          size: file.size,
+          ...(durationMs !== undefined ? { durationMs } : {}),
+          store: kind,
+        },
         createdAt: now,
         updatedAt: now,
       };

@@ -14,16 +14,20 @@ import { clipSources, type ClipSource } from '../../platform/clip-sources';
 import { h, w } from '../../platform/design-units';
 import { discardDraftOf } from '../drafts/draft-autosave';
 import { drafts, type Draft } from '../../platform/drafts/draft-keeper';
+import { draftOpenElsewhere } from '../../platform/drafts/draft-owner';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { Loading } from '../../platform/loading';
 import { screenAwake } from '../../platform/wake-lock';
 import { useNavigator, useRoute } from '../shell/route-context';
 import { CloseIcon } from '../editor/editor-icons';
 import { CameraOffIcon, FlipCameraIcon } from './camera-icons';
-import { DraftOffer } from './draft-offer';
+import { CommonDialog } from '../widgets/common-dialog';
+import { showDialog } from '../widgets/show-dialog';
+import { clipDifferences } from './draft-clip-match';
+import { DraftOffer, draftElementCount } from './draft-offer';
 import { CHORD_CAMERA_ROUTE } from './camera-route';
 import { openVideoEditor } from '../editor/video-editor';
-import { canPlayVideo } from './playable';
+import { canPlayVideo, videoDurationMs } from './playable';
 import { RecordButton } from './record-button';
 import { RecordingClock } from './recording-clock';
 import { SideButton } from './side-button';
@@ -64,6 +68,19 @@ const NOTHING_RECORDED_TEXT = '没有录到内容，请重试';
  * and it opens again on return. A recording running when the app is hidden is stopped and
  * kept.
  */
+/** A yes-or-no question in the app's dialog; true only for "确定". */
+function ask(title: string, content: string): Promise<boolean> {
+  const dialog = showDialog<boolean>((close) => (
+    <CommonDialog
+      title={title}
+      content={content}
+      cancel={() => close(false)}
+      confirm={() => close(true)}
+    />
+  ));
+  return dialog.result.then((answer) => answer === true);
+}
+
 export function ChordCamera() {
   const navigator = useNavigator();
   const route = useRoute();
@@ -78,6 +95,9 @@ export function ChordCamera() {
   const [recordingSince, setRecordingSince] = useState<number>();
   const [busy, setBusy] = useState(false);
   const [draft, setDraft] = useState<Draft>();
+  const [draftElsewhere, setDraftElsewhere] = useState(false);
+  /** The draft whose lost clip the file picker is choosing again. */
+  const relinkRef = useRef<Draft | undefined>(undefined);
 
   const recorderRef = useRef<CameraRecorder | undefined>(undefined);
   const releaseAwakeRef = useRef<(() => void) | undefined>(undefined);
@@ -96,8 +116,12 @@ export function ChordCamera() {
   // A draft from an earlier session is offered once, when the page opens.
   useEffect(() => {
     let cancelled = false;
-    void drafts.current().then((found) => {
-      if (!cancelled && found) setDraft(found);
+    void drafts.current().then(async (found) => {
+      if (!found) return;
+      const elsewhere = await draftOpenElsewhere();
+      if (cancelled) return;
+      setDraftElsewhere(elsewhere);
+      setDraft(found);
     });
     return () => {
       cancelled = true;
@@ -285,10 +309,56 @@ export function ChordCamera() {
     if (!navigator.pop()) void navigator.replaceAll('/');
   };
 
+  /** The lost clip of `kept` picked again: checked against what the draft knew of it. */
+  const relinkAndOpen = async (kept: Draft, clip: ClipSource, file: File, durationMs?: number) => {
+    const differences = clipDifferences(kept.clipInfo, {
+      name: file.name,
+      type: file.type,
+      size: file.size,
+      durationMs,
+    });
+    if (
+      differences.length > 0 &&
+      !(await ask(
+        '这个视频与草稿原来的不一样',
+        `${differences.join('；')}。仍用这个视频继续编辑吗？`,
+      ))
+    ) {
+      clipSources.release(clip.id);
+      return;
+    }
+    const outcome = await drafts.relink(kept.id, file, { name: file.name, durationMs });
+    if (!outcome.ok) {
+      clipSources.release(clip.id);
+      Loading.toast(storageProblemText[outcome.problem] || '草稿打开失败，请重试');
+      return;
+    }
+    drafts.bindClip(clip.id, kept.id);
+    setDraft(undefined);
+    if (mountedRef.current) void openVideoEditor(clip);
+  };
+
+  /** Whether a new clip may replace the waiting draft: asked when there is work in it. */
+  const mayReplaceDraft = async (): Promise<boolean> => {
+    const waiting = await drafts.current();
+    if (!waiting) return true;
+    const count = draftElementCount(waiting);
+    const elsewhere = await draftOpenElsewhere();
+    if (count === 0 && !elsewhere) return true;
+    return ask(
+      '替换未完成的草稿？',
+      `新选的视频将替换未完成的草稿${count > 0 ? `（已添加 ${count} 个元素）` : ''}` +
+        `${elsewhere ? '，它正在另一个标签页中编辑' : ''}。`,
+    );
+  };
+
   const onPicked = async (file: File | undefined) => {
+    const relinking = relinkRef.current;
+    relinkRef.current = undefined;
     if (!file) return;
     Loading.show('载入中...', { mask: true });
     let clip: ClipSource | undefined;
+    let durationMs: number | undefined;
     try {
       clip = await clipSources.register(file, file.name);
       if (!(await canPlayVideo(clip.objectUrl))) {
@@ -296,6 +366,7 @@ export function ChordCamera() {
         Loading.toast(UNPLAYABLE_TEXT);
         return;
       }
+      durationMs = await videoDurationMs(clip.objectUrl);
     } catch (error) {
       debugLog(`Opening the picked video failed: ${String(error)}`);
       if (clip) clipSources.release(clip.id);
@@ -303,7 +374,16 @@ export function ChordCamera() {
       return;
     }
     Loading.dismiss();
-    void drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
+    if (relinking) {
+      await relinkAndOpen(relinking, clip, file, durationMs);
+      return;
+    }
+    if (!(await mayReplaceDraft())) {
+      clipSources.release(clip.id);
+      return;
+    }
+    setDraft(undefined);
+    void drafts.beginForClip(clip.id, file, file.name, durationMs).then((outcome) => {
       if (!outcome.ok && outcome.problem !== 'gone') {
         Loading.toast(storageProblemText[outcome.problem]);
       }
@@ -311,7 +391,16 @@ export function ChordCamera() {
     if (mountedRef.current) void openVideoEditor(clip);
   };
 
+  const onRepickDraft = (kept: Draft) => {
+    relinkRef.current = kept;
+    fileInputRef.current?.click();
+  };
+
   const onContinueDraft = async (kept: Draft) => {
+    if (!kept.clip) {
+      onRepickDraft(kept);
+      return;
+    }
     setDraft(undefined);
     Loading.show('载入中...', { mask: true });
     try {
@@ -326,7 +415,13 @@ export function ChordCamera() {
     }
   };
 
-  const onDiscardDraft = (kept: Draft) => {
+  const onDiscardDraft = async (kept: Draft) => {
+    const count = draftElementCount(kept);
+    const sure = await ask(
+      '确定放弃草稿？',
+      count > 0 ? `放弃后，这个视频和添加的 ${count} 个元素都将删除！` : '放弃后，这个视频将删除！',
+    );
+    if (!sure) return;
     setDraft(undefined);
     void drafts.discard(kept.id);
   };
@@ -438,8 +533,10 @@ export function ChordCamera() {
       {draft && !recording && (
         <DraftOffer
           draft={draft}
+          openElsewhere={draftElsewhere}
           onContinue={() => void onContinueDraft(draft)}
-          onDiscard={() => onDiscardDraft(draft)}
+          onRepick={() => onRepickDraft(draft)}
+          onDiscard={() => void onDiscardDraft(draft)}
         />
       )}
     </div>

@@ -29,17 +29,30 @@ const buttonStyle = {
   padding: 0,
 } as const;
 
-/** The question the camera page asks when a draft is waiting: go on with it, or throw it away. */
+/**
+ * The question the camera page asks when a draft is waiting: go on with it, or throw it away.
+ * A draft whose clip is gone offers to pick the clip again; one that another tab has open
+ * offers to take it over here.
+ */
 export function DraftOffer({
   draft,
+  openElsewhere = false,
   onContinue,
+  onRepick,
   onDiscard,
 }: {
   draft: Draft;
+  openElsewhere?: boolean;
   onContinue: () => void;
+  onRepick: () => void;
   onDiscard: () => void;
 }) {
   const count = draftElementCount(draft);
+  const missing = draft.clip === undefined;
+  const notes = [
+    missing ? '视频文件已不在本机，请重新选择这个视频' : '',
+    openElsewhere ? '这个草稿正在另一个标签页中编辑，在这里编辑后那里的修改不再保存' : '',
+  ].filter(Boolean);
   return (
     <div
       role="presentation"
@@ -58,6 +71,8 @@ export function DraftOffer({
         aria-modal="true"
         aria-label="未完成的草稿"
         data-testid="draft-offer"
+        data-clip={missing ? 'gone' : 'here'}
+        data-elsewhere={openElsewhere ? 'true' : 'false'}
         style={{
           width: w(580),
           background: PAPER,
@@ -81,7 +96,7 @@ export function DraftOffer({
         </div>
         <div
           style={{
-            padding: `${h(18)} ${w(40)} ${h(40)}`,
+            padding: `${h(18)} ${w(40)} ${notes.length > 0 ? h(12) : h(40)}`,
             color: MUTED_TEXT,
             fontSize: sp(28),
             textAlign: 'center',
@@ -91,16 +106,31 @@ export function DraftOffer({
           {`上次编辑于 ${draftTimeText(draft.updatedAt)}`}
           {count > 0 ? `，已添加 ${count} 个元素` : ''}
         </div>
+        {notes.map((note) => (
+          <div
+            key={note}
+            data-testid="draft-offer-note"
+            style={{
+              padding: `0 ${w(40)} ${h(28)}`,
+              color: '#C0392B',
+              fontSize: sp(26),
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {note}
+          </div>
+        ))}
         <div style={{ display: 'flex', width: '100%', borderTop: `${h(1)} solid #E8E7EC` }}>
           <button type="button" onClick={onDiscard} style={{ ...buttonStyle, color: MUTED_TEXT }}>
             放弃
           </button>
           <button
             type="button"
-            onClick={onContinue}
+            onClick={missing ? onRepick : onContinue}
             style={{ ...buttonStyle, color: '#FF4120', fontWeight: 500 }}
           >
-            继续编辑
+            {missing ? '重新选择视频' : openElsewhere ? '在这里编辑' : '继续编辑'}
           </button>
         </div>
       </div>

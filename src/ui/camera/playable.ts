@@ -25,3 +25,28 @@ export function canPlayVideo(url: string, timeoutMs = PROBE_TIMEOUT_MS): Promise
     video.src = url;
   });
 }
+
+/** The clip's length in milliseconds, or undefined when the browser cannot tell (a live WebM). */
+export function videoDurationMs(
+  url: string,
+  timeoutMs = PROBE_TIMEOUT_MS,
+): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'metadata';
+    const finish = (value: number | undefined) => {
+      clearTimeout(timer);
+      video.onloadedmetadata = null;
+      video.onerror = null;
+      video.removeAttribute('src');
+      video.load();
+      resolve(value);
+    };
+    video.onloadedmetadata = () =>
+      finish(Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : undefined);
+    video.onerror = () => finish(undefined);
+    const timer = setTimeout(() => finish(undefined), timeoutMs);
+    video.src = url;
+  });
+}

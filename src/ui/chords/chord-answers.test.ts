@@ -45,4 +45,13 @@ describe('dictionaryChord', () => {
     });
     expect(dictionaryChord(other, 'D', '', '')).not.toBe(dictionaryChord(board, 'D', '', ''));
   });
+
+  test('ukuleles whose strings name the same pitches an octave apart keep their answers apart', () => {
+    const ukulele = (g: string) =>
+      Guitar.getFretboard({ ...standardGuitar, family: 'ukulele', tuning: [g, 'C4', 'E4', 'A4'] });
+    const high = dictionaryChord(ukulele('G4'), 'C', '', 'G');
+    const low = dictionaryChord(ukulele('G3'), 'C', '', 'G');
+    // With the G string an octave down, C/G can sound its G lowest; re-entrant, it cannot.
+    expect(low.positions.length).toBeGreaterThan(high.positions.length);
+  });
 });

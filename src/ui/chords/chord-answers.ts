@@ -1,6 +1,7 @@
 import type { ChordDetail } from '../../gen/common_pb';
 import type { Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
+import { instrumentKey } from '../../core/instrument';
 import { takeRecent } from './recent-map';
 
 /**
@@ -11,16 +12,12 @@ import { takeRecent } from './recent-map';
 const POSITION_LIMIT = 40_000;
 const answers = new Map<string, ChordDetail>();
 let held = 0;
-/** Each page builds its own fretboard table; equal tables give equal answers. */
-const tableKeys = new WeakMap<Fretboard, string>();
-
+/**
+ * Answers depend on the whole instrument, not only on the pitches of its table: a low-G and a
+ * re-entrant ukulele have the same pitch names but not the same bass.
+ */
 function tableKey(fretBoard: Fretboard): string {
-  let key = tableKeys.get(fretBoard);
-  if (key === undefined) {
-    key = fretBoard.map((string) => string.join(',')).join(';');
-    tableKeys.set(fretBoard, key);
-  }
-  return key;
+  return instrumentKey(fretBoard.instrument);
 }
 
 export function dictionaryChord(

@@ -10,6 +10,7 @@ import {
   type DraftEdits,
   type DraftKeeper,
 } from '../../platform/drafts/draft-keeper';
+import { claimDraft, type DraftClaim } from '../../platform/drafts/draft-owner';
 import { storageProblemText, type StorageProblem } from '../../platform/drafts/storage-problems';
 import { decodeOverlay, encodeOverlay } from '../../store/draft-codec';
 import { buildLists, elementsOfKind, kinds as storeKinds } from '../../store/kinds';
@@ -43,6 +44,13 @@ export interface DraftAutosaveOptions {
   onProblem?: (text: string, problem: StorageProblem) => void;
   /** Called once an earlier session's draft is back in the store (the editor resets undo). */
   onRestored?: () => void;
+  /**
+   * Called once when this editor no longer keeps the draft: another tab took it over, or
+   * replaced or discarded it. Nothing more is written from here; the user must be told.
+   */
+  onLost?: () => void;
+  /** Takes the draft for this tab (a Web Lock); replaced in tests. */
+  claim?: () => Promise<DraftClaim>;
 }
 
 export interface DraftAutosave {
@@ -58,6 +66,9 @@ export interface DraftAutosave {
 }
 
 export const AUTOSAVE_DELAY_MS = 400;
+
+/** Clips whose editor lost the draft to another tab: leaving them must not discard it. */
+const lostClips = new Set<string>();
 
 function whenInitialized(controller: DraftController): Promise<void> {
   if (controller.initialized) return Promise.resolve();
@@ -146,19 +157,35 @@ export function startDraftAutosave(
   let dirty = false;
   let saving: Promise<void> = Promise.resolve();
   const told = new Set<StorageProblem>();
+  let claim: DraftClaim | undefined;
+  let lost = false;
+
+  /** This tab no longer keeps the draft: stop at once, write nothing, say so once. */
+  const loseDraft = () => {
+    if (lost) return;
+    lost = true;
+    lostClips.add(clip.id);
+    dirty = false;
+    detach();
+    options.onLost?.();
+  };
 
   const write = (): Promise<void> => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (!dirty || draftId === undefined) return saving;
+    if (!dirty || draftId === undefined || lost) return saving;
     dirty = false;
     const id = draftId;
     const edits = editsOf(store, controller);
     saving = saving.then(async () => {
+      if (lost) return;
       const outcome = await keeper.save(id, edits);
       if (outcome.ok) {
         told.clear();
-      } else if (outcome.problem !== 'gone' && !told.has(outcome.problem)) {
+      } else if (outcome.problem === 'gone') {
+        // Replaced or discarded by another tab while this one edited it.
+        if (!stopped) loseDraft();
+      } else if (!told.has(outcome.problem)) {
         told.add(outcome.problem);
         options.onProblem?.(storageProblemText[outcome.problem], outcome.problem);
       }
@@ -178,9 +205,26 @@ export function startDraftAutosave(
   const pageHide = () => void write();
 
   let unsubscribe: (() => void) | undefined;
+  const detach = () => {
+    unsubscribe?.();
+    unsubscribe = undefined;
+    controller.removeListener(changed);
+    controller.selectedCoverNotifier.removeListener(changed);
+    globalThis.document?.removeEventListener('visibilitychange', hidden);
+    globalThis.removeEventListener?.('pagehide', pageHide);
+  };
   const ready = (async () => {
     await whenInitialized(controller);
     if (stopped) return;
+    // This tab edits the draft from now on; a tab that had it is told and stops writing.
+    claim = await (options.claim ?? claimDraft)();
+    if (stopped) {
+      claim.release();
+      return;
+    }
+    void claim.lost.then(() => {
+      if (!stopped) loseDraft();
+    });
     draftId = await keeper.draftIdOf(clip.id);
     if (draftId !== undefined) {
       const draft = await keeper.current();
@@ -196,7 +240,7 @@ export function startDraftAutosave(
         options.onProblem?.(storageProblemText[outcome.problem], outcome.problem);
       }
     }
-    if (stopped) return;
+    if (stopped || lost) return;
     unsubscribe = store.subscribe(changed);
     controller.addListener(changed);
     controller.selectedCoverNotifier.addListener(changed);
@@ -214,12 +258,8 @@ export function startDraftAutosave(
       // At once, not after a wait: the editor clears the store right after stopping, and
       // that cleared store must not become the draft.
       stopped = true;
-      unsubscribe?.();
-      controller.removeListener(changed);
-      controller.selectedCoverNotifier.removeListener(changed);
-      globalThis.document?.removeEventListener('visibilitychange', hidden);
-      globalThis.removeEventListener?.('pagehide', pageHide);
-      return write();
+      detach();
+      return write().finally(() => claim?.release());
     },
   };
 }
@@ -229,6 +269,8 @@ export async function discardDraftOf(
   clipId: string,
   keeper: DraftKeeper = appDrafts,
 ): Promise<void> {
+  // The draft is another tab's now: what this one leaves is not the user's to throw away.
+  if (lostClips.delete(clipId)) return;
   const id = await keeper.draftIdOf(clipId);
   if (id !== undefined) await keeper.discard(id);
 }

@@ -144,6 +144,20 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     const autosave = startDraftAutosave(store, controller, clip, {
       onProblem: (text) => Loading.toast(text),
       onRestored: () => history.reset(),
+      onLost: () =>
+        showDialog((closeDialog) => (
+          <CommonDialog
+            title="草稿已在另一个标签页中打开"
+            content="这里之后的修改不会保存。点确定回到拍摄页，可在那里继续编辑最新的草稿。"
+            cancel={() => closeDialog()}
+            confirm={() => {
+              closeDialog();
+              exporter.cancel();
+              void appNavigator.pop();
+              clipSources.release(clip.id);
+            }}
+          />
+        )),
     });
     controller.initialize().then(
       () => setParts({ ...made }),

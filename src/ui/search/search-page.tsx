@@ -81,7 +81,7 @@ export function SearchPage() {
       setBelow({
         chord: c.meta
           ? Guitar.getChord(
-              Guitar.getFretboard(metaInstrument(c.meta)),
+              Guitar.getFretboard(metaInstrument(c.meta, getSettings().instrument)),
               c.meta.name,
               c.meta.suffix,
               c.meta.inversion,

@@ -11,6 +11,7 @@ import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glas
 import type { ChordElement, PanelElement, TextElement } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
 import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { getSettings } from '../../../platform/app-settings';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
   CHORD_EDGE_SP,
@@ -117,9 +118,13 @@ export function paintText(ctx: Paint2D, element: TextElement, designUnit: number
 
 const emptyPosition = create(PositionSchema, {});
 const painters = new WeakMap<ChordDetail, ChordPainter>();
+const mirroredPainters = new WeakMap<ChordDetail, ChordPainter>();
 
+/** The painter of a chord's diagram, mirrored for a left-handed player as the screens draw it. */
 function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
-  const known = painters.get(chord);
+  const mirrored = getSettings().leftHanded;
+  const cache = mirrored ? mirroredPainters : painters;
+  const known = cache.get(chord);
   if (known) return known;
   const meta = chord.meta;
   const painter = new ChordPainter({
@@ -131,6 +136,7 @@ function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
     // A placed chord keeps the instrument it was computed for.
     tuning: meta?.tuning?.tuning,
     capo: meta?.capo,
+    mirrored,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
     lineColor: WHITE,
     fingerColor: FINGER_BLACK,
@@ -138,7 +144,7 @@ function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
     showTitle: true,
     spUnit: designUnit,
   });
-  painters.set(chord, painter);
+  cache.set(chord, painter);
   return painter;
 }
 
