@@ -3,6 +3,7 @@ import { debugLog } from '../../core/debug-log';
 import { h, sp, w } from '../../platform/design-units';
 import { callApi } from '../../platform/http/api-client';
 import { Loading } from '../../platform/loading';
+import { MAIN_ROUTE } from '../shell/route-names';
 import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
 import { TOKEN_KEY } from '../../platform/http/http-core';
@@ -11,7 +12,6 @@ import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
-import { mainPageRoute } from './main-page-route';
 import { FAINT } from '../shell/palette';
 
 const COUNTDOWN_SECONDS = 60;
@@ -148,7 +148,7 @@ export function LoginForm() {
           );
           return;
         }
-        if (appNavigator.top()?.name !== '/') void appNavigator.replace(mainPageRoute());
+        if (appNavigator.top()?.name !== '/') void appNavigator.replace(MAIN_ROUTE);
       },
     );
   }

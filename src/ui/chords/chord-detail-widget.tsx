@@ -9,7 +9,7 @@ import { getFretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { Chord } from './chord';
-import { LATO, getTextSize } from './text-size';
+import { LATO, getTextSize } from '../widgets/text-size';
 import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 

@@ -7,9 +7,9 @@ import { Guitar } from '../../core/guitar';
 import { FRET_COUNT, stringIndexOf, stringNumberOf, type Fretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
-import { animateScroll, bounceIn } from '../chords/animate-scroll';
-import type { Size } from '../chords/chord-painter';
-import { LATO, getTextSize } from '../chords/text-size';
+import { animateScroll, bounceIn } from '../widgets/animate-scroll';
+import type { Size } from '../../core/geometry';
+import { LATO, getTextSize } from '../widgets/text-size';
 import {
   DisplayType,
   FretboardGeometry,
