@@ -4,10 +4,13 @@
  * basses, the largest chords included (F M13/E has thousands of fingerings), then scrolls the
  * longest row of fingerings and reports the frame times, and opens the dictionary from the
  * tools page, and taps diagrams of fingerings to time their first sound at the speakers (from
- * the tap's event time stamp, as the page's audio clock places it). Everything runs twice: at this machine's speed, and with the CPU throttled 4x
- * through the DevTools protocol as a stand-in for a mid-range phone.
+ * the tap's event time stamp, as the page's audio clock places it). Everything runs three times:
+ * at this machine's speed; with every thread of the browser slowed 4x, as a stand-in for a
+ * mid-range phone (each thread its own CPU quota, bench/cpu-limit.ts, calibrated first against
+ * the DevTools throttle on a main-thread loop); and, for comparison with earlier figures, with
+ * only the page's main thread slowed 4x through the DevTools protocol ("main-thread CPU").
  *
- *   npm run bench:ui [-- --rates=1,4] [-- --profile=<dir> | --trace=<dir>] [-- --quick]
+ *   npm run bench:ui [-- --modes=1x,4x,4x-main] [-- --profile=<dir> | --trace=<dir>] [-- --quick]
  *
  * Targets: tap p99 under 100 ms at 4x; tap to sound p99 under 50 ms plus the audio output's
  * reported latency at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
@@ -22,7 +25,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { buildServer } from '../server/app';
 import { distDir, ensureAppBuilt } from '../server/build-app';
-import { launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { chromiumPath, launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { calibrate, describeCalibration } from './calibrate-throttle';
+import { startThreadThrottle, threadThrottleUnavailable } from './cpu-limit';
 
 const CHORDS: { root: string; bass: string }[] = [
   { root: 'F', bass: 'E' },
@@ -157,7 +162,7 @@ async function openDictionary(
 }
 
 interface RunResult {
-  rate: number;
+  label: string;
   taps: Sample[];
   frames: number[];
   openings: number[];
@@ -189,9 +194,17 @@ async function tapToSound(page: Page): Promise<RunResult['sounds']> {
 
 const f = (ms: number) => `${ms.toFixed(1)} ms`;
 
+/** How one run slows the browser. */
+interface Mode {
+  /** How the figures name it: "1x", "4x" or "4x main-thread". */
+  label: string;
+  /** The DevTools throttle of the page's main thread, 1 for none. */
+  rate: number;
+}
+
 async function run(
   context: BrowserContext,
-  rate: number,
+  { label, rate }: Mode,
   profileDir: string | undefined,
   traceDir: string | undefined,
 ): Promise<RunResult> {
@@ -199,7 +212,7 @@ async function run(
   let cdp: CDPSession | undefined;
   const throttle = async () => {
     cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   };
   /** A fresh page per chord: a hash change alone would push another page on the stack. */
   const open = async (hash: string) => {
@@ -222,7 +235,7 @@ async function run(
     const browser = context.browser();
     if (traceDir && browser) {
       await browser.startTracing(page, {
-        path: path.join(traceDir, `${name}-${rate}x.json`),
+        path: path.join(traceDir, `${name}-${label.replace(' ', '-')}.json`),
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'],
       });
       try {
@@ -237,7 +250,10 @@ async function run(
     await cdp.send('Profiler.start');
     const result = await work();
     const { profile } = await cdp.send('Profiler.stop');
-    writeFileSync(path.join(profileDir, `${name}-${rate}x.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(
+      path.join(profileDir, `${name}-${label.replace(' ', '-')}.cpuprofile`),
+      JSON.stringify(profile),
+    );
     return result;
   };
 
@@ -278,17 +294,17 @@ async function run(
       );
       openings.push(opened - OPEN_DELAY_MS);
     }
-    return { rate, taps, frames, openings, sounds };
+    return { label, taps, frames, openings, sounds };
   } finally {
     await page.close();
   }
 }
 
-function report({ rate, taps, frames, openings, sounds }: RunResult): void {
+function report({ label, taps, frames, openings, sounds }: RunResult): void {
   const times = taps.map((s) => s.ms).sort((a, b) => a - b);
   const largest = taps.reduce((a, b) => (b.positions > a.positions ? b : a), taps[0]);
   const slowest = [...taps].sort((a, b) => b.ms - a.ms).slice(0, 3);
-  console.log(`at ${rate}x CPU:`);
+  console.log(`at ${label} CPU:`);
   console.log(
     `  suffix tap → painted chord, ${times.length} taps over ${CHORDS.length} roots/basses`,
   );
@@ -314,22 +330,38 @@ function report({ rate, taps, frames, openings, sounds }: RunResult): void {
     `  diagram tap → first sound at the speakers, ${latencies.length} of ${quick ? 5 : SOUND_TAPS} taps heard`,
   );
   console.log(
-    `    p50 ${f(percentile(latencies, 50))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}, output latency reported ${f(outputLatency)}; in order ${sounds.map((s) => s.latencyMs.toFixed(0)).join(' ')}`,
+    `    p50 ${f(percentile(latencies, 50))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}, output latency reported ${f(outputLatency)}`,
   );
-  console.log(`tap p99 at ${rate}x CPU: ${Math.round(percentile(times, 99))} ms`);
-  console.log(`scroll frame p99 at ${rate}x CPU: ${Math.round(percentile(sortedFrames, 99))} ms`);
+  console.log(`tap p99 at ${label} CPU: ${Math.round(percentile(times, 99))} ms`);
+  console.log(`scroll frame p99 at ${label} CPU: ${Math.round(percentile(sortedFrames, 99))} ms`);
   console.log(
-    `tap to sound p99 at ${rate}x CPU: ${Math.round(percentile(latencies, 99))} ms (target ${Math.round(50 + outputLatency)} ms: 50 + output latency)`,
+    `tap to sound p99 at ${label} CPU: ${Math.round(percentile(latencies, 99))} ms (target ${Math.round(50 + outputLatency)} ms: 50 + output latency)`,
   );
   console.log(
-    `dictionary opening at ${rate}x CPU: ${Math.round(percentile(sortedOpenings, 50))} ms`,
+    `dictionary opening at ${label} CPU: ${Math.round(percentile(sortedOpenings, 50))} ms`,
   );
 }
+
+const MODES: Record<string, Mode> = {
+  '1x': { label: '1x', rate: 1 },
+  '4x': { label: '4x', rate: 1 },
+  '4x-main': { label: '4x main-thread', rate: 4 },
+};
+const FACTOR = 4;
 
 async function main(): Promise<void> {
   const option = (name: string) =>
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const rates = (option('rates') ?? '1,4').split(',').map(Number);
+  let modes = (option('modes') ?? '1x,4x,4x-main').split(',').map((name) => {
+    const mode = MODES[name];
+    if (!mode) throw new Error(`unknown mode ${name}: one of ${Object.keys(MODES).join(', ')}`);
+    return name;
+  });
+  const cannot = threadThrottleUnavailable();
+  if (modes.includes('4x') && cannot) {
+    console.log(`No run with every thread slowed 4x: ${cannot}.`);
+    modes = modes.filter((name) => name !== '4x');
+  }
   const profileDir = option('profile');
   if (profileDir) mkdirSync(profileDir, { recursive: true });
   const traceDir = option('trace');
@@ -340,19 +372,36 @@ async function main(): Promise<void> {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBrowser();
+
+  // The every-thread limit that slows a main-thread loop as much as the DevTools throttle does.
+  let factor = FACTOR;
+  if (modes.includes('4x')) {
+    const first = await calibrate(FACTOR);
+    factor = FACTOR * (first.pageThrottle.main / first.everyThread.main);
+    const check = await calibrate(factor);
+    console.log(`every thread limited to 1/${factor.toFixed(2)} of a core, calibrated:`);
+    for (const line of describeCalibration(check)) console.log(line);
+  }
   try {
-    const context = await browser.newContext({
-      ...phoneScreen,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-      baseURL: `http://127.0.0.1:${port}`,
-    });
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    for (const rate of rates) report(await run(context, rate, profileDir, traceDir));
+    for (const name of modes) {
+      const throttle = name === '4x' ? startThreadThrottle(chromiumPath(), factor) : undefined;
+      const browser = await launchBrowser([], throttle?.executablePath);
+      try {
+        const context = await browser.newContext({
+          ...phoneScreen,
+          locale: 'zh-CN',
+          serviceWorkers: 'block',
+          baseURL: `http://127.0.0.1:${port}`,
+        });
+        // tsx names the functions it compiles with a helper that the page does not have.
+        await context.addInitScript('globalThis.__name = (fn) => fn;');
+        report(await run(context, MODES[name], profileDir, traceDir));
+      } finally {
+        await browser.close();
+        await throttle?.close();
+      }
+    }
   } finally {
-    await browser.close();
     await server.close();
   }
 }

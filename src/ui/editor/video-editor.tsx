@@ -21,8 +21,8 @@ import { grabVideoFrame } from '../../platform/video-frame';
 import { keepExportedVideo } from '../../platform/drafts/exported-videos';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
-import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
-import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
+import { discardDraftOf, startDraftAutosave } from '../drafts';
+import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
 import { ControllableWidget } from '../../store/controllable-widget';
 import { elementCount } from '../../store/kinds';
 import {
@@ -47,7 +47,14 @@ import { BottomControlBar, type BottomBarActions } from './bottom-control-bar';
 import { buildExportPlan } from './compositor/export-plan-builder';
 import { fitPicture } from './compositor/picture-fit';
 import { EditorExport } from './editor-export';
-import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
+import {
+  CloseIcon,
+  FullScreenIcon,
+  PauseIcon,
+  PlayIcon,
+  RedoIcon,
+  UndoIcon,
+} from '../widgets/editor-icons';
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
 import { allLayers } from './compositor/overlay-layers';
@@ -63,6 +70,7 @@ import { usePlayerValue } from './use-player-value';
 import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
 import { HearingPanel } from './track/hearing-panel';
 import { TapAlongPanel } from './track/tap-along-panel';
+import { shrinkPreviewAbove } from './preview-shrink';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
 
@@ -217,6 +225,8 @@ function EditorBody({
   // The picture's rectangle in global coordinates, for the panels that place by it.
   useLayoutEffect(() => {
     const at = overlayRef.current?.getBoundingClientRect();
+    // While a panel has the preview shrunk, the picture's place is still the unshrunk one.
+    if (overlayRef.current?.style.transform) return;
     if (!at || !(picture.width > 0)) return;
     const safeArea: EdgeRect = {
       left: at.left + picture.left,
@@ -298,11 +308,15 @@ function EditorBody({
   // (a degree, a progression, a key, a fingering) is a step of its own.
   const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
     if (oneStep) history.beginGesture();
+    const preview = { top: layout.preview.top, height: layout.preview.height };
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
+      // The picture stays in sight above the panel.
+      onPanelTop: (top) => shrinkPreviewAbove(overlayRef.current, preview, top),
     }).finally(() => {
+      shrinkPreviewAbove(overlayRef.current, preview, undefined);
       if (oneStep) history.endGesture();
     });
   };
