@@ -436,7 +436,7 @@ function getFloatButton(
         color: '#fff',
         fontFamily: LATO,
         fontWeight: 500,
-        fontSize: px.sp(24),
+        fontSize: px.textSp(24),
         boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
         touchAction: 'manipulation',
       }}
