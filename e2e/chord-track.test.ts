@@ -11,7 +11,7 @@ import {
 import { renderClip } from '../src/platform-node/testing/guitar-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
-import { touchDrag } from './support/touch';
+import { doubleTap, touchDrag } from './support/touch';
 
 /**
  * The chord track through the shipped screens with touch: a progression from the picker,
@@ -181,6 +181,26 @@ describe('the chord track on a phone', () => {
     expect(track).toEqual(dragged);
     await saveScreen(page, 'chord-track-dragged');
 
+    // A dark plate behind the first chord, from the strip's edit menu.
+    await bar(page, '编辑和弦').tap();
+    const first = page.locator('[data-testid=strip-item]').first();
+    await first.waitFor();
+    // The popup unfolds for 200 ms: tap the item where it comes to rest.
+    await page.waitForTimeout(400);
+    const at = (await first.boundingBox())!;
+    await doubleTap(page, { x: at.x + at.width / 2, y: at.y + at.height / 2 });
+    await expect.poll(() => page.getByTestId('chord-edit-menu').count()).toBe(1);
+    await page.waitForTimeout(250);
+    await saveScreen(page, 'chord-track-edit-menu');
+    await page.getByRole('button', { name: '底板' }).tap();
+    await page.getByTestId('backdrop-chooser').getByRole('radio', { name: '深色' }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.__vessolo!.editor.value!.store.getState().chords[0].backdrop),
+      )
+      .toBe('dark');
+    await closePopup(page, 'chord-picker');
+
     // The export: on each side of every boundary a frame shows the chord before, then the
     // chord after, and never no chord.
     await page.getByRole('button', { name: '导出' }).tap();
@@ -193,6 +213,10 @@ describe('the chord track on a phone', () => {
     const middles = await Promise.all(
       track.map((c) => frameLuma(mp4, frameOf((c.startMs + c.endMs) / 2))),
     );
+    // The plate is darker than the picture: it shows under the first chord only.
+    const plate = (luma: Buffer) => luma.filter((v) => v < 30).length;
+    expect(plate(middles[0])).toBeGreaterThan(2000);
+    expect(plate(middles[1])).toBeLessThan(200);
     for (let i = 1; i < track.length; i++) {
       const at = track[i].startMs;
       const last = await frameLuma(mp4, Math.ceil((at * FPS) / 1000) - 1);

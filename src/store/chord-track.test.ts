@@ -4,6 +4,7 @@ import {
   beatTimes,
   dragTrackEdge,
   appendSpan,
+  insertSpan,
   layOutSpans,
   removeSpan,
   snapTap,
@@ -171,6 +172,41 @@ describe('adding and removing chords on the track', () => {
     const out = appendSpan(read(track), at, 5000);
     expect(show(out)).toBe(expected);
     expectBackToBack(out);
+  });
+
+  test.each([
+    [
+      'inside a chord: it ends at the moment',
+      '500-2000 2000-4000',
+      1500,
+      '500-1500 2000-4000',
+      '1500-2000 at 1',
+    ],
+    [
+      'near a chord start: the second half of it',
+      '500-2000 2000-4000',
+      2030,
+      '500-2000 2000-3000',
+      '3000-4000 at 2',
+    ],
+    [
+      'before the track: up to its first chord',
+      '500-2000 2000-4000',
+      300,
+      '500-2000 2000-4000',
+      '300-500 at 0',
+    ],
+    [
+      'past the end: after the last chord',
+      '500-2000 2000-4000',
+      7000,
+      '500-2000 2000-4000',
+      '4000-5000 at 2',
+    ],
+  ] as const)('putting a chord back %s', (_, track, at, expected, added) => {
+    const out = insertSpan(read(track), at, 5000, 100);
+    expect(show(out.spans)).toBe(expected);
+    expect(`${show([out.added])} at ${out.index}`).toBe(added);
   });
 
   test.each([

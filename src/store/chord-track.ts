@@ -163,6 +163,37 @@ export function appendSpan(spans: readonly Span[], atMs: number, toMs: number): 
 }
 
 /**
+ * Where a chord put back on the track at `atMs` goes: into the chord under that moment, which
+ * then ends there (at its middle when the moment is within `minMs` of an edge); before the
+ * track up to its first chord; past its end after the last chord, to `toMs`. Returns the
+ * spans of the track and the new chord's span with its index among them.
+ */
+export function insertSpan(
+  spans: readonly Span[],
+  atMs: number,
+  toMs: number,
+  minMs: number,
+): { spans: Span[]; added: Span; index: number } {
+  const at = Math.trunc(atMs);
+  const out = [...spans];
+  const n = spans.length;
+  if (n === 0) return { spans: out, added: { startMs: at, endMs: Math.max(at, toMs) }, index: 0 };
+  if (at < spans[0].startMs) {
+    return { spans: out, added: { startMs: at, endMs: spans[0].startMs }, index: 0 };
+  }
+  const i = spans.findIndex((s) => s.startMs <= at && at < s.endMs);
+  if (i < 0) {
+    const end = spans[n - 1].endMs;
+    return { spans: out, added: { startMs: end, endMs: Math.max(end, toMs) }, index: n };
+  }
+  const s = spans[i];
+  const cut =
+    at - s.startMs >= minMs && s.endMs - at >= minMs ? at : Math.round((s.startMs + s.endMs) / 2);
+  out[i] = { ...s, endMs: cut };
+  return { spans: out, added: { startMs: cut, endMs: s.endMs }, index: i + 1 };
+}
+
+/**
  * The track after the chord at `index` leaves it: its neighbour before it takes its time (or
  * the one after, for the first chord), so the track keeps no hole.
  */

@@ -16,6 +16,7 @@ import {
   UpdatePanelAction,
   UpdateTextAction,
 } from './overlay-actions';
+import { ControllableWidget } from './controllable-widget';
 import { storeKinds } from './kinds';
 import { overlayReducer } from './overlay-reducer';
 import { findElement, initialState, type VideoEditorOverlayState } from './overlay-state';
@@ -197,6 +198,48 @@ describe('overlayReducer', () => {
     const after = overlayReducer(state, new RemoveChordAction(id));
     expect(after.chords.map((c) => c.id)).toEqual(chords);
     expect(after.degrees.map((d) => d.degree)).toEqual(degrees);
+  });
+
+  describe('the chord track', () => {
+    const at = (id: string, startMs: number, free = false) => {
+      const c = makeChord({ id, startMs, duration: 2_000_000, offset: { dx: 10, dy: 20 } });
+      return free ? ControllableWidget.changeLook({ free: true }, c) : c;
+    };
+    const track = () => ({
+      ...filledState(),
+      chords: [at('a', 0), at('b', 2000), at('c', 4000), at('own', 1000, true)],
+      degrees: [],
+    });
+    const times = (state: ReturnType<typeof overlayReducer>) =>
+      state.chords.map((c) => `${c.id} ${c.startMs}-${c.startMs + c.duration / 1000}`);
+
+    test.each([
+      [
+        'a middle chord: the one before takes its time',
+        'b',
+        ['a 0-4000', 'c 4000-6000', 'own 1000-3000'],
+      ],
+      [
+        'the first: the next starts where it did',
+        'a',
+        ['b 0-4000', 'c 4000-6000', 'own 1000-3000'],
+      ],
+      ['one placed on its own: the track stays', 'own', ['a 0-2000', 'b 2000-4000', 'c 4000-6000']],
+    ])('removing %s', (_n, id, expected) => {
+      expect(times(overlayReducer(track(), new RemoveChordAction(id)))).toEqual(expected);
+    });
+
+    test('moving one chord of the track moves them all, not one placed on its own', () => {
+      const state = track();
+      const moved = ControllableWidget.changeOffset({ dx: 50, dy: 60 }, state.chords[1]);
+      const after = overlayReducer(state, new UpdateChordAction(moved));
+      expect(after.chords.map((c) => [c.id, c.offset.dx, c.offset.dy])).toEqual([
+        ['a', 50, 60],
+        ['b', 50, 60],
+        ['c', 50, 60],
+        ['own', 10, 20],
+      ]);
+    });
   });
 
   test('RemoveChordAction past the end of a shorter degrees list leaves the degrees alone', () => {

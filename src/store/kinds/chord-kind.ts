@@ -1,7 +1,8 @@
 import { fromJson, toJson, type JsonValue } from '@bufbuild/protobuf';
 import type { ScaleDegree } from '../../core/scale-degrees';
 import { ChordDetailSchema, type ChordDetail } from '../../gen/common_pb';
-import type { ControllableWidget } from '../controllable-widget';
+import { applySpans, removeSpan, spanOf, trackChords } from '../chord-track';
+import { ControllableWidget } from '../controllable-widget';
 import { findElement, on, withReplaced, type StoreKind } from './element-kind';
 
 export type ChordElement = ControllableWidget<ChordDetail>;
@@ -49,7 +50,23 @@ export const chordKind = {
       degrees: [...degrees],
       chords: [...chords],
     })),
-    on(UpdateChordAction, (state, { chord }) => withReplaced(state, chords, chord)),
+    on(UpdateChordAction, (state, { chord }) => {
+      const list = state[chords] as readonly ChordElement[];
+      const old = list[findElement(chord.id, list)];
+      const moved =
+        old !== undefined &&
+        !chord.free &&
+        !old.free &&
+        (old.offset.dx !== chord.offset.dx || old.offset.dy !== chord.offset.dy);
+      if (!moved) return withReplaced(state, chords, chord);
+      // The chords of the track share one place: moving one moves them all.
+      return {
+        ...state,
+        chords: list.map((c) =>
+          c.id === chord.id ? chord : c.free ? c : ControllableWidget.changeOffset(chord.offset, c),
+        ),
+      };
+    }),
     on(RemoveChordAction, (state, { id }) => {
       // Entry i of degrees is the degree of chord i: both go, or later chords would take
       // their predecessors' degrees at the next key change.
@@ -57,9 +74,21 @@ export const chordKind = {
       const degrees = state.degrees as readonly ScaleDegree[];
       const i = findElement(id, list);
       if (i < 0) return state;
+      // A chord of the track leaves no hole: the one before it (or after it) takes its time.
+      let rest = list.filter((_, j) => j !== i);
+      if (!list[i].free) {
+        const track = trackChords(list);
+        const at = track.findIndex((c) => c.id === id);
+        const closed = applySpans(
+          track.filter((c) => c.id !== id),
+          removeSpan(track.map(spanOf), at),
+        );
+        const retimed = new Map(closed.map((c) => [c.id, c]));
+        rest = rest.map((c) => retimed.get(c.id) ?? c);
+      }
       return {
         ...state,
-        chords: list.filter((_, j) => j !== i),
+        chords: rest,
         degrees: i < degrees.length ? degrees.filter((_, j) => j !== i) : degrees,
       };
     }),

@@ -27,6 +27,11 @@ export interface CurtainOptions {
   rect: EdgeRect;
   /** Align the popup with the rectangle's left edge instead of the screen's. */
   snuggle?: boolean;
+  /**
+   * Told the panel's visible top edge (viewport coordinates) whenever it moves: on every frame
+   * of unfolding and folding, and when its content changes size.
+   */
+  onPanelTop?: (top: number) => void;
 }
 
 interface CurtainHandle {
@@ -66,6 +71,7 @@ export function CurtainPage({
   height,
   rect,
   snuggle = false,
+  onPanelTop,
   navigator = appNavigator,
 }: CurtainOptions & { navigator?: Navigator<unknown> }) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -96,7 +102,8 @@ export function CurtainPage({
     panel.style.top = `${y - hidden}px`;
     panel.style.clipPath = `inset(${hidden}px 0px ${hidden}px 0px)`;
     panel.style.visibility = 'visible';
-  }, [rect, snuggle]);
+    onPanelTop?.(box.top + y);
+  }, [rect, snuggle, onPanelTop]);
 
   const animate = useCallback(
     (to: 0 | 1, done?: () => void) => {

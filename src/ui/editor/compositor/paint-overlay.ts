@@ -8,9 +8,14 @@ import type { ChordDetail } from '../../../gen/common_pb';
 import { create } from '@bufbuild/protobuf';
 import { PositionSchema } from '../../../gen/common_pb';
 import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
-import type { ChordElement, PanelElement, TextElement } from '../../../store/controllable-widget';
+import type {
+  Backdrop,
+  ChordElement,
+  PanelElement,
+  TextElement,
+} from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
-import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { ChordPainter, painterOptionsOf, type ChordCanvas } from '../../chords';
 import { getSettings } from '../../../platform/app-settings';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
@@ -26,7 +31,13 @@ import {
 export type Paint2D = ChordCanvas &
   Pick<
     CanvasRenderingContext2D,
-    'setTransform' | 'clearRect' | 'fillRect' | 'globalAlpha' | 'translate'
+    | 'setTransform'
+    | 'clearRect'
+    | 'fillRect'
+    | 'globalAlpha'
+    | 'translate'
+    | 'lineJoin'
+    | 'strokeText'
   >;
 
 /**
@@ -103,44 +114,95 @@ export function paintPanelTint(ctx: Paint2D, element: PanelElement): void {
   ctx.restore();
 }
 
+/** The plates behind an element: a dark or a light rounded rectangle. */
+const PLATE = { dark: 'rgba(0, 0, 0, 0.62)', light: 'rgba(255, 255, 255, 0.88)' } as const;
+/** What shows on a light plate instead of white. */
+const ON_LIGHT = 0xff1c1c1c;
+
+/** Canvas shadows, where the context has them (every real 2D context does). */
+type Shadowed = { shadowColor: string; shadowBlur: number };
+const shadowsOf = (ctx: Paint2D): Shadowed | undefined =>
+  'shadowBlur' in ctx ? (ctx as unknown as Shadowed) : undefined;
+
+/** The plate of a backdrop around a box, `pad` larger on every side. */
+function paintPlate(
+  ctx: Paint2D,
+  backdrop: Backdrop,
+  box: { left: number; top: number; width: number; height: number },
+  pad: number,
+): void {
+  if (backdrop !== 'dark' && backdrop !== 'light') return;
+  ctx.save();
+  ctx.fillStyle = PLATE[backdrop];
+  ctx.beginPath();
+  ctx.roundRect(box.left - pad, box.top - pad, box.width + 2 * pad, box.height + 2 * pad, pad);
+  ctx.fill();
+  ctx.restore();
+}
+
+/** Whether an ARGB colour is light enough to vanish on a light plate. */
+const isLight = (argb: number) => {
+  const [r, g, b] = [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b > 160;
+};
+
 export function paintText(ctx: Paint2D, element: TextElement, designUnit: number): void {
   const label = element.child;
   if (label.text === '') return;
   const layout = canvasMeasure(ctx)(label, designUnit);
+  const backdrop = element.backdrop;
+  const { dx, dy } = element.offset;
+  const colour = label.style.color ?? DEFAULT_TEXT_COLOR;
+  paintPlate(ctx, backdrop, { left: dx, top: dy, ...layout }, layout.height * 0.2);
   ctx.save();
   ctx.font = fontOf(label, designUnit);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
-  ctx.fillStyle = argbToCss(label.style.color ?? DEFAULT_TEXT_COLOR);
-  ctx.fillText(label.text, element.offset.dx, element.offset.dy + layout.baseline);
+  if (backdrop === 'outline') {
+    ctx.strokeStyle = 'rgba(0, 0, 0, 0.9)';
+    ctx.lineWidth = Math.max(1, layout.height * 0.12);
+    ctx.lineJoin = 'round';
+    const shadows = shadowsOf(ctx);
+    if (shadows) {
+      shadows.shadowColor = 'rgba(0, 0, 0, 0.8)';
+      shadows.shadowBlur = 3 * designUnit;
+    }
+    ctx.strokeText(label.text, dx, dy + layout.baseline);
+    if (shadows) shadows.shadowBlur = 0;
+  }
+  ctx.fillStyle = argbToCss(backdrop === 'light' && isLight(colour) ? ON_LIGHT : colour);
+  ctx.fillText(label.text, dx, dy + layout.baseline);
   ctx.restore();
 }
 
 const emptyPosition = create(PositionSchema, {});
 const painters = new WeakMap<ChordDetail, ChordPainter>();
 const mirroredPainters = new WeakMap<ChordDetail, ChordPainter>();
+const darkPainters = new WeakMap<ChordDetail, ChordPainter>();
+const darkMirroredPainters = new WeakMap<ChordDetail, ChordPainter>();
 
-/** The painter of a chord's diagram, mirrored for a left-handed player as the screens draw it. */
-function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
+/**
+ * The painter of a chord's diagram, mirrored for a left-handed player as the screens draw it:
+ * white lines on the picture or, for a light plate, dark ones.
+ */
+function chordPainter(chord: ChordDetail, designUnit: number, dark = false): ChordPainter {
   const mirrored = getSettings().leftHanded;
-  const cache = mirrored ? mirroredPainters : painters;
+  const cache = dark
+    ? mirrored
+      ? darkMirroredPainters
+      : darkPainters
+    : mirrored
+      ? mirroredPainters
+      : painters;
   const known = cache.get(chord);
   if (known) return known;
-  const meta = chord.meta;
   const painter = new ChordPainter({
-    name: meta?.name ?? '',
-    suffix: meta?.suffix ?? '',
-    inversion: meta?.inversion ?? '',
-    fretLines: (meta?.desc?.fretsOnChord || 4) + 1,
-    strings: meta?.desc?.strings || 6,
-    // A placed chord keeps the instrument it was computed for.
-    tuning: meta?.tuning?.tuning,
-    capo: meta?.capo,
+    ...painterOptionsOf(chord),
     mirrored,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
-    lineColor: WHITE,
-    fingerColor: FINGER_BLACK,
-    labelColor: WHITE,
+    lineColor: dark ? ON_LIGHT : WHITE,
+    fingerColor: dark ? WHITE : FINGER_BLACK,
+    labelColor: dark ? ON_LIGHT : WHITE,
     showTitle: true,
     spUnit: designUnit,
   });
@@ -151,8 +213,19 @@ function chordPainter(chord: ChordDetail, designUnit: number): ChordPainter {
 export function paintChord(ctx: Paint2D, element: ChordElement, designUnit: number): void {
   const edge = CHORD_EDGE_SP * designUnit;
   const { dx, dy } = element.offset;
+  const backdrop = element.backdrop;
+  paintPlate(ctx, backdrop, { left: dx, top: dy, width: edge, height: edge }, 8 * designUnit);
   ctx.save();
   ctx.translate(dx, dy);
-  chordPainter(element.child, designUnit).paint(ctx, { width: edge, height: edge });
+  const shadows = backdrop === 'outline' ? shadowsOf(ctx) : undefined;
+  if (shadows) {
+    // A dark halo around every line and dot keeps a white diagram apart from a light picture.
+    shadows.shadowColor = 'rgba(0, 0, 0, 0.95)';
+    shadows.shadowBlur = 3 * designUnit;
+  }
+  chordPainter(element.child, designUnit, backdrop === 'light').paint(ctx, {
+    width: edge,
+    height: edge,
+  });
   ctx.restore();
 }

@@ -24,6 +24,7 @@ import {
   scaleTypeOf,
   selectionAfterMove,
   selectionAfterRemove,
+  toggleOwnPlace,
   withFingering,
   type ChordLists,
   type Placement,
@@ -130,6 +131,30 @@ describe('the chord track under picker edits', () => {
     expect(names(after).join(' ')).toBe(expectedNames);
     expect(times(after)).toBe(expectedTimes);
     expect(after.degrees).toHaveLength(after.chords.length);
+  });
+
+  test('"单独放置" keeps the chord\'s time and closes the track; "放回和弦轨" puts it back from its start', () => {
+    const lists = threeChords();
+    const own = toggleOwnPlace(lists, 1, placement());
+    expect(own.chords.map((c) => c.free)).toEqual([false, true, false]);
+    expect(times(own)).toBe('2000-7333 4667-7333 7333-10000');
+    const back = toggleOwnPlace(
+      {
+        ...own,
+        chords: own.chords.map((c, i) =>
+          i === 1 ? ControllableWidget.changeLook({ backdrop: 'dark' }, c) : c,
+        ),
+      },
+      1,
+      placement(),
+    );
+    expect(back.chords.map((c) => [c.id, c.free, c.backdrop])).toEqual([
+      [lists.chords[0].id, false, 'none'],
+      [lists.chords[1].id, false, 'dark'],
+      [lists.chords[2].id, false, 'none'],
+    ]);
+    expect(times(back)).toBe('2000-4667 4667-7333 7333-10000');
+    expect(names(back)).toEqual(names(lists));
   });
 
   test('a chord placed on its own keeps its time through track edits', () => {

@@ -16,6 +16,7 @@ import { ControllableWidget, type ChordElement } from '../../../store/controllab
 import {
   applySpans,
   appendSpan,
+  insertSpan,
   layOutSpans,
   removeSpan,
   spanOf,
@@ -304,6 +305,38 @@ export function removeChordAt(lists: ChordLists, i: number): ChordLists {
     chords = chords.map((c) => retimed.get(c.id) ?? c);
   }
   return { mode: lists.mode, degrees: lists.degrees.filter((_, j) => j !== i), chords };
+}
+
+/** A chord put back on the track is not cut into pieces shorter than this. */
+const MIN_SPLIT_MS = 100;
+
+/**
+ * Chord i taken off the track to be placed on its own ("单独放置"), keeping its time while the
+ * track closes over it; or, when it stands on its own, put back on the track ("放回和弦轨")
+ * into the chord under its start, at the track's place.
+ */
+export function toggleOwnPlace(lists: ChordLists, i: number, placement: Placement): ChordLists {
+  const chosen = lists.chords[i];
+  if (!chosen) return lists;
+  if (!chosen.free) {
+    const closed = removeChordAt(lists, i);
+    const own = ControllableWidget.changeLook({ free: true }, chosen);
+    const chords = [...closed.chords];
+    chords.splice(i, 0, own);
+    return { mode: lists.mode, degrees: [...lists.degrees], chords };
+  }
+  const track = trackChords(lists.chords);
+  const { spans, added } = insertSpan(
+    track.map(spanOf),
+    chosen.startMs,
+    trackEndOf(placement),
+    MIN_SPLIT_MS,
+  );
+  const retimed = new Map(applySpans(track, spans).map((c) => [c.id, c]));
+  const offset = trackPlace(lists, placement);
+  const back = placed(ControllableWidget.changeLook({ free: false }, chosen), added, offset);
+  const chords = lists.chords.map((c, j) => (j === i ? back : (retimed.get(c.id) ?? c)));
+  return { mode: lists.mode, degrees: [...lists.degrees], chords };
 }
 
 /** Chord element i showing fingering `priorPos`, as a new element with the same id. */

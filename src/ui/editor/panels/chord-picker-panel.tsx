@@ -7,7 +7,7 @@ import type { Progression, ScaleDegree } from '../../../core/scale-degrees';
 import { px } from '../../../platform/design-units';
 import { ChordEntireAction, UpdateChordAction } from '../../../store/overlay-actions';
 import { findElement } from '../../../store/overlay-state';
-import { animateScroll, linear, maxScrollOffset } from '../../chords/animate-scroll';
+import { animateScroll, linear, maxScrollOffset } from '../../widgets/animate-scroll';
 import { BezierAnimatePage } from '../../popups/bezier-animate-page';
 import { overlayOrigin, showOverlay } from '../../shell/overlay-host';
 import { useAppStore } from '../../shell/store-context';
@@ -29,6 +29,7 @@ import {
   replaceWithProgression,
   selectionAfterMove,
   selectionAfterRemove,
+  toggleOwnPlace,
   withFingering,
   type ChordLists,
   type Placement,
@@ -38,6 +39,7 @@ import { ChordStrip } from './chord-strip';
 import { confirmDialog } from './confirm-dialog';
 import { MENU_BLACK } from '../../shell/palette';
 import { trackTempo } from '../track/track-tempo';
+import { ControllableWidget } from '../../../store/controllable-widget';
 
 export interface ChordPickerPanelProps {
   /** The video's length; new elements last to its end. */
@@ -181,37 +183,55 @@ export function ChordPickerPanel({
     const element = store.getState().chords[index];
     if (!element) return;
     setSelection({ index, chord: element.child });
-    openChordEditMenu(rect, element.child, {
-      changeFingering: (priorPos) => {
-        const current = store.getState().chords;
-        const i = findElement(element.id, current);
-        if (i < 0) return;
-        const changed = withFingering(current[i], priorPos);
-        store.dispatch(new UpdateChordAction(changed));
-        setSelection((s) => (s.index === i ? { index: i, chord: changed.child } : s));
-      },
-      prefixTwoFiveOne: () => {
-        const i = findElement(element.id, store.getState().chords);
-        if (i < 0) return;
-        commit((l) => prefixTwoFiveOne(l, i, placement));
-        setSelection((s) => (s.index >= i ? { ...s, index: s.index + 2 } : s));
-      },
-      remove: () => {
-        void confirmDialog(
-          '确定删除该和弦？',
-          `确定后，将删除${getChordName(element.child.meta!)}和弦！`,
-        ).then((ok) => {
-          if (!ok) return;
+    openChordEditMenu(
+      rect,
+      element.child,
+      {
+        changeFingering: (priorPos) => {
+          const current = store.getState().chords;
+          const i = findElement(element.id, current);
+          if (i < 0) return;
+          const changed = withFingering(current[i], priorPos);
+          store.dispatch(new UpdateChordAction(changed));
+          setSelection((s) => (s.index === i ? { index: i, chord: changed.child } : s));
+        },
+        prefixTwoFiveOne: () => {
           const i = findElement(element.id, store.getState().chords);
           if (i < 0) return;
-          const next = commit((l) => removeChordAt(l, i));
-          setSelection((s) => {
-            const at = selectionAfterRemove(s.index, i, next.chords.length);
-            return { index: at, chord: next.chords[at]?.child ?? s.chord };
+          commit((l) => prefixTwoFiveOne(l, i, placement));
+          setSelection((s) => (s.index >= i ? { ...s, index: s.index + 2 } : s));
+        },
+        remove: () => {
+          void confirmDialog(
+            '确定删除该和弦？',
+            `确定后，将删除${getChordName(element.child.meta!)}和弦！`,
+          ).then((ok) => {
+            if (!ok) return;
+            const i = findElement(element.id, store.getState().chords);
+            if (i < 0) return;
+            const next = commit((l) => removeChordAt(l, i));
+            setSelection((s) => {
+              const at = selectionAfterRemove(s.index, i, next.chords.length);
+              return { index: at, chord: next.chords[at]?.child ?? s.chord };
+            });
           });
-        });
+        },
+        toggleOwnPlace: () => {
+          const i = findElement(element.id, store.getState().chords);
+          if (i < 0) return;
+          commit((l) => toggleOwnPlace(l, i, placement));
+        },
+        setBackdrop: (backdrop) => {
+          const current = store.getState().chords;
+          const i = findElement(element.id, current);
+          if (i < 0) return;
+          store.dispatch(
+            new UpdateChordAction(ControllableWidget.changeLook({ backdrop }, current[i])),
+          );
+        },
       },
-    });
+      { free: element.free, backdrop: element.backdrop },
+    );
   };
 
   const tabs = ['级数', '和弦', `${mode}调`];

@@ -20,6 +20,8 @@ import {
   sliderFromFontSize,
   type CaptionStyle,
 } from './text-panel-model';
+import { BackdropRow } from './backdrop-chooser';
+import type { Backdrop } from '../../../store/controllable-widget';
 
 export interface TextEditorPanelProps {
   /** The video's length; new elements last to its end. */
@@ -38,6 +40,7 @@ interface PanelValues {
   color: number;
   slider: number;
   family: string;
+  backdrop: Backdrop;
 }
 
 /**
@@ -58,6 +61,7 @@ export function TextEditorPanel({
     color: element?.child.style.color ?? WHITE,
     slider: sliderFromFontSize(element?.child.style.fontSize, sp),
     family: element?.child.style.fontFamily ?? '',
+    backdrop: element?.backdrop ?? 'none',
   }));
   const latest = useRef(values);
   const [id] = useState(() => element?.id ?? crypto.randomUUID());
@@ -70,6 +74,7 @@ export function TextEditorPanel({
     color: v.color,
     fontSize: fontSizeFromSlider(v.slider, sp),
     family: v.family,
+    backdrop: v.backdrop,
   });
 
   const build = (v: PanelValues) => {
@@ -228,6 +233,9 @@ export function TextEditorPanel({
             boxShadow: '0 1px 3px rgba(0,0,0,0.6)',
           }}
         />
+        <span style={{ flex: 1 }} />
+        <Title>底板</Title>
+        <BackdropRow current={values.backdrop} onPick={(backdrop) => change({ backdrop })} />
       </div>
       <div style={{ ...row, margin: `${px.r(20)}px ${px.r(30)}px ${px.r(40)}px ${px.r(20)}px` }}>
         <Title>大小</Title>

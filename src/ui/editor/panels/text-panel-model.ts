@@ -1,6 +1,10 @@
 import { micros, microsToMs, type Micros, type Ms } from '../../../core/time';
 import type { Offset, Size } from '../../../core/geometry';
-import { ControllableWidget, type TextElement } from '../../../store/controllable-widget';
+import {
+  ControllableWidget,
+  type Backdrop,
+  type TextElement,
+} from '../../../store/controllable-widget';
 import { TextLabel } from '../../../store/text-label';
 
 /**
@@ -24,6 +28,8 @@ export interface CaptionStyle {
   readonly fontSize: number;
   /** Empty for the system font. */
   readonly family: string;
+  /** The plate behind it; none when absent. */
+  readonly backdrop?: Backdrop;
 }
 
 export interface CaptionWindow {
@@ -62,5 +68,14 @@ export function buildTextElement(
     fontFamily: style.family,
   });
   const window = existing ?? fallback;
-  return new ControllableWidget(label, window.offset, window.startMs, window.duration, id, size);
+  const look = { ...existing?.look, backdrop: style.backdrop ?? existing?.backdrop ?? 'none' };
+  return new ControllableWidget(
+    label,
+    window.offset,
+    window.startMs,
+    window.duration,
+    id,
+    size,
+    look,
+  );
 }
