@@ -63,6 +63,7 @@ import { usePlayerValue } from './use-player-value';
 import { EditorTimingContext, type EditorTiming } from './track/editor-timing';
 import { HearingPanel } from './track/hearing-panel';
 import { TapAlongPanel } from './track/tap-along-panel';
+import { editHistories, trimAndCoverOf } from './track/edit-history';
 import { shrinkPreviewAbove } from './preview-shrink';
 import { VideoHost } from './video-host';
 import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
@@ -130,7 +131,8 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       // The browser's own decoder makes the strip's first picture far sooner than FFmpeg can.
       fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
     });
-    const history = new OverlayHistory(store);
+    const history = new OverlayHistory(store, trimAndCoverOf(controller));
+    let restored = false;
     const exporter = new EditorExport();
     const made: EditorParts = {
       controller,
@@ -144,7 +146,10 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     // The draft on the device follows every edit; continuing a draft restores it here.
     const autosave = startDraftAutosave(store, controller, clip, {
       onProblem: (text) => Loading.toast(text),
-      onRestored: () => history.reset(),
+      onRestored: () => {
+        restored = true;
+        history.reset();
+      },
       onLost: () =>
         showDialog((closeDialog) => (
           <CommonDialog
@@ -160,18 +165,32 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
           />
         )),
     });
-    controller.initialize().then(
+    const initialized = controller.initialize();
+    initialized.then(
       () => setParts({ ...made }),
       (error: unknown) => {
         console.error(`Video editor: the clip cannot be played: ${String(error)}`);
         setFailed(true);
       },
     );
+    // What the editor sets up (the trim of a new clip, a draft put back) is no step of undo;
+    // a draft continued in this session goes on with the steps it had.
+    void Promise.all([initialized, autosave.ready]).then(
+      () => {
+        const draft = autosave.draftId;
+        const earlier = draft === undefined ? undefined : editHistories.take(draft);
+        if (restored && earlier) history.continueFrom(earlier);
+        else history.reset();
+      },
+      () => history.reset(),
+    );
     return () => {
       // Before the store is cleared: the cleared store must not become the draft.
       void autosave.stop();
       exporter.dispose();
       history.dispose();
+      const draft = autosave.draftId;
+      if (draft !== undefined) editHistories.keep(draft, clip.id, history);
       void controller.dispose();
       store.dispatch(new ClearAction());
     };
@@ -252,6 +271,7 @@ function EditorBody({
     void appNavigator.pop();
     // Leaving is the user's choice to drop the work (asked when there were elements).
     void discardDraftOf(clip.id);
+    editHistories.drop(clip.id);
     clipSources.release(clip.id);
   }, [exporter, clip.id]);
 

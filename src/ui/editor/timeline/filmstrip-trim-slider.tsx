@@ -14,6 +14,7 @@ import type { VideoEditorController } from '../../../video/video-editor-controll
 import type { BottomBarRoute } from '../../popups/bottom-bar-route';
 import { CropTransform, cropRectOf } from './crop';
 import { ElementTimelines } from './element-timelines';
+import { useEditorTiming } from '../track/editor-timing';
 import { timeScaleItems, timeScaleSpacing } from './time-scale';
 import type { TimelineScrollController } from './timeline-scroll-controller';
 import {
@@ -61,6 +62,7 @@ export function FilmstripTrimSlider({
   handleWidth = 22,
 }: FilmstripTrimSliderProps) {
   useListenable(controller);
+  const timing = useEditorTiming();
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -181,6 +183,8 @@ export function FilmstripTrimSlider({
         boundary.current = b;
         scrollController.stop();
         controller.isTrimming = true;
+        // A whole handle drag is one step of undo.
+        timing.history?.beginGesture();
       },
       onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
         if (boundary.current !== b || !controller.isTrimming) return;
@@ -209,6 +213,7 @@ export function FilmstripTrimSlider({
     if (boundary.current !== b || !controller.isTrimming) return;
     boundary.current = 'none';
     controller.isTrimming = false;
+    timing.history?.endGesture();
     const before = layout;
     const next = relaid(before, controller.minTrim, controller.maxTrim);
     setLayout(next);
