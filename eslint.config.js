@@ -58,6 +58,36 @@ function packageRules() {
   return configs;
 }
 
+/**
+ * The features of `src/ui`. One reaches another only through that feature's public entry (its
+ * index.ts), or not at all; the shell, which puts the features together, likewise. The other
+ * folders there (shell, widgets, popups, store, testing) are shared by every feature.
+ */
+const uiFeatures = [
+  'account',
+  'camera',
+  'chords',
+  'drafts',
+  'editor',
+  'fretboard',
+  'search',
+  'settings',
+  'tools',
+];
+
+function featureZones() {
+  return [...uiFeatures, 'shell'].flatMap((feature) =>
+    uiFeatures
+      .filter((other) => other !== feature)
+      .map((other) => ({
+        target: `./src/ui/${feature}`,
+        from: `./src/ui/${other}`,
+        except: ['./index.ts'],
+        message: `src/ui/${feature} may reach src/ui/${other} only through its entry, src/ui/${other}/index.ts`,
+      })),
+  );
+}
+
 /** The layer rules on resolved paths, and no import cycle anywhere. */
 function layerRules() {
   const zones = Object.entries(layers).map(([layer, allowed]) => ({
@@ -84,7 +114,9 @@ function layerRules() {
     {
       files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
       ignores: testCode,
-      rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+      rules: {
+        'import-x/no-restricted-paths': ['error', { zones: [...zones, ...featureZones()] }],
+      },
     },
   ];
 }

@@ -195,12 +195,6 @@ async function layElements(page: Page, scene: Scene): Promise<string> {
       const { picture } = window.__vessolo!.editor.value!;
       const left = picture.left + picture.width * 0.1;
       const degrees = ['1', '4', '5', '6'];
-      const names = [
-        ['C', ''],
-        ['F', ''],
-        ['G', ''],
-        ['A', 'm'],
-      ];
       const elements: Record<string, unknown>[] = [];
       for (let i = 0; i * chordSeconds < seconds; i++) {
         const at = {
@@ -210,10 +204,11 @@ async function layElements(page: Page, scene: Scene): Promise<string> {
           durationMs: Math.min(chordSeconds, seconds - i * chordSeconds) * 1000 - 1,
         };
         tools.addChordByDegree('C', degrees[i % 4], at);
+        const meta = window.__vessolo!.editor.value!.store.getState().chords.at(-1)!.child.meta;
         elements.push({
           kind: 'chord',
-          name: names[i % 4][0],
-          suffix: names[i % 4][1],
+          name: meta?.name ?? 'C',
+          suffix: meta?.suffix ?? '',
           x: at.dx,
           y: at.dy,
           startMs: at.startMs,
@@ -451,7 +446,10 @@ export async function shippedVideoBench(
 
       const plan = await nativePlan(dir, scene, fast.scene);
       const nativeFile = path.join(dir, 'native.mp4');
-      const nativeMs = await timed(() => ffmpeg(planFFmpegArgs(clip, plan, nativeFile)));
+      // The pictures in the colours the app's paths give them (all scenes are HD).
+      const nativeMs = await timed(() =>
+        ffmpeg(planFFmpegArgs(clip, plan, nativeFile, undefined, 'bt709')),
+      );
       const native = await measure(nativeFile, clip);
       const aloneFile = path.join(dir, 'alone.mp4');
       const aloneMs = await timed(() =>
@@ -465,7 +463,13 @@ export async function shippedVideoBench(
       let sameRateMs: number | undefined;
       let sameRate: FileFigures | undefined;
       if (fastFile) {
-        const args = planFFmpegArgs(clip, plan, path.join(dir, 'same-rate.mp4'));
+        const args = planFFmpegArgs(
+          clip,
+          plan,
+          path.join(dir, 'same-rate.mp4'),
+          undefined,
+          'bt709',
+        );
         const crf = args.indexOf('-crf');
         args.splice(crf, 2, '-b:v', `${fastFile.videoKbps}k`);
         sameRateMs = await timed(() => ffmpeg(args));

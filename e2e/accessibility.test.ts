@@ -66,8 +66,26 @@ describe('screens without video', () => {
     await expectAccessible(page, 'dictionary');
 
     await page.goto(dictionary('identify'));
-    await page.locator('[data-testid="chord-nav"][data-mode="identify"]').waitFor();
+    const identify = page.locator('[data-testid="chord-nav"][data-mode="identify"]');
+    await identify.waitFor();
     await expectAccessible(page, 'identification');
+    // The open C shape tapped in, and the chords it forms.
+    for (const [string, fret] of [
+      [5, 3],
+      [4, 2],
+      [2, 1],
+    ]) {
+      await identify.locator(`[data-tap-string="${string}"][data-tap-fret="${fret}"]`).tap();
+    }
+    await identify.locator('button[data-above-nut="3"]').tap();
+    await identify.locator('button[data-above-nut="1"]').tap();
+    await identify.getByRole('button', { name: '搜索', exact: true }).tap();
+    await expect.poll(() => identify.getAttribute('data-chord-name')).toBe('C');
+    await expectAccessible(page, 'identification answers');
+
+    await page.goto('/#/instrument');
+    await page.waitForTimeout(300);
+    await expectAccessible(page, 'instrument settings');
 
     await page.goto('/#/search');
     await page.getByRole('textbox').first().waitFor();

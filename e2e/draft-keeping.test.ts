@@ -158,3 +158,23 @@ describe('the draft survives', () => {
     await context.close();
   });
 });
+
+test('我的视频: a kept video whose file is gone says so and can be removed', async () => {
+  const context = await newPhoneContext(browser);
+  const page = await cameraPage(context);
+  // One video kept once, then a file under the browser's own clean-up: the entry stays.
+  await page.evaluate(async () => {
+    await window.__vessolo!.exports.keep(new Blob(['mp4'], { type: 'video/mp4' }), '和弦视频.mp4');
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('exports', { recursive: true });
+  });
+  await page.goto('/#/my_videos');
+  const row = page.getByTestId('my-video');
+  await expect.poll(() => row.getAttribute('data-state'), slow).toBe('gone');
+  expect(await page.getByTestId('my-video-gone').innerText()).toContain('视频文件已不在本机');
+  await saveScreen(page, 'my-video-gone');
+  await row.getByRole('button', { name: '删除' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect.poll(() => row.count(), slow).toBe(0);
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import { standardGuitar } from '../src/core/instrument';
-import { equals, fromJson } from '@bufbuild/protobuf';
+import { equals, fromJson, type JsonValue } from '@bufbuild/protobuf';
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -73,11 +73,33 @@ describe('npm run chord', () => {
     ['frets that are not six', ['--identify=-1,3,2'], /cannot read frets/],
     ['no chord at all', [], /give one chord/],
     ['an unknown option', ['C', '--fast'], /unknown option --fast/],
+    ['a tuning of three strings', ['C', '--tuning', 'G4,C4,E4'], /cannot read tuning "G4,C4,E4"/],
+    ['a capo past the twelfth fret', ['C', '--capo=13'], /cannot read capo "13"/],
+    ['six frets on a ukulele', ['--identify=-1,3,2,0,1,0', '--tuning=G4,C4,E4,A4'], /4 numbers/],
   ])('exits with status 2 on %s', (_, args, message) => {
     const { status, stdout, stderr } = run(...args);
     expect(status).toBe(2);
     expect(stdout).toBe('');
     expect(stderr).toMatch(message);
+  });
+
+  it.each<[string, string[], string, number[]]>([
+    ['a ukulele tuning', ['C', '--tuning', 'G4,C4,E4,A4', '--json'], 'G4,C4,E4,A4', [0, 0, 0, 3]],
+    ['a capo', ['A', '--capo', '2', '--json'], 'E2,A2,D3,G3,B3,E4', [3, -1, 0, 0, 0, 3]],
+  ])('computes for %s', (_, args, tuning, fretsSomewhere) => {
+    const { status, stdout } = run(...args);
+    expect(status).toBe(0);
+    const detail = parse(stdout);
+    expect(detail.meta?.tuning?.tuning.join()).toBe(tuning);
+    expect(detail.positions.some((p) => p.frets.join() === fretsSomewhere.join())).toBe(true);
+  });
+
+  it('identifies ukulele frets by the notes: 2010 is F first', () => {
+    const { status, stdout } = run('--identify=2,0,1,0', '--tuning=G4,C4,E4,A4', '--json');
+    expect(status).toBe(0);
+    const found = (JSON.parse(stdout) as JsonValue[]).map((d) => fromJson(ChordDetailSchema, d));
+    expect(found[0].meta?.name).toBe('F');
+    expect(found[0].meta?.inversion).toBe('');
   });
 
   it('writes every chord as a JSON line, each root with its suffixes and basses in order', async () => {

@@ -17,6 +17,8 @@ export function planFFmpegArgs(
   plan: PlanOnDisk,
   output: string,
   cover?: string,
+  /** The matrix the pictures become the video's colours in, as the app's FFmpeg path does. */
+  matrix?: 'bt709' | 'bt601',
 ): string[] {
   const t0 = plan.trim.startMs;
   const window = (w: { startMs: number; endMs: number }) =>
@@ -32,7 +34,12 @@ export function planFFmpegArgs(
     label = `vb${i}`;
   });
   plan.pictures.forEach((p, i) => {
-    steps.push(`[${label}][${i + 1}:v]overlay=x=0:y=0:enable='${window(p)}'[vp${i}]`);
+    let input = `${i + 1}:v`;
+    if (matrix) {
+      steps.push(`[${input}]scale=out_color_matrix=${matrix}:out_range=tv,format=yuva420p[pp${i}]`);
+      input = `pp${i}`;
+    }
+    steps.push(`[${label}][${input}]overlay=x=0:y=0:enable='${window(p)}'[vp${i}]`);
     label = `vp${i}`;
   });
   steps.push(`[${label}]format=yuv420p[vout]`);
@@ -44,6 +51,8 @@ export function planFFmpegArgs(
     '-map', '[vout]', '-map', '0:a?',
     '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-c:a', 'aac', '-b:a', '128k',
   ]; // prettier-ignore
+  if (matrix === 'bt709')
+    args.push('-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709');
   if (cover) {
     args.push('-map', `${plan.pictures.length + 1}:v`, '-c:v:1', 'copy');
     args.push('-disposition:v:1', 'attached_pic');

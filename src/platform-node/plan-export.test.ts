@@ -179,6 +179,72 @@ describe('an export from a plan, with Debian FFmpeg', () => {
     expect(given.join().includes(run20)).toBe(copied);
   });
 
+  test.each([
+    // Browsers show an untagged clip of 720 lines or more as BT.709, below that as BT.601.
+    { name: 'untagged 720p is shown as BT.709', size: [1280, 720], tag: [], matrix: 'bt709' },
+    { name: 'untagged SD is shown as BT.601', size: [320, 240], tag: [], matrix: 'bt601' },
+    {
+      name: 'a clip tagged BT.709 keeps its matrix',
+      size: [640, 480],
+      tag: ['-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709'],
+      matrix: 'bt709',
+    },
+  ])(
+    'a picture keeps its colours where the video is shown: $name',
+    async ({ size, tag, matrix }) => {
+      const [w, h] = size;
+      const source = path.join(dir, `matrix-${w}x${h}-${tag.length}.mp4`);
+      await run('ffmpeg', [
+        ...[
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-f',
+          'lavfi',
+          '-i',
+          `color=c=black:s=${w}x${h}:r=10:d=1`,
+        ],
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...tag, '-y', source],
+      ]);
+      const greenFile = path.join(dir, `green-${w}x${h}.png`);
+      await makeOverlayPicture(greenFile, { width: w, height: h, rgb: [0, 255, 0] });
+      const { outputPath: output } = await exportWithPlan(
+        services(),
+        source,
+        plan({
+          videoWidth: w,
+          videoHeight: h,
+          trim: { startMs: 0, endMs: 1000 },
+          pictures: [{ startMs: 0, endMs: 1000, png: new Uint8Array(await readFile(greenFile)) }],
+        }),
+      );
+      // The box's stored samples, turned to RGB as a player that honours the file's tag does.
+      const { stdout } = await run(
+        'ffmpeg',
+        [
+          ...['-hide_banner', '-loglevel', 'error', '-i', output, '-frames:v', '1'],
+          ...['-vf', `crop=2:2:${w / 4}:${h / 4},format=yuv444p`, '-f', 'rawvideo', '-'],
+        ],
+        { encoding: 'buffer' },
+      );
+      const [y, u, v] = [stdout[0], stdout[4], stdout[8]];
+      const [kr, kb] = matrix === 'bt709' ? [0.2126, 0.0722] : [0.299, 0.114];
+      const luma = (y - 16) / 219;
+      const [cb, cr] = [(u - 128) / 224, (v - 128) / 224];
+      const r = luma + 2 * (1 - kr) * cr;
+      const b = luma + 2 * (1 - kb) * cb;
+      const g = (luma - kr * r - kb * b) / (1 - kr - kb);
+      const rgb = [r, g, b].map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255));
+      expect(rgb[1], `green shows as ${rgb.join(',')}`).toBeGreaterThan(245);
+      expect(Math.max(rgb[0], rgb[2]), `green shows as ${rgb.join(',')}`).toBeLessThan(12);
+      const { stdout: space } = await run('ffprobe', [
+        ...['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=color_space'],
+        ...['-of', 'csv=p=0', output],
+      ]);
+      expect(space.trim()).toBe(matrix === 'bt709' ? 'bt709' : 'unknown');
+    },
+  );
+
   test('aborting stops FFmpeg and rejects with an AbortError; the working files are gone', async () => {
     const long = await makeClip(dir, 'long.mp4', { seconds: 30, width: 640, height: 480, fps: 30 });
     const s = {

@@ -56,6 +56,10 @@ export const w = (n: number): string => `calc(${n} * var(--dw))`;
 export const h = (n: number): string => `calc(${n} * var(--dh))`;
 /** CSS text size of n design units (scales like width). */
 export const sp = (n: number): string => `calc(${n} * var(--dw))`;
+/** The smallest text people read on a phone, in CSS pixels; scaled sizes never go below it. */
+export const MIN_TEXT_PX = 12;
+/** CSS text size of n design units for text people read: never below {@link MIN_TEXT_PX}. */
+export const textSp = (n: number): string => `max(${MIN_TEXT_PX}px, ${sp(n)})`;
 /** CSS length of n units of the smaller factor. */
 export const r = (n: number): string => `calc(${n} * var(--dr))`;
 
@@ -64,5 +68,7 @@ export const px = {
   w: (n: number): number => n * factors.w,
   h: (n: number): number => n * factors.h,
   sp: (n: number): number => n * factors.w,
+  /** Pixel text size of n design units for text people read, as {@link textSp}. */
+  textSp: (n: number): number => Math.max(MIN_TEXT_PX, n * factors.w),
   r: (n: number): number => n * factors.r,
 };

@@ -14,6 +14,28 @@ export interface PlanExportFiles {
    * copied as it is, anything else is encoded to AAC.
    */
   audioCodec?: string;
+  /**
+   * The colour matrix players take the clip's pictures in (see `displayMatrixOf`): the
+   * overlay pictures are turned into the video's colours with it, so that they show in the
+   * colours they were painted in.
+   */
+  colorMatrix?: ColorMatrix;
+}
+
+export type ColorMatrix = 'bt709' | 'bt601';
+
+/**
+ * The matrix a clip's pictures are shown with: its own tag, else what browsers assume for an
+ * untagged clip, BT.709 from 720 lines up and BT.601 below (the preview shows it so).
+ */
+export function displayMatrixOf(video: {
+  colorSpace?: string;
+  width: number;
+  height: number;
+}): ColorMatrix {
+  if (video.colorSpace === 'bt709') return 'bt709';
+  if (video.colorSpace && /^(smpte170m|bt470bg|bt601)/.test(video.colorSpace)) return 'bt601';
+  return Math.min(video.width, video.height) >= 720 ? 'bt709' : 'bt601';
 }
 
 /** The bitrate of sound encoded to AAC: what phones record at. */
@@ -48,7 +70,7 @@ function clipped<T extends ExportWindow>(window: T, trim: ExportWindow): T | und
  * The filter graph: each blur crops its region, blurs it and lays it back over its window;
  * then each picture is laid over the video at (0, 0) over its own window.
  */
-export function planFilterGraph(plan: ExportPlan): string {
+export function planFilterGraph(plan: ExportPlan, matrix?: ColorMatrix): string {
   const steps: string[] = [];
   let label = '0:v';
   let n = 0;
@@ -70,8 +92,14 @@ export function planFilterGraph(plan: ExportPlan): string {
     const picture = clipped(raw, plan.trim);
     if (!picture) return;
     const out = next();
+    // Left to the overlay filter, an RGB picture would become BT.601 colours in any video.
+    let input = `${i + 1}:v`;
+    if (matrix) {
+      steps.push(`[${input}]scale=out_color_matrix=${matrix}:out_range=tv,format=yuva420p[p${i}]`);
+      input = `p${i}`;
+    }
     steps.push(
-      `[${label}][${i + 1}:v]overlay=x=0:y=0:enable='${windowExpression(picture, trimStart)}'[${out}]`,
+      `[${label}][${input}]overlay=x=0:y=0:enable='${windowExpression(picture, trimStart)}'[${out}]`,
     );
     label = out;
   });
@@ -94,12 +122,15 @@ export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles)
   const coverInput = files.picturePaths.length + 1;
   if (files.coverPath) parts.push(`-i ${pathArg(files.coverPath)}`);
   parts.push(
-    `-filter_complex "${planFilterGraph(plan)}"`,
+    `-filter_complex "${planFilterGraph(plan, files.colorMatrix)}"`,
     '-map "[vout]" -map "0:a?"',
     // The x264 defaults: a faster preset trips the multi-threaded WebAssembly core.
     '-c:v libx264',
     files.audioCodec === 'aac' ? '-c:a copy' : `-c:a aac -b:a ${AAC_BITRATE}`,
   );
+  // Said in the file, so that every player shows it as the browser showed the clip.
+  if (files.colorMatrix === 'bt709')
+    parts.push('-colorspace bt709 -color_primaries bt709 -color_trc bt709');
   if (files.coverPath) {
     parts.push(`-map ${coverInput}:v -c:v:1 copy -disposition:v:1 attached_pic`);
   }
@@ -114,14 +145,50 @@ export function planExportProgress(plan: ExportPlan, outputTimeMs: number): numb
   return Math.min(1, Math.max(0, outputTimeMs / span));
 }
 
-/** The FFprobe command that prints the codec of the clip's first sound stream, if it has one. */
-export function audioCodecCommand(inputPath: string): string {
-  return `-v quiet -print_format json -select_streams a:0 -show_entries stream=codec_name ${mediaPathArg(inputPath)}`;
+/** The FFprobe command that prints what the export needs of the clip's streams. */
+export function streamsCommand(inputPath: string): string {
+  return `-v quiet -print_format json -show_entries stream=codec_type,codec_name,color_space,width,height ${mediaPathArg(inputPath)}`;
 }
 
-/** The codec name `audioCodecCommand` printed, or undefined for a clip without sound. */
-export function audioCodecFromOutput(output: string): string | undefined {
-  return /"codec_name"\s*:\s*"([A-Za-z0-9_]+)"/.exec(output)?.[1];
+export interface ClipStreams {
+  /** The first sound stream's codec; undefined without sound. */
+  audioCodec?: string;
+  video?: { colorSpace?: string; width: number; height: number };
+}
+
+/** What `streamsCommand` printed; empty when it printed nothing readable. */
+export function clipStreamsFromOutput(output: string): ClipStreams {
+  const start = output.indexOf('{');
+  let streams: {
+    codec_type?: string;
+    codec_name?: string;
+    color_space?: string;
+    width?: number;
+    height?: number;
+  }[] = [];
+  try {
+    streams =
+      (JSON.parse(output.slice(start, output.lastIndexOf('}') + 1)) as { streams?: typeof streams })
+        .streams ?? [];
+  } catch {
+    return {};
+  }
+  const audio = streams.find((s) => s.codec_type === 'audio');
+  const video = streams.find((s) => s.codec_type === 'video' && s.width && s.height);
+  return {
+    ...(audio?.codec_name ? { audioCodec: audio.codec_name } : {}),
+    ...(video
+      ? {
+          video: {
+            width: video.width!,
+            height: video.height!,
+            ...(video.color_space && video.color_space !== 'unknown'
+              ? { colorSpace: video.color_space }
+              : {}),
+          },
+        }
+      : {}),
+  };
 }
 
 /** The command that takes the cover frame out of the clip when the plan carries no picture. */

@@ -2,9 +2,10 @@ import { debugLog } from '../core/debug-log';
 import type { ExportPlan } from './export-plan';
 import type { FFmpegRun } from './ffmpeg-runner';
 import {
-  audioCodecCommand,
-  audioCodecFromOutput,
   buildPlanExportCommand,
+  clipStreamsFromOutput,
+  displayMatrixOf,
+  streamsCommand,
   coverFrameCommand,
   planExportProgress,
 } from './plan-export-command';
@@ -101,13 +102,16 @@ export async function exportWithPlan(
         coverPath = framePath;
       } else debugLog(`Export cover frame failed: ${(await run.getOutput()).slice(-500)}`);
     }
-    // An AAC clip keeps its own sound; when the probe fails, the sound is encoded again.
-    const probe = await runToEnd((done) =>
-      ffmpeg.executeFFprobe(audioCodecCommand(inputPath), done),
-    );
+    // An AAC clip keeps its own sound, and the pictures take the video's colour matrix; when
+    // the probe fails, the sound is encoded again and the pictures converted as FFmpeg would.
+    const probe = await runToEnd((done) => ffmpeg.executeFFprobe(streamsCommand(inputPath), done));
     if (cancelled) throw abortError();
-    const audioCodec = audioCodecFromOutput(await probe.getOutput());
-    debugLog(`Export sound: ${audioCodec ?? 'none'}${audioCodec === 'aac' ? ' (copied)' : ''}`);
+    const { audioCodec, video } = clipStreamsFromOutput(await probe.getOutput());
+    const colorMatrix = video && displayMatrixOf(video);
+    debugLog(
+      `Export sound: ${audioCodec ?? 'none'}${audioCodec === 'aac' ? ' (copied)' : ''}; ` +
+        `pictures in ${colorMatrix ?? 'the default'} colours`,
+    );
     const outputPath = `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {
       inputPath,
@@ -115,6 +119,7 @@ export async function exportWithPlan(
       coverPath,
       outputPath,
       audioCodec,
+      colorMatrix,
     });
     debugLog(`Export Video Command: ${command}`);
     if (cancelled) throw abortError();

@@ -6,6 +6,7 @@ import {
   type BlobStoreKind,
 } from './blob-store';
 import { idbStore, type KeyValueStore } from './idb';
+import { askPersistentStorage } from './persistence';
 import { storageProblemOf, type StorageProblem } from './storage-problems';
 
 export const DRAFT_RECORD_VERSION = 1;
@@ -82,12 +83,6 @@ export interface DraftKeeperDeps {
   now(): number;
   /** Asks the browser to keep the app's storage under pressure; resolves with its answer. */
   persist(): Promise<boolean>;
-}
-
-function browserPersist(): Promise<boolean> {
-  const storage = globalThis.navigator?.storage;
-  if (typeof storage?.persist !== 'function') return Promise.resolve(false);
-  return storage.persisted().then((already) => already || storage.persist());
 }
 
 const clamp01 = (value: unknown, fallback: number) =>
@@ -353,10 +348,7 @@ export class DraftKeeper {
   private askPersistence(): void {
     if (this.persistAsked) return;
     this.persistAsked = true;
-    this.deps
-      .persist()
-      .then((granted) => debugLog(`Persistent storage ${granted ? 'granted' : 'not granted'}`))
-      .catch(() => undefined);
+    this.deps.persist().catch(() => undefined);
   }
 }
 
@@ -367,5 +359,5 @@ export const drafts = new DraftKeeper({
   preferredKind: preferredBlobStoreKind,
   randomId: () => crypto.randomUUID(),
   now: () => Date.now(),
-  persist: browserPersist,
+  persist: askPersistentStorage,
 });

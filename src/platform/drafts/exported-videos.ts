@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/debug-log';
+import { askPersistentStorage } from './persistence';
 import {
   blobStore,
   preferredBlobStoreKind,
@@ -118,5 +119,7 @@ export const exportedVideos = new ExportedVideos({
 
 /** Keeps a finished export on the device; the editor calls this when an export completes. */
 export function keepExportedVideo(file: Blob, name: string): Promise<KeepOutcome> {
+  // A finished video is worth keeping through storage pressure as much as a draft.
+  void askPersistentStorage();
   return exportedVideos.keep(file, name);
 }

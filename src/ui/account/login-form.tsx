@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../core/debug-log';
-import { h, sp, w } from '../../platform/design-units';
+import { h, sp, textSp, w } from '../../platform/design-units';
 import { callApi } from '../../platform/http/api-client';
 import { Loading } from '../../platform/loading';
+import { MAIN_ROUTE } from '../shell/route-names';
 import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
 import { TOKEN_KEY } from '../../platform/http/http-core';
@@ -11,7 +12,6 @@ import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
-import { mainPageRoute } from './main-page-route';
 import { FAINT } from '../shell/palette';
 
 const COUNTDOWN_SECONDS = 60;
@@ -148,7 +148,7 @@ export function LoginForm() {
           );
           return;
         }
-        if (appNavigator.top()?.name !== '/') void appNavigator.replace(mainPageRoute());
+        if (appNavigator.top()?.name !== '/') void appNavigator.replace(MAIN_ROUTE);
       },
     );
   }
@@ -255,7 +255,7 @@ export function LoginForm() {
       <Gap height={h(32)} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <AgreementCheckbox checked={agreed} onChange={setAgreed} />
-        <div style={{ width: w(500), fontSize: sp(24), fontWeight: 400, color: FAINT }}>
+        <div style={{ width: w(500), fontSize: textSp(24), fontWeight: 400, color: FAINT }}>
           请勾选同意
           <Link onOpen={() => launchUrl(termsUrl())}>《用户服务条款》</Link>和
           <Link onOpen={() => launchUrl(privacyUrl())}>《用户隐私保护指引》</Link>

@@ -5,12 +5,12 @@ import { callApi } from '../../platform/http/api-client';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { Loading } from '../../platform/loading';
 import { kvStore } from '../../platform/kv-store';
+import { MAIN_ROUTE } from '../shell/route-names';
 import { appNavigator } from '../../platform/navigator';
 import { rememberSearchPort } from '../../platform/search-client';
 import { read as readSecure } from '../../platform/secure-storage';
 import logo from '../../assets/images/logo.webp';
 import { Scaffold } from '../shell/scaffold';
-import { mainPageRoute } from './main-page-route';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
 
 export const WELCOME_DELAY_MS = 2000;
@@ -41,7 +41,7 @@ export function Welcome() {
       requestAppInfo();
       delay = setTimeout(() => {
         if (!token) void appNavigator.replaceAll('/login');
-        else void appNavigator.replaceAll(mainPageRoute());
+        else void appNavigator.replaceAll(MAIN_ROUTE);
       }, WELCOME_DELAY_MS);
     })();
     return () => {

@@ -4,7 +4,7 @@ import { h, r, sp, w } from '../../platform/design-units';
 import { exportedVideos, type ExportedVideo } from '../../platform/drafts/exported-videos';
 import { saveToGallery, shareVideo, type HandOver } from '../../platform/gallery';
 import { summarizeVideo, type VideoSummary } from '../../platform/video-summary';
-import { PlayIcon } from '../editor/editor-icons';
+import { PlayIcon } from '../widgets/editor-icons';
 import { Loading } from '../../platform/loading';
 import { AppBar } from '../shell/app-bar';
 import { MUTED_TEXT, RED, SLATE } from '../shell/palette';

@@ -6,8 +6,8 @@ import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { Loading } from '../../platform/loading';
 import { appNavigator, argString, type RouteArgs } from '../../platform/navigator';
 import { takeSharedClip } from '../../platform/shared-clips';
-import { VIDEO_EDITOR_ROUTE } from '../editor/video-editor';
-import { CHORD_CAMERA_ROUTE } from './camera-route';
+import { VIDEO_EDITOR_ROUTE } from '../editor';
+import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
 import { canPlayVideo } from './playable';
 
 /** Where the service worker sends a video shared from the phone's gallery. */

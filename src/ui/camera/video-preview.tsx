@@ -4,7 +4,7 @@ import { HtmlVideoPlayerController } from '../../platform/video-player';
 import { uninitializedPlayerValue } from '../../video/video-player-controller';
 import { AppTheme } from '../shell/app-theme';
 import { BackArrowIcon } from '../widgets/line-icons';
-import { PlayIcon } from '../editor/editor-icons';
+import { PlayIcon } from '../widgets/editor-icons';
 import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';

@@ -7,9 +7,9 @@ import { capoShapeName, metaInstrument } from '../../core/chord-meta';
 import { debugLog } from '../../core/debug-log';
 import { getFretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
-import { px } from '../../platform/design-units';
+import { MIN_TEXT_PX, px } from '../../platform/design-units';
 import { Chord } from './chord';
-import { LATO, getTextSize } from './text-size';
+import { LATO, getTextSize } from '../widgets/text-size';
 import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
@@ -58,7 +58,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
       ? 1
       : Math.max(MIN_FIT, (room - natural.gaps) / (natural.name + natural.table - natural.gaps));
   const nameSize = px.sp(34) * fit;
-  const toneSize = px.sp(24) * fit;
+  const toneSize = Math.max(MIN_TEXT_PX, px.sp(24) * fit);
   const line = fit === 1 ? natural : detailLineWidths(name, notes, fit);
   const spacerValue = (width - line.name - diagram - line.table) / 4;
   const spacer = Math.max(spacerValue, gap);
@@ -203,7 +203,7 @@ function detailLineWidths(
   notes: ChordMeta['notes'],
   fit: number,
 ): { name: number; table: number; gaps: number } {
-  const toneSize = px.sp(24) * fit;
+  const toneSize = Math.max(MIN_TEXT_PX, px.sp(24) * fit);
   const widest = (texts: string[]) =>
     Math.max(0, ...texts.map((t) => getTextSize(t, toneSize, 400).width));
   const gaps = px.w(8) * (notes.length + 1);

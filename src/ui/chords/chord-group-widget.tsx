@@ -5,7 +5,7 @@ import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
 import { debugLog } from '../../core/debug-log';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
-import { animateScroll, bounceIn, maxScrollOffset } from './animate-scroll';
+import { animateScroll, bounceIn, maxScrollOffset } from '../widgets/animate-scroll';
 import { DiagramRow } from './diagram-row';
 import { giveBackRowCanvas, takeRowCanvas } from './row-canvases';
 import { rowSource } from './row-source';

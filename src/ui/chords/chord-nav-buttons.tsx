@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChordMeta } from '../../gen/common_pb';
 import type { ChordSuffix } from '../../core/chord-suffixes';
 import { px } from '../../platform/design-units';
-import { animateScroll, linear } from './animate-scroll';
+import { animateScroll, linear } from '../widgets/animate-scroll';
 import {
   INITIAL_SELECTION,
   bassButtonLabel,

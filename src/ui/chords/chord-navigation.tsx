@@ -24,15 +24,15 @@ import { goBack } from '../shell/go-back';
 import { OnOpened } from '../shell/on-opened';
 import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
-import { DisplayType, FretboardMode } from '../fretboard/fretboard-geometry';
-import { Fretboard } from '../fretboard/fretboard';
-import { FretboardStore } from '../fretboard/fretboard-store';
+import { DisplayType, FretboardMode } from '../fretboard';
+import { Fretboard } from '../fretboard';
+import { FretboardStore } from '../fretboard';
 import { ChordDetailWidget } from './chord-detail-widget';
 import { ChordGroupWidget } from './chord-group-widget';
 import type { IndexedObject } from './chord-group-model';
 import { ChordNavButtons } from './chord-nav-buttons';
 import { SoundSwitch } from './sound-switch';
-import { InstrumentBadge } from '../settings/instrument-settings';
+import { InstrumentBadge } from '../settings';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import type { NavButtonType } from './chord-nav-buttons-model';
 import {
@@ -49,7 +49,7 @@ import {
   type NavState,
 } from './chord-nav-model';
 import { neighbours, prefetchChords } from './chord-prefetch';
-import { LATO } from './text-size';
+import { LATO } from '../widgets/text-size';
 import { useElementHeight } from './use-element-height';
 import { SLATE } from '../shell/palette';
 
@@ -436,7 +436,7 @@ function getFloatButton(
         color: '#fff',
         fontFamily: LATO,
         fontWeight: 500,
-        fontSize: px.sp(24),
+        fontSize: px.textSp(24),
         boxShadow: '0 3px 6px rgba(0, 0, 0, 0.3)',
         touchAction: 'manipulation',
       }}

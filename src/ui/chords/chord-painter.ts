@@ -7,14 +7,12 @@ import { equals } from '@bufbuild/protobuf';
 import { PositionSchema, type Position } from '../../gen/common_pb';
 import { GeneralUtils } from '../../core/general-utils';
 import { midiOfPitch, pitchOfMidi } from '../../core/instrument';
+import type { Size } from '../../core/geometry';
 import { Guitar } from '../../core/guitar';
 import { px } from '../../platform/design-units';
 import { argbToCss } from '../shell/palette';
 
-export interface Size {
-  width: number;
-  height: number;
-}
+export type { Size } from '../../core/geometry';
 
 /** The part of a 2D context the painter uses; both canvas and offscreen contexts have it. */
 export interface ChordCanvas {

@@ -2,7 +2,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import type { EdgeRect } from '../../core/geometry';
 import { h, r, sp, w } from '../../platform/design-units';
 import { BottomBarPage, useBottomBarPage, type BottomBarRoute } from '../popups/bottom-bar-route';
-import { BackIcon, CoverIcon, TapIcon, WaveIcon } from './editor-icons';
+import { BackIcon, CoverIcon, TapIcon, WaveIcon } from '../widgets/editor-icons';
 import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
 import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';

@@ -7,7 +7,7 @@ import { microsToMs, ms, msToMicros } from '../../core/time';
 import { useOverlayState } from '../store/use-overlay-state';
 import { fitPicture } from './compositor/picture-fit';
 import { formatClock } from './editor-layout';
-import { FullScreenExitIcon, PauseIcon, PlayIcon } from './editor-icons';
+import { FullScreenExitIcon, PauseIcon, PlayIcon } from '../widgets/editor-icons';
 import { OverlayCanvas } from './overlay-canvas';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';

@@ -21,8 +21,8 @@ import { grabVideoFrame } from '../../platform/video-frame';
 import { keepExportedVideo } from '../../platform/drafts/exported-videos';
 import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { screenAwake } from '../../platform/wake-lock';
-import { discardDraftOf, startDraftAutosave } from '../drafts/draft-autosave';
-import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
+import { discardDraftOf, startDraftAutosave } from '../drafts';
+import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
 import { ControllableWidget } from '../../store/controllable-widget';
 import { elementCount } from '../../store/kinds';
 import {
@@ -47,7 +47,14 @@ import { BottomControlBar, type BottomBarActions } from './bottom-control-bar';
 import { buildExportPlan } from './compositor/export-plan-builder';
 import { fitPicture } from './compositor/picture-fit';
 import { EditorExport } from './editor-export';
-import { CloseIcon, FullScreenIcon, PauseIcon, PlayIcon, RedoIcon, UndoIcon } from './editor-icons';
+import {
+  CloseIcon,
+  FullScreenIcon,
+  PauseIcon,
+  PlayIcon,
+  RedoIcon,
+  UndoIcon,
+} from '../widgets/editor-icons';
 import { currentEditor } from './current-editor';
 import { computeEditorLayout, formatClock, type EditorLayout } from './editor-layout';
 import { allLayers } from './compositor/overlay-layers';

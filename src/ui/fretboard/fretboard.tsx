@@ -7,9 +7,9 @@ import { Guitar } from '../../core/guitar';
 import { FRET_COUNT, stringIndexOf, stringNumberOf, type Fretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
-import { animateScroll, bounceIn } from '../chords/animate-scroll';
-import type { Size } from '../chords/chord-painter';
-import { LATO, getTextSize } from '../chords/text-size';
+import { animateScroll, bounceIn } from '../widgets/animate-scroll';
+import type { Size } from '../../core/geometry';
+import { LATO, getTextSize } from '../widgets/text-size';
 import {
   DisplayType,
   FretboardGeometry,
@@ -119,7 +119,7 @@ export function Fretboard({
   const listRef = useRef<HTMLDivElement>(null);
   const W = size.width;
   const H = size.height;
-  const numberSize = px.sp(20);
+  const numberSize = px.textSp(20);
   // The fret numbers get a column of their own left of the board, wide enough for "20".
   const numberColumn = getTextSize('20', numberSize, 400).width + px.w(6);
   const bw = Math.max(0, Math.min(boardWidth, W - numberColumn - px.w(6)));

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ChordDetail } from '../../gen/common_pb';
-import { r, sp, w } from '../../platform/design-units';
+import { r, sp, textSp, w } from '../../platform/design-units';
 import type { AnswerView, DegreeChord } from './search-answer';
 import { MUTED_TEXT, PAPER, SLATE, SLATE_BLUE } from '../shell/palette';
 
@@ -45,7 +45,9 @@ function Row({
     : { display: 'flex', flexWrap: 'wrap', gap: w(10) };
   return (
     <div style={{ marginTop: w(14) }}>
-      {label && <div style={{ color: MUTED, fontSize: sp(22), marginBottom: w(8) }}>{label}</div>}
+      {label && (
+        <div style={{ color: MUTED, fontSize: textSp(22), marginBottom: w(8) }}>{label}</div>
+      )}
       <div style={layout}>{children}</div>
     </div>
   );
@@ -55,7 +57,7 @@ function Title({ text, note }: { text: string; note?: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'baseline', gap: w(16), flexWrap: 'wrap' }}>
       <span style={{ fontSize: sp(32), fontWeight: 700 }}>{text}</span>
-      {note && <span style={{ fontSize: sp(24), color: MUTED }}>{note}</span>}
+      {note && <span style={{ fontSize: textSp(24), color: MUTED }}>{note}</span>}
     </div>
   );
 }
@@ -83,8 +85,8 @@ function DegreeChip({
       onClick={() => chord && onChord(chord)}
       style={{ ...chipStyle, ...narrow, cursor: chord ? 'pointer' : 'default', font: 'inherit' }}
     >
-      <span style={{ color: ACCENT, fontSize: sp(22) }}>{item.roman}</span>
-      <span style={{ fontSize: sp(compact ? 23 : 26), fontWeight: 600, whiteSpace: 'nowrap' }}>
+      <span style={{ color: ACCENT, fontSize: textSp(22) }}>{item.roman}</span>
+      <span style={{ fontSize: textSp(compact ? 23 : 26), fontWeight: 600, whiteSpace: 'nowrap' }}>
         {item.name}
       </span>
     </button>
@@ -118,7 +120,7 @@ export function ExampleQueries({
       data-testid="search-examples"
       style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: w(10) }}
     >
-      <span style={{ color: MUTED, fontSize: sp(24) }}>{label}</span>
+      <span style={{ color: MUTED, fontSize: textSp(24) }}>{label}</span>
       {examples.map((example) => (
         <button
           key={example}
@@ -129,7 +131,7 @@ export function ExampleQueries({
             ...chipStyle,
             minWidth: 0,
             font: 'inherit',
-            fontSize: sp(24),
+            fontSize: textSp(24),
             cursor: 'pointer',
           }}
         >
@@ -199,7 +201,7 @@ function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: Answer
             {view.notes.map((note, i) => (
               <span key={i} data-role="scale-note" style={chipStyle}>
                 <span style={{ fontWeight: 600 }}>{note.pitch}</span>
-                <span style={{ color: MUTED, fontSize: sp(20) }}>{note.syllable}</span>
+                <span style={{ color: MUTED, fontSize: textSp(20) }}>{note.syllable}</span>
               </span>
             ))}
           </Row>

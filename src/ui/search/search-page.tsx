@@ -7,7 +7,7 @@ import { argBoolean, argString } from '../../platform/navigator';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
-import { ChordNavigation } from '../chords/chord-navigation';
+import { ChordNavigation } from '../chords';
 import { SearchAppBar } from '../widgets/search-app-bar';
 import { AnswerCard, ExampleQueries } from './answer-card';
 import { runSearch } from './run-search';

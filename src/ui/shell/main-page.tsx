@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { w } from '../../platform/design-units';
 import { Loading } from '../../platform/loading';
-import { MinePage } from '../account/mine-page';
-import { warmUpDictionary } from '../chords/warm-up';
-import { ToolsPage } from '../tools/tools-page';
+import { MinePage } from '../account';
+import { warmUpDictionary } from '../chords';
+import { ToolsPage } from '../tools';
 import { PageErrorBoundary } from './page-error-boundary';
 import { MagicWandIcon, PersonIcon } from './tab-icons';
 

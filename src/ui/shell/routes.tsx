@@ -2,19 +2,19 @@ import type { ReactNode } from 'react';
 import { argString, NOT_FOUND_ROUTE, type NamedRoute } from '../../platform/navigator';
 import { MainPage } from './main-page';
 import { NotFound } from './not-found';
-import { ChordNavigation } from '../chords/chord-navigation';
-import { ToolsPage } from '../tools/tools-page';
-import { Login } from '../account/login';
-import { MinePage } from '../account/mine-page';
-import { Welcome } from '../account/welcome';
+import { ChordNavigation } from '../chords';
+import { ToolsPage } from '../tools';
+import { Login } from '../account';
+import { MinePage } from '../account';
+import { Welcome } from '../account';
 import { EditInputText } from '../widgets/edit-input-text';
-import { SearchPage } from '../search/search-page';
-import { ChordCamera } from '../camera/chord-camera';
-import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
-import { MY_VIDEOS_ROUTE, MyVideos } from '../camera/my-videos';
-import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor/video-editor';
-import { SHARED_CLIP_ROUTE, SharedClip } from '../camera/shared-clip';
-import { INSTRUMENT_SETTINGS_ROUTE, InstrumentSettings } from '../settings/instrument-settings';
+import { SearchPage } from '../search';
+import { ChordCamera } from '../camera';
+import { CHORD_CAMERA_ROUTE, MAIN_ROUTE } from './route-names';
+import { MY_VIDEOS_ROUTE, MyVideos } from '../camera';
+import { VIDEO_EDITOR_ROUTE, videoEditorPage } from '../editor';
+import { SHARED_CLIP_ROUTE, SharedClip } from '../camera';
+import { INSTRUMENT_SETTINGS_ROUTE, InstrumentSettings } from '../settings';
 
 type AppRoute = NamedRoute<ReactNode>;
 
@@ -23,7 +23,7 @@ let unknownRoute: AppRoute | undefined;
 
 function buildRoutes(): readonly AppRoute[] {
   return [
-    { name: '/', build: () => <MainPage title="Strumveil" /> },
+    { name: MAIN_ROUTE, build: () => <MainPage title="Strumveil" /> },
     { name: '/search', build: () => <SearchPage /> },
     { name: '/chord_nav', build: () => <ChordNavigation /> },
     { name: CHORD_CAMERA_ROUTE, build: () => <ChordCamera /> },

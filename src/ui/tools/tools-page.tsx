@@ -5,13 +5,13 @@ import type { PreparedPage } from '../../platform/navigator';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
-import { CHORD_CAMERA_ROUTE } from '../camera/camera-route';
-import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera/my-videos';
+import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
+import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera';
 import { ChevronRightIcon } from '../widgets/line-icons';
 import { SLATE, SLATE_BLUE } from '../shell/palette';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
-import { InstrumentEntry } from '../settings/instrument-settings';
+import { InstrumentEntry } from '../settings';
 
 // The entry pictures ship with the app, as WebP at the two widths phones show them at; until
 // they do, a plain card with the same role stands in.

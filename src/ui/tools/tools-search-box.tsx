@@ -1,6 +1,6 @@
 import { r, sp, w } from '../../platform/design-units';
 import { useNavigator } from '../shell/route-context';
-import { SEARCH_HINT } from '../search/search-page';
+import { SEARCH_HINT } from '../search';
 
 const BOX = '#3D3E48';
 const MUTED = '#868A9A';

@@ -15,7 +15,7 @@ import type {
   TextElement,
 } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
-import { ChordPainter, type ChordCanvas } from '../../chords/chord-painter';
+import { ChordPainter, type ChordCanvas } from '../../chords';
 import { getSettings } from '../../../platform/app-settings';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {

@@ -5,7 +5,7 @@ import { chordKind as store, type ChordElement } from '../../../store/kinds/chor
 import { CHORD_EDGE_SP } from '../compositor/element-boxes';
 import { paintChord } from '../compositor/paint-overlay';
 import { editorPanels } from '../editor-panels';
-import { PianoIcon, QueueMusicIcon } from '../editor-icons';
+import { PianoIcon, QueueMusicIcon } from '../../widgets/editor-icons';
 import type { EditorKind } from './editor-kind';
 import type { ChordDetail } from '../../../gen/common_pb';
 

@@ -3,7 +3,7 @@ import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glas
 import { panelKind as store } from '../../../store/kinds/panel-kind';
 import { paintPanelTint } from '../compositor/paint-overlay';
 import { editorPanels } from '../editor-panels';
-import { AddCircleIcon, RectangleIcon } from '../editor-icons';
+import { AddCircleIcon, RectangleIcon } from '../../widgets/editor-icons';
 import type { EditorKind } from './editor-kind';
 
 export const panelEditorKind: EditorKind<FrostedGlassPanel> = {

@@ -2,7 +2,7 @@ import { textKind as store } from '../../../store/kinds/text-kind';
 import type { TextLabel } from '../../../store/text-label';
 import { paintText } from '../compositor/paint-overlay';
 import { editorPanels } from '../editor-panels';
-import { TextBoxIcon, TextIncreaseIcon } from '../editor-icons';
+import { TextBoxIcon, TextIncreaseIcon } from '../../widgets/editor-icons';
 import type { EditorKind } from './editor-kind';
 
 export const textEditorKind: EditorKind<TextLabel> = {

@@ -1,6 +1,6 @@
 import type { ChordDetail } from '../../../gen/common_pb';
 import { FINGER_BLACK, WHITE } from '../../shell/palette';
-import { Chord } from '../../chords/chord';
+import { Chord } from '../../chords';
 import { useSettings } from '../../../platform/app-settings';
 import { fingeringSpeech, spokenChordName } from '../../../core/fingering-speech';
 

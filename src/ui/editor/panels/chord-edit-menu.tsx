@@ -1,7 +1,7 @@
 import type { ChordDetail } from '../../../gen/common_pb';
 import type { EdgeRect } from '../../../core/geometry';
 import { designFactors, px } from '../../../platform/design-units';
-import { ChordGroupWidget } from '../../chords/chord-group-widget';
+import { ChordGroupWidget } from '../../chords';
 import { showCurtainPage, useCurtain } from '../../popups/curtain-page';
 import { MENU_BLACK, PALE_GREY } from '../../shell/palette';
 import type { Backdrop } from '../../../store/controllable-widget';

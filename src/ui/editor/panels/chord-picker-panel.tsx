@@ -7,7 +7,7 @@ import type { Progression, ScaleDegree } from '../../../core/scale-degrees';
 import { px } from '../../../platform/design-units';
 import { ChordEntireAction, UpdateChordAction } from '../../../store/overlay-actions';
 import { findElement } from '../../../store/overlay-state';
-import { animateScroll, linear, maxScrollOffset } from '../../chords/animate-scroll';
+import { animateScroll, linear, maxScrollOffset } from '../../widgets/animate-scroll';
 import { BezierAnimatePage } from '../../popups/bezier-animate-page';
 import { overlayOrigin, showOverlay } from '../../shell/overlay-host';
 import { useAppStore } from '../../shell/store-context';

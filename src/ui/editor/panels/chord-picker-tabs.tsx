@@ -9,8 +9,8 @@ import {
   type ScaleDegree,
 } from '../../../core/scale-degrees';
 import { px } from '../../../platform/design-units';
-import { ChordNavButtons } from '../../chords/chord-nav-buttons';
-import { PITCH_PAIRS } from '../../chords/chord-nav-model';
+import { ChordNavButtons } from '../../chords';
+import { PITCH_PAIRS } from '../../chords';
 import { ChordDiagram } from './chord-diagram';
 import { chipText, KEYS } from './chord-picker-model';
 import { WrappedTextButtons } from './wrapped-text-buttons';

@@ -5,10 +5,7 @@
  * 0 to the end moves the playhead from the selection start to its end. Everything here is
  * pure: the slider keeps one `TrimLayout` and replaces it on every gesture.
  */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from '../../../core/geometry';
 
 export interface TrimLayout {
   /** Width of the slider's viewport. */
