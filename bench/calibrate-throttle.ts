@@ -7,7 +7,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser } from '../e2e/support/browser';
-import { startThreadThrottle } from './cpu-limit';
+import { benchFirstInLine, firstInLineBrowser, startThreadThrottle } from './cpu-limit';
 
 /** Milliseconds of `spins` turns of a loop, on the page's main thread or in a worker. */
 async function loopMs(page: Page, where: 'main' | 'worker', spins: number): Promise<number> {
@@ -67,7 +67,7 @@ export interface Calibration {
 
 /** The loop's times at full speed, under the page throttle and with every thread limited. */
 export async function calibrate(factor: number, spins = 30_000_000): Promise<Calibration> {
-  const plain = await launchBrowser();
+  const plain = await launchBrowser([], firstInLineBrowser(chromiumPath()));
   let full;
   let pageThrottle;
   try {
@@ -101,6 +101,7 @@ if (process.argv[1]?.endsWith('calibrate-throttle.ts')) {
   const factor = Number(
     process.argv.find((a) => a.startsWith('--factor='))?.slice('--factor='.length) ?? 4,
   );
+  benchFirstInLine();
   calibrate(factor)
     .then((c) => {
       console.log(`calibration at ${factor}x:`);

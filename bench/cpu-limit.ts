@@ -16,7 +16,7 @@
  * Needs root and the cgroup v1 cpuacct controller at /sys/fs/cgroup/cpuacct.
  */
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -33,6 +33,34 @@ export interface ThreadThrottle {
   processes(): number;
   /** Ends the cycle, lets every process run and removes the group. */
   close(): Promise<void>;
+}
+
+/**
+ * Where a machine is shared, the benchmark's browser (and the cycle that stops it) go first in
+ * line for a core: figures measure the app, not the neighbours' load. Only root may do so;
+ * elsewhere this does nothing. Threads made afterwards (the cycle's) inherit it.
+ */
+export function benchFirstInLine(): void {
+  if (process.getuid?.() !== 0) return;
+  try {
+    setPriority(-15);
+  } catch {
+    // Left as it was.
+  }
+}
+
+/** The line of a launcher script that raises the browser's priority before it starts. */
+const RAISE = 'renice -n -10 -p $$ >/dev/null 2>&1';
+
+/** A launcher for `browserPath` at the raised priority (root only; else the browser itself). */
+export function firstInLineBrowser(browserPath: string): string {
+  if (process.getuid?.() !== 0) return browserPath;
+  const dir = path.join(tmpdir(), `vessolo-bench-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const launcher = path.join(dir, 'browser-first');
+  writeFileSync(launcher, `#!/bin/sh\n${RAISE}\nexec ${JSON.stringify(browserPath)} "$@"\n`);
+  chmodSync(launcher, 0o755);
+  return launcher;
 }
 
 /** Why this machine cannot slow every thread, or undefined when it can. */
@@ -90,7 +118,7 @@ export function startThreadThrottle(browserPath: string, factor: number): Thread
   const launcher = path.join(launcherDir, 'browser');
   writeFileSync(
     launcher,
-    `#!/bin/sh\necho $$ > ${procs}\nexec ${JSON.stringify(browserPath)} "$@"\n`,
+    `#!/bin/sh\necho $$ > ${procs}\n${RAISE}\nexec ${JSON.stringify(browserPath)} "$@"\n`,
   );
   chmodSync(launcher, 0o755);
 

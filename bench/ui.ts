@@ -11,6 +11,7 @@
  * only the page's main thread slowed 4x through the DevTools protocol ("main-thread CPU").
  *
  *   npm run bench:ui [-- --modes=1x,4x,4x-main] [-- --profile=<dir> | --trace=<dir>] [-- --quick]
+ *                    [-- --factor=<n>] [-- --dist=<built app folder>]
  *
  * Targets: tap p99 under 100 ms at 4x; tap to sound p99 under 50 ms plus the audio output's
  * reported latency at 4x; scroll frame p99 under 17 ms at 1x and under 33 ms at
@@ -27,7 +28,12 @@ import { buildServer } from '../server/app';
 import { distDir, ensureAppBuilt } from '../server/build-app';
 import { chromiumPath, launchBrowser, phoneScreen } from '../e2e/support/browser';
 import { calibrate, describeCalibration } from './calibrate-throttle';
-import { startThreadThrottle, threadThrottleUnavailable } from './cpu-limit';
+import {
+  benchFirstInLine,
+  firstInLineBrowser,
+  startThreadThrottle,
+  threadThrottleUnavailable,
+} from './cpu-limit';
 
 const CHORDS: { root: string; bass: string }[] = [
   { root: 'F', bass: 'E' },
@@ -357,6 +363,7 @@ async function main(): Promise<void> {
     if (!mode) throw new Error(`unknown mode ${name}: one of ${Object.keys(MODES).join(', ')}`);
     return name;
   });
+  benchFirstInLine();
   const cannot = threadThrottleUnavailable();
   if (modes.includes('4x') && cannot) {
     console.log(`No run with every thread slowed 4x: ${cannot}.`);
@@ -367,15 +374,18 @@ async function main(): Promise<void> {
   const traceDir = option('trace');
   if (traceDir) mkdirSync(traceDir, { recursive: true });
 
-  await ensureAppBuilt();
-  const server = await buildServer({ distDir });
+  // `--dist=<dir>` serves a build made before (of another commit, for paired runs).
+  const dist = option('dist');
+  if (!dist) await ensureAppBuilt();
+  const server = await buildServer({ distDir: dist ?? distDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
 
   // The every-thread limit that slows a main-thread loop as much as the DevTools throttle does.
-  let factor = FACTOR;
-  if (modes.includes('4x')) {
+  // `--factor=<n>` takes a limit calibrated before, for paired runs.
+  let factor = Number(option('factor') ?? FACTOR);
+  if (modes.includes('4x') && !option('factor')) {
     const first = await calibrate(FACTOR);
     factor = FACTOR * (first.pageThrottle.main / first.everyThread.main);
     const check = await calibrate(factor);
@@ -385,7 +395,10 @@ async function main(): Promise<void> {
   try {
     for (const name of modes) {
       const throttle = name === '4x' ? startThreadThrottle(chromiumPath(), factor) : undefined;
-      const browser = await launchBrowser([], throttle?.executablePath);
+      const browser = await launchBrowser(
+        [],
+        throttle?.executablePath ?? firstInLineBrowser(chromiumPath()),
+      );
       try {
         const context = await browser.newContext({
           ...phoneScreen,

@@ -24,7 +24,3 @@ export interface EdgeRect {
   readonly right: number;
   readonly bottom: number;
 }
-
-export const zeroOffset: Offset = Object.freeze({ dx: 0, dy: 0 });
-export const zeroSize: Size = Object.freeze({ width: 0, height: 0 });
-export const zeroEdgeRect: EdgeRect = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });

@@ -7,11 +7,12 @@ export enum OpacityDegree {
   totally = 'totally',
 }
 
-export const opacityDegreeText: Readonly<Record<OpacityDegree, string>> = {
+/** How the panel editor names each degree. */
+export const opacityDegreeText = {
   [OpacityDegree.none]: '不透明',
   [OpacityDegree.semi]: '半透明',
   [OpacityDegree.totally]: '全透明',
-};
+} as const satisfies Readonly<Record<OpacityDegree, string>>;
 
 export const tintOpacity: Readonly<Record<OpacityDegree, number>> = {
   [OpacityDegree.none]: 1.0,

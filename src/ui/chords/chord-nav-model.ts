@@ -33,12 +33,6 @@ export function browseColumns(): Columns {
   return { roots: [...PITCH_PAIRS], suffixes: [...chordSuffixes], inversions: [...PITCH_PAIRS] };
 }
 
-export const EMPTY_COLUMNS: Columns = Object.freeze({
-  roots: [],
-  suffixes: [],
-  inversions: [],
-}) as Columns;
-
 /** The letter a root is sorted by: "#C" and "bE" sort under C and E. */
 const letterOf = (name: string) => (name.length === 2 ? name[1] : name);
 

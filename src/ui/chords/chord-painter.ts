@@ -4,7 +4,7 @@
  * No React here: the video export paints the same diagrams onto an offscreen canvas.
  */
 import { equals } from '@bufbuild/protobuf';
-import { PositionSchema, type Position } from '../../gen/common_pb';
+import { PositionSchema, type ChordDetail, type DBDesc, type Position } from '../../gen/common_pb';
 import { GeneralUtils } from '../../core/general-utils';
 import { midiOfPitch, pitchOfMidi } from '../../core/instrument';
 import type { Size } from '../../core/geometry';
@@ -83,6 +83,41 @@ export interface ChordPainterOptions {
   mirrored?: boolean;
   /** Pixels per design sp unit; the screen's scale when absent. */
   spUnit?: number;
+}
+
+/** A chord's diagram spans this many frets and strings when its data does not say. */
+export const DEFAULT_FRETS_ON_CHORD = 4;
+export const DEFAULT_STRINGS = 6;
+
+/** The fret lines and strings of a chord's diagram, from its description. */
+export function diagramGridOf(desc: DBDesc | undefined): { fretLines: number; strings: number } {
+  return {
+    fretLines: (desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1,
+    strings: desc?.strings || DEFAULT_STRINGS,
+  };
+}
+
+/**
+ * What a chord itself sets of its diagram: the names, the grid, and the instrument it was
+ * computed for (a placed chord keeps its own).
+ */
+export function painterOptionsOf(
+  chord: ChordDetail,
+): Required<
+  Pick<
+    ChordPainterOptions,
+    'name' | 'suffix' | 'inversion' | 'fretLines' | 'strings' | 'tuning' | 'capo'
+  >
+> {
+  const meta = chord.meta;
+  return {
+    name: meta?.name ?? '',
+    suffix: meta?.suffix ?? '',
+    inversion: meta?.inversion ?? '',
+    ...diagramGridOf(meta?.desc),
+    tuning: meta?.tuning?.tuning ?? [],
+    capo: meta?.capo ?? 0,
+  };
 }
 
 /** The system's default sans-serif face, as for every other untyped text of the app. */

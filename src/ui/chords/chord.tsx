@@ -10,7 +10,13 @@ import {
 import type { DBDesc, Position } from '../../gen/common_pb';
 import { getChordName } from '../../core/general-utils';
 import { fingeringSpeech, spokenChordName } from '../../core/fingering-speech';
-import { ChordPainter, paintFilling, type ChordPainterOptions, type Size } from './chord-painter';
+import {
+  ChordPainter,
+  diagramGridOf,
+  paintFilling,
+  type ChordPainterOptions,
+  type Size,
+} from './chord-painter';
 import type { FromDiagramWorker } from './diagram-protocol';
 import { forgetCanvas, onWorkerFailure, post, workerCanvas } from './diagram-worker-client';
 import { cancelIdlePaint, paintWhenIdle } from './paint-queue';
@@ -41,9 +47,6 @@ export interface ChordProps {
    */
   label?: string | null;
 }
-
-const DEFAULT_STRINGS = 6;
-const DEFAULT_FRETS_ON_CHORD = 4;
 
 /**
  * One chord diagram on its own canvas. The canvas is backed at the screen's pixel density so
@@ -100,8 +103,7 @@ function ChordView(props: ChordProps) {
       name,
       suffix,
       inversion,
-      fretLines: (desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1,
-      strings: desc?.strings || DEFAULT_STRINGS,
+      ...diagramGridOf(desc),
       position,
       lineColor,
       fingerColor,

@@ -3,7 +3,7 @@ export { ChordGroupWidget } from './chord-group-widget';
 export { ChordNavButtons } from './chord-nav-buttons';
 export { PITCH_PAIRS } from './chord-nav-model';
 export { ChordNavigation } from './chord-navigation';
-export { ChordPainter } from './chord-painter';
+export { ChordPainter, painterOptionsOf } from './chord-painter';
 export type { ChordCanvas } from './chord-painter';
 export { Chord } from './chord';
 export { warmUpDictionary } from './warm-up';

@@ -3,10 +3,8 @@ import { getChordName } from '../../core/general-utils';
 import { FINGER_BLACK, TEAL, WHITE } from '../shell/palette';
 import { px } from '../../platform/design-units';
 import type { IndexedObject } from './chord-group-model';
+import { painterOptionsOf } from './chord-painter';
 import type { RowSource } from './diagram-row';
-
-const DEFAULT_STRINGS = 6;
-const DEFAULT_FRETS_ON_CHORD = 4;
 
 /**
  * The diagrams of one row of a chord group: what each looks like (the selected one in teal)
@@ -19,13 +17,8 @@ export function rowSource(
   mirrored: boolean,
 ): RowSource {
   const meta = chord.meta;
-  const name = meta?.name ?? '';
-  const suffix = meta?.suffix ?? '';
-  const inversion = meta?.inversion ?? '';
-  const fretLines = (meta?.desc?.fretsOnChord || DEFAULT_FRETS_ON_CHORD) + 1;
-  const strings = meta?.desc?.strings || DEFAULT_STRINGS;
-  const tuning = meta?.tuning?.tuning ?? [];
-  const capo = meta?.capo ?? 0;
+  const drawn = painterOptionsOf(chord);
+  const { fretLines, strings, tuning, capo } = drawn;
   // The instrument and the hand are part of what a bitmap shows, so of its key.
   const look =
     `${meta ? getChordName(meta) : ''}|${fretLines}|${strings}` +
@@ -40,11 +33,7 @@ export function rowSource(
     options: (place) => {
       const selected = place === selectedIndex;
       return {
-        name,
-        suffix,
-        inversion,
-        fretLines,
-        strings,
+        ...drawn,
         position: items[place].value,
         showTitle: false,
         tuning,

@@ -9,6 +9,7 @@ import { fitPicture } from './compositor/picture-fit';
 import { formatClock } from './editor-layout';
 import { FullScreenExitIcon, PauseIcon, PlayIcon } from '../widgets/editor-icons';
 import { OverlayCanvas } from './overlay-canvas';
+import { SmoothVideoProgress } from './timeline/smooth-video-progress';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
 
@@ -85,17 +86,23 @@ export function FullScreenPreview({
           {value.isPlaying ? <PauseIcon size={sp(44)} /> : <PlayIcon size={sp(44)} />}
         </button>
         <span data-testid="full-screen-elapsed">{formatClock(positionMs)}</span>
-        <input
-          type="range"
-          aria-label="进度"
-          min={0}
-          max={Math.max(1, durationMs)}
-          step={1}
-          value={Math.min(positionMs, durationMs)}
-          onChange={(event) =>
-            void controller.video.seekTo(msToMicros(ms(Math.trunc(Number(event.target.value)))))
-          }
-          style={{ flex: 1, accentColor: '#fff', touchAction: 'none' }}
+        {/* The slider glides between the player's position reports while the clip plays. */}
+        <SmoothVideoProgress
+          controller={controller.video}
+          builder={(smoothMs, totalMs) => (
+            <input
+              type="range"
+              aria-label="进度"
+              min={0}
+              max={Math.max(1, totalMs)}
+              step={1}
+              value={Math.min(smoothMs, totalMs)}
+              onChange={(event) =>
+                void controller.video.seekTo(msToMicros(ms(Math.trunc(Number(event.target.value)))))
+              }
+              style={{ flex: 1, accentColor: '#fff', touchAction: 'none' }}
+            />
+          )}
         />
         <span>{formatClock(durationMs)}</span>
         <button

@@ -15,7 +15,7 @@ import type {
   TextElement,
 } from '../../../store/controllable-widget';
 import type { TextLabel } from '../../../store/text-label';
-import { ChordPainter, type ChordCanvas } from '../../chords';
+import { ChordPainter, painterOptionsOf, type ChordCanvas } from '../../chords';
 import { getSettings } from '../../../platform/app-settings';
 import { argbToCss, FINGER_BLACK, WHITE } from '../../shell/palette';
 import {
@@ -196,16 +196,8 @@ function chordPainter(chord: ChordDetail, designUnit: number, dark = false): Cho
       : painters;
   const known = cache.get(chord);
   if (known) return known;
-  const meta = chord.meta;
   const painter = new ChordPainter({
-    name: meta?.name ?? '',
-    suffix: meta?.suffix ?? '',
-    inversion: meta?.inversion ?? '',
-    fretLines: (meta?.desc?.fretsOnChord || 4) + 1,
-    strings: meta?.desc?.strings || 6,
-    // A placed chord keeps the instrument it was computed for.
-    tuning: meta?.tuning?.tuning,
-    capo: meta?.capo,
+    ...painterOptionsOf(chord),
     mirrored,
     position: chord.positions[chord.priorPos] ?? chord.positions[0] ?? emptyPosition,
     lineColor: dark ? ON_LIGHT : WHITE,

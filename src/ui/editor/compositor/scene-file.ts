@@ -8,6 +8,11 @@
  *                  "text": "前奏", "color": "#FFFFFFFF", "fontSize": 28, "family": "" }] }
  */
 import type { Rect } from '../../../core/geometry';
+import {
+  isFiniteNumber as isNumber,
+  isJsonObject as isObject,
+  type JsonObject as Json,
+} from '../../../core/json-reader';
 import { Guitar } from '../../../core/guitar';
 import { parseInstrument, standardGuitar } from '../../../core/instrument';
 import { ms, msToMicros } from '../../../core/time';
@@ -34,11 +39,6 @@ const opacities: Record<string, OpacityDegree> = {
   semi: OpacityDegree.semi,
   transparent: OpacityDegree.totally,
 };
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** "#AARRGGBB" or "#RRGGBB" as an ARGB number; undefined when it is neither. */
 export function parseArgb(text: unknown): number | undefined {

@@ -1,23 +1,27 @@
 import { micros, microsToMs, type Micros } from '../../../core/time';
 import type { Offset, Rect, Size } from '../../../core/geometry';
 import { ControllableWidget, type PanelElement } from '../../../store/controllable-widget';
-import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
+import {
+  FrostedGlassPanel,
+  OpacityDegree,
+  opacityDegreeText,
+} from '../../../store/frosted-glass-panel';
 
 export const WIDTH_CHOICES = ['全屏', '2/3屏', '半屏'] as const;
 export const POSITION_CHOICES = ['顶部', '中间', '底部'] as const;
-export const OPACITY_CHOICES = ['半透明', '全透明', '不透明'] as const;
+/** The tints as the panel offers them, in its order; each names its degree (`opacityDegreeText`). */
+export const OPACITY_CHOICES = [
+  opacityDegreeText[OpacityDegree.semi],
+  opacityDegreeText[OpacityDegree.totally],
+  opacityDegreeText[OpacityDegree.none],
+] as const;
 export type WidthChoice = (typeof WIDTH_CHOICES)[number];
 export type PositionChoice = (typeof POSITION_CHOICES)[number];
 export type OpacityChoice = (typeof OPACITY_CHOICES)[number];
 
-const opacityOfChoice: Readonly<Record<OpacityChoice, OpacityDegree>> = {
-  半透明: OpacityDegree.semi,
-  全透明: OpacityDegree.totally,
-  不透明: OpacityDegree.none,
-};
-
 export function opacityOf(choice: OpacityChoice): OpacityDegree {
-  return opacityOfChoice[choice];
+  const degrees = Object.values(OpacityDegree);
+  return degrees.find((degree) => opacityDegreeText[degree] === choice) ?? OpacityDegree.semi;
 }
 
 /**
