@@ -446,7 +446,9 @@ export function ChordCamera() {
           inset: 0,
           width: '100%',
           height: '100%',
-          objectFit: 'cover',
+          // The whole frame that is recorded, letterboxed: a landscape camera on an upright
+          // phone would otherwise show a quarter of what ends up in the take.
+          objectFit: 'contain',
           // The front camera shows a mirror, as people expect of a selfie view.
           transform: facing === 'user' ? 'scaleX(-1)' : undefined,
           visibility: camera.kind === 'live' ? 'visible' : 'hidden',
