@@ -49,13 +49,14 @@ export function ChordCamera() {
     draft,
     draftElsewhere,
     setDraft,
+    mayReplaceDraft,
     onPicked,
     onRepickDraft,
     onContinueDraft,
     onDiscardDraft,
   } = useDraftOffer(mountedRef, fileInputRef);
   const clearDraft = useCallback(() => setDraft(undefined), [setDraft]);
-  const { recordingSince, busy, recorderRef, finishRecording, finishRef, startRecording } =
+  const { recordingSince, busy, setBusy, recorderRef, finishRecording, finishRef, startRecording } =
     useCameraRecording(navigator, mountedRef, clearDraft);
   const { camera, cameraCount, videoRef } = useCameraStream(
     active,
@@ -75,20 +76,26 @@ export function ChordCamera() {
 
   const recording = recordingSince !== undefined;
 
-  const onRecordPress = () => {
-    switch (recordPress(busy, recorderRef.current !== undefined, camera)) {
-      case 'stop':
-        void finishRecording();
-        return;
-      case 'start':
-        if (camera.kind === 'live') void startRecording(camera.stream);
-        return;
-      case 'start-when-open':
-        startWhenReadyRef.current = true;
-        return;
-      case 'say-problem':
-        if (camera.kind === 'problem') Loading.toast(cameraProblemText[camera.problem]);
-        return;
+  const onRecordPress = async () => {
+    const press = recordPress(busy, recorderRef.current !== undefined, camera);
+    if (press === 'stop') {
+      void finishRecording();
+      return;
+    }
+    // A take becomes the draft: one with work in it is not replaced without a word.
+    if (press === 'start' || press === 'start-when-open') {
+      setBusy(true);
+      const go = await mayReplaceDraft().finally(() => {
+        if (mountedRef.current) setBusy(false);
+      });
+      if (!go) return;
+    }
+    if (press === 'start' && camera.kind === 'live') {
+      void startRecording(camera.stream);
+    } else if (press === 'start-when-open') {
+      startWhenReadyRef.current = true;
+    } else if (press === 'say-problem' && camera.kind === 'problem') {
+      Loading.toast(cameraProblemText[camera.problem]);
     }
   };
 
@@ -182,7 +189,7 @@ export function ChordCamera() {
           recording={recording}
           busy={busy}
           available={camera.kind !== 'problem'}
-          onPress={onRecordPress}
+          onPress={() => void onRecordPress()}
         />
         {recording ? (
           <span />

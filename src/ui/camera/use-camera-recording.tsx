@@ -132,5 +132,13 @@ export function useCameraRecording(
     [endRecording, showRecording, onTakeStarted, mountedRef],
   );
 
-  return { recordingSince, busy, recorderRef, finishRecording, finishRef, startRecording };
+  return {
+    recordingSince,
+    busy,
+    setBusy,
+    recorderRef,
+    finishRecording,
+    finishRef,
+    startRecording,
+  };
 }

@@ -178,6 +178,7 @@ export function useDraftOffer(
     draft,
     draftElsewhere,
     setDraft,
+    mayReplaceDraft,
     onPicked,
     onRepickDraft,
     onContinueDraft,
