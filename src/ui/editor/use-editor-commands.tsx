@@ -14,6 +14,7 @@ import { ControllableWidget } from '../../store/controllable-widget';
 import { elementCount } from '../../store/kinds';
 import { CancelFocusAction, UpdateFocusAction } from '../../store/overlay-actions';
 import { discardDraftOf } from '../drafts';
+import { editHistories } from './track/edit-history';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
 import { useAppStore } from '../shell/store-context';
@@ -63,6 +64,7 @@ export function useEditorCommands({
     void appNavigator.pop();
     // Leaving is the user's choice to drop the work (asked when there were elements).
     void discardDraftOf(clip.id);
+    editHistories.drop(clip.id);
     clipSources.release(clip.id);
   }, [exporter, clip.id]);
 

@@ -6,6 +6,7 @@ import type { VideoEditorController } from '../../../video/video-editor-controll
 import type { BottomBarRoute } from '../../popups/bottom-bar-route';
 import { CropTransform, cropRectOf } from './crop';
 import { ElementTimelines } from './element-timelines';
+import { useEditorTiming } from '../track/editor-timing';
 import { timeScaleItems, timeScaleSpacing } from './time-scale';
 import type { TimelineScrollController } from './timeline-scroll-controller';
 import { stripGeometry, totalWidth } from './trim-layout';
@@ -39,6 +40,7 @@ export function FilmstripTrimSlider({
   handleWidth = 22,
 }: FilmstripTrimSliderProps) {
   useListenable(controller);
+  const timing = useEditorTiming();
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -70,6 +72,7 @@ export function FilmstripTrimSlider({
     boundary,
     lastX,
     scrub,
+    history: timing.history,
   });
 
   const line = (

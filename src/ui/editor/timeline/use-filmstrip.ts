@@ -166,6 +166,7 @@ export function trimHandleDrags({
   boundary,
   lastX,
   scrub,
+  history,
 }: {
   controller: VideoEditorController;
   scrollController: TimelineScrollController;
@@ -177,6 +178,8 @@ export function trimHandleDrags({
   /** The finger's last x of a handle drag (the handlers are made anew on every render). */
   lastX: RefObject<number>;
   scrub: () => void;
+  /** A whole handle drag is one step of undo. */
+  history?: { beginGesture(): void; endGesture(): void };
 }) {
   const player = controller.video;
   const T = totalWidth(layout);
@@ -192,6 +195,7 @@ export function trimHandleDrags({
         boundary.current = b;
         scrollController.stop();
         controller.isTrimming = true;
+        history?.beginGesture();
       },
       onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
         if (boundary.current !== b || !controller.isTrimming) return;
@@ -217,6 +221,7 @@ export function trimHandleDrags({
     if (boundary.current !== b || !controller.isTrimming) return;
     boundary.current = 'none';
     controller.isTrimming = false;
+    history?.endGesture();
     const before = layout;
     const next = relaid(before, controller.minTrim, controller.maxTrim);
     setLayout(next);
