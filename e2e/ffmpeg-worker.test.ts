@@ -133,7 +133,11 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       'video',
       'audio',
     ]);
-    expect(info.frames.filter((f: { pict_type?: string }) => f.pict_type === 'I')).toHaveLength(3);
+    // Key frames are read from the packets' key flags, no frame decoded.
+    const keyPackets = (info.packets as { stream_index: number; flags: string }[]).filter(
+      (p) => p.stream_index === 0 && p.flags.includes('K'),
+    );
+    expect(keyPackets).toHaveLength(3);
   });
 
   test('key frames at 0, 2 and 4 s become three pictures, then a cache hit', async () => {
