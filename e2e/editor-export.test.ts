@@ -281,6 +281,10 @@ describe('export through the shipped screens', () => {
           .poll(() => log.filter((l) => l.startsWith('Export path:')))
           .toEqual([expect.stringMatching(line)]);
         await expectH264WithCopiedAac(mp4);
+        // Neither path hands the page the whole file: it goes to the device's storage.
+        const stored =
+          name === 'ffmpeg' ? /^FFmpeg export: \d+ bytes moved/ : /^WebCodecs export done/;
+        expect(log.some((l) => stored.test(l))).toBe(true);
         await expectFramesMatchPreview(page, mp4);
       } finally {
         await context.close();

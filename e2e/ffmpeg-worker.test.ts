@@ -133,9 +133,11 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       'video',
       'audio',
     ]);
-    // Key frames are read from the packets' key flags, no frame decoded.
-    const keyPackets = (info.packets as { stream_index: number; flags: string }[]).filter(
-      (p) => p.stream_index === 0 && p.flags.includes('K'),
+    // Audio packets are all key packets too: only the video stream's count.
+    const video = info.streams.findIndex((s: { codec_type: string }) => s.codec_type === 'video');
+    const keyPackets = info.packets.filter(
+      (p: { stream_index: number; flags?: string }) =>
+        p.stream_index === video && p.flags?.startsWith('K'),
     );
     expect(keyPackets).toHaveLength(3);
   });

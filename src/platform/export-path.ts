@@ -5,6 +5,9 @@ import type { ClipSource } from './clip-sources';
 /** What an export needs of a clip: its name, its file and where the FFmpeg worker mounts it. */
 export type ExportClip = Pick<ClipSource, 'name' | 'mountPath' | 'file'>;
 
+/** The folder of the origin private file system that holds finished exports. */
+export const EXPORT_DIRECTORY = 'exports';
+
 /** The ways a clip can be exported; the debug log names the one that made the file. */
 export type ExportPathName = 'webcodecs' | 'ffmpeg';
 

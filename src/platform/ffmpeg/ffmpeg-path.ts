@@ -1,7 +1,9 @@
 import type { ExportPlan } from '../../video/export-plan';
 import { exportWithPlan } from '../../video/plan-export';
 import type { VideoServices } from '../../video/video-services';
+import { debugLog } from '../../core/debug-log';
 import {
+  EXPORT_DIRECTORY,
   exportFileName,
   type ExportClip,
   type ExportPath,
@@ -9,14 +11,17 @@ import {
   type RunExportOptions,
 } from '../export-path';
 import { browserVideoServices } from './browser-ffmpeg';
+import { canMoveToStorage } from './worker-ffmpeg';
 
 function coverBlob(image: Uint8Array | undefined): Blob | undefined {
   return image ? new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : undefined;
 }
 
 /**
- * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 is read out of the
- * worker and removed there; the overlay pictures are working files and never leave it.
+ * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 moves from the worker
+ * into the origin private file system piece by piece (where the browser has one; else it is
+ * read out whole) and is removed there; the overlay pictures are working files and never
+ * leave it.
  */
 export async function runFFmpegExport(
   clip: ExportClip,
@@ -25,11 +30,11 @@ export async function runFFmpegExport(
   services: VideoServices = browserVideoServices(),
 ): Promise<ExportResult> {
   const { outputPath, cover } = await exportWithPlan(services, clip.mountPath, plan, options);
+  const name = exportFileName(clip.name, Date.now());
   try {
-    const bytes = await services.fs.readBytes(outputPath);
     const result: ExportResult = {
-      blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' }),
-      name: exportFileName(clip.name, Date.now()),
+      blob: await outputBlob(services, outputPath, name),
+      name,
       path: 'ffmpeg',
     };
     const poster = coverBlob(cover);
@@ -38,6 +43,26 @@ export async function runFFmpegExport(
   } finally {
     await services.fs.delete(outputPath).catch(() => undefined);
   }
+}
+
+async function outputBlob(
+  services: VideoServices,
+  outputPath: string,
+  name: string,
+): Promise<Blob> {
+  const { fs } = services;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (canMoveToStorage(fs) && typeof storage?.getDirectory === 'function') {
+    try {
+      const file = await fs.moveToStorage(outputPath, EXPORT_DIRECTORY, name);
+      debugLog(`FFmpeg export: ${file.size} bytes moved to the origin private file system`);
+      return file;
+    } catch (error) {
+      debugLog(`FFmpeg export: moving the file out failed (${String(error)}); reading it whole`);
+    }
+  }
+  const bytes = await fs.readBytes(outputPath);
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'video/mp4' });
 }
 
 /**

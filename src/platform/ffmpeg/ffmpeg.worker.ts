@@ -20,7 +20,20 @@ import {
 import { statisticsFromLogLine, type LogStatistics } from './stats-line';
 import { withThreadCounts } from './thread-option';
 
+interface EmscriptenStream {
+  readonly fd: number;
+}
+
 interface EmscriptenFS {
+  open(path: string, flags: string): EmscriptenStream;
+  read(
+    stream: EmscriptenStream,
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): number;
+  close(stream: EmscriptenStream): void;
   mkdir(path: string): void;
   mkdirTree?(path: string): void;
   readdir(path: string): string[];
@@ -74,7 +87,7 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
   queue = queue.then(async () => {
     const ready = await (loading ?? Promise.reject(new Error('FFmpeg worker was not initialised')));
     if (message.kind === 'run') run(ready, message);
-    else answerFs(ready.core, message.requestId, message.request);
+    else await answerFs(ready.core, message.requestId, message.request);
   });
   queue = queue.catch((error) => console.error(`FFmpeg worker: ${String(error)}`));
 };
@@ -235,9 +248,12 @@ function collectFreshFiles(fs: EmscriptenFS, known: Map<string, number>): FreshF
   return fresh;
 }
 
-function answerFs(ffmpeg: FFmpegCore, requestId: number, request: FsOp) {
+async function answerFs(ffmpeg: FFmpegCore, requestId: number, request: FsOp) {
   try {
-    const value = doFs(ffmpeg.FS, request);
+    const value =
+      request.op === 'moveToStorage'
+        ? await moveToStorage(ffmpeg.FS, request)
+        : doFs(ffmpeg.FS, request);
     const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
     post({ kind: 'fsDone', requestId, value }, transfer);
   } catch (error) {
@@ -245,7 +261,40 @@ function answerFs(ffmpeg: FFmpegCore, requestId: number, request: FsOp) {
   }
 }
 
-function doFs(fs: EmscriptenFS, request: FsOp): unknown {
+/** Pieces of a file moved out at a time: the file is never held twice in memory. */
+const MOVE_CHUNK_BYTES = 4 * 1024 * 1024;
+
+async function moveToStorage(
+  fs: EmscriptenFS,
+  request: Extract<FsOp, { op: 'moveToStorage' }>,
+): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(request.directory, { create: true });
+  const handle = await folder.getFileHandle(request.name, { create: true });
+  const access = await handle.createSyncAccessHandle();
+  let at = 0;
+  try {
+    access.truncate(0);
+    const stream = fs.open(request.path, 'r');
+    try {
+      const chunk = new Uint8Array(MOVE_CHUNK_BYTES);
+      for (let n = fs.read(stream, chunk, 0, chunk.length, at); n > 0;) {
+        access.write(chunk.subarray(0, n), { at });
+        at += n;
+        n = fs.read(stream, chunk, 0, chunk.length, at);
+      }
+    } finally {
+      fs.close(stream);
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+  fs.unlink(request.path);
+  return at;
+}
+
+function doFs(fs: EmscriptenFS, request: Exclude<FsOp, { op: 'moveToStorage' }>): unknown {
   switch (request.op) {
     case 'exists':
       return exists(fs, request.path);

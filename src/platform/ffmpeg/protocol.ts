@@ -28,7 +28,12 @@ export type FsOp =
   | { op: 'writeBytes'; path: string; bytes: Uint8Array }
   | { op: 'delete'; path: string }
   | { op: 'mount'; directory: string; name: string; blob: Blob }
-  | { op: 'unmount'; directory: string };
+  | { op: 'unmount'; directory: string }
+  /**
+   * Moves a file out of the worker into a folder of the origin private file system, a piece
+   * at a time: a finished export never has to be copied whole into the page.
+   */
+  | { op: 'moveToStorage'; path: string; directory: string; name: string };
 
 export type ToWorker =
   | {

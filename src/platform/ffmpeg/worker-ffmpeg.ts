@@ -494,4 +494,23 @@ class WorkerFileSystem implements AppFileSystem {
   async delete(path: string): Promise<void> {
     await this.ffmpeg.fs({ op: 'delete', path });
   }
+  /**
+   * Moves a file of the worker into `directory` of the origin private file system and
+   * resolves with it there: its bytes go piece by piece, never whole through the page.
+   */
+  async moveToStorage(path: string, directory: string, name: string): Promise<File> {
+    await this.ffmpeg.fs({ op: 'moveToStorage', path, directory, name });
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(directory);
+    return (await folder.getFileHandle(name)).getFile();
+  }
+}
+
+/** A file system that can move a worker's file out to the origin private file system. */
+export interface StorageMover {
+  moveToStorage(path: string, directory: string, name: string): Promise<File>;
+}
+
+export function canMoveToStorage(fs: unknown): fs is StorageMover {
+  return typeof (fs as Partial<StorageMover>).moveToStorage === 'function';
 }

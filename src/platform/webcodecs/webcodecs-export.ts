@@ -1,12 +1,11 @@
 import { debugLog } from '../../core/debug-log';
 import type { ExportPlan } from '../../video/export-plan';
-import { exportFileName } from '../export-path';
+import { EXPORT_DIRECTORY, exportFileName } from '../export-path';
 import type { PipelineResult } from './export-pipeline';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import type { FromExportWorker, ToExportWorker } from './protocol';
 
-/** The folder of the origin private file system that holds finished exports. */
-export const EXPORT_DIRECTORY = 'exports';
+export { EXPORT_DIRECTORY };
 
 export interface WebCodecsExportOptions {
   onProgress?(fraction: number): void;

@@ -285,11 +285,19 @@ export function ChordCamera() {
 
   const recording = recordingSince !== undefined;
 
-  const onRecordPress = () => {
+  const onRecordPress = async () => {
     if (busy) return;
     if (recorderRef.current) {
       void finishRecording();
       return;
+    }
+    // A take becomes the draft: one with work in it is not replaced without a word.
+    if (camera.kind === 'live' || camera.kind === 'opening') {
+      setBusy(true);
+      const go = await mayReplaceDraft().finally(() => {
+        if (mountedRef.current) setBusy(false);
+      });
+      if (!go) return;
     }
     if (camera.kind === 'live') {
       void startRecording(camera.stream);
@@ -507,7 +515,7 @@ export function ChordCamera() {
           recording={recording}
           busy={busy}
           available={camera.kind !== 'problem'}
-          onPress={onRecordPress}
+          onPress={() => void onRecordPress()}
         />
         {recording ? (
           <span />
