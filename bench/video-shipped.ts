@@ -297,7 +297,8 @@ async function appExport(
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
     );
     await page.goto(`${baseURL}/#/chord_camera`);
-    await page.getByTestId('album-input').setInputFiles(clip);
+    await page.getByTestId('camera-album').waitFor({ timeout: 120_000 });
+    await page.getByTestId('album-input').setInputFiles(clip, { timeout: 120_000 });
     await page
       .locator('[data-testid="video-editor"][data-ready="true"]')
       .waitFor({ timeout: 120_000 });
