@@ -17,11 +17,11 @@ import { openPgliteDatabase } from '../server/db/pglite-database';
 import { openPostgresDatabase } from '../server/db/postgres-database';
 import { startSearchServiceThread } from '../server/search/search-service-thread';
 import { OutboxSmsSender } from '../server/sms/sms-sender';
-import { setDebugLogSink } from '../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../src/core/debug-log';
 
 // The engine explains every search in the debug log; that is for a developer at a console
 // (VESSOLO_DEBUG_LOG=1), not for a server under load.
-if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(() => {});
+if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(silentDebugLog);
 
 const target = process.env.BENCH_DATABASE ?? 'pglite';
 const cleanups: (() => Promise<void>)[] = [];

@@ -17,7 +17,7 @@
 import { create } from '@bufbuild/protobuf';
 import { NotePosSchema, NoteSchema, type NotePos } from '../src/gen/common_pb';
 import { chordSuffixes } from '../src/core/chord-suffixes';
-import { setDebugLogSink } from '../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../src/core/debug-log';
 import { GeneralUtils } from '../src/core/general-utils';
 import type { Fretboard } from '../src/core/fretboard';
 import { Guitar } from '../src/core/guitar';
@@ -84,7 +84,7 @@ const INSTRUMENTS: Record<string, { instrument: Instrument; reference: boolean }
 };
 
 function main(): void {
-  setDebugLogSink(() => {});
+  setDebugLogSink(silentDebugLog);
   const chosen = process.argv.find((a) => a.startsWith('--instruments='));
   const names = chosen
     ? chosen.slice('--instruments='.length).split(',')

@@ -58,7 +58,8 @@ const selectedItem = (page: Page) =>
   );
 
 async function confirm(page: Page, title: string, text?: string) {
-  const dialog = page.getByRole('dialog');
+  // The picker's own popup is a dialog too: the confirmation is the one with the title.
+  const dialog = page.getByRole('dialog').filter({ hasText: title });
   await expect.poll(() => dialog.textContent()).toContain(title);
   if (text) expect(await dialog.textContent()).toContain(text);
   await dialog.getByRole('button', { name: '确定' }).tap();

@@ -259,4 +259,41 @@ describe('the chord track on a phone', () => {
     expect(await trackOf(page)).toEqual([]);
     await page.close();
   }, 120_000);
+
+  test('a trim drag and a cover choice are one undo step each', async () => {
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openEditorOn(page, clip);
+    const trim = () =>
+      page.evaluate(() => {
+        const c = window.__vessolo!.editor.value!.controller;
+        return { min: c.minTrim, max: c.maxTrim, cover: c.selectedCoverVal?.bytes !== undefined };
+      });
+    const start = await trim();
+    // A tap on the strip shows the handles; a drag of the left one is many moves, one step.
+    const cell = (await page.locator('[data-testid="thumbnail-cell"]').first().boundingBox())!;
+    await page.touchscreen.tap(cell.x + cell.width / 2, cell.y + cell.height / 2);
+    await page.waitForSelector('[data-testid="trim-handle-left"][data-visible="true"]');
+    const handle = (await page.locator('[data-testid="trim-handle-left"]').boundingBox())!;
+    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await touchDrag(page, from, { x: from.x + 120, y: from.y }, { steps: 12 });
+    const trimmed = await trim();
+    expect(trimmed.min).toBeGreaterThan(0.1);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    await expect.poll(trim).toEqual(start);
+    await page.getByRole('button', { name: '重做' }).tap();
+    await expect.poll(trim).toEqual(trimmed);
+
+    // A cover picked from the strip, then undone.
+    await bar(page, '封面').tap();
+    const covers = page.getByTestId('cover-candidate');
+    await covers.first().waitFor({ timeout: 30_000 });
+    await covers.nth(Math.min(2, (await covers.count()) - 1)).tap();
+    await expect.poll(async () => (await trim()).cover).toBe(true);
+    await page.mouse.click(200, 30);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    await expect.poll(async () => (await trim()).cover).toBe(false);
+    expect((await trim()).min).toBe(trimmed.min);
+    await page.close();
+  }, 120_000);
 });

@@ -133,7 +133,13 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
       'video',
       'audio',
     ]);
-    expect(info.frames.filter((f: { pict_type?: string }) => f.pict_type === 'I')).toHaveLength(3);
+    // Audio packets are all key packets too: only the video stream's count.
+    const video = info.streams.findIndex((s: { codec_type: string }) => s.codec_type === 'video');
+    const keyPackets = info.packets.filter(
+      (p: { stream_index: number; flags?: string }) =>
+        p.stream_index === video && p.flags?.startsWith('K'),
+    );
+    expect(keyPackets).toHaveLength(3);
   });
 
   test('key frames at 0, 2 and 4 s become three pictures, then a cache hit', async () => {

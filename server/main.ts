@@ -12,11 +12,11 @@ import type { DualProtocolServer } from './search/dual-protocol-server';
 import { startSearchServiceThread } from './search/search-service-thread';
 import { originOf } from './security-headers';
 import { describeStartupFailure } from './startup-failure';
-import { setDebugLogSink } from '../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../src/core/debug-log';
 
 // The engine explains every search in the debug log; that is for a developer at a console
 // (VESSOLO_DEBUG_LOG=1), not for a server under load.
-if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(() => {});
+if (!process.env.VESSOLO_DEBUG_LOG) setDebugLogSink(silentDebugLog);
 
 const loaded = loadConfig(process.env);
 if (!loaded.ok) {

@@ -26,7 +26,7 @@ import {
 } from '../src/gen/common_pb';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { parseChordText } from '../src/core/chord-text';
-import { setDebugLogSink } from '../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../src/core/debug-log';
 import { getFretboard, type Fretboard } from '../src/core/fretboard';
 import { getChordName } from '../src/core/general-utils';
 import {
@@ -182,7 +182,7 @@ function main(): void {
     throw e;
   });
   const options = readOptions(process.argv.slice(2));
-  setDebugLogSink(options.log ? (line) => process.stderr.write(line + '\n') : () => {});
+  setDebugLogSink(options.log ? (line) => process.stderr.write(line + '\n') : silentDebugLog);
   const fretboard = getFretboard(readInstrument(options));
   if (options.all) return all(fretboard);
   if (options.identify !== undefined) {

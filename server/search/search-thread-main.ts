@@ -1,9 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { setDebugLogSink } from '../../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../../src/core/debug-log';
 import { startSearchService, type SearchServiceOptions } from './search-service';
 
 // The engine explains every answer in its debug log; a server thread under load keeps quiet.
-setDebugLogSink(() => {});
+setDebugLogSink(silentDebugLog);
 
 const options = workerData as SearchServiceOptions;
 try {

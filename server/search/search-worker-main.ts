@@ -2,7 +2,7 @@ import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { toBinary } from '@bufbuild/protobuf';
-import { setDebugLogSink } from '../../src/core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../../src/core/debug-log';
 import { getFretboard } from '../../src/core/fretboard';
 import { Music } from '../../src/core/music';
 import { SearchResponseSchema } from '../../src/gen/search_pb';
@@ -11,7 +11,7 @@ import { readSearchQuery } from './search-query';
 import type { WorkerAnswer, WorkerTask } from './search-worker-pool';
 
 // The engine explains every answer in its debug log; a server thread under load keeps quiet.
-setDebugLogSink(() => {});
+setDebugLogSink(silentDebugLog);
 
 const isSuffix = (suffix: string): boolean => Music.getChordSuffix(suffix) !== undefined;
 

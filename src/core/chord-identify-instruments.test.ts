@@ -48,9 +48,9 @@ describe('getChordByNotes on other instruments agrees with the reference search'
     ['ukulele Am with a capo', board('ukulele', 'G4 C4 E4 A4', 3), [2, 0, 0, 0]],
     ['low-G ukulele C', board('ukulele', 'G3 C4 E4 A4'), [0, 0, 0, 3]],
     ['baritone ukulele G', board('ukulele', 'D3 G3 B3 E4'), [0, 0, 0, 3]],
-    ['Drop D major', board('guitar', 'D2 A2 D3 G3 B3 E4'), [0, 0, 0, 2, 3, 2]],
-    ['DADGAD open strings', board('guitar', 'D2 A2 D3 G3 A3 D4'), [0, 0, 0, 0, 0, 0]],
-    ['Open G barre', board('guitar', 'D2 G2 D3 G3 B3 D4'), [5, 5, 5, 5, 5, 5]],
+    ['Drop D D7', board('guitar', 'D2 A2 D3 G3 B3 E4'), [0, 0, 0, 2, 1, 2]],
+    ['DADGAD Em7', board('guitar', 'D2 A2 D3 G3 A3 D4'), [2, 2, 0, 0, 2, 0]],
+    ['Open G C major', board('guitar', 'D2 G2 D3 G3 B3 D4'), [-1, 5, 2, 0, 5, 2]],
     [
       'the C shape with a capo at 2',
       getFretboard({ ...standardGuitar, capo: 2 }),

@@ -9,6 +9,18 @@ const defaultSink: DebugLogSink = (line) =>
   (globalThis as { console?: { log(text: string): void } }).console?.log(line);
 let sink: DebugLogSink = defaultSink;
 
+/**
+ * The sink that drops every line. While it is set, `debugLogHeard` is false and callers may
+ * leave out lines that take work to build, such as the voicing search's, which would otherwise
+ * cost a chord search a fifth of its time.
+ */
+export const silentDebugLog: DebugLogSink = () => undefined;
+
+/** Whether a line logged now reaches anyone. */
+export function debugLogHeard(): boolean {
+  return sink !== silentDebugLog;
+}
+
 /** @example debugLog('Get Chord function call Cost:3ms') */
 export function debugLog(line: string): void {
   sink(line);

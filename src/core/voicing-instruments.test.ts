@@ -27,32 +27,27 @@ describe('getChord agrees with the reference search on other instruments', () =>
     ['the baritone ukulele', 'ukulele', 'D3 G3 B3 E4'],
   ];
   const cases = instruments.flatMap(([name, family, tuning]) =>
-    [0, 3].map((capo): [string, number, Fretboard] => [
+    [0, 3].map((capo): [string, number, Fretboard, readonly string[]] => [
       name,
       capo,
       getFretboard(parseInstrument({ family, tuning: tuning.split(' '), capo })!),
+      roots,
     ]),
   );
-  // The widest neck and a tuning that falls back bare only: each takes the reference longest.
+  // The widest neck and a tuning that falls back take the reference longest: bare, on a few
+  // roots (a natural, a sharp and a flat one).
+  const some = ['C', '#F', 'bB'];
+  const guitar = (tuning: string) =>
+    getFretboard(parseInstrument({ family: 'guitar', tuning: tuning.split(' ') })!);
   cases.push(
-    ['the standard guitar', 3, getFretboard({ ...standardGuitar, capo: 3 })],
-    [
-      'seven strings',
-      0,
-      getFretboard(
-        parseInstrument({ family: 'guitar', tuning: 'B1 E2 A2 D3 G3 B3 E4'.split(' ') })!,
-      ),
-    ],
-    [
-      'a tuning whose strings do not rise',
-      0,
-      getFretboard(parseInstrument({ family: 'guitar', tuning: 'E3 A2 D3 G3 B3 E4'.split(' ') })!),
-    ],
+    ['the standard guitar', 3, getFretboard({ ...standardGuitar, capo: 3 }), roots],
+    ['seven strings', 0, guitar('B1 E2 A2 D3 G3 B3 E4'), some],
+    ['a tuning whose strings do not rise', 0, guitar('E3 A2 D3 G3 B3 E4'), some],
   );
 
-  it.each(cases)('%s, capo %i', (_, __, board) => {
+  it.each(cases)('%s, capo %i', (_, __, board, chordRoots) => {
     const mismatches: string[] = [];
-    for (const root of roots) {
+    for (const root of chordRoots) {
       const others = roots.filter((r) => r !== root);
       chordSuffixes.forEach((entry, i) => {
         for (const bass of ['', others[i % others.length]]) {

@@ -9,7 +9,7 @@ import {
 import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
 import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
 import { MAX_SPAN, verifyComposition } from './composition';
-import { debugLog } from './debug-log';
+import { debugLog, debugLogHeard } from './debug-log';
 import { fingersForFrets } from './finger-layout';
 import type { Fretboard } from './fretboard';
 import { MAX_STRINGS, DEFAULT_FRET_COUNT } from './instrument';
@@ -764,7 +764,7 @@ function prepareSearch(
   composition: readonly Note[],
   text: string,
 ): void {
-  const logging = text !== '';
+  const logging = text !== '' && debugLogHeard();
   const toneOf = new Map<string, number>();
   composition.forEach((note, i) => toneOf.set(note.pitchName, i));
   if (logging) {

@@ -1,4 +1,4 @@
-import type { DebugLogSink } from '../core/debug-log';
+import { silentDebugLog, type DebugLogSink } from '../core/debug-log';
 import { idleConsoleSink } from './console-log';
 import { kvStore } from './kv-store';
 
@@ -33,5 +33,5 @@ export function appDebugLogSink(): DebugLogSink {
     built: import.meta.env?.VITE_DEBUG_LOG as string | undefined,
     stored: kvStore.getString(DEBUG_LOG_KEY),
   });
-  return wanted ? idleConsoleSink() : () => undefined;
+  return wanted ? idleConsoleSink() : silentDebugLog;
 }

@@ -68,3 +68,75 @@ describe('overlay history', () => {
     expect(history.canUndo).toBe(false);
   });
 });
+
+describe('undo beyond the store, and across an editor reopened', () => {
+  /** A trim range kept outside the store, as the video controller keeps it. */
+  function trimSource() {
+    let value = { min: 0, max: 1 };
+    const listeners = new Set<() => void>();
+    return {
+      set(min: number, max: number) {
+        value = { min, max };
+        for (const l of listeners) l();
+      },
+      get: () => value,
+      extra: {
+        read: () => value,
+        write: (v: { min: number; max: number }) => {
+          value = v;
+          for (const l of listeners) l();
+        },
+        same: (a: { min: number; max: number }, b: { min: number; max: number }) =>
+          a.min === b.min && a.max === b.max,
+        subscribe: (l: () => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+    };
+  }
+
+  test('a trim drag is one step, undone and redone in turn with element changes', () => {
+    const store = createAppStore();
+    const trim = trimSource();
+    const history = new OverlayHistory(store, trim.extra as never);
+    store.dispatch(new AddTextAction(makeText({ id: 'a' })));
+    history.beginGesture();
+    for (const min of [0.1, 0.2, 0.3]) trim.set(min, 1);
+    history.endGesture();
+    store.dispatch(new AddTextAction(makeText({ id: 'b' })));
+    const texts = () =>
+      store
+        .getState()
+        .texts.map((t) => t.id)
+        .join();
+    history.undo();
+    expect([texts(), trim.get().min]).toEqual(['a', 0.3]);
+    history.undo();
+    expect([texts(), trim.get().min]).toEqual(['a', 0]);
+    history.undo();
+    expect([texts(), trim.get().min]).toEqual(['', 0]);
+    expect(history.canUndo).toBe(false);
+    history.redo();
+    history.redo();
+    expect([texts(), trim.get().min]).toEqual(['a', 0.3]);
+  });
+
+  test('a history continued over a restored store undoes the steps made before leaving', () => {
+    const first = createAppStore();
+    const before = new OverlayHistory(first);
+    first.dispatch(new AddTextAction(makeText({ id: 'a' })));
+    first.dispatch(new AddTextAction(makeText({ id: 'b' })));
+    before.dispose();
+    // The editor opened again: the draft put back into a fresh store.
+    const second = createAppStore();
+    second.dispatch(new AddTextAction(makeText({ id: 'a' })));
+    second.dispatch(new AddTextAction(makeText({ id: 'b' })));
+    const after = new OverlayHistory(second);
+    after.continueFrom(before);
+    after.undo();
+    expect(second.getState().texts.map((t) => t.id)).toEqual(['a']);
+    after.undo();
+    expect(second.getState().texts).toEqual([]);
+  });
+});

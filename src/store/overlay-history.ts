@@ -21,23 +21,56 @@ function sameElements(a: OverlayElements, b: OverlayElements): boolean {
 }
 
 /**
- * Undo and redo over the overlay store. Every change of the elements is one step, except
- * inside a gesture (a panel editor that is open, a resize drag): all its changes together are
- * one step, and a gesture that changed nothing in the end (a new caption cancelled) is none.
+ * Something of the edit kept outside the store that undo puts back too: the trim range and
+ * the cover of the clip. Its values are plain data that `write` can set again.
+ */
+export interface HistoryExtra<T = unknown> {
+  read(): T;
+  write(value: T): void;
+  same(a: T, b: T): boolean;
+  /** Called on every change. */
+  subscribe(listener: () => void): () => void;
+}
+
+interface Snapshot {
+  readonly elements: OverlayElements;
+  readonly extra: unknown;
+}
+
+/**
+ * Undo and redo over the overlay store (and an extra such as the trim and the cover). Every
+ * change is one step, except inside a gesture (a panel editor that is open, a drag): all its
+ * changes together are one step, and a gesture that changed nothing in the end (a new caption
+ * cancelled) is none.
  */
 export class OverlayHistory {
-  private past: OverlayElements[] = [];
-  private future: OverlayElements[] = [];
-  private last: OverlayElements;
+  private past: Snapshot[] = [];
+  private future: Snapshot[] = [];
+  private last: Snapshot;
   private gestureDepth = 0;
-  private gestureStart: OverlayElements | undefined;
+  private gestureStart: Snapshot | undefined;
   private restoring = false;
   private readonly listeners = new Set<() => void>();
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribes: (() => void)[];
 
-  constructor(private readonly store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>) {
-    this.last = elementsOf(store.getState());
-    this.unsubscribe = store.subscribe(() => this.onChange());
+  constructor(
+    private readonly store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>,
+    private readonly extra?: HistoryExtra,
+  ) {
+    this.last = this.snapshot();
+    this.unsubscribes = [store.subscribe(() => this.onChange())];
+    if (extra) this.unsubscribes.push(extra.subscribe(() => this.onChange()));
+  }
+
+  private snapshot(): Snapshot {
+    return { elements: elementsOf(this.store.getState()), extra: this.extra?.read() };
+  }
+
+  private same(a: Snapshot, b: Snapshot): boolean {
+    return (
+      sameElements(a.elements, b.elements) &&
+      (this.extra === undefined || this.extra.same(a.extra, b.extra))
+    );
   }
 
   get canUndo(): boolean {
@@ -64,7 +97,7 @@ export class OverlayHistory {
     if (--this.gestureDepth > 0) return;
     const start = this.gestureStart;
     this.gestureStart = undefined;
-    if (start && sameElements(start, this.last)) {
+    if (start && this.same(start, this.last)) {
       this.past.pop();
       this.emit();
     }
@@ -89,30 +122,43 @@ export class OverlayHistory {
     this.past = [];
     this.future = [];
     this.gestureStart = undefined;
-    this.last = elementsOf(this.store.getState());
+    this.last = this.snapshot();
+    this.emit();
+  }
+
+  /**
+   * Takes over the steps of an earlier history of the same work (the editor left and opened
+   * again on its draft): undo goes on from there, over what the store holds now.
+   */
+  continueFrom(earlier: OverlayHistory): void {
+    this.past = [...earlier.past];
+    this.future = [...earlier.future];
+    this.gestureStart = undefined;
+    this.last = this.snapshot();
     this.emit();
   }
 
   dispose(): void {
-    this.unsubscribe();
+    for (const unsubscribe of this.unsubscribes) unsubscribe();
     this.listeners.clear();
   }
 
-  private restore(elements: OverlayElements): void {
+  private restore(snapshot: Snapshot): void {
     this.restoring = true;
     try {
-      this.store.dispatch(new RestoreElementsAction(elements));
+      this.store.dispatch(new RestoreElementsAction(snapshot.elements));
+      if (this.extra) this.extra.write(snapshot.extra);
     } finally {
       this.restoring = false;
     }
-    this.last = elementsOf(this.store.getState());
+    this.last = this.snapshot();
     this.emit();
   }
 
   private onChange(): void {
     if (this.restoring) return;
-    const now = elementsOf(this.store.getState());
-    if (sameElements(now, this.last)) return;
+    const now = this.snapshot();
+    if (this.same(now, this.last)) return;
     if (this.gestureDepth === 0 || this.gestureStart === undefined) {
       this.past.push(this.last);
       if (this.gestureDepth > 0) this.gestureStart = this.last;

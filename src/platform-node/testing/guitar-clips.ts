@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { setDebugLogSink } from '../../core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../../core/debug-log';
 import { Guitar } from '../../core/guitar';
 import { standardGuitar } from '../../core/instrument';
 import { pitchNames } from '../../core/spelling';
@@ -131,7 +131,7 @@ export function chordVoicing(root: number, quality: Quality): number[] {
   const key = `${root}${quality}`;
   const known = voicings.get(key);
   if (known) return known;
-  const restore = setDebugLogSink(() => {});
+  const restore = setDebugLogSink(silentDebugLog);
   try {
     const detail = Guitar.getChord(fretboard, pitchNames[root].preferred, SUFFIX_OF[quality], '');
     const tones = new Set(INTERVALS[quality].map((i) => (root + i) % 12));

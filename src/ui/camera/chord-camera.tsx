@@ -1,62 +1,20 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { debugLog } from '../../core/debug-log';
-import {
-  CAMERA_FACINGS,
-  CameraRecorder,
-  cameraProblemText,
-  classifyCameraError,
-  countCameras,
-  openCamera,
-  stopStream,
-  type CameraProblem,
-} from '../../platform/camera';
-import { clipSources, type ClipSource } from '../../platform/clip-sources';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CAMERA_FACINGS, cameraProblemText } from '../../platform/camera';
 import { h, w } from '../../platform/design-units';
-import { discardDraftOf } from '../drafts';
-import { drafts, type Draft } from '../../platform/drafts/draft-keeper';
-import { draftOpenElsewhere } from '../../platform/drafts/draft-owner';
-import { storageProblemText } from '../../platform/drafts/storage-problems';
 import { Loading } from '../../platform/loading';
-import { screenAwake } from '../../platform/wake-lock';
 import { useNavigator, useRoute } from '../shell/route-context';
 import { CloseIcon } from '../widgets/editor-icons';
 import { CameraOffIcon, FlipCameraIcon } from './camera-icons';
-import { CommonDialog } from '../widgets/common-dialog';
-import { showDialog } from '../widgets/show-dialog';
-import { clipDifferences } from './draft-clip-match';
-import { DraftOffer, draftElementCount } from './draft-offer';
-import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
-import { openVideoEditor } from '../editor';
-import { canPlayVideo, videoDurationMs } from './playable';
+import { DraftOffer } from './draft-offer';
 import { RecordButton } from './record-button';
 import { RecordingClock } from './recording-clock';
 import { SideButton } from './side-button';
-import { VideoPreview, type PreviewChoice } from './video-preview';
+import { recordPress, nextFacing, type CameraState } from './camera-model';
+import { useCameraRecording } from './use-camera-recording';
+import { useCameraStream, usePageVisible } from './use-camera-stream';
+import { useDraftOffer } from './use-draft-offer';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
-
-type CameraState =
-  | { kind: 'opening' }
-  | { kind: 'live'; stream: MediaStream }
-  | { kind: 'problem'; problem: CameraProblem }
-  /** Covered by another page or hidden: the camera is closed until the page shows again. */
-  | { kind: 'paused' };
-
-function subscribeVisibility(listener: () => void): () => void {
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
-
-function usePageVisible(): boolean {
-  return useSyncExternalStore(
-    subscribeVisibility,
-    () => document.visibilityState !== 'hidden',
-    () => true,
-  );
-}
-
-const UNPLAYABLE_TEXT = '无法播放这个视频，请换一个视频';
-const NOTHING_RECORDED_TEXT = '没有录到内容，请重试';
 
 /**
  * The recording screen: the live camera, record/stop with a clock, the camera flip, and
@@ -68,19 +26,6 @@ const NOTHING_RECORDED_TEXT = '没有录到内容，请重试';
  * and it opens again on return. A recording running when the app is hidden is stopped and
  * kept.
  */
-/** A yes-or-no question in the app's dialog; true only for "确定". */
-function ask(title: string, content: string): Promise<boolean> {
-  const dialog = showDialog<boolean>((close) => (
-    <CommonDialog
-      title={title}
-      content={content}
-      cancel={() => close(false)}
-      confirm={() => close(true)}
-    />
-  ));
-  return dialog.result.then((answer) => answer === true);
-}
-
 export function ChordCamera() {
   const navigator = useNavigator();
   const route = useRoute();
@@ -88,22 +33,9 @@ export function ChordCamera() {
   const active = (route?.isTop ?? true) && visible;
 
   const [facingIndex, setFacingIndex] = useState(0);
-  const [cameraCount, setCameraCount] = useState(0);
-  const [camera, setCamera] = useState<CameraState>({ kind: 'opening' });
   const [retry, setRetry] = useState(0);
-  /** Start time of the recorder that really runs; undefined while not recording. */
-  const [recordingSince, setRecordingSince] = useState<number>();
-  const [busy, setBusy] = useState(false);
-  const [draft, setDraft] = useState<Draft>();
-  const [draftElsewhere, setDraftElsewhere] = useState(false);
-  /** The draft whose lost clip the file picker is choosing again. */
-  const relinkRef = useRef<Draft | undefined>(undefined);
-
-  const recorderRef = useRef<CameraRecorder | undefined>(undefined);
-  const releaseAwakeRef = useRef<(() => void) | undefined>(undefined);
   const mountedRef = useRef(true);
   const startWhenReadyRef = useRef(false);
-  const videoRef = useRef<HTMLVideoElement>(null);
   const fileInputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -113,167 +45,26 @@ export function ChordCamera() {
     };
   }, []);
 
-  // A draft from an earlier session is offered once, when the page opens.
-  useEffect(() => {
-    let cancelled = false;
-    void drafts.current().then(async (found) => {
-      if (!found) return;
-      const elsewhere = await draftOpenElsewhere();
-      if (cancelled) return;
-      setDraftElsewhere(elsewhere);
-      setDraft(found);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-
-  /** The clip to the preview; kept (editor) or released (retake) by the user's choice. */
-  const showRecording = useCallback(
-    async (file: File) => {
-      if (file.size === 0) {
-        Loading.toast(NOTHING_RECORDED_TEXT);
-        return;
-      }
-      let clip: ClipSource;
-      Loading.show('载入中...', { mask: true });
-      try {
-        clip = await clipSources.register(file, file.name);
-      } catch (error) {
-        debugLog(`Registering the recording failed: ${String(error)}`);
-        Loading.toast('录像保存失败，请重试');
-        return;
-      }
-      Loading.dismiss();
-      debugLog(`Video ${clip.name} saved at: ${clip.mountPath}`);
-      // Kept on the device at once: a reload or a killed browser must not lose the take.
-      // Under its own name: the registry adds its unique part again when the draft reopens.
-      const kept = drafts.beginForClip(clip.id, file, file.name).then((outcome) => {
-        if (!outcome.ok && outcome.problem !== 'gone') {
-          Loading.toast(storageProblemText[outcome.problem]);
-        }
-      });
-      if (!mountedRef.current) {
-        // The page was left while recording: the take waits as the draft, not in the worker.
-        void kept.finally(() => clipSources.release(clip.id));
-        return;
-      }
-      const choice = await navigator.push<PreviewChoice>({
-        // A reload of the preview's address opens the camera, which offers the kept take.
-        name: CHORD_CAMERA_ROUTE,
-        build: () => (
-          <VideoPreview source={clip.objectUrl} onChoice={(value) => navigator.pop(value)} />
-        ),
-      });
-      if (choice === 'next') {
-        void openVideoEditor(clip);
-      } else {
-        clipSources.release(clip.id);
-        void discardDraftOf(clip.id);
-      }
-    },
-    [navigator],
+  const {
+    draft,
+    draftElsewhere,
+    setDraft,
+    mayReplaceDraft,
+    onPicked,
+    onRepickDraft,
+    onContinueDraft,
+    onDiscardDraft,
+  } = useDraftOffer(mountedRef, fileInputRef);
+  const clearDraft = useCallback(() => setDraft(undefined), [setDraft]);
+  const { recordingSince, busy, setBusy, recorderRef, finishRecording, finishRef, startRecording } =
+    useCameraRecording(navigator, mountedRef, clearDraft);
+  const { camera, cameraCount, videoRef } = useCameraStream(
+    active,
+    facingIndex,
+    retry,
+    finishRef,
+    startWhenReadyRef,
   );
-
-  const endRecording = useCallback(() => {
-    recorderRef.current = undefined;
-    setRecordingSince(undefined);
-    releaseAwakeRef.current?.();
-    releaseAwakeRef.current = undefined;
-  }, []);
-
-  const finishRecording = useCallback(async () => {
-    const recorder = recorderRef.current;
-    if (!recorder) return;
-    // The clock goes at once; the file follows when the recorder has flushed.
-    endRecording();
-    setBusy(true);
-    try {
-      await showRecording(await recorder.stop());
-    } catch (error) {
-      debugLog(`Stopping the recording failed: ${String(error)}`);
-      Loading.toast('录像保存失败，请重试');
-    } finally {
-      if (mountedRef.current) setBusy(false);
-    }
-  }, [endRecording, showRecording]);
-
-  const finishRef = useRef(finishRecording);
-  useEffect(() => {
-    finishRef.current = finishRecording;
-  }, [finishRecording]);
-
-  const startRecording = useCallback(
-    async (stream: MediaStream) => {
-      setBusy(true);
-      const recorder = new CameraRecorder(stream, (file) => {
-        // The camera went away under the recorder (another app took it): keep what came.
-        if (recorderRef.current !== recorder) return;
-        endRecording();
-        void showRecording(file);
-      });
-      try {
-        await recorder.start();
-        recorderRef.current = recorder;
-        setRecordingSince(recorder.startTime);
-        // This take becomes the draft: an older one is no longer on offer.
-        setDraft(undefined);
-        releaseAwakeRef.current = screenAwake.hold();
-      } catch (error) {
-        debugLog(`Recording did not start: ${String(error)}`);
-        Loading.toast('无法开始录像，请重试');
-      } finally {
-        if (mountedRef.current) setBusy(false);
-      }
-    },
-    [endRecording, showRecording],
-  );
-
-  // The camera, while the page is on top and visible.
-  useEffect(() => {
-    if (!active) {
-      setCamera({ kind: 'paused' });
-      return;
-    }
-    let cancelled = false;
-    let stream: MediaStream | undefined;
-    setCamera({ kind: 'opening' });
-    openCamera(CAMERA_FACINGS[facingIndex % CAMERA_FACINGS.length]).then(
-      (opened) => {
-        if (cancelled) {
-          stopStream(opened.stream);
-          return;
-        }
-        stream = opened.stream;
-        setCamera({ kind: 'live', stream: opened.stream });
-        if (!opened.hasAudio) Loading.toast('没有找到麦克风，录像将没有声音');
-        void countCameras().then((count) => {
-          if (!cancelled) setCameraCount(count);
-        });
-      },
-      (error) => {
-        debugLog(`Camera did not open: ${String(error)}`);
-        if (cancelled) return;
-        startWhenReadyRef.current = false;
-        setCamera({ kind: 'problem', problem: classifyCameraError(error) });
-      },
-    );
-    return () => {
-      cancelled = true;
-      // Stop and keep a running recording before its tracks end.
-      void finishRef.current();
-      stopStream(stream);
-    };
-  }, [active, facingIndex, retry]);
-
-  // The live picture.
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    const stream = camera.kind === 'live' ? camera.stream : null;
-    video.srcObject = stream;
-    if (stream) video.play().catch(() => undefined);
-  }, [camera]);
 
   // A press while the camera was still opening starts the recording once it is open.
   useEffect(() => {
@@ -285,145 +76,36 @@ export function ChordCamera() {
 
   const recording = recordingSince !== undefined;
 
-  const onRecordPress = () => {
-    if (busy) return;
-    if (recorderRef.current) {
+  const onRecordPress = async () => {
+    const press = recordPress(busy, recorderRef.current !== undefined, camera);
+    if (press === 'stop') {
       void finishRecording();
       return;
     }
-    if (camera.kind === 'live') {
+    // A take becomes the draft: one with work in it is not replaced without a word.
+    if (press === 'start' || press === 'start-when-open') {
+      setBusy(true);
+      const go = await mayReplaceDraft().finally(() => {
+        if (mountedRef.current) setBusy(false);
+      });
+      if (!go) return;
+    }
+    if (press === 'start' && camera.kind === 'live') {
       void startRecording(camera.stream);
-    } else if (camera.kind === 'opening') {
+    } else if (press === 'start-when-open') {
       startWhenReadyRef.current = true;
-    } else if (camera.kind === 'problem') {
+    } else if (press === 'say-problem' && camera.kind === 'problem') {
       Loading.toast(cameraProblemText[camera.problem]);
     }
   };
 
   const onFlip = () => {
     if (recording || busy) return;
-    setFacingIndex((index) => (index + 1) % Math.max(1, cameraCount));
+    setFacingIndex((index) => nextFacing(index, cameraCount));
   };
 
   const onClose = () => {
     if (!navigator.pop()) void navigator.replaceAll('/');
-  };
-
-  /** The lost clip of `kept` picked again: checked against what the draft knew of it. */
-  const relinkAndOpen = async (kept: Draft, clip: ClipSource, file: File, durationMs?: number) => {
-    const differences = clipDifferences(kept.clipInfo, {
-      name: file.name,
-      type: file.type,
-      size: file.size,
-      durationMs,
-    });
-    if (
-      differences.length > 0 &&
-      !(await ask(
-        '这个视频与草稿原来的不一样',
-        `${differences.join('；')}。仍用这个视频继续编辑吗？`,
-      ))
-    ) {
-      clipSources.release(clip.id);
-      return;
-    }
-    const outcome = await drafts.relink(kept.id, file, { name: file.name, durationMs });
-    if (!outcome.ok) {
-      clipSources.release(clip.id);
-      Loading.toast(storageProblemText[outcome.problem] || '草稿打开失败，请重试');
-      return;
-    }
-    drafts.bindClip(clip.id, kept.id);
-    setDraft(undefined);
-    if (mountedRef.current) void openVideoEditor(clip);
-  };
-
-  /** Whether a new clip may replace the waiting draft: asked when there is work in it. */
-  const mayReplaceDraft = async (): Promise<boolean> => {
-    const waiting = await drafts.current();
-    if (!waiting) return true;
-    const count = draftElementCount(waiting);
-    const elsewhere = await draftOpenElsewhere();
-    if (count === 0 && !elsewhere) return true;
-    return ask(
-      '替换未完成的草稿？',
-      `新选的视频将替换未完成的草稿${count > 0 ? `（已添加 ${count} 个元素）` : ''}` +
-        `${elsewhere ? '，它正在另一个标签页中编辑' : ''}。`,
-    );
-  };
-
-  const onPicked = async (file: File | undefined) => {
-    const relinking = relinkRef.current;
-    relinkRef.current = undefined;
-    if (!file) return;
-    Loading.show('载入中...', { mask: true });
-    let clip: ClipSource | undefined;
-    let durationMs: number | undefined;
-    try {
-      clip = await clipSources.register(file, file.name);
-      if (!(await canPlayVideo(clip.objectUrl))) {
-        clipSources.release(clip.id);
-        Loading.toast(UNPLAYABLE_TEXT);
-        return;
-      }
-      durationMs = await videoDurationMs(clip.objectUrl);
-    } catch (error) {
-      debugLog(`Opening the picked video failed: ${String(error)}`);
-      if (clip) clipSources.release(clip.id);
-      Loading.toast(UNPLAYABLE_TEXT);
-      return;
-    }
-    Loading.dismiss();
-    if (relinking) {
-      await relinkAndOpen(relinking, clip, file, durationMs);
-      return;
-    }
-    if (!(await mayReplaceDraft())) {
-      clipSources.release(clip.id);
-      return;
-    }
-    setDraft(undefined);
-    void drafts.beginForClip(clip.id, file, file.name, durationMs).then((outcome) => {
-      if (!outcome.ok && outcome.problem !== 'gone') {
-        Loading.toast(storageProblemText[outcome.problem]);
-      }
-    });
-    if (mountedRef.current) void openVideoEditor(clip);
-  };
-
-  const onRepickDraft = (kept: Draft) => {
-    relinkRef.current = kept;
-    fileInputRef.current?.click();
-  };
-
-  const onContinueDraft = async (kept: Draft) => {
-    if (!kept.clip) {
-      onRepickDraft(kept);
-      return;
-    }
-    setDraft(undefined);
-    Loading.show('载入中...', { mask: true });
-    try {
-      const clip = await clipSources.register(kept.clip, kept.clip.name);
-      drafts.bindClip(clip.id, kept.id);
-      Loading.dismiss();
-      void openVideoEditor(clip);
-    } catch (error) {
-      debugLog(`Opening the draft failed: ${String(error)}`);
-      Loading.toast('草稿打开失败，请重试');
-      setDraft(kept);
-    }
-  };
-
-  const onDiscardDraft = async (kept: Draft) => {
-    const count = draftElementCount(kept);
-    const sure = await ask(
-      '确定放弃草稿？',
-      count > 0 ? `放弃后，这个视频和添加的 ${count} 个元素都将删除！` : '放弃后，这个视频将删除！',
-    );
-    if (!sure) return;
-    setDraft(undefined);
-    void drafts.discard(kept.id);
   };
 
   const facing = CAMERA_FACINGS[facingIndex % CAMERA_FACINGS.length];
@@ -507,7 +189,7 @@ export function ChordCamera() {
           recording={recording}
           busy={busy}
           available={camera.kind !== 'problem'}
-          onPress={onRecordPress}
+          onPress={() => void onRecordPress()}
         />
         {recording ? (
           <span />

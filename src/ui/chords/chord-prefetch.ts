@@ -1,5 +1,5 @@
 import type { Fretboard } from '../../core/fretboard';
-import { setDebugLogSink } from '../../core/debug-log';
+import { setDebugLogSink, silentDebugLog } from '../../core/debug-log';
 import { whenIdle } from '../../platform/idle';
 import { dictionaryChord } from './chord-answers';
 
@@ -39,7 +39,7 @@ export function prefetchChords(fretBoard: Fretboard, chords: readonly ChordName[
       const room = Math.min(estimate, LONGEST_IDLE_MS);
       if (deadline && (deadline.didTimeout || deadline.timeRemaining() < room)) break;
       const { name, suffix, inversion } = chords[next++];
-      const restore = setDebugLogSink(() => undefined);
+      const restore = setDebugLogSink(silentDebugLog);
       const start = performance.now();
       try {
         dictionaryChord(fretBoard, name, suffix, inversion);

@@ -56,6 +56,8 @@ export interface DraftAutosaveOptions {
 export interface DraftAutosave {
   /** Resolves once an earlier draft of this clip is restored and saving has begun. */
   readonly ready: Promise<void>;
+  /** The draft the editor's work goes to, once known. */
+  readonly draftId: string | undefined;
   /** Writes pending changes now. */
   flush(): Promise<void>;
   /**
@@ -252,6 +254,9 @@ export function startDraftAutosave(
 
   return {
     ready,
+    get draftId() {
+      return draftId;
+    },
     flush: () => write(),
     stop() {
       if (stopped) return saving;

@@ -14,6 +14,7 @@ import { ControllableWidget } from '../../store/controllable-widget';
 import { elementCount } from '../../store/kinds';
 import { CancelFocusAction, UpdateFocusAction } from '../../store/overlay-actions';
 import { discardDraftOf } from '../drafts';
+import { editHistories } from './track/edit-history';
 import { showCurtainPage } from '../popups/curtain-page';
 import { PopupPage } from '../popups/popup-page';
 import { useAppStore } from '../shell/store-context';
@@ -63,6 +64,7 @@ export function useEditorCommands({
     void appNavigator.pop();
     // Leaving is the user's choice to drop the work (asked when there were elements).
     void discardDraftOf(clip.id);
+    editHistories.drop(clip.id);
     clipSources.release(clip.id);
   }, [exporter, clip.id]);
 
@@ -110,13 +112,20 @@ export function useEditorCommands({
   });
   // A caption's or a panel's editor is one step of undo; in the chord picker every gesture
   // (a degree, a progression, a key, a fingering) is a step of its own.
-  const openPanel = (child: ReactNode, height: number, origin: EdgeRect, oneStep = true) => {
+  const openPanel = (
+    child: ReactNode,
+    height: number,
+    origin: EdgeRect,
+    oneStep = true,
+    label?: string,
+  ) => {
     if (oneStep) history.beginGesture();
     const preview = { top: layout.preview.top, height: layout.preview.height };
     void showCurtainPage({
       child: <PopupPage color={0xff242424} child={child} />,
       height,
       rect: origin,
+      label,
       // The picture stays in sight above the panel.
       onPanelTop: (top) => shrinkPreviewAbove(overlayRef.current, preview, top),
     }).finally(() => {
@@ -131,11 +140,22 @@ export function useEditorCommands({
     bottom: window.innerHeight,
   });
   const hh = layout.factors.h;
-  const openKindPanel = ({ child, designHeight, stepPerGesture }: KindPanel, origin: EdgeRect) =>
-    openPanel(child, designHeight * hh, origin, !stepPerGesture);
+  // The popup is named after what it edits: "这个和弦" gives "编辑和弦".
+  const openKindPanel = (
+    { child, designHeight, stepPerGesture }: KindPanel,
+    origin: EdgeRect,
+    noun: string,
+  ) =>
+    openPanel(
+      child,
+      designHeight * hh,
+      origin,
+      !stepPerGesture,
+      `编辑${noun.replace(/^这[个段]/, '')}`,
+    );
   const actions: BottomBarActions = {
     stopAnimation,
-    openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin),
+    openPanel: (kind, origin) => openKindPanel(kind.newPanel(panelValues()), origin, kind.noun),
     // Room for the strip and a line above it saying how its pictures were taken.
     openCoverSelection: (origin) =>
       openPanel(
@@ -144,6 +164,8 @@ export function useEditorCommands({
         </div>,
         290 * hh,
         origin,
+        true,
+        '选择封面',
       ),
     // The tap-along panel makes its session one step itself: "取消" must put the start back.
     openTapAlong: (origin) =>
@@ -152,6 +174,7 @@ export function useEditorCommands({
         560 * hh,
         origin,
         false,
+        '跟拍',
       ),
     openHearing: (origin) =>
       openPanel(
@@ -159,6 +182,7 @@ export function useEditorCommands({
         700 * hh,
         origin,
         false,
+        '识别和弦',
       ),
   };
 
@@ -167,7 +191,7 @@ export function useEditorCommands({
       store.dispatch(new UpdateFocusAction({ elementType: kind.store.type, elementId: id })),
     cancelFocus: () => store.dispatch(new CancelFocusAction()),
     openEditor: (kind, element) =>
-      openKindPanel(kind.editPanel(panelValues(), element), bottomOrigin()),
+      openKindPanel(kind.editPanel(panelValues(), element), bottomOrigin(), kind.noun),
     remove: (kind, element) => {
       const noun = kind.noun;
       showDialog((closeDialog) => (

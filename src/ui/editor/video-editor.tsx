@@ -24,6 +24,7 @@ import { ExportBox } from './export-box';
 import { openFullScreenPreview } from './full-screen-preview';
 import { OverlayCanvas } from './overlay-canvas';
 import { EditorTimingContext } from './track/editor-timing';
+import { editHistories, trimAndCoverOf } from './track/edit-history';
 import { VideoHost } from './video-host';
 import {
   EDITOR_GRADIENT,
@@ -79,7 +80,8 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       // The browser's own decoder makes the strip's first picture far sooner than FFmpeg can.
       fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
     });
-    const history = new OverlayHistory(store);
+    const history = new OverlayHistory(store, trimAndCoverOf(controller));
+    let restored = false;
     const exporter = new EditorExport();
     const made: EditorParts = {
       controller,
@@ -93,7 +95,10 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     // The draft on the device follows every edit; continuing a draft restores it here.
     const autosave = startDraftAutosave(store, controller, clip, {
       onProblem: (text) => Loading.toast(text),
-      onRestored: () => history.reset(),
+      onRestored: () => {
+        restored = true;
+        history.reset();
+      },
       onLost: () =>
         showDialog((closeDialog) => (
           <CommonDialog
@@ -109,18 +114,32 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
           />
         )),
     });
-    controller.initialize().then(
+    const initialized = controller.initialize();
+    initialized.then(
       () => setParts({ ...made }),
       (error: unknown) => {
         console.error(`Video editor: the clip cannot be played: ${String(error)}`);
         setFailed(true);
       },
     );
+    // What the editor sets up (the trim of a new clip, a draft put back) is no step of undo;
+    // a draft continued in this session goes on with the steps it had.
+    void Promise.all([initialized, autosave.ready]).then(
+      () => {
+        const draft = autosave.draftId;
+        const earlier = draft === undefined ? undefined : editHistories.take(draft);
+        if (restored && earlier) history.continueFrom(earlier);
+        else history.reset();
+      },
+      () => history.reset(),
+    );
     return () => {
       // Before the store is cleared: the cleared store must not become the draft.
       void autosave.stop();
       exporter.dispose();
       history.dispose();
+      const draft = autosave.draftId;
+      if (draft !== undefined) editHistories.keep(draft, clip.id, history);
       void controller.dispose();
       store.dispatch(new ClearAction());
     };

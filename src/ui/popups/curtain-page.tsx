@@ -32,6 +32,8 @@ export interface CurtainOptions {
    * of unfolding and folding, and when its content changes size.
    */
   onPanelTop?: (top: number) => void;
+  /** What a screen reader calls the popup; by default the panel's `data-dialog-title` element. */
+  label?: string;
 }
 
 interface CurtainHandle {
@@ -72,6 +74,7 @@ export function CurtainPage({
   rect,
   snuggle = false,
   onPanelTop,
+  label,
   navigator = appNavigator,
 }: CurtainOptions & { navigator?: Navigator<unknown> }) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -146,6 +149,18 @@ export function CurtainPage({
     return curtainConstraints(available, height);
   }, [height]);
 
+  // A popup without a given name takes the title its panel shows, or a plain one.
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!panel || label !== undefined) return;
+    const title = panel.querySelector<HTMLElement>('[data-dialog-title]');
+    if (title) {
+      title.id ||= `curtain-title-${Math.random().toString(36).slice(2)}`;
+      panel.setAttribute('aria-labelledby', title.id);
+      panel.removeAttribute('aria-label');
+    } else panel.setAttribute('aria-label', '面板');
+  });
+
   useLayoutEffect(() => {
     place();
     animate(1);
@@ -165,6 +180,9 @@ export function CurtainPage({
         <div
           ref={panelRef}
           data-testid="curtain-panel"
+          role="dialog"
+          aria-modal="true"
+          aria-label={label}
           style={{
             position: 'absolute',
             visibility: 'hidden',

@@ -106,6 +106,7 @@ export async function openChordEditMenu(
   else if (choice === 'backdrop') {
     const picked = await showCurtainPage<Backdrop>({
       child: <BackdropChooser current={look.backdrop} />,
+      label: '和弦底色',
       height: px.h(200),
       rect,
       snuggle: false,
@@ -113,6 +114,7 @@ export async function openChordEditMenu(
     if (picked !== undefined) actions.setBackdrop(picked);
   } else if (choice === 'fingering') {
     await showCurtainPage({
+      label: '选择指法',
       child: (
         <div
           data-testid="fingering-picker"

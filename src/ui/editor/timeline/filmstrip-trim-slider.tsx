@@ -1,35 +1,18 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
-import { FRAME_MS, micros, microsToMs, ms, msToMicros } from '../../../core/time';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { microsToMs } from '../../../core/time';
 import { h, px, r, sp, w } from '../../../platform/design-units';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import type { BottomBarRoute } from '../../popups/bottom-bar-route';
 import { CropTransform, cropRectOf } from './crop';
 import { ElementTimelines } from './element-timelines';
+import { useEditorTiming } from '../track/editor-timing';
 import { timeScaleItems, timeScaleSpacing } from './time-scale';
 import type { TimelineScrollController } from './timeline-scroll-controller';
-import {
-  cellSizeFor,
-  dragLeft,
-  dragRight,
-  initialLayout,
-  relaid,
-  stripGeometry,
-  stripSeconds,
-  timeAtScroll,
-  totalWidth,
-  type TrimLayout,
-} from './trim-layout';
+import { stripGeometry, totalWidth } from './trim-layout';
 import { useListenable } from './use-listenable';
 import { useThumbnails } from './use-thumbnails';
+import { trimHandleDrags, useStripLayout, useStripScrubbing, type Boundary } from './use-filmstrip';
 import { DIM_GREY, GRIP_GREY } from '../../shell/palette';
 
 interface FilmstripTrimSliderProps {
@@ -42,11 +25,7 @@ interface FilmstripTrimSliderProps {
   handleWidth?: number;
 }
 
-type Boundary = 'none' | 'left' | 'right';
-
 const SCALE_GREY = DIM_GREY;
-/** How far before a scrubbed time the player is put, so that it never sits on the very end. */
-const FRAME_US = msToMicros(FRAME_MS);
 
 /**
  * The editor's timeline: the clip as a film strip of one thumbnail per second under a fixed
@@ -61,106 +40,19 @@ export function FilmstripTrimSlider({
   handleWidth = 22,
 }: FilmstripTrimSliderProps) {
   useListenable(controller);
+  const timing = useEditorTiming();
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState({ width: 0, height: 0 });
-  const [layout, setLayout] = useState<TrimLayout>();
   const [selected, setSelected] = useState(false);
   const boundary = useRef<Boundary>('none');
-  // The finger's last x of a handle drag (the handlers are made anew on every render).
   const lastX = useRef(0);
-  const userScroll = useRef(false);
-
-  const player = controller.video;
+  const { box, layout, setLayout, cell } = useStripLayout(controller, height, root, boundary);
   const initialized = controller.initialized;
-  const cell = useMemo(
-    () => cellSizeFor(player.value.aspectRatio, height),
-    [player.value.aspectRatio, height],
-  );
-  const seconds = stripSeconds(controller.videoDuration);
-
-  useLayoutEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => {
-      const { width, height } = element.getBoundingClientRect();
-      setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // The first layout, once the clip and the viewport are known.
-  useEffect(() => {
-    if (!initialized || box.width <= 0 || layout) return;
-    setLayout(initialLayout(box.width, cell, seconds, controller.minTrim, controller.maxTrim));
-  }, [initialized, box.width, layout, cell, seconds, controller]);
-
-  // A selection changed from outside (not by a handle here) gets the strip laid out anew.
-  const { isTrimming, minTrim, maxTrim } = controller;
-  useEffect(() => {
-    if (!layout || isTrimming || boundary.current !== 'none') return;
-    const T = totalWidth(layout);
-    const moved =
-      Math.abs(layout.left - minTrim * T) > 0.5 || Math.abs(layout.right - maxTrim * T) > 0.5;
-    if (moved) setLayout(relaid(layout, minTrim, maxTrim));
-  }, [layout, isTrimming, minTrim, maxTrim]);
 
   const thumbnails = useThumbnails(controller, initialized && layout !== undefined, cell);
 
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    scrollController.attach(element);
-    return () => scrollController.detach(element);
-  }, [scrollController, layout !== undefined]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // The player never runs into its very end.
-  useEffect(() => {
-    const pauseAtLastFrame = () => {
-      const { isPlaying, position, duration } = player.value;
-      if (isPlaying && position + FRAME_US >= duration) void player.pause();
-    };
-    player.addListener(pauseAtLastFrame);
-    return () => player.removeListener(pauseAtLastFrame);
-  }, [player]);
-
-  const scrub = () => {
-    const { trimStart, trimEnd } = controller;
-    const t = timeAtScroll(
-      scrollController.offset,
-      scrollController.maxScrollExtent,
-      trimStart,
-      trimEnd,
-    );
-    if (t === undefined) return;
-    void player
-      .seekTo(micros(t > FRAME_US ? Math.max(trimStart, t - FRAME_US) : t))
-      .then(() => player.pause());
-  };
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const touched = () => (userScroll.current = true);
-    const ended = () => {
-      // Playback moves the strip itself; only a scroll of the user's ends in a seek.
-      if (scrollController.animating || !userScroll.current) return;
-      userScroll.current = false;
-      scrub();
-    };
-    element.addEventListener('pointerdown', touched);
-    element.addEventListener('touchstart', touched, { passive: true });
-    element.addEventListener('wheel', touched, { passive: true });
-    element.addEventListener('scrollend', ended);
-    return () => {
-      element.removeEventListener('pointerdown', touched);
-      element.removeEventListener('touchstart', touched);
-      element.removeEventListener('wheel', touched);
-      element.removeEventListener('scrollend', ended);
-    };
-  });
+  const { scrub } = useStripScrubbing(controller, scrollController, scroller, layout !== undefined);
 
   if (!layout) return <div ref={root} style={{ width: '100%', height: '100%' }} />;
 
@@ -170,65 +62,18 @@ export function FilmstripTrimSlider({
   const stripHeight = cell.height + 2 * lineHeight;
   const transform = TransformData.fromRect(cropRectOf(controller, cell), cell, controller);
 
-  const dragHandlers = (b: 'left' | 'right') => {
-    return {
-      onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
-        // A hidden handle does not drag.
-        if (!selected) return;
-        event.stopPropagation();
-        event.currentTarget.setPointerCapture(event.pointerId);
-        lastX.current = event.clientX;
-        boundary.current = b;
-        scrollController.stop();
-        controller.isTrimming = true;
-      },
-      onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
-        if (boundary.current !== b || !controller.isTrimming) return;
-        const delta = event.clientX - lastX.current;
-        lastX.current = event.clientX;
-        if (delta === 0) return;
-        let l = controller.minTrim * T;
-        let rr = controller.maxTrim * T;
-        if (b === 'left') {
-          l = Math.min(Math.max(l + delta, 0), rr);
-          controller.updateTrim(l / T, rr / T);
-          setLayout((old) => old && dragLeft(old, controller.minTrim));
-          void player.seekTo(micros(Math.round(controller.videoDuration * controller.minTrim)));
-        } else {
-          rr = Math.min(Math.max(rr + delta, l), T);
-          controller.updateTrim(l / T, rr / T);
-          setLayout((old) => old && dragRight(old, controller.maxTrim));
-        }
-      },
-      onPointerUp: () => endDrag(b),
-      onPointerCancel: () => endDrag(b),
-    };
-  };
-
-  const endDrag = (b: 'left' | 'right') => {
-    if (boundary.current !== b || !controller.isTrimming) return;
-    boundary.current = 'none';
-    controller.isTrimming = false;
-    const before = layout;
-    const next = relaid(before, controller.minTrim, controller.maxTrim);
-    setLayout(next);
-    if (b === 'left') snapBack(before.leftCoverExtra);
-  };
-
-  // After a left drag the new start goes back under the playhead in 200 ms, from where the
-  // handle was let go.
-  const snapBack = (extra: number) => {
-    const element = content.current;
-    if (extra > 0 && element) {
-      element.animate([{ transform: `translateX(${extra}px)` }, { transform: 'none' }], {
-        duration: 200,
-        easing: 'linear',
-      });
-    }
-    requestAnimationFrame(() => {
-      void scrollController.animateTo(0, ms(200)).then(scrub);
-    });
-  };
+  const { dragHandlers } = trimHandleDrags({
+    controller,
+    scrollController,
+    layout,
+    setLayout,
+    selected,
+    content,
+    boundary,
+    lastX,
+    scrub,
+    history: timing.history,
+  });
 
   const line = (
     <div

@@ -1,0 +1,247 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
+import { FRAME_MS, micros, ms, msToMicros } from '../../../core/time';
+import type { VideoEditorController } from '../../../video/video-editor-controller';
+import { riderDrag } from './lanes';
+import type { TimelineScrollController } from './timeline-scroll-controller';
+import {
+  cellSizeFor,
+  dragLeft,
+  dragRight,
+  initialLayout,
+  relaid,
+  stripSeconds,
+  timeAtScroll,
+  totalWidth,
+  type TrimLayout,
+} from './trim-layout';
+
+/** The trim handle being dragged, if any. */
+export type Boundary = 'none' | 'left' | 'right';
+
+/** How far before a scrubbed time the player is put, so that it never sits on the very end. */
+const FRAME_US = msToMicros(FRAME_MS);
+
+/**
+ * The strip's layout: the viewport's size as it is observed, the first layout once the clip
+ * and the viewport are known, and a new one when the selection is changed from outside.
+ */
+export function useStripLayout(
+  controller: VideoEditorController,
+  height: number,
+  root: RefObject<HTMLDivElement | null>,
+  boundary: RefObject<Boundary>,
+) {
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [layout, setLayout] = useState<TrimLayout>();
+
+  const player = controller.video;
+  const initialized = controller.initialized;
+  const cell = useMemo(
+    () => cellSizeFor(player.value.aspectRatio, height),
+    [player.value.aspectRatio, height],
+  );
+  const seconds = stripSeconds(controller.videoDuration);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [root]);
+
+  // The first layout, once the clip and the viewport are known.
+  useEffect(() => {
+    if (!initialized || box.width <= 0 || layout) return;
+    setLayout(initialLayout(box.width, cell, seconds, controller.minTrim, controller.maxTrim));
+  }, [initialized, box.width, layout, cell, seconds, controller]);
+
+  // A selection changed from outside (not by a handle here) gets the strip laid out anew.
+  const { isTrimming, minTrim, maxTrim } = controller;
+  useEffect(() => {
+    if (!layout || isTrimming || boundary.current !== 'none') return;
+    const T = totalWidth(layout);
+    const moved =
+      Math.abs(layout.left - minTrim * T) > 0.5 || Math.abs(layout.right - maxTrim * T) > 0.5;
+    if (moved) setLayout(relaid(layout, minTrim, maxTrim));
+  }, [layout, isTrimming, minTrim, maxTrim, boundary]);
+
+  return { box, layout, setLayout, cell };
+}
+
+/**
+ * Scrolling the strip scrubs the video: the strip's scroller is the scroll controller's, a
+ * scroll of the user's ends in a seek (playback moves the strip itself), and the player never
+ * runs into its very end.
+ */
+export function useStripScrubbing(
+  controller: VideoEditorController,
+  scrollController: TimelineScrollController,
+  scroller: RefObject<HTMLDivElement | null>,
+  laidOut: boolean,
+) {
+  const player = controller.video;
+  const userScroll = useRef(false);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    scrollController.attach(element);
+    return () => scrollController.detach(element);
+  }, [scrollController, laidOut]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The player never runs into its very end.
+  useEffect(() => {
+    const pauseAtLastFrame = () => {
+      const { isPlaying, position, duration } = player.value;
+      if (isPlaying && position + FRAME_US >= duration) void player.pause();
+    };
+    player.addListener(pauseAtLastFrame);
+    return () => player.removeListener(pauseAtLastFrame);
+  }, [player]);
+
+  const scrub = () => {
+    const { trimStart, trimEnd } = controller;
+    const t = timeAtScroll(
+      scrollController.offset,
+      scrollController.maxScrollExtent,
+      trimStart,
+      trimEnd,
+    );
+    if (t === undefined) return;
+    void player
+      .seekTo(micros(t > FRAME_US ? Math.max(trimStart, t - FRAME_US) : t))
+      .then(() => player.pause());
+  };
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const touched = () => (userScroll.current = true);
+    const ended = () => {
+      // Playback moves the strip itself; only a scroll of the user's ends in a seek.
+      if (scrollController.animating || !userScroll.current) return;
+      userScroll.current = false;
+      scrub();
+    };
+    element.addEventListener('pointerdown', touched);
+    element.addEventListener('touchstart', touched, { passive: true });
+    element.addEventListener('wheel', touched, { passive: true });
+    element.addEventListener('scrollend', ended);
+    return () => {
+      element.removeEventListener('pointerdown', touched);
+      element.removeEventListener('touchstart', touched);
+      element.removeEventListener('wheel', touched);
+      element.removeEventListener('scrollend', ended);
+    };
+  });
+
+  return { scrub };
+}
+
+/**
+ * The pointer handlers of the trim handles' drags: a shown handle moves its edge of the selection (between the clip's
+ * ends and the other edge), the left one seeking to the new start; let go, the strip is laid
+ * out anew and a new start slides back under the playhead.
+ */
+export function trimHandleDrags({
+  controller,
+  scrollController,
+  layout,
+  setLayout,
+  selected,
+  content,
+  boundary,
+  lastX,
+  scrub,
+  history,
+}: {
+  controller: VideoEditorController;
+  scrollController: TimelineScrollController;
+  layout: TrimLayout;
+  setLayout: Dispatch<SetStateAction<TrimLayout | undefined>>;
+  selected: boolean;
+  content: RefObject<HTMLDivElement | null>;
+  boundary: RefObject<Boundary>;
+  /** The finger's last x of a handle drag (the handlers are made anew on every render). */
+  lastX: RefObject<number>;
+  scrub: () => void;
+  /** A whole handle drag is one step of undo. */
+  history?: { beginGesture(): void; endGesture(): void };
+}) {
+  const player = controller.video;
+  const T = totalWidth(layout);
+
+  const dragHandlers = (b: 'left' | 'right') => {
+    return {
+      onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
+        // A hidden handle does not drag.
+        if (!selected) return;
+        event.stopPropagation();
+        event.currentTarget.setPointerCapture(event.pointerId);
+        lastX.current = event.clientX;
+        boundary.current = b;
+        scrollController.stop();
+        controller.isTrimming = true;
+        history?.beginGesture();
+      },
+      onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
+        if (boundary.current !== b || !controller.isTrimming) return;
+        const delta = event.clientX - lastX.current;
+        lastX.current = event.clientX;
+        if (delta === 0) return;
+        const from = { left: controller.minTrim * T, right: controller.maxTrim * T };
+        const { left, right } = riderDrag(b, from, delta, T);
+        controller.updateTrim(left / T, right / T);
+        if (b === 'left') {
+          setLayout((old) => old && dragLeft(old, controller.minTrim));
+          void player.seekTo(micros(Math.round(controller.videoDuration * controller.minTrim)));
+        } else {
+          setLayout((old) => old && dragRight(old, controller.maxTrim));
+        }
+      },
+      onPointerUp: () => endDrag(b),
+      onPointerCancel: () => endDrag(b),
+    };
+  };
+
+  const endDrag = (b: 'left' | 'right') => {
+    if (boundary.current !== b || !controller.isTrimming) return;
+    boundary.current = 'none';
+    controller.isTrimming = false;
+    history?.endGesture();
+    const before = layout;
+    const next = relaid(before, controller.minTrim, controller.maxTrim);
+    setLayout(next);
+    if (b === 'left') snapBack(before.leftCoverExtra);
+  };
+
+  // After a left drag the new start goes back under the playhead in 200 ms, from where the
+  // handle was let go.
+  const snapBack = (extra: number) => {
+    const element = content.current;
+    if (extra > 0 && element) {
+      element.animate([{ transform: `translateX(${extra}px)` }, { transform: 'none' }], {
+        duration: 200,
+        easing: 'linear',
+      });
+    }
+    requestAnimationFrame(() => {
+      void scrollController.animateTo(0, ms(200)).then(scrub);
+    });
+  };
+
+  return { dragHandlers };
+}
