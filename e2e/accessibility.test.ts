@@ -230,4 +230,25 @@ describe('by keyboard, as a screen reader hears it', () => {
     expect(await board.evaluate((el) => el.contains(document.activeElement))).toBe(false);
     await page.close();
   });
+
+  test('the chord strip: a chord by its fingering, Enter picks it, Enter again opens its menu', async () => {
+    const page = await openEditorOn(await (await newPhoneContext(browser)).newPage(), clip);
+    const bar = page.getByTestId('bottom-bar');
+    await bar.getByRole('button', { name: '和弦', exact: true }).tap();
+    await bar.getByRole('button', { name: '编辑和弦', exact: true }).tap();
+    await page.getByTestId('degree-buttons').getByRole('button', { name: 'Ⅰ', exact: true }).tap();
+    await page.getByTestId('degree-buttons').getByRole('button', { name: 'Ⅴ', exact: true }).tap();
+    const items = page.getByTestId('strip-item');
+    await expect.poll(() => items.count()).toBe(2);
+    // The one not picked yet.
+    await page.locator('[data-testid="strip-item"]:not([data-selected])').focus();
+    const first = await focused(page);
+    expect(first.name).toMatch(/^[CG]\S*：(\d弦(\d+品|空弦)，?)+$/);
+    expect(first.pressed).toBe(false);
+    await page.keyboard.press('Enter');
+    expect((await focused(page)).pressed).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chord-edit-menu').waitFor();
+    await page.close();
+  });
 });

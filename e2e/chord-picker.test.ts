@@ -67,6 +67,22 @@ async function confirm(page: Page, title: string, text?: string) {
 }
 
 describe('the chord picker', () => {
+  test('the picker offers fingerings for the instrument set on the device', async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => {
+      const uke = { family: 'ukulele', tuning: ['G4', 'C4', 'E4', 'A4'], fretCount: 20, capo: 0 };
+      localStorage.setItem('appSettings', JSON.stringify({ instrument: uke }));
+    });
+    const page = await openPage(context);
+    await openPanel(page, '编辑和弦');
+    await page.getByTestId('degree-buttons').getByRole('button', { name: 'Ⅴ', exact: true }).tap();
+    await expect.poll(async () => (await snapshot(page)).chords.map((c) => c.name)).toEqual(['G7']);
+    const diagram = page.locator('[data-testid=strip-item] canvas').first();
+    // G7 on the ukulele: 0212, four strings.
+    await expect.poll(() => diagram.getAttribute('data-frets')).toBe('0,2,1,2');
+    await context.close();
+  });
+
   test('every gesture keeps the store, the strip and the chips in step', async () => {
     const page = await openPage(await newPhoneContext(browser));
     await openPanel(page, '编辑和弦');

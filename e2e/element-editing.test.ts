@@ -1,7 +1,14 @@
-import { readFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
+import {
+  makeClip,
+  makeFixtureDirectory,
+  pixelAt,
+} from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
 import { Finger } from './support/touch';
@@ -9,9 +16,17 @@ import { Finger } from './support/touch';
 /** Elements already on the picture, edited again with a finger as a phone user would. */
 let browser: Browser;
 let clip: Buffer;
+let dark: Buffer;
+let dir: string;
 
 beforeAll(async () => {
-  const dir = await makeFixtureDirectory('e2e-element-editing');
+  dir = await makeFixtureDirectory('e2e-element-editing');
+  const darkFile = path.join(dir, 'dark.mp4');
+  await promisify(execFile)('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x303030:s=640x360:r=15:d=3'],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-y', darkFile],
+  ]);
+  dark = await readFile(darkFile);
   clip = await readFile(
     await makeClip(dir, 'clip.mp4', { seconds: 4, width: 640, height: 360, fps: 15 }),
   );
@@ -140,4 +155,54 @@ describe('an element on the picture is edited again', () => {
       await page.close();
     },
   );
+
+  test('a panel changed again is exported as changed', async () => {
+    const page = await (await newPhoneContext(browser)).newPage();
+    await openEditorOn(page, dark);
+    // An opaque panel: bright on the dark clip until it is made clear.
+    await page.evaluate(() =>
+      window.__vessolo!.editorTools.addPanel(150, 60, {
+        dx: 120,
+        dy: 330,
+        startMs: 0,
+        durationMs: 3000,
+      }),
+    );
+    const finger = await Finger.of(page);
+    await finger.tap(await centre(element(page, 'panel')));
+    await page.locator('[data-kind="panel"][data-editing="true"]').waitFor();
+    await finger.tap(await centre(element(page, 'panel')));
+    await page.getByTestId('background-panel').waitFor();
+    await page.getByRole('button', { name: '全透明' }).tap();
+    await page.getByTestId('background-done').tap();
+    await page.getByTestId('curtain-popup').waitFor({ state: 'detached' });
+    const { picture, panel } = await page.evaluate(() => {
+      const open = window.__vessolo!.editor.value!;
+      const p = open.store.getState().panels[0];
+      return { picture: open.picture, panel: { ...p.offset, ...p.child.size } };
+    });
+
+    await page.getByRole('button', { name: '导出' }).tap();
+    await page.getByTestId('export-result').waitFor({ timeout: 120_000 });
+    const base64 = await page.evaluate(async () => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="export-result-video"]',
+      )!;
+      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    });
+    const mp4 = path.join(dir, 'edited.mp4');
+    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    const k = 640 / picture.width;
+    const x = Math.round((panel.dx + panel.width / 2 - picture.left) * k);
+    const y = Math.round((panel.dy + panel.height / 2 - picture.top) * k);
+    const [r, g, b] = await pixelAt(mp4, 1, x, y);
+    // A clear panel only blurs the dark picture under it.
+    expect(Math.max(r, g, b)).toBeLessThan(100);
+    await page.close();
+  }, 180_000);
 });

@@ -165,12 +165,16 @@ export function useDraftOffer(
 
   const onDiscardDraft = async (kept: Draft) => {
     const count = draftElementCount(kept);
+    // The question stands in the offer's place; a "取消" brings the offer back.
+    setDraft(undefined);
     const sure = await ask(
       '确定放弃草稿？',
       count > 0 ? `放弃后，这个视频和添加的 ${count} 个元素都将删除！` : '放弃后，这个视频将删除！',
     );
-    if (!sure) return;
-    setDraft(undefined);
+    if (!sure) {
+      setDraft(kept);
+      return;
+    }
     void drafts.discard(kept.id);
   };
 

@@ -25,14 +25,17 @@ const TONE_LABELS = ['Absolute:', 'Relative:', 'The Case:'];
 
 /** The chord's name, the diagram of the chosen fingering and a table of its tones, on one line. */
 export function ChordDetailWidget({ meta, position, width, height }: ChordDetailWidgetProps) {
-  const { leftHanded } = useSettings();
+  const { leftHanded, instrument } = useSettings();
   // With a capo the chord is named as it sounds, the shape beside it: "A（G 指型）".
   const shape = capoShapeName(meta);
   const name = getChordName(meta) + (shape === undefined ? '' : `（${shape} 指型）`);
   const diagram = px.w(142);
   const sounded = useMemo(
-    () => new Set(GeneralUtils.getComposition(position, getFretboard(metaInstrument(meta)))),
-    [position, meta],
+    () =>
+      new Set(
+        GeneralUtils.getComposition(position, getFretboard(metaInstrument(meta, instrument))),
+      ),
+    [position, meta, instrument],
   );
   const notes = meta.notes;
   // The spacers come from text widths, which change once Lato has loaded.

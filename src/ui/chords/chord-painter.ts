@@ -257,7 +257,7 @@ export class ChordPainter {
       this.fingerColor !== old.fingerColor ||
       this.mirrored !== old.mirrored ||
       this.capo !== old.capo ||
-      this.tuning.join() !== old.tuning.join()
+      (this.tuning !== old.tuning && this.tuning.join() !== old.tuning.join())
     );
   }
 

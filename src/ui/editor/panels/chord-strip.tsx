@@ -187,6 +187,15 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
     }
   };
 
+  // The keyboard's tap: Enter or Space picks the chord, and on the chord already picked opens
+  // its menu, as a second tap does.
+  const onKey = (index: number) => (event: React.KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    if (index === selectedIndex) onDoubleTap(index, edgeRect(event.currentTarget));
+    else onSelect(index);
+  };
+
   const target = drag ? dropIndex(drag.index, drag.dx) : -1;
 
   return (
@@ -232,6 +241,10 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
                   element.child.meta ? `${element.child.meta.name}${element.child.meta.suffix}` : ''
                 }
                 data-selected={i === selectedIndex || undefined}
+                role="button"
+                tabIndex={0}
+                aria-pressed={i === selectedIndex}
+                onKeyDown={onKey(i)}
                 onPointerDown={onPointerDown(i)}
                 onPointerMove={onPointerMove}
                 onPointerUp={onPointerUp}
