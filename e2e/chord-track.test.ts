@@ -134,6 +134,18 @@ describe('the chord track on a phone', () => {
     expectBackToBack(track);
     await expect.poll(() => page.getByTestId('track-bar').count()).toBe(4);
     await saveScreen(page, 'chord-track-progression');
+    // Each picker gesture is a step of its own: the key, then the progression.
+    await bar(page, '编辑和弦').tap();
+    await page.getByRole('tab').nth(2).tap();
+    await page.getByTestId('key-buttons').getByRole('button', { name: 'G', exact: true }).tap();
+    await closePopup(page, 'chord-picker');
+    expect((await trackOf(page)).map((c) => c.name)).toEqual(['GM7', 'Em7', 'CM7', 'D7']);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    expect((await trackOf(page)).map((c) => c.name)).toEqual(['CM7', 'Am7', 'FM7', 'G7']);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    expect(await trackOf(page)).toEqual([]);
+    await page.getByRole('button', { name: '重做' }).tap();
+    expect(await trackOf(page)).toEqual(track);
 
     // 跟拍: the clip plays; a tap starts each next chord; one tap is taken back.
     await bar(page, '跟拍').tap();
