@@ -1,11 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  ChordDetailSchema,
-  NotePosSchema,
-  type ChordDetail,
-  type Note,
-  type Position,
-} from '../gen/common_pb';
+import { NotePosSchema, type ChordDetail, type Note, type Position } from '../gen/common_pb';
 import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
 import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
 import { MAX_SPAN, verifyComposition } from './composition';
@@ -606,21 +600,29 @@ function extend(
   const to = reachTo[string * FRET_STRIDE + fret];
   const open = from > 0 && candidateFret[first] === 0;
   const usable = open || to > from;
+  const needed = tonesNeeded;
+  // The top string's places end their paths: judged at once, without a call that only does so.
+  const last = next === topString;
   for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
+    const tone = candidateTone[first + j];
+    const withTone = tones | (1 << tone);
+    if (needed[withTone] > stringsLeft) continue;
     const c = candidateFret[first + j];
-    const withTone = tones | (1 << candidateTone[first + j]);
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
-    if (tonesNeeded[withTone] > stringsLeft) continue;
     if (withLow !== NOT_FRETTED && withHigh - withLow + 1 > MAX_SPAN) continue;
     noteString[n] = next;
     noteFret[n] = c;
-    noteTone[n] = candidateTone[first + j];
+    noteTone[n] = tone;
     prefixJudged[n + 1] = 0;
     if (grownNotes > n) grownNotes = n;
-    extend(next, c, n + 1, withTone, withHigh, withLow, key + (c + 1) * keyUnit[next]);
+    const withKey = key + (c + 1) * keyUnit[next];
+    if (last) judgePath(n + 1, withTone, withHigh, withLow, withKey);
+    else extend(next, c, n + 1, withTone, withHigh, withLow, withKey);
   }
-  if (!usable && tonesNeeded[tones] <= stringsLeft) extend(next, 0, n, tones, high, low, key);
+  if (usable || needed[tones] > stringsLeft) return;
+  if (last) judgePath(n, tones, high, low, key);
+  else extend(next, 0, n, tones, high, low, key);
 }
 
 /**
@@ -719,12 +721,14 @@ export function getChord(
   positions = [];
   if (logging) debugLog(`Totally ${found.length} positions for ${text}`);
 
-  const detail = create(ChordDetailSchema, {
+  // Built in place, as `newPosition` is: create() walks the fields and would inspect every one
+  // of the thousands of positions to tell a message from an initialiser.
+  const detail: ChordDetail = {
+    $typeName: 'common.ChordDetail',
     meta: chordMeta(name, suffix, inversion, composition, instrument),
-  });
-  // Assigned rather than passed to create(), which would inspect every one of the thousands of
-  // positions to tell a message from an initialiser.
-  detail.positions = sortPositions(found, positionKeys);
+    positions: sortPositions(found, positionKeys),
+    priorPos: 0,
+  };
   if (logging) debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
   return detail;
 }
