@@ -189,6 +189,9 @@ async function tapToSound(page: Page): Promise<RunResult['sounds']> {
   }, 'vessolo-sounding');
   const rows = page.locator('[data-row-fret]');
   const step = Number(await rows.first().getAttribute('data-step'));
+  // A person looks at the fingerings for a moment before tapping one; the page readies its
+  // sound in its first idle time. The first tap's figure is printed on its own too.
+  await page.waitForTimeout(1000);
   for (let i = 0; i < (quick ? 5 : SOUND_TAPS); i++) {
     const row = rows.nth(i % 2);
     const count = Number(await row.getAttribute('data-count'));
@@ -336,7 +339,7 @@ function report({ label, taps, frames, openings, sounds }: RunResult): void {
     `  diagram tap → first sound at the speakers, ${latencies.length} of ${quick ? 5 : SOUND_TAPS} taps heard`,
   );
   console.log(
-    `    p50 ${f(percentile(latencies, 50))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}, output latency reported ${f(outputLatency)}`,
+    `    p50 ${f(percentile(latencies, 50))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}, output latency reported ${f(outputLatency)}, first tap ${f(sounds[0]?.latencyMs ?? NaN)}`,
   );
   console.log(`tap p99 at ${label} CPU: ${Math.round(percentile(times, 99))} ms`);
   console.log(`scroll frame p99 at ${label} CPU: ${Math.round(percentile(sortedFrames, 99))} ms`);

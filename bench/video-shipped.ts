@@ -267,6 +267,25 @@ interface AppRun {
   file?: string;
   /** What the user was told instead of a file. */
   refused?: string;
+  /** The page died (a renderer out of memory, say): what Playwright said. */
+  crashed?: string;
+}
+
+/** One export; a page that dies counts as a result of its own, not the end of the run. */
+async function appExportOrCrash(...args: Parameters<typeof appExport>): Promise<AppRun> {
+  try {
+    return await appExport(...args);
+  } catch (error) {
+    const text = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return {
+      ms: NaN,
+      idle: { browserPssMb: 0, rendererRssMb: 0 },
+      memory: { browserPssMb: 0, rendererRssMb: 0 },
+      scene: '',
+      path: args[3],
+      crashed: text,
+    };
+  }
 }
 
 /** One export through the app's screens, in a browser of its own. */
@@ -297,7 +316,8 @@ async function appExport(
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
     );
     await page.goto(`${baseURL}/#/chord_camera`);
-    await page.getByTestId('album-input').setInputFiles(clip);
+    await page.getByTestId('camera-album').waitFor({ timeout: 120_000 });
+    await page.getByTestId('album-input').setInputFiles(clip, { timeout: 120_000 });
     await page
       .locator('[data-testid="video-editor"][data-ready="true"]')
       .waitFor({ timeout: 120_000 });
@@ -437,10 +457,14 @@ export async function shippedVideoBench(
         ) / 1000,
       );
       const fast = await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
+      console.log(
+        `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
+          ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
+      );
       const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
       const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);
       const slow = runFFmpeg
-        ? await appExport(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
+        ? await appExportOrCrash(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
         : undefined;
       const slowFile = slow?.file ? await measure(slow.file, clip) : undefined;
 
@@ -511,7 +535,8 @@ export async function shippedVideoBench(
             m ? `${m.rendererRssMb.toFixed(0)} MB` : '',
           ]) + note,
         );
-      const refusal = (r?: AppRun) => (r?.refused ? `  refused: "${r.refused}"` : '');
+      const refusal = (r?: AppRun) =>
+        r?.refused ? `  refused: "${r.refused}"` : r?.crashed ? `  CRASHED: ${r.crashed}` : '';
       row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
       if (slow) row(`app, ${slow.path}`, slow.ms, slowFile, slow.memory, refusal(slow));
       else row('app, ffmpeg', undefined, undefined, undefined, '  (not run)');
@@ -538,6 +563,7 @@ export async function shippedVideoBench(
             `${scene.name}: ${(fastFile.bytes / native.bytes).toFixed(2)}x native's size`,
           );
       }
+      if (slow?.crashed) missed.push(`${scene.name}, ffmpeg: the page crashed (${slow.crashed})`);
       for (const r of [fast, slow])
         if (r && r.memory.browserPssMb > 600)
           missed.push(

@@ -134,6 +134,18 @@ describe('the chord track on a phone', () => {
     expectBackToBack(track);
     await expect.poll(() => page.getByTestId('track-bar').count()).toBe(4);
     await saveScreen(page, 'chord-track-progression');
+    // Each picker gesture is a step of its own: the key, then the progression.
+    await bar(page, '编辑和弦').tap();
+    await page.getByRole('tab').nth(2).tap();
+    await page.getByTestId('key-buttons').getByRole('button', { name: 'G', exact: true }).tap();
+    await closePopup(page, 'chord-picker');
+    expect((await trackOf(page)).map((c) => c.name)).toEqual(['GM7', 'Em7', 'CM7', 'D7']);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    expect((await trackOf(page)).map((c) => c.name)).toEqual(['CM7', 'Am7', 'FM7', 'G7']);
+    await page.getByRole('button', { name: '撤销' }).tap();
+    expect(await trackOf(page)).toEqual([]);
+    await page.getByRole('button', { name: '重做' }).tap();
+    expect(await trackOf(page)).toEqual(track);
 
     // 跟拍: the clip plays; a tap starts each next chord; one tap is taken back.
     await bar(page, '跟拍').tap();
@@ -163,6 +175,33 @@ describe('the chord track on a phone', () => {
       // A tap lands where the player stood when it was seen, within a few frames.
       expect(Math.abs(c.startMs - taps[i]), `tap ${i}`).toBeLessThan(250);
     });
+
+    // At 120 BPM the taps land on the beats counted from the first one; "取消" then puts the
+    // chords back as they were.
+    await bar(page, '跟拍').tap();
+    await area.waitFor();
+    const bpm = page.getByRole('textbox', { name: '速度' });
+    await bpm.tap();
+    await bpm.fill('120');
+    await saveScreen(page, 'chord-track-tap-along-tempo');
+    taps.length = 0;
+    await tapAt(300);
+    await tapAt(1300);
+    await tapAt(1900);
+    const onBeats = await trackOf(page);
+    expectBackToBack(onBeats);
+    const downbeat = onBeats[0].startMs;
+    expect(Math.abs(downbeat - taps[0])).toBeLessThan(250);
+    onBeats.slice(1, 3).forEach((c, i) => {
+      expect((c.startMs - downbeat) % 500, `tap ${i + 1} on a beat`).toBe(0);
+      // Half a beat of snapping on top of the few frames a tap takes to be seen.
+      expect(Math.abs(c.startMs - taps[i + 1]), `tap ${i + 1}`).toBeLessThan(250 + 250);
+    });
+    // A tempo left set would snap the boundary drag below to its beats.
+    await bpm.fill('');
+    await page.getByRole('button', { name: '取消' }).tap();
+    await expect.poll(() => page.getByTestId('tap-along').count()).toBe(0);
+    expect(await trackOf(page)).toEqual(track);
 
     // A boundary dragged by touch moves both chords' edges together: one undo step.
     const before = await trackOf(page);

@@ -44,6 +44,23 @@ describe('the sound of taps', () => {
     // The header's diagram strums too.
     await page.getByTestId('chord-detail-diagram').tap();
     await heard(page);
+    // Hidden, the app lets go of the audio; the next tap takes it up again.
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => state,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    const state = () => page.evaluate(() => window.__vessolo!.sound.contextState());
+    expect(await state()).toBe('running');
+    await setVisibility('hidden');
+    await expect.poll(state).toBe('suspended');
+    await setVisibility('visible');
+    await firstDiagram(page);
+    await expect.poll(state).toBe('running');
+    await heard(page);
 
     await soundSwitch(page).tap();
     expect(await soundSwitch(page).getAttribute('aria-pressed')).toBe('false');

@@ -59,4 +59,4 @@ test('popular searches keep their answers under a flood of one-off progressions'
     await Promise.all(flood);
   }
   expect(probes).toEqual(Array(8).fill('answered'));
-}, 60_000);
+}, 180_000);

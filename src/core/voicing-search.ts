@@ -148,15 +148,60 @@ let layoutBySlot = new Int32Array(0);
 
 // The instrument being searched: its string and fret counts, the strings that may start a
 // path, and whether paths start at any chord tone with the bass checked by pitch afterwards
-// (`pitchBass` the pitch the lowest-sounding note must have, '' for any).
+// (`pitchBassId` the pitch the lowest-sounding note must have).
 let stringCount = 0;
 let topString = 0;
 let fretCount = 0;
 let startStrings = START_STRINGS;
 let freeStart = false;
-let pitchBass = '';
-let boardMidi: readonly number[] = [];
-let boardPitches: readonly (readonly string[])[] = [];
+/** A voicing key's digit of string s is `(key >>> (keyBits * s)) & 31` when keyBits is set. */
+let keyBits = 5;
+/** The place value of the first string's digit in a shape code. */
+let lowestShapeUnit = 1;
+let board: Fretboard | undefined;
+/** The pitch spelling (as an interned id) and MIDI note of each place, string by string. */
+let placePitch = new Int32Array(0);
+let placeMidi = new Int32Array(0);
+/** The interned spelling the lowest-sounding note must have, -1 for any. */
+let pitchBassId = -1;
+
+interface BoardTables {
+  readonly placePitch: Int32Array<ArrayBuffer>;
+  readonly placeMidi: Int32Array<ArrayBuffer>;
+  readonly freeStart: boolean;
+}
+
+// Pitch spellings as small integers: the search compares spellings only for equality, and a
+// fretboard's are read for every chord, so each board's are interned once.
+const pitchIds = new Map<string, number>();
+const internPitch = (pitch: string): number => {
+  let id = pitchIds.get(pitch);
+  if (id === undefined) pitchIds.set(pitch, (id = pitchIds.size));
+  return id;
+};
+/** The tone index of each interned spelling in the chord being prepared, -1 for none. */
+let toneById = new Int8Array(64).fill(-1);
+const boardTables = new WeakMap<Fretboard, BoardTables>();
+
+function tablesOf(fretboard: Fretboard, strings: number, frets: number): BoardTables {
+  let tables = boardTables.get(fretboard);
+  if (tables === undefined) {
+    const pitches = new Int32Array(STRINGS * FRET_STRIDE).fill(-1);
+    const midi = new Int32Array(STRINGS * FRET_STRIDE);
+    for (let s = 0; s < strings; s++) {
+      for (let fret = 0; fret < frets; fret++) {
+        pitches[s * FRET_STRIDE + fret] = internPitch(fretboard[s][fret]);
+        midi[s * FRET_STRIDE + fret] = fretboard.openMidi[s] + fret;
+      }
+    }
+    if (pitchIds.size > toneById.length) {
+      toneById = new Int8Array(pitchIds.size * 2).fill(-1);
+    }
+    tables = { placePitch: pitches, placeMidi: midi, freeStart: startsFree(fretboard) };
+    boardTables.set(fretboard, tables);
+  }
+  return tables;
+}
 
 // The chord being searched: its start places (string, fret and tone, in search order) and the
 // tone of the bass, and whether paths are laid out as found.
@@ -322,7 +367,7 @@ function shapeLayout(
   baseFret: number,
   log: boolean,
 ): number {
-  const lowest = Math.floor(shape / RELATIVE_FRETS ** topString) - 1;
+  const lowest = Math.floor(shape / lowestShapeUnit) - 1;
   const slot = shape * 2 + (baseFret + lowest > THUMB_LIMIT ? 1 : 0);
   const layout = layoutBySlot[slot];
   if (layout === LAYOUT_UNKNOWN) {
@@ -335,7 +380,9 @@ function shapeLayout(
 
 /** A string's digit of a voicing key: its absolute fret plus one, 0 when unplayed. */
 function fretDigit(key: number, string: number): number {
-  return ((key / keyUnit[string]) | 0) % keyRadix;
+  return keyBits !== 0
+    ? (key >>> (keyBits * string)) & 31
+    : ((key / keyUnit[string]) | 0) % keyRadix;
 }
 
 function relativeOf(key: number, string: number, baseFret: number): number {
@@ -430,22 +477,23 @@ function pushPosition(
 
 /**
  * Whether the lowest-pitched note of a voicing key has the pitch the chord's bass must have
- * (any, when `pitchBass` is empty). Of two strings sounding the same lowest pitch either holds it.
+ * (any, when `pitchBassId` is -1). Of two strings sounding the same lowest pitch either holds it.
  */
 function holdsPitchBass(key: number): boolean {
-  if (pitchBass === '') return true;
-  let lowest = Infinity;
-  let pitch = '';
+  if (pitchBassId === -1) return true;
+  let lowest = 1 << 30;
+  let pitch = -1;
   for (let s = 0; s < stringCount; s++) {
     const digit = fretDigit(key, s);
     if (digit === 0) continue;
-    const midi = boardMidi[s] + digit - 1;
+    const place = s * FRET_STRIDE + digit - 1;
+    const midi = placeMidi[place];
     if (midi < lowest) {
       lowest = midi;
-      pitch = boardPitches[s][digit - 1];
+      pitch = placePitch[place];
     }
   }
-  return pitch === pitchBass;
+  return pitch === pitchBassId;
 }
 
 function countOffer(key: number, baseFret: number): void {
@@ -596,10 +644,31 @@ function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
   return LAYOUT_KNOWN | packed | (order << FINGER_BITS);
 }
 
+/** Below this many positions a counting sort spends more clearing its buckets than sorting. */
+const SMALL_SORT = 32;
+
+function insertionSort(list: Position[], keys: Int32Array): Position[] {
+  const sorted = list.slice();
+  const order = keys.slice(0, list.length);
+  for (let i = 1; i < sorted.length; i++) {
+    const item = sorted[i];
+    const key = order[i];
+    let j = i - 1;
+    for (; j >= 0 && order[j] > key; j--) {
+      sorted[j + 1] = sorted[j];
+      order[j + 1] = order[j];
+    }
+    sorted[j + 1] = item;
+    order[j + 1] = key;
+  }
+  return sorted;
+}
+
 /** A stable sort of the positions found by their keys. */
 function sortPositions(list: Position[], keys: Int32Array): Position[] {
   const count = list.length;
   if (count === 0) return [];
+  if (count <= SMALL_SORT) return insertionSort(list, keys);
   let min = keys[0];
   let max = keys[0];
   for (let i = 1; i < count; i++) {
@@ -629,7 +698,8 @@ export function getChord(
   suffix: string,
   inversion: string,
 ): ChordDetail {
-  const startedAt = Date.now();
+  const logging = debugLogHeard();
+  const startedAt = logging ? Date.now() : 0;
   const instrument = fretboard.instrument;
   const entry = getChordSuffix(suffix);
   if (
@@ -647,7 +717,7 @@ export function getChord(
   runSearch();
   const found = positions;
   positions = [];
-  debugLog(`Totally ${found.length} positions for ${text}`);
+  if (logging) debugLog(`Totally ${found.length} positions for ${text}`);
 
   const detail = create(ChordDetailSchema, {
     meta: chordMeta(name, suffix, inversion, composition, instrument),
@@ -655,7 +725,7 @@ export function getChord(
   // Assigned rather than passed to create(), which would inspect every one of the thousands of
   // positions to tell a message from an initialiser.
   detail.positions = sortPositions(found, positionKeys);
-  debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
+  if (logging) debugLog(`Get Chord function call Cost:${Date.now() - startedAt}ms`);
   return detail;
 }
 
@@ -735,6 +805,8 @@ function useInstrument(fretboard: Fretboard): void {
     stringCount = strings;
     topString = strings - 1;
     keyRadix = strings <= 6 ? 32 : FRET_STRIDE + 1;
+    keyBits = strings <= 6 ? 5 : 0;
+    lowestShapeUnit = RELATIVE_FRETS ** (strings - 1);
     for (let s = 0, unit = 1; s < STRINGS; s++, unit *= keyRadix) {
       keyUnit[s] = s < strings ? unit : 0;
     }
@@ -745,11 +817,14 @@ function useInstrument(fretboard: Fretboard): void {
     }
     layoutBySlot = table;
   }
+  if (fretboard === board) return;
+  board = fretboard;
   fretCount = Math.min(fretboard[0]?.length ?? 0, FRET_STRIDE);
   startStrings = Math.min(START_STRINGS, strings);
-  freeStart = startsFree(fretboard);
-  boardMidi = fretboard.openMidi;
-  boardPitches = fretboard;
+  const tables = tablesOf(fretboard, strings, fretCount);
+  freeStart = tables.freeStart;
+  placePitch = tables.placePitch;
+  placeMidi = tables.placeMidi;
 }
 
 /**
@@ -765,31 +840,37 @@ function prepareSearch(
   text: string,
 ): void {
   const logging = text !== '' && debugLogHeard();
-  const toneOf = new Map<string, number>();
-  composition.forEach((note, i) => toneOf.set(note.pitchName, i));
   if (logging) {
+    const toneOf = new Map<string, number>();
+    composition.forEach((note, i) => toneOf.set(note.pitchName, i));
     debugLog(`Compositions: [${composition.map((n) => n.pitchName).join(', ')}]`);
     debugLog(`Pitch 2 index: {${[...toneOf].map(([p, i]) => `${p}: ${i}`).join(', ')}}`);
   }
 
   const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
   useInstrument(fretboard);
+  // Spellings the board does not use are interned too, so that none matches a place by accident.
+  const ids = composition.map((note) => internPitch(note.pitchName));
+  const startId = internPitch(startPitch);
+  if (pitchIds.size > toneById.length) toneById = new Int8Array(pitchIds.size * 2).fill(-1);
+  // The last of equal spellings names the tone, as a map filled in order would.
+  ids.forEach((id, i) => (toneById[id] = i));
   // A ukulele's plain chord takes any inversion; everywhere else the bass sounds lowest.
   const anyInversion = fretboard.instrument.family === 'ukulele' && inversion === '';
-  pitchBass = freeStart && !anyInversion ? startPitch : '';
-  startTone = toneOf.get(startPitch) ?? 0;
+  pitchBassId = freeStart && !anyInversion ? startId : -1;
+  startTone = toneById[startId] === -1 ? 0 : toneById[startId];
   startCount = 0;
   for (let s = 0; s < stringCount; s++) {
     let count = 0;
-    const row = fretboard[s];
+    const row = s * FRET_STRIDE;
     for (let fret = 0; fret < fretCount; fret++) {
-      const pitch = row[fret];
-      const tone = toneOf.get(pitch);
-      if (tone === undefined) continue;
+      const pitch = placePitch[row + fret];
+      const tone = toneById[pitch];
+      if (tone === -1) continue;
       candidateFret[s * FRET_STRIDE + count] = fret;
       candidateTone[s * FRET_STRIDE + count] = tone;
       count++;
-      if (s < startStrings && (freeStart || pitch === startPitch)) {
+      if (s < startStrings && (freeStart || pitch === startId)) {
         startString[startCount] = s;
         startFret[startCount] = fret;
         startToneAt[startCount++] = tone;
@@ -797,6 +878,7 @@ function prepareSearch(
     }
     candidateCount[s] = count;
   }
+  for (const id of ids) toneById[id] = -1;
   if (logging) {
     const startList: string[] = [];
     for (let i = 0; i < startCount; i++) {
@@ -826,6 +908,28 @@ function prepareSearch(
   maskOmitted = judgement.omitted;
 }
 
+/**
+ * Whether a fingering from this start place can have the bass's pitch as its lowest note.
+ * Every fingering from it holds the start's note, on the lowest string it plays, so its lowest
+ * note is the start's or a strictly lower one of a string above it within the hand's reach.
+ * Where none of those is the bass, every fingering from the start fails the bass check and
+ * leaves no trace, so the start is passed over unwalked.
+ */
+function mayHoldBass(string: number, fret: number): boolean {
+  const place = string * FRET_STRIDE + fret;
+  if (placePitch[place] === pitchBassId) return true;
+  const lowest = placeMidi[place];
+  for (let t = string + 1; t <= topString; t++) {
+    const first = t * FRET_STRIDE;
+    for (let j = 0; j < candidateCount[t]; j++) {
+      const c = candidateFret[first + j];
+      if (placePitch[first + c] !== pitchBassId || placeMidi[first + c] >= lowest) continue;
+      if (c === 0 || fret === 0 || Math.abs(c - fret) < MAX_SPAN) return true;
+    }
+  }
+  return false;
+}
+
 /** Walks the paths from every start place, offering what passes. */
 function runSearch(): void {
   stamp = stamp === 0x7fffffff ? 1 : stamp + 1;
@@ -839,6 +943,7 @@ function runSearch(): void {
     // Every fingering holds the note it starts from and spans at most MAX_SPAN frets, so none
     // from a start this high sorts before the target.
     if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
+    if (pitchBassId !== -1 && !mayHoldBass(s, fret)) continue;
     const key = (fret + 1) * keyUnit[s];
     noteString[0] = s;
     noteFret[0] = fret;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { renderClip } from '../../platform-node/testing/guitar-clips';
+import { clearBass } from './decode';
 import { ANALYSIS_RATE, Cancelled } from './features';
 import { RealFft } from './fft';
 import { hearChords } from './recognize';
@@ -58,6 +59,22 @@ describe('scoring', () => {
   test('boundary errors: each true change to the nearest guessed one, a gap counting as no chord', () => {
     const guess = [span(1040, 2900, C), span(2900, 5000, Am7)];
     expect(boundaryErrors(truth, guess)).toEqual([40, 100, 0]);
+  });
+});
+
+describe('the bass of a chord', () => {
+  const bass = (levels: Record<number, number>) => {
+    const v = new Float64Array(12);
+    for (const [pc, level] of Object.entries(levels)) v[Number(pc)] = level;
+    return v;
+  };
+  test.each([
+    ['the root in the bass: no slash', { 0: 1, 4: 0.3 }, undefined],
+    ['the third clearly lowest: C/E', { 4: 1, 0: 0.4 }, 4],
+    ['the fifth, but not clearly: no slash', { 7: 1, 0: 0.7 }, undefined],
+    ['a tone not of the chord: no slash', { 2: 1, 0: 0.2 }, undefined],
+  ] as const)('%s', (_, levels, expected) => {
+    expect(clearBass(C, bass(levels))).toBe(expected);
   });
 });
 

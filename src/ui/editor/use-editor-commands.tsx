@@ -171,7 +171,7 @@ export function useEditorCommands({
     openTapAlong: (origin) =>
       openPanel(
         <TapAlongPanel controller={controller} history={history} />,
-        560 * hh,
+        700 * hh,
         origin,
         false,
         '跟拍',

@@ -39,10 +39,28 @@ export function layersPaint(layers: OverlayLayers): boolean {
   );
 }
 
-/** Paints the visible elements, lowest layer first. */
+/** Whether most of `box` lies inside `surface`. */
+export function mostlyInside(box: Rect, surface: Rect): boolean {
+  const w =
+    Math.min(box.left + box.width, surface.left + surface.width) - Math.max(box.left, surface.left);
+  const h =
+    Math.min(box.top + box.height, surface.top + surface.height) - Math.max(box.top, surface.top);
+  return w > 0 && h > 0 && w * h >= (box.width * box.height) / 2;
+}
+
+/**
+ * Paints the visible elements, lowest layer first. Each is told where the layers below it
+ * left a light, opaque surface, so that it can stay readable there.
+ */
 export function paintLayers(ctx: Paint2D, layers: OverlayLayers, designUnit: number): void {
+  const surfaces: Rect[] = [];
+  const lightBeneath = (box: Rect) => surfaces.some((s) => mostlyInside(box, s));
   for (const { kind, elements } of layers) {
-    for (const element of elements) kind.paint(ctx, element, designUnit);
+    for (const element of elements) kind.paint(ctx, element, designUnit, lightBeneath);
+    for (const element of elements) {
+      const surface = kind.lightSurface?.(element);
+      if (surface) surfaces.push(surface);
+    }
   }
 }
 

@@ -4,7 +4,14 @@ import { makeText } from '../../../store/testing/elements';
 import { TextLabel } from '../../../store/text-label';
 import { lookUpChord } from '../panels/chord-picker-model';
 import { RecordingCanvas } from '../../testing/recording-canvas';
+import { micros, ms } from '../../../core/time';
+import { FrostedGlassPanel, OpacityDegree } from '../../../store/frosted-glass-panel';
+import { emptyLists } from '../../../store/kinds';
+import { paintLayers, visibleLayers } from './overlay-layers';
 import { paintChord, paintText, type Paint2D } from './paint-overlay';
+
+const WHITE_LINES = 'rgba(255,255,255,1)';
+const DARK = 'rgba(28,28,28,1)';
 
 /** The recording canvas with the few calls the compositor adds, as no-ops. */
 class Canvas extends RecordingCanvas {
@@ -28,8 +35,8 @@ const chord = (backdrop: Backdrop) =>
   new ControllableWidget(
     lookUpChord('G', '', ''),
     { dx: 0, dy: 0 },
-    0 as never,
-    0 as never,
+    ms(0),
+    micros(1_000_000),
     'g',
     {
       width: 0,
@@ -86,5 +93,33 @@ describe('backdrops, the same for preview and export', () => {
         .texts()[0]
         .color.replace(/\s/g, ''),
     ).toMatch(/255,0,0|#f00/i);
+  });
+});
+
+describe('a diagram on the opaque background panel', () => {
+  // The 100 sp diagram sits at (0, 0); the panel is moved and tinted per case.
+  const panel = (opacity: OpacityDegree, dx: number, dy: number) =>
+    new ControllableWidget(
+      new FrostedGlassPanel({ width: 300, height: 200 }, opacity, 10),
+      { dx, dy },
+      ms(0),
+      micros(1_000_000),
+      'p',
+      { width: 0, height: 0 },
+    );
+
+  test.each([
+    ['covered by an opaque panel', 'none', OpacityDegree.none, 0, 0, DARK],
+    ['three quarters on it', 'none', OpacityDegree.none, -225, -25, DARK],
+    ['a quarter on it', 'none', OpacityDegree.none, 50, 50, WHITE_LINES],
+    ['beside it', 'none', OpacityDegree.none, 120, 0, WHITE_LINES],
+    ['on a half-clear panel', 'none', OpacityDegree.semi, 0, 0, WHITE_LINES],
+    ['on its own dark plate', 'dark', OpacityDegree.none, 0, 0, WHITE_LINES],
+    ['outlined', 'outline', OpacityDegree.none, 0, 0, WHITE_LINES],
+  ] as const)('%s', (_, backdrop, opacity, dx, dy, lines) => {
+    const lists = { ...emptyLists(), chords: [chord(backdrop)], panels: [panel(opacity, dx, dy)] };
+    const ctx = paint((c) => paintLayers(c, visibleLayers(lists, ms(0)), 1));
+    const colours = new Set(ctx.of('line').map((l) => l.color.replace(/\s/g, '')));
+    expect(colours).toEqual(new Set([lines]));
   });
 });

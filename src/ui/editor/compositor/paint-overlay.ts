@@ -5,6 +5,7 @@
  * length (diagram edge, font size, line width, panel size, corner radius) scales alike.
  */
 import type { ChordDetail } from '../../../gen/common_pb';
+import type { Rect } from '../../../core/geometry';
 import { create } from '@bufbuild/protobuf';
 import { PositionSchema } from '../../../gen/common_pb';
 import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
@@ -114,6 +115,10 @@ export function paintPanelTint(ctx: Paint2D, element: PanelElement): void {
   ctx.restore();
 }
 
+/** Whether a box (overlay pixels) lies on a light surface painted beneath it. */
+export type LightBeneath = (box: Rect) => boolean;
+const nothingBeneath: LightBeneath = () => false;
+
 /** The plates behind an element: a dark or a light rounded rectangle. */
 const PLATE = { dark: 'rgba(0, 0, 0, 0.62)', light: 'rgba(255, 255, 255, 0.88)' } as const;
 /** What shows on a light plate instead of white. */
@@ -210,11 +215,22 @@ function chordPainter(chord: ChordDetail, designUnit: number, dark = false): Cho
   return painter;
 }
 
-export function paintChord(ctx: Paint2D, element: ChordElement, designUnit: number): void {
+/**
+ * A chord's diagram, in dark lines where it lies on a light plate of its own or, without a
+ * backdrop, on a light opaque panel; its own dark plate or outline keep it white.
+ */
+export function paintChord(
+  ctx: Paint2D,
+  element: ChordElement,
+  designUnit: number,
+  lightBeneath: LightBeneath = nothingBeneath,
+): void {
   const edge = CHORD_EDGE_SP * designUnit;
   const { dx, dy } = element.offset;
   const backdrop = element.backdrop;
-  paintPlate(ctx, backdrop, { left: dx, top: dy, width: edge, height: edge }, 8 * designUnit);
+  const box = { left: dx, top: dy, width: edge, height: edge };
+  const dark = backdrop === 'light' || (backdrop === 'none' && lightBeneath(box));
+  paintPlate(ctx, backdrop, box, 8 * designUnit);
   ctx.save();
   ctx.translate(dx, dy);
   const shadows = backdrop === 'outline' ? shadowsOf(ctx) : undefined;
@@ -223,7 +239,7 @@ export function paintChord(ctx: Paint2D, element: ChordElement, designUnit: numb
     shadows.shadowColor = 'rgba(0, 0, 0, 0.95)';
     shadows.shadowBlur = 3 * designUnit;
   }
-  chordPainter(element.child, designUnit, backdrop === 'light').paint(ctx, {
+  chordPainter(element.child, designUnit, dark).paint(ctx, {
     width: edge,
     height: edge,
   });

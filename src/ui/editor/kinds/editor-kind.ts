@@ -5,7 +5,7 @@ import type { ControllableWidget } from '../../../store/controllable-widget';
 import type { StoreKind } from '../../../store/kinds';
 import type { TextLabel } from '../../../store/text-label';
 import type { MeasureText } from '../compositor/element-boxes';
-import type { Paint2D } from '../compositor/paint-overlay';
+import type { LightBeneath, Paint2D } from '../compositor/paint-overlay';
 import type { PanelValues } from '../editor-panels';
 
 /** An icon of the bottom bar. */
@@ -37,7 +37,18 @@ export interface EditorKind<T extends object = object> {
   contentBox(element: ControllableWidget<T>, designUnit: number, measure: MeasureText): Rect;
   /** Of its elements visible at a position, the ones that show; absent for all of them. */
   shownOf?(visible: readonly ControllableWidget<T>[], positionMs: Ms): ControllableWidget<T>[];
-  paint(ctx: Paint2D, element: ControllableWidget<T>, designUnit: number): void;
+  /**
+   * Paints the element; `lightBeneath` tells whether a box lies on a light, opaque surface
+   * that a lower element has already painted (what shows through there is not the picture).
+   */
+  paint(
+    ctx: Paint2D,
+    element: ControllableWidget<T>,
+    designUnit: number,
+    lightBeneath: LightBeneath,
+  ): void;
+  /** The area it covers with a light surface nothing shows through; absent for none. */
+  lightSurface?(element: ControllableWidget<T>): Rect | undefined;
   /** Whether painting it shows anything; absent for always. */
   paintsSomething?(element: ControllableWidget<T>): boolean;
   /** The video under the content is blurred (in the preview and the export). */

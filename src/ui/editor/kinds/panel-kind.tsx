@@ -16,6 +16,12 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
     return { left: dx, top: dy, width: size.width, height: size.height };
   },
   paint: paintPanelTint,
+  // The opaque tint is light grey: white diagrams on it would vanish.
+  lightSurface: (element) => {
+    if (tintOpacity[element.child.opacityDegree] < 1) return undefined;
+    const { size } = element.child;
+    return { left: element.offset.dx, top: element.offset.dy, ...size };
+  },
   // A fully transparent tint paints nothing; the blur under it is the target's business.
   paintsSomething: (element) => tintOpacity[element.child.opacityDegree] > 0,
   blursBackdrop: true,

@@ -192,7 +192,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
         }}
         style={{
           flex: 1,
-          minHeight: h(260),
+          minHeight: h(180),
           border: `2px dashed ${next ? '#888' : '#444'}`,
           borderRadius: r(20),
           background: next ? '#2b2b2b' : '#222',
