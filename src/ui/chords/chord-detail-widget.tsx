@@ -1,6 +1,6 @@
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
-import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { ChordMeta, Position } from '../../gen/common_pb';
 import { GeneralUtils, getChordName } from '../../core/general-utils';
 import { capoShapeName, metaInstrument } from '../../core/chord-meta';
@@ -9,7 +9,7 @@ import { getFretboard } from '../../core/fretboard';
 import { useSettings } from '../../platform/app-settings';
 import { MIN_TEXT_PX, px } from '../../platform/design-units';
 import { Chord } from './chord';
-import { LATO, getTextSize } from '../widgets/text-size';
+import { LATO, getTextSize, useRemeasureWhenLoaded } from '../widgets/text-size';
 import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
 import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
 
@@ -39,16 +39,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
   );
   const notes = meta.notes;
   // The spacers come from text widths, which change once Lato has loaded.
-  const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    let live = true;
-    void Promise.all([document.fonts?.load('500 16px Lato'), document.fonts?.load('400 16px Lato')])
-      .then(() => live && fontsLoaded())
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  useRemeasureWhenLoaded('500 16px Lato', '400 16px Lato');
 
   const gap = px.w(8);
   // Spacers share what the line leaves over, from the widths the texts really take (the

@@ -9,7 +9,7 @@ import { useSettings } from '../../platform/app-settings';
 import { px } from '../../platform/design-units';
 import { animateScroll, bounceIn } from '../widgets/animate-scroll';
 import type { Size } from '../../core/geometry';
-import { LATO, getTextSize } from '../widgets/text-size';
+import { LATO, getTextSize, useRemeasureWhenLoaded } from '../widgets/text-size';
 import {
   DisplayType,
   FretboardGeometry,
@@ -120,6 +120,10 @@ export function Fretboard({
   const W = size.width;
   const H = size.height;
   const numberSize = px.textSp(20);
+  // Measured before Lato is in, the column takes the fallback's width, and where it limits the
+  // board it would size the board, its marks and its nut by that width until something else
+  // rebuilt it.
+  useRemeasureWhenLoaded('400 16px Lato');
   // The fret numbers get a column of their own left of the board, wide enough for "20".
   const numberColumn = getTextSize('20', numberSize, 400).width + px.w(6);
   const bw = Math.max(0, Math.min(boardWidth, W - numberColumn - px.w(6)));

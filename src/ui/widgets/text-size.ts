@@ -1,5 +1,7 @@
 /** Single-line text measuring for layout decisions, through a shared canvas context. */
 
+import { useEffect, useReducer } from 'react';
+
 let context: CanvasRenderingContext2D | null | undefined;
 /** Widths by font and text; forgotten when a font face starts loading, which changes them. */
 const widths = new Map<string, number>();
@@ -32,4 +34,36 @@ export function getTextSize(
     }
   }
   return { width, height: fontSize };
+}
+
+/** The part of a FontFaceSet that waiting for faces needs. */
+export interface FaceLoader {
+  load(font: string): Promise<unknown>;
+}
+
+/**
+ * Calls `then` once every face in `fonts` (CSS font shorthands, such as '400 16px Lato') has
+ * loaded, unless the returned cancel comes first. A layout that measured text before its face
+ * was in measured the fallback face; it measures again here.
+ */
+export function whenFacesLoad(
+  loader: FaceLoader | undefined,
+  fonts: readonly string[],
+  then: () => void,
+): () => void {
+  let live = true;
+  if (loader)
+    void Promise.all(fonts.map((font) => loader.load(font)))
+      .then(() => live && then())
+      .catch(() => undefined);
+  return () => {
+    live = false;
+  };
+}
+
+/** Renders the calling component again once the faces its text measures use have loaded. */
+export function useRemeasureWhenLoaded(...fonts: string[]): void {
+  const [, remeasure] = useReducer((n: number) => n + 1, 0);
+  const key = fonts.join('|');
+  useEffect(() => whenFacesLoad(document.fonts, key.split('|'), remeasure), [key]);
 }
