@@ -97,9 +97,11 @@ describe('screens without video', () => {
     const badge = page.locator('[data-testid="instrument-badge"]:visible');
     await badge.waitFor();
     await expectAccessible(page, 'dictionary on a ukulele with a capo');
-    expect(
-      await badge.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
-    ).toBeGreaterThanOrEqual(MIN_TEXT_PX);
+    for (const text of [badge, page.locator('[data-testid="chord-detail-capo"]:visible')]) {
+      expect(
+        await text.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+      ).toBeGreaterThanOrEqual(MIN_TEXT_PX);
+    }
     await badge.tap();
     await page.locator('[data-testid="instrument-reset"]:visible').tap();
 
