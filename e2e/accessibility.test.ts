@@ -15,11 +15,12 @@ let clip: Buffer;
 
 beforeAll(async () => {
   const dir = await makeFixtureDirectory('e2e-accessibility');
+  // Long enough that the editor's film strip is wider than the screen and scrolls.
   clip = await readFile(
     await makeClip(dir, 'clip.mp4', {
-      seconds: 2,
-      width: 360,
-      height: 640,
+      seconds: 6,
+      width: 640,
+      height: 360,
       fps: 15,
       keyFrameEvery: 1,
     }),
@@ -134,8 +135,12 @@ describe('editor', () => {
       ['和弦', '编辑和弦', 'chord-picker'],
       ['文本', '新建文本', 'text-panel'],
       ['背景', '新增背景', 'background-panel'],
+      ['节奏型', '新增节奏型', 'strum-panel'],
+      ['和弦', '跟拍', 'tap-along'],
+      ['和弦', '识别和弦', 'chord-hearing'],
     ] as const) {
       await bar(page, entry).tap();
+      await expectAccessible(page, `editor ${entry} bar`);
       await bar(page, open).tap();
       await page.getByTestId(panel).waitFor();
       await expectAccessible(page, `editor ${panel}`);
@@ -249,6 +254,28 @@ describe('by keyboard, as a screen reader hears it', () => {
     expect((await focused(page)).pressed).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('chord-edit-menu').waitFor();
+    await page.close();
+  });
+
+  test('跟拍: the tap area is named by what it shows, and Enter or Space taps as a finger does', async () => {
+    const page = await openEditorOn(await (await newPhoneContext(browser)).newPage(), clip);
+    const bar = page.getByTestId('bottom-bar');
+    await bar.getByRole('button', { name: '和弦', exact: true }).tap();
+    await bar.getByRole('button', { name: '编辑和弦', exact: true }).tap();
+    await page.locator('[data-code="1645"]').tap();
+    await page.mouse.click(200, 40);
+    await expect.poll(() => page.getByTestId('chord-picker').count()).toBe(0);
+    await bar.getByRole('button', { name: '跟拍', exact: true }).tap();
+    const area = page.getByTestId('tap-area');
+    await area.focus();
+    expect((await focused(page)).name).toBe('第 1 / 4 个，换和弦时点这里 CM7');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('tap-next').textContent()).toBe('Am7');
+    expect((await focused(page)).name).toBe('第 2 / 4 个，换和弦时点这里 Am7');
+    // The next chord a moment later, as a player changes chords, with the other key.
+    await page.waitForTimeout(700);
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.getByTestId('tap-next').textContent()).toBe('FM7');
     await page.close();
   });
 });

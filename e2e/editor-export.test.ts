@@ -232,6 +232,35 @@ async function expectFramesMatchPreview(page: Page, mp4: string) {
   }
 }
 
+/**
+ * The share of dark pixels in the chord diagram's box, in the exported frame of a source
+ * frame. On the light opaque panel a white diagram leaves almost none (a few finger dots).
+ */
+async function darkShareInChord(page: Page, mp4: string, sourceFrame: number) {
+  const { picture, box } = await page.evaluate(() => {
+    const editor = window.__vessolo!.editor.value!;
+    const chord = editor.store.getState().chords[0];
+    // A diagram is 100 design units square.
+    const edge = 100 * editor.layout.designUnit;
+    return {
+      picture: editor.picture,
+      box: { left: chord.offset.dx, top: chord.offset.dy, width: edge, height: edge },
+    };
+  });
+  const [pw, ph] = [Math.round(picture.width * SCALE), Math.round(picture.height * SCALE)];
+  const outputFrame = sourceFrame - Math.round((TRIM_START_MS * FPS) / 1000);
+  const frame = await luma(mp4, pw, ph, outputFrame);
+  const [x0, y0] = [box.left - picture.left, box.top - picture.top].map((v) =>
+    Math.ceil(v * SCALE),
+  );
+  const [x1, y1] = [x0 + box.width * SCALE, y0 + box.height * SCALE].map(Math.floor);
+  let dark = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) if (frame[y * pw + x] < 100) dark++;
+  }
+  return dark / ((x1 - x0) * (y1 - y0));
+}
+
 /** The file is H.264 and the source's own AAC, its video no longer than its sound. */
 async function expectH264WithCopiedAac(mp4: string) {
   const { streams } = await ffprobe(mp4);
@@ -286,6 +315,8 @@ describe('export through the shipped screens', () => {
           name === 'ffmpeg' ? /^FFmpeg export: \d+ bytes moved/ : /^WebCodecs export done/;
         expect(log.some((l) => stored.test(l))).toBe(true);
         await expectFramesMatchPreview(page, mp4);
+        // From 3 s the chord lies on the light opaque panel: its lines are drawn dark there.
+        expect(await darkShareInChord(page, mp4, 95)).toBeGreaterThan(0.05);
       } finally {
         await context.close();
       }

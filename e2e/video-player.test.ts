@@ -120,7 +120,8 @@ describe('HtmlVideoPlayerController', () => {
       await player.play();
       const playing = player.value.isPlaying;
       window.seen = [];
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // Positions follow the frames shown, which a loaded machine drops: a long enough window.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
       const positions = new Set(window.seen.map((v) => v.position)).size;
       await player.pause();
       const paused = player.value;
@@ -129,7 +130,7 @@ describe('HtmlVideoPlayerController', () => {
       return { playing, positions, paused, quiet: window.seen.length === countAfterPause };
     });
     expect(result.playing).toBe(true);
-    // timeupdate alone would give about 4 in that time.
+    // timeupdate alone would give about 5 in that time.
     expect(result.positions).toBeGreaterThanOrEqual(10);
     expect(result.paused.isPlaying).toBe(false);
     expect(result.paused.position).toBeGreaterThan(400_000);

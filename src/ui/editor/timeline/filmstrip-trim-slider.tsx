@@ -130,6 +130,11 @@ export function FilmstripTrimSlider({
       <div
         ref={scroller}
         data-testid="strip-scroller"
+        // A strip longer than the screen scrolls: a keyboard reaches it and scrolls it with
+        // the arrow keys as a finger does.
+        tabIndex={0}
+        role="group"
+        aria-label="时间轴"
         style={{
           position: 'absolute',
           inset: 0,

@@ -180,11 +180,15 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
       </div>
       <button
         type="button"
-        aria-label="跟拍点击区"
         data-testid="tap-area"
         onPointerDown={(e) => {
           e.preventDefault();
           onTap();
+        }}
+        // Enter or Space (a click with no pointer behind it) taps as a finger does; the
+        // button is named by what it shows: the count and the next chord.
+        onClick={(e) => {
+          if (e.detail === 0) onTap();
         }}
         style={{
           flex: 1,
