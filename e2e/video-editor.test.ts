@@ -8,6 +8,7 @@ import { makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
 import { saveExportedVideo } from './support/exported-video';
+import { brightBox } from './support/bright-box';
 
 const run = promisify(execFile);
 const [VW, VH] = [720, 1280];
@@ -65,28 +66,6 @@ async function touch(page: Page, from: { x: number; y: number }, to = from, step
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Bounding box of the pixels brighter than `threshold` in a grey picture, or undefined. */
-function brightBox(luma: Buffer, width: number, height: number, threshold = 110): Box | undefined {
-  let [left, top, right, bottom] = [width, height, -1, -1];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (luma[y * width + x] <= threshold) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  return right < 0 ? undefined : { left, top, right: right + 1, bottom: bottom + 1 };
 }
 
 /** The luma plane of a picture file, or of the frame at `seconds` of a video. */
