@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
+import { MIN_TEXT_PX } from '../src/platform/design-units';
 import { seriousViolations } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openEditorOn } from './support/open-editor';
@@ -87,6 +88,22 @@ describe('screens without video', () => {
     await page.goto('/#/instrument');
     await page.waitForTimeout(300);
     await expectAccessible(page, 'instrument settings');
+
+    // Another instrument: the dictionary names it in a badge people read, and its capo.
+    await page.getByTestId('family-ukulele').tap();
+    await page.getByRole('button', { name: '变调夹升高一品' }).tap();
+    await page.goto(dictionary('browse'));
+    // Earlier pages stay in the stack: the one on top is the visible one.
+    const badge = page.locator('[data-testid="instrument-badge"]:visible');
+    await badge.waitFor();
+    await expectAccessible(page, 'dictionary on a ukulele with a capo');
+    for (const text of [badge, page.locator('[data-testid="chord-detail-capo"]:visible')]) {
+      expect(
+        await text.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+      ).toBeGreaterThanOrEqual(MIN_TEXT_PX);
+    }
+    await badge.tap();
+    await page.locator('[data-testid="instrument-reset"]:visible').tap();
 
     await page.goto('/#/search');
     await page.getByRole('textbox').first().waitFor();

@@ -235,6 +235,27 @@ describe('chord dictionary', () => {
     );
     expect(same).toBe(true);
     await expect.poll(paintedChords).toEqual(['FM13/E']);
+
+    // Wherever the view stops, the diagram at its right end answers a tap with its fingering.
+    const { step, item, width } = await row.evaluate((el) => ({
+      step: Number(el.dataset.step),
+      item: Number(el.dataset.itemSize),
+      width: el.clientWidth,
+    }));
+    for (const first of [5, 6, 7, 8]) {
+      const left = await row.evaluate(
+        (el, wanted) => {
+          el.scrollLeft = wanted;
+          return el.scrollLeft;
+        },
+        first * step + item / 4,
+      );
+      await expect.poll(lowestPlace).toBe(first);
+      // The diagram cut by the view's right edge, tapped on its last pixels in view.
+      const last = Math.floor((left + width - 3) / step);
+      await row.tap({ position: { x: width - 3, y: item / 2 } });
+      await expect.poll(() => group.getAttribute('data-selected-index')).toBe(String(last));
+    }
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makeClip, makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
+import { saveExportedVideo } from './support/exported-video';
 
 /** The cover strip on the clips a phone gallery and the camera hand over. */
 const run = promisify(execFile);
@@ -100,19 +101,8 @@ describe('the cover strip', () => {
     await page.getByTestId('curtain-popup').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '导出' }).tap();
     await page.getByTestId('export-result').waitFor({ timeout: 120_000 });
-    const base64 = await page.evaluate(async () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="export-result-video"]',
-      )!;
-      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    });
     const mp4 = path.join(dir, 'exported.mp4');
-    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    await saveExportedVideo(page, mp4);
     const { stdout } = await run('ffprobe', [
       ...['-v', 'error', '-show_entries', 'stream=width,height:stream_disposition=attached_pic'],
       ...['-of', 'json', mp4],

@@ -9,6 +9,7 @@ import {
   removeFixtureDirectories,
 } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { brightBox } from './support/bright-box';
 
 const run = promisify(execFile);
 const [VW, VH, FPS] = [720, 1280, 30];
@@ -40,28 +41,6 @@ afterAll(async () => {
   await browser?.close();
   if (!process.env.KEEP_FIXTURES) await removeFixtureDirectories();
 });
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Bounding box of the pixels brighter than `threshold` in a grey picture, or undefined. */
-function brightBox(luma: Buffer, width: number, height: number, threshold = 110): Box | undefined {
-  let [left, top, right, bottom] = [width, height, -1, -1];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (luma[y * width + x] <= threshold) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  return right < 0 ? undefined : { left, top, right: right + 1, bottom: bottom + 1 };
-}
 
 /** The luma plane of a picture file, or of frame `n` of a video's main stream, at a size. */
 async function luma(file: string, width: number, height: number, n?: number) {

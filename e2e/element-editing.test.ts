@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,6 +12,7 @@ import {
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
 import { Finger } from './support/touch';
+import { saveExportedVideo } from './support/exported-video';
 
 /** Elements already on the picture, edited again with a finger as a phone user would. */
 let browser: Browser;
@@ -184,19 +185,8 @@ describe('an element on the picture is edited again', () => {
 
     await page.getByRole('button', { name: '导出' }).tap();
     await page.getByTestId('export-result').waitFor({ timeout: 120_000 });
-    const base64 = await page.evaluate(async () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="export-result-video"]',
-      )!;
-      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    });
     const mp4 = path.join(dir, 'edited.mp4');
-    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    await saveExportedVideo(page, mp4);
     const k = 640 / picture.width;
     const x = Math.round((panel.dx + panel.width / 2 - picture.left) * k);
     const y = Math.round((panel.dy + panel.height / 2 - picture.top) * k);

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -8,6 +8,7 @@ import { makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
 import { Finger } from './support/touch';
+import { saveExportedVideo } from './support/exported-video';
 
 /** The background panel's width and position choices, on the picture a clip really fills. */
 const run = promisify(execFile);
@@ -120,19 +121,8 @@ describe('panel presets lie on the fitted picture', () => {
 
     await page.getByRole('button', { name: '导出' }).tap();
     await page.getByTestId('export-result').waitFor({ timeout: 120_000 });
-    const base64 = await page.evaluate(async () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="export-result-video"]',
-      )!;
-      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    });
     const mp4 = path.join(dir, 'exported.mp4');
-    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    await saveExportedVideo(page, mp4);
     // The bright rows of the middle column of the frame at 1 s.
     const { stdout } = await promisify(execFile)(
       'ffmpeg',

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
+import { saveExportedVideo } from './support/exported-video';
 
 const run = promisify(execFile);
 const slow = { timeout: 30_000 };
@@ -170,19 +171,8 @@ describe('the strum pattern', () => {
     });
     await page.getByRole('button', { name: '导出' }).tap();
     await page.getByTestId('export-result').waitFor({ timeout: 180_000 });
-    const base64 = await page.evaluate(async () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="export-result-video"]',
-      )!;
-      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    });
     const mp4 = path.join(dir, 'exported.mp4');
-    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    await saveExportedVideo(page, mp4);
     const box = {
       x: Math.round(region.x * region.k),
       y: Math.round(region.y * region.k),

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -7,6 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { makeFixtureDirectory } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { openEditorOn } from './support/open-editor';
+import { saveExportedVideo } from './support/exported-video';
+import { brightBox } from './support/bright-box';
 
 const run = promisify(execFile);
 const [VW, VH] = [720, 1280];
@@ -64,28 +66,6 @@ async function touch(page: Page, from: { x: number; y: number }, to = from, step
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Bounding box of the pixels brighter than `threshold` in a grey picture, or undefined. */
-function brightBox(luma: Buffer, width: number, height: number, threshold = 110): Box | undefined {
-  let [left, top, right, bottom] = [width, height, -1, -1];
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (luma[y * width + x] <= threshold) continue;
-      left = Math.min(left, x);
-      right = Math.max(right, x);
-      top = Math.min(top, y);
-      bottom = Math.max(bottom, y);
-    }
-  }
-  return right < 0 ? undefined : { left, top, right: right + 1, bottom: bottom + 1 };
 }
 
 /** The luma plane of a picture file, or of the frame at `seconds` of a video. */
@@ -218,18 +198,7 @@ describe('video editor', () => {
     // The chosen cover is the result's poster on either path.
     expect(await page.getByTestId('export-result-video').getAttribute('poster')).toMatch(/^blob:/);
     const mp4 = path.join(dir, 'exported.mp4');
-    const base64 = await page.evaluate(async () => {
-      const video = document.querySelector<HTMLVideoElement>(
-        '[data-testid="export-result-video"]',
-      )!;
-      const bytes = new Uint8Array(await (await fetch(video.src)).arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(text);
-    });
-    await writeFile(mp4, Buffer.from(base64, 'base64'));
+    await saveExportedVideo(page, mp4);
     await page.getByRole('button', { name: '关闭' }).click();
 
     const { stdout } = await run('ffprobe', [

@@ -158,6 +158,9 @@ let placePitch = new Int32Array(0);
 let placeMidi = new Int32Array(0);
 /** The interned spelling the lowest-sounding note must have, -1 for any. */
 let pitchBassId = -1;
+/** The MIDI note of the path's first note, and the bass's frets above each string (`aimAtBass`). */
+let startMidi = 0;
+const bassAbove = new Int32Array(STRINGS);
 
 interface BoardTables {
   readonly placePitch: Int32Array<ArrayBuffer>;
@@ -191,7 +194,11 @@ function tablesOf(fretboard: Fretboard, strings: number, frets: number): BoardTa
     if (pitchIds.size > toneById.length) {
       toneById = new Int8Array(pitchIds.size * 2).fill(-1);
     }
-    tables = { placePitch: pitches, placeMidi: midi, freeStart: startsFree(fretboard) };
+    tables = {
+      placePitch: pitches,
+      placeMidi: midi,
+      freeStart: startsFree(fretboard),
+    };
     boardTables.set(fretboard, tables);
   }
   return tables;
@@ -588,6 +595,7 @@ function extend(
   high: number,
   low: number,
   key: number,
+  bassHeld: boolean,
 ): void {
   if (string === topString) {
     judgePath(n, tones, high, low, key);
@@ -611,6 +619,11 @@ function extend(
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
     if (withLow !== NOT_FRETTED && withHigh - withLow + 1 > MAX_SPAN) continue;
+    let held = bassHeld;
+    if (!held) {
+      held = placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi;
+      if (!held && !bassInReach(next, withHigh, withLow)) continue;
+    }
     noteString[n] = next;
     noteFret[n] = c;
     noteTone[n] = tone;
@@ -618,11 +631,28 @@ function extend(
     if (grownNotes > n) grownNotes = n;
     const withKey = key + (c + 1) * keyUnit[next];
     if (last) judgePath(n + 1, withTone, withHigh, withLow, withKey);
-    else extend(next, c, n + 1, withTone, withHigh, withLow, withKey);
+    else extend(next, c, n + 1, withTone, withHigh, withLow, withKey, held);
   }
   if (usable || needed[tones] > stringsLeft) return;
+  if (!bassHeld && !bassInReach(next, high, low)) return;
   if (last) judgePath(n, tones, high, low, key);
-  else extend(next, 0, n, tones, high, low, key);
+  else extend(next, 0, n, tones, high, low, key, bassHeld);
+}
+
+/**
+ * Whether a string above `string` has a note of the bass's pitch below the first note of the
+ * path, within the hand's reach of the path's frets: the bass check passes no fingering of a
+ * path without one, and a path is cut where it has none and can gain none. Those fingerings
+ * would be offered and turned away by the check, leaving no trace, so cutting them changes
+ * nothing found.
+ */
+function bassInReach(string: number, high: number, low: number): boolean {
+  const frets = bassAbove[string];
+  if (frets === 0) return false;
+  if ((frets & 1) !== 0 || low === NOT_FRETTED) return true;
+  const from = high - MAX_SPAN + 1 > 1 ? high - MAX_SPAN + 1 : 1;
+  const to = low + MAX_SPAN - 1;
+  return (frets & (((1 << (to + 1)) - 1) & ~((1 << from) - 1))) !== 0;
 }
 
 /**
@@ -913,25 +943,27 @@ function prepareSearch(
 }
 
 /**
- * Whether a fingering from this start place can have the bass's pitch as its lowest note.
- * Every fingering from it holds the start's note, on the lowest string it plays, so its lowest
- * note is the start's or a strictly lower one of a string above it within the hand's reach.
- * Where none of those is the bass, every fingering from the start fails the bass check and
- * leaves no trace, so the start is passed over unwalked.
+ * Sets `bassAbove` for a path from this start place: for each string, the frets (one bit each)
+ * of the bass's pitch on the strings above it that sound below the start's note. Every
+ * fingering from the start holds its note, on the lowest string it plays, so unless that note
+ * is the bass a strictly lower one must be. True when the start's note is the bass.
  */
-function mayHoldBass(string: number, fret: number): boolean {
+function aimAtBass(string: number, fret: number): boolean {
   const place = string * FRET_STRIDE + fret;
-  if (placePitch[place] === pitchBassId) return true;
-  const lowest = placeMidi[place];
-  for (let t = string + 1; t <= topString; t++) {
+  startMidi = placeMidi[place];
+  let frets = 0;
+  bassAbove[topString] = 0;
+  for (let t = topString; t > string; t--) {
     const first = t * FRET_STRIDE;
     for (let j = 0; j < candidateCount[t]; j++) {
       const c = candidateFret[first + j];
-      if (placePitch[first + c] !== pitchBassId || placeMidi[first + c] >= lowest) continue;
-      if (c === 0 || fret === 0 || Math.abs(c - fret) < MAX_SPAN) return true;
+      if (placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi) {
+        frets |= 1 << c;
+      }
     }
+    bassAbove[t - 1] = frets;
   }
-  return false;
+  return placePitch[place] === pitchBassId;
 }
 
 /** Walks the paths from every start place, offering what passes. */
@@ -947,7 +979,11 @@ function runSearch(): void {
     // Every fingering holds the note it starts from and spans at most MAX_SPAN frets, so none
     // from a start this high sorts before the target.
     if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
-    if (pitchBassId !== -1 && !mayHoldBass(s, fret)) continue;
+    let bassHeld = true;
+    if (pitchBassId !== -1) {
+      bassHeld = aimAtBass(s, fret);
+      if (!bassHeld && !bassInReach(s, fret, fret > 0 ? fret : NOT_FRETTED)) continue;
+    }
     const key = (fret + 1) * keyUnit[s];
     noteString[0] = s;
     noteFret[0] = fret;
@@ -959,6 +995,6 @@ function runSearch(): void {
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
     subsetKey[0] = key;
     subsetBase[0] = 0;
-    extend(s, fret, 1, 1 << tone, fret, fret > 0 ? fret : NOT_FRETTED, key);
+    extend(s, fret, 1, 1 << tone, fret, fret > 0 ? fret : NOT_FRETTED, key, bassHeld);
   }
 }

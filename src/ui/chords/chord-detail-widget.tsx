@@ -120,7 +120,11 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
           {meta.capo > 0 && (
             <span
               data-testid="chord-detail-capo"
-              style={{ display: 'block', fontSize: nameSize * 0.55, fontWeight: 400 }}
+              style={{
+                display: 'block',
+                fontSize: Math.max(MIN_TEXT_PX, nameSize * 0.55),
+                fontWeight: 400,
+              }}
             >
               变调夹 {meta.capo}品
             </span>

@@ -36,6 +36,11 @@ const OVERSCAN = 1;
  * walk every fingering while only those near the view have buttons.
  */
 const BUTTON_OVERSCAN = 2;
+/**
+ * The buttons' list moves on in steps of this many places: each change of it renders the row
+ * and lays out and re-layers the page, which on a slow phone takes most of a frame.
+ */
+const BUTTON_BLOCK = 4;
 
 /**
  * Every fingering of a chord, one row per base fret. Only the diagrams on or near the screen
@@ -209,7 +214,7 @@ const GroupRow = memo(function GroupRow({
   shownChord.current = chordName;
   const rowRef = useRef<DiagramRow | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
-  /** The first place in view, for the buttons; it changes once per diagram scrolled past. */
+  /** The first place in view, for the buttons, rounded down to a whole block of places. */
   const [firstInView, setFirstInView] = useState(0);
   // A row showing another base fret than before takes up that fret's own offset. Only a
   // change is written: setting an offset lays the page out there and then.
@@ -220,7 +225,7 @@ const GroupRow = memo(function GroupRow({
     scroller.scrollLeft = wanted;
     // Read back: a shorter row holds less than the offset asks for.
     scrollLeft.current = scroller.scrollLeft;
-    setFirstInView(Math.floor(scrollLeft.current / step));
+    setFirstInView(blockStart(scrollLeft.current, step));
   }, [fret, offsets, step]);
   const canvasHostRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -286,7 +291,7 @@ const GroupRow = memo(function GroupRow({
   if (nearScreen) {
     const last = Math.min(
       items.length - 1,
-      firstInView + Math.ceil(rowWidth / step) + BUTTON_OVERSCAN,
+      firstInView + BUTTON_BLOCK - 1 + Math.ceil(rowWidth / step) + BUTTON_OVERSCAN,
     );
     for (let place = Math.max(0, firstInView - BUTTON_OVERSCAN); place <= last; place++) {
       const entry = items[place];
@@ -326,7 +331,7 @@ const GroupRow = memo(function GroupRow({
         scrollLeft.current = left;
         offsets.set(fret, left);
         rowRef.current?.scroll(left);
-        const first = Math.floor(left / step);
+        const first = blockStart(left, step);
         if (first !== firstInView) setFirstInView(first);
       }}
       style={{
@@ -373,6 +378,12 @@ const GroupRow = memo(function GroupRow({
     </div>
   );
 }, sameRow);
+
+/** The first place of the block of places that holds the one at `left`. */
+function blockStart(left: number, step: number): number {
+  const first = Math.floor(left / step);
+  return first - (first % BUTTON_BLOCK);
+}
 
 /**
  * A row far from the view shows nothing (no canvas, no selection): while it stays far, a new

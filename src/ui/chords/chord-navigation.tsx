@@ -236,7 +236,7 @@ export function ChordNavigation({
             left: backWidth,
             top: px.h(4),
             maxWidth: '45%',
-            fontSize: px.sp(18),
+            fontSize: px.textSp(18),
             padding: `${px.h(2)}px ${px.w(12)}px`,
           }}
         />

@@ -455,6 +455,8 @@ const Neck = memo(function Neck({
       ))}
       <div
         data-testid={capo > 0 ? 'fretboard-capo' : 'fretboard-nut'}
+        // The capo's bar is a picture with a name; the nut is decoration.
+        role={capo > 0 ? 'img' : undefined}
         aria-label={capo > 0 ? `变调夹 ${capo}品` : undefined}
         style={absolute({
           left: capo > 0 ? left - k.nutHeight / 2 : left,

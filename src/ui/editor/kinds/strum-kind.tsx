@@ -1,53 +1,20 @@
 import { ControllableWidget } from '../../../store/controllable-widget';
 import { strumKind as store } from '../../../store/kinds/strum-kind';
 import { strumText, type StrumPattern } from '../../../store/kinds/strum-pattern';
+import { LineIcon, type IconProps } from '../../widgets/editor-icons';
 import { editorPanels } from '../editor-panels';
 import type { EditorKind } from './editor-kind';
 import { paintStrum, strumBox } from './strum-painter';
 import { STROKE_NAMES } from './strum-panel';
 
 /** The bar's icon: a down and an up stroke. */
-function StrumIcon({ size, color = 'currentColor' }: { size: number | string; color?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ display: 'block' }}
-    >
-      <path
-        d="M8 3v18M4.5 17.5 8 21l3.5-3.5M16 21V3M12.5 6.5 16 3l3.5 3.5"
-        fill="none"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const StrumIcon = (p: IconProps) => (
+  <LineIcon {...p} d="M8 3v18M4.5 17.5 8 21l3.5-3.5M16 21V3M12.5 6.5 16 3l3.5 3.5" />
+);
 
-function AddStrumIcon({ size, color = 'currentColor' }: { size: number | string; color?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ display: 'block' }}
-    >
-      <path
-        d="M7 3v12M4 12l3 3 3-3M14 15V3M11 6l3-3 3 3M18 15v6M15 18h6"
-        fill="none"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+const AddStrumIcon = (p: IconProps) => (
+  <LineIcon {...p} d="M7 3v12M4 12l3 3 3-3M14 15V3M11 6l3-3 3 3M18 15v6M15 18h6" />
+);
 
 export const strumEditorKind: EditorKind<StrumPattern> = {
   store,

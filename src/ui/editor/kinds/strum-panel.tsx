@@ -43,6 +43,9 @@ export const STROKE_NAMES: Readonly<Record<Stroke, string>> = {
 
 const SELECTED = 'rgba(57, 57, 57, 0.8)';
 
+/** Where a new pattern's middle lands, as a share of the picture's height from its top. */
+const STRUM_LANDING = 0.8;
+
 /**
  * Adds a strum pattern or changes its strokes, live: a common pattern picked by name, or a
  * stroke changed by tapping its slot (down → up → accent → mute → rest). A new pattern is in
@@ -75,12 +78,17 @@ export function StrumPanel({
     const { width, height } = next.size;
     return new ControllableWidget(
       next,
+      // New chords land at the centre: a new pattern goes low in the picture, where it
+      // neither hides them nor catches the taps meant for them.
       picture
         ? {
             dx: picture.left + (picture.width - width) / 2,
-            dy: picture.top + (picture.height - height) / 2,
+            dy: picture.top + Math.max(0, STRUM_LANDING * picture.height - height / 2),
           }
-        : { dx: defaultOffset.dx - width / 2, dy: defaultOffset.dy - height / 2 },
+        : {
+            dx: defaultOffset.dx - width / 2,
+            dy: Math.max(0, 2 * STRUM_LANDING * defaultOffset.dy - height / 2),
+          },
       microsToMs(videoPosition),
       micros(videoDuration - videoPosition),
       id,
