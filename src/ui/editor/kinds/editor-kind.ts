@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Offset, Rect, Size } from '../../../core/geometry';
 import type { Ms } from '../../../core/time';
-import type { ControllableWidget } from '../../../store/controllable-widget';
+import { ControllableWidget } from '../../../store/controllable-widget';
 import type { StoreKind } from '../../../store/kinds';
 import type { TextLabel } from '../../../store/text-label';
 import type { MeasureText } from '../compositor/element-boxes';
@@ -85,4 +85,24 @@ export interface EditorKind<T extends object = object> {
   newPanel(values: PanelValues): KindPanel;
   /** The panel that edits one element. */
   editPanel(values: PanelValues, element: ControllableWidget<T>): KindPanel;
+}
+
+/**
+ * A resize for kinds whose content carries its own size: the content takes the new size, and
+ * the element keeps its time, id, hit size and look.
+ */
+export function resizeContent<T extends { changeSize(size: Size): T }>(
+  element: ControllableWidget<T>,
+  offset: Offset,
+  size: Size,
+): ControllableWidget<T> {
+  return new ControllableWidget(
+    element.child.changeSize(size),
+    offset,
+    element.startMs,
+    element.duration,
+    element.id,
+    element.size,
+    element.look,
+  );
 }

@@ -1,10 +1,9 @@
-import { ControllableWidget } from '../../../store/controllable-widget';
 import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
 import { panelKind as store } from '../../../store/kinds/panel-kind';
 import { paintPanelTint } from '../compositor/paint-overlay';
 import { editorPanels } from '../editor-panels';
 import { AddCircleIcon, RectangleIcon } from '../../widgets/editor-icons';
-import type { EditorKind } from './editor-kind';
+import { resizeContent, type EditorKind } from './editor-kind';
 
 export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
   store,
@@ -34,16 +33,7 @@ export const panelEditorKind: EditorKind<FrostedGlassPanel> = {
     // As low as one line of the smallest caption (25 sp and its 20 sp insets), so that a panel
     // fits behind a caption on a landscape picture.
     least: { topHeight: 25 + 40, rightHeight: 25 + 40, width: 120 },
-    resized: (element, offset, size) =>
-      new ControllableWidget(
-        element.child.changeSize(size),
-        offset,
-        element.startMs,
-        element.duration,
-        element.id,
-        element.size,
-        element.look,
-      ),
+    resized: resizeContent,
   },
   bar: {
     page: 'backgroundSub',

@@ -1,9 +1,8 @@
-import { ControllableWidget } from '../../../store/controllable-widget';
 import { strumKind as store } from '../../../store/kinds/strum-kind';
 import { strumText, type StrumPattern } from '../../../store/kinds/strum-pattern';
 import { LineIcon, type IconProps } from '../../widgets/editor-icons';
 import { editorPanels } from '../editor-panels';
-import type { EditorKind } from './editor-kind';
+import { resizeContent, type EditorKind } from './editor-kind';
 import { paintStrum, strumBox } from './strum-painter';
 import { STROKE_NAMES } from './strum-panel';
 
@@ -29,16 +28,7 @@ export const strumEditorKind: EditorKind<StrumPattern> = {
   resize: {
     sizeOf: (element) => element.child.size,
     least: { topHeight: 40, rightHeight: 40, width: 160 },
-    resized: (element, offset, size) =>
-      new ControllableWidget(
-        element.child.changeSize(size),
-        offset,
-        element.startMs,
-        element.duration,
-        element.id,
-        element.size,
-        element.look,
-      ),
+    resized: resizeContent,
   },
   bar: {
     page: 'strumSub',
