@@ -23,7 +23,7 @@ import type { Fretboard } from '../src/core/fretboard';
 import { Guitar } from '../src/core/guitar';
 import { parseInstrument, standardGuitar, type Instrument } from '../src/core/instrument';
 import { Music } from '../src/core/music';
-import { getChordOracle, voicingMismatch } from '../src/core/voicing-oracle';
+import { getChordOracle, voicingMismatch } from '../src/core/testing/voicing-oracle';
 
 const FRAME_MS = 1000 / 60;
 const MIN_SPEED_UP = 30;

@@ -8,7 +8,7 @@ import { GeneralUtils, getChordName } from './general-utils';
 import { parseInstrument, standardGuitar } from './instrument';
 import { Music } from './music';
 import { tapped } from './testing/notes';
-import { getChordOracle } from './voicing-oracle';
+import { getChordOracle } from './testing/voicing-oracle';
 
 setDebugLogSink(() => {});
 const roots = Music.pitchNames.map((p) => p.preferred);

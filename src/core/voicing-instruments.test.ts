@@ -6,7 +6,7 @@ import { getFretboard, type Fretboard } from './fretboard';
 import { GeneralUtils } from './general-utils';
 import { parseInstrument, standardGuitar } from './instrument';
 import { Music } from './music';
-import { getChordOracle, voicingMismatch } from './voicing-oracle';
+import { getChordOracle, voicingMismatch } from './testing/voicing-oracle';
 import { getChord } from './voicing-search';
 
 setDebugLogSink(() => {});

@@ -6,7 +6,7 @@ import { chordSuffixes } from './chord-suffixes';
 import { captureDebugLog } from './debug-log';
 import { getFretboard } from './fretboard';
 import { Music } from './music';
-import { getChordOracle, voicingMismatch } from './voicing-oracle';
+import { getChordOracle, voicingMismatch } from './testing/voicing-oracle';
 import { GeneralUtils } from './general-utils';
 import { getChordSuffix } from './chord-suffixes';
 import { getChord, locateVoicing, newPosition } from './voicing-search';

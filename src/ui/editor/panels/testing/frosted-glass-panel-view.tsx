@@ -1,5 +1,5 @@
-import type { FrostedGlassPanel } from '../../../store/frosted-glass-panel';
-import { tintOpacity } from '../../../store/frosted-glass-panel';
+import type { FrostedGlassPanel } from '../../../../store/frosted-glass-panel';
+import { tintOpacity } from '../../../../store/frosted-glass-panel';
 
 /** Blur of whatever lies behind a background panel, in logical pixels. */
 export const FROSTED_BLUR_SIGMA = 5;

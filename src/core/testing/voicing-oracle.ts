@@ -7,12 +7,12 @@ import {
   type ChordDetail,
   type NotePos,
   type Position,
-} from '../gen/common_pb';
-import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
-import { getChordSuffix } from './chord-suffixes';
-import { verifyComposition } from './composition';
-import { layoutFingersV2 } from './finger-layout';
-import type { Fretboard } from './fretboard';
+} from '../../gen/common_pb';
+import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from '../chord-meta';
+import { getChordSuffix } from '../chord-suffixes';
+import { verifyComposition } from '../composition';
+import { layoutFingersV2 } from '../finger-layout';
+import type { Fretboard } from '../fretboard';
 
 /**
  * The voicing search written out step by step, with lists of notes, recursion and a linear scan
