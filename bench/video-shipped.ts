@@ -26,9 +26,9 @@ import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { BROWSER_ARGS, chromiumPath, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
 import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
@@ -289,7 +289,11 @@ async function appExportOrCrash(...args: Parameters<typeof appExport>): Promise<
   }
 }
 
-/** One export through the app's screens, in a browser of its own. */
+/**
+ * One export through the app's screens, in a browser of its own with a profile on disk, as a
+ * user's is: an incognito context keeps the origin private file system (the draft's copy of
+ * the clip, the exported MP4) in the browser's memory, where a user's browser does not.
+ */
 async function appExport(
   baseURL: string,
   clip: string,
@@ -297,20 +301,23 @@ async function appExport(
   route: 'webcodecs' | 'ffmpeg',
   out: string,
 ): Promise<AppRun> {
-  const browser: Browser = await launchBrowser();
+  const profile = await makeFixtureDirectory('bench-profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+    ...phoneScreen,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
   try {
-    const context = await browser.newContext({
-      ...phoneScreen,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-      acceptDownloads: true,
-    });
     if (route === 'ffmpeg') {
       await context.addInitScript(() => {
         delete (window as { VideoEncoder?: unknown }).VideoEncoder;
       });
     }
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await page.route('**/api/**', (route) =>
@@ -360,7 +367,7 @@ async function appExport(
       ...(result.refused ? { refused: result.refused } : { file: out }),
     };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 

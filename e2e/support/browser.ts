@@ -25,6 +25,16 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/** What every Chromium of the tests and benchmarks runs with. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(
   extraArgs: string[] = [],
   executablePath = chromiumPath(),
@@ -32,15 +42,7 @@ export async function launchBrowser(
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...BROWSER_ARGS, ...extraArgs],
   });
 }
 
