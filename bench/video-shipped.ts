@@ -26,9 +26,9 @@ import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { BROWSER_ARGS, chromiumPath, phoneScreen } from '../e2e/support/browser';
+import { launchProfile, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
 import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
@@ -58,7 +58,14 @@ async function ffmpeg(args: string[]) {
 }
 
 /** Camera-like footage: moving detail, sensor noise in every frame, at a phone's bitrate. */
-function cameraLike(name: string, w: number, h: number, fps: number, s: number, mbps: number) {
+export function cameraLike(
+  name: string,
+  w: number,
+  h: number,
+  fps: number,
+  s: number,
+  mbps: number,
+) {
   return async (dir: string) => {
     const file = path.join(dir, name);
     await ffmpeg([
@@ -302,10 +309,7 @@ async function appExport(
   out: string,
 ): Promise<AppRun> {
   const profile = await makeFixtureDirectory('bench-profile');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: BROWSER_ARGS,
+  const context = await launchProfile(profile, [], {
     ...phoneScreen,
     locale: 'zh-CN',
     serviceWorkers: 'block',

@@ -25,8 +25,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-/** What every Chromium of the tests and benchmarks runs with. */
-export const BROWSER_ARGS = [
+const browserArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -39,10 +38,23 @@ export async function launchBrowser(
   extraArgs: string[] = [],
   executablePath = chromiumPath(),
 ): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
+  return chromium.launch({ executablePath, headless: true, args: [...browserArgs, ...extraArgs] });
+}
+
+/**
+ * Chromium on a profile in `userDataDir`, as a user's browser runs: unlike the incognito
+ * contexts of `launchBrowser`, its origin private file system is on disk, not in memory.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  extraArgs: string[] = [],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
     headless: true,
-    args: [...BROWSER_ARGS, ...extraArgs],
+    args: [...browserArgs, ...extraArgs],
+    ...options,
   });
 }
 
