@@ -58,7 +58,14 @@ async function ffmpeg(args: string[]) {
 }
 
 /** Camera-like footage: moving detail, sensor noise in every frame, at a phone's bitrate. */
-function cameraLike(name: string, w: number, h: number, fps: number, s: number, mbps: number) {
+export function cameraLike(
+  name: string,
+  w: number,
+  h: number,
+  fps: number,
+  s: number,
+  mbps: number,
+) {
   return async (dir: string) => {
     const file = path.join(dir, name);
     await ffmpeg([
