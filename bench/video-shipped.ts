@@ -436,7 +436,9 @@ async function measure(file: string, source: string): Promise<FileFigures> {
     videoKbps: Math.round(Number(video?.bit_rate ?? 0) / 1000),
     audio: audio ? `${audio.codec_name} ${Math.round(Number(audio.bit_rate ?? 0) / 1000)}k` : '—',
     ssim: Number(/All:([\d.]+)/.exec(stderr)?.[1] ?? NaN),
-    planes: /Y:[\d.]+ U:[\d.]+ V:[\d.]+/.exec(stderr)?.[0] ?? '',
+    planes: ['Y', 'U', 'V']
+      .map((plane) => `${plane} ${new RegExp(`${plane}:([\\d.]+)`).exec(stderr)?.[1] ?? '?'}`)
+      .join(' '),
   };
 }
 
@@ -563,7 +565,9 @@ export async function shippedVideoBench(
             f?.audio ?? '—',
             m ? `${m.browserPssMb.toFixed(0)} MB` : '',
             m ? `${m.rendererRssMb.toFixed(0)} MB` : '',
-          ]) + note,
+          ]) +
+            (f ? `  ${f.planes}` : '') +
+            note,
         );
       const refusal = (r?: AppRun) =>
         r?.refused ? `  refused: "${r.refused}"` : r?.crashed ? `  CRASHED: ${r.crashed}` : '';
