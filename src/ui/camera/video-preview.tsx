@@ -8,6 +8,7 @@ import { PlayIcon } from '../widgets/editor-icons';
 import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
+import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -49,7 +50,7 @@ export function VideoPreview({
   return (
     <div
       data-testid="video-preview"
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: BLACK_CSS, overflow: 'hidden' }}
     >
       <VideoSurface player={player} onTap={togglePlay} />
       {!value.isPlaying && value.isInitialized && (
@@ -67,7 +68,7 @@ export function VideoPreview({
             height: w(140),
             borderRadius: '50%',
             border: 'none',
-            background: 'rgba(0, 0, 0, 0.45)',
+            background: SHADE,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -87,7 +88,7 @@ export function VideoPreview({
             alignItems: 'center',
             justifyContent: 'center',
             padding: `0 ${w(60)}`,
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: sp(30),
             textAlign: 'center',
           }}

@@ -19,6 +19,7 @@ import {
 } from '../../../store/kinds/strum-pattern';
 import { useCurtain } from '../../popups/curtain-page';
 import { useAppStore } from '../../shell/store-context';
+import { CHIP_GREY, WHITE_CSS } from '../../shell/palette';
 
 export interface StrumPanelProps {
   /** The video's length; a new pattern lasts to its end. */
@@ -40,8 +41,6 @@ export const STROKE_NAMES: Readonly<Record<Stroke, string>> = {
   mute: '切音',
   rest: '空拍',
 };
-
-const SELECTED = 'rgba(57, 57, 57, 0.8)';
 
 /** Where a new pattern's middle lands, as a share of the picture's height from its top. */
 const STRUM_LANDING = 0.8;
@@ -125,7 +124,7 @@ export function StrumPanel({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        color: '#fff',
+        color: WHITE_CSS,
       }}
     >
       <Row title="常用节奏型">
@@ -141,8 +140,8 @@ export function StrumPanel({
               borderRadius: px.r(5),
               padding: `${px.h(10)}px ${px.w(20)}px`,
               fontSize: px.sp(28),
-              color: '#fff',
-              background: same(common.strokes) ? SELECTED : 'transparent',
+              color: WHITE_CSS,
+              background: same(common.strokes) ? CHIP_GREY : 'transparent',
             }}
           >
             {common.name}
@@ -170,8 +169,8 @@ export function StrumPanel({
                 borderRadius: px.r(5),
                 margin: `0 ${px.w(3)}px`,
                 padding: `${px.h(10)}px 0`,
-                background: SELECTED,
-                color: '#fff',
+                background: CHIP_GREY,
+                color: WHITE_CSS,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',

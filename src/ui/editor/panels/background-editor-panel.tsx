@@ -27,7 +27,7 @@ import {
   type PositionChoice,
   type WidthChoice,
 } from './background-panel-model';
-import { MUTED_TEXT, PALE_GREY } from '../../shell/palette';
+import { CHIP_GREY, MUTED_TEXT, PALE_GREY, WHITE_CSS } from '../../shell/palette';
 
 export interface BackgroundEditorPanelProps {
   /** The video's length; new elements last to its end. */
@@ -117,7 +117,7 @@ export function BackgroundEditorPanel({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        color: '#fff',
+        color: WHITE_CSS,
       }}
     >
       <OptionRow title="圆角">
@@ -235,8 +235,8 @@ function OptionButton({
         borderRadius: px.r(5),
         padding: `${px.h(10)}px ${px.w(20)}px`,
         fontSize: px.sp(28),
-        color: '#fff',
-        background: selected ? 'rgba(57, 57, 57, 0.8)' : 'transparent',
+        color: WHITE_CSS,
+        background: selected ? CHIP_GREY : 'transparent',
       }}
     >
       {text}

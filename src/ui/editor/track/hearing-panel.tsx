@@ -9,7 +9,7 @@ import { trackChords } from '../../../store/chord-track';
 import { ChordEntireAction } from '../../../store/overlay-actions';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { useCurtain } from '../../popups/curtain-page';
-import { ACTION_RED } from '../../shell/palette';
+import { ACTION_RED, BUTTON_GREY, FAINT_GREY, SOFT_WHITE, WHITE_CSS } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { chipText } from '../panels/chord-picker-model';
 import { acceptProposals, proposalsOf, type Proposal } from './hearing-proposal';
@@ -85,8 +85,8 @@ export function HearingPanel({ controller, file, defaultOffset }: HearingPanelPr
       padding: `0 ${w(30)}`,
       border: 'none',
       borderRadius: r(10),
-      background: primary ? ACTION_RED : '#3a3a3a',
-      color: '#fff',
+      background: primary ? ACTION_RED : BUTTON_GREY,
+      color: WHITE_CSS,
       fontSize: sp(28),
     }) as const;
 
@@ -98,7 +98,7 @@ export function HearingPanel({ controller, file, defaultOffset }: HearingPanelPr
         flexDirection: 'column',
         gap: h(20),
         padding: `${h(24)} ${w(30)}`,
-        color: '#ddd',
+        color: SOFT_WHITE,
         fontSize: sp(28),
         height: '100%',
         boxSizing: 'border-box',
@@ -164,13 +164,13 @@ export function HearingPanel({ controller, file, defaultOffset }: HearingPanelPr
                   background: '#2b2b2b',
                 }}
               >
-                <span style={{ fontVariantNumeric: 'tabular-nums', color: '#aaa' }}>
+                <span style={{ fontVariantNumeric: 'tabular-nums', color: FAINT_GREY }}>
                   {(p.element.startMs / 1000).toFixed(1)} 秒
                 </span>
                 <span style={{ fontWeight: 700 }}>
                   {p.element.child.meta ? getChordName(p.element.child.meta) : ''}
                 </span>
-                <span style={{ color: '#aaa', minWidth: w(60), textAlign: 'right' }}>
+                <span style={{ color: FAINT_GREY, minWidth: w(60), textAlign: 'right' }}>
                   {chipText(p.degree)}
                 </span>
               </li>
