@@ -9,6 +9,7 @@ import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
+import { fillParent } from '../shell/styles';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -174,7 +175,7 @@ function VideoSurface({ player, onTap }: { player: HtmlVideoPlayerController; on
         element.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
         if (element.parentElement !== host) host.appendChild(element);
       }}
-      style={{ position: 'absolute', inset: 0 }}
+      style={fillParent}
     />
   );
 }

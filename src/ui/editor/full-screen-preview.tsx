@@ -13,6 +13,7 @@ import { SmoothVideoProgress } from './timeline/smooth-video-progress';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
 import { BLACK_CSS, WHITE_CSS } from '../shell/palette';
+import { fillParent } from '../shell/styles';
 
 export interface FullScreenPreviewProps {
   controller: VideoEditorController;
@@ -52,7 +53,7 @@ export function FullScreenPreview({
         touchAction: 'none',
       }}
     >
-      <VideoHost video={video} style={{ position: 'absolute', inset: 0 }} />
+      <VideoHost video={video} style={fillParent} />
       <OverlayCanvas
         elements={state}
         positionMs={positionMs}

@@ -15,9 +15,10 @@ import { ChordEntireAction } from '../../../store/overlay-actions';
 import type { OverlayHistory } from '../../../store/overlay-history';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { useCurtain } from '../../popups/curtain-page';
-import { ACTION_RED, BUTTON_GREY, FAINT_GREY, SOFT_WHITE, WHITE_CSS } from '../../shell/palette';
+import { ACTION_RED, BUTTON_GREY, FAINT_GREY, WHITE_CSS } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { trackTempo } from './track-tempo';
+import { trackPanelStyles } from '../../shell/styles';
 
 export interface TapAlongPanelProps {
   controller: VideoEditorController;
@@ -111,30 +112,10 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
     curtain.close();
   };
   const button = (active = true) =>
-    ({
-      minHeight: 44,
-      padding: `0 ${w(24)}`,
-      border: 'none',
-      borderRadius: r(10),
-      background: active ? BUTTON_GREY : '#2a2a2a',
-      color: active ? WHITE_CSS : '#777',
-      fontSize: sp(28),
-    }) as const;
+    trackPanelStyles.button(w(24), active ? BUTTON_GREY : '#2a2a2a', active ? WHITE_CSS : '#777');
 
   return (
-    <div
-      data-testid="tap-along"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(20),
-        padding: `${h(24)} ${w(30)}`,
-        color: SOFT_WHITE,
-        fontSize: sp(28),
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="tap-along" style={trackPanelStyles.frame()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(16), flexWrap: 'wrap' }}>
         <label style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
           速度
