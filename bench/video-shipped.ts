@@ -16,18 +16,21 @@
  * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and
  * 10 s of 4K at 60 fps.
  *
- * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg]`: `--only` keeps the
- * scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the FFmpeg path on the
- * three-minute scene (many minutes on this machine).
+ * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--app-only] [--clips <dir>]`:
+ * `--only` keeps the scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the
+ * FFmpeg path on the three-minute scene (many minutes on this machine); `--app-only` times the
+ * app's WebCodecs export alone (no FFmpeg path, no native rows, no SSIM), for quick rounds;
+ * `--clips` makes the scenes' clips once into that folder and reuses them afterwards.
  */
 import { execFile } from 'node:child_process';
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { launchOptions, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
 import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
@@ -120,17 +123,31 @@ const SCENES: Scene[] = [
   },
 ];
 
+/** The scene's clip, made once into `dir` (a folder given with `--clips` keeps it for the next run). */
+async function cachedClip(scene: Scene, dir: string): Promise<string> {
+  const ready = path.join(dir, `${scene.name.replace(/\W+/g, '-')}.ready`);
+  try {
+    return (await readFile(ready, 'utf8')).trim();
+  } catch {
+    const clip = await scene.clip(dir);
+    await writeFile(ready, clip);
+    return clip;
+  }
+}
+
 interface Memory {
   /** PSS of every browser process together, MB, at its peak. */
   browserPssMb: number;
   /** Resident memory of the largest renderer, MB, at its peak. */
   rendererRssMb: number;
+  /** PSS by kind of process (renderer, gpu-process, utility, browser), MB, at the total's peak. */
+  byKind?: Record<string, number>;
 }
 
 /** The browser's processes (descendants of this one) with their PSS and RSS, in MB. */
 async function browserMemory(): Promise<Memory> {
   const parent = new Map<number, number>();
-  const figures = new Map<number, { pss: number; rss: number; renderer: boolean }>();
+  const figures = new Map<number, { pss: number; rss: number; kind: string }>();
   for (const entry of await readdir('/proc')) {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
@@ -145,7 +162,7 @@ async function browserMemory(): Promise<Memory> {
       figures.set(pid, {
         pss: Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024,
         rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
-        renderer: cmdline.includes('--type=renderer'),
+        kind: /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser',
       });
     } catch {
       // gone meanwhile
@@ -158,27 +175,44 @@ async function browserMemory(): Promise<Memory> {
   };
   let browserPssMb = 0;
   let rendererRssMb = 0;
+  const byKind: Record<string, number> = {};
   for (const [pid, f] of figures) {
     if (!ours(pid)) continue;
     browserPssMb += f.pss;
-    if (f.renderer) rendererRssMb = Math.max(rendererRssMb, f.rss);
+    byKind[f.kind] = (byKind[f.kind] ?? 0) + f.pss;
+    if (f.kind === 'renderer') rendererRssMb = Math.max(rendererRssMb, f.rss);
   }
-  return { browserPssMb, rendererRssMb };
+  return { browserPssMb, rendererRssMb, byKind };
 }
 
-async function peakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: Memory }> {
+async function peakMemory<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; peak: Memory; trace: string }> {
   const peak: Memory = { browserPssMb: 0, rendererRssMb: 0 };
   let running = true;
+  const began = performance.now();
+  const trace: string[] = [];
+  let traced = -Infinity;
   const sampler = (async () => {
     while (running) {
       const now = await browserMemory();
+      const at = performance.now() - began;
+      if (at - traced >= 2000) {
+        traced = at;
+        const kind = (name: string) => (now.byKind?.[name] ?? 0).toFixed(0);
+        trace.push(
+          `${(at / 1000).toFixed(0)}s ${now.browserPssMb.toFixed(0)} (r ${kind('renderer')} b ${kind('browser')})`,
+        );
+      }
+      if (now.browserPssMb > peak.browserPssMb) peak.byKind = now.byKind;
       peak.browserPssMb = Math.max(peak.browserPssMb, now.browserPssMb);
       peak.rendererRssMb = Math.max(peak.rendererRssMb, now.rendererRssMb);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
   try {
-    return { result: await work(), peak };
+    const result = await work();
+    return { result, peak, trace: trace.join(', ') };
   } finally {
     running = false;
     await sampler;
@@ -269,6 +303,13 @@ interface AppRun {
   refused?: string;
   /** The page died (a renderer out of memory, say): what Playwright said. */
   crashed?: string;
+  /** What the export path logged of its run (stretches, stage times). */
+  exportLog?: string[];
+  /**
+   * The whole browser's PSS in MB every two seconds from the tap, with its renderers' and its
+   * browser process's: "<s>s <MB> (r <MB> b <MB>), …".
+   */
+  memoryTrace?: string;
 }
 
 /** One export; a page that dies counts as a result of its own, not the end of the run. */
@@ -296,22 +337,31 @@ async function appExport(
   route: 'webcodecs' | 'ffmpeg',
   out: string,
 ): Promise<AppRun> {
-  const browser: Browser = await launchBrowser();
+  // A profile on disk, as a phone's browser has: in a throwaway (incognito) context the origin
+  // private file system lives in the browser process's memory, and every exported byte with it.
+  const profile = await mkdtemp(path.join(tmpdir(), 'vessolo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions(),
+    ...phoneScreen,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
   try {
-    const context = await browser.newContext({
-      ...phoneScreen,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-      acceptDownloads: true,
-    });
     if (route === 'ffmpeg') {
       await context.addInitScript(() => {
         delete (window as { VideoEncoder?: unknown }).VideoEncoder;
       });
     }
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    let tapped = NaN;
+    // Lines of the export's own carry the time since the tap.
+    page.on('console', (message) => {
+      const text = message.text();
+      const since = (performance.now() - tapped) / 1000;
+      log.push(Number.isNaN(since) ? text : `${text} [${since.toFixed(1)} s]`);
+    });
     await page.route('**/api/**', (route) =>
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
     );
@@ -325,8 +375,9 @@ async function appExport(
     // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
     await page.waitForTimeout(3000);
     const idle = await browserMemory();
-    const { result, peak } = await peakMemory(async () => {
+    const { result, peak, trace } = await peakMemory(async () => {
       const started = performance.now();
+      tapped = started;
       await page.getByRole('button', { name: '导出' }).tap();
       const outcome = await Promise.race([
         page
@@ -349,17 +400,24 @@ async function appExport(
       await (await download).saveAs(out);
       return { ms: performance.now() - started, refused: undefined };
     });
-    const taken = log.filter((l) => l.startsWith('Export path:')).at(-1) ?? '?';
+    const taken =
+      log
+        .filter((l) => l.startsWith('Export path:'))
+        .at(-1)
+        ?.replace(/ \[[\d.]+ s\]$/, '') ?? '?';
     return {
       ms: result.ms,
       idle,
       memory: peak,
       scene: sceneText,
       path: taken.replace('Export path: ', ''),
+      exportLog: log.filter((l) => /^(Export path|WebCodecs export|FFmpeg export)/.test(l)),
+      memoryTrace: trace,
       ...(result.refused ? { refused: result.refused } : { file: out }),
     };
   } finally {
-    await browser.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -428,15 +486,23 @@ async function measure(file: string, source: string): Promise<FileFigures> {
   };
 }
 
+const kinds = (m: Memory) =>
+  Object.entries(m.byKind ?? {})
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, pss]) => `${kind} ${pss.toFixed(0)} MB`)
+    .join(', ');
+
 const seconds = (ms: number | undefined) =>
   ms === undefined ? '—' : `${(ms / 1000).toFixed(1)} s`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function shippedVideoBench(
-  options: { only?: string; skipLongFFmpeg?: boolean } = {},
+  options: { only?: string; skipLongFFmpeg?: boolean; appOnly?: boolean; clips?: string } = {},
 ): Promise<void> {
   const scenes = SCENES.filter((s) => !options.only || s.name.includes(options.only));
   const dir = await makeFixtureDirectory('bench-shipped');
+  const clipDir = options.clips ?? dir;
+  if (options.clips) await mkdir(options.clips, { recursive: true });
   await ensureTestAppBuilt();
   const server = await buildServer({ distDir: testAppDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -445,7 +511,7 @@ export async function shippedVideoBench(
   const missed: string[] = [];
   try {
     for (const scene of scenes) {
-      const clip = await scene.clip(dir);
+      const clip = await cachedClip(scene, clipDir);
       const sourceKbps = Math.round(
         Number(
           (
@@ -461,6 +527,10 @@ export async function shippedVideoBench(
         `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
           ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
       );
+      console.log(`  PSS at the peak: ${kinds(fast.memory)}; before the tap: ${kinds(fast.idle)}`);
+      for (const line of fast.exportLog ?? []) console.log(`  ${line}`);
+      console.log(`  browser PSS from the tap: ${fast.memoryTrace}`);
+      if (options.appOnly) continue;
       const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
       const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);
       const slow = runFFmpeg
@@ -572,7 +642,8 @@ export async function shippedVideoBench(
       for (const f of [fastFile, slowFile])
         if (f && !f.audio.startsWith('aac')) missed.push(`${scene.name}: sound ${f.audio}`);
     }
-    console.log(missed.length ? `\nMISSED:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
+    if (options.appOnly) console.log('\n--app-only: no target checked.');
+    else console.log(missed.length ? `\nMISSED:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
   } finally {
     await server.close();
     if (!process.env.KEEP_FIXTURES) await removeFixtureDirectories();
@@ -588,5 +659,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await shippedVideoBench({
     only: argument('--only'),
     skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
+    appOnly: process.argv.includes('--app-only'),
+    clips: argument('--clips'),
   });
 }

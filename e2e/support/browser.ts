@@ -25,11 +25,9 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(
-  extraArgs: string[] = [],
-  executablePath = chromiumPath(),
-): Promise<Browser> {
-  return chromium.launch({
+/** How the tests and benchmarks start Chromium. */
+export function launchOptions(extraArgs: string[] = [], executablePath = chromiumPath()) {
+  return {
     executablePath,
     headless: true,
     args: [
@@ -41,7 +39,14 @@ export async function launchBrowser(
       '--disable-sync',
       ...extraArgs,
     ],
-  });
+  };
+}
+
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  executablePath = chromiumPath(),
+): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs, executablePath));
 }
 
 /** The phone screen the tests and benchmarks run on: 390 x 844 CSS pixels at 3x, touch. */

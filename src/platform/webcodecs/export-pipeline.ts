@@ -19,7 +19,7 @@ import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { MemoryPacketStore, type PacketStore } from './packet-store';
-import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
+import { encodeSegment, segmentCount, splitRange, type SegmentResult } from './segment-encoder';
 import { bytesOf, encodeInStretchWorker } from './stretch-worker';
 
 export interface ProbeResult {
@@ -222,11 +222,14 @@ async function runOnce(
   let encodedSeconds = 0;
   let lastPercent = -1;
   let muxChain = Promise.resolve();
+  let muxMs = 0;
   const pump = () => {
     muxChain = muxChain.then(async () => {
       while (muxing < ranges.length) {
         for (let packet = stores[muxing].take(); packet; packet = stores[muxing].take()) {
+          const started = performance.now();
           await videoSource.add(packet, metaSent ? undefined : firstMeta);
+          muxMs += performance.now() - started;
           metaSent = true;
         }
         if (!done[muxing]) return;
@@ -241,6 +244,7 @@ async function runOnce(
     void output.cancel();
   };
   signal.addEventListener('abort', abort);
+  const began = performance.now();
   try {
     await output.start();
     const audioRun = audio?.conversion.execute();
@@ -299,6 +303,7 @@ async function runOnce(
     );
     await muxChain;
     signal.throwIfAborted();
+    options.log(stageLine(results, muxMs, performance.now() - began));
     const frames = results.reduce((sum, r) => sum + r.frames, 0);
     if (frames === 0) throw new Error('no video frame in the kept part of the clip');
     videoSource.close();
@@ -329,6 +334,17 @@ async function runOnce(
     for (const compositor of compositors) compositor?.close();
     for (const store of stores) store.close();
   }
+}
+
+/** Where each stretch's time went, and the muxer's, for the debug log. */
+function stageLine(results: SegmentResult[], muxMs: number, wallMs: number): string {
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const stretches = results.map(
+    (r, i) =>
+      `stretch ${i + 1} ${r.frames} frames in ${s(r.wallMs)} (waiting on decoding ${s(r.decodeWaitMs)}, ` +
+      `drawing ${s(r.drawMs)}, waiting on encoding ${s(r.encodeWaitMs)})`,
+  );
+  return `WebCodecs export stages: ${stretches.join('; ')}; muxing ${s(muxMs)}; video done after ${s(wallMs)}`;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
