@@ -203,6 +203,7 @@ async function peakMemory<T>(
         trace.push(
           `${(at / 1000).toFixed(0)}s ${now.browserPssMb.toFixed(0)} (r ${kind('renderer')} b ${kind('browser')})`,
         );
+        if (process.env.BENCH_TRACE) console.error(`  ${trace.at(-1)}`);
       }
       if (now.browserPssMb > peak.browserPssMb) peak.byKind = now.byKind;
       peak.browserPssMb = Math.max(peak.browserPssMb, now.browserPssMb);
@@ -217,6 +218,46 @@ async function peakMemory<T>(
     running = false;
     await sampler;
   }
+}
+
+/** CPU seconds so far of every thread of the browser's processes, by kind of process and thread name. */
+async function browserThreadCpu(): Promise<Map<string, number>> {
+  const ticks = 100;
+  const byName = new Map<string, number>();
+  for (const entry of await readdir('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+      if (!/chrom/i.test(cmdline)) continue;
+      const kind = /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser';
+      for (const task of await readdir(`/proc/${pid}/task`)) {
+        const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
+        const close = stat.lastIndexOf(')');
+        if (close < 0) continue;
+        // Thread pools number their threads: count them together.
+        const name = stat.slice(stat.indexOf('(') + 1, close).replace(/\d+$/, '');
+        const fields = stat.slice(close + 2).split(' ');
+        const cpu = (Number(fields[11]) + Number(fields[12])) / ticks;
+        const key = `${kind}/${name}`;
+        byName.set(key, (byName.get(key) ?? 0) + cpu);
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return byName;
+}
+
+/** The threads that worked most between two readings of `browserThreadCpu`. */
+function busiestThreads(before: Map<string, number>, after: Map<string, number>): string {
+  return [...after]
+    .map(([name, cpu]) => [name, cpu - (before.get(name) ?? 0)] as const)
+    .filter(([, cpu]) => cpu >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, cpu]) => `${name} ${cpu.toFixed(1)} s`)
+    .join(', ');
 }
 
 /** The scene's elements through the test hooks, at the preview's own coordinates. */
@@ -310,6 +351,8 @@ interface AppRun {
    * browser process's: "<s>s <MB> (r <MB> b <MB>), …".
    */
   memoryTrace?: string;
+  /** CPU time of the browser's busiest threads from the tap to the finished export. */
+  cpu?: string;
 }
 
 /** One export; a page that dies counts as a result of its own, not the end of the run. */
@@ -375,6 +418,8 @@ async function appExport(
     // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
     await page.waitForTimeout(3000);
     const idle = await browserMemory();
+    const cpuBefore = await browserThreadCpu();
+    let cpu = '';
     const { result, peak, trace } = await peakMemory(async () => {
       const started = performance.now();
       tapped = started;
@@ -395,6 +440,7 @@ async function appExport(
           refused: await page.locator('.toast').innerText(),
         };
       }
+      cpu = busiestThreads(cpuBefore, await browserThreadCpu());
       const download = page.waitForEvent('download', { timeout: 600_000 });
       await page.getByRole('button', { name: '保存到相册' }).tap();
       await (await download).saveAs(out);
@@ -413,6 +459,7 @@ async function appExport(
       path: taken.replace('Export path: ', ''),
       exportLog: log.filter((l) => /^(Export path|WebCodecs export|FFmpeg export)/.test(l)),
       memoryTrace: trace,
+      cpu,
       ...(result.refused ? { refused: result.refused } : { file: out }),
     };
   } finally {
@@ -530,6 +577,7 @@ export async function shippedVideoBench(
       console.log(`  PSS at the peak: ${kinds(fast.memory)}; before the tap: ${kinds(fast.idle)}`);
       for (const line of fast.exportLog ?? []) console.log(`  ${line}`);
       console.log(`  browser PSS from the tap: ${fast.memoryTrace}`);
+      console.log(`  CPU from the tap to the result: ${fast.cpu}`);
       if (options.appOnly) continue;
       const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
       const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);

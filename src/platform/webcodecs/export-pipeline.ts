@@ -1,19 +1,18 @@
 import {
-  ALL_FORMATS,
-  BlobSource,
   CanvasSink,
   Conversion,
-  Input,
   Mp4OutputFormat,
   Output,
   StreamTarget,
   EncodedVideoPacketSource,
   type EncodedPacket,
+  type Input,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
 import type { ExportPlan } from '../../video/export-plan';
 import { avcCodecStrings, exportBitrate } from './avc-codec';
+import { openClipInput } from './clip-input';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
@@ -42,7 +41,7 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') {
     throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
   }
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = openClipInput(file);
   try {
     if (!(await input.canRead())) {
       throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
