@@ -16,10 +16,11 @@
  * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and
  * 10 s of 4K at 60 fps.
  *
- * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--app-only] [--clips <dir>]`:
- * `--only` keeps the scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the
- * FFmpeg path on the three-minute scene (many minutes on this machine); `--app-only` times the
- * app's WebCodecs export alone (no FFmpeg path, no native rows, no SSIM), for quick rounds;
+ * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--path <name>] [--app-only]
+ * [--clips <dir>]`: `--only` keeps the scenes whose name contains the text;
+ * `--skip-long-ffmpeg` leaves out the FFmpeg path on the three-minute scene (many minutes on
+ * this machine); `--path webcodecs` or `--path ffmpeg` runs the app on that path alone;
+ * `--app-only` times the app's exports alone (no native rows, no SSIM), for quick rounds;
  * `--clips` makes the scenes' clips once into that folder and reuses them afterwards.
  */
 import { execFile } from 'node:child_process';
@@ -144,26 +145,21 @@ interface Memory {
   byKind?: Record<string, number>;
 }
 
-/** The browser's processes (descendants of this one) with their PSS and RSS, in MB. */
-async function browserMemory(): Promise<Memory> {
+/** The browser's processes: those started by this one, with their kind (renderer, gpu-process, …). */
+async function browserProcesses(): Promise<{ pid: number; kind: string }[]> {
   const parent = new Map<number, number>();
-  const figures = new Map<number, { pss: number; rss: number; kind: string }>();
+  const chromium: { pid: number; kind: string }[] = [];
   for (const entry of await readdir('/proc')) {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
     try {
-      const [status, cmdline, rollup] = await Promise.all([
+      const [status, cmdline] = await Promise.all([
         readFile(`/proc/${pid}/status`, 'utf8'),
         readFile(`/proc/${pid}/cmdline`, 'utf8'),
-        readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''),
       ]);
       parent.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
-      if (!/chrom/i.test(cmdline)) continue;
-      figures.set(pid, {
-        pss: Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024,
-        rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
-        kind: /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser',
-      });
+      if (/chrom/i.test(cmdline))
+        chromium.push({ pid, kind: /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser' });
     } catch {
       // gone meanwhile
     }
@@ -173,14 +169,31 @@ async function browserMemory(): Promise<Memory> {
       if (p === process.pid) return true;
     return false;
   };
+  return chromium.filter((p) => ours(p.pid));
+}
+
+/** The browser's memory now: PSS of all its processes, by kind, and its largest renderer's RSS. */
+async function browserMemory(): Promise<Memory> {
   let browserPssMb = 0;
   let rendererRssMb = 0;
   const byKind: Record<string, number> = {};
-  for (const [pid, f] of figures) {
-    if (!ours(pid)) continue;
-    browserPssMb += f.pss;
-    byKind[f.kind] = (byKind[f.kind] ?? 0) + f.pss;
-    if (f.kind === 'renderer') rendererRssMb = Math.max(rendererRssMb, f.rss);
+  for (const { pid, kind } of await browserProcesses()) {
+    try {
+      const [status, rollup] = await Promise.all([
+        readFile(`/proc/${pid}/status`, 'utf8'),
+        readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''),
+      ]);
+      const pss = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+      browserPssMb += pss;
+      byKind[kind] = (byKind[kind] ?? 0) + pss;
+      if (kind === 'renderer')
+        rendererRssMb = Math.max(
+          rendererRssMb,
+          Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
+        );
+    } catch {
+      // gone meanwhile
+    }
   }
   return { browserPssMb, rendererRssMb, byKind };
 }
@@ -224,13 +237,8 @@ async function peakMemory<T>(
 async function browserThreadCpu(): Promise<Map<string, number>> {
   const ticks = 100;
   const byName = new Map<string, number>();
-  for (const entry of await readdir('/proc')) {
-    const pid = Number(entry);
-    if (!Number.isInteger(pid)) continue;
+  for (const { pid, kind } of await browserProcesses()) {
     try {
-      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
-      if (!/chrom/i.test(cmdline)) continue;
-      const kind = /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser';
       for (const task of await readdir(`/proc/${pid}/task`)) {
         const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
         const close = stat.lastIndexOf(')');
@@ -539,12 +547,27 @@ const kinds = (m: Memory) =>
     .map(([kind, pss]) => `${kind} ${pss.toFixed(0)} MB`)
     .join(', ');
 
+/** Where an app run's memory and time went: by process, from its log, over time, by thread. */
+function printDetails(r: AppRun) {
+  if (r.crashed) return;
+  console.log(`  PSS at the peak: ${kinds(r.memory)}; before the tap: ${kinds(r.idle)}`);
+  for (const line of r.exportLog ?? []) console.log(`  ${line}`);
+  console.log(`  browser PSS from the tap: ${r.memoryTrace}`);
+  console.log(`  CPU from the tap to the result: ${r.cpu}`);
+}
+
 const seconds = (ms: number | undefined) =>
   ms === undefined ? '—' : `${(ms / 1000).toFixed(1)} s`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function shippedVideoBench(
-  options: { only?: string; skipLongFFmpeg?: boolean; appOnly?: boolean; clips?: string } = {},
+  options: {
+    only?: string;
+    skipLongFFmpeg?: boolean;
+    path?: string;
+    appOnly?: boolean;
+    clips?: string;
+  } = {},
 ): Promise<void> {
   const scenes = SCENES.filter((s) => !options.only || s.name.includes(options.only));
   const dir = await makeFixtureDirectory('bench-shipped');
@@ -569,24 +592,42 @@ export async function shippedVideoBench(
           ).stdout.trim(),
         ) / 1000,
       );
-      const fast = await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
-      console.log(
-        `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
-          ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
-      );
-      console.log(`  PSS at the peak: ${kinds(fast.memory)}; before the tap: ${kinds(fast.idle)}`);
-      for (const line of fast.exportLog ?? []) console.log(`  ${line}`);
-      console.log(`  browser PSS from the tap: ${fast.memoryTrace}`);
-      console.log(`  CPU from the tap to the result: ${fast.cpu}`);
-      if (options.appOnly) continue;
-      const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
-      const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);
+      const fast =
+        options.path === 'ffmpeg'
+          ? undefined
+          : await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
+      if (fast) {
+        console.log(
+          `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
+            ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
+        );
+        printDetails(fast);
+      }
+      const fastFile = fast?.file && !options.appOnly ? await measure(fast.file, clip) : undefined;
+      const runFFmpeg =
+        scene.ffmpeg &&
+        options.path !== 'webcodecs' &&
+        !(options.skipLongFFmpeg && scene.seconds > 60);
       const slow = runFFmpeg
         ? await appExportOrCrash(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
         : undefined;
+      if (slow) {
+        console.log(
+          `\n${scene.name}: FFmpeg ${slow.crashed ? `CRASHED (${slow.crashed})` : seconds(slow.ms)}, ` +
+            `browser PSS ${slow.memory.browserPssMb.toFixed(0)} MB (idle ${slow.idle.browserPssMb.toFixed(0)} MB), ` +
+            `largest renderer ${slow.memory.rendererRssMb.toFixed(0)} MB`,
+        );
+        printDetails(slow);
+      }
+      if (options.appOnly) continue;
       const slowFile = slow?.file ? await measure(slow.file, clip) : undefined;
+      const made = fast ?? slow;
+      if (!made?.scene) {
+        missed.push(`${scene.name}: no export finished on the paths run`);
+        continue;
+      }
 
-      const plan = await nativePlan(dir, scene, fast.scene);
+      const plan = await nativePlan(dir, scene, made.scene);
       const nativeFile = path.join(dir, 'native.mp4');
       // The pictures in the colours the app's paths give them (all scenes are HD).
       const nativeMs = await timed(() =>
@@ -621,7 +662,7 @@ export async function shippedVideoBench(
       console.log(
         `\n${scene.name} (${scene.width}x${scene.height}, source ${(sourceKbps / 1000).toFixed(1)} Mb/s): ` +
           `${plan.pictures.length} pictures of the app's compositor and a frosted panel; the browser at ` +
-          `${fast.idle.browserPssMb.toFixed(0)} MB PSS (largest renderer ${fast.idle.rendererRssMb.toFixed(0)} MB) before the tap`,
+          `${made.idle.browserPssMb.toFixed(0)} MB PSS (largest renderer ${made.idle.rendererRssMb.toFixed(0)} MB) before the tap`,
       );
       const widths = [40, 9, 8, 10, 10, 10, 8, 12, 16];
       const line = (cells: string[]) =>
@@ -655,13 +696,14 @@ export async function shippedVideoBench(
         );
       const refusal = (r?: AppRun) =>
         r?.refused ? `  refused: "${r.refused}"` : r?.crashed ? `  CRASHED: ${r.crashed}` : '';
-      row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
+      if (fast) row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
+      else row('app, webcodecs', undefined, undefined, undefined, '  (not run)');
       if (slow) row(`app, ${slow.path}`, slow.ms, slowFile, slow.memory, refusal(slow));
       else row('app, ffmpeg', undefined, undefined, undefined, '  (not run)');
       row('native veryfast crf 20, same overlays', nativeMs, native);
       row('native veryfast crf 20, encoding alone', aloneMs, alone);
       row('native veryfast, WebCodecs bitrate, overlays', sameRateMs, sameRate);
-      if (fastFile && !fast.refused) {
+      if (fast && fastFile && !fast.refused) {
         const r1 = fast.ms / nativeMs;
         const r2 = fast.ms / aloneMs;
         const r3 = sameRateMs ? fast.ms / sameRateMs : NaN;
@@ -709,5 +751,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
     appOnly: process.argv.includes('--app-only'),
     clips: argument('--clips'),
+    path: argument('--path'),
   });
 }

@@ -1,15 +1,7 @@
 import { create } from '@bufbuild/protobuf';
-import {
-  ChordDetailSchema,
-  ChordMetaSchema,
-  DBDescSchema,
-  NoteSchema,
-  type ChordDetail,
-  type ChordMeta,
-  type Note,
-} from '../gen/common_pb';
+import { ChordDetailSchema, type ChordDetail, type ChordMeta, type Note } from '../gen/common_pb';
 import type { ChordSuffix } from './chord-suffixes';
-import { FRETS_ON_CHORD_DIAGRAM, getNoteByItv, tuningMessage } from './fretboard';
+import { FRETS_ON_CHORD_DIAGRAM, getNoteByItv } from './fretboard';
 import { parseInstrument, presetOf, standardGuitar, type Instrument } from './instrument';
 import { indexOfPitch, pitchNames, pitchToSyllable } from './spelling';
 
@@ -21,27 +13,69 @@ export function isSpellablePitch(pitch: string): boolean {
   return indexOfPitch(pitch) !== -1;
 }
 
+/** A chord's tones over one root: their pitches and fixed-C syllables, in interval order. */
+interface SpelledTones {
+  readonly pitches: readonly string[];
+  readonly syllables: readonly string[];
+}
+
+// The tones of a suffix over each accepted root spelling, spelled once per suffix entry: every
+// chord request spells its tones, and a catalogue of 54 entries over 17 spellings is small.
+const spellingsBySuffix = new WeakMap<ChordSuffix, ReadonlyMap<string, SpelledTones>>();
+
+function spelledTones(root: string, suffix: ChordSuffix): SpelledTones | undefined {
+  let byRoot = spellingsBySuffix.get(suffix);
+  if (byRoot === undefined) {
+    const table = new Map<string, SpelledTones>();
+    for (const spelling of pitchToSyllable.keys()) {
+      const pitches: string[] = [];
+      for (const interval of suffix.intervals) {
+        const note = getNoteByItv(spelling, '', interval);
+        if (note === undefined) break;
+        pitches.push(note.pitchName);
+      }
+      if (pitches.length !== suffix.intervals.length) continue;
+      const syllables = pitches.map((p) => pitchToSyllable.get(p) ?? '');
+      table.set(spelling, { pitches, syllables });
+    }
+    spellingsBySuffix.set(suffix, (byRoot = table));
+  }
+  return byRoot.get(root);
+}
+
+/**
+ * A `Note` message built in place: the same plain object `create(NoteSchema, ...)` makes for a
+ * proto3 message, without its generic field walk, since every chord request builds its tones.
+ */
+function newNote(
+  pitchName: string,
+  syllableName: string,
+  degree: string,
+  isRoot: boolean,
+  isInv: boolean,
+): Note {
+  return { $typeName: 'common.Note', pitchName, syllableName, degree, isRoot, isInv };
+}
+
 /**
  * The chord tones in the suffix's interval order, followed by the bass when it is no chord tone;
  * empty for a root that is no pitch spelling.
  * @example chordComposition('C', 'D', major).map((n) => n.degree) // ['1', '3', '5', 'inv']
  */
 export function chordComposition(name: string, inversion: string, suffix: ChordSuffix): Note[] {
-  const notes: Note[] = [];
-  for (const interval of suffix.intervals) {
-    const note = getNoteByItv(name, inversion, interval);
-    if (note === undefined) return [];
-    notes.push(note);
+  const tones = spelledTones(name, suffix);
+  if (tones === undefined) return [];
+  const { pitches, syllables } = tones;
+  const notes = new Array<Note>(pitches.length);
+  let bassIsTone = false;
+  for (let i = 0; i < pitches.length; i++) {
+    const pitch = pitches[i];
+    const isInv = pitch === inversion;
+    if (isInv) bassIsTone = true;
+    notes[i] = newNote(pitch, syllables[i], suffix.intervals[i], pitch === name, isInv);
   }
-  if (inversion !== '' && !notes.some((n) => n.pitchName === inversion)) {
-    notes.push(
-      create(NoteSchema, {
-        pitchName: inversion,
-        syllableName: pitchToSyllable.get(inversion) ?? '',
-        degree: 'inv',
-        isInv: true,
-      }),
-    );
+  if (inversion !== '' && !bassIsTone) {
+    notes.push(newNote(inversion, pitchToSyllable.get(inversion) ?? '', 'inv', false, true));
   }
   return notes;
 }
@@ -54,18 +88,23 @@ export function chordMeta(
   notes: Note[],
   instrument: Instrument,
 ): ChordMeta {
-  return create(ChordMetaSchema, {
+  // Built in place, as `newNote` is: the same plain objects `create(ChordMetaSchema, ...)` makes.
+  return {
+    $typeName: 'common.ChordMeta',
     name,
     suffix,
     inversion,
-    tuning: tuningMessage(instrument),
-    desc: create(DBDescSchema, {
+    // Spread, not slice(): slicing a frozen array takes the slow path.
+    tuning: { $typeName: 'common.Tuning', tuning: [...instrument.tuning] },
+    desc: {
+      $typeName: 'common.DBDesc',
       strings: instrument.tuning.length,
       fretsOnChord: FRETS_ON_CHORD_DIAGRAM,
-    }),
+      name: '',
+    },
     notes,
     capo: instrument.capo,
-  });
+  };
 }
 
 /** A chord the engine cannot spell: the request echoed back, without tones or fingerings. */

@@ -91,14 +91,19 @@ export const chordSuffixes: readonly ChordSuffix[] = Object.freeze([
   suffix('M9+11', 'maj9#11', ['1', '3', '5', '7', '9', '#11'], ['5']),
 ]);
 
+// Every chord request looks its suffix up, so the scan is done once: each text goes to the first
+// entry that carries it as name or alias, as scanning the catalogue in order finds it.
+const suffixByText = new Map<string, ChordSuffix>();
+for (const entry of chordSuffixes) {
+  if (!suffixByText.has(entry.name)) suffixByText.set(entry.name, entry);
+  if (!suffixByText.has(entry.alias)) suffixByText.set(entry.alias, entry);
+}
+
 /**
  * The first entry whose name, or failing that whose alias, equals the text exactly
  * (case-sensitive); undefined when none does.
  * @example getChordSuffix('maj7')?.name // 'M7'
  */
 export function getChordSuffix(text: string): ChordSuffix | undefined {
-  for (const entry of chordSuffixes) {
-    if (entry.name === text || entry.alias === text) return entry;
-  }
-  return undefined;
+  return suffixByText.get(text);
 }

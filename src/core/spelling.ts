@@ -135,11 +135,22 @@ export const intervalSemitones: ReadonlyMap<string, number> = new Map(
   ).flatMap(([semitones, names]) => names.map((name) => [name, semitones] as const)),
 );
 
+// The place of every spelling of a circle, found once: the engine looks spellings up for every
+// chord it is asked for.
+function placesIn(table: readonly Spelling[]): ReadonlyMap<string, number> {
+  const places = new Map<string, number>();
+  table.forEach(({ preferred, alternative }, i) => {
+    places.set(preferred, i);
+    if (alternative !== undefined) places.set(alternative, i);
+  });
+  return places;
+}
+const pitchPlaces = placesIn(pitchNames);
+const syllablePlaces = placesIn(syllables);
+
+/** The place of a spelling in one of the two circles, -1 for none. */
 function indexIn(table: readonly Spelling[], text: string): number {
-  for (let i = 0; i < table.length; i++) {
-    if (table[i].preferred === text || table[i].alternative === text) return i;
-  }
-  return -1;
+  return (table === pitchNames ? pitchPlaces : syllablePlaces).get(text) ?? -1;
 }
 
 /**

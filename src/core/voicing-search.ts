@@ -1,8 +1,7 @@
-import { create } from '@bufbuild/protobuf';
-import { NotePosSchema, type ChordDetail, type Note, type Position } from '../gen/common_pb';
+import type { ChordDetail, Note, NotePos, Position } from '../gen/common_pb';
 import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
 import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
-import { MAX_SPAN, verifyComposition } from './composition';
+import { MAX_SPAN as CHECKED_SPAN, verifyComposition } from './composition';
 import { debugLog, debugLogHeard } from './debug-log';
 import { fingersForFrets } from './finger-layout';
 import type { Fretboard } from './fretboard';
@@ -30,6 +29,12 @@ import { getChordName } from './general-utils';
  * non-reentrant, which a synchronous call on one thread never is.
  */
 
+/**
+ * The composition check's widest stretch, read once: where modules are compiled to CommonJS (the
+ * chord tool, the benchmarks) every read of an imported binding is a getter call, and the search
+ * reads this one in its innermost loops.
+ */
+const MAX_SPAN = CHECKED_SPAN;
 /** The four strings drawn first may carry the bass. */
 const START_STRINGS = 4;
 /** Room for the longest string count and fret count an instrument may have. */
@@ -74,7 +79,11 @@ const subsetHigh = new Int32Array(SUBSETS);
 const subsetLow = new Int32Array(SUBSETS);
 const subsetKey = new Int32Array(SUBSETS);
 const subsetBase = new Int32Array(SUBSETS);
-// The reduced voicings worth offering (two or more upper notes, passing the check), by highest
+// The MIDI note and interned spelling of each reduced voicing's lowest-pitched note.
+const subsetLowMidi = new Int32Array(SUBSETS);
+const subsetLowPitch = new Int32Array(SUBSETS);
+// The reduced voicings worth offering (two or more upper notes, passing the check and holding the
+// bass where it is judged by pitch), by highest
 // upper note m: those of m are at [1 << (m - 1), + validCount[m]) in ascending order.
 const validSubsets = new Int32Array(SUBSETS);
 const validCount = new Int32Array(STRINGS);
@@ -97,24 +106,37 @@ interface MaskJudgement {
 
 // Mask judgements by suffix and spelling pattern: the check compares spellings only for
 // equality, so chords whose root, bass and tones are equal in the same places, such as the same
-// suffix over the same interval in every key, are judged alike.
-const judgementsBySuffix = new WeakMap<ChordSuffix, Map<string, MaskJudgement>>();
+// suffix over the same interval in every key, are judged alike on boards of as many strings.
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, MaskJudgement>>();
 
-/** Which of root, bass and tones spell the same pitch, and which tone the bass note sounds. */
+/**
+ * Which of root, bass and tones spell the same pitch (given as interned spellings, the tones in
+ * `toneIds`), which tone the first note sounds and how many strings a voicing has, as a number:
+ * after the string count, the tone count and the first tone, each of bass and tones is one
+ * base-16 digit, the place of the first of root, bass and tones with its spelling.
+ */
 function spellingPattern(
-  composition: readonly Note[],
+  strings: number,
+  toneCount: number,
   firstTone: number,
-  root: string,
-  bass: string,
-): string {
-  const seen = [root];
-  const label = (pitch: string) => {
-    const i = seen.indexOf(pitch);
-    return i !== -1 ? i : seen.push(pitch) - 1;
-  };
-  let pattern = `${firstTone}:${bass === '' ? '-' : label(bass)}`;
-  for (const note of composition) pattern += `,${label(note.pitchName)}`;
+  rootId: number,
+  bassId: number,
+): number {
+  patternSeen[0] = rootId;
+  patternSize = 1;
+  let pattern = (strings * 16 + toneCount) * 16 + firstTone + 1;
+  pattern = pattern * 16 + (bassId === -1 ? 15 : patternLabel(bassId));
+  for (let i = 0; i < toneCount; i++) pattern = pattern * 16 + patternLabel(toneIds[i]);
   return pattern;
+}
+
+const patternSeen = new Int32Array(16);
+let patternSize = 0;
+
+function patternLabel(id: number): number {
+  for (let i = 0; i < patternSize; i++) if (patternSeen[i] === id) return i;
+  patternSeen[patternSize] = id;
+  return patternSize++;
 }
 
 // Voicing keys already judged in this call, open addressing; a slot is live when its stamp is
@@ -156,15 +178,25 @@ let board: Fretboard | undefined;
 /** The pitch spelling (as an interned id) and MIDI note of each place, string by string. */
 let placePitch = new Int32Array(0);
 let placeMidi = new Int32Array(0);
+let pitchFrets = new Int32Array(0);
+let boardIdCount = 0;
 /** The interned spelling the lowest-sounding note must have, -1 for any. */
 let pitchBassId = -1;
 /** The MIDI note of the path's first note, and the bass's frets above each string (`aimAtBass`). */
 let startMidi = 0;
 const bassAbove = new Int32Array(STRINGS);
+/** The frets (one bit each) of the bass's pitch on each string, when `pitchBassId` is set. */
+const bassFrets = new Int32Array(STRINGS);
+/** The interned spelling of each tone of the chord being prepared. */
+const toneIds = new Int32Array(16);
 
 interface BoardTables {
   readonly placePitch: Int32Array<ArrayBuffer>;
   readonly placeMidi: Int32Array<ArrayBuffer>;
+  /** The frets (one bit each) of each interned spelling, string by string: `pitchFrets[s * idCount + id]`. */
+  readonly pitchFrets: Int32Array<ArrayBuffer>;
+  /** The interned spellings when the board was built: later ones sound nowhere on it. */
+  readonly idCount: number;
   readonly freeStart: boolean;
 }
 
@@ -194,9 +226,18 @@ function tablesOf(fretboard: Fretboard, strings: number, frets: number): BoardTa
     if (pitchIds.size > toneById.length) {
       toneById = new Int8Array(pitchIds.size * 2).fill(-1);
     }
+    const idCount = pitchIds.size;
+    const pitchFrets = new Int32Array(STRINGS * idCount);
+    for (let s = 0; s < strings; s++) {
+      for (let fret = 0; fret < frets; fret++) {
+        pitchFrets[s * idCount + pitches[s * FRET_STRIDE + fret]] |= 1 << fret;
+      }
+    }
     tables = {
       placePitch: pitches,
       placeMidi: midi,
+      pitchFrets,
+      idCount,
       freeStart: startsFree(fretboard),
     };
     boardTables.set(fretboard, tables);
@@ -229,10 +270,13 @@ let positionKeys = new Int32Array(1024);
 
 /**
  * Counts the paths of every place bottom-up; a path is judged only once the total is known,
- * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried.
+ * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried. Only places a path can
+ * stand on are counted: the candidates, and fret 0 for a skipped string.
  */
 function countPaths(): void {
-  for (let fret = 0; fret < fretCount; fret++) pathsFrom[topString * FRET_STRIDE + fret] = 1;
+  const top = topString * FRET_STRIDE;
+  pathsFrom[top] = 1;
+  for (let j = 0; j < candidateCount[topString]; j++) pathsFrom[top + candidateFret[top + j]] = 1;
   for (let s = topString - 1; s >= 0; s--) {
     const next = s + 1;
     const first = next * FRET_STRIDE;
@@ -249,7 +293,9 @@ function countPaths(): void {
     reachTo[row] = count;
     let from = 0;
     let to = 0;
-    for (let fret = 1; fret < fretCount; fret++) {
+    for (let i = 0; i < candidateCount[s]; i++) {
+      const fret = candidateFret[row + i];
+      if (fret === 0) continue;
       while (from < count && candidateFret[first + from] <= fret - MAX_SPAN) from++;
       while (to < count && candidateFret[first + to] < fret + MAX_SPAN) to++;
       let total = pathsPrefix[to] - pathsPrefix[from];
@@ -275,6 +321,7 @@ function countPaths(): void {
  */
 function judgeMasks(
   composition: readonly Note[],
+  strings: number,
   firstTone: number,
   root: string,
   bass: string,
@@ -284,12 +331,15 @@ function judgeMasks(
   const full = (1 << toneCount) - 1;
   const free = firstTone === -1;
   const tonesNeeded = new Int32Array(full + 1);
-  const maskOmitted = new Array<string[]>(full + 1).fill([]);
-  const standIns = composition.map((note) => create(NotePosSchema, { note }));
+  const maskOmitted = new Array<string[]>(full + 1).fill(NONE_OMITTED);
+  const standIns = composition.map(standIn);
   for (let mask = full; mask >= 0; mask--) {
     tonesNeeded[mask] = UNREACHABLE;
     const first = free ? 31 - Math.clz32(mask & -mask) : firstTone;
     if (mask === 0 || (mask & (1 << first)) === 0) continue;
+    // A voicing sounds at most one tone a string: masks with more tones never occur, and what
+    // the others lack is only ever asked of a path with strings enough left to gain it.
+    if (toneCountOf(mask) > strings) continue;
     const notes = [standIns[first], standIns[first]];
     for (let tone = 0; tone < toneCount; tone++) {
       if (tone !== first && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
@@ -310,6 +360,19 @@ function judgeMasks(
     tonesNeeded[mask] = fewest;
   }
   return { tonesNeeded, omitted: maskOmitted };
+}
+
+const NONE_OMITTED: string[] = [];
+
+/** An open-string place sounding a tone: all a mask's judgement reads of a voicing's notes. */
+function standIn(note: Note): NotePos {
+  return { $typeName: 'common.NotePos', string: 0, fret: 0, finger: 0, note };
+}
+
+function toneCountOf(mask: number): number {
+  let count = 0;
+  for (let rest = mask; rest !== 0; rest &= rest - 1) count++;
+  return count;
 }
 
 /** Base fret of a voicing with these frets, or 0 when its span is too wide. */
@@ -405,7 +468,6 @@ function relativeFrets(shape: number): number[] {
  * While locating, it only counts the voicings that sort before the target.
  */
 function offer(key: number, baseFret: number, tones: number, economical: boolean): void {
-  if (freeStart && !holdsPitchBass(key)) return;
   if (locating) {
     if (baseFret <= targetBase) countOffer(key, baseFret);
     return;
@@ -477,20 +539,18 @@ function pushPosition(
 }
 
 /**
- * Whether the lowest-pitched note of a voicing key has the pitch the chord's bass must have
- * (any, when `pitchBassId` is -1). Of two strings sounding the same lowest pitch either holds it.
+ * Whether the lowest-pitched of the path's first `n` notes has the pitch the chord's bass must
+ * have (any, when `pitchBassId` is -1). Of two strings sounding the same lowest pitch either
+ * holds it.
  */
-function holdsPitchBass(key: number): boolean {
+function pathHoldsBass(n: number): boolean {
   if (pitchBassId === -1) return true;
   let lowest = 1 << 30;
   let pitch = -1;
-  for (let s = 0; s < stringCount; s++) {
-    const digit = fretDigit(key, s);
-    if (digit === 0) continue;
-    const place = s * FRET_STRIDE + digit - 1;
-    const midi = placeMidi[place];
-    if (midi < lowest) {
-      lowest = midi;
+  for (let i = 0; i < n; i++) {
+    const place = noteString[i] * FRET_STRIDE + noteFret[i];
+    if (placeMidi[place] < lowest) {
+      lowest = placeMidi[place];
       pitch = placePitch[place];
     }
   }
@@ -537,6 +597,9 @@ function growSubsets(n: number): void {
   const fret = noteFret[n];
   const toneBit = 1 << noteTone[n];
   const keyPart = (fret + 1) * keyUnit[noteString[n]];
+  const place = noteString[n] * FRET_STRIDE + fret;
+  const midi = placeMidi[place];
+  const pitch = placePitch[place];
   const half = 1 << (n - 1);
   let valid = 0;
   for (let rest = 0; rest < half; rest++) {
@@ -548,9 +611,16 @@ function growSubsets(n: number): void {
     subsetHigh[b] = high;
     subsetLow[b] = low;
     subsetKey[b] = subsetKey[rest] + keyPart;
+    // The new note is on a higher string than the rest: it is the lowest only when strictly lower.
+    const lower = midi < subsetLowMidi[rest];
+    subsetLowMidi[b] = lower ? midi : subsetLowMidi[rest];
+    const lowPitch = lower ? pitch : subsetLowPitch[rest];
+    subsetLowPitch[b] = lowPitch;
     const base = tonesNeeded[tones] === 0 ? baseFretOf(high, low) : 0;
     subsetBase[b] = base;
-    if (base !== 0 && rest !== 0) validSubsets[half + valid++] = b;
+    if (base !== 0 && rest !== 0 && (pitchBassId === -1 || lowPitch === pitchBassId)) {
+      validSubsets[half + valid++] = b;
+    }
   }
   validCount[n] = valid;
 }
@@ -561,7 +631,7 @@ function judgePath(n: number, tones: number, high: number, low: number, key: num
   const base = baseFretOf(high, low);
   if (base === 0) return;
   if (n < 4 || direct) {
-    offer(key, base, tones, false);
+    if (pathHoldsBass(n)) offer(key, base, tones, false);
     return;
   }
   // The bass plus any two or more upper notes; the full set is the path itself. Those drawn from
@@ -679,9 +749,8 @@ function encodeLayout(frets: number[], baseFret: number, log: boolean): number {
 /** Below this many positions a counting sort spends more clearing its buckets than sorting. */
 const SMALL_SORT = 32;
 
-function insertionSort(list: Position[], keys: Int32Array): Position[] {
-  const sorted = list.slice();
-  const order = keys.slice(0, list.length);
+/** Sorts the list and its keys together, in place. */
+function insertionSort(sorted: Position[], order: Int32Array): Position[] {
   for (let i = 1; i < sorted.length; i++) {
     const item = sorted[i];
     const key = order[i];
@@ -696,7 +765,7 @@ function insertionSort(list: Position[], keys: Int32Array): Position[] {
   return sorted;
 }
 
-/** A stable sort of the positions found by their keys. */
+/** A stable sort of the positions found by their keys; a short list is sorted in place. */
 function sortPositions(list: Position[], keys: Int32Array): Position[] {
   const count = list.length;
   if (count === 0) return [];
@@ -739,10 +808,11 @@ export function getChord(
     !isSpellablePitch(name) ||
     (inversion !== '' && !isSpellablePitch(inversion))
   ) {
-    debugLog(`Cannot spell chord ${getChordName({ name, suffix, inversion })}`);
+    if (logging) debugLog(`Cannot spell chord ${getChordName({ name, suffix, inversion })}`);
     return emptyChordDetail(name, suffix, inversion, instrument);
   }
-  const text = getChordName({ name, suffix, inversion });
+  // The chord's name is for the log only; an empty text keeps the search from logging.
+  const text = logging ? getChordName({ name, suffix, inversion }) : '';
   const composition = chordComposition(name, inversion, entry);
   prepareSearch(fretboard, name, inversion, entry, composition, text);
   positions = [];
@@ -859,6 +929,8 @@ function useInstrument(fretboard: Fretboard): void {
   freeStart = tables.freeStart;
   placePitch = tables.placePitch;
   placeMidi = tables.placeMidi;
+  pitchFrets = tables.pitchFrets;
+  boardIdCount = tables.idCount;
 }
 
 /**
@@ -884,27 +956,38 @@ function prepareSearch(
   const startPitch = inversion !== '' ? inversion : composition[0].pitchName;
   useInstrument(fretboard);
   // Spellings the board does not use are interned too, so that none matches a place by accident.
-  const ids = composition.map((note) => internPitch(note.pitchName));
+  const toneCount = composition.length;
+  for (let i = 0; i < toneCount; i++) toneIds[i] = internPitch(composition[i].pitchName);
   const startId = internPitch(startPitch);
   if (pitchIds.size > toneById.length) toneById = new Int8Array(pitchIds.size * 2).fill(-1);
   // The last of equal spellings names the tone, as a map filled in order would.
-  ids.forEach((id, i) => (toneById[id] = i));
+  for (let i = 0; i < toneCount; i++) toneById[toneIds[i]] = i;
   // A ukulele's plain chord takes any inversion; everywhere else the bass sounds lowest.
   const anyInversion = fretboard.instrument.family === 'ukulele' && inversion === '';
   pitchBassId = freeStart && !anyInversion ? startId : -1;
   startTone = toneById[startId] === -1 ? 0 : toneById[startId];
   startCount = 0;
+  const ids = boardIdCount;
+  const startSounds = startId < ids;
   for (let s = 0; s < stringCount; s++) {
-    let count = 0;
     const row = s * FRET_STRIDE;
-    for (let fret = 0; fret < fretCount; fret++) {
-      const pitch = placePitch[row + fret];
-      const tone = toneById[pitch];
-      if (tone === -1) continue;
-      candidateFret[s * FRET_STRIDE + count] = fret;
-      candidateTone[s * FRET_STRIDE + count] = tone;
+    let frets = 0;
+    for (let i = 0; i < toneCount; i++) {
+      if (toneIds[i] < ids) frets |= pitchFrets[s * ids + toneIds[i]];
+    }
+    let starts = 0;
+    if (s < startStrings)
+      starts = freeStart ? frets : startSounds ? pitchFrets[s * ids + startId] : 0;
+    bassFrets[s] = pitchBassId !== -1 && startSounds ? pitchFrets[s * ids + startId] : 0;
+    // Ascending frets, one set bit at a time.
+    let count = 0;
+    for (let rest = frets; rest !== 0; rest &= rest - 1) {
+      const fret = 31 - Math.clz32(rest & -rest);
+      const tone = toneById[placePitch[row + fret]];
+      candidateFret[row + count] = fret;
+      candidateTone[row + count] = tone;
       count++;
-      if (s < startStrings && (freeStart || pitch === startId)) {
+      if ((starts & (1 << fret)) !== 0) {
         startString[startCount] = s;
         startFret[startCount] = fret;
         startToneAt[startCount++] = tone;
@@ -912,7 +995,7 @@ function prepareSearch(
     }
     candidateCount[s] = count;
   }
-  for (const id of ids) toneById[id] = -1;
+  for (let i = 0; i < toneCount; i++) toneById[toneIds[i]] = -1;
   if (logging) {
     const startList: string[] = [];
     for (let i = 0; i < startCount; i++) {
@@ -932,10 +1015,16 @@ function prepareSearch(
   let byPattern = judgementsBySuffix.get(entry);
   if (byPattern === undefined) judgementsBySuffix.set(entry, (byPattern = new Map()));
   const firstTone = freeStart ? -1 : startTone;
-  const pattern = spellingPattern(composition, firstTone, name, inversion);
+  const pattern = spellingPattern(
+    stringCount,
+    toneCount,
+    firstTone,
+    internPitch(name),
+    inversion === '' ? -1 : startId,
+  );
   let judgement = byPattern.get(pattern);
   if (judgement === undefined) {
-    judgement = judgeMasks(composition, firstTone, name, inversion, entry);
+    judgement = judgeMasks(composition, stringCount, firstTone, name, inversion, entry);
     byPattern.set(pattern, judgement);
   }
   tonesNeeded = judgement.tonesNeeded;
@@ -954,13 +1043,9 @@ function aimAtBass(string: number, fret: number): boolean {
   let frets = 0;
   bassAbove[topString] = 0;
   for (let t = topString; t > string; t--) {
-    const first = t * FRET_STRIDE;
-    for (let j = 0; j < candidateCount[t]; j++) {
-      const c = candidateFret[first + j];
-      if (placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi) {
-        frets |= 1 << c;
-      }
-    }
+    // A string's frets sound higher fret by fret: those below the start's note are a run from 0.
+    const below = startMidi - placeMidi[t * FRET_STRIDE];
+    if (below > 0) frets |= bassFrets[t] & (below >= 31 ? -1 : (1 << below) - 1);
     bassAbove[t - 1] = frets;
   }
   return placePitch[place] === pitchBassId;
@@ -995,6 +1080,8 @@ function runSearch(): void {
     subsetLow[0] = fret > 0 ? fret : NOT_FRETTED;
     subsetKey[0] = key;
     subsetBase[0] = 0;
+    subsetLowMidi[0] = placeMidi[s * FRET_STRIDE + fret];
+    subsetLowPitch[0] = placePitch[s * FRET_STRIDE + fret];
     extend(s, fret, 1, 1 << tone, fret, fret > 0 ? fret : NOT_FRETTED, key, bassHeld);
   }
 }

@@ -17,6 +17,8 @@ export interface PlanExportOptions {
   /** Aborting stops FFmpeg; the export then rejects with an "AbortError". */
   signal?: AbortSignal;
   now?: () => number;
+  /** Where FFmpeg writes the MP4; a new file in the temporary directory when absent. */
+  outputPath?: string;
 }
 
 /** The error an export rejects with when it was cancelled. */
@@ -44,7 +46,7 @@ async function failure(run: FFmpegRun): Promise<Error> {
 }
 
 export interface PlanExportResult {
-  /** The MP4, in the temporary directory. */
+  /** The MP4: `options.outputPath`, or a file in the temporary directory. */
   outputPath: string;
   /** The cover picture the MP4 carries (a poster for whoever plays it), when it has one. */
   cover?: Uint8Array;
@@ -112,7 +114,7 @@ export async function exportWithPlan(
       `Export sound: ${audioCodec ?? 'none'}${audioCodec === 'aac' ? ' (copied)' : ''}; ` +
         `pictures in ${colorMatrix ?? 'the default'} colours`,
     );
-    const outputPath = `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
+    const outputPath = options.outputPath ?? `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {
       inputPath,
       picturePaths,

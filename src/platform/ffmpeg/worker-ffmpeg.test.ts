@@ -181,3 +181,64 @@ test('a multi-threaded core that fails to load leaves its place to the single-th
   expect(log.lines).toContain('FFmpeg core: single-threaded');
   expect(completed).toEqual([]);
 });
+
+describe('a file FFmpeg writes into the origin private file system', () => {
+  async function openedThenRunning() {
+    const ffmpeg = makeFFmpeg();
+    const opened = ffmpeg.openInStorage('exports', 'out.mp4');
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    const [open] = workers[0].sent('fs');
+    workers[0].say({
+      kind: 'fsDone',
+      requestId: open.requestId,
+      value: '/vessolo/storage/1/out.mp4',
+    });
+    expect(await opened).toBe('/vessolo/storage/1/out.mp4');
+    const completed = startRun(ffmpeg);
+    const [run] = workers[0].sent('run');
+    workers[0].say({ kind: 'started', runId: run.runId, files: [] });
+    return { ffmpeg, open, run, completed };
+  }
+
+  test('is opened afresh by the worker that takes the run over, before the run', async () => {
+    const { open, run } = await openedThenRunning();
+    vi.advanceTimersByTime(WATCHDOG_MS);
+    const second = workers[1];
+    const order = second.received
+      .filter((m) => m.kind !== 'init')
+      .map((m) => (m.kind === 'fs' ? m.request : m));
+    expect(order).toEqual([open.request, run]);
+  });
+
+  test('after a cancel, closing it wakes no worker: the one that held it has gone', async () => {
+    const { ffmpeg, completed } = await openedThenRunning();
+    await ffmpeg.cancelAll();
+    expect(completed).toHaveLength(1);
+    expect(await ffmpeg.closeInStorage('/vessolo/storage/1/out.mp4', { remove: true })).toBe(false);
+    expect(workers).toHaveLength(1);
+    // Nor does a later worker open it again.
+    startRun(ffmpeg);
+    expect(workers[1].sent('fs')).toEqual([]);
+  });
+
+  test('a run that leaves files in the worker says which, the largest first', async () => {
+    const { run, completed } = await openedThenRunning();
+    workers[0].say({
+      kind: 'done',
+      runId: run.runId,
+      state: 'COMPLETED',
+      returnCode: 0,
+      output: '',
+      memoryFiles: [
+        { path: '/vessolo/tmp/out.mp4', size: 900 },
+        { path: '/vessolo/tmp/cover.jpg', size: 100 },
+      ],
+    });
+    await vi.runAllTimersAsync();
+    expect(completed).toHaveLength(1);
+    expect(log.lines).toContain(
+      `FFmpeg run ${run.runId} wrote 2 file(s) of 1000 bytes into the worker's memory, ` +
+        'the largest /vessolo/tmp/out.mp4 (900 bytes)',
+    );
+  });
+});

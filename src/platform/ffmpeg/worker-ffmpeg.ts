@@ -6,6 +6,7 @@ import { safeFileNamePart } from '../../video/video-paths';
 import { threadCountFor } from './thread-option';
 import {
   MOUNT_ROOT,
+  STORAGE_ROOT,
   TEMPORARY_DIRECTORY,
   type CoreFiles,
   type CoreKind,
@@ -86,6 +87,8 @@ export class WorkerFFmpeg implements FFmpegRunner {
   private readonly unfinished = new Map<number, WorkerRun>();
   private readonly pendingFs = new Map<number, PendingFs>();
   private readonly mounts = new Map<string, { name: string; blob: Blob }>();
+  /** Files of the origin private file system FFmpeg may write, by their mount directory. */
+  private readonly stored = new Map<string, { directory: string; name: string }>();
   private view: RunView | undefined;
   private nextRunId = 1;
   private nextRequestId = 1;
@@ -193,6 +196,31 @@ export class WorkerFFmpeg implements FFmpegRunner {
     const safeName = /^\.*$/.test(cleaned) ? 'video' : cleaned;
     this.mounts.set(directory, { name: safeName, blob: file });
     return (await this.fs({ op: 'mount', directory, name: safeName, blob: file })) as string;
+  }
+
+  /**
+   * Opens a new, empty file `name` in `directory` of the origin private file system for
+   * FFmpeg to write at the path this resolves with: its bytes go to the device as FFmpeg
+   * writes them, never into the worker's memory. A worker that has to be replaced opens it
+   * again, empty, for the runs it takes over.
+   */
+  async openInStorage(directory: string, name: string): Promise<string> {
+    const mountDirectory = `${STORAGE_ROOT}/${this.nextMount++}`;
+    // A worker started from here on opens it by itself; this one is asked below.
+    this.ensureWorker();
+    this.stored.set(mountDirectory, { directory, name });
+    return (await this.fs({ op: 'openInStorage', mountDirectory, directory, name })) as string;
+  }
+
+  /**
+   * Lets go of a file opened with `openInStorage`, kept or removed. Resolves with whether a
+   * worker still held it: after a cancel none does, and the file is left as it was.
+   */
+  async closeInStorage(path: string, { remove = false } = {}): Promise<boolean> {
+    const mountDirectory = path.slice(0, path.lastIndexOf('/'));
+    if (!this.stored.delete(mountDirectory) || !this.worker) return false;
+    await this.fs({ op: 'closeInStorage', mountDirectory, remove });
+    return true;
   }
 
   async unmount(path: string): Promise<void> {
@@ -310,13 +338,23 @@ export class WorkerFFmpeg implements FFmpegRunner {
       preference: this.preference,
       threads: this.options.threads ?? threadCountFor(globalThis.navigator?.hardwareConcurrency),
     } satisfies ToWorker);
-    for (const [directory, { name, blob }] of this.mounts) {
+    const again: FsOp[] = [
+      ...[...this.mounts].map(([directory, { name, blob }]) => ({
+        op: 'mount' as const,
+        directory,
+        name,
+        blob,
+      })),
+      ...[...this.stored].map(([mountDirectory, { directory, name }]) => ({
+        op: 'openInStorage' as const,
+        mountDirectory,
+        directory,
+        name,
+      })),
+    ];
+    for (const request of again) {
       const requestId = this.nextRequestId++;
-      worker.postMessage({
-        kind: 'fs',
-        requestId,
-        request: { op: 'mount', directory, name, blob },
-      } satisfies ToWorker);
+      worker.postMessage({ kind: 'fs', requestId, request } satisfies ToWorker);
     }
     return worker;
   }
@@ -391,6 +429,14 @@ export class WorkerFFmpeg implements FFmpegRunner {
         }
         this.unfinished.delete(run.id);
         this.view = undefined;
+        const written = message.memoryFiles ?? [];
+        if (written.length > 0) {
+          const bytes = written.reduce((sum, f) => sum + f.size, 0);
+          debugLog(
+            `FFmpeg run ${run.id} wrote ${written.length} file(s) of ${bytes} bytes into the ` +
+              `worker's memory, the largest ${written[0].path} (${written[0].size} bytes)`,
+          );
+        }
         run.state = message.state;
         run.returnCode = message.returnCode;
         run.output = message.output;
@@ -504,6 +550,45 @@ class WorkerFileSystem implements AppFileSystem {
     const folder = await root.getDirectoryHandle(directory);
     return (await folder.getFileHandle(name)).getFile();
   }
+
+  private readonly storedFiles = new Map<string, { directory: string; name: string }>();
+
+  async openInStorage(directory: string, name: string): Promise<string> {
+    const path = await this.ffmpeg.openInStorage(directory, name);
+    this.storedFiles.set(path, { directory, name });
+    return path;
+  }
+
+  async finishInStorage(path: string): Promise<File> {
+    const file = this.storedFiles.get(path);
+    if (!file) throw new Error(`finishInStorage ${path}: not open`);
+    this.storedFiles.delete(path);
+    if (!(await this.ffmpeg.closeInStorage(path))) {
+      throw new Error(`finishInStorage ${path}: the worker that wrote it has gone`);
+    }
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(file.directory);
+    return (await folder.getFileHandle(file.name)).getFile();
+  }
+
+  async discardInStorage(path: string): Promise<void> {
+    const file = this.storedFiles.get(path);
+    if (!file) return;
+    this.storedFiles.delete(path);
+    if (await this.ffmpeg.closeInStorage(path, { remove: true })) return;
+    // The worker went with a cancel; it lets go of the file a moment later.
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(file.directory).catch(() => undefined);
+    for (let attempt = 1; folder && attempt <= 5; attempt++) {
+      try {
+        await folder.removeEntry(file.name);
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return;
+        await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      }
+    }
+  }
 }
 
 /** A file system that can move a worker's file out to the origin private file system. */
@@ -513,4 +598,18 @@ export interface StorageMover {
 
 export function canMoveToStorage(fs: unknown): fs is StorageMover {
   return typeof (fs as Partial<StorageMover>).moveToStorage === 'function';
+}
+
+/** A file system whose FFmpeg can write straight into the origin private file system. */
+export interface StorageWriter {
+  /** The path FFmpeg writes `name` of `directory` at; see `WorkerFFmpeg.openInStorage`. */
+  openInStorage(directory: string, name: string): Promise<string>;
+  /** The finished file, let go of by the worker. */
+  finishInStorage(path: string): Promise<File>;
+  /** Lets go of the file and removes it. */
+  discardInStorage(path: string): Promise<void>;
+}
+
+export function canWriteToStorage(fs: unknown): fs is StorageWriter {
+  return typeof (fs as Partial<StorageWriter>).openInStorage === 'function';
 }

@@ -1,5 +1,6 @@
 import type { ExportBlur, ExportPicture, ExportPlan } from '../../video/export-plan';
-import { displayToCoded, rectToCoded, type Rect, type Rotation } from './orientation';
+import type { Rect } from '../../core/geometry';
+import { displayToCoded, rectToCoded, type Rotation } from './orientation';
 import { layersAt } from './plan-timing';
 import {
   blendYuva,
@@ -98,9 +99,9 @@ export class FrameCompositor {
       const region = this.blurRegion(blur);
       if (!region) continue;
       const { rect, sigma } = region;
-      blurPlaneRect(planes[0], rect.x, rect.y, rect.width, rect.height, sigma, this.scratch);
-      const [x, y] = [rect.x >> 1, rect.y >> 1];
-      const [x2, y2] = [(rect.x + rect.width + 1) >> 1, (rect.y + rect.height + 1) >> 1];
+      blurPlaneRect(planes[0], rect.left, rect.top, rect.width, rect.height, sigma, this.scratch);
+      const [x, y] = [rect.left >> 1, rect.top >> 1];
+      const [x2, y2] = [(rect.left + rect.width + 1) >> 1, (rect.top + rect.height + 1) >> 1];
       for (const chroma of [planes[1], planes[2]]) {
         blurPlaneRect(chroma, x, y, x2 - x, y2 - y, sigma / 2, this.scratch);
       }
@@ -121,8 +122,8 @@ export class FrameCompositor {
   private yuvaOf(picture: PreparedPicture, matrix: YuvMatrix): YuvaPicture {
     picture.yuva ??= toYuva(
       picture.rgba,
-      picture.at.x,
-      picture.at.y,
+      picture.at.left,
+      picture.at.top,
       picture.at.width,
       picture.at.height,
       matrix,
@@ -149,8 +150,8 @@ export class FrameCompositor {
       const margin = Math.ceil(sigma * 3);
       const source = snap(
         {
-          x: rect.x - margin,
-          y: rect.y - margin,
+          left: rect.left - margin,
+          top: rect.top - margin,
           width: rect.width + 2 * margin,
           height: rect.height + 2 * margin,
         },
@@ -159,10 +160,10 @@ export class FrameCompositor {
       );
       ctx.save();
       ctx.beginPath();
-      ctx.rect(rect.x, rect.y, rect.width, rect.height);
+      ctx.rect(rect.left, rect.top, rect.width, rect.height);
       ctx.clip();
       ctx.filter = `blur(${sigma}px)`;
-      const { x, y, width, height } = source;
+      const { left: x, top: y, width, height } = source;
       ctx.drawImage(frame, x, y, width, height, x, y, width, height);
       ctx.restore();
     }
@@ -174,7 +175,7 @@ export class FrameCompositor {
           picture.at.height,
         ),
       );
-      ctx.drawImage(picture.bitmap, picture.at.x, picture.at.y);
+      ctx.drawImage(picture.bitmap, picture.at.left, picture.at.top);
     }
     return new VideoFrame(ctx.canvas, {
       timestamp: frame.timestamp,
@@ -187,8 +188,8 @@ export class FrameCompositor {
     const rect = snap(
       rectToCoded(
         {
-          x: blur.x * this.scaleX,
-          y: blur.y * this.scaleY,
+          left: blur.x * this.scaleX,
+          top: blur.y * this.scaleY,
           width: blur.width * this.scaleX,
           height: blur.height * this.scaleY,
         },
@@ -230,8 +231,8 @@ export class FrameCompositor {
       if (!bounds) return undefined;
       // The opaque part in display pixels, then in coded pixels on even bounds (chroma).
       const display: Rect = {
-        x: bounds.x * this.scaleX,
-        y: bounds.y * this.scaleY,
+        left: bounds.left * this.scaleX,
+        top: bounds.top * this.scaleY,
         width: bounds.width * this.scaleX,
         height: bounds.height * this.scaleY,
       };
@@ -248,7 +249,7 @@ export class FrameCompositor {
         this.displayWidth,
         this.displayHeight,
       );
-      ctx.translate(-at.x, -at.y);
+      ctx.translate(-at.left, -at.top);
       ctx.transform(a, b, c, d, e, f);
       ctx.scale(this.scaleX, this.scaleY);
       ctx.drawImage(full, 0, 0);
@@ -292,7 +293,7 @@ function opaqueBounds(bitmap: ImageBitmap): Rect | undefined {
     }
   }
   if (top < 0) return undefined;
-  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
 }
 
 /**
@@ -300,9 +301,9 @@ function opaqueBounds(bitmap: ImageBitmap): Rect | undefined {
  * the frame.
  */
 function snap(rect: Rect, maxWidth: number, maxHeight: number): Rect {
-  const x = Math.max(0, Math.floor(rect.x / 2) * 2);
-  const y = Math.max(0, Math.floor(rect.y / 2) * 2);
-  const right = Math.min(maxWidth & ~1, Math.ceil((rect.x + rect.width) / 2) * 2);
-  const bottom = Math.min(maxHeight & ~1, Math.ceil((rect.y + rect.height) / 2) * 2);
-  return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+  const left = Math.max(0, Math.floor(rect.left / 2) * 2);
+  const top = Math.max(0, Math.floor(rect.top / 2) * 2);
+  const right = Math.min(maxWidth & ~1, Math.ceil((rect.left + rect.width) / 2) * 2);
+  const bottom = Math.min(maxHeight & ~1, Math.ceil((rect.top + rect.height) / 2) * 2);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }

@@ -28,13 +28,13 @@ describe('drawing upright things on turned frames', () => {
     'at %i degrees a rectangle keeps its area and stays inside the frame',
     (rotation) => {
       const [w, h] = rotation % 180 === 0 ? [4, 2] : [2, 4];
-      const rect = { x: 1, y: 0, width: 1, height: 2 };
+      const rect = { left: 1, top: 0, width: 1, height: 2 };
       const coded = rectToCoded(rect, rotation, w, h);
       expect(coded.width * coded.height).toBe(2);
-      expect(coded.x).toBeGreaterThanOrEqual(0);
-      expect(coded.y).toBeGreaterThanOrEqual(0);
-      expect(coded.x + coded.width).toBeLessThanOrEqual(CODED.width);
-      expect(coded.y + coded.height).toBeLessThanOrEqual(CODED.height);
+      expect(coded.left).toBeGreaterThanOrEqual(0);
+      expect(coded.top).toBeGreaterThanOrEqual(0);
+      expect(coded.left + coded.width).toBeLessThanOrEqual(CODED.width);
+      expect(coded.top + coded.height).toBeLessThanOrEqual(CODED.height);
     },
   );
 

@@ -4,15 +4,9 @@
  * and blurred regions, given upright) into the frame's own orientation: turning each picture
  * once costs far less than turning every frame.
  */
+import type { Rect } from '../../core/geometry';
 
 export type Rotation = 0 | 90 | 180 | 270;
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** A 2D affine transform as canvas `setTransform(a, b, c, d, e, f)` takes it. */
 export type Affine = readonly [number, number, number, number, number, number];
@@ -56,11 +50,11 @@ export function applyAffine(m: Affine, x: number, y: number): [number, number] {
 /** An upright rectangle in the frame's coded coordinates. */
 export function rectToCoded(rect: Rect, rotation: Rotation, width: number, height: number): Rect {
   const m = displayToCoded(rotation, width, height);
-  const [x1, y1] = applyAffine(m, rect.x, rect.y);
-  const [x2, y2] = applyAffine(m, rect.x + rect.width, rect.y + rect.height);
+  const [x1, y1] = applyAffine(m, rect.left, rect.top);
+  const [x2, y2] = applyAffine(m, rect.left + rect.width, rect.top + rect.height);
   return {
-    x: Math.min(x1, x2),
-    y: Math.min(y1, y2),
+    left: Math.min(x1, x2),
+    top: Math.min(y1, y2),
     width: Math.abs(x2 - x1),
     height: Math.abs(y2 - y1),
   };
