@@ -24,14 +24,13 @@
  * `--clips` makes the scenes' clips once into that folder and reuses them afterwards.
  */
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { launchOptions, phoneScreen } from '../e2e/support/browser';
+import { launchProfile, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
 import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
@@ -61,7 +60,14 @@ async function ffmpeg(args: string[]) {
 }
 
 /** Camera-like footage: moving detail, sensor noise in every frame, at a phone's bitrate. */
-function cameraLike(name: string, w: number, h: number, fps: number, s: number, mbps: number) {
+export function cameraLike(
+  name: string,
+  w: number,
+  h: number,
+  fps: number,
+  s: number,
+  mbps: number,
+) {
   return async (dir: string) => {
     const file = path.join(dir, name);
     await ffmpeg([
@@ -380,7 +386,11 @@ async function appExportOrCrash(...args: Parameters<typeof appExport>): Promise<
   }
 }
 
-/** One export through the app's screens, in a browser of its own. */
+/**
+ * One export through the app's screens, in a browser of its own with a profile on disk, as a
+ * user's is: an incognito context keeps the origin private file system (the draft's copy of
+ * the clip, the exported MP4) in the browser's memory, where a user's browser does not.
+ */
 async function appExport(
   baseURL: string,
   clip: string,
@@ -388,11 +398,8 @@ async function appExport(
   route: 'webcodecs' | 'ffmpeg',
   out: string,
 ): Promise<AppRun> {
-  // A profile on disk, as a phone's browser has: in a throwaway (incognito) context the origin
-  // private file system lives in the browser process's memory, and every exported byte with it.
-  const profile = await mkdtemp(path.join(tmpdir(), 'vessolo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...launchOptions(),
+  const profile = await makeFixtureDirectory('bench-profile');
+  const context = await launchProfile(profile, [], {
     ...phoneScreen,
     locale: 'zh-CN',
     serviceWorkers: 'block',
@@ -472,7 +479,6 @@ async function appExport(
     };
   } finally {
     await context.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -537,7 +543,9 @@ async function measure(file: string, source: string): Promise<FileFigures> {
     videoKbps: Math.round(Number(video?.bit_rate ?? 0) / 1000),
     audio: audio ? `${audio.codec_name} ${Math.round(Number(audio.bit_rate ?? 0) / 1000)}k` : '—',
     ssim: Number(/All:([\d.]+)/.exec(stderr)?.[1] ?? NaN),
-    planes: /Y:[\d.]+ U:[\d.]+ V:[\d.]+/.exec(stderr)?.[0] ?? '',
+    planes: ['Y', 'U', 'V']
+      .map((plane) => `${plane} ${new RegExp(`${plane}:([\\d.]+)`).exec(stderr)?.[1] ?? '?'}`)
+      .join(' '),
   };
 }
 
@@ -692,7 +700,9 @@ export async function shippedVideoBench(
             f?.audio ?? '—',
             m ? `${m.browserPssMb.toFixed(0)} MB` : '',
             m ? `${m.rendererRssMb.toFixed(0)} MB` : '',
-          ]) + note,
+          ]) +
+            (f ? `  ${f.planes}` : '') +
+            note,
         );
       const refusal = (r?: AppRun) =>
         r?.refused ? `  refused: "${r.refused}"` : r?.crashed ? `  CRASHED: ${r.crashed}` : '';

@@ -284,6 +284,14 @@ describe('export through the shipped screens', () => {
         page.on('console', (message) => log.push(message.text()));
         await pickThroughAlbum(page);
         await addElements(page);
+        if (!removeEncoder) {
+          // The browser made the strip and will make the export: FFmpeg, whose core alone
+          // holds hundreds of MB, was never loaded for this editor.
+          await expect.poll(() => page.getByTestId('thumbnail-cell').count()).toBeGreaterThan(0);
+          expect(page.workers().map((w) => w.url())).not.toContainEqual(
+            expect.stringMatching(/ffmpeg/),
+          );
+        }
         const mp4 = await exportAndSave(page, name);
         await writeFile(path.join(dir, `${name}.log`), log.join('\n'));
         await expect

@@ -35,8 +35,9 @@ const WATCHDOG_MS = 1000;
 let workers: FakeWorker[];
 let log: ReturnType<typeof captureDebugLog>;
 
-function makeFFmpeg() {
+function makeFFmpeg(options: { idleMs?: number } = {}) {
   return new WorkerFFmpeg({
+    ...options,
     createWorker: () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -180,6 +181,98 @@ test('a multi-threaded core that fails to load leaves its place to the single-th
   expect(await loaded).toBe(7);
   expect(log.lines).toContain('FFmpeg core: single-threaded');
   expect(completed).toEqual([]);
+});
+
+describe('the worker comes only with work and, given an idle time, goes without it', () => {
+  const IDLE_MS = 5000;
+  const blob = new Blob(['video']);
+
+  test('mounting and unmounting a clip start no worker; the first request gets the mount', async () => {
+    const ffmpeg = makeFFmpeg();
+    const path = await ffmpeg.mount(blob, 'clip.mp4');
+    const other = await ffmpeg.mount(blob, 'other.mp4');
+    await ffmpeg.unmount(other);
+    expect(workers).toHaveLength(0);
+    expect(path).toMatch(/\/clip\.mp4$/);
+    startRun(ffmpeg);
+    const [worker] = workers;
+    expect(worker.sent('fs').map((m) => m.request)).toEqual([
+      { op: 'mount', directory: path.slice(0, path.lastIndexOf('/')), name: 'clip.mp4', blob },
+    ]);
+    expect(worker.sent('run')).toHaveLength(1);
+  });
+
+  test('an idle worker stops; the next one gets the mounts and the files the app wrote', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const path = await ffmpeg.mount(blob, 'clip.mp4');
+    const { fileSystem: fs } = ffmpeg;
+    const writes = Promise.all([
+      fs.writeText('/vessolo/tmp_clip.info', '{}'),
+      fs.writeBytes('/vessolo/tmp/gone.png', new Uint8Array([2])),
+      fs.delete('/vessolo/tmp/gone.png'),
+    ]);
+    const first = workers[0];
+    first.say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    first.answerFiles();
+    await writes;
+    const completed = startRun(ffmpeg);
+    const [run] = first.sent('run');
+    first.say({ kind: 'started', runId: run.runId, files: [] });
+    // A run, however quiet, keeps its worker (the watchdog is off for this wait).
+    first.say({ kind: 'log', runId: run.runId, lines: ['frame=1'] });
+    vi.advanceTimersByTime(WATCHDOG_MS - 1);
+    expect(first.terminated).toBe(false);
+    first.say({ kind: 'done', runId: run.runId, state: 'COMPLETED', returnCode: 0, output: '' });
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(completed).toHaveLength(1);
+    expect(first.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.terminated).toBe(true);
+    expect(log.lines).toContain('FFmpeg worker stopped after 5 s without work');
+
+    const read = fs.readText('/vessolo/tmp_clip.info');
+    const second = workers[1];
+    expect(second.sent('init')).toHaveLength(1);
+    expect(second.sent('fs').map((m) => m.request)).toEqual([
+      { op: 'mount', directory: path.slice(0, path.lastIndexOf('/')), name: 'clip.mp4', blob },
+      { op: 'writeText', path: '/vessolo/tmp_clip.info', text: '{}' },
+      { op: 'readText', path: '/vessolo/tmp_clip.info' },
+    ]);
+    const [request] = second.sent('fs').slice(-1);
+    second.say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    second.say({ kind: 'fsDone', requestId: request.requestId, value: '{}' });
+    expect(await read).toBe('{}');
+  });
+
+  test('a file open in storage keeps the worker until it is closed', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const opened = ffmpeg.openInStorage('exports', 'out.mp4');
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    workers[0].answerFiles();
+    await opened;
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 2);
+    expect(workers[0].terminated).toBe(false);
+    const closed = ffmpeg.closeInStorage('/vessolo/storage/1/out.mp4');
+    workers[0].answerFiles();
+    expect(await closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  test('a file request in the idle time starts the clock again', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const loaded = ffmpeg.load();
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'single-threaded' });
+    await loaded;
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 100);
+    const exists = ffmpeg.fileSystem.exists('/vessolo/tmp/x');
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(false);
+    workers[0].answerFiles();
+    await exists;
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(true);
+  });
 });
 
 describe('a file FFmpeg writes into the origin private file system', () => {

@@ -39,6 +39,12 @@ export interface WorkerFFmpegOptions {
   watchdogMs?: number;
   /** How often FFmpeg reports statistics; FFmpeg's own default (0.5 s) when absent. */
   statsPeriodSeconds?: number;
+  /**
+   * Stops the worker once it has had nothing to do for this long (no run, no file request), so
+   * that the core's memory goes back; the next request starts a fresh one with the mounts and
+   * the files the app wrote. Files FFmpeg wrote go with the worker. Absent: it stays.
+   */
+  idleMs?: number;
 }
 
 class WorkerRun extends RecordedRun {
@@ -96,6 +102,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
   private preference: CorePreference;
   private loadedCore: CoreKind | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next worker gets the app's writes again: the one before it stopped for being idle. */
+  private restoreWrites = false;
   /**
    * What the app wrote into the worker (overlay pictures, information files)
    * while the multi-threaded core may still fail: a worker stopped by the
@@ -195,6 +204,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
     const cleaned = safeFileNamePart(name);
     const safeName = /^\.*$/.test(cleaned) ? 'video' : cleaned;
     this.mounts.set(directory, { name: safeName, blob: file });
+    // A worker that starts later gets every mount as it starts: picking a clip loads no core
+    // (the multi-threaded one alone costs hundreds of MB), only a run or a file request does.
+    if (!this.worker) return `${directory}/${safeName}`;
     return (await this.fs({ op: 'mount', directory, name: safeName, blob: file })) as string;
   }
 
@@ -226,12 +238,14 @@ export class WorkerFFmpeg implements FFmpegRunner {
   async unmount(path: string): Promise<void> {
     const directory = path.slice(0, path.lastIndexOf('/'));
     if (!this.mounts.delete(directory)) return;
+    if (!this.worker) return;
     await this.fs({ op: 'unmount', directory });
   }
 
   /** Terminates the worker for good (tests, page unload). */
   dispose(): void {
     this.stopWatchdog();
+    clearTimeout(this.idleTimer);
     this.worker?.terminate();
     this.worker = undefined;
   }
@@ -247,8 +261,13 @@ export class WorkerFFmpeg implements FFmpegRunner {
     });
   }
 
+  /** Whether the app's writes are kept for a worker that may come after this one. */
+  private get keepsWrites(): boolean {
+    return this.options.idleMs !== undefined || this.preference !== 'single-threaded';
+  }
+
   private recordWrite(request: FsOp) {
-    if (this.preference === 'single-threaded') return;
+    if (!this.keepsWrites) return;
     if (request.op === 'writeBytes' || request.op === 'writeText') {
       this.appWrites.set(request.path, request);
     } else if (request.op === 'delete') {
@@ -356,12 +375,52 @@ export class WorkerFFmpeg implements FFmpegRunner {
       const requestId = this.nextRequestId++;
       worker.postMessage({ kind: 'fs', requestId, request } satisfies ToWorker);
     }
+    if (this.restoreWrites) {
+      this.restoreWrites = false;
+      for (const request of this.appWrites.values()) {
+        worker.postMessage({ kind: 'fs', requestId: this.nextRequestId++, request });
+      }
+    }
     return worker;
+  }
+
+  /**
+   * Whether the worker has nothing to do. A file open in storage keeps it: a new worker would
+   * open that file again, empty.
+   */
+  private get idle(): boolean {
+    return (
+      this.worker !== undefined &&
+      this.unfinished.size === 0 &&
+      this.pendingFs.size === 0 &&
+      this.stored.size === 0
+    );
+  }
+
+  /** Starts the idle clock when nothing waits on the worker; see `idleMs`. */
+  private armIdle() {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    const ms = this.options.idleMs;
+    if (ms === undefined || !this.idle) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (!this.worker || !this.idle) return;
+      debugLog(`FFmpeg worker stopped after ${ms / 1000} s without work`);
+      this.worker.terminate();
+      this.worker = undefined;
+      this.loaded = undefined;
+      this.loadedCore = undefined;
+      this.view = undefined;
+      this.restoreWrites = true;
+    }, ms);
   }
 
   private onLoad: { resolve: (ms: number) => void; reject: (e: Error) => void } | undefined;
 
   private send(message: ToWorker) {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
     // Bytes to write are copied, not transferred: the caller keeps its array.
     this.ensureWorker().postMessage(message);
   }
@@ -374,8 +433,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
         debugLog(`FFmpeg core: ${message.core}`);
         if (message.note) debugLog(`FFmpeg: ${message.note}`);
         // Nothing is left to restore once the single-threaded core serves.
-        if (message.core === 'single-threaded') this.appWrites.clear();
+        if (!this.keepsWrites) this.appWrites.clear();
         this.onLoad?.resolve(message.ms);
+        this.armIdle();
         return;
       case 'loadFailed':
         if (message.core === 'multi-threaded') {
@@ -441,7 +501,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
         run.returnCode = message.returnCode;
         run.output = message.output;
         if (message.coreBroken) this.replaceWorker();
-        void this.complete(run);
+        void this.complete(run).then(() => this.armIdle());
         return;
       }
       case 'fsDone': {
@@ -450,6 +510,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
         this.pendingFs.delete(message.requestId);
         if (message.error !== undefined) pending.reject(new Error(message.error));
         else pending.resolve(message.value);
+        this.armIdle();
         return;
       }
     }
@@ -483,7 +544,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
     this.preference = 'single-threaded';
     const stillLoading = this.loadedCore === undefined;
     this.replaceWorker({ keepLoad: stillLoading, replayWrites: true });
-    this.appWrites.clear();
+    if (!this.keepsWrites) this.appWrites.clear();
     // A fallback during the load may leave nothing to send, but the load must go on.
     if (stillLoading) this.ensureWorker();
   }
