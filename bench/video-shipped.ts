@@ -16,18 +16,19 @@
  * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and
  * 10 s of 4K at 60 fps.
  *
- * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg]`: `--only` keeps the
- * scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the FFmpeg path on the
- * three-minute scene (many minutes on this machine).
+ * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--path <name>]`: `--only`
+ * keeps the scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the FFmpeg
+ * path on the three-minute scene (many minutes on this machine); `--path webcodecs` or
+ * `--path ffmpeg` runs the app on that path alone.
  */
 import { execFile } from 'node:child_process';
 import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app';
-import { launchBrowser, phoneScreen } from '../e2e/support/browser';
+import { launchProfile, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
 import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
@@ -57,7 +58,14 @@ async function ffmpeg(args: string[]) {
 }
 
 /** Camera-like footage: moving detail, sensor noise in every frame, at a phone's bitrate. */
-function cameraLike(name: string, w: number, h: number, fps: number, s: number, mbps: number) {
+export function cameraLike(
+  name: string,
+  w: number,
+  h: number,
+  fps: number,
+  s: number,
+  mbps: number,
+) {
   return async (dir: string) => {
     const file = path.join(dir, name);
     await ffmpeg([
@@ -288,7 +296,11 @@ async function appExportOrCrash(...args: Parameters<typeof appExport>): Promise<
   }
 }
 
-/** One export through the app's screens, in a browser of its own. */
+/**
+ * One export through the app's screens, in a browser of its own with a profile on disk, as a
+ * user's is: an incognito context keeps the origin private file system (the draft's copy of
+ * the clip, the exported MP4) in the browser's memory, where a user's browser does not.
+ */
 async function appExport(
   baseURL: string,
   clip: string,
@@ -296,20 +308,20 @@ async function appExport(
   route: 'webcodecs' | 'ffmpeg',
   out: string,
 ): Promise<AppRun> {
-  const browser: Browser = await launchBrowser();
+  const profile = await makeFixtureDirectory('bench-profile');
+  const context = await launchProfile(profile, [], {
+    ...phoneScreen,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
   try {
-    const context = await browser.newContext({
-      ...phoneScreen,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-      acceptDownloads: true,
-    });
     if (route === 'ffmpeg') {
       await context.addInitScript(() => {
         delete (window as { VideoEncoder?: unknown }).VideoEncoder;
       });
     }
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await page.route('**/api/**', (route) =>
@@ -359,7 +371,7 @@ async function appExport(
       ...(result.refused ? { refused: result.refused } : { file: out }),
     };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -424,7 +436,9 @@ async function measure(file: string, source: string): Promise<FileFigures> {
     videoKbps: Math.round(Number(video?.bit_rate ?? 0) / 1000),
     audio: audio ? `${audio.codec_name} ${Math.round(Number(audio.bit_rate ?? 0) / 1000)}k` : '—',
     ssim: Number(/All:([\d.]+)/.exec(stderr)?.[1] ?? NaN),
-    planes: /Y:[\d.]+ U:[\d.]+ V:[\d.]+/.exec(stderr)?.[0] ?? '',
+    planes: ['Y', 'U', 'V']
+      .map((plane) => `${plane} ${new RegExp(`${plane}:([\\d.]+)`).exec(stderr)?.[1] ?? '?'}`)
+      .join(' '),
   };
 }
 
@@ -433,7 +447,7 @@ const seconds = (ms: number | undefined) =>
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function shippedVideoBench(
-  options: { only?: string; skipLongFFmpeg?: boolean } = {},
+  options: { only?: string; skipLongFFmpeg?: boolean; path?: string } = {},
 ): Promise<void> {
   const scenes = SCENES.filter((s) => !options.only || s.name.includes(options.only));
   const dir = await makeFixtureDirectory('bench-shipped');
@@ -456,19 +470,37 @@ export async function shippedVideoBench(
           ).stdout.trim(),
         ) / 1000,
       );
-      const fast = await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
-      console.log(
-        `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
-          ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
-      );
-      const fastFile = fast.file ? await measure(fast.file, clip) : undefined;
-      const runFFmpeg = scene.ffmpeg && !(options.skipLongFFmpeg && scene.seconds > 60);
+      const fast =
+        options.path === 'ffmpeg'
+          ? undefined
+          : await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
+      if (fast)
+        console.log(
+          `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
+            ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
+        );
+      const fastFile = fast?.file ? await measure(fast.file, clip) : undefined;
+      const runFFmpeg =
+        scene.ffmpeg &&
+        options.path !== 'webcodecs' &&
+        !(options.skipLongFFmpeg && scene.seconds > 60);
       const slow = runFFmpeg
         ? await appExportOrCrash(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
         : undefined;
+      if (slow)
+        console.log(
+          `\n${scene.name}: FFmpeg ${slow.crashed ? `CRASHED (${slow.crashed})` : seconds(slow.ms)}, ` +
+            `browser PSS ${slow.memory.browserPssMb.toFixed(0)} MB (idle ${slow.idle.browserPssMb.toFixed(0)} MB), ` +
+            `largest renderer ${slow.memory.rendererRssMb.toFixed(0)} MB`,
+        );
       const slowFile = slow?.file ? await measure(slow.file, clip) : undefined;
+      const made = fast ?? slow;
+      if (!made?.scene) {
+        missed.push(`${scene.name}: no export finished on the paths run`);
+        continue;
+      }
 
-      const plan = await nativePlan(dir, scene, fast.scene);
+      const plan = await nativePlan(dir, scene, made.scene);
       const nativeFile = path.join(dir, 'native.mp4');
       // The pictures in the colours the app's paths give them (all scenes are HD).
       const nativeMs = await timed(() =>
@@ -503,7 +535,7 @@ export async function shippedVideoBench(
       console.log(
         `\n${scene.name} (${scene.width}x${scene.height}, source ${(sourceKbps / 1000).toFixed(1)} Mb/s): ` +
           `${plan.pictures.length} pictures of the app's compositor and a frosted panel; the browser at ` +
-          `${fast.idle.browserPssMb.toFixed(0)} MB PSS (largest renderer ${fast.idle.rendererRssMb.toFixed(0)} MB) before the tap`,
+          `${made.idle.browserPssMb.toFixed(0)} MB PSS (largest renderer ${made.idle.rendererRssMb.toFixed(0)} MB) before the tap`,
       );
       const widths = [40, 9, 8, 10, 10, 10, 8, 12, 16];
       const line = (cells: string[]) =>
@@ -533,17 +565,20 @@ export async function shippedVideoBench(
             f?.audio ?? '—',
             m ? `${m.browserPssMb.toFixed(0)} MB` : '',
             m ? `${m.rendererRssMb.toFixed(0)} MB` : '',
-          ]) + note,
+          ]) +
+            (f ? `  ${f.planes}` : '') +
+            note,
         );
       const refusal = (r?: AppRun) =>
         r?.refused ? `  refused: "${r.refused}"` : r?.crashed ? `  CRASHED: ${r.crashed}` : '';
-      row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
+      if (fast) row(`app, ${fast.path}`, fast.ms, fastFile, fast.memory, refusal(fast));
+      else row('app, webcodecs', undefined, undefined, undefined, '  (not run)');
       if (slow) row(`app, ${slow.path}`, slow.ms, slowFile, slow.memory, refusal(slow));
       else row('app, ffmpeg', undefined, undefined, undefined, '  (not run)');
       row('native veryfast crf 20, same overlays', nativeMs, native);
       row('native veryfast crf 20, encoding alone', aloneMs, alone);
       row('native veryfast, WebCodecs bitrate, overlays', sameRateMs, sameRate);
-      if (fastFile && !fast.refused) {
+      if (fast && fastFile && !fast.refused) {
         const r1 = fast.ms / nativeMs;
         const r2 = fast.ms / aloneMs;
         const r3 = sameRateMs ? fast.ms / sameRateMs : NaN;
@@ -588,5 +623,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await shippedVideoBench({
     only: argument('--only'),
     skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
+    path: argument('--path'),
   });
 }

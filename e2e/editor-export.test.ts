@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -10,6 +10,7 @@ import {
 } from '../src/platform-node/testing/fixture-clips';
 import { launchBrowser, newPhoneContext, saveScreen } from './support/browser';
 import { brightBox } from './support/bright-box';
+import { topLevelBoxes } from './support/exported-video';
 
 const run = promisify(execFile);
 const [VW, VH, FPS] = [720, 1280, 30];
@@ -283,6 +284,14 @@ describe('export through the shipped screens', () => {
         page.on('console', (message) => log.push(message.text()));
         await pickThroughAlbum(page);
         await addElements(page);
+        if (!removeEncoder) {
+          // The browser made the strip and will make the export: FFmpeg, whose core alone
+          // holds hundreds of MB, was never loaded for this editor.
+          await expect.poll(() => page.getByTestId('thumbnail-cell').count()).toBeGreaterThan(0);
+          expect(page.workers().map((w) => w.url())).not.toContainEqual(
+            expect.stringMatching(/ffmpeg/),
+          );
+        }
         const mp4 = await exportAndSave(page, name);
         await writeFile(path.join(dir, `${name}.log`), log.join('\n'));
         await expect
@@ -291,8 +300,22 @@ describe('export through the shipped screens', () => {
         await expectH264WithCopiedAac(mp4);
         // Neither path hands the page the whole file: it goes to the device's storage.
         const stored =
-          name === 'ffmpeg' ? /^FFmpeg export: \d+ bytes moved/ : /^WebCodecs export done/;
+          name === 'ffmpeg'
+            ? /^FFmpeg export: \d+ bytes written to the origin private file system as FFmpeg made them$/
+            : /^WebCodecs export done/;
         expect(log.some((l) => stored.test(l))).toBe(true);
+        const bytes = await readFile(mp4);
+        // The index comes first: the file plays on a phone while it loads.
+        const boxes = topLevelBoxes(bytes);
+        expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+        if (name === 'ffmpeg') {
+          // FFmpeg wrote the file straight to the device, the whole of it, and none of it into
+          // the worker's memory (where only the cover frame it took out of the clip shows).
+          const written = log.find((l) => stored.test(l))!;
+          expect(Number(/(\d+) bytes/.exec(written)![1])).toBe(bytes.length);
+          const inMemory = log.filter((l) => / into the worker's memory/.test(l));
+          expect(inMemory.filter((l) => /\.mp4\b/.test(l))).toEqual([]);
+        }
         await expectFramesMatchPreview(page, mp4);
         // From 3 s the chord lies on the light opaque panel: its lines are drawn dark there.
         expect(await darkShareInChord(page, mp4, 95)).toBeGreaterThan(0.05);

@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -13,9 +15,43 @@ import {
 import type { CoreKind, CorePreference } from '../src/platform/ffmpeg/protocol';
 import { videoCacheKey } from '../src/video/video-paths';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { topLevelBoxes } from './support/exported-video';
 import { FFMPEG_HARNESS } from './support/test-app';
 
 const CORES: CoreKind[] = ['single-threaded', 'multi-threaded'];
+const MEMORY_LINE = /^FFmpeg run \d+ wrote \d+ file\(s\) of \d+ bytes into the worker's memory/;
+/**
+ * Two seconds of a mounted clip (10 fps, with sound) into an MP4 at "{out}", its index moved
+ * to the front. (Two generated inputs would not do: such a run hangs the multi-threaded core
+ * whatever its output.)
+ */
+const storedMp4Command = (clip: string) =>
+  `-i ${clip} -t 2 -c:v libx264 -c:a aac -movflags +faststart -y {out}`;
+
+const run = promisify(execFile);
+
+/** The MP4 a harness run stored: its codecs, frames, whether the index is first, its PSNR against the clip. */
+async function storedMp4(base64: string, name: string) {
+  const bytes = Buffer.from(base64, 'base64');
+  const file = path.join(fixtures, name);
+  await writeFile(file, bytes);
+  const { stdout } = await run('ffprobe', [
+    ...['-v', 'error', '-show_entries', 'stream=codec_name,nb_frames', '-of', 'json', file],
+  ]);
+  const streams = (JSON.parse(stdout) as { streams: { codec_name: string; nb_frames: string }[] })
+    .streams;
+  const { stderr } = await run('ffmpeg', [
+    ...['-hide_banner', '-nostdin', '-i', file, '-i', files.clip],
+    ...['-lavfi', '[0:v][1:v]psnr=shortest=1', '-f', 'null', '-'],
+  ]);
+  const boxes = topLevelBoxes(bytes);
+  return {
+    codecs: streams.map((s) => s.codec_name).sort(),
+    frames: Number(streams.find((s) => s.codec_name === 'h264')?.nb_frames),
+    indexFirst: boxes.indexOf('moov') >= 0 && boxes.indexOf('moov') < boxes.indexOf('mdat'),
+    psnr: Number(/average:([\d.]+)/.exec(stderr)?.[1]),
+  };
+}
 const FALLBACK_LINE =
   /^FFmpeg run \d+ gave no sign of progress for [\d.]+ s on the multi-threaded core/;
 
@@ -239,6 +275,34 @@ describe.each(CORES)('the FFmpeg worker in Chromium on the %s core', (core) => {
     outside.forEach((pixel, i) => expect(isNear(pixel, sourceOutside[i])).toBe(true));
   });
 
+  test('an MP4 written into the origin private file system plays, index first, and never sits in the worker', async () => {
+    const { page, mounted } = shared;
+    const logged = (await page.evaluate(() => window.ffmpegHarness.log)).length;
+    const result = await page.evaluate(
+      (command) => window.ffmpegHarness.runIntoStorage(command, 'stored.mp4'),
+      storedMp4Command(mounted.clip),
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    expect(result.path).toMatch(/^\/vessolo\/storage\/\d+\/stored\.mp4$/);
+    const { psnr, ...stored } = await storedMp4(result.base64, `stored-${core}.mp4`);
+    expect(stored).toEqual({ codecs: ['aac', 'h264'], frames: 20, indexFirst: true });
+    // The clip's own frames, as x264 gives them back.
+    expect(psnr).toBeGreaterThan(40);
+    // A run that left its output in the worker's memory would say so.
+    const log = (await page.evaluate(() => window.ffmpegHarness.log)).slice(logged);
+    expect(log.filter((line) => MEMORY_LINE.test(line))).toEqual([]);
+  });
+
+  test('a file discarded from the origin private file system is gone', async () => {
+    const { page, mounted } = shared;
+    const result = await page.evaluate(
+      (command) => window.ffmpegHarness.runIntoStorage(command, 'discarded.mp4', false),
+      storedMp4Command(mounted.clip),
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    expect(result.left).toBe(false);
+  });
+
   test("the app reads and writes the worker's files, also while FFmpeg runs", async () => {
     const { page } = shared;
     const file = '/vessolo/tmp/picture.png';
@@ -353,6 +417,24 @@ describe('choosing the core', () => {
     expect(await page.evaluate(() => window.ffmpegHarness.exists('/vessolo/tmp/out.mp4'))).toBe(
       true,
     );
+    await page.close();
+  });
+
+  test('a run into the origin private file system that goes silent is written afresh by the single-threaded core', async () => {
+    const { page, mounted } = await openHarness({ core: 'multi-threaded', watchdogMs: '500' });
+    // As above: about 2 s without a word, then the whole file again from the start.
+    const result = await page.evaluate(
+      (command) => window.ffmpegHarness.runIntoStorage(command, 'replayed.mp4'),
+      `-stats_period 10 -re ${storedMp4Command(mounted.clip)}`,
+    );
+    expect(result.run).toMatchObject({ state: 'COMPLETED', returnCode: 0 });
+    const log = await page.evaluate(() => window.ffmpegHarness.log);
+    expect(log.filter((line) => FALLBACK_LINE.test(line))).toHaveLength(1);
+    expect(await storedMp4(result.base64, 'replayed.mp4')).toMatchObject({
+      codecs: ['aac', 'h264'],
+      frames: 20,
+      indexFirst: true,
+    });
     await page.close();
   });
 });

@@ -25,22 +25,36 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(
   extraArgs: string[] = [],
   executablePath = chromiumPath(),
 ): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
+  return chromium.launch({ executablePath, headless: true, args: [...browserArgs, ...extraArgs] });
+}
+
+/**
+ * Chromium on a profile in `userDataDir`, as a user's browser runs: unlike the incognito
+ * contexts of `launchBrowser`, its origin private file system is on disk, not in memory.
+ */
+export async function launchProfile(
+  userDataDir: string,
+  extraArgs: string[] = [],
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: [...browserArgs, ...extraArgs],
+    ...options,
   });
 }
 

@@ -15,3 +15,19 @@ export async function saveExportedVideo(page: Page, file: string): Promise<void>
   });
   await writeFile(file, Buffer.from(base64, 'base64'));
 }
+
+/** The MP4's top-level boxes in file order: `['ftyp', 'moov', 'mdat']` for one that plays while it loads. */
+export function topLevelBoxes(bytes: Uint8Array): string[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    let size = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (size === 1) size = Number(view.getBigUint64(at + 8));
+    else if (size === 0) size = bytes.length - at;
+    if (size < 8) throw new Error(`box ${type} at ${at} has size ${size}`);
+    boxes.push(type);
+    at += size;
+  }
+  return boxes;
+}

@@ -4,6 +4,7 @@ import { setTrailerStatus } from '@connectrpc/connect/protocol-grpc';
 import { trailerFlag, trailerSerialize } from '@connectrpc/connect/protocol-grpc-web';
 import type http from 'node:http';
 import type http2 from 'node:http2';
+import { BoundedCache } from '../../src/core/bounded-cache';
 
 /** A request turned away before the method ran. */
 export interface Refusal {
@@ -62,7 +63,8 @@ function replyOf(protocol: Protocol, type: string, refusal: Refusal): Reply {
   }
 }
 
-const replies = new Map<string, Reply>();
+// Refusals are a handful of fixed texts; the bound keeps a fault from growing this.
+const replies = new BoundedCache<string, Reply>({ limit: 64 });
 
 /**
  * Writes `refusal` in the protocol of the request's content type, without the protocol
@@ -81,8 +83,7 @@ export function writeRefusal(
   let reply = replies.get(key);
   if (!reply) {
     reply = replyOf(protocol, contentType, refusal);
-    // Refusals are a handful of fixed texts; the bound keeps a fault from growing this.
-    if (replies.size < 64) replies.set(key, reply);
+    replies.set(key, reply);
   }
   res.statusCode = reply.status;
   for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);

@@ -1,3 +1,5 @@
+import { BoundedCache } from '../../src/core/bounded-cache';
+
 export interface SmsMessage {
   country: string;
   mobile: string;
@@ -26,21 +28,18 @@ export interface OutboxEntry extends Omit<SmsMessage, 'code' | 'requestId'> {
  * the code. It keeps a bounded number of messages for a bounded number of numbers.
  */
 export class OutboxSmsSender implements SmsSender {
-  private readonly byMobile = new Map<string, OutboxEntry[]>();
+  private readonly byMobile: BoundedCache<string, OutboxEntry[]>;
 
   constructor(
     private readonly now: () => Date = () => new Date(),
     private readonly keepPerMobile = 20,
-    private readonly keepMobiles = 1000,
-  ) {}
+    keepMobiles = 1000,
+  ) {
+    this.byMobile = new BoundedCache({ limit: keepMobiles });
+  }
 
   async send(message: SmsMessage): Promise<void> {
-    const list = this.byMobile.get(message.mobile) ?? [];
-    this.byMobile.delete(message.mobile);
-    if (this.byMobile.size >= this.keepMobiles) {
-      const oldest = this.byMobile.keys().next().value;
-      if (oldest !== undefined) this.byMobile.delete(oldest);
-    }
+    const list = this.byMobile.peek(message.mobile) ?? [];
     const { country, mobile, text } = message;
     list.push({ country, mobile, text, sentAt: this.now().toISOString() });
     if (list.length > this.keepPerMobile) list.shift();
@@ -48,6 +47,6 @@ export class OutboxSmsSender implements SmsSender {
   }
 
   messagesFor(mobile: string): OutboxEntry[] {
-    return [...(this.byMobile.get(mobile) ?? [])];
+    return [...(this.byMobile.peek(mobile) ?? [])];
   }
 }

@@ -8,6 +8,7 @@ import {
   streamsCommand,
   coverFrameCommand,
   planExportProgress,
+  picturesScript,
 } from './plan-export-command';
 import { videoBaseName } from './video-paths';
 import type { VideoServices } from './video-services';
@@ -17,6 +18,8 @@ export interface PlanExportOptions {
   /** Aborting stops FFmpeg; the export then rejects with an "AbortError". */
   signal?: AbortSignal;
   now?: () => number;
+  /** Where FFmpeg writes the MP4; a new file in the temporary directory when absent. */
+  outputPath?: string;
 }
 
 /** The error an export rejects with when it was cancelled. */
@@ -44,7 +47,7 @@ async function failure(run: FFmpegRun): Promise<Error> {
 }
 
 export interface PlanExportResult {
-  /** The MP4, in the temporary directory. */
+  /** The MP4: `options.outputPath`, or a file in the temporary directory. */
   outputPath: string;
   /** The cover picture the MP4 carries (a poster for whoever plays it), when it has one. */
   cover?: Uint8Array;
@@ -82,6 +85,13 @@ export async function exportWithPlan(
       await fs.writeBytes(path, picture.png);
       picturePaths.push(path);
     }
+    const script = picturesScript(plan, picturePaths);
+    let picturesPath: string | undefined;
+    if (script !== undefined) {
+      picturesPath = `${workPrefix}_pictures.txt`;
+      working.push(picturesPath);
+      await fs.writeText(picturesPath, script);
+    }
     let coverPath: string | undefined;
     if (plan.cover?.image) {
       coverPath = `${workPrefix}_cover.${isPng(plan.cover.image) ? 'png' : 'jpg'}`;
@@ -112,10 +122,10 @@ export async function exportWithPlan(
       `Export sound: ${audioCodec ?? 'none'}${audioCodec === 'aac' ? ' (copied)' : ''}; ` +
         `pictures in ${colorMatrix ?? 'the default'} colours`,
     );
-    const outputPath = `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
+    const outputPath = options.outputPath ?? `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {
       inputPath,
-      picturePaths,
+      picturesPath,
       coverPath,
       outputPath,
       audioCodec,

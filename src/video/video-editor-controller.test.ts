@@ -382,16 +382,19 @@ describe('thumbnails', () => {
     if (fast) {
       expect(thumbnails).toEqual([jpeg, jpeg]);
       expect(progress).toEqual([0.5]);
-      expect(keyFrameRuns).toHaveLength(0);
+      // Not even FFprobe: an editor whose strip the browser made never loads FFmpeg.
+      expect(await services.ffmpeg.listRuns()).toHaveLength(0);
     } else {
       expect(thumbnails.length).toBeGreaterThan(0);
       expect(keyFrameRuns).toHaveLength(1);
     }
   });
 
-  test('initialize starts one FFprobe, even though it asks for the information file twice', async () => {
+  test('initialize runs no FFprobe; the information file asked for twice at once is probed once', async () => {
     const { controller, services } = await initialized(longClip, seconds(20));
-    await controller.videoInfoPath;
+    expect(await services.ffmpeg.listRuns()).toHaveLength(0);
+    const [first, second] = await Promise.all([controller.videoInfoPath, controller.videoInfoPath]);
+    expect(second).toBe(first);
     const runs = await services.ffmpeg.listRuns();
     expect(runs.filter((run) => run.command.includes('-print_format json'))).toHaveLength(1);
   });

@@ -72,6 +72,7 @@ export class VideoEditorController extends ChangeNotifier {
   private _trimStart: Micros = micros(0);
   private _trimEnd: Micros = micros(0);
   private _videoInfoPath: Promise<string> | undefined;
+  private _initialized = false;
   private readonly _selectedCover = new ValueNotifier<CoverData | undefined>(undefined);
   private readonly _now: () => number;
   private readonly _videoListener = () => this._onVideoChange();
@@ -141,14 +142,19 @@ export class VideoEditorController extends ChangeNotifier {
   get selectedCoverNotifier(): ValueNotifier<CoverData | undefined> {
     return this._selectedCover;
   }
-  /** The information file's path, once FFprobe has written it. */
+  /**
+   * The information file's path, once FFprobe has written it. The first read starts FFprobe:
+   * only FFmpeg's own work on the clip (its thumbnails, the cover's candidates) needs the file,
+   * and an editor that never gets there never loads FFmpeg.
+   */
   get videoInfoPath(): Promise<string> {
-    if (!this._videoInfoPath) throw new Error('videoInfoPath read before initialize()');
+    if (!this._initialized) throw new Error('videoInfoPath read before initialize()');
+    this._videoInfoPath ??= this._extractInfo();
     return this._videoInfoPath;
   }
 
   async initialize(): Promise<void> {
-    this._videoInfoPath = this._extractInfo();
+    this._initialized = true;
     await this.video.initialize();
     this.video.addListener(this._videoListener);
     await this.video.setLooping(false);
@@ -159,9 +165,6 @@ export class VideoEditorController extends ChangeNotifier {
     } else {
       this._updateTrimRange();
     }
-    // Returns at once when the first run has already written the file, and waits for that
-    // run (instead of starting a second FFprobe) while it is still at work.
-    this._videoInfoPath = this._extractInfo();
     this.notifyListeners();
   }
 

@@ -27,6 +27,13 @@ export const DEFAULT_CORE: CorePreference = 'auto';
  */
 export const APP_STATS_PERIOD_SECONDS = 0.1;
 
+/**
+ * How long the app's worker stays without work. The multi-threaded core holds its 32 thread
+ * workers and everything its runs touched until the worker goes; a core loads again in about
+ * a second.
+ */
+export const APP_IDLE_MS = 20_000;
+
 let shared: WorkerFFmpeg | undefined;
 
 /** A worker over the bundled cores. Nothing loads before the first request. */
@@ -38,7 +45,11 @@ export function createBrowserFFmpeg(
 
 /** The app's one FFmpeg worker; the options count only for the call that creates it. */
 export function browserFFmpeg(options: { core?: CorePreference } = {}): WorkerFFmpeg {
-  shared ??= createBrowserFFmpeg({ statsPeriodSeconds: APP_STATS_PERIOD_SECONDS, ...options });
+  shared ??= createBrowserFFmpeg({
+    statsPeriodSeconds: APP_STATS_PERIOD_SECONDS,
+    idleMs: APP_IDLE_MS,
+    ...options,
+  });
   return shared;
 }
 

@@ -11,17 +11,18 @@ import {
   type RunExportOptions,
 } from '../export-path';
 import { browserVideoServices } from './browser-ffmpeg';
-import { canMoveToStorage } from './worker-ffmpeg';
+import { canMoveToStorage, canWriteToStorage } from './worker-ffmpeg';
 
 function coverBlob(image: Uint8Array | undefined): Blob | undefined {
   return image ? new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : undefined;
 }
 
 /**
- * The FFmpeg path: the export runs in the app's FFmpeg worker. The MP4 moves from the worker
- * into the origin private file system piece by piece (where the browser has one; else it is
- * read out whole) and is removed there; the overlay pictures are working files and never
- * leave it.
+ * The FFmpeg path: the export runs in the app's FFmpeg worker, reading the picked clip where
+ * it is (mounted, never copied). FFmpeg writes the MP4 straight into the origin private file
+ * system, so that a long export never grows in the worker's memory; where that cannot be
+ * opened, the MP4 is made in the worker and moved out piece by piece (or read out whole
+ * without such storage). The overlay pictures are working files and never leave the worker.
  */
 export async function runFFmpegExport(
   clip: ExportClip,
@@ -29,8 +30,51 @@ export async function runFFmpegExport(
   options: RunExportOptions,
   services: VideoServices = browserVideoServices(),
 ): Promise<ExportResult> {
-  const { outputPath, cover } = await exportWithPlan(services, clip.mountPath, plan, options);
   const name = exportFileName(clip.name, Date.now());
+  const stored = await openInStorage(services, name);
+  if (stored === undefined) return exportInWorker(clip, plan, options, services, name);
+  const { fs } = stored;
+  try {
+    const { cover } = await exportWithPlan(services, clip.mountPath, plan, {
+      ...options,
+      outputPath: stored.path,
+    });
+    const blob = await fs.finishInStorage(stored.path);
+    debugLog(
+      `FFmpeg export: ${blob.size} bytes written to the origin private file system as FFmpeg made them`,
+    );
+    const result: ExportResult = { blob, name, path: 'ffmpeg' };
+    const poster = coverBlob(cover);
+    if (poster) result.cover = poster;
+    return result;
+  } catch (error) {
+    // Cancelled or failed: no partial file is kept.
+    await fs.discardInStorage(stored.path).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The path FFmpeg writes the export at in the origin private file system, where it can. */
+async function openInStorage(services: VideoServices, name: string) {
+  const { fs } = services;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!canWriteToStorage(fs) || typeof storage?.getDirectory !== 'function') return undefined;
+  try {
+    return { fs, path: await fs.openInStorage(EXPORT_DIRECTORY, name) };
+  } catch (error) {
+    debugLog(`FFmpeg export: the origin private file system cannot be written (${String(error)})`);
+    return undefined;
+  }
+}
+
+async function exportInWorker(
+  clip: ExportClip,
+  plan: ExportPlan,
+  options: RunExportOptions,
+  services: VideoServices,
+  name: string,
+): Promise<ExportResult> {
+  const { outputPath, cover } = await exportWithPlan(services, clip.mountPath, plan, options);
   try {
     const result: ExportResult = {
       blob: await outputBlob(services, outputPath, name),

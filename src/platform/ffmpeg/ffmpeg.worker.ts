@@ -8,6 +8,7 @@
 import type { Statistics } from '../../video/ffmpeg-runner';
 import {
   MOUNT_ROOT,
+  STORAGE_ROOT,
   TEMPORARY_DIRECTORY,
   WORKER_ROOT,
   type CoreFiles,
@@ -18,6 +19,7 @@ import {
   type ToWorker,
 } from './protocol';
 import { statisticsFromLogLine, type LogStatistics } from './stats-line';
+import { storageFileSystem, type EmscriptenFSInternals } from './storage-file-system';
 import { withThreadCounts } from './thread-option';
 
 interface EmscriptenStream {
@@ -48,8 +50,10 @@ interface EmscriptenFS {
   filesystems: { WORKERFS: unknown };
 }
 
+type CoreFS = EmscriptenFS & EmscriptenFSInternals;
+
 interface FFmpegCore {
-  FS: EmscriptenFS;
+  FS: CoreFS;
   exec(...args: string[]): number;
   ffprobe(...args: string[]): number;
   setLogger(logger: (entry: { type: string; message: string }) => void): void;
@@ -124,7 +128,9 @@ async function load(files: CoreFiles, kind: CoreKind, note?: string): Promise<FF
   // The core finds its .wasm (and its thread workers' script) through the hash of this URL.
   const hash = btoa(JSON.stringify({ wasmURL, workerURL }));
   const loaded = await createCore({ mainScriptUrlOrBlob: `${coreURL}#${hash}` });
-  for (const dir of [WORKER_ROOT, TEMPORARY_DIRECTORY, MOUNT_ROOT]) loaded.FS.mkdir(dir);
+  for (const dir of [WORKER_ROOT, TEMPORARY_DIRECTORY, MOUNT_ROOT, STORAGE_ROOT]) {
+    loaded.FS.mkdir(dir);
+  }
   // JPEG output as the first command of a fresh single-threaded instance crashes
   // the core with "memory access out of bounds"; a failing FFmpeg run first
   // avoids it. (Not every throw-away does: "ffprobe -version" does too, but
@@ -150,6 +156,7 @@ function run(
   const lines: string[] = [];
   let lastLogStats: LogStatistics = {};
   const known = listFiles(ffmpeg.FS);
+  const atStart = new Map(known);
   post({ kind: 'started', runId, files: [...known.keys()] });
 
   // Lines go to the app in batches: FFprobe's JSON alone is thousands of them, and a message
@@ -211,7 +218,11 @@ function run(
     ffmpeg.setLogger(() => {});
     ffmpeg.setProgress(() => {});
   }
-  post({ kind: 'done', runId, state: 'COMPLETED', returnCode, output: output() });
+  const memoryFiles = [...listFiles(ffmpeg.FS)]
+    .filter(([path, size]) => atStart.get(path) !== size)
+    .map(([path, size]) => ({ path, size }))
+    .sort((a, b) => b.size - a.size);
+  post({ kind: 'done', runId, state: 'COMPLETED', returnCode, output: output(), memoryFiles });
 }
 
 /** Lines the core itself adds around a run. */
@@ -224,12 +235,12 @@ function printedSomething(stdout: string): boolean {
   return text !== '' && text.replace(/\s+/g, '') !== '{}';
 }
 
-/** Every file under the worker root except the mounted inputs, with its size. */
+/** Every file in the worker's memory (not the mounted inputs nor stored files), with its size. */
 function listFiles(fs: EmscriptenFS, dir = WORKER_ROOT, into = new Map<string, number>()) {
   for (const name of fs.readdir(dir)) {
     if (name === '.' || name === '..') continue;
     const path = `${dir}/${name}`;
-    if (path === MOUNT_ROOT) continue;
+    if (path === MOUNT_ROOT || path === STORAGE_ROOT) continue;
     const { mode, size } = fs.stat(path);
     if (fs.isDir(mode)) listFiles(fs, path, into);
     else into.set(path, size);
@@ -253,7 +264,11 @@ async function answerFs(ffmpeg: FFmpegCore, requestId: number, request: FsOp) {
     const value =
       request.op === 'moveToStorage'
         ? await moveToStorage(ffmpeg.FS, request)
-        : doFs(ffmpeg.FS, request);
+        : request.op === 'openInStorage'
+          ? await openInStorage(ffmpeg.FS, request)
+          : request.op === 'closeInStorage'
+            ? await closeInStorage(ffmpeg.FS, request)
+            : doFs(ffmpeg.FS, request);
     const transfer = value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [];
     post({ kind: 'fsDone', requestId, value }, transfer);
   } catch (error) {
@@ -294,7 +309,72 @@ async function moveToStorage(
   return at;
 }
 
-function doFs(fs: EmscriptenFS, request: Exclude<FsOp, { op: 'moveToStorage' }>): unknown {
+/** The stored files FFmpeg may write now, by the directory they appear in. */
+const stored = new Map<
+  string,
+  { access: FileSystemSyncAccessHandle; folder: FileSystemDirectoryHandle; name: string }
+>();
+
+async function openInStorage(
+  fs: CoreFS,
+  { mountDirectory, directory, name }: Extract<FsOp, { op: 'openInStorage' }>,
+): Promise<string> {
+  const path = `${mountDirectory}/${name}`;
+  // Asked again after a worker restart: the new worker opens it afresh.
+  if (stored.has(mountDirectory)) return path;
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(directory, { create: true });
+  const handle = await folder.getFileHandle(name, { create: true });
+  const access = await syncAccess(handle);
+  try {
+    access.truncate(0);
+    fs.mkdir(mountDirectory);
+    fs.mount(storageFileSystem(fs, name, access), {}, mountDirectory);
+  } catch (error) {
+    access.close();
+    throw error;
+  }
+  stored.set(mountDirectory, { access, folder, name });
+  return path;
+}
+
+/** A worker stopped a moment ago may still hold the file: it lets go soon. */
+async function syncAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || attempt === 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
+async function closeInStorage(
+  fs: CoreFS,
+  { mountDirectory, remove }: Extract<FsOp, { op: 'closeInStorage' }>,
+): Promise<number> {
+  const open = stored.get(mountDirectory);
+  if (!open) throw Object.assign(new Error('not open'), { code: 'ENOENT' });
+  stored.delete(mountDirectory);
+  let size: number;
+  try {
+    fs.unmount(mountDirectory);
+    fs.rmdir(mountDirectory);
+  } finally {
+    size = open.access.getSize();
+    open.access.flush();
+    open.access.close();
+  }
+  if (remove) await open.folder.removeEntry(open.name);
+  return size;
+}
+
+function doFs(
+  fs: EmscriptenFS,
+  request: Exclude<FsOp, { op: 'moveToStorage' | 'openInStorage' | 'closeInStorage' }>,
+): unknown {
   switch (request.op) {
     case 'exists':
       return exists(fs, request.path);
@@ -344,6 +424,11 @@ function exists(fs: EmscriptenFS, path: string): boolean {
 
 function describeFsError(error: unknown, request: FsOp): string {
   const code = (error as { code?: string }).code;
-  const target = 'path' in request ? request.path : request.directory;
+  const target =
+    'path' in request
+      ? request.path
+      : 'mountDirectory' in request
+        ? request.mountDirectory
+        : request.directory;
   return `${request.op} ${target}: ${code ?? String(error)}`;
 }

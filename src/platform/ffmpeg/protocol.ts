@@ -4,6 +4,8 @@ import type { RunState, Statistics } from '../../video/ffmpeg-runner';
 export const WORKER_ROOT = '/vessolo';
 export const TEMPORARY_DIRECTORY = `${WORKER_ROOT}/tmp`;
 export const MOUNT_ROOT = `${WORKER_ROOT}/input`;
+/** Where files kept in the origin private file system appear to FFmpeg. */
+export const STORAGE_ROOT = `${WORKER_ROOT}/storage`;
 
 export type Program = 'ffmpeg' | 'ffprobe';
 
@@ -33,7 +35,18 @@ export type FsOp =
    * Moves a file out of the worker into a folder of the origin private file system, a piece
    * at a time: a finished export never has to be copied whole into the page.
    */
-  | { op: 'moveToStorage'; path: string; directory: string; name: string };
+  | { op: 'moveToStorage'; path: string; directory: string; name: string }
+  /**
+   * Makes the file `name` of a folder of the origin private file system (new and empty)
+   * writable by FFmpeg at `${mountDirectory}/${name}`: what FFmpeg writes there goes straight
+   * to the device. Resolves with that path.
+   */
+  | { op: 'openInStorage'; mountDirectory: string; directory: string; name: string }
+  /**
+   * Lets go of a file opened with `openInStorage` (kept, or removed when `remove`); resolves
+   * with its size.
+   */
+  | { op: 'closeInStorage'; mountDirectory: string; remove?: boolean };
 
 export type ToWorker =
   | {
@@ -67,5 +80,7 @@ export type FromWorker =
       returnCode?: number;
       output: string;
       coreBroken?: boolean;
+      /** The files the run wrote or changed in the worker's memory, the largest first. */
+      memoryFiles?: { path: string; size: number }[];
     }
   | { kind: 'fsDone'; requestId: number; value?: unknown; error?: string };

@@ -35,8 +35,9 @@ const WATCHDOG_MS = 1000;
 let workers: FakeWorker[];
 let log: ReturnType<typeof captureDebugLog>;
 
-function makeFFmpeg() {
+function makeFFmpeg(options: { idleMs?: number } = {}) {
   return new WorkerFFmpeg({
+    ...options,
     createWorker: () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -180,4 +181,157 @@ test('a multi-threaded core that fails to load leaves its place to the single-th
   expect(await loaded).toBe(7);
   expect(log.lines).toContain('FFmpeg core: single-threaded');
   expect(completed).toEqual([]);
+});
+
+describe('the worker comes only with work and, given an idle time, goes without it', () => {
+  const IDLE_MS = 5000;
+  const blob = new Blob(['video']);
+
+  test('mounting and unmounting a clip start no worker; the first request gets the mount', async () => {
+    const ffmpeg = makeFFmpeg();
+    const path = await ffmpeg.mount(blob, 'clip.mp4');
+    const other = await ffmpeg.mount(blob, 'other.mp4');
+    await ffmpeg.unmount(other);
+    expect(workers).toHaveLength(0);
+    expect(path).toMatch(/\/clip\.mp4$/);
+    startRun(ffmpeg);
+    const [worker] = workers;
+    expect(worker.sent('fs').map((m) => m.request)).toEqual([
+      { op: 'mount', directory: path.slice(0, path.lastIndexOf('/')), name: 'clip.mp4', blob },
+    ]);
+    expect(worker.sent('run')).toHaveLength(1);
+  });
+
+  test('an idle worker stops; the next one gets the mounts and the files the app wrote', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const path = await ffmpeg.mount(blob, 'clip.mp4');
+    const { fileSystem: fs } = ffmpeg;
+    const writes = Promise.all([
+      fs.writeText('/vessolo/tmp_clip.info', '{}'),
+      fs.writeBytes('/vessolo/tmp/gone.png', new Uint8Array([2])),
+      fs.delete('/vessolo/tmp/gone.png'),
+    ]);
+    const first = workers[0];
+    first.say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    first.answerFiles();
+    await writes;
+    const completed = startRun(ffmpeg);
+    const [run] = first.sent('run');
+    first.say({ kind: 'started', runId: run.runId, files: [] });
+    // A run, however quiet, keeps its worker (the watchdog is off for this wait).
+    first.say({ kind: 'log', runId: run.runId, lines: ['frame=1'] });
+    vi.advanceTimersByTime(WATCHDOG_MS - 1);
+    expect(first.terminated).toBe(false);
+    first.say({ kind: 'done', runId: run.runId, state: 'COMPLETED', returnCode: 0, output: '' });
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(completed).toHaveLength(1);
+    expect(first.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.terminated).toBe(true);
+    expect(log.lines).toContain('FFmpeg worker stopped after 5 s without work');
+
+    const read = fs.readText('/vessolo/tmp_clip.info');
+    const second = workers[1];
+    expect(second.sent('init')).toHaveLength(1);
+    expect(second.sent('fs').map((m) => m.request)).toEqual([
+      { op: 'mount', directory: path.slice(0, path.lastIndexOf('/')), name: 'clip.mp4', blob },
+      { op: 'writeText', path: '/vessolo/tmp_clip.info', text: '{}' },
+      { op: 'readText', path: '/vessolo/tmp_clip.info' },
+    ]);
+    const [request] = second.sent('fs').slice(-1);
+    second.say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    second.say({ kind: 'fsDone', requestId: request.requestId, value: '{}' });
+    expect(await read).toBe('{}');
+  });
+
+  test('a file open in storage keeps the worker until it is closed', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const opened = ffmpeg.openInStorage('exports', 'out.mp4');
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    workers[0].answerFiles();
+    await opened;
+    await vi.advanceTimersByTimeAsync(IDLE_MS * 2);
+    expect(workers[0].terminated).toBe(false);
+    const closed = ffmpeg.closeInStorage('/vessolo/storage/1/out.mp4');
+    workers[0].answerFiles();
+    expect(await closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  test('a file request in the idle time starts the clock again', async () => {
+    const ffmpeg = makeFFmpeg({ idleMs: IDLE_MS });
+    const loaded = ffmpeg.load();
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'single-threaded' });
+    await loaded;
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 100);
+    const exists = ffmpeg.fileSystem.exists('/vessolo/tmp/x');
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(false);
+    workers[0].answerFiles();
+    await exists;
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    expect(workers[0].terminated).toBe(true);
+  });
+});
+
+describe('a file FFmpeg writes into the origin private file system', () => {
+  async function openedThenRunning() {
+    const ffmpeg = makeFFmpeg();
+    const opened = ffmpeg.openInStorage('exports', 'out.mp4');
+    workers[0].say({ kind: 'loaded', ms: 1, core: 'multi-threaded' });
+    const [open] = workers[0].sent('fs');
+    workers[0].say({
+      kind: 'fsDone',
+      requestId: open.requestId,
+      value: '/vessolo/storage/1/out.mp4',
+    });
+    expect(await opened).toBe('/vessolo/storage/1/out.mp4');
+    const completed = startRun(ffmpeg);
+    const [run] = workers[0].sent('run');
+    workers[0].say({ kind: 'started', runId: run.runId, files: [] });
+    return { ffmpeg, open, run, completed };
+  }
+
+  test('is opened afresh by the worker that takes the run over, before the run', async () => {
+    const { open, run } = await openedThenRunning();
+    vi.advanceTimersByTime(WATCHDOG_MS);
+    const second = workers[1];
+    const order = second.received
+      .filter((m) => m.kind !== 'init')
+      .map((m) => (m.kind === 'fs' ? m.request : m));
+    expect(order).toEqual([open.request, run]);
+  });
+
+  test('after a cancel, closing it wakes no worker: the one that held it has gone', async () => {
+    const { ffmpeg, completed } = await openedThenRunning();
+    await ffmpeg.cancelAll();
+    expect(completed).toHaveLength(1);
+    expect(await ffmpeg.closeInStorage('/vessolo/storage/1/out.mp4', { remove: true })).toBe(false);
+    expect(workers).toHaveLength(1);
+    // Nor does a later worker open it again.
+    startRun(ffmpeg);
+    expect(workers[1].sent('fs')).toEqual([]);
+  });
+
+  test('a run that leaves files in the worker says which, the largest first', async () => {
+    const { run, completed } = await openedThenRunning();
+    workers[0].say({
+      kind: 'done',
+      runId: run.runId,
+      state: 'COMPLETED',
+      returnCode: 0,
+      output: '',
+      memoryFiles: [
+        { path: '/vessolo/tmp/out.mp4', size: 900 },
+        { path: '/vessolo/tmp/cover.jpg', size: 100 },
+      ],
+    });
+    await vi.runAllTimersAsync();
+    expect(completed).toHaveLength(1);
+    expect(log.lines).toContain(
+      `FFmpeg run ${run.runId} wrote 2 file(s) of 1000 bytes into the worker's memory, ` +
+        'the largest /vessolo/tmp/out.mp4 (900 bytes)',
+    );
+  });
 });

@@ -6,6 +6,7 @@ import { safeFileNamePart } from '../../video/video-paths';
 import { threadCountFor } from './thread-option';
 import {
   MOUNT_ROOT,
+  STORAGE_ROOT,
   TEMPORARY_DIRECTORY,
   type CoreFiles,
   type CoreKind,
@@ -38,6 +39,12 @@ export interface WorkerFFmpegOptions {
   watchdogMs?: number;
   /** How often FFmpeg reports statistics; FFmpeg's own default (0.5 s) when absent. */
   statsPeriodSeconds?: number;
+  /**
+   * Stops the worker once it has had nothing to do for this long (no run, no file request), so
+   * that the core's memory goes back; the next request starts a fresh one with the mounts and
+   * the files the app wrote. Files FFmpeg wrote go with the worker. Absent: it stays.
+   */
+  idleMs?: number;
 }
 
 class WorkerRun extends RecordedRun {
@@ -86,6 +93,8 @@ export class WorkerFFmpeg implements FFmpegRunner {
   private readonly unfinished = new Map<number, WorkerRun>();
   private readonly pendingFs = new Map<number, PendingFs>();
   private readonly mounts = new Map<string, { name: string; blob: Blob }>();
+  /** Files of the origin private file system FFmpeg may write, by their mount directory. */
+  private readonly stored = new Map<string, { directory: string; name: string }>();
   private view: RunView | undefined;
   private nextRunId = 1;
   private nextRequestId = 1;
@@ -93,6 +102,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
   private preference: CorePreference;
   private loadedCore: CoreKind | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next worker gets the app's writes again: the one before it stopped for being idle. */
+  private restoreWrites = false;
   /**
    * What the app wrote into the worker (overlay pictures, information files)
    * while the multi-threaded core may still fail: a worker stopped by the
@@ -192,18 +204,48 @@ export class WorkerFFmpeg implements FFmpegRunner {
     const cleaned = safeFileNamePart(name);
     const safeName = /^\.*$/.test(cleaned) ? 'video' : cleaned;
     this.mounts.set(directory, { name: safeName, blob: file });
+    // A worker that starts later gets every mount as it starts: picking a clip loads no core
+    // (the multi-threaded one alone costs hundreds of MB), only a run or a file request does.
+    if (!this.worker) return `${directory}/${safeName}`;
     return (await this.fs({ op: 'mount', directory, name: safeName, blob: file })) as string;
+  }
+
+  /**
+   * Opens a new, empty file `name` in `directory` of the origin private file system for
+   * FFmpeg to write at the path this resolves with: its bytes go to the device as FFmpeg
+   * writes them, never into the worker's memory. A worker that has to be replaced opens it
+   * again, empty, for the runs it takes over.
+   */
+  async openInStorage(directory: string, name: string): Promise<string> {
+    const mountDirectory = `${STORAGE_ROOT}/${this.nextMount++}`;
+    // A worker started from here on opens it by itself; this one is asked below.
+    this.ensureWorker();
+    this.stored.set(mountDirectory, { directory, name });
+    return (await this.fs({ op: 'openInStorage', mountDirectory, directory, name })) as string;
+  }
+
+  /**
+   * Lets go of a file opened with `openInStorage`, kept or removed. Resolves with whether a
+   * worker still held it: after a cancel none does, and the file is left as it was.
+   */
+  async closeInStorage(path: string, { remove = false } = {}): Promise<boolean> {
+    const mountDirectory = path.slice(0, path.lastIndexOf('/'));
+    if (!this.stored.delete(mountDirectory) || !this.worker) return false;
+    await this.fs({ op: 'closeInStorage', mountDirectory, remove });
+    return true;
   }
 
   async unmount(path: string): Promise<void> {
     const directory = path.slice(0, path.lastIndexOf('/'));
     if (!this.mounts.delete(directory)) return;
+    if (!this.worker) return;
     await this.fs({ op: 'unmount', directory });
   }
 
   /** Terminates the worker for good (tests, page unload). */
   dispose(): void {
     this.stopWatchdog();
+    clearTimeout(this.idleTimer);
     this.worker?.terminate();
     this.worker = undefined;
   }
@@ -219,8 +261,13 @@ export class WorkerFFmpeg implements FFmpegRunner {
     });
   }
 
+  /** Whether the app's writes are kept for a worker that may come after this one. */
+  private get keepsWrites(): boolean {
+    return this.options.idleMs !== undefined || this.preference !== 'single-threaded';
+  }
+
   private recordWrite(request: FsOp) {
-    if (this.preference === 'single-threaded') return;
+    if (!this.keepsWrites) return;
     if (request.op === 'writeBytes' || request.op === 'writeText') {
       this.appWrites.set(request.path, request);
     } else if (request.op === 'delete') {
@@ -310,20 +357,70 @@ export class WorkerFFmpeg implements FFmpegRunner {
       preference: this.preference,
       threads: this.options.threads ?? threadCountFor(globalThis.navigator?.hardwareConcurrency),
     } satisfies ToWorker);
-    for (const [directory, { name, blob }] of this.mounts) {
+    const again: FsOp[] = [
+      ...[...this.mounts].map(([directory, { name, blob }]) => ({
+        op: 'mount' as const,
+        directory,
+        name,
+        blob,
+      })),
+      ...[...this.stored].map(([mountDirectory, { directory, name }]) => ({
+        op: 'openInStorage' as const,
+        mountDirectory,
+        directory,
+        name,
+      })),
+    ];
+    for (const request of again) {
       const requestId = this.nextRequestId++;
-      worker.postMessage({
-        kind: 'fs',
-        requestId,
-        request: { op: 'mount', directory, name, blob },
-      } satisfies ToWorker);
+      worker.postMessage({ kind: 'fs', requestId, request } satisfies ToWorker);
+    }
+    if (this.restoreWrites) {
+      this.restoreWrites = false;
+      for (const request of this.appWrites.values()) {
+        worker.postMessage({ kind: 'fs', requestId: this.nextRequestId++, request });
+      }
     }
     return worker;
+  }
+
+  /**
+   * Whether the worker has nothing to do. A file open in storage keeps it: a new worker would
+   * open that file again, empty.
+   */
+  private get idle(): boolean {
+    return (
+      this.worker !== undefined &&
+      this.unfinished.size === 0 &&
+      this.pendingFs.size === 0 &&
+      this.stored.size === 0
+    );
+  }
+
+  /** Starts the idle clock when nothing waits on the worker; see `idleMs`. */
+  private armIdle() {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    const ms = this.options.idleMs;
+    if (ms === undefined || !this.idle) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (!this.worker || !this.idle) return;
+      debugLog(`FFmpeg worker stopped after ${ms / 1000} s without work`);
+      this.worker.terminate();
+      this.worker = undefined;
+      this.loaded = undefined;
+      this.loadedCore = undefined;
+      this.view = undefined;
+      this.restoreWrites = true;
+    }, ms);
   }
 
   private onLoad: { resolve: (ms: number) => void; reject: (e: Error) => void } | undefined;
 
   private send(message: ToWorker) {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
     // Bytes to write are copied, not transferred: the caller keeps its array.
     this.ensureWorker().postMessage(message);
   }
@@ -336,8 +433,9 @@ export class WorkerFFmpeg implements FFmpegRunner {
         debugLog(`FFmpeg core: ${message.core}`);
         if (message.note) debugLog(`FFmpeg: ${message.note}`);
         // Nothing is left to restore once the single-threaded core serves.
-        if (message.core === 'single-threaded') this.appWrites.clear();
+        if (!this.keepsWrites) this.appWrites.clear();
         this.onLoad?.resolve(message.ms);
+        this.armIdle();
         return;
       case 'loadFailed':
         if (message.core === 'multi-threaded') {
@@ -391,11 +489,19 @@ export class WorkerFFmpeg implements FFmpegRunner {
         }
         this.unfinished.delete(run.id);
         this.view = undefined;
+        const written = message.memoryFiles ?? [];
+        if (written.length > 0) {
+          const bytes = written.reduce((sum, f) => sum + f.size, 0);
+          debugLog(
+            `FFmpeg run ${run.id} wrote ${written.length} file(s) of ${bytes} bytes into the ` +
+              `worker's memory, the largest ${written[0].path} (${written[0].size} bytes)`,
+          );
+        }
         run.state = message.state;
         run.returnCode = message.returnCode;
         run.output = message.output;
         if (message.coreBroken) this.replaceWorker();
-        void this.complete(run);
+        void this.complete(run).then(() => this.armIdle());
         return;
       }
       case 'fsDone': {
@@ -404,6 +510,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
         this.pendingFs.delete(message.requestId);
         if (message.error !== undefined) pending.reject(new Error(message.error));
         else pending.resolve(message.value);
+        this.armIdle();
         return;
       }
     }
@@ -437,7 +544,7 @@ export class WorkerFFmpeg implements FFmpegRunner {
     this.preference = 'single-threaded';
     const stillLoading = this.loadedCore === undefined;
     this.replaceWorker({ keepLoad: stillLoading, replayWrites: true });
-    this.appWrites.clear();
+    if (!this.keepsWrites) this.appWrites.clear();
     // A fallback during the load may leave nothing to send, but the load must go on.
     if (stillLoading) this.ensureWorker();
   }
@@ -504,6 +611,45 @@ class WorkerFileSystem implements AppFileSystem {
     const folder = await root.getDirectoryHandle(directory);
     return (await folder.getFileHandle(name)).getFile();
   }
+
+  private readonly storedFiles = new Map<string, { directory: string; name: string }>();
+
+  async openInStorage(directory: string, name: string): Promise<string> {
+    const path = await this.ffmpeg.openInStorage(directory, name);
+    this.storedFiles.set(path, { directory, name });
+    return path;
+  }
+
+  async finishInStorage(path: string): Promise<File> {
+    const file = this.storedFiles.get(path);
+    if (!file) throw new Error(`finishInStorage ${path}: not open`);
+    this.storedFiles.delete(path);
+    if (!(await this.ffmpeg.closeInStorage(path))) {
+      throw new Error(`finishInStorage ${path}: the worker that wrote it has gone`);
+    }
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(file.directory);
+    return (await folder.getFileHandle(file.name)).getFile();
+  }
+
+  async discardInStorage(path: string): Promise<void> {
+    const file = this.storedFiles.get(path);
+    if (!file) return;
+    this.storedFiles.delete(path);
+    if (await this.ffmpeg.closeInStorage(path, { remove: true })) return;
+    // The worker went with a cancel; it lets go of the file a moment later.
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(file.directory).catch(() => undefined);
+    for (let attempt = 1; folder && attempt <= 5; attempt++) {
+      try {
+        await folder.removeEntry(file.name);
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return;
+        await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      }
+    }
+  }
 }
 
 /** A file system that can move a worker's file out to the origin private file system. */
@@ -513,4 +659,18 @@ export interface StorageMover {
 
 export function canMoveToStorage(fs: unknown): fs is StorageMover {
   return typeof (fs as Partial<StorageMover>).moveToStorage === 'function';
+}
+
+/** A file system whose FFmpeg can write straight into the origin private file system. */
+export interface StorageWriter {
+  /** The path FFmpeg writes `name` of `directory` at; see `WorkerFFmpeg.openInStorage`. */
+  openInStorage(directory: string, name: string): Promise<string>;
+  /** The finished file, let go of by the worker. */
+  finishInStorage(path: string): Promise<File>;
+  /** Lets go of the file and removes it. */
+  discardInStorage(path: string): Promise<void>;
+}
+
+export function canWriteToStorage(fs: unknown): fs is StorageWriter {
+  return typeof (fs as Partial<StorageWriter>).openInStorage === 'function';
 }

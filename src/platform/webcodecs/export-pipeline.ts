@@ -13,7 +13,8 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import type { ExportPlan } from '../../video/export-plan';
-import { avcCodecStrings, exportBitrate } from './avc-codec';
+import { exportBitrate } from './avc-codec';
+import { chooseAvcEncoder, type AvcEncoderChoice } from './avc-encoder-choice';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
@@ -29,6 +30,7 @@ export interface ProbeResult {
   readonly video: InputVideoTrack;
   readonly codec: string;
   readonly bitrate: number;
+  readonly encoder: AvcEncoderChoice;
   readonly fps: number;
   readonly trim: { start: number; end: number };
   readonly clipSeconds: number;
@@ -70,37 +72,28 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
     const height = video.codedHeight;
     const sourceBitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : undefined;
     const bitrate = exportBitrate(width, height, fps, sourceBitrate);
-    const codec = await firstEncodableAvc(width, height, fps, bitrate);
-    if (!codec) {
+    const encoder = await chooseAvcEncoder(width, height, fps, bitrate);
+    if (!encoder) {
       throw new WebCodecsUnavailable(
         'no-h264-encoder',
         `no H.264 encoder takes ${width}x${height} at ${fps.toFixed(0)} fps`,
       );
     }
-    return { file, input, video, codec, bitrate, fps, trim, clipSeconds };
+    return {
+      file,
+      input,
+      video,
+      codec: encoder.config.codec,
+      bitrate,
+      encoder,
+      fps,
+      trim,
+      clipSeconds,
+    };
   } catch (error) {
     input.dispose();
     throw error;
   }
-}
-
-async function firstEncodableAvc(width: number, height: number, fps: number, bitrate: number) {
-  for (const codec of avcCodecStrings(width, height, fps, bitrate)) {
-    try {
-      const { supported } = await VideoEncoder.isConfigSupported({
-        codec,
-        width,
-        height,
-        bitrate,
-        framerate: fps,
-        avc: { format: 'avc' },
-      });
-      if (supported) return codec;
-    } catch {
-      // a malformed or refused configuration: try the next profile
-    }
-  }
-  return undefined;
 }
 
 export interface PipelineOptions {
@@ -176,7 +169,7 @@ async function runOnce(
   options: PipelineOptions,
   segments: number,
 ): Promise<PipelineResult> {
-  const { input, video, trim, codec, bitrate } = probe;
+  const { input, video, trim, encoder } = probe;
   const { signal } = options;
   const rotation = normalRotation(await video.getRotation());
   const output = new Output({
@@ -192,15 +185,7 @@ async function runOnce(
   const cover = await coverImage(plan, video);
   if (cover) output.setMetadataTags({ images: [cover] });
 
-  const config: VideoEncoderConfig = {
-    codec,
-    width: video.codedWidth,
-    height: video.codedHeight,
-    bitrate,
-    framerate: probe.fps,
-    latencyMode: 'quality',
-    avc: { format: 'avc' },
-  };
+  const { config, keyFrameSeconds } = encoder;
   const ranges = splitRange(trim.start, trim.end, segments);
   const { spawnStretchWorker } = options;
   const compositors = ranges.map((_, i) =>
@@ -279,12 +264,13 @@ async function runOnce(
                 trim,
                 compositor,
                 config,
+                keyFrameSeconds,
                 signal: stop.signal,
                 onPacket,
               })
             : await encodeInStretchWorker(
                 spawnStretchWorker!,
-                { file: probe.file, plan, rotation, ...range, trim, config },
+                { file: probe.file, plan, rotation, ...range, trim, config, keyFrameSeconds },
                 stop.signal,
                 onPacket,
               );

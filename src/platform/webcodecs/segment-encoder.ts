@@ -2,9 +2,6 @@ import { EncodedPacket, VideoSampleSink, type InputVideoTrack } from 'mediabunny
 import type { FrameCompositor } from './frame-compositor';
 import { frameTimeMs } from './plan-timing';
 
-/** Seconds between key frames of the export (thumbnails and seeking land on them). */
-export const KEY_FRAME_SECONDS = 2;
-
 export interface SegmentJob {
   readonly track: InputVideoTrack;
   /** The part of the untrimmed clip this job encodes, [start, end) in seconds. */
@@ -14,6 +11,8 @@ export interface SegmentJob {
   readonly trim: { readonly start: number; readonly end: number };
   readonly compositor: FrameCompositor;
   readonly config: VideoEncoderConfig;
+  /** Seconds between key frames (see `chooseAvcEncoder`). */
+  readonly keyFrameSeconds: number;
   readonly signal: AbortSignal;
   /** Each encoded frame, in decoding order, with the encoder's metadata. */
   onPacket(packet: EncodedPacket, meta: EncodedVideoChunkMetadata | undefined): void;
@@ -78,7 +77,7 @@ export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
         });
         frame.close();
         over?.close();
-        const keyFrame = frames === 0 || start - lastKey >= KEY_FRAME_SECONDS - 1e-6;
+        const keyFrame = frames === 0 || start - lastKey >= job.keyFrameSeconds - 1e-6;
         if (keyFrame) lastKey = start;
         // A short queue: frames wait decoded in memory while the encoder is busy.
         while (encoder.encodeQueueSize > 2 && failure === undefined) await dequeued(encoder);

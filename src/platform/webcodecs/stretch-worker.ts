@@ -18,6 +18,7 @@ export interface StretchJob {
   readonly end: number;
   readonly trim: { readonly start: number; readonly end: number };
   readonly config: VideoEncoderConfig;
+  readonly keyFrameSeconds: number;
 }
 
 /** What a stretch worker sends back, in this order: packets, then `done` or `failed`. */
@@ -52,6 +53,7 @@ export async function serveStretch(
       trim: job.trim,
       compositor,
       config: job.config,
+      keyFrameSeconds: job.keyFrameSeconds,
       signal: new AbortController().signal,
       onPacket(packet, meta) {
         const data = ownBytes(packet.data);

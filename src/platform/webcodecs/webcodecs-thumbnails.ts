@@ -96,7 +96,16 @@ export async function webCodecsThumbnails(
   }
 }
 
-/** Times (seconds) of the key frames in [start, end), read from the packets alone. */
+/**
+ * Key frames closer together than this give one picture: the strip shows about one a second,
+ * and an exported clip picked again has a key frame every fifth of a second.
+ */
+export const MIN_PICTURE_SPACING_SECONDS = 0.5;
+
+/**
+ * Times (seconds) of the key frames in [start, end), read from the packets alone, none closer
+ * than `MIN_PICTURE_SPACING_SECONDS` to the one before.
+ */
 async function keyFrameTimes(
   track: InputVideoTrack,
   start: number,
@@ -109,7 +118,12 @@ async function keyFrameTimes(
   packet ??= await sink.getFirstKeyPacket({ metadataOnly: true });
   while (packet && packet.timestamp < end) {
     signal?.throwIfAborted();
-    if (packet.timestamp + packet.duration > start) times.push(packet.timestamp);
+    const last = times.at(-1);
+    if (
+      packet.timestamp + packet.duration > start &&
+      (last === undefined || packet.timestamp - last >= MIN_PICTURE_SPACING_SECONDS - 1e-3)
+    )
+      times.push(packet.timestamp);
     packet = await sink.getNextKeyPacket(packet, { metadataOnly: true });
   }
   return times;

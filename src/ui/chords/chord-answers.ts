@@ -2,16 +2,17 @@ import type { ChordDetail } from '../../gen/common_pb';
 import type { Fretboard } from '../../core/fretboard';
 import { Guitar } from '../../core/guitar';
 import { instrumentKey } from '../../core/instrument';
-import { takeRecent } from './recent-map';
+import { BoundedCache } from '../../core/bounded-cache';
 
 /**
  * The dictionary's recent chords, so that coming back to one answers at once instead of
  * searching all its fingerings again. The answers are shared and must not be changed. Bounded
  * by fingerings, not chords: one chord can hold thousands.
  */
-const POSITION_LIMIT = 40_000;
-const answers = new Map<string, ChordDetail>();
-let held = 0;
+const answers = new BoundedCache<string, ChordDetail>({
+  limit: 40_000,
+  weigh: (chord) => chord.positions.length,
+});
 /**
  * Answers depend on the whole instrument, not only on the pitches of its table: a low-G and a
  * re-entrant ukulele have the same pitch names but not the same bass.
@@ -27,15 +28,9 @@ export function dictionaryChord(
   inversion: string,
 ): ChordDetail {
   const key = `${tableKey(fretBoard)}\u0000${name}\u0000${suffix}\u0000${inversion}`;
-  const known = takeRecent(answers, key);
+  const known = answers.get(key);
   if (known) return known;
   const chord = Guitar.getChord(fretBoard, name, suffix, inversion);
   answers.set(key, chord);
-  held += chord.positions.length;
-  for (const [oldKey, old] of answers) {
-    if (held <= POSITION_LIMIT || old === chord) break;
-    answers.delete(oldKey);
-    held -= old.positions.length;
-  }
   return chord;
 }

@@ -5,6 +5,7 @@
  */
 import { equals } from '@bufbuild/protobuf';
 import { PositionSchema, type ChordDetail, type DBDesc, type Position } from '../../gen/common_pb';
+import { BoundedCache } from '../../core/bounded-cache';
 import { GeneralUtils } from '../../core/general-utils';
 import { midiOfPitch, pitchOfMidi } from '../../core/instrument';
 import type { Size } from '../../core/geometry';
@@ -135,50 +136,27 @@ function cssOf(argb: number): string {
   }
   return css;
 }
-/** Font texts by weight and size. */
-const fonts = new Map<number, Map<number, string>>();
+/** Font texts by size, for each weight. */
+const fonts = new Map<number, BoundedCache<number, string>>();
 /** Laid-out texts by font, fill and text. */
-const laidOut = new Map<string, Map<string, Map<string, TextPainter>>>();
-let laidOutCount = 0;
-const LAID_OUT_LIMIT = 4096;
+const laidOut = new BoundedCache<string, TextPainter>({ limit: 4096 });
 
 function fontOf(weight: number, size: number): string {
   let bySize = fonts.get(weight);
   if (!bySize) {
-    bySize = new Map();
+    bySize = new BoundedCache({ limit: 4096 });
     fonts.set(weight, bySize);
   }
   let font = bySize.get(size);
   if (font === undefined) {
-    if (bySize.size >= LAID_OUT_LIMIT) bySize.clear();
     font = `${weight} ${size}px ${DIAGRAM_FONT_FAMILY}`;
     bySize.set(size, font);
   }
   return font;
 }
 
-function laidOutText(font: string, fill: string, text: string): TextPainter | undefined {
-  return laidOut.get(font)?.get(fill)?.get(text);
-}
-
-function keepLaidOut(painter: TextPainter): void {
-  if (laidOutCount >= LAID_OUT_LIMIT) {
-    laidOut.clear();
-    laidOutCount = 0;
-  }
-  let byFill = laidOut.get(painter.font);
-  if (!byFill) {
-    byFill = new Map();
-    laidOut.set(painter.font, byFill);
-  }
-  let byText = byFill.get(painter.fill);
-  if (!byText) {
-    byText = new Map();
-    byFill.set(painter.fill, byText);
-  }
-  byText.set(painter.text, painter);
-  laidOutCount++;
-}
+const laidOutKey = (font: string, fill: string, text: string) =>
+  `${font}\u0000${fill}\u0000${text}`;
 
 /** A context for measuring text outside a paint call; null where no canvas exists (Node). */
 function defaultMeasuringContext(): ChordCanvas | null {
@@ -268,7 +246,7 @@ export class ChordPainter {
   getTextPainter(text: string, fontSize: number, fontWeight: number, color: number): TextPainter {
     const font = fontOf(fontWeight, fontSize);
     const fill = cssOf(color);
-    const known = laidOutText(font, fill, text);
+    const known = laidOut.get(laidOutKey(font, fill, text));
     if (known) return known;
     const ctx = this.measuring ?? defaultMeasuringContext();
     if (!ctx) {
@@ -291,7 +269,7 @@ export class ChordPainter {
         ? (fontSize * ascent) / (ascent + descent)
         : fontSize * 0.8;
     const painter = { text, font, fill, width: metrics.width, height: fontSize, baseline };
-    keepLaidOut(painter);
+    laidOut.set(laidOutKey(font, fill, text), painter);
     return painter;
   }
 

@@ -1,5 +1,5 @@
 import { paintFilling, type ChordPainter, type Size } from './chord-painter';
-import { takeRecent } from './recent-map';
+import { BoundedCache } from '../../core/bounded-cache';
 
 /**
  * Painted diagrams kept as bitmaps, so that a row of fingerings can redraw the diagrams in view
@@ -11,8 +11,12 @@ export type DiagramBitmap = ImageBitmap | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 /** About 190 kB each at three device pixels per CSS pixel: the rows in view and their neighbours. */
-const LIMIT = 64;
-const bitmaps = new Map<string, DiagramBitmap>();
+const bitmaps = new BoundedCache<string, DiagramBitmap>({
+  limit: 64,
+  onEvict: (_key, bitmap) => {
+    if ('close' in bitmap) bitmap.close();
+  },
+});
 
 /** One canvas to paint on per pixel size; each picture is handed over as an ImageBitmap. */
 const scratch = new Map<string, { canvas: OffscreenCanvas; ctx: Context }>();
@@ -45,7 +49,7 @@ function paintOnCanvas(width: number, height: number, paint: (ctx: Context) => v
 
 /** The bitmap of `key` when it is in the cache (the key says the pixel size too). */
 export function cachedDiagram(key: string): DiagramBitmap | undefined {
-  return takeRecent(bitmaps, key);
+  return bitmaps.get(key);
 }
 
 /**
@@ -65,11 +69,6 @@ export function diagramBitmap(
   const bitmap =
     paintOnScratch(pixelWidth, pixelHeight, paint) ?? paintOnCanvas(pixelWidth, pixelHeight, paint);
   if (!bitmap) return null;
-  if (bitmaps.size >= LIMIT) {
-    const [oldestKey, oldest] = bitmaps.entries().next().value as [string, DiagramBitmap];
-    bitmaps.delete(oldestKey);
-    if ('close' in oldest) oldest.close();
-  }
   bitmaps.set(key, bitmap);
   return bitmap;
 }

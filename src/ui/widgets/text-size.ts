@@ -1,11 +1,11 @@
 /** Single-line text measuring for layout decisions, through a shared canvas context. */
 
 import { useEffect, useReducer } from 'react';
+import { BoundedCache } from '../../core/bounded-cache';
 
 let context: CanvasRenderingContext2D | null | undefined;
 /** Widths by font and text; forgotten when a font face starts loading, which changes them. */
-const widths = new Map<string, number>();
-const WIDTHS_LIMIT = 2048;
+const widths = new BoundedCache<string, number>({ limit: 2048 });
 
 export const LATO = 'Lato, sans-serif';
 
@@ -29,7 +29,6 @@ export function getTextSize(
     width = context.measureText(text).width;
     // A face still loading measures as its fallback: kept only once every face is in.
     if (document.fonts === undefined || document.fonts.status === 'loaded') {
-      if (widths.size >= WIDTHS_LIMIT) widths.clear();
       widths.set(key, width);
     }
   }

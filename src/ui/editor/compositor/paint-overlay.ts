@@ -6,6 +6,7 @@
  */
 import type { ChordDetail } from '../../../gen/common_pb';
 import type { Rect } from '../../../core/geometry';
+import { BoundedCache } from '../../../core/bounded-cache';
 import { create } from '@bufbuild/protobuf';
 import { PositionSchema } from '../../../gen/common_pb';
 import { tintOpacity, type FrostedGlassPanel } from '../../../store/frosted-glass-panel';
@@ -68,8 +69,7 @@ export function applyPlacement(ctx: Paint2D, placement: Placement, baseScale = 1
   );
 }
 
-const layouts = new Map<string, TextLayout>();
-const LAYOUT_LIMIT = 2048;
+const layouts = new BoundedCache<string, TextLayout>({ limit: 2048 });
 
 /**
  * One line of a caption laid out with the context's own text engine: the width of the text,
@@ -94,7 +94,6 @@ export function canvasMeasure(ctx: Paint2D): MeasureText {
       ascent + descent > 0
         ? { width: metrics.width, height: ascent + descent, baseline: ascent }
         : { width: metrics.width, height: size * 1.2, baseline: size * 0.95 };
-    if (layouts.size >= LAYOUT_LIMIT) layouts.clear();
     layouts.set(key, layout);
     return layout;
   };
