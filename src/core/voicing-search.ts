@@ -1,7 +1,8 @@
-import type { ChordDetail, Note, NotePos, Position } from '../gen/common_pb';
+import type { ChordDetail, Note, Position } from '../gen/common_pb';
 import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
 import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
-import { MAX_SPAN as CHECKED_SPAN, verifyComposition } from './composition';
+import { MAX_SPAN as CHECKED_SPAN } from './composition';
+import { judgeToneMasks, type ToneMaskJudgement } from './composition-masks';
 import { debugLog, debugLogHeard } from './debug-log';
 import { fingersForFrets } from './finger-layout';
 import type { Fretboard } from './fretboard';
@@ -23,7 +24,8 @@ import { getChordName } from './general-utils';
  * It runs on the UI thread when a user taps, and some chords pass 37,000 paths, so the work is
  * done on small integers in preallocated buffers: a place is a fret and a tone index, a voicing
  * is a 31-bit key of its absolute frets (de-duplicated in a hash table), and a voicing's
- * tones are a bit mask judged once per chord by `verifyComposition` itself. Paths are counted
+ * tones are a bit mask, every mask judged at once per chord shape by `judgeToneMasks` (the
+ * composition check's rules on tone masks). Paths are counted
  * before they are walked, so that branches which can no longer pass the check are cut without
  * changing the count that decides how paths are laid out. The buffers make the search
  * non-reentrant, which a synchronous call on one thread never is.
@@ -50,7 +52,6 @@ const keyUnit = new Int32Array(STRINGS);
 let keyRadix = 32;
 const NO_FRET = -1;
 const NOT_FRETTED = 1 << 30;
-const UNREACHABLE = 1 << 20;
 
 // Candidate places per string, ascending fret: fret and tone index.
 const candidateFret = new Int8Array(STRINGS * FRET_STRIDE);
@@ -97,17 +98,12 @@ let grownNotes = 1;
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
 let tonesNeeded: Int32Array = new Int32Array(1);
-let maskOmitted: string[][] = [];
-
-interface MaskJudgement {
-  readonly tonesNeeded: Int32Array;
-  readonly omitted: string[][];
-}
+let maskOmitted: readonly (readonly string[])[] = [];
 
 // Mask judgements by suffix and spelling pattern: the check compares spellings only for
 // equality, so chords whose root, bass and tones are equal in the same places, such as the same
 // suffix over the same interval in every key, are judged alike on boards of as many strings.
-const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, MaskJudgement>>();
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, ToneMaskJudgement>>();
 
 /**
  * Which of root, bass and tones spell the same pitch (given as interned spellings, the tones in
@@ -311,70 +307,6 @@ function countPaths(): void {
   }
 }
 
-/**
- * Judges every tone mask that contains the first tone (any mask when `firstTone` is -1, for a
- * free start): stand-in voicings with the same tones, the same first tone and only open strings
- * go through `verifyComposition` itself, since all it asks apart from the fret span depends on
- * these alone. Then, from the fullest masks down, how
- * many tones each mask lacks to pass; paths that cannot gain that many on their remaining
- * strings are rejected unseen.
- */
-function judgeMasks(
-  composition: readonly Note[],
-  strings: number,
-  firstTone: number,
-  root: string,
-  bass: string,
-  suffix: ChordSuffix,
-): MaskJudgement {
-  const toneCount = composition.length;
-  const full = (1 << toneCount) - 1;
-  const free = firstTone === -1;
-  const tonesNeeded = new Int32Array(full + 1);
-  const maskOmitted = new Array<string[]>(full + 1).fill(NONE_OMITTED);
-  const standIns = composition.map(standIn);
-  for (let mask = full; mask >= 0; mask--) {
-    tonesNeeded[mask] = UNREACHABLE;
-    const first = free ? 31 - Math.clz32(mask & -mask) : firstTone;
-    if (mask === 0 || (mask & (1 << first)) === 0) continue;
-    // A voicing sounds at most one tone a string: masks with more tones never occur, and what
-    // the others lack is only ever asked of a path with strings enough left to gain it.
-    if (toneCountOf(mask) > strings) continue;
-    const notes = [standIns[first], standIns[first]];
-    for (let tone = 0; tone < toneCount; tone++) {
-      if (tone !== first && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
-    }
-    const report = verifyComposition(notes, root, bass, suffix, free);
-    maskOmitted[mask] = report.omitted;
-    if (report.ok) {
-      tonesNeeded[mask] = 0;
-      continue;
-    }
-    let fewest = UNREACHABLE;
-    for (let tone = 0; tone < toneCount; tone++) {
-      const bit = 1 << tone;
-      if ((mask & bit) === 0 && tonesNeeded[mask | bit] + 1 < fewest) {
-        fewest = tonesNeeded[mask | bit] + 1;
-      }
-    }
-    tonesNeeded[mask] = fewest;
-  }
-  return { tonesNeeded, omitted: maskOmitted };
-}
-
-const NONE_OMITTED: string[] = [];
-
-/** An open-string place sounding a tone: all a mask's judgement reads of a voicing's notes. */
-function standIn(note: Note): NotePos {
-  return { $typeName: 'common.NotePos', string: 0, fret: 0, finger: 0, note };
-}
-
-function toneCountOf(mask: number): number {
-  let count = 0;
-  for (let rest = mask; rest !== 0; rest &= rest - 1) count++;
-  return count;
-}
-
 /** Base fret of a voicing with these frets, or 0 when its span is too wide. */
 function baseFretOf(high: number, low: number): number {
   if (low === NOT_FRETTED) return 1;
@@ -473,6 +405,10 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     return;
   }
   if (!markSeen(key)) return;
+  if (stringCount === 4) {
+    offerFourStrings(key, baseFret, tones, economical);
+    return;
+  }
   if (stringCount !== 6) {
     offerAnyStrings(key, baseFret, tones, economical);
     return;
@@ -503,7 +439,25 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
   pushPosition(frets, fingers, baseFret, layout, tones, economical);
 }
 
-/** `offer` past its de-duplication, for a string count other than six. */
+/** `offer` past its de-duplication on four strings, spelled out as for six. */
+function offerFourStrings(key: number, baseFret: number, tones: number, economical: boolean): void {
+  const r0 = relativeOf(key, 0, baseFret);
+  const r1 = relativeOf(key, 1, baseFret);
+  const r2 = relativeOf(key, 2, baseFret);
+  const r3 = relativeOf(key, 3, baseFret);
+  const frets = [r0, r1, r2, r3];
+  const R = RELATIVE_FRETS;
+  const shape = (((r0 + 1) * R + r1 + 1) * R + r2 + 1) * R + r3 + 1;
+  let layout = layoutBySlot[shape * 2 + (baseFret + r0 > THUMB_LIMIT ? 1 : 0)];
+  if (layout === LAYOUT_UNKNOWN || layout === LAYOUT_FAILED) {
+    layout = shapeLayout(shape, frets, baseFret, true);
+  }
+  if (layout === LAYOUT_FAILED) return;
+  const fingers = [layout & 7, (layout >>> 3) & 7, (layout >>> 6) & 7, (layout >>> 9) & 7];
+  pushPosition(frets, fingers, baseFret, layout, tones, economical);
+}
+
+/** `offer` past its de-duplication, for a string count other than four or six. */
 function offerAnyStrings(key: number, baseFret: number, tones: number, economical: boolean): void {
   const frets = new Array<number>(stringCount);
   let shape = 0;
@@ -1024,7 +978,7 @@ function prepareSearch(
   );
   let judgement = byPattern.get(pattern);
   if (judgement === undefined) {
-    judgement = judgeMasks(composition, stringCount, firstTone, name, inversion, entry);
+    judgement = judgeToneMasks(composition, name, inversion, entry, firstTone, stringCount);
     byPattern.set(pattern, judgement);
   }
   tonesNeeded = judgement.tonesNeeded;
@@ -1060,7 +1014,8 @@ function runSearch(): void {
     const s = startString[i];
     const fret = startFret[i];
     const tone = startToneAt[i];
-    if (tonesNeeded[1 << tone] > topString - s) continue;
+    // A path of one note is never a voicing, whatever its tones may pass.
+    if (s === topString || tonesNeeded[1 << tone] > topString - s) continue;
     // Every fingering holds the note it starts from and spans at most MAX_SPAN frets, so none
     // from a start this high sorts before the target.
     if (locating && fret - MAX_SPAN + 1 > targetBase) continue;
