@@ -982,7 +982,8 @@ function prepareSearch(
     const startsBelow = startCount;
     let count = 0;
     candidateFrets[s] = frets;
-    for (let t = 0; t < TONE_STRIDE; t++) toneFrets[s * TONE_STRIDE + t] = 0;
+    // Only the chord's tones are read.
+    for (let t = 0; t < toneCount; t++) toneFrets[s * TONE_STRIDE + t] = 0;
     for (let rest = frets; rest !== 0; rest &= rest - 1) {
       const fret = 31 - Math.clz32(rest & -rest);
       const tone = toneById[placePitch[row + fret]];
