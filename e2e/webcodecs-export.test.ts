@@ -259,7 +259,7 @@ async function webCodecsExport(clip: string, plan: PlanJson, options: RunOptions
 
 beforeAll(async () => {
   dir = await makeFixtureDirectory('e2e-webcodecs');
-  const [scene, plain, red, blue, redRotated] = await Promise.all([
+  const [scene, plain, dense, red, blue, redRotated] = await Promise.all([
     makeClip(dir, 'scene.mp4', {
       seconds: 3,
       width: W,
@@ -269,6 +269,8 @@ beforeAll(async () => {
       audio: true,
     }),
     makeClip(dir, 'plain.mp4', { seconds: 3, width: W, height: H, fps: FPS, keyFrameEvery: 1 }),
+    // As the export writes them with a software encoder: a key frame every fifth of a second.
+    makeClip(dir, 'dense.mp4', { seconds: 3, width: W, height: H, fps: FPS, keyFrameEvery: 0.2 }),
     makeOverlayPicture(path.join(dir, 'red.png'), { width: W, height: H, rgb: [255, 0, 0] }),
     makeOverlayPicture(path.join(dir, 'blue.png'), { width: W, height: H, rgb: [0, 0, 255] }),
     makeOverlayPicture(path.join(dir, 'red-upright.png'), {
@@ -308,7 +310,7 @@ beforeAll(async () => {
       'log-level=error',
     ]),
   ]);
-  Object.assign(clips, { scene, webm, fragmented, rotated, hevc });
+  Object.assign(clips, { scene, webm, fragmented, rotated, hevc, dense });
   Object.values(clips).forEach((file, i) => (index[file] = i));
   for (const key of Object.keys(clips)) index[key] = index[clips[key]];
 
@@ -599,9 +601,14 @@ describe('choosing the path', () => {
     expect(exported.result).toMatchObject({ segments: 1, stretchWorkers: 0, frames: 2 * FPS });
     expect(exported.progress.at(-1)).toBe(1);
     const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
-    expect(log.at(-1)).toMatch(
-      /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
-    );
+    const stages = log.filter((l) => l.startsWith('WebCodecs export'));
+    // The failed run logs no stages of its own; the one-encoder run after it does.
+    expect(stages.slice(-2)).toEqual([
+      expect.stringMatching(
+        /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
+      ),
+      expect.stringMatching(/^WebCodecs export stages: stretch 1 \d+ frames in [\d.]+ s \(/),
+    ]);
   });
 
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {
@@ -635,6 +642,14 @@ describe('thumbnails through WebCodecs', () => {
       }
     },
   );
+
+  test('key frames every fifth of a second (an export picked again) give one picture per half second', async () => {
+    const made = await page.evaluate(([i]) => window.WebCodecsHarness.thumbnails(i), [
+      index.dense,
+    ] as const);
+    if (!made.ok) throw new Error(made.error);
+    expect(made.pictures.map((p) => p.timeMs)).toEqual([0, 600, 1200, 1800, 2400]);
+  });
 
   test('an HEVC clip is left to FFmpeg', async () => {
     const made = await page.evaluate(([i]) => window.WebCodecsHarness.thumbnails(i), [

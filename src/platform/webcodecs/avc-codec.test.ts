@@ -33,20 +33,34 @@ describe('the H.264 level follows the size and rate', () => {
   test.each([
     { name: 'a tiny clip gets the floor', size: [160, 120], fps: 10, bitrate: 1_000_000 },
     { name: '720p30 of unknown bitrate', size: [1280, 720], fps: 30, bitrate: 2_764_800 },
-    { name: '4K60 is capped', size: [3840, 2160], fps: 60, bitrate: 20_000_000 },
+    { name: '4K60 of unknown bitrate', size: [3840, 2160], fps: 60, bitrate: 49_766_400 },
+    {
+      name: 'a 4K60 clip of a phone keeps its bitrate, below the cap',
+      size: [3840, 2160],
+      fps: 60,
+      source: 40_000_000,
+      bitrate: 52_000_000,
+    },
+    {
+      name: 'a high-bitrate 8K clip is capped at 80 Mbit/s',
+      size: [7680, 4320],
+      fps: 30,
+      source: 200_000_000,
+      bitrate: 80_000_000,
+    },
     {
       name: 'a noisy 1080p phone clip keeps its bitrate',
       size: [1920, 1080],
       fps: 30,
       source: 10_000_000,
-      bitrate: 11_500_000,
+      bitrate: 13_000_000,
     },
     {
-      name: 'a clip far above what the size needs is held to 0.2 bit per pixel',
+      name: 'a clip far above what the size needs is held to 0.4 bit per pixel',
       size: [1280, 720],
       fps: 30,
       source: 30_000_000,
-      bitrate: 5_529_600,
+      bitrate: 11_059_200,
     },
     {
       name: 'an easy clip of little bitrate stays small, above the floor',

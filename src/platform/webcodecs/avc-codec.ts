@@ -53,14 +53,19 @@ export function avcCodecStrings(
   return AVC_PROFILES.map((profile) => `avc1.${profile.hex}${levelHex}`);
 }
 
+/** How much more than the clip's own bitrate the export asks for (see `exportBitrate`). */
+export const SOURCE_BITRATE_FACTOR = 1.3;
+
 /**
- * The bitrate the export asks for. The encoder has no constant-quality mode here, so the
- * clip's own bitrate stands in for how hard its content is: the export asks for a little more
- * than the clip has (the overlays add edges, and a second encoding loses some), which keeps a
- * noisy phone clip as good as it was and an easy one as small as it was. Without the clip's
- * bitrate, about 0.1 bit per pixel and frame (2.8 Mbit/s at 720p30, 6.2 at 1080p30). Never
- * below 0.02 bit per pixel or 1 Mbit/s, where overlay text would smear, nor above 0.2 bit per
- * pixel or 20 Mbit/s.
+ * The bitrate the export asks for. The encoder has no constant-quality mode here (Chromium's
+ * OpenH264 refuses `bitrateMode: 'quantizer'`), so the clip's own bitrate stands in for how
+ * hard its content is: a phone spends more on noise and motion. The export asks for 30 %
+ * more than the clip has: a second encoding loses some, the overlays add edges, and
+ * the short key-frame groups a software encoder needs (`chooseAvcEncoder`) cost bits. On
+ * camera-like clips that lands at 1.0-1.3x the size x264 veryfast makes at CRF 20. Without
+ * the clip's bitrate, about 0.1 bit per pixel and frame (2.8 Mbit/s at 720p30, 6.2 at
+ * 1080p30). Never below 0.02 bit per pixel or 1 Mbit/s, where overlay text would smear, nor
+ * above 0.4 bit per pixel (beyond what x264 spends at CRF 20 on sensor noise) or 80 Mbit/s.
  */
 export function exportBitrate(
   width: number,
@@ -70,8 +75,10 @@ export function exportBitrate(
 ): number {
   const perSecond = width * height * Math.min(Math.max(fps, 1), 60);
   const wanted =
-    sourceBitrate !== undefined && sourceBitrate > 0 ? sourceBitrate * 1.15 : perSecond * 0.1;
+    sourceBitrate !== undefined && sourceBitrate > 0
+      ? sourceBitrate * SOURCE_BITRATE_FACTOR
+      : perSecond * 0.1;
   const floor = Math.max(perSecond * 0.02, 1_000_000);
-  const ceiling = Math.min(perSecond * 0.2, 20_000_000);
+  const ceiling = Math.min(perSecond * 0.4, 80_000_000);
   return Math.round(Math.min(Math.max(wanted, floor), Math.max(ceiling, floor)));
 }

@@ -1,25 +1,25 @@
 import {
-  ALL_FORMATS,
-  BlobSource,
   CanvasSink,
   Conversion,
-  Input,
   Mp4OutputFormat,
   Output,
   StreamTarget,
   EncodedVideoPacketSource,
   type EncodedPacket,
+  type Input,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
 import type { ExportPlan } from '../../video/export-plan';
-import { avcCodecStrings, exportBitrate } from './avc-codec';
+import { exportBitrate } from './avc-codec';
+import { chooseAvcEncoder, type AvcEncoderChoice } from './avc-encoder-choice';
+import { openClipInput } from './clip-input';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { MemoryPacketStore, type PacketStore } from './packet-store';
-import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
+import { encodeSegment, segmentCount, splitRange, type SegmentResult } from './segment-encoder';
 import { bytesOf, encodeInStretchWorker } from './stretch-worker';
 
 export interface ProbeResult {
@@ -29,6 +29,7 @@ export interface ProbeResult {
   readonly video: InputVideoTrack;
   readonly codec: string;
   readonly bitrate: number;
+  readonly encoder: AvcEncoderChoice;
   readonly fps: number;
   readonly trim: { start: number; end: number };
   readonly clipSeconds: number;
@@ -42,7 +43,7 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') {
     throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
   }
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = openClipInput(file);
   try {
     if (!(await input.canRead())) {
       throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
@@ -70,37 +71,28 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
     const height = video.codedHeight;
     const sourceBitrate = Number.isFinite(stats.averageBitrate) ? stats.averageBitrate : undefined;
     const bitrate = exportBitrate(width, height, fps, sourceBitrate);
-    const codec = await firstEncodableAvc(width, height, fps, bitrate);
-    if (!codec) {
+    const encoder = await chooseAvcEncoder(width, height, fps, bitrate);
+    if (!encoder) {
       throw new WebCodecsUnavailable(
         'no-h264-encoder',
         `no H.264 encoder takes ${width}x${height} at ${fps.toFixed(0)} fps`,
       );
     }
-    return { file, input, video, codec, bitrate, fps, trim, clipSeconds };
+    return {
+      file,
+      input,
+      video,
+      codec: encoder.config.codec,
+      bitrate,
+      encoder,
+      fps,
+      trim,
+      clipSeconds,
+    };
   } catch (error) {
     input.dispose();
     throw error;
   }
-}
-
-async function firstEncodableAvc(width: number, height: number, fps: number, bitrate: number) {
-  for (const codec of avcCodecStrings(width, height, fps, bitrate)) {
-    try {
-      const { supported } = await VideoEncoder.isConfigSupported({
-        codec,
-        width,
-        height,
-        bitrate,
-        framerate: fps,
-        avc: { format: 'avc' },
-      });
-      if (supported) return codec;
-    } catch {
-      // a malformed or refused configuration: try the next profile
-    }
-  }
-  return undefined;
 }
 
 export interface PipelineOptions {
@@ -176,7 +168,7 @@ async function runOnce(
   options: PipelineOptions,
   segments: number,
 ): Promise<PipelineResult> {
-  const { input, video, trim, codec, bitrate } = probe;
+  const { input, video, trim, encoder } = probe;
   const { signal } = options;
   const rotation = normalRotation(await video.getRotation());
   const output = new Output({
@@ -192,15 +184,7 @@ async function runOnce(
   const cover = await coverImage(plan, video);
   if (cover) output.setMetadataTags({ images: [cover] });
 
-  const config: VideoEncoderConfig = {
-    codec,
-    width: video.codedWidth,
-    height: video.codedHeight,
-    bitrate,
-    framerate: probe.fps,
-    latencyMode: 'quality',
-    avc: { format: 'avc' },
-  };
+  const { config, keyFrameSeconds } = encoder;
   const ranges = splitRange(trim.start, trim.end, segments);
   const { spawnStretchWorker } = options;
   const compositors = ranges.map((_, i) =>
@@ -222,11 +206,14 @@ async function runOnce(
   let encodedSeconds = 0;
   let lastPercent = -1;
   let muxChain = Promise.resolve();
+  let muxMs = 0;
   const pump = () => {
     muxChain = muxChain.then(async () => {
       while (muxing < ranges.length) {
         for (let packet = stores[muxing].take(); packet; packet = stores[muxing].take()) {
+          const started = performance.now();
           await videoSource.add(packet, metaSent ? undefined : firstMeta);
+          muxMs += performance.now() - started;
           metaSent = true;
         }
         if (!done[muxing]) return;
@@ -241,6 +228,7 @@ async function runOnce(
     void output.cancel();
   };
   signal.addEventListener('abort', abort);
+  const began = performance.now();
   try {
     await output.start();
     const audioRun = audio?.conversion.execute();
@@ -279,12 +267,13 @@ async function runOnce(
                 trim,
                 compositor,
                 config,
+                keyFrameSeconds,
                 signal: stop.signal,
                 onPacket,
               })
             : await encodeInStretchWorker(
                 spawnStretchWorker!,
-                { file: probe.file, plan, rotation, ...range, trim, config },
+                { file: probe.file, plan, rotation, ...range, trim, config, keyFrameSeconds },
                 stop.signal,
                 onPacket,
               );
@@ -299,6 +288,7 @@ async function runOnce(
     );
     await muxChain;
     signal.throwIfAborted();
+    options.log(stageLine(results, muxMs, performance.now() - began));
     const frames = results.reduce((sum, r) => sum + r.frames, 0);
     if (frames === 0) throw new Error('no video frame in the kept part of the clip');
     videoSource.close();
@@ -329,6 +319,17 @@ async function runOnce(
     for (const compositor of compositors) compositor?.close();
     for (const store of stores) store.close();
   }
+}
+
+/** Where each stretch's time went, and the muxer's, for the debug log. */
+function stageLine(results: SegmentResult[], muxMs: number, wallMs: number): string {
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const stretches = results.map(
+    (r, i) =>
+      `stretch ${i + 1} ${r.frames} frames in ${s(r.wallMs)} (waiting on decoding ${s(r.decodeWaitMs)}, ` +
+      `drawing ${s(r.drawMs)}, waiting on encoding ${s(r.encodeWaitMs)})`,
+  );
+  return `WebCodecs export stages: ${stretches.join('; ')}; muxing ${s(muxMs)}; video done after ${s(wallMs)}`;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -52,7 +52,9 @@ async function run(message: Extract<ToExportWorker, { type: 'export' }>) {
     try {
       log(
         `WebCodecs export: ${probe.video.codec ?? '?'} ${probe.video.codedWidth}x${probe.video.codedHeight}` +
-          ` -> ${probe.codec} at ${(probe.bitrate / 1e6).toFixed(1)} Mbit/s`,
+          ` -> ${probe.codec} at ${(probe.bitrate / 1e6).toFixed(1)} Mbit/s` +
+          `, a key frame every ${probe.encoder.keyFrameSeconds} s` +
+          (probe.encoder.config.scalabilityMode ? `, ${probe.encoder.config.scalabilityMode}` : ''),
       );
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(directory, { create: true });

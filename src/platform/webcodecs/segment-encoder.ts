@@ -2,9 +2,6 @@ import { EncodedPacket, VideoSampleSink, type InputVideoTrack } from 'mediabunny
 import type { FrameCompositor } from './frame-compositor';
 import { frameTimeMs } from './plan-timing';
 
-/** Seconds between key frames of the export (thumbnails and seeking land on them). */
-export const KEY_FRAME_SECONDS = 2;
-
 export interface SegmentJob {
   readonly track: InputVideoTrack;
   /** The part of the untrimmed clip this job encodes, [start, end) in seconds. */
@@ -14,6 +11,8 @@ export interface SegmentJob {
   readonly trim: { readonly start: number; readonly end: number };
   readonly compositor: FrameCompositor;
   readonly config: VideoEncoderConfig;
+  /** Seconds between key frames (see `chooseAvcEncoder`). */
+  readonly keyFrameSeconds: number;
   readonly signal: AbortSignal;
   /** Each encoded frame, in decoding order, with the encoder's metadata. */
   onPacket(packet: EncodedPacket, meta: EncodedVideoChunkMetadata | undefined): void;
@@ -25,6 +24,12 @@ export interface SegmentResult {
   drawn: number;
   /** Time spent drawing on frames. */
   drawMs: number;
+  /** Time spent waiting for the decoder's next frame (demuxing and decoding). */
+  decodeWaitMs: number;
+  /** Time spent waiting for the encoder to take a frame, and for its last frames at the end. */
+  encodeWaitMs: number;
+  /** The stretch from its start to its last packet. */
+  wallMs: number;
 }
 
 /**
@@ -51,11 +56,16 @@ export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
   let frames = 0;
   let drawn = 0;
   let drawMs = 0;
+  let decodeWaitMs = 0;
+  let encodeWaitMs = 0;
+  const began = performance.now();
   try {
     encoder.configure(job.config);
     let lastKey = -Infinity;
     const sink = new VideoSampleSink(job.track);
+    let waitStarted = performance.now();
     for await (const sample of sink.samples(job.start, job.end)) {
+      decodeWaitMs += performance.now() - waitStarted;
       try {
         if (signal.aborted || failure !== undefined) break;
         const start = Math.max(sample.timestamp, trim.start);
@@ -78,22 +88,27 @@ export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
         });
         frame.close();
         over?.close();
-        const keyFrame = frames === 0 || start - lastKey >= KEY_FRAME_SECONDS - 1e-6;
+        const keyFrame = frames === 0 || start - lastKey >= job.keyFrameSeconds - 1e-6;
         if (keyFrame) lastKey = start;
         // A short queue: frames wait decoded in memory while the encoder is busy.
+        const encodeWait = performance.now();
         while (encoder.encodeQueueSize > 2 && failure === undefined) await dequeued(encoder);
+        encodeWaitMs += performance.now() - encodeWait;
         encoder.encode(out, { keyFrame });
         out.close();
         frames++;
         if (over) drawn++;
       } finally {
         sample.close();
+        waitStarted = performance.now();
       }
     }
     signal.throwIfAborted();
+    const flushStarted = performance.now();
     if (failure === undefined) await encoder.flush();
+    encodeWaitMs += performance.now() - flushStarted;
     if (failure !== undefined) throw failure;
-    return { frames, drawn, drawMs };
+    return { frames, drawn, drawMs, decodeWaitMs, encodeWaitMs, wallMs: performance.now() - began };
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }

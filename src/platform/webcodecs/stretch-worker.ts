@@ -1,4 +1,5 @@
-import { ALL_FORMATS, BlobSource, EncodedPacket, Input } from 'mediabunny';
+import { EncodedPacket } from 'mediabunny';
+import { openClipInput } from './clip-input';
 import type { ExportPlan } from '../../video/export-plan';
 import { FrameCompositor } from './frame-compositor';
 import type { Rotation } from './orientation';
@@ -18,6 +19,7 @@ export interface StretchJob {
   readonly end: number;
   readonly trim: { readonly start: number; readonly end: number };
   readonly config: VideoEncoderConfig;
+  readonly keyFrameSeconds: number;
 }
 
 /** What a stretch worker sends back, in this order: packets, then `done` or `failed`. */
@@ -39,7 +41,7 @@ export async function serveStretch(
   job: StretchJob,
   post: (message: FromStretchWorker, transfer: Transferable[]) => void,
 ): Promise<void> {
-  const input = new Input({ source: new BlobSource(job.file), formats: ALL_FORMATS });
+  const input = openClipInput(job.file);
   let compositor: FrameCompositor | undefined;
   try {
     const track = await input.getPrimaryVideoTrack();
@@ -52,6 +54,7 @@ export async function serveStretch(
       trim: job.trim,
       compositor,
       config: job.config,
+      keyFrameSeconds: job.keyFrameSeconds,
       signal: new AbortController().signal,
       onPacket(packet, meta) {
         const data = ownBytes(packet.data);

@@ -1,12 +1,10 @@
 import {
-  ALL_FORMATS,
-  BlobSource,
   EncodedPacketSink,
-  Input,
   VideoSampleSink,
   type InputVideoTrack,
   type VideoSample,
 } from 'mediabunny';
+import { openClipInput } from './clip-input';
 import { readsPixelFormat, thumbnailRgba, yuvFrameOf } from './thumbnail-pixels';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 
@@ -47,7 +45,7 @@ export async function webCodecsThumbnails(
   if (typeof VideoDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') {
     throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
   }
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = openClipInput(file);
   try {
     if (!(await input.canRead())) {
       throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
@@ -108,7 +106,16 @@ export async function webCodecsThumbnails(
   }
 }
 
-/** Times (seconds) of the key frames in [start, end), read from the packets alone. */
+/**
+ * Key frames closer together than this give one picture: the strip shows about one a second,
+ * and an exported clip picked again has a key frame every fifth of a second.
+ */
+export const MIN_PICTURE_SPACING_SECONDS = 0.5;
+
+/**
+ * Times (seconds) of the key frames in [start, end), read from the packets alone, none closer
+ * than `MIN_PICTURE_SPACING_SECONDS` to the one before.
+ */
 async function keyFrameTimes(
   track: InputVideoTrack,
   start: number,
@@ -121,7 +128,12 @@ async function keyFrameTimes(
   packet ??= await sink.getFirstKeyPacket({ metadataOnly: true });
   while (packet && packet.timestamp < end) {
     signal?.throwIfAborted();
-    if (packet.timestamp + packet.duration > start) times.push(packet.timestamp);
+    const last = times.at(-1);
+    if (
+      packet.timestamp + packet.duration > start &&
+      (last === undefined || packet.timestamp - last >= MIN_PICTURE_SPACING_SECONDS - 1e-3)
+    )
+      times.push(packet.timestamp);
     packet = await sink.getNextKeyPacket(packet, { metadataOnly: true });
   }
   return times;
