@@ -53,18 +53,26 @@ let keyRadix = 32;
 const NO_FRET = -1;
 const NOT_FRETTED = 1 << 30;
 
-// Candidate places per string, ascending fret: fret and tone index.
+// Candidate places per string, ascending fret, for counting paths.
 const candidateFret = new Int8Array(STRINGS * FRET_STRIDE);
-const candidateTone = new Int8Array(STRINGS * FRET_STRIDE);
 const candidateCount = new Int8Array(STRINGS);
+// The same as fret masks, for walking them: the frets of each string that sound a chord tone,
+// those that sound each tone (`string * TONE_STRIDE + tone`; a chord has at most seven tones and
+// a bass), and the tone of each candidate place.
+const TONE_STRIDE = 8;
+const candidateFrets = new Int32Array(STRINGS);
+const toneFrets = new Int32Array(STRINGS * TONE_STRIDE);
+const placeTone = new Int8Array(STRINGS * FRET_STRIDE);
+/** The frets within the hand's reach of each fretted fret, and the open string. */
+const nearFrets = Int32Array.from({ length: FRET_STRIDE }, (_, fret) =>
+  fret === 0
+    ? -1
+    : (((1 << (fret + MAX_SPAN)) - 1) & ~((1 << Math.max(0, fret - MAX_SPAN + 1)) - 1)) | 1,
+);
 
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
 const pathsFrom = new Float64Array(STRINGS * FRET_STRIDE);
 const pathsPrefix = new Float64Array(FRET_STRIDE + 1);
-// The next string's candidates within reach of a place (string, fret): those from reachFrom up
-// to reachTo, and the open string when it is a candidate below them.
-const reachFrom = new Int8Array(STRINGS * FRET_STRIDE);
-const reachTo = new Int8Array(STRINGS * FRET_STRIDE);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
 const noteString = new Int8Array(STRINGS);
@@ -99,11 +107,24 @@ let grownNotes = 1;
 // composition check (0 = it passes), and the tones it then leaves out.
 let tonesNeeded: Int32Array = new Int32Array(1);
 let maskOmitted: readonly (readonly string[])[] = [];
+/**
+ * For each count of strings left and tone mask (`stringsLeft * maskCount + mask`): the tones
+ * whose addition leaves the mask able to pass on that many strings, -1 until asked.
+ */
+let addableTones: Int32Array = new Int32Array(1);
+let maskCount = 1;
+let toneTotal = 0;
+
+/** A shape's judgement with the search's own reading of it. */
+interface ShapeJudgement {
+  readonly masks: ToneMaskJudgement;
+  readonly addableTones: Int32Array;
+}
 
 // Mask judgements by suffix and spelling pattern: the check compares spellings only for
 // equality, so chords whose root, bass and tones are equal in the same places, such as the same
 // suffix over the same interval in every key, are judged alike on boards of as many strings.
-const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, ToneMaskJudgement>>();
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, ShapeJudgement>>();
 
 /**
  * Which of root, bass and tones spell the same pitch (given as interned spellings, the tones in
@@ -247,6 +268,8 @@ const startString = new Int8Array(STRINGS * FRET_STRIDE);
 const startFret = new Int8Array(STRINGS * FRET_STRIDE);
 const startToneAt = new Int8Array(STRINGS * FRET_STRIDE);
 let startCount = 0;
+/** How many start places each string has. */
+const startsOn = new Int32Array(STRINGS);
 let startTone = 0;
 let direct = false;
 
@@ -265,7 +288,7 @@ let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
 /**
- * Counts the paths of every place bottom-up; a path is judged only once the total is known,
+ * Counts the paths of every place bottom-up: a path is judged only once the total is known,
  * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried. Only places a path can
  * stand on are counted: the candidates, and fret 0 for a skipped string.
  */
@@ -285,8 +308,6 @@ function countPaths(): void {
     }
     const open = count > 0 && candidateFret[first] === 0;
     pathsFrom[row] = count > 0 ? pathsPrefix[count] : pathsFrom[first];
-    reachFrom[row] = 0;
-    reachTo[row] = count;
     let from = 0;
     let to = 0;
     for (let i = 0; i < candidateCount[s]; i++) {
@@ -301,8 +322,6 @@ function countPaths(): void {
         usable = true;
       }
       pathsFrom[row + fret] = usable ? total : pathsFrom[first];
-      reachFrom[row + fret] = from;
-      reachTo[row + fret] = to;
     }
   }
 }
@@ -628,21 +647,20 @@ function extend(
   const next = string + 1;
   const stringsLeft = topString - next;
   const first = next * FRET_STRIDE;
-  const from = reachFrom[string * FRET_STRIDE + fret];
-  const to = reachTo[string * FRET_STRIDE + fret];
-  const open = from > 0 && candidateFret[first] === 0;
-  const usable = open || to > from;
-  const needed = tonesNeeded;
+  // The next string's chord tones in reach (an open or skipped place limits nothing), then those
+  // that keep the span, then those whose tone leaves the path able to pass; as fret masks, whose
+  // bits taken from the lowest up are the candidates in ascending fret order.
+  const reach = fret === 0 ? candidateFrets[next] : candidateFrets[next] & nearFrets[fret];
+  let places = low === NOT_FRETTED ? reach : reach & spanFrets(high, low);
+  places &= framingFrets(next, stringsLeft, tones);
   // The top string's places end their paths: judged at once, without a call that only does so.
   const last = next === topString;
-  for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
-    const tone = candidateTone[first + j];
+  for (; places !== 0; places &= places - 1) {
+    const c = 31 - Math.clz32(places & -places);
+    const tone = placeTone[first + c];
     const withTone = tones | (1 << tone);
-    if (needed[withTone] > stringsLeft) continue;
-    const c = candidateFret[first + j];
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
-    if (withLow !== NOT_FRETTED && withHigh - withLow + 1 > MAX_SPAN) continue;
     let held = bassHeld;
     if (!held) {
       held = placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi;
@@ -657,10 +675,37 @@ function extend(
     if (last) judgePath(n + 1, withTone, withHigh, withLow, withKey);
     else extend(next, c, n + 1, withTone, withHigh, withLow, withKey, held);
   }
-  if (usable || needed[tones] > stringsLeft) return;
+  if (reach !== 0 || tonesNeeded[tones] > stringsLeft) return;
   if (!bassHeld && !bassInReach(next, high, low)) return;
   if (last) judgePath(n, tones, high, low, key);
   else extend(next, 0, n, tones, high, low, key, bassHeld);
+}
+
+/** The frets a note may take beside fretted notes from `low` to `high`: the open string too. */
+function spanFrets(high: number, low: number): number {
+  const from = high - MAX_SPAN + 1 > 1 ? high - MAX_SPAN + 1 : 1;
+  return (((1 << (low + MAX_SPAN)) - 1) & ~((1 << from) - 1)) | 1;
+}
+
+/**
+ * The frets of a string whose tone, added to `tones`, leaves a path with `stringsLeft` strings
+ * above able to pass the check. The tones that may be added are worked out once per chord shape.
+ */
+function framingFrets(string: number, stringsLeft: number, tones: number): number {
+  const slot = stringsLeft * maskCount + tones;
+  let addable = addableTones[slot];
+  if (addable === -1) {
+    addable = 0;
+    for (let tone = 0; tone < toneTotal; tone++) {
+      if (tonesNeeded[tones | (1 << tone)] <= stringsLeft) addable |= 1 << tone;
+    }
+    addableTones[slot] = addable;
+  }
+  let frets = 0;
+  for (; addable !== 0; addable &= addable - 1) {
+    frets |= toneFrets[string * TONE_STRIDE + 31 - Math.clz32(addable & -addable)];
+  }
+  return frets;
 }
 
 /**
@@ -934,12 +979,17 @@ function prepareSearch(
       starts = freeStart ? frets : startSounds ? pitchFrets[s * ids + startId] : 0;
     bassFrets[s] = pitchBassId !== -1 && startSounds ? pitchFrets[s * ids + startId] : 0;
     // Ascending frets, one set bit at a time.
+    const startsBelow = startCount;
     let count = 0;
+    candidateFrets[s] = frets;
+    // Only the chord's tones are read.
+    for (let t = 0; t < toneCount; t++) toneFrets[s * TONE_STRIDE + t] = 0;
     for (let rest = frets; rest !== 0; rest &= rest - 1) {
       const fret = 31 - Math.clz32(rest & -rest);
       const tone = toneById[placePitch[row + fret]];
       candidateFret[row + count] = fret;
-      candidateTone[row + count] = tone;
+      placeTone[row + fret] = tone;
+      toneFrets[s * TONE_STRIDE + tone] |= 1 << fret;
       count++;
       if ((starts & (1 << fret)) !== 0) {
         startString[startCount] = s;
@@ -948,6 +998,7 @@ function prepareSearch(
       }
     }
     candidateCount[s] = count;
+    startsOn[s] = startCount - startsBelow;
   }
   for (let i = 0; i < toneCount; i++) toneById[toneIds[i]] = -1;
   if (logging) {
@@ -959,10 +1010,20 @@ function prepareSearch(
     debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
   }
 
-  countPaths();
+  // A path takes one candidate of each string above its start, or skips a string that has none
+  // in reach: below this bound the paths need no counting to know they are laid out by subsets.
+  let bound = 0;
+  for (let s = topString, above = 1; s >= 0; s--) {
+    bound += startsOn[s] * above;
+    if (candidateCount[s] > 1) above *= candidateCount[s];
+  }
   let pathCount = 0;
-  for (let i = 0; i < startCount; i++)
-    pathCount += pathsFrom[startString[i] * FRET_STRIDE + startFret[i]];
+  if (logging || bound >= DIRECT_LAYOUT_PATHS) {
+    countPaths();
+    for (let i = 0; i < startCount; i++) {
+      pathCount += pathsFrom[startString[i] * FRET_STRIDE + startFret[i]];
+    }
+  }
   if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
   direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
@@ -978,11 +1039,16 @@ function prepareSearch(
   );
   let judgement = byPattern.get(pattern);
   if (judgement === undefined) {
-    judgement = judgeToneMasks(composition, name, inversion, entry, firstTone, stringCount);
+    const masks = judgeToneMasks(composition, name, inversion, entry, firstTone, stringCount);
+    const addable = new Int32Array(stringCount * masks.tonesNeeded.length).fill(-1);
+    judgement = { masks, addableTones: addable };
     byPattern.set(pattern, judgement);
   }
-  tonesNeeded = judgement.tonesNeeded;
-  maskOmitted = judgement.omitted;
+  tonesNeeded = judgement.masks.tonesNeeded;
+  maskOmitted = judgement.masks.omitted;
+  addableTones = judgement.addableTones;
+  maskCount = tonesNeeded.length;
+  toneTotal = toneCount;
 }
 
 /**
