@@ -9,6 +9,7 @@ import type { TimelineScrollController } from './timeline-scroll-controller';
 import { LeftCover, RightCover, SelectionLine, TrimHandleView } from './trim-frame';
 import type { TrimHandle } from './trim-gesture';
 import { useTrimSlider } from './use-trim-slider';
+import { WHITE_CSS } from '../../shell/palette';
 
 interface FilmstripTrimSliderProps {
   controller: VideoEditorController;
@@ -142,7 +143,7 @@ export function FilmstripTrimSlider({
           left: '50%',
           width: w(5),
           marginLeft: `calc(${w(5)} / -2)`,
-          background: '#fff',
+          background: WHITE_CSS,
           borderRadius: r(30),
           pointerEvents: 'none',
         }}

@@ -3,6 +3,7 @@ import type { Size } from '../../../core/geometry';
 import { h, r, sp, w } from '../../../platform/design-units';
 import type { TransformData } from '../../../video/transform-data';
 import { CropTransform } from './crop';
+import { NEAR_BLACK, SOFT_WHITE } from '../../shell/palette';
 
 /**
  * The strip's pictures between its two selection lines: one cell per second from `firstCell`
@@ -24,7 +25,7 @@ export function ThumbnailCells({
   return (
     <>
       {line}
-      <div style={{ display: 'flex', height: cell.height, background: '#111' }}>
+      <div style={{ display: 'flex', height: cell.height, background: NEAR_BLACK }}>
         {urls.map((url, i) => (
           <div
             key={firstCell + i}
@@ -73,7 +74,7 @@ export function ThumbnailProgress({
         padding: `${h(4)} ${w(12)}`,
         borderRadius: r(8),
         background: 'rgba(0,0,0,0.6)',
-        color: '#ddd',
+        color: SOFT_WHITE,
         fontSize: sp(22),
         pointerEvents: 'none',
         whiteSpace: 'nowrap',

@@ -1,6 +1,6 @@
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { px, r, sp, w, h } from '../../../platform/design-units';
-import { GRIP_GREY } from '../../shell/palette';
+import { BLACK_CSS, GRIP_GREY, WHITE_CSS } from '../../shell/palette';
 import type { TrimHandle } from './trim-gesture';
 
 /** The selection's line above and below the strip: red while a handle drags, else white. */
@@ -21,7 +21,7 @@ export function SelectionLine({
         width,
         height,
         borderRadius: r(38),
-        background: selected ? (trimming ? '#f00' : '#fff') : 'transparent',
+        background: selected ? (trimming ? '#f00' : WHITE_CSS) : 'transparent',
       }}
     />
   );
@@ -56,7 +56,7 @@ export function TrimHandleView({
         height,
         flex: 'none',
         touchAction: 'none',
-        background: selected ? '#fff' : 'transparent',
+        background: selected ? WHITE_CSS : 'transparent',
         borderRadius: r(3),
         display: 'grid',
         placeItems: 'center',
@@ -98,7 +98,7 @@ export function LeftCover({
         top: 0,
         width,
         height,
-        background: '#000',
+        background: BLACK_CSS,
         display: 'flex',
         justifyContent: 'flex-end',
         alignItems: 'center',
@@ -135,7 +135,7 @@ export function RightCover({
         ...(left !== undefined ? { left } : { right: 0 }),
         width,
         height,
-        background: '#000',
+        background: BLACK_CSS,
         display: 'flex',
       }}
     >
@@ -153,7 +153,7 @@ function TitleButton() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: sp(20),
         gap: h(4),
       }}
