@@ -37,6 +37,26 @@ function ffmpeg(args: string[]) {
   return run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args]);
 }
 
+/**
+ * The mean RGB of the quarters of FFmpeg's picture of the frame at `seconds`, turned as the
+ * clip is shown and cropped to fill `width` x `height`, in the order of `quadrantColours`.
+ */
+async function ffmpegQuadrants(clip: string, seconds: number, width: number, height: number) {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-i', clip, '-ss', String(seconds)],
+      ...['-frames:v', '1', '-vf'],
+      `scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},` +
+        // In RGB before the last shrink: a 2 x 2 picture in 4:2:0 would have one chroma sample.
+        'format=rgb24,scale=2:2:flags=area',
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { encoding: 'buffer' },
+  );
+  return [...(stdout as Buffer)];
+}
+
 /** A test-pattern clip re-encoded as phones and recorders write them. */
 async function variant(name: string, source: string, args: string[]): Promise<string> {
   const file = path.join(dir, name);
@@ -581,9 +601,14 @@ describe('choosing the path', () => {
     expect(exported.result).toMatchObject({ segments: 1, stretchWorkers: 0, frames: 2 * FPS });
     expect(exported.progress.at(-1)).toBe(1);
     const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
-    expect(log.at(-1)).toMatch(
-      /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
-    );
+    const stages = log.filter((l) => l.startsWith('WebCodecs export'));
+    // The failed run logs no stages of its own; the one-encoder run after it does.
+    expect(stages.slice(-2)).toEqual([
+      expect.stringMatching(
+        /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
+      ),
+      expect.stringMatching(/^WebCodecs export stages: stretch 1 \d+ frames in [\d.]+ s \(/),
+    ]);
   });
 
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {
@@ -607,8 +632,14 @@ describe('thumbnails through WebCodecs', () => {
       if (!made.ok) throw new Error(made.error);
       // A WebM's timestamps may start a few milliseconds late (the Opus pre-skip).
       expect(made.pictures.map((p) => Math.round(p.timeMs / 100) * 100)).toEqual([0, 1000, 2000]);
-      for (const picture of made.pictures)
+      for (const picture of made.pictures) {
         expect([picture.width, picture.height]).toEqual([80, 60]);
+        // Turned, cropped and coloured as FFmpeg shows the same frame at the same size.
+        const expected = await ffmpegQuadrants(clips[clip], picture.timeMs / 1000, 80, 60);
+        picture.quadrants
+          .flat()
+          .forEach((c, i) => expect(Math.abs(c - expected[i])).toBeLessThan(32));
+      }
     },
   );
 

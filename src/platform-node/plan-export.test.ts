@@ -102,6 +102,38 @@ describe('an export from a plan, with Debian FFmpeg', () => {
     expect(progress.at(-1)).toBe(1);
   });
 
+  test('pictures with gaps between them show only over their windows', async () => {
+    const { outputPath: output } = await exportWithPlan(
+      services(),
+      clip,
+      plan({
+        pictures: [
+          { startMs: 1000, endMs: 2000, png: red },
+          // Between two frames of a picture's default 25 fps: it still starts on its own frame.
+          { startMs: 3100, endMs: 3500, png: red },
+          { startMs: 3500, endMs: 4000, png: green },
+        ],
+      }),
+    );
+    const cases: [number, (rgb: Rgb) => boolean][] = [
+      [0.48, isBlack],
+      [0.98, isRed],
+      [1.88, isRed],
+      [1.98, isBlack],
+      [2.98, isBlack],
+      [3.08, isRed],
+      [3.38, isRed],
+      [3.48, isGreen],
+      [3.88, isGreen],
+      [3.98, isBlack],
+      [4.88, isBlack],
+    ];
+    for (const [seconds, expected] of cases) {
+      const rgb = await pixelAt(output, seconds, 80, 60);
+      expect(expected(rgb), `${seconds} s: ${rgb.join(',')}`).toBe(true);
+    }
+  });
+
   test('a blur softens its region of the video over its window only', async () => {
     const { outputPath: output } = await exportWithPlan(
       services(),

@@ -4,8 +4,11 @@ import { mediaPathArg, plainOrQuotedArg } from './video-paths';
 /** Where the files of one export are. */
 export interface PlanExportFiles {
   inputPath: string;
-  /** One PNG per `plan.pictures` entry, same order. */
-  picturePaths: readonly string[];
+  /**
+   * The concat script of the plan's pictures (`picturesScript`), when the plan has any shown
+   * inside the trim: FFmpeg reads them as one stream, one picture at a time.
+   */
+  picturesPath?: string;
   /** The cover picture (JPEG or PNG) to attach as the MP4's poster, when there is one. */
   coverPath?: string;
   outputPath: string;
@@ -66,9 +69,67 @@ function clipped<T extends ExportWindow>(window: T, trim: ExportWindow): T | und
   return endMs > startMs ? { ...window, startMs, endMs } : undefined;
 }
 
+/** The plan's pictures shown inside the trim, cut to it, in time order. */
+function shownPictures<T extends ExportWindow>(pictures: readonly T[], trim: ExportWindow): T[] {
+  return pictures
+    .map((picture) => clipped(picture, trim))
+    .filter((picture): picture is T => picture !== undefined)
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
+/** A path as the concat script quotes it. @example concatPath("/a/it's.png") // "'/a/it'\\''s.png'" */
+function concatPath(path: string): string {
+  return `'${path.replace(/'/g, "'\\''")}'`;
+}
+
+/**
+ * The concat script that makes the plan's pictures one stream in output time, for a single
+ * overlay: each picture is the stream's frame from its start until the next one's (the first
+ * from 0), and the overlay's `enable` hides it outside the windows. One picture is decoded at a
+ * time, where an input per picture would hold every one of them, decoded at the video's size,
+ * for the whole run. `picturePaths` has one PNG per `plan.pictures` entry, same order; the
+ * script is undefined when no picture shows inside the trim.
+ */
+export function picturesScript(plan: ExportPlan, picturePaths: readonly string[]) {
+  const trim = plan.trim;
+  const shown = shownPictures(
+    plan.pictures.map((picture, i) => ({ ...picture, path: picturePaths[i] })),
+    trim,
+  );
+  if (shown.length === 0) return undefined;
+  const lines = ['ffconcat version 1.0'];
+  shown.forEach((picture, i) => {
+    const from = i === 0 ? trim.startMs : picture.startMs;
+    const until = i + 1 < shown.length ? shown[i + 1].startMs : trim.endMs;
+    // In milliseconds: at a picture's default 25 fps, a start like 2.5 s would be rounded to
+    // a frame of 1/25 s, and the picture would show a frame early or late.
+    lines.push(
+      `file ${concatPath(picture.path)}`,
+      'option framerate 1000',
+      `duration ${seconds(until - from)}`,
+    );
+  });
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * The `enable` expression of the pictures' overlay: their windows in output time, those that
+ * touch joined into one.
+ */
+function picturesExpression(plan: ExportPlan): string {
+  const spans: ExportWindow[] = [];
+  for (const { startMs, endMs } of shownPictures(plan.pictures, plan.trim)) {
+    const last = spans.at(-1);
+    if (last && startMs <= last.endMs) spans[spans.length - 1] = { ...last, endMs };
+    else spans.push({ startMs, endMs });
+  }
+  return spans.map((span) => windowExpression(span, plan.trim.startMs)).join('+');
+}
+
 /**
  * The filter graph: each blur crops its region, blurs it and lays it back over its window;
- * then each picture is laid over the video at (0, 0) over its own window.
+ * then the pictures (input 1, one stream) are laid over the video at (0, 0) within their
+ * windows.
  */
 export function planFilterGraph(plan: ExportPlan, matrix?: ColorMatrix): string {
   const steps: string[] = [];
@@ -88,21 +149,18 @@ export function planFilterGraph(plan: ExportPlan, matrix?: ColorMatrix): string 
     );
     label = out;
   });
-  plan.pictures.forEach((raw, i) => {
-    const picture = clipped(raw, plan.trim);
-    if (!picture) return;
+  const enable = picturesExpression(plan);
+  if (enable !== '') {
     const out = next();
     // Left to the overlay filter, an RGB picture would become BT.601 colours in any video.
-    let input = `${i + 1}:v`;
+    let input = '1:v';
     if (matrix) {
-      steps.push(`[${input}]scale=out_color_matrix=${matrix}:out_range=tv,format=yuva420p[p${i}]`);
-      input = `p${i}`;
+      steps.push(`[${input}]scale=out_color_matrix=${matrix}:out_range=tv,format=yuva420p[p]`);
+      input = 'p';
     }
-    steps.push(
-      `[${label}][${input}]overlay=x=0:y=0:enable='${windowExpression(picture, trimStart)}'[${out}]`,
-    );
+    steps.push(`[${label}][${input}]overlay=x=0:y=0:enable='${enable}'[${out}]`);
     label = out;
-  });
+  }
   steps.push(`[${label}]format=yuv420p[vout]`);
   return steps.join(';');
 }
@@ -117,9 +175,10 @@ export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles)
   const { trim } = plan;
   const parts = [
     `-ss ${seconds(trim.startMs)} -to ${seconds(trim.endMs)} -i ${mediaPathArg(files.inputPath)}`,
-    ...files.picturePaths.map((p) => `-i ${pathArg(p)}`),
   ];
-  const coverInput = files.picturePaths.length + 1;
+  // The script names the pictures by their full paths.
+  if (files.picturesPath) parts.push(`-f concat -safe 0 -i ${pathArg(files.picturesPath)}`);
+  const coverInput = files.picturesPath ? 2 : 1;
   if (files.coverPath) parts.push(`-i ${pathArg(files.coverPath)}`);
   parts.push(
     `-filter_complex "${planFilterGraph(plan, files.colorMatrix)}"`,

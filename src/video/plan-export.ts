@@ -8,6 +8,7 @@ import {
   streamsCommand,
   coverFrameCommand,
   planExportProgress,
+  picturesScript,
 } from './plan-export-command';
 import { videoBaseName } from './video-paths';
 import type { VideoServices } from './video-services';
@@ -84,6 +85,13 @@ export async function exportWithPlan(
       await fs.writeBytes(path, picture.png);
       picturePaths.push(path);
     }
+    const script = picturesScript(plan, picturePaths);
+    let picturesPath: string | undefined;
+    if (script !== undefined) {
+      picturesPath = `${workPrefix}_pictures.txt`;
+      working.push(picturesPath);
+      await fs.writeText(picturesPath, script);
+    }
     let coverPath: string | undefined;
     if (plan.cover?.image) {
       coverPath = `${workPrefix}_cover.${isPng(plan.cover.image) ? 'png' : 'jpg'}`;
@@ -117,7 +125,7 @@ export async function exportWithPlan(
     const outputPath = options.outputPath ?? `${tmp}/${videoBaseName(inputPath)}_${stamp}.mp4`;
     const command = buildPlanExportCommand(plan, {
       inputPath,
-      picturePaths,
+      picturesPath,
       coverPath,
       outputPath,
       audioCodec,
