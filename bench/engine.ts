@@ -12,6 +12,12 @@
  * reference, its p99 under one 60 Hz frame (16 ms), `getChordByNotes` p99 under 4 ms (it runs
  * on a tap too). Exit status 1 when a target is missed.
  *
+ * Both searches are warmed up alike before either is timed: first on boards of another string
+ * count, so that the JIT has seen every path (slash chords and re-entrant tunings take paths of
+ * their own) while nothing the engine keeps per string count (mask judgements, finger layouts)
+ * is computed for the instrument timed; then on a twelfth of the chords (the root-position ones)
+ * on the instrument itself.
+ *
  *   npm run bench:engine [-- --instruments=guitar,ukulele,dadgad,...]
  */
 import { create } from '@bufbuild/protobuf';
@@ -72,6 +78,29 @@ function tappedNotes(frets: number[], fretboard: Fretboard): NotePos[] {
 const instrumentOf = (family: 'guitar' | 'ukulele', tuning: string, capo = 0): Instrument =>
   parseInstrument({ family, tuning: tuning.split(' '), capo })!;
 
+/**
+ * Boards the JIT warms up on, all of five strings: rising strings (a five-string bass), a
+ * re-entrant guitar-family tuning (the open-G banjo) and a ukulele with a low C added.
+ */
+const WARM_UP_STRINGS = 5;
+const warmUpBoards = (): Fretboard[] =>
+  [
+    instrumentOf('guitar', 'B0 E1 A1 D2 G2'),
+    instrumentOf('guitar', 'G4 D3 G3 B3 D4'),
+    instrumentOf('ukulele', 'G4 C3 C4 E4 A4'),
+  ].map((instrument) => Guitar.getFretboard(instrument));
+
+type Search = (fretboard: Fretboard, root: string, suffix: string, bass: string) => unknown;
+
+/** Runs a search over every sixth chord of each warm-up board, then over the root-position chords. */
+function warmUp(search: Search, fretboard: Fretboard, chords: Chord[]): void {
+  for (const board of warmUpBoards()) {
+    for (const c of chords.filter((_, i) => i % 6 === 0)) search(board, c.root, c.suffix, c.bass);
+  }
+  for (const c of chords.filter((_, i) => i % 12 === 0))
+    search(fretboard, c.root, c.suffix, c.bass);
+}
+
 /** Instruments by name; the full comparison with the reference runs where `reference` is set. */
 const INSTRUMENTS: Record<string, { instrument: Instrument; reference: boolean }> = {
   guitar: { instrument: standardGuitar, reference: true },
@@ -93,6 +122,9 @@ function main(): void {
   for (const name of names) {
     const entry = INSTRUMENTS[name];
     if (entry === undefined) throw new Error(`no instrument ${name}: ${Object.keys(INSTRUMENTS)}`);
+    if (entry.instrument.tuning.length === WARM_UP_STRINGS) {
+      throw new Error(`${name}: the warm-up boards must have another string count`);
+    }
     console.log(
       `\n== ${name}: ${entry.instrument.tuning.join(' ')}, capo ${entry.instrument.capo}`,
     );
@@ -106,10 +138,7 @@ function main(): void {
 function measure(name: string, fretboard: Fretboard, withReference: boolean): [string, boolean][] {
   const chords = allChords();
 
-  // Let the JIT see every path once before anything is timed.
-  for (const c of chords.filter((_, i) => i % 12 === 0)) {
-    Guitar.getChord(fretboard, c.root, c.suffix, c.bass);
-  }
+  warmUp(Guitar.getChord, fretboard, chords);
 
   const chordTimes: number[] = [];
   const shapes: NotePos[][] = [];
@@ -147,6 +176,7 @@ function measure(name: string, fretboard: Fretboard, withReference: boolean): [s
   ];
   if (!withReference) return checks;
 
+  warmUp(getChordOracle, fretboard, chords);
   let referenceMs = 0;
   const mismatches: string[] = [];
   for (const c of chords) {

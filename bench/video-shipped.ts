@@ -16,13 +16,15 @@
  * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and
  * 10 s of 4K at 60 fps.
  *
- * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--path <name>]`: `--only`
- * keeps the scenes whose name contains the text; `--skip-long-ffmpeg` leaves out the FFmpeg
- * path on the three-minute scene (many minutes on this machine); `--path webcodecs` or
- * `--path ffmpeg` runs the app on that path alone.
+ * `tsx bench/video-shipped.ts [--only <text>] [--skip-long-ffmpeg] [--path <name>] [--app-only]
+ * [--clips <dir>]`: `--only` keeps the scenes whose name contains the text;
+ * `--skip-long-ffmpeg` leaves out the FFmpeg path on the three-minute scene (many minutes on
+ * this machine); `--path webcodecs` or `--path ffmpeg` runs the app on that path alone;
+ * `--app-only` times the app's exports alone (no native rows, no SSIM), for quick rounds;
+ * `--clips` makes the scenes' clips once into that folder and reuses them afterwards.
  */
 import { execFile } from 'node:child_process';
-import { readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -128,33 +130,42 @@ const SCENES: Scene[] = [
   },
 ];
 
+/** The scene's clip, made once into `dir` (a folder given with `--clips` keeps it for the next run). */
+async function cachedClip(scene: Scene, dir: string): Promise<string> {
+  const ready = path.join(dir, `${scene.name.replace(/\W+/g, '-')}.ready`);
+  try {
+    return (await readFile(ready, 'utf8')).trim();
+  } catch {
+    const clip = await scene.clip(dir);
+    await writeFile(ready, clip);
+    return clip;
+  }
+}
+
 interface Memory {
   /** PSS of every browser process together, MB, at its peak. */
   browserPssMb: number;
   /** Resident memory of the largest renderer, MB, at its peak. */
   rendererRssMb: number;
+  /** PSS by kind of process (renderer, gpu-process, utility, browser), MB, at the total's peak. */
+  byKind?: Record<string, number>;
 }
 
-/** The browser's processes (descendants of this one) with their PSS and RSS, in MB. */
-async function browserMemory(): Promise<Memory> {
+/** The browser's processes: those started by this one, with their kind (renderer, gpu-process, …). */
+async function browserProcesses(): Promise<{ pid: number; kind: string }[]> {
   const parent = new Map<number, number>();
-  const figures = new Map<number, { pss: number; rss: number; renderer: boolean }>();
+  const chromium: { pid: number; kind: string }[] = [];
   for (const entry of await readdir('/proc')) {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
     try {
-      const [status, cmdline, rollup] = await Promise.all([
+      const [status, cmdline] = await Promise.all([
         readFile(`/proc/${pid}/status`, 'utf8'),
         readFile(`/proc/${pid}/cmdline`, 'utf8'),
-        readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''),
       ]);
       parent.set(pid, Number(/PPid:\s+(\d+)/.exec(status)?.[1]));
-      if (!/chrom/i.test(cmdline)) continue;
-      figures.set(pid, {
-        pss: Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024,
-        rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
-        renderer: cmdline.includes('--type=renderer'),
-      });
+      if (/chrom/i.test(cmdline))
+        chromium.push({ pid, kind: /--type=([\w-]+)/.exec(cmdline)?.[1] ?? 'browser' });
     } catch {
       // gone meanwhile
     }
@@ -164,32 +175,116 @@ async function browserMemory(): Promise<Memory> {
       if (p === process.pid) return true;
     return false;
   };
-  let browserPssMb = 0;
-  let rendererRssMb = 0;
-  for (const [pid, f] of figures) {
-    if (!ours(pid)) continue;
-    browserPssMb += f.pss;
-    if (f.renderer) rendererRssMb = Math.max(rendererRssMb, f.rss);
-  }
-  return { browserPssMb, rendererRssMb };
+  return chromium.filter((p) => ours(p.pid));
 }
 
-async function peakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: Memory }> {
+/** The browser's memory now: PSS of all its processes, by kind, and its largest renderer's RSS. */
+async function browserMemory(): Promise<Memory> {
+  let browserPssMb = 0;
+  let rendererRssMb = 0;
+  const byKind: Record<string, number> = {};
+  for (const { pid, kind } of await browserProcesses()) {
+    try {
+      const [status, rollup] = await Promise.all([
+        readFile(`/proc/${pid}/status`, 'utf8'),
+        readFile(`/proc/${pid}/smaps_rollup`, 'utf8').catch(() => ''),
+      ]);
+      const pss = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+      browserPssMb += pss;
+      byKind[kind] = (byKind[kind] ?? 0) + pss;
+      if (kind === 'renderer')
+        rendererRssMb = Math.max(
+          rendererRssMb,
+          Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024,
+        );
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return { browserPssMb, rendererRssMb, byKind };
+}
+
+async function peakMemory<T>(
+  work: () => Promise<T>,
+  threads?: ThreadCpu,
+): Promise<{ result: T; peak: Memory; trace: string }> {
   const peak: Memory = { browserPssMb: 0, rendererRssMb: 0 };
   let running = true;
+  const began = performance.now();
+  const trace: string[] = [];
+  let traced = -Infinity;
   const sampler = (async () => {
     while (running) {
       const now = await browserMemory();
+      const at = performance.now() - began;
+      if (at - traced >= 2000) {
+        traced = at;
+        const kind = (name: string) => (now.byKind?.[name] ?? 0).toFixed(0);
+        trace.push(
+          `${(at / 1000).toFixed(0)}s ${now.browserPssMb.toFixed(0)} (r ${kind('renderer')} b ${kind('browser')})`,
+        );
+        if (process.env.BENCH_TRACE) console.error(`  ${trace.at(-1)}`);
+      }
+      if (now.browserPssMb > peak.browserPssMb) peak.byKind = now.byKind;
       peak.browserPssMb = Math.max(peak.browserPssMb, now.browserPssMb);
       peak.rendererRssMb = Math.max(peak.rendererRssMb, now.rendererRssMb);
+      await threads?.sample();
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
   try {
-    return { result: await work(), peak };
+    const result = await work();
+    return { result, peak, trace: trace.join(', ') };
   } finally {
     running = false;
     await sampler;
+  }
+}
+
+/**
+ * The CPU time of the browser's threads over a stretch of time, by kind of process and thread
+ * name. Read often: the threads of a worker that ends go with it, and their time with them.
+ */
+class ThreadCpu {
+  private readonly first = new Map<string, number>();
+  private readonly last = new Map<string, { name: string; cpu: number }>();
+  private started = false;
+
+  async sample(): Promise<void> {
+    const ticks = 100;
+    for (const { pid, kind } of await browserProcesses()) {
+      try {
+        for (const task of await readdir(`/proc/${pid}/task`)) {
+          const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
+          const close = stat.lastIndexOf(')');
+          if (close < 0) continue;
+          // Thread pools number their threads: count them together.
+          const name = `${kind}/${stat.slice(stat.indexOf('(') + 1, close).replace(/\d+$/, '')}`;
+          const fields = stat.slice(close + 2).split(' ');
+          const cpu = (Number(fields[11]) + Number(fields[12])) / ticks;
+          const key = `${pid}/${task}`;
+          // A thread born meanwhile counts from nothing.
+          if (!this.first.has(key)) this.first.set(key, this.started ? 0 : cpu);
+          this.last.set(key, { name, cpu });
+        }
+      } catch {
+        // gone meanwhile
+      }
+    }
+    this.started = true;
+  }
+
+  /** The threads that worked most since the first sample. */
+  busiest(): string {
+    const byName = new Map<string, number>();
+    for (const [key, { name, cpu }] of this.last)
+      byName.set(name, (byName.get(name) ?? 0) + cpu - (this.first.get(key) ?? 0));
+    return [...byName]
+      .filter(([, cpu]) => cpu >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, cpu]) => `${name} ${cpu.toFixed(1)} s`)
+      .join(', ');
   }
 }
 
@@ -277,6 +372,15 @@ interface AppRun {
   refused?: string;
   /** The page died (a renderer out of memory, say): what Playwright said. */
   crashed?: string;
+  /** What the export path logged of its run (stretches, stage times). */
+  exportLog?: string[];
+  /**
+   * The whole browser's PSS in MB every two seconds from the tap, with its renderers' and its
+   * browser process's: "<s>s <MB> (r <MB> b <MB>), …".
+   */
+  memoryTrace?: string;
+  /** CPU time of the browser's busiest threads from the tap to the finished export. */
+  cpu?: string;
 }
 
 /** One export; a page that dies counts as a result of its own, not the end of the run. */
@@ -323,7 +427,13 @@ async function appExport(
     }
     const page = context.pages()[0] ?? (await context.newPage());
     const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
+    let tapped = NaN;
+    // Lines of the export's own carry the time since the tap.
+    page.on('console', (message) => {
+      const text = message.text();
+      const since = (performance.now() - tapped) / 1000;
+      log.push(Number.isNaN(since) ? text : `${text} [${since.toFixed(1)} s]`);
+    });
     await page.route('**/api/**', (route) =>
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
     );
@@ -337,8 +447,12 @@ async function appExport(
     // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
     await page.waitForTimeout(3000);
     const idle = await browserMemory();
-    const { result, peak } = await peakMemory(async () => {
+    const threads = new ThreadCpu();
+    await threads.sample();
+    let cpu = '';
+    const { result, peak, trace } = await peakMemory(async () => {
       const started = performance.now();
+      tapped = started;
       await page.getByRole('button', { name: '导出' }).tap();
       const outcome = await Promise.race([
         page
@@ -356,18 +470,27 @@ async function appExport(
           refused: await page.locator('.toast').innerText(),
         };
       }
+      await threads.sample();
+      cpu = threads.busiest();
       const download = page.waitForEvent('download', { timeout: 600_000 });
       await page.getByRole('button', { name: '保存到相册' }).tap();
       await (await download).saveAs(out);
       return { ms: performance.now() - started, refused: undefined };
-    });
-    const taken = log.filter((l) => l.startsWith('Export path:')).at(-1) ?? '?';
+    }, threads);
+    const taken =
+      log
+        .filter((l) => l.startsWith('Export path:'))
+        .at(-1)
+        ?.replace(/ \[[\d.]+ s\]$/, '') ?? '?';
     return {
       ms: result.ms,
       idle,
       memory: peak,
       scene: sceneText,
       path: taken.replace('Export path: ', ''),
+      exportLog: log.filter((l) => /^(Export path|WebCodecs export|FFmpeg export)/.test(l)),
+      memoryTrace: trace,
+      cpu,
       ...(result.refused ? { refused: result.refused } : { file: out }),
     };
   } finally {
@@ -442,15 +565,38 @@ async function measure(file: string, source: string): Promise<FileFigures> {
   };
 }
 
+const kinds = (m: Memory) =>
+  Object.entries(m.byKind ?? {})
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, pss]) => `${kind} ${pss.toFixed(0)} MB`)
+    .join(', ');
+
+/** Where an app run's memory and time went: by process, from its log, over time, by thread. */
+function printDetails(r: AppRun) {
+  if (r.crashed) return;
+  console.log(`  PSS at the peak: ${kinds(r.memory)}; before the tap: ${kinds(r.idle)}`);
+  for (const line of r.exportLog ?? []) console.log(`  ${line}`);
+  console.log(`  browser PSS from the tap: ${r.memoryTrace}`);
+  console.log(`  CPU from the tap to the result: ${r.cpu}`);
+}
+
 const seconds = (ms: number | undefined) =>
   ms === undefined ? '—' : `${(ms / 1000).toFixed(1)} s`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function shippedVideoBench(
-  options: { only?: string; skipLongFFmpeg?: boolean; path?: string } = {},
+  options: {
+    only?: string;
+    skipLongFFmpeg?: boolean;
+    path?: string;
+    appOnly?: boolean;
+    clips?: string;
+  } = {},
 ): Promise<void> {
   const scenes = SCENES.filter((s) => !options.only || s.name.includes(options.only));
   const dir = await makeFixtureDirectory('bench-shipped');
+  const clipDir = options.clips ?? dir;
+  if (options.clips) await mkdir(options.clips, { recursive: true });
   await ensureTestAppBuilt();
   const server = await buildServer({ distDir: testAppDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -459,7 +605,7 @@ export async function shippedVideoBench(
   const missed: string[] = [];
   try {
     for (const scene of scenes) {
-      const clip = await scene.clip(dir);
+      const clip = await cachedClip(scene, clipDir);
       const sourceKbps = Math.round(
         Number(
           (
@@ -474,12 +620,14 @@ export async function shippedVideoBench(
         options.path === 'ffmpeg'
           ? undefined
           : await appExport(baseURL, clip, scene, 'webcodecs', path.join(dir, 'wc.mp4'));
-      if (fast)
+      if (fast) {
         console.log(
           `\n${scene.name}: WebCodecs ${seconds(fast.ms)}, browser PSS ${fast.memory.browserPssMb.toFixed(0)} MB` +
             ` (idle ${fast.idle.browserPssMb.toFixed(0)} MB), largest renderer ${fast.memory.rendererRssMb.toFixed(0)} MB`,
         );
-      const fastFile = fast?.file ? await measure(fast.file, clip) : undefined;
+        printDetails(fast);
+      }
+      const fastFile = fast?.file && !options.appOnly ? await measure(fast.file, clip) : undefined;
       const runFFmpeg =
         scene.ffmpeg &&
         options.path !== 'webcodecs' &&
@@ -487,12 +635,15 @@ export async function shippedVideoBench(
       const slow = runFFmpeg
         ? await appExportOrCrash(baseURL, clip, scene, 'ffmpeg', path.join(dir, 'ff.mp4'))
         : undefined;
-      if (slow)
+      if (slow) {
         console.log(
           `\n${scene.name}: FFmpeg ${slow.crashed ? `CRASHED (${slow.crashed})` : seconds(slow.ms)}, ` +
             `browser PSS ${slow.memory.browserPssMb.toFixed(0)} MB (idle ${slow.idle.browserPssMb.toFixed(0)} MB), ` +
             `largest renderer ${slow.memory.rendererRssMb.toFixed(0)} MB`,
         );
+        printDetails(slow);
+      }
+      if (options.appOnly) continue;
       const slowFile = slow?.file ? await measure(slow.file, clip) : undefined;
       const made = fast ?? slow;
       if (!made?.scene) {
@@ -607,7 +758,8 @@ export async function shippedVideoBench(
       for (const f of [fastFile, slowFile])
         if (f && !f.audio.startsWith('aac')) missed.push(`${scene.name}: sound ${f.audio}`);
     }
-    console.log(missed.length ? `\nMISSED:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
+    if (options.appOnly) console.log('\n--app-only: no target checked.');
+    else console.log(missed.length ? `\nMISSED:\n  ${missed.join('\n  ')}` : '\nAll targets met.');
   } finally {
     await server.close();
     if (!process.env.KEEP_FIXTURES) await removeFixtureDirectories();
@@ -623,6 +775,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await shippedVideoBench({
     only: argument('--only'),
     skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
+    appOnly: process.argv.includes('--app-only'),
+    clips: argument('--clips'),
     path: argument('--path'),
   });
 }

@@ -10,7 +10,8 @@
  *   hands over, on both paths, against native FFmpeg (bench/video-shipped.ts).
  *
  * `--threads N` sets the multi-threaded core's thread count (the device's cores, capped, when
- * absent); `--only <text>`, `--skip-long-ffmpeg` and `--path <name>` go to the export scenes.
+ * absent); `--only <text>`, `--skip-long-ffmpeg`, `--path <name>`, `--app-only` and
+ * `--clips <dir>` go to the export scenes.
  */
 import path from 'node:path';
 import { setDebugLogSink } from '../src/core/debug-log';
@@ -190,4 +191,6 @@ await shippedVideoBench({
   only: optionValue('--only'),
   skipLongFFmpeg: process.argv.includes('--skip-long-ffmpeg'),
   path: optionValue('--path'),
+  appOnly: process.argv.includes('--app-only'),
+  clips: optionValue('--clips'),
 });

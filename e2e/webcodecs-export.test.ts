@@ -581,9 +581,14 @@ describe('choosing the path', () => {
     expect(exported.result).toMatchObject({ segments: 1, stretchWorkers: 0, frames: 2 * FPS });
     expect(exported.progress.at(-1)).toBe(1);
     const log = await page.evaluate(() => window.WebCodecsHarness.logLines());
-    expect(log.at(-1)).toMatch(
-      /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
-    );
+    const stages = log.filter((l) => l.startsWith('WebCodecs export'));
+    // The failed run logs no stages of its own; the one-encoder run after it does.
+    expect(stages.slice(-2)).toEqual([
+      expect.stringMatching(
+        /2 encoders side by side failed \(.*Encoding failed.*\); one encoder now/,
+      ),
+      expect.stringMatching(/^WebCodecs export stages: stretch 1 \d+ frames in [\d.]+ s \(/),
+    ]);
   });
 
   test('a cancel stops the export at once, keeps no file and does not fall back', async () => {

@@ -1,7 +1,8 @@
-import type { ChordDetail, Note, NotePos, Position } from '../gen/common_pb';
+import type { ChordDetail, Note, Position } from '../gen/common_pb';
 import { chordComposition, chordMeta, emptyChordDetail, isSpellablePitch } from './chord-meta';
 import { getChordSuffix, type ChordSuffix } from './chord-suffixes';
-import { MAX_SPAN as CHECKED_SPAN, verifyComposition } from './composition';
+import { MAX_SPAN as CHECKED_SPAN } from './composition';
+import { judgeToneMasks, type ToneMaskJudgement } from './composition-masks';
 import { debugLog, debugLogHeard } from './debug-log';
 import { fingersForFrets } from './finger-layout';
 import type { Fretboard } from './fretboard';
@@ -23,7 +24,8 @@ import { getChordName } from './general-utils';
  * It runs on the UI thread when a user taps, and some chords pass 37,000 paths, so the work is
  * done on small integers in preallocated buffers: a place is a fret and a tone index, a voicing
  * is a 31-bit key of its absolute frets (de-duplicated in a hash table), and a voicing's
- * tones are a bit mask judged once per chord by `verifyComposition` itself. Paths are counted
+ * tones are a bit mask, every mask judged at once per chord shape by `judgeToneMasks` (the
+ * composition check's rules on tone masks). Paths are counted
  * before they are walked, so that branches which can no longer pass the check are cut without
  * changing the count that decides how paths are laid out. The buffers make the search
  * non-reentrant, which a synchronous call on one thread never is.
@@ -50,20 +52,27 @@ const keyUnit = new Int32Array(STRINGS);
 let keyRadix = 32;
 const NO_FRET = -1;
 const NOT_FRETTED = 1 << 30;
-const UNREACHABLE = 1 << 20;
 
-// Candidate places per string, ascending fret: fret and tone index.
+// Candidate places per string, ascending fret, for counting paths.
 const candidateFret = new Int8Array(STRINGS * FRET_STRIDE);
-const candidateTone = new Int8Array(STRINGS * FRET_STRIDE);
 const candidateCount = new Int8Array(STRINGS);
+// The same as fret masks, for walking them: the frets of each string that sound a chord tone,
+// those that sound each tone (`string * TONE_STRIDE + tone`; a chord has at most seven tones and
+// a bass), and the tone of each candidate place.
+const TONE_STRIDE = 8;
+const candidateFrets = new Int32Array(STRINGS);
+const toneFrets = new Int32Array(STRINGS * TONE_STRIDE);
+const placeTone = new Int8Array(STRINGS * FRET_STRIDE);
+/** The frets within the hand's reach of each fretted fret, and the open string. */
+const nearFrets = Int32Array.from({ length: FRET_STRIDE }, (_, fret) =>
+  fret === 0
+    ? -1
+    : (((1 << (fret + MAX_SPAN)) - 1) & ~((1 << Math.max(0, fret - MAX_SPAN + 1)) - 1)) | 1,
+);
 
 // Paths from a place (string, fret) up to the top string, fret 0 standing for a skipped string.
 const pathsFrom = new Float64Array(STRINGS * FRET_STRIDE);
 const pathsPrefix = new Float64Array(FRET_STRIDE + 1);
-// The next string's candidates within reach of a place (string, fret): those from reachFrom up
-// to reachTo, and the open string when it is a candidate below them.
-const reachFrom = new Int8Array(STRINGS * FRET_STRIDE);
-const reachTo = new Int8Array(STRINGS * FRET_STRIDE);
 
 // The notes of the path being extended: string, fret and tone of each, bass first.
 const noteString = new Int8Array(STRINGS);
@@ -97,17 +106,25 @@ let grownNotes = 1;
 // For each tone mask of the chord being searched: how many more tones it needs to pass the
 // composition check (0 = it passes), and the tones it then leaves out.
 let tonesNeeded: Int32Array = new Int32Array(1);
-let maskOmitted: string[][] = [];
+let maskOmitted: readonly (readonly string[])[] = [];
+/**
+ * For each count of strings left and tone mask (`stringsLeft * maskCount + mask`): the tones
+ * whose addition leaves the mask able to pass on that many strings, -1 until asked.
+ */
+let addableTones: Int32Array = new Int32Array(1);
+let maskCount = 1;
+let toneTotal = 0;
 
-interface MaskJudgement {
-  readonly tonesNeeded: Int32Array;
-  readonly omitted: string[][];
+/** A shape's judgement with the search's own reading of it. */
+interface ShapeJudgement {
+  readonly masks: ToneMaskJudgement;
+  readonly addableTones: Int32Array;
 }
 
 // Mask judgements by suffix and spelling pattern: the check compares spellings only for
 // equality, so chords whose root, bass and tones are equal in the same places, such as the same
 // suffix over the same interval in every key, are judged alike on boards of as many strings.
-const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, MaskJudgement>>();
+const judgementsBySuffix = new WeakMap<ChordSuffix, Map<number, ShapeJudgement>>();
 
 /**
  * Which of root, bass and tones spell the same pitch (given as interned spellings, the tones in
@@ -251,6 +268,8 @@ const startString = new Int8Array(STRINGS * FRET_STRIDE);
 const startFret = new Int8Array(STRINGS * FRET_STRIDE);
 const startToneAt = new Int8Array(STRINGS * FRET_STRIDE);
 let startCount = 0;
+/** How many start places each string has. */
+const startsOn = new Int32Array(STRINGS);
 let startTone = 0;
 let direct = false;
 
@@ -269,7 +288,7 @@ let positions: Position[] = [];
 let positionKeys = new Int32Array(1024);
 
 /**
- * Counts the paths of every place bottom-up; a path is judged only once the total is known,
+ * Counts the paths of every place bottom-up: a path is judged only once the total is known,
  * since from DIRECT_LAYOUT_PATHS on the reduced voicings are not tried. Only places a path can
  * stand on are counted: the candidates, and fret 0 for a skipped string.
  */
@@ -289,8 +308,6 @@ function countPaths(): void {
     }
     const open = count > 0 && candidateFret[first] === 0;
     pathsFrom[row] = count > 0 ? pathsPrefix[count] : pathsFrom[first];
-    reachFrom[row] = 0;
-    reachTo[row] = count;
     let from = 0;
     let to = 0;
     for (let i = 0; i < candidateCount[s]; i++) {
@@ -305,74 +322,8 @@ function countPaths(): void {
         usable = true;
       }
       pathsFrom[row + fret] = usable ? total : pathsFrom[first];
-      reachFrom[row + fret] = from;
-      reachTo[row + fret] = to;
     }
   }
-}
-
-/**
- * Judges every tone mask that contains the first tone (any mask when `firstTone` is -1, for a
- * free start): stand-in voicings with the same tones, the same first tone and only open strings
- * go through `verifyComposition` itself, since all it asks apart from the fret span depends on
- * these alone. Then, from the fullest masks down, how
- * many tones each mask lacks to pass; paths that cannot gain that many on their remaining
- * strings are rejected unseen.
- */
-function judgeMasks(
-  composition: readonly Note[],
-  strings: number,
-  firstTone: number,
-  root: string,
-  bass: string,
-  suffix: ChordSuffix,
-): MaskJudgement {
-  const toneCount = composition.length;
-  const full = (1 << toneCount) - 1;
-  const free = firstTone === -1;
-  const tonesNeeded = new Int32Array(full + 1);
-  const maskOmitted = new Array<string[]>(full + 1).fill(NONE_OMITTED);
-  const standIns = composition.map(standIn);
-  for (let mask = full; mask >= 0; mask--) {
-    tonesNeeded[mask] = UNREACHABLE;
-    const first = free ? 31 - Math.clz32(mask & -mask) : firstTone;
-    if (mask === 0 || (mask & (1 << first)) === 0) continue;
-    // A voicing sounds at most one tone a string: masks with more tones never occur, and what
-    // the others lack is only ever asked of a path with strings enough left to gain it.
-    if (toneCountOf(mask) > strings) continue;
-    const notes = [standIns[first], standIns[first]];
-    for (let tone = 0; tone < toneCount; tone++) {
-      if (tone !== first && (mask & (1 << tone)) !== 0) notes.push(standIns[tone]);
-    }
-    const report = verifyComposition(notes, root, bass, suffix, free);
-    maskOmitted[mask] = report.omitted;
-    if (report.ok) {
-      tonesNeeded[mask] = 0;
-      continue;
-    }
-    let fewest = UNREACHABLE;
-    for (let tone = 0; tone < toneCount; tone++) {
-      const bit = 1 << tone;
-      if ((mask & bit) === 0 && tonesNeeded[mask | bit] + 1 < fewest) {
-        fewest = tonesNeeded[mask | bit] + 1;
-      }
-    }
-    tonesNeeded[mask] = fewest;
-  }
-  return { tonesNeeded, omitted: maskOmitted };
-}
-
-const NONE_OMITTED: string[] = [];
-
-/** An open-string place sounding a tone: all a mask's judgement reads of a voicing's notes. */
-function standIn(note: Note): NotePos {
-  return { $typeName: 'common.NotePos', string: 0, fret: 0, finger: 0, note };
-}
-
-function toneCountOf(mask: number): number {
-  let count = 0;
-  for (let rest = mask; rest !== 0; rest &= rest - 1) count++;
-  return count;
 }
 
 /** Base fret of a voicing with these frets, or 0 when its span is too wide. */
@@ -473,6 +424,10 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
     return;
   }
   if (!markSeen(key)) return;
+  if (stringCount === 4) {
+    offerFourStrings(key, baseFret, tones, economical);
+    return;
+  }
   if (stringCount !== 6) {
     offerAnyStrings(key, baseFret, tones, economical);
     return;
@@ -503,7 +458,25 @@ function offer(key: number, baseFret: number, tones: number, economical: boolean
   pushPosition(frets, fingers, baseFret, layout, tones, economical);
 }
 
-/** `offer` past its de-duplication, for a string count other than six. */
+/** `offer` past its de-duplication on four strings, spelled out as for six. */
+function offerFourStrings(key: number, baseFret: number, tones: number, economical: boolean): void {
+  const r0 = relativeOf(key, 0, baseFret);
+  const r1 = relativeOf(key, 1, baseFret);
+  const r2 = relativeOf(key, 2, baseFret);
+  const r3 = relativeOf(key, 3, baseFret);
+  const frets = [r0, r1, r2, r3];
+  const R = RELATIVE_FRETS;
+  const shape = (((r0 + 1) * R + r1 + 1) * R + r2 + 1) * R + r3 + 1;
+  let layout = layoutBySlot[shape * 2 + (baseFret + r0 > THUMB_LIMIT ? 1 : 0)];
+  if (layout === LAYOUT_UNKNOWN || layout === LAYOUT_FAILED) {
+    layout = shapeLayout(shape, frets, baseFret, true);
+  }
+  if (layout === LAYOUT_FAILED) return;
+  const fingers = [layout & 7, (layout >>> 3) & 7, (layout >>> 6) & 7, (layout >>> 9) & 7];
+  pushPosition(frets, fingers, baseFret, layout, tones, economical);
+}
+
+/** `offer` past its de-duplication, for a string count other than four or six. */
 function offerAnyStrings(key: number, baseFret: number, tones: number, economical: boolean): void {
   const frets = new Array<number>(stringCount);
   let shape = 0;
@@ -674,21 +647,20 @@ function extend(
   const next = string + 1;
   const stringsLeft = topString - next;
   const first = next * FRET_STRIDE;
-  const from = reachFrom[string * FRET_STRIDE + fret];
-  const to = reachTo[string * FRET_STRIDE + fret];
-  const open = from > 0 && candidateFret[first] === 0;
-  const usable = open || to > from;
-  const needed = tonesNeeded;
+  // The next string's chord tones in reach (an open or skipped place limits nothing), then those
+  // that keep the span, then those whose tone leaves the path able to pass; as fret masks, whose
+  // bits taken from the lowest up are the candidates in ascending fret order.
+  const reach = fret === 0 ? candidateFrets[next] : candidateFrets[next] & nearFrets[fret];
+  let places = low === NOT_FRETTED ? reach : reach & spanFrets(high, low);
+  places &= framingFrets(next, stringsLeft, tones);
   // The top string's places end their paths: judged at once, without a call that only does so.
   const last = next === topString;
-  for (let j = open ? 0 : from; j < to; j = j === 0 && open ? from : j + 1) {
-    const tone = candidateTone[first + j];
+  for (; places !== 0; places &= places - 1) {
+    const c = 31 - Math.clz32(places & -places);
+    const tone = placeTone[first + c];
     const withTone = tones | (1 << tone);
-    if (needed[withTone] > stringsLeft) continue;
-    const c = candidateFret[first + j];
     const withHigh = c > high ? c : high;
     const withLow = c > 0 && c < low ? c : low;
-    if (withLow !== NOT_FRETTED && withHigh - withLow + 1 > MAX_SPAN) continue;
     let held = bassHeld;
     if (!held) {
       held = placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi;
@@ -703,10 +675,37 @@ function extend(
     if (last) judgePath(n + 1, withTone, withHigh, withLow, withKey);
     else extend(next, c, n + 1, withTone, withHigh, withLow, withKey, held);
   }
-  if (usable || needed[tones] > stringsLeft) return;
+  if (reach !== 0 || tonesNeeded[tones] > stringsLeft) return;
   if (!bassHeld && !bassInReach(next, high, low)) return;
   if (last) judgePath(n, tones, high, low, key);
   else extend(next, 0, n, tones, high, low, key, bassHeld);
+}
+
+/** The frets a note may take beside fretted notes from `low` to `high`: the open string too. */
+function spanFrets(high: number, low: number): number {
+  const from = high - MAX_SPAN + 1 > 1 ? high - MAX_SPAN + 1 : 1;
+  return (((1 << (low + MAX_SPAN)) - 1) & ~((1 << from) - 1)) | 1;
+}
+
+/**
+ * The frets of a string whose tone, added to `tones`, leaves a path with `stringsLeft` strings
+ * above able to pass the check. The tones that may be added are worked out once per chord shape.
+ */
+function framingFrets(string: number, stringsLeft: number, tones: number): number {
+  const slot = stringsLeft * maskCount + tones;
+  let addable = addableTones[slot];
+  if (addable === -1) {
+    addable = 0;
+    for (let tone = 0; tone < toneTotal; tone++) {
+      if (tonesNeeded[tones | (1 << tone)] <= stringsLeft) addable |= 1 << tone;
+    }
+    addableTones[slot] = addable;
+  }
+  let frets = 0;
+  for (; addable !== 0; addable &= addable - 1) {
+    frets |= toneFrets[string * TONE_STRIDE + 31 - Math.clz32(addable & -addable)];
+  }
+  return frets;
 }
 
 /**
@@ -980,12 +979,17 @@ function prepareSearch(
       starts = freeStart ? frets : startSounds ? pitchFrets[s * ids + startId] : 0;
     bassFrets[s] = pitchBassId !== -1 && startSounds ? pitchFrets[s * ids + startId] : 0;
     // Ascending frets, one set bit at a time.
+    const startsBelow = startCount;
     let count = 0;
+    candidateFrets[s] = frets;
+    // Only the chord's tones are read.
+    for (let t = 0; t < toneCount; t++) toneFrets[s * TONE_STRIDE + t] = 0;
     for (let rest = frets; rest !== 0; rest &= rest - 1) {
       const fret = 31 - Math.clz32(rest & -rest);
       const tone = toneById[placePitch[row + fret]];
       candidateFret[row + count] = fret;
-      candidateTone[row + count] = tone;
+      placeTone[row + fret] = tone;
+      toneFrets[s * TONE_STRIDE + tone] |= 1 << fret;
       count++;
       if ((starts & (1 << fret)) !== 0) {
         startString[startCount] = s;
@@ -994,6 +998,7 @@ function prepareSearch(
       }
     }
     candidateCount[s] = count;
+    startsOn[s] = startCount - startsBelow;
   }
   for (let i = 0; i < toneCount; i++) toneById[toneIds[i]] = -1;
   if (logging) {
@@ -1005,10 +1010,20 @@ function prepareSearch(
     debugLog(`Totally ${startList.length} root positions: [${startList.join(', ')}]`);
   }
 
-  countPaths();
+  // A path takes one candidate of each string above its start, or skips a string that has none
+  // in reach: below this bound the paths need no counting to know they are laid out by subsets.
+  let bound = 0;
+  for (let s = topString, above = 1; s >= 0; s--) {
+    bound += startsOn[s] * above;
+    if (candidateCount[s] > 1) above *= candidateCount[s];
+  }
   let pathCount = 0;
-  for (let i = 0; i < startCount; i++)
-    pathCount += pathsFrom[startString[i] * FRET_STRIDE + startFret[i]];
+  if (logging || bound >= DIRECT_LAYOUT_PATHS) {
+    countPaths();
+    for (let i = 0; i < startCount; i++) {
+      pathCount += pathsFrom[startString[i] * FRET_STRIDE + startFret[i]];
+    }
+  }
   if (logging) debugLog(`Totally ${pathCount} combinations for  ${text}`);
   direct = pathCount >= DIRECT_LAYOUT_PATHS;
 
@@ -1024,11 +1039,16 @@ function prepareSearch(
   );
   let judgement = byPattern.get(pattern);
   if (judgement === undefined) {
-    judgement = judgeMasks(composition, stringCount, firstTone, name, inversion, entry);
+    const masks = judgeToneMasks(composition, name, inversion, entry, firstTone, stringCount);
+    const addable = new Int32Array(stringCount * masks.tonesNeeded.length).fill(-1);
+    judgement = { masks, addableTones: addable };
     byPattern.set(pattern, judgement);
   }
-  tonesNeeded = judgement.tonesNeeded;
-  maskOmitted = judgement.omitted;
+  tonesNeeded = judgement.masks.tonesNeeded;
+  maskOmitted = judgement.masks.omitted;
+  addableTones = judgement.addableTones;
+  maskCount = tonesNeeded.length;
+  toneTotal = toneCount;
 }
 
 /**
@@ -1060,7 +1080,8 @@ function runSearch(): void {
     const s = startString[i];
     const fret = startFret[i];
     const tone = startToneAt[i];
-    if (tonesNeeded[1 << tone] > topString - s) continue;
+    // A path of one note is never a voicing, whatever its tones may pass.
+    if (s === topString || tonesNeeded[1 << tone] > topString - s) continue;
     // Every fingering holds the note it starts from and spans at most MAX_SPAN frets, so none
     // from a start this high sorts before the target.
     if (locating && fret - MAX_SPAN + 1 > targetBase) continue;

@@ -1,26 +1,26 @@
 import {
-  ALL_FORMATS,
-  BlobSource,
   CanvasSink,
   Conversion,
-  Input,
   Mp4OutputFormat,
   Output,
   StreamTarget,
   EncodedVideoPacketSource,
   type EncodedPacket,
+  type Input,
   type InputVideoTrack,
   type StreamTargetChunk,
 } from 'mediabunny';
 import type { ExportPlan } from '../../video/export-plan';
 import { exportBitrate } from './avc-codec';
 import { chooseAvcEncoder, type AvcEncoderChoice } from './avc-encoder-choice';
+import { openClipInput } from './clip-input';
 import { FrameCompositor } from './frame-compositor';
 import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { MemoryPacketStore, type PacketStore } from './packet-store';
-import { encodeSegment, segmentCount, splitRange } from './segment-encoder';
+import { encodeSegment, splitRange, type SegmentResult } from './segment-encoder';
+import { exportDevice, stretchCount } from './stretch-count';
 import { bytesOf, encodeInStretchWorker } from './stretch-worker';
 
 export interface ProbeResult {
@@ -44,7 +44,7 @@ export async function probeClip(file: Blob, plan: ExportPlan): Promise<ProbeResu
   if (typeof VideoEncoder === 'undefined' || typeof VideoDecoder === 'undefined') {
     throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
   }
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = openClipInput(file);
   try {
     if (!(await input.canRead())) {
       throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');
@@ -145,10 +145,14 @@ export async function runPipeline(
   openWritable: OpenWritable,
   options: PipelineOptions,
 ): Promise<PipelineResult> {
-  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  const device = exportDevice();
   const pixels = probe.video.codedWidth * probe.video.codedHeight;
   const segments =
-    options.segments ?? segmentCount(probe.trim.end - probe.trim.start, cores, pixels);
+    options.segments ?? stretchCount(device, probe.trim.end - probe.trim.start, pixels);
+  options.log(
+    `WebCodecs export: ${segments} stretch(es) side by side (${device.cores} cores, ` +
+      `${device.memoryGb === undefined ? 'memory not told' : `${device.memoryGb} GB`})`,
+  );
   try {
     return await runOnce(probe, plan, await openWritable(), options, segments);
   } catch (error) {
@@ -207,11 +211,14 @@ async function runOnce(
   let encodedSeconds = 0;
   let lastPercent = -1;
   let muxChain = Promise.resolve();
+  let muxMs = 0;
   const pump = () => {
     muxChain = muxChain.then(async () => {
       while (muxing < ranges.length) {
         for (let packet = stores[muxing].take(); packet; packet = stores[muxing].take()) {
+          const started = performance.now();
           await videoSource.add(packet, metaSent ? undefined : firstMeta);
+          muxMs += performance.now() - started;
           metaSent = true;
         }
         if (!done[muxing]) return;
@@ -226,6 +233,7 @@ async function runOnce(
     void output.cancel();
   };
   signal.addEventListener('abort', abort);
+  const began = performance.now();
   try {
     await output.start();
     const audioRun = audio?.conversion.execute();
@@ -285,6 +293,7 @@ async function runOnce(
     );
     await muxChain;
     signal.throwIfAborted();
+    options.log(stageLine(results, muxMs, performance.now() - began));
     const frames = results.reduce((sum, r) => sum + r.frames, 0);
     if (frames === 0) throw new Error('no video frame in the kept part of the clip');
     videoSource.close();
@@ -315,6 +324,17 @@ async function runOnce(
     for (const compositor of compositors) compositor?.close();
     for (const store of stores) store.close();
   }
+}
+
+/** Where each stretch's time went, and the muxer's, for the debug log. */
+function stageLine(results: SegmentResult[], muxMs: number, wallMs: number): string {
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const stretches = results.map(
+    (r, i) =>
+      `stretch ${i + 1} ${r.frames} frames in ${s(r.wallMs)} (waiting on decoding ${s(r.decodeWaitMs)}, ` +
+      `drawing ${s(r.drawMs)}, waiting on encoding ${s(r.encodeWaitMs)})`,
+  );
+  return `WebCodecs export stages: ${stretches.join('; ')}; muxing ${s(muxMs)}; video done after ${s(wallMs)}`;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -24,6 +24,12 @@ export interface SegmentResult {
   drawn: number;
   /** Time spent drawing on frames. */
   drawMs: number;
+  /** Time spent waiting for the decoder's next frame (demuxing and decoding). */
+  decodeWaitMs: number;
+  /** Time spent waiting for the encoder to take a frame, and for its last frames at the end. */
+  encodeWaitMs: number;
+  /** The stretch from its start to its last packet. */
+  wallMs: number;
 }
 
 /**
@@ -50,11 +56,16 @@ export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
   let frames = 0;
   let drawn = 0;
   let drawMs = 0;
+  let decodeWaitMs = 0;
+  let encodeWaitMs = 0;
+  const began = performance.now();
   try {
     encoder.configure(job.config);
     let lastKey = -Infinity;
     const sink = new VideoSampleSink(job.track);
+    let waitStarted = performance.now();
     for await (const sample of sink.samples(job.start, job.end)) {
+      decodeWaitMs += performance.now() - waitStarted;
       try {
         if (signal.aborted || failure !== undefined) break;
         const start = Math.max(sample.timestamp, trim.start);
@@ -80,19 +91,24 @@ export async function encodeSegment(job: SegmentJob): Promise<SegmentResult> {
         const keyFrame = frames === 0 || start - lastKey >= job.keyFrameSeconds - 1e-6;
         if (keyFrame) lastKey = start;
         // A short queue: frames wait decoded in memory while the encoder is busy.
+        const encodeWait = performance.now();
         while (encoder.encodeQueueSize > 2 && failure === undefined) await dequeued(encoder);
+        encodeWaitMs += performance.now() - encodeWait;
         encoder.encode(out, { keyFrame });
         out.close();
         frames++;
         if (over) drawn++;
       } finally {
         sample.close();
+        waitStarted = performance.now();
       }
     }
     signal.throwIfAborted();
+    const flushStarted = performance.now();
     if (failure === undefined) await encoder.flush();
+    encodeWaitMs += performance.now() - flushStarted;
     if (failure !== undefined) throw failure;
-    return { frames, drawn, drawMs };
+    return { frames, drawn, drawMs, decodeWaitMs, encodeWaitMs, wallMs: performance.now() - began };
   } finally {
     if (encoder.state !== 'closed') encoder.close();
   }
@@ -104,23 +120,6 @@ function dequeued(encoder: VideoEncoder): Promise<void> {
     // An encoder that errors fires no more events; look again soon.
     setTimeout(resolve, 50);
   });
-}
-
-/**
- * Pixels per frame of all stretches side by side together. Each stretch keeps some fifty
- * frames in flight between its decoder, its drawing and its encoder (about 150 MB at 1080p
- * in Chromium): two 1080p stretches, three at 720p, one at 4K.
- */
-export const STRETCH_PIXEL_BUDGET = 4_200_000;
-
-/**
- * How many stretches to encode side by side: one per four cores, at most three, none shorter
- * than four seconds, and no more than the frame size allows in memory. A phone with eight
- * cores encodes two at once; a single core, one.
- */
-export function segmentCount(lengthSeconds: number, cores: number, framePixels: number): number {
-  const bySize = Math.floor(STRETCH_PIXEL_BUDGET / Math.max(1, framePixels));
-  return Math.max(1, Math.min(3, Math.floor(cores / 4), Math.floor(lengthSeconds / 4), bySize));
 }
 
 /** The kept part cut into `count` stretches of equal length, [start, end) each. */

@@ -1,4 +1,5 @@
-import { ALL_FORMATS, BlobSource, EncodedPacket, Input } from 'mediabunny';
+import { EncodedPacket } from 'mediabunny';
+import { openClipInput } from './clip-input';
 import type { ExportPlan } from '../../video/export-plan';
 import { FrameCompositor } from './frame-compositor';
 import type { Rotation } from './orientation';
@@ -40,7 +41,7 @@ export async function serveStretch(
   job: StretchJob,
   post: (message: FromStretchWorker, transfer: Transferable[]) => void,
 ): Promise<void> {
-  const input = new Input({ source: new BlobSource(job.file), formats: ALL_FORMATS });
+  const input = openClipInput(job.file);
   let compositor: FrameCompositor | undefined;
   try {
     const track = await input.getPrimaryVideoTrack();

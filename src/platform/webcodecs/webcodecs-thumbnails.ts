@@ -1,11 +1,5 @@
-import {
-  ALL_FORMATS,
-  BlobSource,
-  CanvasSink,
-  EncodedPacketSink,
-  Input,
-  type InputVideoTrack,
-} from 'mediabunny';
+import { CanvasSink, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
+import { openClipInput } from './clip-input';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 
 export interface Thumbnail {
@@ -45,7 +39,7 @@ export async function webCodecsThumbnails(
   if (typeof VideoDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') {
     throw new WebCodecsUnavailable('no-webcodecs', 'this browser has no WebCodecs');
   }
-  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  const input = openClipInput(file);
   try {
     if (!(await input.canRead())) {
       throw new WebCodecsUnavailable('unreadable-container', 'the container is not readable');

@@ -1,5 +1,6 @@
 import '@fontsource/cousine/400.css';
 import { h, w } from '../../platform/design-units';
+import { WHITE_CSS } from '../shell/palette';
 
 const cousine = "'Cousine', monospace";
 
@@ -14,7 +15,7 @@ export function Header() {
         padding: `${h(123)} ${w(75)} 0`,
       }}
     >
-      <div style={{ fontFamily: cousine, color: '#fff', fontSize: w(48), fontWeight: 400 }}>
+      <div style={{ fontFamily: cousine, color: WHITE_CSS, fontSize: w(48), fontWeight: 400 }}>
         欢迎来到Vessolo！
       </div>
       <div
@@ -25,7 +26,7 @@ export function Header() {
           paddingBottom: w(18),
           borderBottom: `${w(3)} solid #646B75`,
           fontFamily: cousine,
-          color: '#fff',
+          color: WHITE_CSS,
           fontSize: w(38),
           fontWeight: 400,
         }}

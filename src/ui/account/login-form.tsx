@@ -12,7 +12,7 @@ import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
-import { FAINT } from '../shell/palette';
+import { FAINT, WHITE_CSS } from '../shell/palette';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -179,7 +179,7 @@ export function LoginForm() {
             border: 'none',
             padding: 0,
             marginRight: w(13),
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: w(30),
           }}
         >
@@ -245,7 +245,7 @@ export function LoginForm() {
           ...boxStyle,
           justifyContent: 'center',
           border: 'none',
-          color: '#fff',
+          color: WHITE_CSS,
           fontSize: w(36),
           fontWeight: 400,
         }}

@@ -18,7 +18,7 @@ import { showDialog } from '../widgets/show-dialog';
 import { CommonDialog } from '../widgets/common-dialog';
 import { QrCodeDialog } from './qrcode-dialog';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
-import { SLATE } from '../shell/palette';
+import { SLATE, WHITE_CSS } from '../shell/palette';
 
 export const REMOVE_ACCOUNT_TITLE = '您确定要注销账号吗？';
 export const REMOVE_ACCOUNT_TEXT =
@@ -37,7 +37,7 @@ const rowStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'space-between',
   border: 'none',
-  color: '#fff',
+  color: WHITE_CSS,
   fontFamily: inter,
   fontSize: w(30),
   textAlign: 'left',
@@ -176,7 +176,7 @@ export function MinePage() {
           title="我的"
           automaticallyImplyLeading={false}
           background="transparent"
-          titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+          titleStyle={{ color: WHITE_CSS, fontSize: w(38), fontWeight: 700 }}
         />
       }
     >

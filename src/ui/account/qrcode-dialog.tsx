@@ -1,7 +1,7 @@
 import { sp, w } from '../../platform/design-units';
 import { iconButtonStyle } from '../widgets/icon-button-style';
 import { ClearIcon } from '../widgets/line-icons';
-import { DIALOG_DARK } from '../shell/palette';
+import { DIALOG_DARK, WHITE_CSS } from '../shell/palette';
 
 /** The author's contact: the QR code picture found at `url`, with a control that closes it. */
 export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => void }) {
@@ -39,7 +39,7 @@ export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => vo
         </button>
       )}
       <div style={{ height: w(40) }} />
-      <div data-dialog-title="" style={{ color: '#fff', fontSize: sp(30), fontWeight: 600 }}>
+      <div data-dialog-title="" style={{ color: WHITE_CSS, fontSize: sp(30), fontWeight: 600 }}>
         添加微信，联系作者
       </div>
       <div style={{ height: w(30) }} />

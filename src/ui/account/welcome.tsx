@@ -12,6 +12,7 @@ import { read as readSecure } from '../../platform/secure-storage';
 import logo from '../../assets/images/logo.webp';
 import { Scaffold } from '../shell/scaffold';
 import { PROMOTE_QR_CODE_KEY } from './promote-qr-code';
+import { WHITE_CSS } from '../shell/palette';
 
 export const WELCOME_DELAY_MS = 2000;
 
@@ -61,7 +62,7 @@ export function Welcome() {
     >
       <img src={logo} alt="Vessolo" style={{ width: w(220) }} />
       <div style={{ height: h(50), flexShrink: 0 }} />
-      <div style={{ color: '#fff', fontSize: w(36), fontWeight: 400 }}>人人都能即兴玩音乐!</div>
+      <div style={{ color: WHITE_CSS, fontSize: w(36), fontWeight: 400 }}>人人都能即兴玩音乐!</div>
     </Scaffold>
   );
 }

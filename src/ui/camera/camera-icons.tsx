@@ -1,3 +1,4 @@
+import { WHITE_CSS } from '../shell/palette';
 /** Line icons of the camera and preview screens, drawn in white unless told otherwise. */
 interface IconProps {
   size: string;
@@ -16,7 +17,7 @@ function CameraBody({ color }: { color: string }) {
 }
 
 /** A camera body with two turning arrows: switch between rear and front camera. */
-export function FlipCameraIcon({ size, color = '#fff' }: IconProps) {
+export function FlipCameraIcon({ size, color = WHITE_CSS }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <CameraBody color={color} />
@@ -39,7 +40,7 @@ export function FlipCameraIcon({ size, color = '#fff' }: IconProps) {
 }
 
 /** A camera crossed out: the camera cannot be used. */
-export function CameraOffIcon({ size, color = '#fff' }: IconProps) {
+export function CameraOffIcon({ size, color = WHITE_CSS }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true">
       <CameraBody color={color} />
@@ -49,7 +50,7 @@ export function CameraOffIcon({ size, color = '#fff' }: IconProps) {
   );
 }
 
-export function CheckIcon({ size, color = '#fff' }: IconProps) {
+export function CheckIcon({ size, color = WHITE_CSS }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true">
       <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />

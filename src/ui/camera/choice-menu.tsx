@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { w } from '../../platform/design-units';
 import { CheckIcon } from './camera-icons';
+import { WHITE_CSS } from '../shell/palette';
 
 export interface ChoiceMenuProps<T> {
   /** The value now in force: the face shows it and its entry is marked. */
@@ -40,7 +41,7 @@ export function ChoiceMenu<T>({
           borderRadius: 6,
           background: 'rgba(0, 0, 0, 0.35)',
           lineHeight: 1.2,
-          color: '#fff',
+          color: WHITE_CSS,
           fontSize: w(30),
           minWidth: w(110),
         }}
@@ -90,7 +91,7 @@ export function ChoiceMenu<T>({
                     padding: '0 16px',
                     border: 'none',
                     background: current ? 'rgba(255, 255, 255, 0.12)' : 'transparent',
-                    color: '#fff',
+                    color: WHITE_CSS,
                     fontSize: 15,
                     textAlign: 'left',
                     whiteSpace: 'nowrap',

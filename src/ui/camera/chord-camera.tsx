@@ -15,6 +15,7 @@ import { useCameraStream, usePageVisible } from './use-camera-stream';
 import { useDraftOffer } from './use-draft-offer';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
+import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
 
 /**
  * The recording screen: the live camera, record/stop with a clock, the camera flip, and
@@ -115,7 +116,7 @@ export function ChordCamera() {
       data-testid="chord-camera"
       data-camera={camera.kind}
       data-facing={facing}
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: BLACK_CSS, overflow: 'hidden' }}
     >
       <video
         ref={videoRef}
@@ -293,7 +294,7 @@ function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () =>
         flexDirection: 'column',
         alignItems: 'center',
         gap: w(24),
-        color: '#fff',
+        color: WHITE_CSS,
         textAlign: 'center',
       }}
     >
@@ -309,7 +310,7 @@ function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () =>
             border: '1px solid rgba(255, 255, 255, 0.7)',
             borderRadius: w(40),
             background: 'transparent',
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: w(28),
           }}
         >
@@ -322,7 +323,7 @@ function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () =>
 
 /** Keeps the white controls readable over a bright picture. */
 function Shade({ edge, height }: { edge: 'top' | 'bottom'; height: string }) {
-  const dark = edge === 'top' ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.45)';
+  const dark = edge === 'top' ? 'rgba(0, 0, 0, 0.4)' : SHADE;
   return (
     <div
       aria-hidden="true"

@@ -2,7 +2,7 @@ import { h, r, sp, w } from '../../platform/design-units';
 import type { Draft } from '../../platform/drafts/draft-keeper';
 import { decodeOverlay } from '../../store/draft-codec';
 import { elementCount } from '../../store/kinds';
-import { MUTED_TEXT, PAPER } from '../shell/palette';
+import { ACTION_RED, ERROR_RED, MUTED_TEXT, PAPER } from '../shell/palette';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -112,7 +112,7 @@ export function DraftOffer({
             data-testid="draft-offer-note"
             style={{
               padding: `0 ${w(40)} ${h(28)}`,
-              color: '#C0392B',
+              color: ERROR_RED,
               fontSize: sp(26),
               textAlign: 'center',
               overflowWrap: 'anywhere',
@@ -128,7 +128,7 @@ export function DraftOffer({
           <button
             type="button"
             onClick={missing ? onRepick : onContinue}
-            style={{ ...buttonStyle, color: '#FF4120', fontWeight: 500 }}
+            style={{ ...buttonStyle, color: ACTION_RED, fontWeight: 500 }}
           >
             {missing ? '重新选择视频' : openElsewhere ? '在这里编辑' : '继续编辑'}
           </button>

@@ -7,7 +7,7 @@ import { summarizeVideo, type VideoSummary } from '../../platform/video-summary'
 import { PlayIcon } from '../widgets/editor-icons';
 import { Loading } from '../../platform/loading';
 import { AppBar } from '../shell/app-bar';
-import { MUTED_TEXT, RED, SLATE } from '../shell/palette';
+import { BLACK_CSS, MUTED_TEXT, RED, SHADE, SLATE, WHITE_CSS } from '../shell/palette';
 import { Scaffold } from '../shell/scaffold';
 import { CommonDialog } from '../widgets/common-dialog';
 import { showDialog } from '../widgets/show-dialog';
@@ -194,7 +194,7 @@ function VideoRow({
         <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
           <div
             style={{
-              color: '#fff',
+              color: WHITE_CSS,
               fontSize: sp(28),
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -260,7 +260,7 @@ function Poster({
         border: 'none',
         borderRadius: r(10),
         overflow: 'hidden',
-        background: '#000',
+        background: BLACK_CSS,
       }}
     >
       {url && (
@@ -281,7 +281,7 @@ function Poster({
           width: w(72),
           height: w(72),
           borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.45)',
+          background: SHADE,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -301,7 +301,7 @@ function Poster({
             padding: `0 ${w(8)}`,
             borderRadius: r(6),
             background: 'rgba(0, 0, 0, 0.6)',
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: sp(22),
             fontVariantNumeric: 'tabular-nums',
           }}
@@ -348,7 +348,7 @@ function playVideo(file: File) {
   const dialog = showDialog((close) => (
     <div
       data-testid="my-video-player"
-      style={{ width: '100vw', height: '100dvh', position: 'relative', background: '#000' }}
+      style={{ width: '100vw', height: '100dvh', position: 'relative', background: BLACK_CSS }}
     >
       <video
         src={url}
@@ -413,7 +413,7 @@ function RowButton({
         border: primary ? 'none' : '1px solid rgba(255, 255, 255, 0.4)',
         borderRadius: r(8),
         background: primary ? RED : 'transparent',
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: sp(26),
         whiteSpace: 'nowrap',
         opacity: disabled ? 0.5 : 1,

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { formatter } from '../../core/general-utils';
 import { w } from '../../platform/design-units';
+import { WHITE_CSS } from '../shell/palette';
 
 /** How often the clock looks at the time; it counts from the start time, never by ticks. */
 const REFRESH_MS = 250;
@@ -33,7 +34,7 @@ export function RecordingClock({
         padding: `${w(6)} ${w(20)}`,
         borderRadius: w(30),
         background: 'rgba(0, 0, 0, 0.35)',
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: w(35),
         fontVariantNumeric: 'tabular-nums',
         textShadow: '0 1px 2px rgba(0, 0, 0, 0.6)',

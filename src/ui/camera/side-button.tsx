@@ -1,4 +1,5 @@
 import { w } from '../../platform/design-units';
+import { WHITE_CSS } from '../shell/palette';
 
 /** One side button of the camera's bottom bar: a white picture tile above a label. */
 export function SideButton({
@@ -36,7 +37,7 @@ export function SideButton({
           width: w(110),
           height: w(110),
           borderRadius: w(30),
-          background: '#fff',
+          background: WHITE_CSS,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -50,7 +51,7 @@ export function SideButton({
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'scale-down' }}
         />
       </span>
-      <span style={{ color: '#fff', fontSize: w(30), fontWeight: 500, lineHeight: 1.2 }}>
+      <span style={{ color: WHITE_CSS, fontSize: w(30), fontWeight: 500, lineHeight: 1.2 }}>
         {label}
       </span>
     </button>

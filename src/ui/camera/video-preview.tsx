@@ -8,6 +8,8 @@ import { PlayIcon } from '../widgets/editor-icons';
 import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
+import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
+import { fillParent } from '../shell/styles';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -49,7 +51,7 @@ export function VideoPreview({
   return (
     <div
       data-testid="video-preview"
-      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: BLACK_CSS, overflow: 'hidden' }}
     >
       <VideoSurface player={player} onTap={togglePlay} />
       {!value.isPlaying && value.isInitialized && (
@@ -67,7 +69,7 @@ export function VideoPreview({
             height: w(140),
             borderRadius: '50%',
             border: 'none',
-            background: 'rgba(0, 0, 0, 0.45)',
+            background: SHADE,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -87,7 +89,7 @@ export function VideoPreview({
             alignItems: 'center',
             justifyContent: 'center',
             padding: `0 ${w(60)}`,
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: sp(30),
             textAlign: 'center',
           }}
@@ -173,7 +175,7 @@ function VideoSurface({ player, onTap }: { player: HtmlVideoPlayerController; on
         element.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block';
         if (element.parentElement !== host) host.appendChild(element);
       }}
-      style={{ position: 'absolute', inset: 0 }}
+      style={fillParent}
     />
   );
 }

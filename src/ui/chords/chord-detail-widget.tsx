@@ -11,7 +11,7 @@ import { MIN_TEXT_PX, px } from '../../platform/design-units';
 import { Chord } from './chord';
 import { LATO, getTextSize, useRemeasureWhenLoaded } from '../widgets/text-size';
 import { prepareSound, strumFingering } from '../../platform/sound/tap-sound';
-import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, argbToCss } from '../shell/palette';
+import { FINGER_BLACK, GREY, TEAL_OVERLAY, WHITE, WHITE_CSS, argbToCss } from '../shell/palette';
 
 export interface ChordDetailWidgetProps {
   meta: ChordMeta;
@@ -112,7 +112,7 @@ export function ChordDetailWidget({ meta, position, width, height }: ChordDetail
             fontFamily: LATO,
             fontWeight: 500,
             fontSize: nameSize,
-            color: '#fff',
+            color: WHITE_CSS,
             whiteSpace: 'nowrap',
           }}
         >

@@ -51,7 +51,7 @@ import {
 import { neighbours, prefetchChords } from './chord-prefetch';
 import { LATO } from '../widgets/text-size';
 import { useElementHeight } from './use-element-height';
-import { SLATE } from '../shell/palette';
+import { BLACK_CSS, SLATE, WHITE_CSS } from '../shell/palette';
 
 const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
@@ -194,7 +194,7 @@ export function ChordNavigation({
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: '#000',
+        background: BLACK_CSS,
         overflow: 'hidden',
       }}
     >
@@ -269,7 +269,7 @@ export function ChordNavigation({
                       justifyContent: 'center',
                       padding: `0 ${px.w(30)}px`,
                       boxSizing: 'border-box',
-                      color: '#fff',
+                      color: WHITE_CSS,
                       fontSize: px.sp(30),
                       lineHeight: 1.5,
                       textAlign: 'center',
@@ -433,7 +433,7 @@ function getFloatButton(
         border: 'none',
         borderRadius: px.sp(8),
         background: FLOAT_FACE,
-        color: '#fff',
+        color: WHITE_CSS,
         fontFamily: LATO,
         fontWeight: 500,
         fontSize: px.textSp(24),

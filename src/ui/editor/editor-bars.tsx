@@ -3,7 +3,7 @@ import type { Size } from '../../core/geometry';
 import type { Ms } from '../../core/time';
 import { h, r, sp, w } from '../../platform/design-units';
 import type { OverlayHistory } from '../../store/overlay-history';
-import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY } from '../shell/palette';
+import { ACTION_RED_DEEP, DIM_GREY, LIGHT_GREY, WHITE_CSS } from '../shell/palette';
 import {
   CloseIcon,
   FullScreenIcon,
@@ -81,7 +81,7 @@ export function EditorTopBar({
           border: 'none',
           borderRadius: r(10),
           background: ACTION_RED_DEEP,
-          color: '#fff',
+          color: WHITE_CSS,
           fontSize: sp(28),
           opacity: !ready || exporting ? 0.5 : 1,
         }}

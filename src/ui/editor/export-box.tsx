@@ -1,5 +1,5 @@
 import { h, r, sp, w } from '../../platform/design-units';
-import { ACTION_RED, MUTED_TEXT } from '../shell/palette';
+import { ACTION_RED, BLACK_CSS, MUTED_TEXT, SHADE, WHITE_CSS } from '../shell/palette';
 
 /** The box over the editor while an export runs: its progress and a way to stop it. */
 export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -11,7 +11,7 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
         position: 'absolute',
         inset: 0,
         zIndex: 10,
-        background: 'rgba(0, 0, 0, 0.45)',
+        background: SHADE,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -27,12 +27,12 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
           width: w(520),
           boxSizing: 'border-box',
           padding: `${h(36)} ${w(36)} ${h(24)}`,
-          background: '#fff',
+          background: WHITE_CSS,
           borderRadius: r(16),
           display: 'flex',
           flexDirection: 'column',
           gap: h(24),
-          color: '#000',
+          color: BLACK_CSS,
         }}
       >
         <div data-testid="export-progress" style={{ fontSize: 14, fontWeight: 700 }}>

@@ -4,7 +4,7 @@ import { saveToGallery } from '../../platform/gallery';
 import { Loading } from '../../platform/loading';
 import type { ExportResult } from '../../platform/video-export';
 import { showDialog } from '../widgets/show-dialog';
-import { ACTION_RED_DEEP, LIGHT_GREY, MENU_BLACK } from '../shell/palette';
+import { ACTION_RED_DEEP, BLACK_CSS, LIGHT_GREY, MENU_BLACK, WHITE_CSS } from '../shell/palette';
 
 /** The finished video, playing in a loop, with the cover as its poster and a way to keep it. */
 export function ExportResultDialog({ result, close }: { result: ExportResult; close: () => void }) {
@@ -68,7 +68,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
           width: '100%',
           maxHeight: 'calc(100vh - 220px)',
           objectFit: 'contain',
-          background: '#000',
+          background: BLACK_CSS,
           borderRadius: r(8),
         }}
       />
@@ -87,7 +87,7 @@ export function ExportResultDialog({ result, close }: { result: ExportResult; cl
           style={{
             ...button,
             background: ACTION_RED_DEEP,
-            color: '#fff',
+            color: WHITE_CSS,
             opacity: saving ? 0.6 : 1,
           }}
         >

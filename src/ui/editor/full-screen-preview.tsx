@@ -12,6 +12,8 @@ import { OverlayCanvas } from './overlay-canvas';
 import { SmoothVideoProgress } from './timeline/smooth-video-progress';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
+import { BLACK_CSS, WHITE_CSS } from '../shell/palette';
+import { fillParent } from '../shell/styles';
 
 export interface FullScreenPreviewProps {
   controller: VideoEditorController;
@@ -43,9 +45,15 @@ export function FullScreenPreview({
   return (
     <div
       data-testid="full-screen-preview"
-      style={{ position: 'fixed', inset: 0, zIndex: 50, background: '#000', touchAction: 'none' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 50,
+        background: BLACK_CSS,
+        touchAction: 'none',
+      }}
     >
-      <VideoHost video={video} style={{ position: 'absolute', inset: 0 }} />
+      <VideoHost video={video} style={fillParent} />
       <OverlayCanvas
         elements={state}
         positionMs={positionMs}
@@ -100,7 +108,7 @@ export function FullScreenPreview({
               onChange={(event) =>
                 void controller.video.seekTo(msToMicros(ms(Math.trunc(Number(event.target.value)))))
               }
-              style={{ flex: 1, accentColor: '#fff', touchAction: 'none' }}
+              style={{ flex: 1, accentColor: WHITE_CSS, touchAction: 'none' }}
             />
           )}
         />

@@ -29,7 +29,7 @@ import {
 import type { EditorKind } from './kinds';
 import { useCaptionFonts } from './panels/use-caption-fonts';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
-import { ACTION_RED, GRIP_GREY } from '../shell/palette';
+import { ACTION_RED, CHIP_GREY, GRIP_GREY, WHITE_CSS } from '../shell/palette';
 
 /** Toasts of a refused drop: the view's 60 % point, or its corner when it has no size. */
 export const DROP_OUTSIDE_TOAST = '请不要拖离视频区域！';
@@ -552,7 +552,7 @@ function ResizeHandles({
     handlers.resize(kind, s.element, s.element.offset, size);
   };
   const bar = GRIP_GREY;
-  const pad = 'rgba(57, 57, 57, 0.8)';
+  const pad = CHIP_GREY;
   const long = 100 * designUnit;
   const thin = Math.max(4, 5 * designUnit);
   const topWidth = Math.max(TOUCH_TARGET, long + 20 * designUnit);
@@ -598,7 +598,7 @@ function ResizeHandles({
   );
 }
 
-export function CrossGlyph({ size, color = '#fff' }: { size: number; color?: string }) {
+export function CrossGlyph({ size, color = WHITE_CSS }: { size: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path d="M5 5 19 19M19 5 5 19" stroke={color} strokeWidth={3} strokeLinecap="round" />

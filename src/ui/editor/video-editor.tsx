@@ -36,6 +36,7 @@ import {
 import type { EditorParts } from './editor-parts';
 import { useEditorCommands } from './use-editor-commands';
 import { useEditorPage } from './use-editor-page';
+import { BLACK_CSS } from '../shell/palette';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -51,7 +52,7 @@ function BackToCamera() {
   useEffect(() => {
     void appNavigator.replace(CAMERA_ROUTE);
   }, []);
-  return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  return <div style={{ position: 'fixed', inset: 0, background: BLACK_CSS }} />;
 }
 
 /** Opens the editor on a registered clip. */
@@ -145,7 +146,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     };
   }, [clip, store]);
 
-  if (!parts) return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  if (!parts) return <div style={{ position: 'fixed', inset: 0, background: BLACK_CSS }} />;
   return <EditorBody clip={clip} layout={layout} parts={parts} failed={failed} />;
 }
 
@@ -189,7 +190,7 @@ function EditorBody({
         transform: 'translateX(-50%)',
         width: layout.width,
         height: layout.height,
-        background: '#000',
+        background: BLACK_CSS,
         color: EDITOR_GREY,
         overflow: 'hidden',
         userSelect: 'none',

@@ -30,6 +30,7 @@ import {
   STRING_GOLD,
   TEAL,
   WEAK_STRING,
+  WHITE_CSS,
   argbToCss,
 } from '../shell/palette';
 
@@ -202,7 +203,7 @@ export function Fretboard({
           fontFamily: LATO,
           fontWeight: muted ? 400 : 500,
           fontSize: Math.min(px.sp(markFontSize(text)), k.noteMarkDiam * 0.6),
-          color: '#fff',
+          color: WHITE_CSS,
           pointerEvents: 'none',
           zIndex: 2,
         }}

@@ -2,7 +2,15 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { ChordDetail } from '../../gen/common_pb';
 import { r, sp, textSp, w } from '../../platform/design-units';
 import type { AnswerView, DegreeChord } from './search-answer';
-import { MUTED_TEXT, PAPER, SLATE, SLATE_BLUE } from '../shell/palette';
+import {
+  ERROR_RED,
+  MUTED_TEXT,
+  PAPER,
+  SLATE,
+  SLATE_BLUE,
+  TEAL_CSS,
+  WHITE_CSS,
+} from '../shell/palette';
 
 const INK = SLATE;
 const MUTED = MUTED_TEXT;
@@ -24,7 +32,7 @@ const chipStyle: CSSProperties = {
   padding: `${w(8)} ${w(12)}`,
   border: '1px solid #E3E4EA',
   borderRadius: r(10),
-  background: '#fff',
+  background: WHITE_CSS,
   color: INK,
   fontSize: sp(26),
   lineHeight: 1.25,
@@ -156,7 +164,7 @@ function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: Answer
     case 'message':
       return (
         <>
-          <div role="alert" style={{ fontSize: sp(28), color: '#C0392B' }}>
+          <div role="alert" style={{ fontSize: sp(28), color: ERROR_RED }}>
             {view.text}
           </div>
           {view.examples && (
@@ -169,7 +177,7 @@ function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: Answer
     case 'failure':
       return (
         <div style={{ display: 'flex', alignItems: 'center', gap: w(20) }}>
-          <div role="alert" style={{ flex: 1, fontSize: sp(28), color: '#C0392B' }}>
+          <div role="alert" style={{ flex: 1, fontSize: sp(28), color: ERROR_RED }}>
             {view.text}
           </div>
           <button
@@ -182,7 +190,7 @@ function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: Answer
               font: 'inherit',
               fontSize: sp(28),
               fontWeight: 600,
-              color: '#fff',
+              color: WHITE_CSS,
               background: ACCENT,
               border: 'none',
               padding: `${w(12)} ${w(28)}`,
@@ -251,7 +259,7 @@ function AnswerContent({ view, onChord, onPlace, focusedPlace, onQuery }: Answer
                   fontSize: sp(26),
                   cursor: 'pointer',
                   ...(i === focusedPlace
-                    ? { background: '#66C8C9', borderColor: '#66C8C9', color: '#1B1C1D' }
+                    ? { background: TEAL_CSS, borderColor: TEAL_CSS, color: '#1B1C1D' }
                     : {}),
                 }}
               >

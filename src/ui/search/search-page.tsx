@@ -15,7 +15,7 @@ import { SEARCH_EXAMPLES, answerView, type AnswerView } from './search-answer';
 import { Guitar } from '../../core/guitar';
 import { metaInstrument } from '../../core/chord-meta';
 import { getSettings } from '../../platform/app-settings';
-import { SLATE } from '../shell/palette';
+import { SLATE, WHITE_CSS } from '../shell/palette';
 
 export const SEARCH_HINT = '搜索一下和弦/调式/进行/指板音';
 
@@ -105,7 +105,7 @@ export function SearchPage() {
   return (
     <div
       data-testid="search-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: WHITE_CSS }}
     >
       <header
         style={{
@@ -113,7 +113,7 @@ export function SearchPage() {
           alignItems: 'center',
           flex: 'none',
           paddingTop: 'env(safe-area-inset-top)',
-          background: '#fff',
+          background: WHITE_CSS,
           color: SLATE,
         }}
       >
@@ -143,7 +143,7 @@ export function SearchPage() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          background: '#fff',
+          background: WHITE_CSS,
           display: 'flex',
           flexDirection: 'column',
         }}

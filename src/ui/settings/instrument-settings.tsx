@@ -16,7 +16,7 @@ import { Loading } from '../../platform/loading';
 import { w } from '../../platform/design-units';
 import { AppBar } from '../shell/app-bar';
 import { useNavigator } from '../shell/route-context';
-import { MINT, MUTED_TEXT, SLATE, SLATE_BLUE } from '../shell/palette';
+import { MINT, MUTED_TEXT, SLATE, SLATE_BLUE, WHITE_CSS } from '../shell/palette';
 import { Scaffold } from '../shell/scaffold';
 
 export const INSTRUMENT_SETTINGS_ROUTE = '/instrument';
@@ -223,7 +223,7 @@ export function InstrumentEntry() {
         border: 'none',
         borderRadius: w(20),
         background: SLATE,
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: w(30),
         textAlign: 'left',
       }}
@@ -240,7 +240,7 @@ export function InstrumentEntry() {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section style={{ marginTop: w(36) }}>
-      <h2 style={{ margin: `0 0 ${w(14)}`, color: '#fff', fontSize: w(30), fontWeight: 500 }}>
+      <h2 style={{ margin: `0 0 ${w(14)}`, color: WHITE_CSS, fontSize: w(30), fontWeight: 500 }}>
         {title}
       </h2>
       {children}
@@ -280,7 +280,7 @@ function Chip({
         borderRadius: w(36),
         border: `${w(2)} solid ${selected ? MINT : SLATE_BLUE}`,
         background: selected ? 'rgba(108, 232, 220, 0.16)' : SLATE,
-        color: selected ? MINT : '#fff',
+        color: selected ? MINT : WHITE_CSS,
         fontSize: w(28),
         opacity: onTap === undefined && !selected ? 0.5 : 1,
       }}
@@ -340,7 +340,7 @@ function Stepper({
         border: 'none',
         borderRadius: w(16),
         background: SLATE_BLUE,
-        color: onTap === undefined ? MUTED_TEXT : '#fff',
+        color: onTap === undefined ? MUTED_TEXT : WHITE_CSS,
         fontSize: w(36),
       }}
     >
@@ -355,7 +355,7 @@ function Stepper({
       {button(downLabel, '−', onDown)}
       <span
         data-testid={`${testId}-value`}
-        style={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: w(30) }}
+        style={{ flex: 1, textAlign: 'center', color: WHITE_CSS, fontSize: w(30) }}
       >
         {text}
       </span>
@@ -381,6 +381,6 @@ const resetStyle = (disabled: boolean): CSSProperties => ({
   border: 'none',
   borderRadius: w(20),
   background: SLATE,
-  color: disabled ? MUTED_TEXT : '#fff',
+  color: disabled ? MUTED_TEXT : WHITE_CSS,
   fontSize: w(28),
 });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { fillParent } from './styles';
 
 /**
  * Views laid over the whole screen for a moment, above every page and popup (a chord flying
@@ -53,7 +54,7 @@ export function OverlayHost() {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50 }}
     >
       {shown.map((e) => (
-        <div key={e.id} style={{ position: 'absolute', inset: 0 }}>
+        <div key={e.id} style={fillParent}>
           {e.node}
         </div>
       ))}

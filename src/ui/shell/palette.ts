@@ -44,6 +44,25 @@ export const TEAL_CSS = '#66C8C9';
 /** Grey of icons and labels that are not selected. */
 export const GREY_CSS = '#9E9E9E';
 
+/** White of texts, icons and lines on the dark screens. */
+export const WHITE_CSS = '#fff';
+/** Black of the video's surroundings and the editor's bands. */
+export const BLACK_CSS = '#000';
+/** Near-black under the thumbnails and of the dark backdrop's chip. */
+export const NEAR_BLACK = '#111';
+/** Translucent grey of the editor's chips: unselected tabs and choices, selected options. */
+export const CHIP_GREY = 'rgba(57, 57, 57, 0.8)';
+/** Translucent dark under texts and buttons laid over the video. */
+export const SHADE = 'rgba(0, 0, 0, 0.45)';
+/** Soft white of the notes and texts in the editor's track panels. */
+export const SOFT_WHITE = '#ddd';
+/** Grey of the secondary figures in the editor's track panels. */
+export const FAINT_GREY = '#aaa';
+/** Raised grey of the track panels' buttons. */
+export const BUTTON_GREY = '#3a3a3a';
+/** Red of error texts on light and dark surfaces. */
+export const ERROR_RED = '#C0392B';
+
 // ARGB colours.
 export const WHITE = 0xffffffff;
 /** Near-black used for the finger numbers on white dots. */

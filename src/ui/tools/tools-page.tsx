@@ -8,7 +8,7 @@ import { useNavigator } from '../shell/route-context';
 import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
 import { MY_VIDEOS_ROUTE, useExportedVideos } from '../camera';
 import { ChevronRightIcon } from '../widgets/line-icons';
-import { SLATE, SLATE_BLUE } from '../shell/palette';
+import { SLATE, SLATE_BLUE, WHITE_CSS } from '../shell/palette';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
 import { InstrumentEntry } from '../settings';
@@ -92,7 +92,7 @@ export function ToolsPage() {
         automaticallyImplyLeading={false}
         background="transparent"
         title="实用工具"
-        titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+        titleStyle={{ color: WHITE_CSS, fontSize: w(38), fontWeight: 700 }}
       />
       <div
         style={{
@@ -105,7 +105,7 @@ export function ToolsPage() {
         <div style={{ height: w(20) }} />
         <ToolsSearchBox />
         <div style={{ height: w(40) }} />
-        <div style={{ color: '#fff', fontSize: w(36) }}>乐理类</div>
+        <div style={{ color: WHITE_CSS, fontSize: w(36) }}>乐理类</div>
         <div style={{ height: w(10) }} />
         <InstrumentEntry />
         <div style={{ height: w(10) }} />
@@ -122,7 +122,7 @@ export function ToolsPage() {
           onTap={openIdentification}
         />
         <div style={{ height: w(40) }} />
-        <div style={{ color: '#fff', fontSize: w(36) }}>视频类</div>
+        <div style={{ color: WHITE_CSS, fontSize: w(36) }}>视频类</div>
         <div style={{ height: w(10) }} />
         <EntryPicture
           name="chord_video"
@@ -187,7 +187,7 @@ function EntryPicture({
         margin: `${w(10)} 0`,
         borderRadius: w(20),
         background: `linear-gradient(135deg, ${SLATE}, ${SLATE_BLUE})`,
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: w(40),
         display: 'flex',
         alignItems: 'center',
@@ -221,7 +221,7 @@ function MyVideosLink() {
         border: 'none',
         borderRadius: w(20),
         background: SLATE,
-        color: '#fff',
+        color: WHITE_CSS,
         fontSize: w(30),
       }}
     >

@@ -1,9 +1,7 @@
 import { r, sp, w } from '../../platform/design-units';
 import { useNavigator } from '../shell/route-context';
 import { SEARCH_HINT } from '../search';
-
-const BOX = '#3D3E48';
-const MUTED = '#868A9A';
+import { MUTED_TEXT, SLATE } from '../shell/palette';
 
 /**
  * The way into the chord search from the tools tab: it looks like a search field in the
@@ -26,8 +24,8 @@ export function ToolsSearchBox() {
         padding: `0 ${w(28)}`,
         border: 'none',
         borderRadius: r(15),
-        background: BOX,
-        color: MUTED,
+        background: SLATE,
+        color: MUTED_TEXT,
         font: 'inherit',
         fontSize: sp(28),
         textAlign: 'left',
@@ -35,7 +33,7 @@ export function ToolsSearchBox() {
         touchAction: 'manipulation',
       }}
     >
-      <svg width={20} height={20} viewBox="0 0 24 24" fill={MUTED} aria-hidden="true">
+      <svg width={20} height={20} viewBox="0 0 24 24" fill={MUTED_TEXT} aria-hidden="true">
         <path d="M15.5 14h-.79l-.28-.27a6.5 6.5 0 1 0-.7.7l.27.28v.79l5 4.99L20.49 19l-4.99-5Zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Z" />
       </svg>
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

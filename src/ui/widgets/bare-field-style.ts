@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { w } from '../../platform/design-units';
+import { WHITE_CSS } from '../shell/palette';
 
 /** A text input that draws nothing of its own: the row around it gives it its look. */
 export const bareFieldStyle: CSSProperties = {
@@ -9,7 +10,7 @@ export const bareFieldStyle: CSSProperties = {
   border: 'none',
   outline: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: WHITE_CSS,
   fontSize: w(30),
   padding: 0,
 };

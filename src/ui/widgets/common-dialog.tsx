@@ -1,6 +1,14 @@
 import type { CSSProperties } from 'react';
 import { h, r, sp, w } from '../../platform/design-units';
-import { ACTION_RED_DEEP, DIALOG_DARK, MINT, MUTED_TEXT, PAPER, SLATE } from '../shell/palette';
+import {
+  ACTION_RED_DEEP,
+  DIALOG_DARK,
+  MINT,
+  MUTED_TEXT,
+  PAPER,
+  SLATE,
+  WHITE_CSS,
+} from '../shell/palette';
 
 export interface CommonDialogProps {
   title: string;
@@ -55,11 +63,11 @@ const looks: Record<'light' | 'dark', DialogLook> = {
   },
   dark: {
     box: { width: w(512), padding: `${w(46)} ${w(42)} ${w(140)}`, background: DIALOG_DARK },
-    title: { width: w(404), color: '#fff', fontSize: sp(30), fontWeight: 600 },
+    title: { width: w(404), color: WHITE_CSS, fontSize: sp(30), fontWeight: 600 },
     gap: w(38),
     content: {
       width: w(426),
-      color: '#fff',
+      color: WHITE_CSS,
       fontSize: sp(26),
       fontWeight: 400,
       overflowWrap: 'anywhere',
@@ -79,7 +87,7 @@ const looks: Record<'light' | 'dark', DialogLook> = {
       fontSize: sp(30),
       fontWeight: 600,
     },
-    cancel: { color: '#fff', borderRight: `${w(2)} solid ${SLATE}` },
+    cancel: { color: WHITE_CSS, borderRight: `${w(2)} solid ${SLATE}` },
     confirm: { color: MINT },
   },
 };

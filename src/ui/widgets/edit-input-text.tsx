@@ -8,7 +8,7 @@ import { AppBar } from '../shell/app-bar';
 import { Scaffold } from '../shell/scaffold';
 import { bareFieldStyle } from './bare-field-style';
 import { BackArrowIcon, ClearIcon } from './line-icons';
-import { MINT, SLATE } from '../shell/palette';
+import { MINT, SLATE, WHITE_CSS } from '../shell/palette';
 
 export interface EditInputTextResult {
   text: string;
@@ -51,7 +51,7 @@ export function EditInputText({ text: initialText }: { text: string }) {
             </button>
           }
           title="编辑昵称"
-          titleStyle={{ color: '#fff', fontSize: w(38), fontWeight: 700 }}
+          titleStyle={{ color: WHITE_CSS, fontSize: w(38), fontWeight: 700 }}
           actions={
             <button
               type="button"

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { WHITE_CSS } from '../shell/palette';
 
 /** A bare button around a centred white icon, on dark surfaces. */
 export const iconButtonStyle: CSSProperties = {
@@ -8,5 +9,5 @@ export const iconButtonStyle: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: WHITE_CSS,
 };

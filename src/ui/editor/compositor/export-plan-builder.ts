@@ -118,17 +118,31 @@ export interface PictureSurface {
 
 export type SurfaceFactory = (width: number, height: number) => PictureSurface;
 
-/** Offscreen canvases, in the page or in a worker. */
-export const offscreenSurface: SurfaceFactory = (width, height) => {
-  const canvas = new OffscreenCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D context for the export pictures');
-  return {
-    ctx: ctx as unknown as Paint2D,
-    png: async () =>
-      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+/**
+ * One offscreen canvas (in the page or in a worker) that every picture of a plan is painted on
+ * in turn: a canvas of its own for each would leave them all for the collector, 8 MB each at
+ * 1080p, some 250 MB for a three-minute clip with a chord every six seconds.
+ */
+export function offscreenSurfaces(): SurfaceFactory {
+  let canvas: OffscreenCanvas | undefined;
+  let ctx: OffscreenCanvasRenderingContext2D | undefined;
+  return (width, height) => {
+    if (!canvas || !ctx || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
+      ctx = canvas.getContext('2d') ?? undefined;
+      if (!ctx) throw new Error('no 2D context for the export pictures');
+    } else {
+      // Setting the width clears the canvas and resets its context's state.
+      canvas.width = width;
+    }
+    const [drawn, context] = [canvas, ctx];
+    return {
+      ctx: context as unknown as Paint2D,
+      png: async () =>
+        new Uint8Array(await (await drawn.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    };
   };
-};
+}
 
 /** Paints the elements visible over one window as a transparent picture of the video's size. */
 export async function paintPicture(
@@ -152,7 +166,7 @@ export async function paintPicture(
 export async function buildExportPlan(
   state: Elements,
   scene: ExportScene,
-  surface: SurfaceFactory = offscreenSurface,
+  surface: SurfaceFactory = offscreenSurfaces(),
 ): Promise<ExportPlan> {
   const pictures: ExportPicture[] = [];
   for (const interval of captureIntervals(state, scene.durationMs, scene.trim)) {

@@ -2,11 +2,12 @@ import type { Rect } from '../../../core/geometry';
 import type { StrumElement } from '../../../store/kinds/strum-kind';
 import { strumCount, type Stroke } from '../../../store/kinds/strum-pattern';
 import type { Paint2D } from '../compositor/paint-overlay';
+import { SHADE } from '../../shell/palette';
 
 const INK = '#FFFFFF';
 const OFF_BEAT = 'rgba(255, 255, 255, 0.65)';
 /** The plate under the row, so that white strokes read on a light picture too. */
-const PLATE = 'rgba(0, 0, 0, 0.45)';
+const PLATE = SHADE;
 
 /** Where a stroke's arrow runs in its slot: a vertical line from `top` to `bottom` at `x`. */
 interface Lane {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Offset, Rect } from '../../../core/geometry';
 import { micros, microsToMs, type Micros } from '../../../core/time';
 import { px } from '../../../platform/design-units';
@@ -19,6 +19,9 @@ import {
 } from '../../../store/kinds/strum-pattern';
 import { useCurtain } from '../../popups/curtain-page';
 import { useAppStore } from '../../shell/store-context';
+import { CHIP_GREY, WHITE_CSS } from '../../shell/palette';
+import { optionPanelStyles } from '../../shell/styles';
+import { CancelDoneButtons, OptionButton, OptionRow } from '../panels/option-controls';
 
 export interface StrumPanelProps {
   /** The video's length; a new pattern lasts to its end. */
@@ -41,7 +44,8 @@ export const STROKE_NAMES: Readonly<Record<Stroke, string>> = {
   rest: '空拍',
 };
 
-const SELECTED = 'rgba(57, 57, 57, 0.8)';
+/** The least side (px) of a touch target: the pattern's buttons carry small texts. */
+const MIN_TOUCH = 44;
 
 /** Where a new pattern's middle lands, as a share of the picture's height from its top. */
 const STRUM_LANDING = 0.8;
@@ -117,39 +121,20 @@ export function StrumPanel({
   return (
     <div
       data-testid="strum-panel"
-      style={{
-        width: '100%',
-        height: px.h(700),
-        padding: `${px.h(20)}px ${px.w(20)}px`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        color: '#fff',
-      }}
+      style={{ ...optionPanelStyles.frame(), boxSizing: 'border-box' }}
     >
-      <Row title="常用节奏型">
+      <OptionRow title="常用节奏型">
         {COMMON_PATTERNS.map((common) => (
-          <button
+          <OptionButton
             key={common.name}
-            type="button"
-            data-selected={same(common.strokes) || undefined}
-            onClick={() => change(pattern.changeStrokes(common.strokes, common.beats))}
-            style={{
-              minHeight: 44,
-              border: 'none',
-              borderRadius: px.r(5),
-              padding: `${px.h(10)}px ${px.w(20)}px`,
-              fontSize: px.sp(28),
-              color: '#fff',
-              background: same(common.strokes) ? SELECTED : 'transparent',
-            }}
-          >
-            {common.name}
-          </button>
+            text={common.name}
+            selected={same(common.strokes)}
+            onPress={() => change(pattern.changeStrokes(common.strokes, common.beats))}
+            minSize={MIN_TOUCH}
+          />
         ))}
-      </Row>
-      <Row title="点击修改每一下">
+      </OptionRow>
+      <OptionRow title="点击修改每一下">
         <div data-testid="strum-slots" style={{ display: 'flex', width: '100%' }}>
           {pattern.strokes.map((stroke, i) => (
             <button
@@ -165,13 +150,13 @@ export function StrumPanel({
               style={{
                 flex: 1,
                 minWidth: 0,
-                minHeight: 44,
+                minHeight: MIN_TOUCH,
                 border: 'none',
                 borderRadius: px.r(5),
                 margin: `0 ${px.w(3)}px`,
                 padding: `${px.h(10)}px 0`,
-                background: SELECTED,
-                color: '#fff',
+                background: CHIP_GREY,
+                color: WHITE_CSS,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -185,35 +170,16 @@ export function StrumPanel({
             </button>
           ))}
         </div>
-      </Row>
-      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-        <RoundIcon
-          label="取消"
-          testId="strum-cancel"
-          onPress={() => {
-            curtain.close();
-            if (isNew) store.dispatch(new RemoveStrumAction(id));
-          }}
-          path="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-        />
-        <RoundIcon
-          label="完成"
-          testId="strum-done"
-          onPress={() => curtain.close()}
-          path="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"
-        />
-      </div>
-    </div>
-  );
-}
-
-function Row({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div>
-      <div style={{ fontSize: px.sp(34), marginBottom: px.h(10) }}>{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: px.w(16), flexWrap: 'wrap' }}>
-        {children}
-      </div>
+      </OptionRow>
+      <CancelDoneButtons
+        testIds="strum"
+        onCancel={() => {
+          curtain.close();
+          if (isNew) store.dispatch(new RemoveStrumAction(id));
+        }}
+        onDone={() => curtain.close()}
+        minSize={MIN_TOUCH}
+      />
     </div>
   );
 }
@@ -238,38 +204,5 @@ export function StrokeGlyph({ stroke, size }: { stroke: Stroke; size: number }) 
         strokeLinejoin="round"
       />
     </svg>
-  );
-}
-
-function RoundIcon({
-  label,
-  testId,
-  path,
-  onPress,
-}: {
-  label: string;
-  testId: string;
-  path: string;
-  onPress: () => void;
-}) {
-  const size = px.sp(38);
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onPress}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: px.w(12),
-        minWidth: 44,
-        minHeight: 44,
-      }}
-    >
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
-        <path d={path} />
-      </svg>
-    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { px } from '../../../platform/design-units';
 import type { Backdrop } from '../../../store/controllable-widget';
 import { useCurtain } from '../../popups/curtain-page';
-import { MENU_BLACK } from '../../shell/palette';
+import { MENU_BLACK, NEAR_BLACK, WHITE_CSS } from '../../shell/palette';
 
 /** The backdrops offered for a chord diagram or a caption, with their names. */
 export const BACKDROP_CHOICES: readonly [Backdrop, string][] = [
@@ -33,8 +33,9 @@ export function BackdropRow({
             minHeight: 44,
             borderRadius: px.r(10),
             border: current === backdrop ? '2px solid #ff4120' : '2px solid #444',
-            background: backdrop === 'dark' ? '#111' : backdrop === 'light' ? '#eee' : '#2a2a2a',
-            color: backdrop === 'light' ? '#111' : '#fff',
+            background:
+              backdrop === 'dark' ? NEAR_BLACK : backdrop === 'light' ? '#eee' : '#2a2a2a',
+            color: backdrop === 'light' ? NEAR_BLACK : WHITE_CSS,
             fontSize: px.sp(26),
             textShadow: backdrop === 'outline' ? '0 0 2px #000, 0 0 2px #000' : 'none',
           }}

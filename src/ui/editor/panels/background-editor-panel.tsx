@@ -1,5 +1,5 @@
 import type { Micros } from '../../../core/time';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Offset, Rect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { PanelElement } from '../../../store/controllable-widget';
@@ -27,7 +27,9 @@ import {
   type PositionChoice,
   type WidthChoice,
 } from './background-panel-model';
-import { MUTED_TEXT, PALE_GREY } from '../../shell/palette';
+import { PALE_GREY } from '../../shell/palette';
+import { optionPanelStyles } from '../../shell/styles';
+import { CancelDoneButtons, OptionButton, OptionRow } from './option-controls';
 
 export interface BackgroundEditorPanelProps {
   /** The video's length; new elements last to its end. */
@@ -108,18 +110,7 @@ export function BackgroundEditorPanel({
   const rounded = look.radius !== undefined;
 
   return (
-    <div
-      data-testid="background-panel"
-      style={{
-        width: '100%',
-        height: px.h(700),
-        padding: `${px.h(20)}px ${px.w(20)}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        color: '#fff',
-      }}
-    >
+    <div data-testid="background-panel" style={optionPanelStyles.frame()}>
       <OptionRow title="圆角">
         <CornerOption
           label="直角"
@@ -175,72 +166,15 @@ export function BackgroundEditorPanel({
           />
         ))}
       </OptionRow>
-      <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-        <IconButton
-          label="取消"
-          testId="background-cancel"
-          onPress={() => {
-            curtain.close();
-            if (isNew) store.dispatch(new RemovePanelAction(id));
-          }}
-          path="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-        />
-        <IconButton
-          label="完成"
-          testId="background-done"
-          onPress={() => curtain.close()}
-          path="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z"
-        />
-      </div>
+      <CancelDoneButtons
+        testIds="background"
+        onCancel={() => {
+          curtain.close();
+          if (isNew) store.dispatch(new RemovePanelAction(id));
+        }}
+        onDone={() => curtain.close()}
+      />
     </div>
-  );
-}
-
-function OptionRow({
-  title,
-  hint,
-  children,
-}: {
-  title: string;
-  hint?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div>
-      <div style={{ fontSize: px.sp(34), marginBottom: px.h(10) }}>{title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: px.w(16), flexWrap: 'wrap' }}>
-        {children}
-        {hint && <span style={{ fontSize: px.sp(20), color: MUTED_TEXT }}>{hint}</span>}
-      </div>
-    </div>
-  );
-}
-
-function OptionButton({
-  text,
-  selected,
-  onPress,
-}: {
-  text: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      data-selected={selected || undefined}
-      onClick={onPress}
-      style={{
-        border: 'none',
-        borderRadius: px.r(5),
-        padding: `${px.h(10)}px ${px.w(20)}px`,
-        fontSize: px.sp(28),
-        color: '#fff',
-        background: selected ? 'rgba(57, 57, 57, 0.8)' : 'transparent',
-      }}
-    >
-      {text}
-    </button>
   );
 }
 
@@ -273,33 +207,6 @@ function CornerOption({
           background: selected ? PALE_GREY : 'transparent',
         }}
       />
-    </button>
-  );
-}
-
-function IconButton({
-  label,
-  testId,
-  path,
-  onPress,
-}: {
-  label: string;
-  testId: string;
-  path: string;
-  onPress: () => void;
-}) {
-  const size = px.sp(38);
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onPress}
-      style={{ border: 'none', background: 'transparent', padding: px.w(12) }}
-    >
-      <svg width={size} height={size} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
-        <path d={path} />
-      </svg>
     </button>
   );
 }

@@ -37,7 +37,7 @@ import {
 import { ChordTab, DegreeTab, KeyTab } from './chord-picker-tabs';
 import { ChordStrip } from './chord-strip';
 import { confirmDialog } from './confirm-dialog';
-import { MENU_BLACK } from '../../shell/palette';
+import { MENU_BLACK, WHITE_CSS } from '../../shell/palette';
 import { trackTempo } from '../track/track-tempo';
 import { ControllableWidget } from '../../../store/controllable-widget';
 
@@ -244,7 +244,7 @@ export function ChordPickerPanel({
         height: px.h(900),
         display: 'flex',
         flexDirection: 'column',
-        color: '#fff',
+        color: WHITE_CSS,
       }}
     >
       <div role="tablist" style={{ display: 'flex', flex: 'none' }}>
@@ -259,10 +259,10 @@ export function ChordPickerPanel({
               flex: 1,
               border: 'none',
               background: 'transparent',
-              color: '#fff',
+              color: WHITE_CSS,
               fontSize: px.sp(33),
               padding: `${px.h(20)}px 0`,
-              borderBottom: `2px solid ${tab === i ? '#fff' : 'transparent'}`,
+              borderBottom: `2px solid ${tab === i ? WHITE_CSS : 'transparent'}`,
             }}
           >
             {label}

@@ -19,7 +19,7 @@ import {
   strumFingering,
   warmUpSoundWhenIdle,
 } from '../../../platform/sound/tap-sound';
-import { MENU_BLACK, MUTED_TEXT } from '../../shell/palette';
+import { BLACK_CSS, CHIP_GREY, MENU_BLACK, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
 const PROGRESSIONS = [...commonProgressionMap.values()];
@@ -79,7 +79,7 @@ export function DegreeTab({
               alignItems: 'center',
             }}
           >
-            <span style={{ color: '#fff', fontSize: px.sp(28) }}>{p.code}</span>
+            <span style={{ color: WHITE_CSS, fontSize: px.sp(28) }}>{p.code}</span>
             {p.name !== '' && (
               <span style={{ color: MUTED_TEXT, fontSize: px.sp(20), fontStyle: 'italic' }}>
                 {p.name}
@@ -96,7 +96,7 @@ export function DegreeTab({
           alignItems: 'center',
         }}
       >
-        <span style={{ fontSize: px.sp(30), color: '#fff', flex: 'none' }}>已选择：</span>
+        <span style={{ fontSize: px.sp(30), color: WHITE_CSS, flex: 'none' }}>已选择：</span>
         <div
           data-testid="degree-chips"
           style={{
@@ -115,13 +115,13 @@ export function DegreeTab({
               data-selected={i === selectedIndex || undefined}
               style={{
                 flex: 'none',
-                color: '#fff',
+                color: WHITE_CSS,
                 fontSize: px.sp(34),
                 lineHeight: 1,
                 padding: px.r(5),
                 marginRight: px.r(10),
                 borderRadius: px.r(4),
-                background: i === selectedIndex ? MUTED_TEXT : 'rgba(57, 57, 57, 0.8)',
+                background: i === selectedIndex ? MUTED_TEXT : CHIP_GREY,
               }}
             >
               {chipText(d)}
@@ -212,10 +212,10 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
             width: px.w(140),
             height: px.h(74),
             margin: `${px.h(10)}px 0`,
-            background: '#fff',
+            background: WHITE_CSS,
             border: `${px.r(1)}px solid #000`,
             borderRadius: px.sp(12),
-            color: '#000',
+            color: BLACK_CSS,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',

@@ -9,7 +9,7 @@ import type { EdgeRect } from '../../../core/geometry';
 import { px } from '../../../platform/design-units';
 import type { ChordElement } from '../../../store/controllable-widget';
 import { ChordDiagram } from './chord-diagram';
-import { MUTED_TEXT } from '../../shell/palette';
+import { MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
 
 /** Press this long without moving to pick an item up. */
 export const LONG_PRESS_MS = 400;
@@ -283,7 +283,7 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
             padding: 0,
             border: 'none',
             background: 'transparent',
-            color: '#fff',
+            color: WHITE_CSS,
             fontSize: px.sp(33),
             flex: 'none',
           }}

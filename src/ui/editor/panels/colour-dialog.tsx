@@ -3,6 +3,7 @@ import { HsvaColorPicker, type HsvaColor } from 'react-colorful';
 import { px } from '../../../platform/design-units';
 import { showDialog } from '../../widgets/show-dialog';
 import { argbToHsva, describeColour, hsvaToArgb } from './colour-model';
+import { WHITE_CSS } from '../../shell/palette';
 
 export interface ColourDialogOptions {
   /** 0xAARRGGBB to start from. */
@@ -22,7 +23,7 @@ function ColourDialog({ initial, onChange, onDone }: ColourDialogOptions) {
       data-testid="colour-dialog"
       style={{
         background: '#333',
-        color: '#fff',
+        color: WHITE_CSS,
         borderRadius: 8,
         padding: 16,
         width: 332,

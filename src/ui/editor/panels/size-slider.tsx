@@ -1,5 +1,6 @@
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { px } from '../../../platform/design-units';
+import { WHITE_CSS } from '../../shell/palette';
 
 export interface SizeSliderProps {
   /** 0 to 100. */
@@ -77,7 +78,7 @@ export function SizeSlider({ value, width, onChange }: SizeSliderProps) {
               marginLeft: -thumb,
               marginTop: -thumb,
               borderRadius: '50%',
-              background: '#fff',
+              background: WHITE_CSS,
               boxShadow: '0 1px 3px rgba(0,0,0,0.5)',
             }}
           />
@@ -85,7 +86,7 @@ export function SizeSlider({ value, width, onChange }: SizeSliderProps) {
       </div>
       <span
         data-testid="size-value"
-        style={{ color: '#fff', fontSize: px.sp(24), minWidth: px.w(60) }}
+        style={{ color: WHITE_CSS, fontSize: px.sp(24), minWidth: px.w(60) }}
       >
         {Math.round(value)}
       </span>

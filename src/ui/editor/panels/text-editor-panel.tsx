@@ -9,7 +9,7 @@ import { Loading } from '../../../platform/loading';
 import type { TextElement } from '../../../store/controllable-widget';
 import { AddTextAction, RemoveTextAction, UpdateTextAction } from '../../../store/overlay-actions';
 import { findElement } from '../../../store/overlay-state';
-import { argbToCss } from '../../shell/palette';
+import { WHITE_CSS, argbToCss } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { openColourDialog } from './colour-dialog';
 import { SizeSlider } from './size-slider';
@@ -144,7 +144,7 @@ export function TextEditorPanel({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        color: '#fff',
+        color: WHITE_CSS,
       }}
     >
       <div
@@ -200,7 +200,7 @@ export function TextEditorPanel({
                     textAlign: 'left',
                     fontSize: px.sp(28),
                     fontFamily: font.family ? `"${font.family}", sans-serif` : undefined,
-                    color: font.family === values.family ? '#fff' : '#A7A7A7',
+                    color: font.family === values.family ? WHITE_CSS : '#A7A7A7',
                   }}
                 >
                   {font.buttonText}
@@ -250,5 +250,5 @@ export function TextEditorPanel({
 }
 
 function Title({ children }: { children: ReactNode }) {
-  return <span style={{ color: '#fff', fontSize: px.sp(28), flex: 'none' }}>{children}</span>;
+  return <span style={{ color: WHITE_CSS, fontSize: px.sp(28), flex: 'none' }}>{children}</span>;
 }

@@ -1,5 +1,5 @@
 import { px } from '../../../platform/design-units';
-import { MUTED_TEXT } from '../../shell/palette';
+import { CHIP_GREY, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
 
 export interface WrappedTextButtonsProps {
   texts: readonly string[];
@@ -37,8 +37,8 @@ export function WrappedTextButtons({
             padding: 0,
             border: 'none',
             borderRadius: px.sp(10),
-            background: text === selected ? MUTED_TEXT : 'rgba(57, 57, 57, 0.8)',
-            color: '#fff',
+            background: text === selected ? MUTED_TEXT : CHIP_GREY,
+            color: WHITE_CSS,
             fontSize: px.sp(32),
             display: 'flex',
             alignItems: 'center',

@@ -18,6 +18,7 @@ import { useAppStore } from '../../shell/store-context';
 import { useOverlayState } from '../../store/use-overlay-state';
 import { SNAP_PX, useEditorTiming } from '../track/editor-timing';
 import { trackTempo } from '../track/track-tempo';
+import { WHITE_CSS } from '../../shell/palette';
 
 /** Shortest chord a boundary drag leaves. */
 const MIN_CHORD_MS = 100;
@@ -136,7 +137,7 @@ export function ChordTrackLane({ total, videoMs, handleWidth }: ChordTrackLanePr
           width: 6,
           height: '100%',
           borderRadius: r(6),
-          background: '#fff',
+          background: WHITE_CSS,
           boxShadow: '0 0 0 1px rgba(0,0,0,0.5)',
         }}
       />
@@ -152,7 +153,7 @@ export function ChordTrackLane({ total, videoMs, handleWidth }: ChordTrackLanePr
     background: chord.id === focusId ? '#ff5a36' : '#d81e06',
     outline: chord.id === focusId ? '2px solid #fff' : 'none',
     outlineOffset: -2,
-    color: '#fff',
+    color: WHITE_CSS,
     fontSize: 12,
     display: 'flex',
     alignItems: 'center',

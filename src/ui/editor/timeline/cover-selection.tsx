@@ -8,7 +8,7 @@ import type { KeyFrame } from '../../../video/key-frame';
 import { extractKeyframes, type PicturesTaken } from '../../../video/key-frames';
 import { TransformData } from '../../../video/transform-data';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
-import { argbToCss } from '../../shell/palette';
+import { SOFT_WHITE, argbToCss } from '../../shell/palette';
 import { CropGridCanvas, CropTransform, cropRectOf } from './crop';
 import { useListenable } from './use-listenable';
 
@@ -252,7 +252,7 @@ function CoverStatus({ phase, hasCovers }: { phase: Phase; hasCovers: boolean })
         transform: hasCovers ? undefined : 'translateY(50%)',
         left: hasCovers ? undefined : 0,
         textAlign: 'center',
-        color: phase.kind === 'failed' ? '#f88' : '#ddd',
+        color: phase.kind === 'failed' ? '#f88' : SOFT_WHITE,
         fontSize: sp(24),
         padding: `${h(4)} ${r(12)}`,
         pointerEvents: 'none',

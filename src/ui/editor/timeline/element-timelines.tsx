@@ -22,6 +22,7 @@ import { snapTime } from '../../../store/chord-track';
 import { SNAP_PX, useEditorTiming, type EditorTiming } from '../track/editor-timing';
 import { ChordTrackLane } from './chord-track-lane';
 import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
+import { WHITE_CSS } from '../../shell/palette';
 
 interface ElementTimelinesProps {
   route: BottomBarRoute;
@@ -177,7 +178,7 @@ function ElementBar({
     left: position + handleWidth,
     width,
     background: '#f00',
-    color: '#fff',
+    color: WHITE_CSS,
     fontSize: 12,
     display: 'flex',
     alignItems: 'center',
@@ -265,7 +266,7 @@ function ElementBar({
         bottom: 0,
         left: position,
         width: totalWidth,
-        background: '#fff',
+        background: WHITE_CSS,
         borderRadius: r(3),
       }}
     >

@@ -1,19 +1,15 @@
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { microsToMs } from '../../../core/time';
-import { h, px, r, sp, w } from '../../../platform/design-units';
-import { TransformData } from '../../../video/transform-data';
+import { h, px, r, w } from '../../../platform/design-units';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import type { BottomBarRoute } from '../../popups/bottom-bar-route';
-import { CropTransform, cropRectOf } from './crop';
 import { ElementTimelines } from './element-timelines';
-import { useEditorTiming } from '../track/editor-timing';
-import { timeScaleItems, timeScaleSpacing } from './time-scale';
+import { ThumbnailCells, ThumbnailProgress } from './thumbnail-strip';
+import { TimeScale } from './time-scale-row';
 import type { TimelineScrollController } from './timeline-scroll-controller';
-import { stripGeometry, totalWidth } from './trim-layout';
-import { useListenable } from './use-listenable';
-import { useThumbnails } from './use-thumbnails';
-import { trimHandleDrags, useStripLayout, useStripScrubbing, type Boundary } from './use-filmstrip';
-import { DIM_GREY, GRIP_GREY } from '../../shell/palette';
+import { LeftCover, RightCover, SelectionLine, TrimHandleView } from './trim-frame';
+import type { TrimHandle } from './trim-gesture';
+import { useTrimSlider } from './use-trim-slider';
+import { WHITE_CSS } from '../../shell/palette';
 
 interface FilmstripTrimSliderProps {
   controller: VideoEditorController;
@@ -24,8 +20,6 @@ interface FilmstripTrimSliderProps {
   /** Width of each trim handle and of the rider-bar ends. */
   handleWidth?: number;
 }
-
-const SCALE_GREY = DIM_GREY;
 
 /**
  * The editor's timeline: the clip as a film strip of one thumbnail per second under a fixed
@@ -39,96 +33,36 @@ export function FilmstripTrimSlider({
   height = 55,
   handleWidth = 22,
 }: FilmstripTrimSliderProps) {
-  useListenable(controller);
-  const timing = useEditorTiming();
-  const root = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const [selected, setSelected] = useState(false);
-  const boundary = useRef<Boundary>('none');
-  const lastX = useRef(0);
-  const { box, layout, setLayout, cell } = useStripLayout(controller, height, root, boundary);
-  const initialized = controller.initialized;
-
-  const thumbnails = useThumbnails(controller, initialized && layout !== undefined, cell);
-
-  const { scrub } = useStripScrubbing(controller, scrollController, scroller, layout !== undefined);
-
-  if (!layout) return <div ref={root} style={{ width: '100%', height: '100%' }} />;
-
-  const T = totalWidth(layout);
-  const geometry = stripGeometry(layout);
-  const lineHeight = px.h(3);
-  const stripHeight = cell.height + 2 * lineHeight;
-  const transform = TransformData.fromRect(cropRectOf(controller, cell), cell, controller);
-
-  const { dragHandlers } = trimHandleDrags({
-    controller,
-    scrollController,
-    layout,
-    setLayout,
-    selected,
-    content,
-    boundary,
-    lastX,
-    scrub,
-    history: timing.history,
-  });
+  const { refs, laidOut } = useTrimSlider(controller, scrollController, height);
+  if (!laidOut) return <div ref={refs.root} style={{ width: '100%', height: '100%' }} />;
+  const { layout, geometry, cell, stripHeight, selected } = laidOut;
 
   const line = (
-    <div
-      style={{
-        width: geometry.imageTimelineWidth,
-        height: lineHeight,
-        borderRadius: r(38),
-        background: selected ? (controller.isTrimming ? '#f00' : '#fff') : 'transparent',
-      }}
+    <SelectionLine
+      width={geometry.imageTimelineWidth}
+      height={laidOut.lineHeight}
+      selected={selected}
+      trimming={controller.isTrimming}
     />
   );
-
-  const trimHandle = (b: 'left' | 'right') => (
-    <div
-      data-testid={`trim-handle-${b}`}
-      data-visible={selected}
-      className="touch-target"
-      {...dragHandlers(b)}
-      style={{
-        width: handleWidth,
-        height: stripHeight,
-        flex: 'none',
-        touchAction: 'none',
-        background: selected ? '#fff' : 'transparent',
-        borderRadius: r(3),
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {selected && (
-        <span
-          style={{
-            width: w(5),
-            height: stripHeight / 3,
-            background: GRIP_GREY,
-            borderRadius: r(38),
-          }}
-        />
-      )}
-    </div>
-  );
-
-  const cells = thumbnails.urls.slice(
-    Math.min(geometry.firstCell, thumbnails.urls.length),
-    Math.min(geometry.endCell, thumbnails.urls.length),
+  const trimHandle = (handle: TrimHandle) => (
+    <TrimHandleView
+      handle={handle}
+      selected={selected}
+      width={handleWidth}
+      height={stripHeight}
+      events={laidOut.dragHandlers(handle)}
+    />
   );
 
   return (
     <div
-      ref={root}
+      ref={refs.root}
       data-testid="trim-slider"
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <div
-        ref={scroller}
+        ref={refs.scroller}
         data-testid="strip-scroller"
         // A strip longer than the screen scrolls: a keyboard reaches it and scrolls it with
         // the arrow keys as a finger does.
@@ -146,7 +80,7 @@ export function FilmstripTrimSlider({
         }}
       >
         <div
-          ref={content}
+          ref={refs.content}
           data-testid="strip-content"
           style={{ width: layout.contentWidth, display: 'flex', flexDirection: 'column' }}
         >
@@ -159,7 +93,7 @@ export function FilmstripTrimSlider({
           <div style={{ position: 'relative', width: layout.contentWidth, height: stripHeight }}>
             <div
               data-testid="thumbnails"
-              onClick={() => setSelected((s) => !s)}
+              onClick={laidOut.toggleSelected}
               style={{
                 position: 'absolute',
                 left: geometry.stripLeft,
@@ -169,73 +103,30 @@ export function FilmstripTrimSlider({
                 flexDirection: 'column',
               }}
             >
-              {line}
-              <div style={{ display: 'flex', height: cell.height, background: '#111' }}>
-                {cells.map((url, i) => (
-                  <div
-                    key={geometry.firstCell + i}
-                    data-testid="thumbnail-cell"
-                    style={{ width: cell.width, height: cell.height, flex: 'none' }}
-                  >
-                    <CropTransform transform={transform}>
-                      <img
-                        src={url}
-                        alt=""
-                        draggable={false}
-                        style={{
-                          display: 'block',
-                          width: cell.width,
-                          height: cell.height,
-                          objectFit: 'cover',
-                          objectPosition: 'left top',
-                        }}
-                      />
-                    </CropTransform>
-                  </div>
-                ))}
-              </div>
-              {line}
+              <ThumbnailCells
+                urls={laidOut.cells}
+                firstCell={geometry.firstCell}
+                cell={cell}
+                transform={laidOut.transform}
+                line={line}
+              />
             </div>
-            <div
-              data-testid="left-cover"
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: geometry.leftCoverWidth,
-                height: stripHeight,
-                background: '#000',
-                display: 'flex',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-              }}
-            >
-              <TitleButton />
-              <div style={{ width: w(20), flex: 'none' }} />
+            <LeftCover width={geometry.leftCoverWidth} height={stripHeight}>
               {trimHandle('left')}
-            </div>
-            <div
-              data-testid="right-cover"
-              style={{
-                position: 'absolute',
-                top: 0,
-                ...(layout.rightAnchor === 'selection'
-                  ? { left: geometry.rightCoverLeft }
-                  : { right: 0 }),
-                width: layout.rightCoverWidth,
-                height: stripHeight,
-                background: '#000',
-                display: 'flex',
-              }}
+            </LeftCover>
+            <RightCover
+              left={layout.rightAnchor === 'selection' ? geometry.rightCoverLeft : undefined}
+              width={layout.rightCoverWidth}
+              height={stripHeight}
             >
               {trimHandle('right')}
-            </div>
+            </RightCover>
           </div>
           <div style={{ height: h(10), flex: 'none' }} />
           <ElementTimelines
             route={route}
-            maxHeight={box.height}
-            total={T}
+            maxHeight={laidOut.box.height}
+            total={laidOut.total}
             videoMs={microsToMs(controller.videoDuration)}
             handleWidth={handleWidth}
             timeZeroX={geometry.timeZeroX}
@@ -252,126 +143,17 @@ export function FilmstripTrimSlider({
           left: '50%',
           width: w(5),
           marginLeft: `calc(${w(5)} / -2)`,
-          background: '#fff',
+          background: WHITE_CSS,
           borderRadius: r(30),
           pointerEvents: 'none',
         }}
       />
-      {!thumbnails.done && (
+      {!laidOut.thumbnails.done && (
         <ThumbnailProgress
-          fraction={thumbnails.progress}
+          fraction={laidOut.thumbnails.progress}
           top={Math.ceil(px.sp(22) * 1.3) + px.h(8) + stripHeight / 2 - px.sp(22)}
         />
       )}
-    </div>
-  );
-}
-
-function TitleButton() {
-  return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        color: '#fff',
-        fontSize: sp(20),
-        gap: h(4),
-      }}
-    >
-      <svg width={px.w(36)} height={px.w(36)} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M4 5h16M12 5v14M8 19h8" stroke="#fff" strokeWidth="2" fill="none" />
-      </svg>
-      <span>设置标题</span>
-    </div>
-  );
-}
-
-function measureLabel(fontPx: number): number {
-  const canvas = document.createElement('canvas').getContext('2d');
-  if (!canvas) return fontPx * 2.8;
-  canvas.font = `400 ${fontPx}px sans-serif`;
-  return canvas.measureText('00:00').width;
-}
-
-function TimeScale({
-  viewportWidth,
-  trimRange,
-  seconds,
-  cellWidth,
-}: {
-  viewportWidth: number;
-  trimRange: number;
-  seconds: number;
-  cellWidth: number;
-}) {
-  const fontPx = px.sp(22);
-  const labelWidth = useMemo(() => measureLabel(fontPx), [fontPx]);
-  const dot = px.r(5);
-  const spacing = timeScaleSpacing(labelWidth, dot, cellWidth);
-  const items = timeScaleItems(trimRange, seconds);
-  const rowHeight = Math.ceil(fontPx * 1.3);
-  return (
-    <div
-      data-testid="time-scale"
-      style={{ position: 'relative', height: rowHeight, flex: 'none', marginBottom: h(8) }}
-    >
-      {items.map((label, i) => {
-        const centre = viewportWidth / 2 + i * spacing;
-        const style: CSSProperties = {
-          position: 'absolute',
-          top: '50%',
-          left: centre,
-          transform: 'translate(-50%, -50%)',
-          whiteSpace: 'nowrap',
-        };
-        return label !== undefined ? (
-          <span
-            key={i}
-            data-testid="time-label"
-            style={{ ...style, color: SCALE_GREY, fontSize: fontPx }}
-          >
-            {label}
-          </span>
-        ) : (
-          <span
-            key={i}
-            data-testid="time-dot"
-            style={{
-              ...style,
-              width: dot,
-              height: dot,
-              borderRadius: '50%',
-              background: SCALE_GREY,
-            }}
-          />
-        );
-      })}
-    </div>
-  );
-}
-
-function ThumbnailProgress({ fraction, top }: { fraction: number | undefined; top: number }) {
-  return (
-    <div
-      data-testid="thumbnail-progress"
-      role="status"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top,
-        marginLeft: w(16),
-        padding: `${h(4)} ${w(12)}`,
-        borderRadius: r(8),
-        background: 'rgba(0,0,0,0.6)',
-        color: '#ddd',
-        fontSize: sp(22),
-        pointerEvents: 'none',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {fraction === undefined ? '等待生成缩略图…' : `正在生成缩略图 ${Math.round(fraction * 100)}%`}
     </div>
   );
 }

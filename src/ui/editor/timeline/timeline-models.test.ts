@@ -5,6 +5,13 @@ import { arrangeLanes, barGeometry, riderDrag, riderTimes } from './lanes';
 import { SmoothProgress } from './smooth-progress';
 import { timeScaleItems } from './time-scale';
 import {
+  beginTrimGesture,
+  draggedLayout,
+  endTrimGesture,
+  moveTrimGesture,
+  type TrimGesture,
+} from './trim-gesture';
+import {
   cellRange,
   cellSizeFor,
   dragLeft,
@@ -107,6 +114,73 @@ describe('trim layout', () => {
 
   test('a strip that cannot scroll seeks nowhere', () => {
     expect(timeAtScroll(0, 0, 0, 1_000_000)).toBeUndefined();
+  });
+});
+
+describe('trim handle gesture', () => {
+  // A 10 s clip on a strip of 550 px: 55 px a second.
+  const T = 550;
+
+  test.each([
+    { selected: false, started: undefined },
+    { selected: true, started: { handle: 'left', lastX: 40 } },
+  ])(
+    'a press on a handle of a strip selected=$selected starts $started',
+    ({ selected, started }) => {
+      expect(beginTrimGesture(selected, 'left', 40)).toEqual(started);
+    },
+  );
+
+  test.each([
+    { name: 'left handle right', handle: 'left', x: 55, trim: { minTrim: 0.3, maxTrim: 0.8 } },
+    { name: 'right handle left', handle: 'right', x: -110, trim: { minTrim: 0.2, maxTrim: 0.6 } },
+    { name: 'left handle stops at 0', handle: 'left', x: -500, trim: { minTrim: 0, maxTrim: 0.8 } },
+    {
+      name: 'right handle stops at the end',
+      handle: 'right',
+      x: 500,
+      trim: { minTrim: 0.2, maxTrim: 1 },
+    },
+    {
+      name: 'left handle stops at the right edge',
+      handle: 'left',
+      x: 500,
+      trim: { minTrim: 0.8, maxTrim: 0.8 },
+    },
+    { name: 'no move, no new trim', handle: 'right', x: 0, trim: undefined },
+  ] as const)('from 0.2..0.8, $name', ({ handle, x, trim }) => {
+    const step = moveTrimGesture({ handle, lastX: 0 }, x, { minTrim: 0.2, maxTrim: 0.8 }, T);
+    const rounded = (t?: { minTrim: number; maxTrim: number }) =>
+      t && [t.minTrim, t.maxTrim].map((f) => Math.round(f * 1000) / 1000);
+    expect(rounded(step.trim)).toEqual(rounded(trim));
+    expect(step.gesture).toEqual({ handle, lastX: x });
+  });
+
+  test('each step moves by the finger since the step before, not since the press', () => {
+    let gesture: TrimGesture = { handle: 'right', lastX: 100 };
+    let trim = { minTrim: 0, maxTrim: 0.5 };
+    for (const x of [111, 122, 133]) {
+      const step = moveTrimGesture(gesture, x, trim, T);
+      gesture = step.gesture;
+      trim = step.trim ?? trim;
+    }
+    expect(trim.maxTrim).toBeCloseTo(0.56);
+  });
+
+  test('a left drag let go lays the strip out anew and slides back from the cover it grew', () => {
+    const start = initialLayout(V, cell, 10, 0, 1);
+    const trim = { minTrim: 0.3, maxTrim: 1 };
+    const dragged = draggedLayout('left', start, trim);
+    const end = endTrimGesture({ handle: 'left', lastX: 0 }, dragged, trim);
+    expect(end.layout).toEqual(relaid(dragged, 0.3, 1));
+    expect(end.scrollBack).toBe(true);
+    expect(end.slideFrom).toBeCloseTo(165);
+    const right = endTrimGesture(
+      { handle: 'right', lastX: 0 },
+      draggedLayout('right', start, trim),
+      trim,
+    );
+    expect([right.scrollBack, right.slideFrom]).toEqual([false, 0]);
   });
 });
 

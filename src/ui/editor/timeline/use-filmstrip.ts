@@ -11,12 +11,17 @@ import {
 } from 'react';
 import { FRAME_MS, micros, ms, msToMicros } from '../../../core/time';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
-import { riderDrag } from './lanes';
 import type { TimelineScrollController } from './timeline-scroll-controller';
 import {
+  beginTrimGesture,
+  draggedLayout,
+  endTrimGesture,
+  moveTrimGesture,
+  type TrimGesture,
+  type TrimHandle,
+} from './trim-gesture';
+import {
   cellSizeFor,
-  dragLeft,
-  dragRight,
   initialLayout,
   relaid,
   stripSeconds,
@@ -24,9 +29,6 @@ import {
   totalWidth,
   type TrimLayout,
 } from './trim-layout';
-
-/** The trim handle being dragged, if any. */
-export type Boundary = 'none' | 'left' | 'right';
 
 /** How far before a scrubbed time the player is put, so that it never sits on the very end. */
 const FRAME_US = msToMicros(FRAME_MS);
@@ -39,7 +41,8 @@ export function useStripLayout(
   controller: VideoEditorController,
   height: number,
   root: RefObject<HTMLDivElement | null>,
-  boundary: RefObject<Boundary>,
+  /** The trim handle's drag under way, if any. */
+  gesture: RefObject<TrimGesture | undefined>,
 ) {
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [layout, setLayout] = useState<TrimLayout>();
@@ -72,12 +75,12 @@ export function useStripLayout(
   // A selection changed from outside (not by a handle here) gets the strip laid out anew.
   const { isTrimming, minTrim, maxTrim } = controller;
   useEffect(() => {
-    if (!layout || isTrimming || boundary.current !== 'none') return;
+    if (!layout || isTrimming || gesture.current) return;
     const T = totalWidth(layout);
     const moved =
       Math.abs(layout.left - minTrim * T) > 0.5 || Math.abs(layout.right - maxTrim * T) > 0.5;
     if (moved) setLayout(relaid(layout, minTrim, maxTrim));
-  }, [layout, isTrimming, minTrim, maxTrim, boundary]);
+  }, [layout, isTrimming, minTrim, maxTrim, gesture]);
 
   return { box, layout, setLayout, cell };
 }
@@ -152,9 +155,9 @@ export function useStripScrubbing(
 }
 
 /**
- * The pointer handlers of the trim handles' drags: a shown handle moves its edge of the selection (between the clip's
- * ends and the other edge), the left one seeking to the new start; let go, the strip is laid
- * out anew and a new start slides back under the playhead.
+ * The pointer handlers of the trim handles' drags: a shown handle moves its edge of the
+ * selection (between the clip's ends and the other edge), the left one seeking to the new
+ * start; let go, the strip is laid out anew and a new start slides back under the playhead.
  */
 export function trimHandleDrags({
   controller,
@@ -163,8 +166,7 @@ export function trimHandleDrags({
   setLayout,
   selected,
   content,
-  boundary,
-  lastX,
+  gesture,
   scrub,
   history,
 }: {
@@ -174,42 +176,39 @@ export function trimHandleDrags({
   setLayout: Dispatch<SetStateAction<TrimLayout | undefined>>;
   selected: boolean;
   content: RefObject<HTMLDivElement | null>;
-  boundary: RefObject<Boundary>;
-  /** The finger's last x of a handle drag (the handlers are made anew on every render). */
-  lastX: RefObject<number>;
+  /** The drag under way (the handlers are made anew on every render). */
+  gesture: RefObject<TrimGesture | undefined>;
   scrub: () => void;
   /** A whole handle drag is one step of undo. */
   history?: { beginGesture(): void; endGesture(): void };
 }) {
   const player = controller.video;
   const T = totalWidth(layout);
+  const dragOf = (b: TrimHandle) =>
+    gesture.current?.handle === b && controller.isTrimming ? gesture.current : undefined;
 
-  const dragHandlers = (b: 'left' | 'right') => {
+  const dragHandlers = (b: TrimHandle) => {
     return {
       onPointerDown(event: ReactPointerEvent<HTMLDivElement>) {
-        // A hidden handle does not drag.
-        if (!selected) return;
+        const started = beginTrimGesture(selected, b, event.clientX);
+        if (!started) return;
         event.stopPropagation();
         event.currentTarget.setPointerCapture(event.pointerId);
-        lastX.current = event.clientX;
-        boundary.current = b;
+        gesture.current = started;
         scrollController.stop();
         controller.isTrimming = true;
         history?.beginGesture();
       },
       onPointerMove(event: ReactPointerEvent<HTMLDivElement>) {
-        if (boundary.current !== b || !controller.isTrimming) return;
-        const delta = event.clientX - lastX.current;
-        lastX.current = event.clientX;
-        if (delta === 0) return;
-        const from = { left: controller.minTrim * T, right: controller.maxTrim * T };
-        const { left, right } = riderDrag(b, from, delta, T);
-        controller.updateTrim(left / T, right / T);
+        const drag = dragOf(b);
+        if (!drag) return;
+        const step = moveTrimGesture(drag, event.clientX, controller, T);
+        gesture.current = step.gesture;
+        if (!step.trim) return;
+        controller.updateTrim(step.trim.minTrim, step.trim.maxTrim);
+        setLayout((old) => old && draggedLayout(b, old, controller));
         if (b === 'left') {
-          setLayout((old) => old && dragLeft(old, controller.minTrim));
           void player.seekTo(micros(Math.round(controller.videoDuration * controller.minTrim)));
-        } else {
-          setLayout((old) => old && dragRight(old, controller.maxTrim));
         }
       },
       onPointerUp: () => endDrag(b),
@@ -217,23 +216,22 @@ export function trimHandleDrags({
     };
   };
 
-  const endDrag = (b: 'left' | 'right') => {
-    if (boundary.current !== b || !controller.isTrimming) return;
-    boundary.current = 'none';
+  const endDrag = (b: TrimHandle) => {
+    const drag = dragOf(b);
+    if (!drag) return;
+    gesture.current = undefined;
     controller.isTrimming = false;
     history?.endGesture();
-    const before = layout;
-    const next = relaid(before, controller.minTrim, controller.maxTrim);
-    setLayout(next);
-    if (b === 'left') snapBack(before.leftCoverExtra);
+    const end = endTrimGesture(drag, layout, controller);
+    setLayout(end.layout);
+    if (end.scrollBack) slideBack(end.slideFrom);
   };
 
-  // After a left drag the new start goes back under the playhead in 200 ms, from where the
-  // handle was let go.
-  const snapBack = (extra: number) => {
+  // The new start goes back under the playhead in 200 ms, from where the handle was let go.
+  const slideBack = (from: number) => {
     const element = content.current;
-    if (extra > 0 && element) {
-      element.animate([{ transform: `translateX(${extra}px)` }, { transform: 'none' }], {
+    if (from > 0 && element) {
+      element.animate([{ transform: `translateX(${from}px)` }, { transform: 'none' }], {
         duration: 200,
         easing: 'linear',
       });

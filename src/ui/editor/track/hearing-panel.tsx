@@ -2,17 +2,18 @@ import { useEffect, useState } from 'react';
 import { getChordName } from '../../../core/general-utils';
 import type { Offset } from '../../../core/geometry';
 import { microsToMs } from '../../../core/time';
-import { h, r, sp, w } from '../../../platform/design-units';
+import { h, r, w } from '../../../platform/design-units';
 import { HearingFailed, hearClip } from '../../../platform/chord-hearing/hear-clip';
 import type { HearingProblem } from '../../../platform/chord-hearing/protocol';
 import { trackChords } from '../../../store/chord-track';
 import { ChordEntireAction } from '../../../store/overlay-actions';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { useCurtain } from '../../popups/curtain-page';
-import { ACTION_RED } from '../../shell/palette';
+import { ACTION_RED, BUTTON_GREY, FAINT_GREY, WHITE_CSS } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { chipText } from '../panels/chord-picker-model';
 import { acceptProposals, proposalsOf, type Proposal } from './hearing-proposal';
+import { trackPanelStyles } from '../../shell/styles';
 
 export interface HearingPanelProps {
   controller: VideoEditorController;
@@ -80,30 +81,10 @@ export function HearingPanel({ controller, file, defaultOffset }: HearingPanelPr
     curtain.close();
   };
   const button = (primary = false) =>
-    ({
-      minHeight: 44,
-      padding: `0 ${w(30)}`,
-      border: 'none',
-      borderRadius: r(10),
-      background: primary ? ACTION_RED : '#3a3a3a',
-      color: '#fff',
-      fontSize: sp(28),
-    }) as const;
+    trackPanelStyles.button(w(30), primary ? ACTION_RED : BUTTON_GREY, WHITE_CSS);
 
   return (
-    <div
-      data-testid="chord-hearing"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(20),
-        padding: `${h(24)} ${w(30)}`,
-        color: '#ddd',
-        fontSize: sp(28),
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="chord-hearing" style={trackPanelStyles.frame()}>
       {stage.kind === 'hearing' && (
         <>
           <div>正在识别和弦… {Math.round(stage.share * 100)}%</div>
@@ -164,13 +145,13 @@ export function HearingPanel({ controller, file, defaultOffset }: HearingPanelPr
                   background: '#2b2b2b',
                 }}
               >
-                <span style={{ fontVariantNumeric: 'tabular-nums', color: '#aaa' }}>
+                <span style={{ fontVariantNumeric: 'tabular-nums', color: FAINT_GREY }}>
                   {(p.element.startMs / 1000).toFixed(1)} 秒
                 </span>
                 <span style={{ fontWeight: 700 }}>
                   {p.element.child.meta ? getChordName(p.element.child.meta) : ''}
                 </span>
-                <span style={{ color: '#aaa', minWidth: w(60), textAlign: 'right' }}>
+                <span style={{ color: FAINT_GREY, minWidth: w(60), textAlign: 'right' }}>
                   {chipText(p.degree)}
                 </span>
               </li>

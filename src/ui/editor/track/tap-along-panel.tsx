@@ -15,9 +15,10 @@ import { ChordEntireAction } from '../../../store/overlay-actions';
 import type { OverlayHistory } from '../../../store/overlay-history';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import { useCurtain } from '../../popups/curtain-page';
-import { ACTION_RED } from '../../shell/palette';
+import { ACTION_RED, BUTTON_GREY, FAINT_GREY, WHITE_CSS } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { trackTempo } from './track-tempo';
+import { trackPanelStyles } from '../../shell/styles';
 
 export interface TapAlongPanelProps {
   controller: VideoEditorController;
@@ -111,30 +112,10 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
     curtain.close();
   };
   const button = (active = true) =>
-    ({
-      minHeight: 44,
-      padding: `0 ${w(24)}`,
-      border: 'none',
-      borderRadius: r(10),
-      background: active ? '#3a3a3a' : '#2a2a2a',
-      color: active ? '#fff' : '#777',
-      fontSize: sp(28),
-    }) as const;
+    trackPanelStyles.button(w(24), active ? BUTTON_GREY : '#2a2a2a', active ? WHITE_CSS : '#777');
 
   return (
-    <div
-      data-testid="tap-along"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: h(20),
-        padding: `${h(24)} ${w(30)}`,
-        color: '#ddd',
-        fontSize: sp(28),
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-testid="tap-along" style={trackPanelStyles.frame()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(16), flexWrap: 'wrap' }}>
         <label style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
           速度
@@ -152,7 +133,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
               borderRadius: r(8),
               border: '1px solid #555',
               background: '#1c1c1c',
-              color: '#fff',
+              color: WHITE_CSS,
             }}
           />
           BPM
@@ -169,7 +150,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
                 ...button(),
                 minWidth: 44,
                 padding: 0,
-                background: perBar === n ? ACTION_RED : '#3a3a3a',
+                background: perBar === n ? ACTION_RED : BUTTON_GREY,
               }}
             >
               {n}
@@ -196,7 +177,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
           border: `2px dashed ${next ? '#888' : '#444'}`,
           borderRadius: r(20),
           background: next ? '#2b2b2b' : '#222',
-          color: '#fff',
+          color: WHITE_CSS,
           touchAction: 'manipulation',
           display: 'flex',
           flexDirection: 'column',
@@ -205,7 +186,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
           gap: h(12),
         }}
       >
-        <span style={{ fontSize: sp(26), color: '#aaa' }}>
+        <span style={{ fontSize: sp(26), color: FAINT_GREY }}>
           {track.length === 0
             ? '请先在“编辑和弦”里添加和弦'
             : next

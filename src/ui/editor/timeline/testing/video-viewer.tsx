@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { VideoPlayerController } from '../../../video/video-player-controller';
-import { useListenable } from './use-listenable';
+import type { VideoPlayerController } from '../../../../video/video-player-controller';
+import { useListenable } from '../use-listenable';
 
 /** A player whose picture is a video element (the browser player). */
 export type PicturePlayer = VideoPlayerController & { readonly element?: HTMLVideoElement };
