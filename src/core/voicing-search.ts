@@ -903,6 +903,12 @@ function startsFree(fretboard: Fretboard): boolean {
 
 /** Sets the search up for a fretboard's instrument. */
 function useInstrument(fretboard: Fretboard): void {
+  // Kept apart from the rest of the set-up, which runs for every chord: code that runs only when
+  // the board changes would leave the set-up's compiled form to be thrown away at each change.
+  if (fretboard !== board) switchBoard(fretboard);
+}
+
+function switchBoard(fretboard: Fretboard): void {
   const strings = Math.min(fretboard.length, STRINGS);
   if (strings !== stringCount) {
     stringCount = strings;
@@ -920,7 +926,6 @@ function useInstrument(fretboard: Fretboard): void {
     }
     layoutBySlot = table;
   }
-  if (fretboard === board) return;
   board = fretboard;
   fretCount = Math.min(fretboard[0]?.length ?? 0, FRET_STRIDE);
   startStrings = Math.min(START_STRINGS, strings);
