@@ -320,7 +320,9 @@ describe('export through the shipped screens', () => {
         // still of its frame in its place; moved, it shows the clip's frames again, below.
         const element = () =>
           page.evaluate(() => {
-            const video = document.querySelector('[data-testid="video-editor"] video')!;
+            const video = document.querySelector<HTMLVideoElement>(
+              '[data-testid="video-editor"] video',
+            )!;
             return { clip: video.hasAttribute('src'), still: video.poster.startsWith('blob:') };
           });
         expect(await element()).toEqual({ clip: false, still: true });
