@@ -1,7 +1,7 @@
 /**
  * The voicing engine's speed and exactness on one core, for the standard guitar, the ukulele
- * (G4 C4 E4 A4) and DADGAD, and for identification also Drop D, the baritone ukulele, a
- * seven-string guitar and a capo:
+ * (G4 C4 E4 A4), DADGAD and the low-G and baritone ukuleles, and for speed and identification
+ * also on every other tuning the settings offer, a seven-string guitar and a capo:
  *
  * - `getChord` over all 7,776 chords (12 roots x 54 suffixes x no bass and the 11 other basses);
  * - `getChordByNotes` over the first five fingerings of every root-position chord, each call
@@ -117,9 +117,16 @@ const INSTRUMENTS: Record<string, { instrument: Instrument; reference: boolean }
   ukulele: { instrument: instrumentOf('ukulele', 'G4 C4 E4 A4'), reference: true },
   dadgad: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 A3 D4'), reference: true },
   dropd: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 B3 E4'), reference: false },
-  baritone: { instrument: instrumentOf('ukulele', 'D3 G3 B3 E4'), reference: false },
+  baritone: { instrument: instrumentOf('ukulele', 'D3 G3 B3 E4'), reference: true },
   seven: { instrument: instrumentOf('guitar', 'B1 E2 A2 D3 G3 B3 E4'), reference: false },
   capo3: { instrument: { ...standardGuitar, capo: 3 }, reference: false },
+  // The other tunings the settings offer; the reference is cheap on four strings only.
+  lowg: { instrument: instrumentOf('ukulele', 'G3 C4 E4 A4'), reference: true },
+  openg: { instrument: instrumentOf('guitar', 'D2 G2 D3 G3 B3 D4'), reference: false },
+  opend: { instrument: instrumentOf('guitar', 'D2 A2 D3 #F3 A3 D4'), reference: false },
+  opene: { instrument: instrumentOf('guitar', 'E2 B2 E3 #G3 B3 E4'), reference: false },
+  halfdown: { instrument: instrumentOf('guitar', 'bE2 bA2 bD3 bG3 bB3 bE4'), reference: false },
+  wholedown: { instrument: instrumentOf('guitar', 'D2 G2 C3 F3 A3 D4'), reference: false },
 };
 
 function main(): void {
