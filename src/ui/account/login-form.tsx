@@ -13,6 +13,7 @@ import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
 import { FAINT, WHITE_CSS } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -253,7 +254,7 @@ export function LoginForm() {
         登录
       </button>
       <Gap height={h(32)} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={centred}>
         <AgreementCheckbox checked={agreed} onChange={setAgreed} />
         <div style={{ width: w(500), fontSize: textSp(24), fontWeight: 400, color: FAINT }}>
           请勾选同意

@@ -16,6 +16,7 @@ import { useDraftOffer } from './use-draft-offer';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
+import { fillCentred } from '../shell/styles';
 
 /**
  * The recording screen: the live camera, record/stop with a clock, the camera flip, and
@@ -264,16 +265,7 @@ function IconButton({
 function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () => void }) {
   if (camera.kind === 'opening') {
     return (
-      <div
-        data-testid="camera-opening"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="camera-opening" style={fillCentred}>
         <div className="indicator indicator-ring" role="progressbar" aria-label="相机启动中" />
       </div>
     );

@@ -1,5 +1,6 @@
 import { w } from '../../platform/design-units';
 import { WHITE_CSS } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 /** One side button of the camera's bottom bar: a white picture tile above a label. */
 export function SideButton({
@@ -34,13 +35,11 @@ export function SideButton({
     >
       <span
         style={{
+          ...centred,
           width: w(110),
           height: w(110),
           borderRadius: w(30),
           background: WHITE_CSS,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           overflow: 'hidden',
         }}
       >

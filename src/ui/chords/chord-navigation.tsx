@@ -52,6 +52,7 @@ import { neighbours, prefetchChords } from './chord-prefetch';
 import { LATO } from '../widgets/text-size';
 import { useElementHeight } from './use-element-height';
 import { BLACK_CSS, SLATE, WHITE_CSS } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
@@ -262,11 +263,9 @@ export function ChordNavigation({
                     role="status"
                     data-testid="no-chord"
                     style={{
+                      ...centred,
                       width: screenWidth - fretboardWidth,
                       height: '100%',
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
                       padding: `0 ${px.w(30)}px`,
                       boxSizing: 'border-box',
                       color: WHITE_CSS,

@@ -6,6 +6,7 @@ import { BackIcon, CoverIcon, TapIcon, WaveIcon } from '../widgets/editor-icons'
 import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
 import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
@@ -133,6 +134,7 @@ export function BottomControlBar({
         className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
+          ...centred,
           width: w(60),
           height: h(100),
           flex: 'none',
@@ -140,9 +142,6 @@ export function BottomControlBar({
           borderRadius: r(5),
           background: '#282828',
           color: LIGHT_GREY,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           padding: 0,
         }}
       >

@@ -1,5 +1,6 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import { ACTION_RED, BLACK_CSS, MUTED_TEXT, SHADE, WHITE_CSS } from '../shell/palette';
+import { fillCentred } from '../shell/styles';
 
 /** The box over the editor while an export runs: its progress and a way to stop it. */
 export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -8,13 +9,9 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
     <div
       data-testid="export-box"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillCentred,
         zIndex: 10,
         background: SHADE,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         animation: 'vessolo-fade-in 200ms linear',
         touchAction: 'none',
       }}

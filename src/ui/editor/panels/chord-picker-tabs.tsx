@@ -20,6 +20,7 @@ import {
   warmUpSoundWhenIdle,
 } from '../../../platform/sound/tap-sound';
 import { BLACK_CSS, CHIP_GREY, MENU_BLACK, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
+import { centred } from '../../shell/styles';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
 const PROGRESSIONS = [...commonProgressionMap.values()];
@@ -209,6 +210,7 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
         <div
           data-testid="chord-name"
           style={{
+            ...centred,
             width: px.w(140),
             height: px.h(74),
             margin: `${px.h(10)}px 0`,
@@ -217,9 +219,6 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
             borderRadius: px.sp(12),
             color: BLACK_CSS,
             fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             fontSize: px.sp(28),
             overflow: 'hidden',
             whiteSpace: 'nowrap',
