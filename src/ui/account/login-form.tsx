@@ -8,12 +8,11 @@ import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { launchUrl } from '../../platform/url-launcher';
-import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
 import { FAINT, WHITE_CSS } from '../shell/palette';
-import { centred } from '../shell/styles';
+import { bareFieldStyle, centred } from '../shell/styles';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';

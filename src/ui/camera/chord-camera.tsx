@@ -16,7 +16,7 @@ import { useDraftOffer } from './use-draft-offer';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
-import { fillCentred } from '../shell/styles';
+import { bareButton, fillCentred } from '../shell/styles';
 
 /**
  * The recording screen: the live camera, record/stop with a clock, the camera flip, and
@@ -247,10 +247,9 @@ function IconButton({
       data-testid={testId}
       onClick={onPress}
       style={{
+        ...bareButton,
         padding: w(12),
-        border: 'none',
         borderRadius: '50%',
-        background: 'transparent',
         display: 'flex',
         filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))',
         touchAction: 'manipulation',

@@ -1,6 +1,6 @@
 import { w } from '../../platform/design-units';
 import { WHITE_CSS } from '../shell/palette';
-import { centred } from '../shell/styles';
+import { bareButton, centred } from '../shell/styles';
 
 /** One side button of the camera's bottom bar: a white picture tile above a label. */
 export function SideButton({
@@ -20,14 +20,13 @@ export function SideButton({
       data-testid={testId}
       onClick={onPress}
       style={{
+        ...bareButton,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'flex-end',
         gap: w(8),
         padding: 0,
-        border: 'none',
-        background: 'transparent',
         boxShadow: 'none',
         touchAction: 'manipulation',
         cursor: 'pointer',

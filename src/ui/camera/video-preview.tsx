@@ -9,7 +9,7 @@ import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
-import { centred, fillCentred, fillParent } from '../shell/styles';
+import { bareButton, centred, fillCentred, fillParent } from '../shell/styles';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -97,12 +97,11 @@ export function VideoPreview({
         data-testid="preview-back"
         onClick={() => onChoice('retake')}
         style={{
+          ...bareButton,
           position: 'absolute',
           top: belowTop(h(50)),
           left: w(20),
           padding: w(10),
-          border: 'none',
-          background: 'transparent',
           display: 'flex',
         }}
       >

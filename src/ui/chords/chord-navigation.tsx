@@ -22,7 +22,6 @@ import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
 import { OnOpened } from '../shell/on-opened';
-import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard';
 import { Fretboard } from '../fretboard';
@@ -52,7 +51,7 @@ import { neighbours, prefetchChords } from './chord-prefetch';
 import { LATO } from '../widgets/text-size';
 import { useElementHeight } from './use-element-height';
 import { BLACK_CSS, SLATE, WHITE_CSS } from '../shell/palette';
-import { centred } from '../shell/styles';
+import { centred, iconButtonStyle } from '../shell/styles';
 
 const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';

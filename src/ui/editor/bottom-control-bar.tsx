@@ -6,7 +6,7 @@ import { BackIcon, CoverIcon, TapIcon, WaveIcon } from '../widgets/editor-icons'
 import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
 import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
-import { centred } from '../shell/styles';
+import { bareButton, centred } from '../shell/styles';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
@@ -46,13 +46,12 @@ function TitledIconButton({
       className="touch-target"
       onClick={onPress}
       style={{
+        ...bareButton,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: r(6),
         padding: r(10),
-        border: 'none',
-        background: 'transparent',
         color: LIGHT_GREY,
         fontSize: sp(24),
         touchAction: 'manipulation',

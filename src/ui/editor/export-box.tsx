@@ -1,6 +1,6 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import { ACTION_RED, BLACK_CSS, MUTED_TEXT, SHADE, WHITE_CSS } from '../shell/palette';
-import { fillCentred } from '../shell/styles';
+import { bareButton, fillCentred } from '../shell/styles';
 
 /** The box over the editor while an export runs: its progress and a way to stop it. */
 export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
@@ -49,9 +49,8 @@ export function ExportBox({ progress, onCancel }: { progress: number; onCancel: 
           type="button"
           onClick={onCancel}
           style={{
+            ...bareButton,
             alignSelf: 'center',
-            border: 'none',
-            background: 'transparent',
             color: MUTED_TEXT,
             fontSize: sp(30),
             padding: `${h(8)} ${w(40)}`,

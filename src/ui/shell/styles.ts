@@ -21,6 +21,30 @@ export const centred: CSSProperties = {
 /** A layer over its whole positioned parent with its content in the middle: masks, notes. */
 export const fillCentred: CSSProperties = { ...fillParent, ...centred };
 
+/** A button that draws nothing of its own: its icon or text is all it shows. */
+export const bareButton: CSSProperties = { border: 'none', background: 'transparent' };
+
+/** A bare button around a centred white icon, on dark surfaces. */
+export const iconButtonStyle: CSSProperties = {
+  ...centred,
+  ...bareButton,
+  padding: 0,
+  color: WHITE_CSS,
+};
+
+/** A text input that draws nothing of its own: the row around it gives it its look. */
+export const bareFieldStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: WHITE_CSS,
+  fontSize: w(30),
+  padding: 0,
+};
+
 /** A page on black over the whole screen: the editor, the full-screen preview. */
 export const blackScreen: CSSProperties = { position: 'fixed', inset: 0, background: BLACK_CSS };
 

@@ -20,7 +20,7 @@ import {
   warmUpSoundWhenIdle,
 } from '../../../platform/sound/tap-sound';
 import { BLACK_CSS, CHIP_GREY, MENU_BLACK, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
-import { centred } from '../../shell/styles';
+import { bareButton, centred } from '../../shell/styles';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
 const PROGRESSIONS = [...commonProgressionMap.values()];
@@ -70,10 +70,8 @@ export function DegreeTab({
             className="touch-target"
             onClick={() => onProgression(p)}
             style={{
-              border: 'none',
-              background: 'transparent',
-              padding: `${px.h(8)}px ${px.w(5)}px`,
-              // Rows of them touch: each needs a fingertip's height of its own.
+              ...bareButton,
+              padding: `${px.h(8)}px ${px.w(5)}px`, // Rows of them touch: each needs a fingertip's height of its own.
               minHeight: 44,
               minWidth: 44,
               display: 'flex',
@@ -135,12 +133,7 @@ export function DegreeTab({
           data-testid="degree-backspace"
           className="touch-target"
           onClick={onBackspace}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${px.w(10)}px`,
-            display: 'flex',
-          }}
+          style={{ ...bareButton, padding: `0 ${px.w(10)}px`, display: 'flex' }}
         >
           <BackspaceIcon size={px.sp(38)} />
         </button>
