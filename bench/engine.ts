@@ -1,7 +1,7 @@
 /**
  * The voicing engine's speed and exactness on one core, for the standard guitar, the ukulele
- * (G4 C4 E4 A4) and DADGAD, and for identification also Drop D, the baritone ukulele, a
- * seven-string guitar and a capo:
+ * (G4 C4 E4 A4), DADGAD and the low-G and baritone ukuleles, and for speed and identification
+ * also on every other tuning the settings offer, a seven-string guitar and a capo:
  *
  * - `getChord` over all 7,776 chords (12 roots x 54 suffixes x no bass and the 11 other basses);
  * - `getChordByNotes` over the first five fingerings of every root-position chord, each call
@@ -16,11 +16,13 @@
  * count, so that the JIT has seen every path (slash chords and re-entrant tunings take paths of
  * their own) while nothing the engine keeps per string count (mask judgements, finger layouts)
  * is computed for the instrument timed; then on a twelfth of the chords (the root-position ones)
- * on the instrument itself.
+ * on the instrument itself. Each timed pass starts after a full garbage collection.
  *
  *   npm run bench:engine [-- --instruments=guitar,ukulele,dadgad,...]
  */
 import { create } from '@bufbuild/protobuf';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { NotePosSchema, NoteSchema, type NotePos } from '../src/gen/common_pb';
 import { chordSuffixes } from '../src/core/chord-suffixes';
 import { setDebugLogSink, silentDebugLog } from '../src/core/debug-log';
@@ -32,8 +34,16 @@ import { Music } from '../src/core/music';
 import { getChordOracle, voicingMismatch } from '../src/core/testing/voicing-oracle';
 
 const FRAME_MS = 1000 / 60;
+
 const MIN_SPEED_UP = 30;
 const NOTES_P99_MS = 4;
+
+/**
+ * A full collection before each timed pass, so that neither search pays for the garbage of what
+ * ran before it. Node exposes gc() once the flag is set, in a fresh context.
+ */
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 interface Chord {
   root: string;
@@ -107,9 +117,16 @@ const INSTRUMENTS: Record<string, { instrument: Instrument; reference: boolean }
   ukulele: { instrument: instrumentOf('ukulele', 'G4 C4 E4 A4'), reference: true },
   dadgad: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 A3 D4'), reference: true },
   dropd: { instrument: instrumentOf('guitar', 'D2 A2 D3 G3 B3 E4'), reference: false },
-  baritone: { instrument: instrumentOf('ukulele', 'D3 G3 B3 E4'), reference: false },
+  baritone: { instrument: instrumentOf('ukulele', 'D3 G3 B3 E4'), reference: true },
   seven: { instrument: instrumentOf('guitar', 'B1 E2 A2 D3 G3 B3 E4'), reference: false },
   capo3: { instrument: { ...standardGuitar, capo: 3 }, reference: false },
+  // The other tunings the settings offer; the reference is cheap on four strings only.
+  lowg: { instrument: instrumentOf('ukulele', 'G3 C4 E4 A4'), reference: true },
+  openg: { instrument: instrumentOf('guitar', 'D2 G2 D3 G3 B3 D4'), reference: false },
+  opend: { instrument: instrumentOf('guitar', 'D2 A2 D3 #F3 A3 D4'), reference: false },
+  opene: { instrument: instrumentOf('guitar', 'E2 B2 E3 #G3 B3 E4'), reference: false },
+  halfdown: { instrument: instrumentOf('guitar', 'bE2 bA2 bD3 bG3 bB3 bE4'), reference: false },
+  wholedown: { instrument: instrumentOf('guitar', 'D2 G2 C3 F3 A3 D4'), reference: false },
 };
 
 function main(): void {
@@ -140,16 +157,22 @@ function measure(name: string, fretboard: Fretboard, withReference: boolean): [s
 
   warmUp(Guitar.getChord, fretboard, chords);
 
-  const chordTimes: number[] = [];
-  const shapes: NotePos[][] = [];
-  for (const c of chords) {
+  const chordTimes = new Array<number>(chords.length);
+  collectGarbage();
+  for (let i = 0; i < chords.length; i++) {
+    const c = chords[i];
     const started = performance.now();
+    Guitar.getChord(fretboard, c.root, c.suffix, c.bass);
+    chordTimes[i] = performance.now() - started;
+  }
+
+  // The shapes to tap are taken afterwards: kept during the timed pass, they would make every
+  // collection of its garbage copy them.
+  const shapes: NotePos[][] = [];
+  for (const c of chords.filter((c) => c.bass === '')) {
     const detail = Guitar.getChord(fretboard, c.root, c.suffix, c.bass);
-    chordTimes.push(performance.now() - started);
-    if (c.bass === '') {
-      for (const p of detail.positions.slice(0, 5)) {
-        shapes.push(tappedNotes(GeneralUtils.getAbsoluteFrets(p), fretboard));
-      }
+    for (const p of detail.positions.slice(0, 5)) {
+      shapes.push(tappedNotes(GeneralUtils.getAbsoluteFrets(p), fretboard));
     }
   }
 
@@ -177,6 +200,7 @@ function measure(name: string, fretboard: Fretboard, withReference: boolean): [s
   if (!withReference) return checks;
 
   warmUp(getChordOracle, fretboard, chords);
+  collectGarbage();
   let referenceMs = 0;
   const mismatches: string[] = [];
   for (const c of chords) {

@@ -206,6 +206,7 @@ async function browserMemory(): Promise<Memory> {
 
 async function peakMemory<T>(
   work: () => Promise<T>,
+  threads?: ThreadCpu,
 ): Promise<{ result: T; peak: Memory; trace: string }> {
   const peak: Memory = { browserPssMb: 0, rendererRssMb: 0 };
   let running = true;
@@ -227,6 +228,7 @@ async function peakMemory<T>(
       if (now.browserPssMb > peak.browserPssMb) peak.byKind = now.byKind;
       peak.browserPssMb = Math.max(peak.browserPssMb, now.browserPssMb);
       peak.rendererRssMb = Math.max(peak.rendererRssMb, now.rendererRssMb);
+      await threads?.sample();
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   })();
@@ -239,39 +241,51 @@ async function peakMemory<T>(
   }
 }
 
-/** CPU seconds so far of every thread of the browser's processes, by kind of process and thread name. */
-async function browserThreadCpu(): Promise<Map<string, number>> {
-  const ticks = 100;
-  const byName = new Map<string, number>();
-  for (const { pid, kind } of await browserProcesses()) {
-    try {
-      for (const task of await readdir(`/proc/${pid}/task`)) {
-        const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
-        const close = stat.lastIndexOf(')');
-        if (close < 0) continue;
-        // Thread pools number their threads: count them together.
-        const name = stat.slice(stat.indexOf('(') + 1, close).replace(/\d+$/, '');
-        const fields = stat.slice(close + 2).split(' ');
-        const cpu = (Number(fields[11]) + Number(fields[12])) / ticks;
-        const key = `${kind}/${name}`;
-        byName.set(key, (byName.get(key) ?? 0) + cpu);
-      }
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return byName;
-}
+/**
+ * The CPU time of the browser's threads over a stretch of time, by kind of process and thread
+ * name. Read often: the threads of a worker that ends go with it, and their time with them.
+ */
+class ThreadCpu {
+  private readonly first = new Map<string, number>();
+  private readonly last = new Map<string, { name: string; cpu: number }>();
+  private started = false;
 
-/** The threads that worked most between two readings of `browserThreadCpu`. */
-function busiestThreads(before: Map<string, number>, after: Map<string, number>): string {
-  return [...after]
-    .map(([name, cpu]) => [name, cpu - (before.get(name) ?? 0)] as const)
-    .filter(([, cpu]) => cpu >= 0.5)
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([name, cpu]) => `${name} ${cpu.toFixed(1)} s`)
-    .join(', ');
+  async sample(): Promise<void> {
+    const ticks = 100;
+    for (const { pid, kind } of await browserProcesses()) {
+      try {
+        for (const task of await readdir(`/proc/${pid}/task`)) {
+          const stat = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8').catch(() => '');
+          const close = stat.lastIndexOf(')');
+          if (close < 0) continue;
+          // Thread pools number their threads: count them together.
+          const name = `${kind}/${stat.slice(stat.indexOf('(') + 1, close).replace(/\d+$/, '')}`;
+          const fields = stat.slice(close + 2).split(' ');
+          const cpu = (Number(fields[11]) + Number(fields[12])) / ticks;
+          const key = `${pid}/${task}`;
+          // A thread born meanwhile counts from nothing.
+          if (!this.first.has(key)) this.first.set(key, this.started ? 0 : cpu);
+          this.last.set(key, { name, cpu });
+        }
+      } catch {
+        // gone meanwhile
+      }
+    }
+    this.started = true;
+  }
+
+  /** The threads that worked most since the first sample. */
+  busiest(): string {
+    const byName = new Map<string, number>();
+    for (const [key, { name, cpu }] of this.last)
+      byName.set(name, (byName.get(name) ?? 0) + cpu - (this.first.get(key) ?? 0));
+    return [...byName]
+      .filter(([, cpu]) => cpu >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, cpu]) => `${name} ${cpu.toFixed(1)} s`)
+      .join(', ');
+  }
 }
 
 /** The scene's elements through the test hooks, at the preview's own coordinates. */
@@ -433,7 +447,8 @@ async function appExport(
     // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
     await page.waitForTimeout(3000);
     const idle = await browserMemory();
-    const cpuBefore = await browserThreadCpu();
+    const threads = new ThreadCpu();
+    await threads.sample();
     let cpu = '';
     const { result, peak, trace } = await peakMemory(async () => {
       const started = performance.now();
@@ -455,12 +470,13 @@ async function appExport(
           refused: await page.locator('.toast').innerText(),
         };
       }
-      cpu = busiestThreads(cpuBefore, await browserThreadCpu());
+      await threads.sample();
+      cpu = threads.busiest();
       const download = page.waitForEvent('download', { timeout: 600_000 });
       await page.getByRole('button', { name: '保存到相册' }).tap();
       await (await download).saveAs(out);
       return { ms: performance.now() - started, refused: undefined };
-    });
+    }, threads);
     const taken =
       log
         .filter((l) => l.startsWith('Export path:'))

@@ -414,6 +414,30 @@ describe('the chord video journey', () => {
       new RegExp(`^00:0${Math.floor((made.durationMs * made.trim[0]) / 1000)} /`),
     );
     await saveScreen(page, 'journey-editor-restored');
+    // The draft's clip, read back from the device, fills the strip and plays.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-testid="thumbnail-cell"] img')
+            .first()
+            .evaluate((img: HTMLImageElement) => img.naturalWidth)
+            .catch(() => 0),
+        slow,
+      )
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: '播放' }).tap();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const { controller } = window.__vessolo!.editor.value!;
+            return controller.video.value.position - controller.trimStart;
+          }),
+        slow,
+      )
+      .toBeGreaterThan(0);
+    await page.evaluate(() => window.__vessolo!.editor.value!.controller.video.pause());
 
     // Export, and the result's 保存到相册 hands over the file.
     await page.getByRole('button', { name: '导出' }).tap();

@@ -316,7 +316,18 @@ describe('export through the shipped screens', () => {
           const inMemory = log.filter((l) => / into the worker's memory/.test(l));
           expect(inMemory.filter((l) => /\.mp4\b/.test(l))).toEqual([]);
         }
+        // The player rested through the export (its decoder's memory went to the export), a
+        // still of its frame in its place; moved, it shows the clip's frames again, below.
+        const element = () =>
+          page.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>(
+              '[data-testid="video-editor"] video',
+            )!;
+            return { clip: video.hasAttribute('src'), still: video.poster.startsWith('blob:') };
+          });
+        expect(await element()).toEqual({ clip: false, still: true });
         await expectFramesMatchPreview(page, mp4);
+        expect(await element()).toEqual({ clip: true, still: false });
         // From 3 s the chord lies on the light opaque panel: its lines are drawn dark there.
         expect(await darkShareInChord(page, mp4, 95)).toBeGreaterThan(0.05);
       } finally {

@@ -37,6 +37,26 @@ function ffmpeg(args: string[]) {
   return run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', ...args]);
 }
 
+/**
+ * The mean RGB of the quarters of FFmpeg's picture of the frame at `seconds`, turned as the
+ * clip is shown and cropped to fill `width` x `height`, in the order of `quadrantColours`.
+ */
+async function ffmpegQuadrants(clip: string, seconds: number, width: number, height: number) {
+  const { stdout } = await run(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-i', clip, '-ss', String(seconds)],
+      ...['-frames:v', '1', '-vf'],
+      `scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},` +
+        // In RGB before the last shrink: a 2 x 2 picture in 4:2:0 would have one chroma sample.
+        'format=rgb24,scale=2:2:flags=area',
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { encoding: 'buffer' },
+  );
+  return [...(stdout as Buffer)];
+}
+
 /** A test-pattern clip re-encoded as phones and recorders write them. */
 async function variant(name: string, source: string, args: string[]): Promise<string> {
   const file = path.join(dir, name);
@@ -612,8 +632,14 @@ describe('thumbnails through WebCodecs', () => {
       if (!made.ok) throw new Error(made.error);
       // A WebM's timestamps may start a few milliseconds late (the Opus pre-skip).
       expect(made.pictures.map((p) => Math.round(p.timeMs / 100) * 100)).toEqual([0, 1000, 2000]);
-      for (const picture of made.pictures)
+      for (const picture of made.pictures) {
         expect([picture.width, picture.height]).toEqual([80, 60]);
+        // Turned, cropped and coloured as FFmpeg shows the same frame at the same size.
+        const expected = await ffmpegQuadrants(clips[clip], picture.timeMs / 1000, 80, 60);
+        picture.quadrants
+          .flat()
+          .forEach((c, i) => expect(Math.abs(c - expected[i])).toBeLessThan(32));
+      }
     },
   );
 

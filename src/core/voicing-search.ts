@@ -202,6 +202,13 @@ let pitchBassId = -1;
 /** The MIDI note of the path's first note, and the bass's frets above each string (`aimAtBass`). */
 let startMidi = 0;
 const bassAbove = new Int32Array(STRINGS);
+/**
+ * The MIDI note of the lowest bass note among the path's first n notes (NO_BASS for none), and
+ * the tones of the notes at or above it.
+ */
+const NO_BASS = 1 << 30;
+const lowestBass = new Int32Array(STRINGS + 1);
+const tonesAboveBass = new Int32Array(STRINGS + 1);
 /** The frets (one bit each) of the bass's pitch on each string, when `pitchBassId` is set. */
 const bassFrets = new Int32Array(STRINGS);
 /** The interned spelling of each tone of the chord being prepared. */
@@ -666,6 +673,26 @@ function extend(
       held = placePitch[first + c] === pitchBassId && placeMidi[first + c] < startMidi;
       if (!held && !bassInReach(next, withHigh, withLow)) continue;
     }
+    if (pitchBassId !== -1) {
+      const midi = placeMidi[first + c];
+      let bassMidi = lowestBass[n];
+      let above = tonesAboveBass[n];
+      if (placePitch[first + c] === pitchBassId && midi < bassMidi) {
+        bassMidi = midi;
+        above = 1 << tone;
+        for (let i = 0; i < n; i++) {
+          if (placeMidi[noteString[i] * FRET_STRIDE + noteFret[i]] >= midi)
+            above |= 1 << noteTone[i];
+        }
+      } else if (midi >= bassMidi) {
+        above |= 1 << tone;
+      }
+      if (bassMidi !== NO_BASS && tonesNeeded[above] > stringsLeft) {
+        if (!bassBelow(next, bassMidi, withHigh, withLow)) continue;
+      }
+      lowestBass[n + 1] = bassMidi;
+      tonesAboveBass[n + 1] = above;
+    }
     noteString[n] = next;
     noteFret[n] = c;
     noteTone[n] = tone;
@@ -679,6 +706,24 @@ function extend(
   if (!bassHeld && !bassInReach(next, high, low)) return;
   if (last) judgePath(n, tones, high, low, key);
   else extend(next, 0, n, tones, high, low, key, bassHeld);
+}
+
+/**
+ * Whether a string above `string` has a note of the bass's pitch below MIDI note `below`, within
+ * the hand's reach of the path's frets. A voicing's lowest note must be a bass note, so it holds
+ * only notes at or above the path's lowest bass note: unless a lower one can still come, the
+ * tones there must be able to pass.
+ */
+function bassBelow(string: number, below: number, high: number, low: number): boolean {
+  let frets = 0;
+  for (let t = string + 1; t <= topString; t++) {
+    // A string's frets sound higher fret by fret: those below a note are a run from 0.
+    const under = below - placeMidi[t * FRET_STRIDE];
+    if (under > 0) frets |= bassFrets[t] & (under >= 31 ? -1 : (1 << under) - 1);
+  }
+  if (frets === 0) return false;
+  if ((frets & 1) !== 0 || low === NOT_FRETTED) return true;
+  return (frets & spanFrets(high, low)) !== 0;
 }
 
 /** The frets a note may take beside fretted notes from `low` to `high`: the open string too. */
@@ -903,6 +948,12 @@ function startsFree(fretboard: Fretboard): boolean {
 
 /** Sets the search up for a fretboard's instrument. */
 function useInstrument(fretboard: Fretboard): void {
+  // Kept apart from the rest of the set-up, which runs for every chord: code that runs only when
+  // the board changes would leave the set-up's compiled form to be thrown away at each change.
+  if (fretboard !== board) switchBoard(fretboard);
+}
+
+function switchBoard(fretboard: Fretboard): void {
   const strings = Math.min(fretboard.length, STRINGS);
   if (strings !== stringCount) {
     stringCount = strings;
@@ -920,7 +971,6 @@ function useInstrument(fretboard: Fretboard): void {
     }
     layoutBySlot = table;
   }
-  if (fretboard === board) return;
   board = fretboard;
   fretCount = Math.min(fretboard[0]?.length ?? 0, FRET_STRIDE);
   startStrings = Math.min(START_STRINGS, strings);
@@ -1103,6 +1153,9 @@ function runSearch(): void {
     subsetBase[0] = 0;
     subsetLowMidi[0] = placeMidi[s * FRET_STRIDE + fret];
     subsetLowPitch[0] = placePitch[s * FRET_STRIDE + fret];
+    const isBass = subsetLowPitch[0] === pitchBassId;
+    lowestBass[1] = isBass ? subsetLowMidi[0] : NO_BASS;
+    tonesAboveBass[1] = isBass ? 1 << tone : 0;
     extend(s, fret, 1, 1 << tone, fret, fret > 0 ? fret : NOT_FRETTED, key, bassHeld);
   }
 }

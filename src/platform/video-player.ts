@@ -76,6 +76,11 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   private shownFrameTime: number | undefined;
   private readonly onMediaEvent = () => this.refresh();
   private captionOffsetMs = 0;
+  /** While resting: the time it stands at and the still shown in its place. */
+  private resting: { time: number; still: string | undefined } | undefined;
+  private waking: Promise<void> | undefined;
+  /** Counts the calls of `rest` and `wake`: a rest overtaken by a wake while it made its still is dropped. */
+  private restCalls = 0;
 
   /** `source` is a URL the element can load (a blob: URL for a local file). */
   constructor(
@@ -97,6 +102,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   }
 
   async play(): Promise<void> {
+    await this.wake();
     try {
       await this.element.play();
     } catch (error) {
@@ -112,6 +118,7 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   }
 
   async seekTo(position: Micros): Promise<void> {
+    await this.wake();
     const element = this.element;
     this.shownFrameTime = undefined;
     const target = Math.max(0, Math.min(position, this._value.duration || position)) / 1_000_000;
@@ -164,6 +171,91 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     this.refresh();
   }
 
+  /**
+   * Lets the browser drop the decoder and the frames it holds (some 80 MB for a 1080p clip,
+   * 450 MB for 4K) while the player is not needed, as during an export: it pauses, a still of
+   * the frame on screen takes the picture's place, and the value stays as it was. `wake`, or
+   * the next `play` or `seekTo`, loads the clip again at the same frame.
+   */
+  async rest(): Promise<void> {
+    if (this.resting || this.waking || this.disposed || !this._value.isInitialized) return;
+    const call = ++this.restCalls;
+    const element = this.element;
+    element.pause();
+    this.refresh();
+    const time = element.currentTime;
+    const still = await this.stillOfFrame();
+    if (this.disposed || this.resting || call !== this.restCalls) {
+      if (still) URL.revokeObjectURL(still);
+      return;
+    }
+    this.resting = { time, still };
+    if (still) element.poster = still;
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  /** Loads the clip again after `rest`, at the frame it rested on. */
+  wake(): Promise<void> {
+    this.restCalls++;
+    const resting = this.resting;
+    if (!resting || this.disposed) return this.waking ?? Promise.resolve();
+    this.waking ??= (async () => {
+      const element = this.element;
+      await new Promise<void>((resolve) => {
+        const finish = () => {
+          element.removeEventListener('loadeddata', loaded);
+          element.removeEventListener('seeked', finish);
+          element.removeEventListener('error', finish);
+          resolve();
+        };
+        const loaded = () => {
+          if (resting.time > 0) element.currentTime = resting.time;
+          else finish();
+        };
+        element.addEventListener('loadeddata', loaded);
+        element.addEventListener('seeked', finish);
+        element.addEventListener('error', finish);
+        element.src = this.source;
+        element.load();
+      });
+      this.resting = undefined;
+      this.waking = undefined;
+      this.shownFrameTime = undefined;
+      element.removeAttribute('poster');
+      if (resting.still) URL.revokeObjectURL(resting.still);
+      this.refresh();
+    })();
+    return this.waking;
+  }
+
+  /** Whether the player rests (see `rest`). */
+  get isResting(): boolean {
+    return this.resting !== undefined;
+  }
+
+  /** The frame on screen as a JPEG object URL, at the size the picture is shown at. */
+  private async stillOfFrame(): Promise<string | undefined> {
+    const video = this.element;
+    const { videoWidth: vw, videoHeight: vh, clientWidth: bw, clientHeight: bh } = video;
+    if (!vw || !vh || !bw || !bh || typeof document === 'undefined') return undefined;
+    const ratio = globalThis.devicePixelRatio || 1;
+    const scale = Math.min(1, Math.min(bw / vw, bh / vh) * ratio);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(vw * scale));
+    canvas.height = Math.max(1, Math.round(vh * scale));
+    try {
+      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const blob = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', 0.9),
+      );
+      return blob ? URL.createObjectURL(blob) : undefined;
+    } catch (error) {
+      debugLog(`No still of the video frame: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.push(listener);
   }
@@ -182,6 +274,8 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
     // Dropping the source lets the browser release the file and its decoder.
     this.element.removeAttribute('src');
     this.element.load();
+    if (this.resting?.still) URL.revokeObjectURL(this.resting.still);
+    this.resting = undefined;
   }
 
   private async open(): Promise<void> {
@@ -256,7 +350,8 @@ export class HtmlVideoPlayerController implements VideoPlayerController {
   }
 
   private refresh(initialized = this._value.isInitialized): void {
-    if (this.disposed) return;
+    // A resting element has no clip: what it says then is not the player's state.
+    if (this.disposed || this.resting) return;
     const next = this.snapshot(initialized);
     if (next.isPlaying) this.startTicking();
     else this.stopTicking();

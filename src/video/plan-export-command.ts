@@ -183,8 +183,10 @@ export function buildPlanExportCommand(plan: ExportPlan, files: PlanExportFiles)
   parts.push(
     `-filter_complex "${planFilterGraph(plan, files.colorMatrix)}"`,
     '-map "[vout]" -map "0:a?"',
-    // The x264 defaults: a faster preset trips the multi-threaded WebAssembly core.
-    '-c:v libx264',
+    // The x264 defaults (a faster preset trips the multi-threaded WebAssembly core), but a
+    // look-ahead of 20 frames instead of 40: the frames it holds are the encoder's largest
+    // share of the core's memory (some 150 MB at 1080p), and the files come out alike.
+    '-c:v libx264 -rc-lookahead 20',
     files.audioCodec === 'aac' ? '-c:a copy' : `-c:a aac -b:a ${AAC_BITRATE}`,
   );
   // Said in the file, so that every player shows it as the browser showed the clip.

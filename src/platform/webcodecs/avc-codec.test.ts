@@ -39,7 +39,7 @@ describe('the H.264 level follows the size and rate', () => {
       size: [3840, 2160],
       fps: 60,
       source: 40_000_000,
-      bitrate: 52_000_000,
+      bitrate: 50_000_000,
     },
     {
       name: 'a high-bitrate 8K clip is capped at 80 Mbit/s',
@@ -53,7 +53,7 @@ describe('the H.264 level follows the size and rate', () => {
       size: [1920, 1080],
       fps: 30,
       source: 10_000_000,
-      bitrate: 13_000_000,
+      bitrate: 12_500_000,
     },
     {
       name: 'a clip far above what the size needs is held to 0.4 bit per pixel',

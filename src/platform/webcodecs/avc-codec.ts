@@ -54,12 +54,12 @@ export function avcCodecStrings(
 }
 
 /** How much more than the clip's own bitrate the export asks for (see `exportBitrate`). */
-export const SOURCE_BITRATE_FACTOR = 1.3;
+export const SOURCE_BITRATE_FACTOR = 1.25;
 
 /**
  * The bitrate the export asks for. The encoder has no constant-quality mode here (Chromium's
  * OpenH264 refuses `bitrateMode: 'quantizer'`), so the clip's own bitrate stands in for how
- * hard its content is: a phone spends more on noise and motion. The export asks for 30 %
+ * hard its content is: a phone spends more on noise and motion. The export asks for 25 %
  * more than the clip has: a second encoding loses some, the overlays add edges, and
  * the short key-frame groups a software encoder needs (`chooseAvcEncoder`) cost bits. On
  * camera-like clips that lands at 1.0-1.3x the size x264 veryfast makes at CRF 20. Without

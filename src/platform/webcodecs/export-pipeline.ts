@@ -19,7 +19,8 @@ import { normalRotation } from './orientation';
 import { trimSeconds } from './plan-timing';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 import { MemoryPacketStore, type PacketStore } from './packet-store';
-import { encodeSegment, segmentCount, splitRange, type SegmentResult } from './segment-encoder';
+import { encodeSegment, splitRange, type SegmentResult } from './segment-encoder';
+import { exportDevice, stretchCount } from './stretch-count';
 import { bytesOf, encodeInStretchWorker } from './stretch-worker';
 
 export interface ProbeResult {
@@ -144,10 +145,14 @@ export async function runPipeline(
   openWritable: OpenWritable,
   options: PipelineOptions,
 ): Promise<PipelineResult> {
-  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  const device = exportDevice();
   const pixels = probe.video.codedWidth * probe.video.codedHeight;
   const segments =
-    options.segments ?? segmentCount(probe.trim.end - probe.trim.start, cores, pixels);
+    options.segments ?? stretchCount(device, probe.trim.end - probe.trim.start, pixels);
+  options.log(
+    `WebCodecs export: ${segments} stretch(es) side by side (${device.cores} cores, ` +
+      `${device.memoryGb === undefined ? 'memory not told' : `${device.memoryGb} GB`})`,
+  );
   try {
     return await runOnce(probe, plan, await openWritable(), options, segments);
   } catch (error) {

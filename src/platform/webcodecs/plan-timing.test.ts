@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { frameTimeMs, layersAt, trimSeconds } from './plan-timing';
-import { segmentCount, splitRange } from './segment-encoder';
+import { splitRange } from './segment-encoder';
 
 const png = new Uint8Array();
 const plan = {
@@ -42,20 +42,6 @@ describe('what a frame shows', () => {
 });
 
 describe('stretches encoded side by side', () => {
-  const [p720, p1080, p2160] = [1280 * 720, 1920 * 1080, 3840 * 2160];
-  test.each([
-    { seconds: 180, cores: 15, pixels: p720, count: 3 },
-    { seconds: 180, cores: 8, pixels: p720, count: 2 },
-    { seconds: 180, cores: 1, pixels: p720, count: 1 },
-    { seconds: 10, cores: 15, pixels: p720, count: 2 },
-    { seconds: 3, cores: 15, pixels: p720, count: 1 },
-    // Memory: every stretch keeps frames in flight, and big frames take more of it.
-    { seconds: 180, cores: 15, pixels: p1080, count: 2 },
-    { seconds: 180, cores: 15, pixels: p2160, count: 1 },
-  ])('$seconds s on $cores cores, $pixels pixels: $count', ({ seconds, cores, pixels, count }) => {
-    expect(segmentCount(seconds, cores, pixels)).toBe(count);
-  });
-
   test('the stretches meet without gaps and end at the trim end', () => {
     const parts = splitRange(0.5, 10.5, 3);
     expect(parts[0].start).toBe(0.5);

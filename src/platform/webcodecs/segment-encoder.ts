@@ -122,23 +122,6 @@ function dequeued(encoder: VideoEncoder): Promise<void> {
   });
 }
 
-/**
- * Pixels per frame of all stretches side by side together. Each stretch keeps some fifty
- * frames in flight between its decoder, its drawing and its encoder (about 150 MB at 1080p
- * in Chromium): two 1080p stretches, three at 720p, one at 4K.
- */
-export const STRETCH_PIXEL_BUDGET = 4_200_000;
-
-/**
- * How many stretches to encode side by side: one per four cores, at most three, none shorter
- * than four seconds, and no more than the frame size allows in memory. A phone with eight
- * cores encodes two at once; a single core, one.
- */
-export function segmentCount(lengthSeconds: number, cores: number, framePixels: number): number {
-  const bySize = Math.floor(STRETCH_PIXEL_BUDGET / Math.max(1, framePixels));
-  return Math.max(1, Math.min(3, Math.floor(cores / 4), Math.floor(lengthSeconds / 4), bySize));
-}
-
 /** The kept part cut into `count` stretches of equal length, [start, end) each. */
 export function splitRange(
   start: number,

@@ -1,5 +1,11 @@
-import { CanvasSink, EncodedPacketSink, type InputVideoTrack } from 'mediabunny';
+import {
+  EncodedPacketSink,
+  VideoSampleSink,
+  type InputVideoTrack,
+  type VideoSample,
+} from 'mediabunny';
 import { openClipInput } from './clip-input';
+import { readsPixelFormat, thumbnailRgba, yuvFrameOf } from './thumbnail-pixels';
 import { WebCodecsUnavailable } from './webcodecs-unavailable';
 
 export interface Thumbnail {
@@ -62,21 +68,31 @@ export async function webCodecsThumbnails(
         for (let t = start; t < last; t += every) times.push(t);
       }
     }
-    const size = options.targetSize;
-    const sink = new CanvasSink(track, {
-      width: size ? Math.max(1, Math.round(size.width)) : undefined,
-      height: size ? Math.max(1, Math.round(size.height)) : undefined,
-      fit: size ? 'cover' : undefined,
-      poolSize: 1,
-    });
+    const rotation = await track.getRotation();
+    const flip = await track.getFlip();
+    // Without a size asked for, the frame's own as shown.
+    let size = options.targetSize;
+    if (!size) {
+      const [w, h] = [await track.getSquarePixelWidth(), await track.getSquarePixelHeight()];
+      size = rotation % 180 === 0 ? { width: w, height: h } : { width: h, height: w };
+    }
+    const canvas = pictureCanvas(
+      Math.max(1, Math.round(size.width)),
+      Math.max(1, Math.round(size.height)),
+    );
+    const sink = new VideoSampleSink(track);
     const made: Thumbnail[] = [];
-    for await (const wrapped of sink.canvasesAtTimestamps(times)) {
-      options.signal?.throwIfAborted();
-      if (!wrapped) continue;
-      const canvas = wrapped.canvas as OffscreenCanvas | HTMLCanvasElement;
+    for await (const sample of sink.samplesAtTimestamps(times)) {
+      if (!sample) continue;
+      try {
+        options.signal?.throwIfAborted();
+        await drawSample(sample, canvas, rotation, flip);
+      } finally {
+        sample.close();
+      }
       const blob = await toJpeg(canvas, options.quality ?? 0.8);
       const thumbnail = {
-        timeMs: Math.round(wrapped.timestamp * 1000),
+        timeMs: Math.round(sample.timestamp * 1000),
         jpeg: new Uint8Array(await blob.arrayBuffer()),
       };
       made.push(thumbnail);
@@ -121,6 +137,57 @@ async function keyFrameTimes(
     packet = await sink.getNextKeyPacket(packet, { metadataOnly: true });
   }
   return times;
+}
+
+type PictureCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+function pictureCanvas(width: number, height: number): PictureCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * The sample, turned as the clip is shown and cropped to fill the canvas. 8-bit frames are
+ * shrunk from their own planes (see thumbnail-pixels.ts); others (10-bit, mirrored) are drawn
+ * by the browser.
+ */
+async function drawSample(
+  sample: VideoSample,
+  canvas: PictureCanvas,
+  rotation: 0 | 90 | 180 | 270,
+  flip: boolean,
+): Promise<void> {
+  const context = canvas.getContext('2d') as
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!context) throw new Error('no 2D canvas for the thumbnails');
+  if (flip || !readsPixelFormat(sample.format)) {
+    sample.drawWithFit(context, { fit: 'cover', rotation });
+    return;
+  }
+  const data = new Uint8Array(sample.allocationSize());
+  const layout = await sample.copyTo(data);
+  const frame = yuvFrameOf(
+    {
+      format: sample.format!,
+      width: sample.visibleRect.width,
+      height: sample.visibleRect.height,
+      displayWidth: sample.squarePixelWidth,
+      displayHeight: sample.squarePixelHeight,
+      matrix: sample.colorSpace.matrix,
+      fullRange: sample.colorSpace.fullRange,
+    },
+    data,
+    layout,
+  );
+  const { width, height } = canvas;
+  context.putImageData(
+    new ImageData(thumbnailRgba(frame, width, height, rotation), width, height),
+    0,
+    0,
+  );
 }
 
 function toJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {

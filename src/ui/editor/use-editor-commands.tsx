@@ -56,7 +56,7 @@ export function useEditorCommands({
   defaultOffset,
   overlayRef,
 }: EditorCommandsInput) {
-  const { controller, history, exporter, scroll } = parts;
+  const { controller, player, history, exporter, scroll } = parts;
   const store = useAppStore();
 
   const leave = useCallback(() => {
@@ -246,8 +246,15 @@ export function useEditorCommands({
       },
       run: async (plan, options) => {
         const release = screenAwake.hold();
+        // The export reads the file itself: the player's decoder and frames (hundreds of MB
+        // on a 4K clip) go meanwhile, its still stays on screen. After a finished export it
+        // loads again when it is next played or moved; after a failure or a cancel, at once.
+        await player.rest();
         try {
           return await runExport(clip, plan, options);
+        } catch (error) {
+          void player.wake();
+          throw error;
         } finally {
           release();
         }
