@@ -56,6 +56,31 @@ describe('editor export', () => {
     expect(log).toEqual(['done x.mp4']);
   });
 
+  test('the page hears the start and the end; the box hears every step between', async () => {
+    const exporter = new EditorExport();
+    const heard: string[] = [];
+    exporter.addListener(() => heard.push(`page ${exporter.state.kind}`));
+    exporter.progressChanged.addListener(() => {
+      const { state } = exporter;
+      heard.push(`box ${state.kind === 'exporting' ? state.progress : state.kind}`);
+    });
+    const c = controllable();
+    const running = exporter.start(steps(c.run).s);
+    await new Promise((r) => setTimeout(r));
+    for (const step of [0.25, 0.5, 0.75]) c.progress(step);
+    c.settle('ok');
+    await running;
+    expect(heard).toEqual([
+      'page exporting',
+      'box 0',
+      'box 0.25',
+      'box 0.5',
+      'box 0.75',
+      'page idle',
+      'box idle',
+    ]);
+  });
+
   test.each([
     ['a failure hides the box and says so', 'fail', [`failed ${EXPORT_FAILED_TOAST}`]],
     ['a cancel returns to editing without a word', 'cancel', []],

@@ -22,6 +22,12 @@ export interface ExportSteps {
  * reports back.
  */
 export class EditorExport extends ChangeNotifier {
+  /**
+   * Notifies at every step of the running export's progress; the export's own listeners hear
+   * only that one starts or ends, so a page that shows the box does not re-render a hundred
+   * times while the export needs the device.
+   */
+  readonly progressChanged = new ChangeNotifier();
   private _state: ExportState = { kind: 'idle' };
   private abort: AbortController | undefined;
   private disposed = false;
@@ -74,6 +80,7 @@ export class EditorExport extends ChangeNotifier {
   override dispose(): void {
     this.cancel();
     this.disposed = true;
+    this.progressChanged.dispose();
     super.dispose();
   }
 
@@ -83,7 +90,10 @@ export class EditorExport extends ChangeNotifier {
   }
 
   private set(state: ExportState): void {
+    const started = state.kind !== this._state.kind;
     this._state = state;
-    if (!this.disposed) this.notifyListeners();
+    if (this.disposed) return;
+    if (started) this.notifyListeners();
+    this.progressChanged.notifyListeners();
   }
 }

@@ -1,9 +1,14 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import { ACTION_RED, BLACK_CSS, MUTED_TEXT, SHADE, WHITE_CSS } from '../shell/palette';
 import { bareButton, fillCentred } from '../shell/styles';
+import type { EditorExport } from './editor-export';
+import { useNotifier } from './use-notifier';
 
 /** The box over the editor while an export runs: its progress and a way to stop it. */
-export function ExportBox({ progress, onCancel }: { progress: number; onCancel: () => void }) {
+export function ExportBox({ exporter }: { exporter: EditorExport }) {
+  useNotifier(exporter.progressChanged);
+  const progress = exporter.state.kind === 'exporting' ? exporter.state.progress : 0;
+  const onCancel = () => exporter.cancel();
   const percent = Math.min(100, Math.max(0, Math.ceil(progress * 100)));
   return (
     <div

@@ -11,18 +11,8 @@ import type { EditorLayout } from './editor-layout';
 import type { EditorParts } from './editor-parts';
 import { followPlayback } from './timeline/follow-playback';
 import type { EditorTiming } from './track/editor-timing';
+import { useNotifier } from './use-notifier';
 import { usePlayerValue } from './use-player-value';
-
-function useNotifier(notifier: {
-  addListener(l: () => void): void;
-  removeListener(l: () => void): void;
-}) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    notifier.addListener(rerender);
-    return () => notifier.removeListener(rerender);
-  }, [notifier]);
-}
 
 /**
  * The editor page's wiring to the store, the player and the navigator: it re-renders on their
@@ -35,6 +25,7 @@ export function useEditorPage(layout: EditorLayout, parts: EditorParts) {
   const state = useOverlayState();
   const value = usePlayerValue(controller.video);
   useNotifier(controller);
+  // Only the start and the end of an export: its progress re-renders the box alone.
   useNotifier(exporter);
   const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => history.subscribe(historyChanged), [history]);

@@ -279,12 +279,7 @@ function EditorBody({
         {ready && <BottomControlBar route={route} actions={actions} />}
       </div>
 
-      {exporting && (
-        <ExportBox
-          progress={exporter.state.kind === 'exporting' ? exporter.state.progress : 0}
-          onCancel={() => exporter.cancel()}
-        />
-      )}
+      {exporting && <ExportBox exporter={exporter} />}
     </div>
   );
 }
