@@ -148,6 +148,28 @@ async function addElements(page: Page) {
   );
 }
 
+/** The files in the origin private file system's folder of finished exports. */
+const exportsKept = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('exports').catch(() => undefined);
+    const names: string[] = [];
+    if (folder) for await (const name of folder.keys()) names.push(name);
+    return names;
+  });
+
+/** "导出", and "取消" once FFmpeg has started on the MP4: nothing of it is kept. */
+async function exportAndCancel(page: Page, log: string[]) {
+  await page.getByRole('button', { name: '导出' }).tap();
+  await expect
+    .poll(() => log.some((l) => l.startsWith('Export Video Command:')), { timeout: 60_000 })
+    .toBe(true);
+  await page.getByRole('button', { name: '取消' }).tap();
+  await page.getByTestId('export-box').waitFor({ state: 'detached' });
+  await expect.poll(() => exportsKept(page), { timeout: 10_000 }).toEqual([]);
+  log.length = 0;
+}
+
 /** "导出", then "保存到相册": the file the user gets. */
 async function exportAndSave(page: Page, name: string): Promise<string> {
   await page.getByRole('button', { name: '导出' }).tap();
@@ -292,6 +314,7 @@ describe('export through the shipped screens', () => {
             expect.stringMatching(/ffmpeg/),
           );
         }
+        if (removeEncoder) await exportAndCancel(page, log);
         const mp4 = await exportAndSave(page, name);
         await writeFile(path.join(dir, `${name}.log`), log.join('\n'));
         await expect

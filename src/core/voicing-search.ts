@@ -22,13 +22,13 @@ import { getChordName } from './general-utils';
  * check the bass on each voicing found.
  *
  * It runs on the UI thread when a user taps, and some chords pass 37,000 paths, so the work is
- * done on small integers in preallocated buffers: a place is a fret and a tone index, a voicing
- * is a 31-bit key of its absolute frets (de-duplicated in a hash table), and a voicing's
+ * done on small integers in preallocated buffers: a string's candidates are a fret mask, a
+ * voicing is a 31-bit key of its absolute frets (de-duplicated in a hash table), and a voicing's
  * tones are a bit mask, every mask judged at once per chord shape by `judgeToneMasks` (the
- * composition check's rules on tone masks). Paths are counted
- * before they are walked, so that branches which can no longer pass the check are cut without
- * changing the count that decides how paths are laid out. The buffers make the search
- * non-reentrant, which a synchronous call on one thread never is.
+ * composition check's rules on tone masks). Paths are counted (or bounded) before they are
+ * walked, so that branches which can no longer pass the checks are cut without changing the
+ * count that decides how paths are laid out. The buffers make the search non-reentrant, which a
+ * synchronous call on one thread never is.
  */
 
 /**

@@ -636,17 +636,19 @@ class WorkerFileSystem implements AppFileSystem {
     const file = this.storedFiles.get(path);
     if (!file) return;
     this.storedFiles.delete(path);
-    if (await this.ffmpeg.closeInStorage(path, { remove: true })) return;
-    // The worker went with a cancel; it lets go of the file a moment later.
+    const closed = await this.ffmpeg.closeInStorage(path, { remove: true }).catch(() => false);
+    if (closed) return;
+    // The worker that held it went with a cancel (a worker that took over may not have got it
+    // either): it lets go of the file a moment later.
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(file.directory).catch(() => undefined);
-    for (let attempt = 1; folder && attempt <= 5; attempt++) {
+    for (let attempt = 1; folder && attempt <= 20; attempt++) {
       try {
         await folder.removeEntry(file.name);
         return;
       } catch (error) {
         if (error instanceof DOMException && error.name === 'NotFoundError') return;
-        await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+        await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
       }
     }
   }

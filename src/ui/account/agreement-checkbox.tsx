@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { w } from '../../platform/design-units';
 import { BLUE } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 const IDLE = '#B6B9C2';
 const ACTIVE = BLUE;
@@ -28,6 +29,7 @@ export function AgreementCheckbox({
       onFocus={() => setActive(true)}
       onBlur={() => setActive(false)}
       style={{
+        ...centred,
         boxSizing: 'border-box',
         width: w(36),
         height: w(36),
@@ -37,9 +39,6 @@ export function AgreementCheckbox({
         borderRadius: w(4),
         border: `${w(4)} solid ${color}`,
         background: checked ? color : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         outline: 'none',
       }}
     >

@@ -8,11 +8,11 @@ import { appNavigator } from '../../platform/navigator';
 import { write as writeSecure } from '../../platform/secure-storage';
 import { TOKEN_KEY } from '../../platform/http/http-core';
 import { launchUrl } from '../../platform/url-launcher';
-import { bareFieldStyle } from '../widgets/bare-field-style';
 import { DropDownIcon, LockIcon } from '../widgets/line-icons';
 import { AgreementCheckbox } from './agreement-checkbox';
 import { privacyUrl, termsUrl } from './document-links';
 import { FAINT, WHITE_CSS } from '../shell/palette';
+import { bareFieldStyle, centred } from '../shell/styles';
 
 const COUNTDOWN_SECONDS = 60;
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -253,7 +253,7 @@ export function LoginForm() {
         登录
       </button>
       <Gap height={h(32)} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={centred}>
         <AgreementCheckbox checked={agreed} onChange={setAgreed} />
         <div style={{ width: w(500), fontSize: textSp(24), fontWeight: 400, color: FAINT }}>
           请勾选同意

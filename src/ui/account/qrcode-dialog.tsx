@@ -1,7 +1,7 @@
 import { sp, w } from '../../platform/design-units';
-import { iconButtonStyle } from '../widgets/icon-button-style';
 import { ClearIcon } from '../widgets/line-icons';
 import { DIALOG_DARK, WHITE_CSS } from '../shell/palette';
+import { iconButtonStyle } from '../shell/styles';
 
 /** The author's contact: the QR code picture found at `url`, with a control that closes it. */
 export function QrCodeDialog({ url, onClose }: { url: string; onClose?: () => void }) {

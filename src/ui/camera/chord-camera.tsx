@@ -16,6 +16,7 @@ import { useDraftOffer } from './use-draft-offer';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import albumPicture from '../../assets/images/album.png';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
+import { bareButton, fillCentred } from '../shell/styles';
 
 /**
  * The recording screen: the live camera, record/stop with a clock, the camera flip, and
@@ -246,10 +247,9 @@ function IconButton({
       data-testid={testId}
       onClick={onPress}
       style={{
+        ...bareButton,
         padding: w(12),
-        border: 'none',
         borderRadius: '50%',
-        background: 'transparent',
         display: 'flex',
         filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))',
         touchAction: 'manipulation',
@@ -264,16 +264,7 @@ function IconButton({
 function CameraStatus({ camera, onRetry }: { camera: CameraState; onRetry: () => void }) {
   if (camera.kind === 'opening') {
     return (
-      <div
-        data-testid="camera-opening"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="camera-opening" style={fillCentred}>
         <div className="indicator indicator-ring" role="progressbar" aria-label="相机启动中" />
       </div>
     );

@@ -3,6 +3,7 @@ import type { Draft } from '../../platform/drafts/draft-keeper';
 import { decodeOverlay } from '../../store/draft-codec';
 import { elementCount } from '../../store/kinds';
 import { ACTION_RED, ERROR_RED, MUTED_TEXT, PAPER } from '../shell/palette';
+import { fillCentred } from '../shell/styles';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -56,15 +57,7 @@ export function DraftOffer({
   return (
     <div
       role="presentation"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 20,
-        background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={{ ...fillCentred, zIndex: 20, background: 'rgba(0, 0, 0, 0.54)' }}
     >
       <div
         role="dialog"

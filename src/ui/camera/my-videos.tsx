@@ -11,6 +11,7 @@ import { BLACK_CSS, MUTED_TEXT, RED, SHADE, SLATE, WHITE_CSS } from '../shell/pa
 import { Scaffold } from '../shell/scaffold';
 import { CommonDialog } from '../widgets/common-dialog';
 import { showDialog } from '../widgets/show-dialog';
+import { centred } from '../shell/styles';
 
 export const MY_VIDEOS_ROUTE = '/my_videos';
 
@@ -274,6 +275,7 @@ function Poster({
       <span
         aria-hidden="true"
         style={{
+          ...centred,
           position: 'absolute',
           left: '50%',
           top: '50%',
@@ -282,9 +284,6 @@ function Poster({
           height: w(72),
           borderRadius: '50%',
           background: SHADE,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           paddingLeft: w(6),
           boxSizing: 'border-box',
         }}
@@ -323,6 +322,7 @@ function MissingVideoNotice() {
       data-testid="my-video-gone"
       role="status"
       style={{
+        ...centred,
         ...posterBox,
         flex: 'none',
         boxSizing: 'border-box',
@@ -331,9 +331,6 @@ function MissingVideoNotice() {
         border: '1px dashed rgba(255, 255, 255, 0.35)',
         color: MUTED_TEXT,
         fontSize: sp(24),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         textAlign: 'center',
       }}
     >
@@ -362,6 +359,7 @@ function playVideo(file: File) {
         aria-label="关闭"
         onClick={() => close()}
         style={{
+          ...centred,
           position: 'absolute',
           top: 'max(env(safe-area-inset-top), 8px)',
           right: 8,
@@ -370,9 +368,6 @@ function playVideo(file: File) {
           border: 'none',
           borderRadius: '50%',
           background: 'rgba(0, 0, 0, 0.5)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         <CrossGlyph />

@@ -1,5 +1,6 @@
 import { w } from '../../platform/design-units';
 import { AppTheme } from '../shell/app-theme';
+import { centred } from '../shell/styles';
 
 /**
  * The record/stop button: a white ring around a red disc that shrinks while recording (the
@@ -22,14 +23,12 @@ export function RecordButton({
   return (
     <div
       style={{
+        ...centred,
         position: 'relative',
         width: w(160),
         height: w(160),
         borderRadius: w(100),
         border: '4px solid #fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       <button

@@ -9,7 +9,7 @@ import { takeSharedClip } from '../../platform/shared-clips';
 import { VIDEO_EDITOR_ROUTE } from '../editor';
 import { CHORD_CAMERA_ROUTE } from '../shell/route-names';
 import { canPlayVideo } from './playable';
-import { BLACK_CSS } from '../shell/palette';
+import { blackScreen } from '../shell/styles';
 
 /** Where the service worker sends a video shared from the phone's gallery. */
 export const SHARED_CLIP_ROUTE = '/shared_clip';
@@ -31,7 +31,7 @@ export function SharedClip({ args }: { args: RouteArgs }) {
       cancelled = true;
     };
   }, [id]);
-  return <div style={{ position: 'fixed', inset: 0, background: BLACK_CSS }} />;
+  return <div style={blackScreen} />;
 }
 
 async function openShared(id: string, cancelled: () => boolean): Promise<void> {

@@ -1,5 +1,6 @@
 import { w } from '../../platform/design-units';
 import { WHITE_CSS } from '../shell/palette';
+import { bareButton, centred } from '../shell/styles';
 
 /** One side button of the camera's bottom bar: a white picture tile above a label. */
 export function SideButton({
@@ -19,14 +20,13 @@ export function SideButton({
       data-testid={testId}
       onClick={onPress}
       style={{
+        ...bareButton,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'flex-end',
         gap: w(8),
         padding: 0,
-        border: 'none',
-        background: 'transparent',
         boxShadow: 'none',
         touchAction: 'manipulation',
         cursor: 'pointer',
@@ -34,13 +34,11 @@ export function SideButton({
     >
       <span
         style={{
+          ...centred,
           width: w(110),
           height: w(110),
           borderRadius: w(30),
           background: WHITE_CSS,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           overflow: 'hidden',
         }}
       >

@@ -9,7 +9,7 @@ import { CaptionOffsetMenu } from './caption-offset-menu';
 import { SpeedMenu } from './speed-menu';
 import { aboveBottom, band, belowTop } from './screen-edges';
 import { BLACK_CSS, SHADE, WHITE_CSS } from '../shell/palette';
-import { fillParent } from '../shell/styles';
+import { bareButton, centred, fillCentred, fillParent } from '../shell/styles';
 
 /** How the preview page ends: the user keeps the clip, or throws it away. */
 export type PreviewChoice = 'next' | 'retake';
@@ -61,6 +61,7 @@ export function VideoPreview({
           data-testid="preview-play"
           onClick={togglePlay}
           style={{
+            ...centred,
             position: 'absolute',
             left: '50%',
             top: '50%',
@@ -70,9 +71,6 @@ export function VideoPreview({
             borderRadius: '50%',
             border: 'none',
             background: SHADE,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             paddingLeft: w(10),
           }}
         >
@@ -83,11 +81,7 @@ export function VideoPreview({
         <div
           role="alert"
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...fillCentred,
             padding: `0 ${w(60)}`,
             color: WHITE_CSS,
             fontSize: sp(30),
@@ -103,12 +97,11 @@ export function VideoPreview({
         data-testid="preview-back"
         onClick={() => onChoice('retake')}
         style={{
+          ...bareButton,
           position: 'absolute',
           top: belowTop(h(50)),
           left: w(20),
           padding: w(10),
-          border: 'none',
-          background: 'transparent',
           display: 'flex',
         }}
       >

@@ -18,6 +18,7 @@ import {
 } from './chord-nav-buttons-model';
 import { TEAL_CSS } from '../shell/palette';
 import { ScreenReaderText, SpokenPitch } from '../widgets/spoken-text';
+import { centred } from '../shell/styles';
 
 export interface ChordNavButtonsProps {
   roots: readonly NamePair[];
@@ -255,10 +256,8 @@ const TaggedButton = memo(function TaggedButton({
         aria-pressed={selected}
         onClick={() => onTap(index)}
         style={{
+          ...centred,
           position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           minWidth: width,
           width,
           minHeight: height,

@@ -22,7 +22,6 @@ import { designFactors, px } from '../../platform/design-units';
 import { BackArrowIcon } from '../shell/app-bar';
 import { goBack } from '../shell/go-back';
 import { OnOpened } from '../shell/on-opened';
-import { iconButtonStyle } from '../widgets/icon-button-style';
 import { useNavigator, useRouteArgs } from '../shell/route-context';
 import { DisplayType, FretboardMode } from '../fretboard';
 import { Fretboard } from '../fretboard';
@@ -52,6 +51,7 @@ import { neighbours, prefetchChords } from './chord-prefetch';
 import { LATO } from '../widgets/text-size';
 import { useElementHeight } from './use-element-height';
 import { BLACK_CSS, SLATE, WHITE_CSS } from '../shell/palette';
+import { centred, iconButtonStyle } from '../shell/styles';
 
 const PANEL = SLATE;
 const FLOAT_FACE = 'rgba(66, 69, 95, 0.8)';
@@ -262,11 +262,9 @@ export function ChordNavigation({
                     role="status"
                     data-testid="no-chord"
                     style={{
+                      ...centred,
                       width: screenWidth - fretboardWidth,
                       height: '100%',
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
                       padding: `0 ${px.w(30)}px`,
                       boxSizing: 'border-box',
                       color: WHITE_CSS,

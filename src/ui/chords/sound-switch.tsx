@@ -1,6 +1,6 @@
 import { updateSettings, useSettings } from '../../platform/app-settings';
 import { stopSound } from '../../platform/sound/tap-sound';
-import { iconButtonStyle } from '../widgets/icon-button-style';
+import { iconButtonStyle } from '../shell/styles';
 
 export interface SoundSwitchProps {
   width: number;

@@ -6,6 +6,7 @@ import { BackIcon, CoverIcon, TapIcon, WaveIcon } from '../widgets/editor-icons'
 import { editorKindOfPage, editorKinds, type EditorKind } from './kinds';
 import type { BarGlyph } from './kinds/editor-kind';
 import { LIGHT_GREY } from '../shell/palette';
+import { bareButton, centred } from '../shell/styles';
 
 /** The openers of the bar; each gets the rectangle of the button it was opened from. */
 export interface BottomBarActions {
@@ -45,13 +46,12 @@ function TitledIconButton({
       className="touch-target"
       onClick={onPress}
       style={{
+        ...bareButton,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: r(6),
         padding: r(10),
-        border: 'none',
-        background: 'transparent',
         color: LIGHT_GREY,
         fontSize: sp(24),
         touchAction: 'manipulation',
@@ -133,6 +133,7 @@ export function BottomControlBar({
         className="touch-target"
         onClick={() => route.updatePage(BottomBarPage.main)}
         style={{
+          ...centred,
           width: w(60),
           height: h(100),
           flex: 'none',
@@ -140,9 +141,6 @@ export function BottomControlBar({
           borderRadius: r(5),
           background: '#282828',
           color: LIGHT_GREY,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           padding: 0,
         }}
       >

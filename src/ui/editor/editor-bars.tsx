@@ -13,6 +13,7 @@ import {
   UndoIcon,
 } from '../widgets/editor-icons';
 import { formatClock, type EditorLayout } from './editor-layout';
+import { centred } from '../shell/styles';
 
 /** The editor's text and icon grey, and the dark fade behind its preview and timeline. */
 export const EDITOR_GREY = LIGHT_GREY;
@@ -124,14 +125,7 @@ export function EditorPreviewBox({
       {ready ? (
         children
       ) : (
-        <div
-          style={{
-            display: 'flex',
-            height: '100%',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={{ ...centred, height: '100%' }}>
           {failed ? (
             <span style={{ fontSize: sp(28) }}>视频无法播放</span>
           ) : (

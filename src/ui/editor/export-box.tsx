@@ -1,5 +1,6 @@
 import { h, r, sp, w } from '../../platform/design-units';
 import { ACTION_RED, BLACK_CSS, MUTED_TEXT, SHADE, WHITE_CSS } from '../shell/palette';
+import { bareButton, fillCentred } from '../shell/styles';
 import type { EditorExport } from './editor-export';
 import { useNotifier } from './use-notifier';
 
@@ -13,13 +14,9 @@ export function ExportBox({ exporter }: { exporter: EditorExport }) {
     <div
       data-testid="export-box"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...fillCentred,
         zIndex: 10,
         background: SHADE,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         animation: 'vessolo-fade-in 200ms linear',
         touchAction: 'none',
       }}
@@ -57,9 +54,8 @@ export function ExportBox({ exporter }: { exporter: EditorExport }) {
           type="button"
           onClick={onCancel}
           style={{
+            ...bareButton,
             alignSelf: 'center',
-            border: 'none',
-            background: 'transparent',
             color: MUTED_TEXT,
             fontSize: sp(30),
             padding: `${h(8)} ${w(40)}`,

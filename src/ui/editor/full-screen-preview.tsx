@@ -12,8 +12,8 @@ import { OverlayCanvas } from './overlay-canvas';
 import { SmoothVideoProgress } from './timeline/smooth-video-progress';
 import { usePlayerValue } from './use-player-value';
 import { VideoHost } from './video-host';
-import { BLACK_CSS, WHITE_CSS } from '../shell/palette';
-import { fillParent } from '../shell/styles';
+import { WHITE_CSS } from '../shell/palette';
+import { blackScreen, fillParent } from '../shell/styles';
 
 export interface FullScreenPreviewProps {
   controller: VideoEditorController;
@@ -45,13 +45,7 @@ export function FullScreenPreview({
   return (
     <div
       data-testid="full-screen-preview"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 50,
-        background: BLACK_CSS,
-        touchAction: 'none',
-      }}
+      style={{ ...blackScreen, zIndex: 50, touchAction: 'none' }}
     >
       <VideoHost video={video} style={fillParent} />
       <OverlayCanvas

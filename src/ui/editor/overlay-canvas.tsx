@@ -30,6 +30,7 @@ import type { EditorKind } from './kinds';
 import { useCaptionFonts } from './panels/use-caption-fonts';
 import type { VideoEditorOverlayState } from '../../store/overlay-state';
 import { ACTION_RED, CHIP_GREY, GRIP_GREY, WHITE_CSS } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 /** Toasts of a refused drop: the view's 60 % point, or its corner when it has no size. */
 export const DROP_OUTSIDE_TOAST = '请不要拖离视频区域！';
@@ -473,17 +474,7 @@ function CornerButton({
         justifyContent: upLeft ? 'flex-end' : 'flex-start',
       }}
     >
-      <span
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          background,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span style={{ ...centred, width: size, height: size, borderRadius: '50%', background }}>
         {children}
       </span>
     </button>

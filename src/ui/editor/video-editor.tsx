@@ -37,6 +37,7 @@ import type { EditorParts } from './editor-parts';
 import { useEditorCommands } from './use-editor-commands';
 import { useEditorPage } from './use-editor-page';
 import { BLACK_CSS } from '../shell/palette';
+import { blackScreen } from '../shell/styles';
 
 export const VIDEO_EDITOR_ROUTE = '/video_editor';
 /** Where a reload of the editor goes: a page that held a picked file cannot be rebuilt. */
@@ -52,7 +53,7 @@ function BackToCamera() {
   useEffect(() => {
     void appNavigator.replace(CAMERA_ROUTE);
   }, []);
-  return <div style={{ position: 'fixed', inset: 0, background: BLACK_CSS }} />;
+  return <div style={blackScreen} />;
 }
 
 /** Opens the editor on a registered clip. */
@@ -146,7 +147,7 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
     };
   }, [clip, store]);
 
-  if (!parts) return <div style={{ position: 'fixed', inset: 0, background: BLACK_CSS }} />;
+  if (!parts) return <div style={blackScreen} />;
   return <EditorBody clip={clip} layout={layout} parts={parts} failed={failed} />;
 }
 

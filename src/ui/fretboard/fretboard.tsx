@@ -33,6 +33,7 @@ import {
   WHITE_CSS,
   argbToCss,
 } from '../shell/palette';
+import { centred } from '../shell/styles';
 
 export interface FretboardProps {
   size: Size;
@@ -189,6 +190,7 @@ export function Fretboard({
         }
         aria-hidden={editable || undefined}
         style={{
+          ...centred,
           position: 'absolute',
           left: markLeft(stringNumber),
           top,
@@ -197,9 +199,6 @@ export function Fretboard({
           borderRadius: px.sp(10),
           background: argbToCss(muted ? WEAK_STRING : TEAL),
           boxShadow: focused ? '0 0 0 2px #fff' : undefined,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           fontFamily: LATO,
           fontWeight: muted ? 400 : 500,
           fontSize: Math.min(px.sp(markFontSize(text)), k.noteMarkDiam * 0.6),

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { h, px, r, sp, w } from '../../platform/design-units';
-import { CHIP_GREY, MUTED_TEXT, SOFT_WHITE, WHITE_CSS } from './palette';
+import { BLACK_CSS, CHIP_GREY, MUTED_TEXT, SOFT_WHITE, WHITE_CSS } from './palette';
 
 /**
  * The inline styles that recur across the screens, named once beside the palette. Lengths in
@@ -10,6 +10,43 @@ import { CHIP_GREY, MUTED_TEXT, SOFT_WHITE, WHITE_CSS } from './palette';
 
 /** A layer over the whole of its positioned parent. */
 export const fillParent: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** A flex box with its content in the middle both ways: icon buttons, badges, empty states. */
+export const centred: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/** A layer over its whole positioned parent with its content in the middle: masks, notes. */
+export const fillCentred: CSSProperties = { ...fillParent, ...centred };
+
+/** A button that draws nothing of its own: its icon or text is all it shows. */
+export const bareButton: CSSProperties = { border: 'none', background: 'transparent' };
+
+/** A bare button around a centred white icon, on dark surfaces. */
+export const iconButtonStyle: CSSProperties = {
+  ...centred,
+  ...bareButton,
+  padding: 0,
+  color: WHITE_CSS,
+};
+
+/** A text input that draws nothing of its own: the row around it gives it its look. */
+export const bareFieldStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: WHITE_CSS,
+  fontSize: w(30),
+  padding: 0,
+};
+
+/** A page on black over the whole screen: the editor, the full-screen preview. */
+export const blackScreen: CSSProperties = { position: 'fixed', inset: 0, background: BLACK_CSS };
 
 /** A row that spreads its few items evenly, as the editor panels' cancel and done buttons. */
 export const spreadRow: CSSProperties = { display: 'flex', justifyContent: 'space-around' };

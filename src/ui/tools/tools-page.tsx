@@ -12,6 +12,7 @@ import { SLATE, SLATE_BLUE, WHITE_CSS } from '../shell/palette';
 import { warmUpSoundWhenIdle } from '../../platform/sound/tap-sound';
 import { ToolsSearchBox } from './tools-search-box';
 import { InstrumentEntry } from '../settings';
+import { centred } from '../shell/styles';
 
 // The entry pictures ship with the app, as WebP at the two widths phones show them at; until
 // they do, a plain card with the same role stands in.
@@ -182,6 +183,7 @@ function EntryPicture({
       data-testid={testId}
       onClick={onTap}
       style={{
+        ...centred,
         ...style,
         height: w(240),
         margin: `${w(10)} 0`,
@@ -189,9 +191,6 @@ function EntryPicture({
         background: `linear-gradient(135deg, ${SLATE}, ${SLATE_BLUE})`,
         color: WHITE_CSS,
         fontSize: w(40),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       {label}

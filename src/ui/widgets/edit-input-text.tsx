@@ -6,9 +6,9 @@ import { Loading } from '../../platform/loading';
 import { appNavigator } from '../../platform/navigator';
 import { AppBar } from '../shell/app-bar';
 import { Scaffold } from '../shell/scaffold';
-import { bareFieldStyle } from './bare-field-style';
 import { BackArrowIcon, ClearIcon } from './line-icons';
 import { MINT, SLATE, WHITE_CSS } from '../shell/palette';
+import { bareFieldStyle } from '../shell/styles';
 
 export interface EditInputTextResult {
   text: string;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { h, r, sp, w } from '../../platform/design-units';
 import { BLUE, GREY_CSS, MUTED_TEXT, PAPER } from '../shell/palette';
+import { bareButton } from '../shell/styles';
 
 export interface SearchAppBarProps {
   /** Called with the entered text when the user submits. */
@@ -97,13 +98,12 @@ export function SearchAppBar({
           aria-label={hintText}
           onChange={(event) => change(event.target.value)}
           style={{
+            ...bareButton,
             flex: 1,
             minWidth: 0,
             height: '100%',
             padding: 0,
-            border: 'none',
             outline: 'none',
-            background: 'transparent',
             color: TEXT_COLOUR,
             fontSize: sp(28),
             caretColor: BLUE,
@@ -116,14 +116,7 @@ export function SearchAppBar({
             aria-label="清除"
             data-testid="search-clear"
             onClick={clear}
-            style={{
-              display: 'flex',
-              flex: 'none',
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
+            style={{ ...bareButton, display: 'flex', flex: 'none', padding: 0, cursor: 'pointer' }}
           >
             <CancelIcon />
           </button>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator';
 import { useBarrierTap } from './barrier-tap';
+import { centred } from '../shell/styles';
 
 export interface DialogHandle<T> {
   /** Resolves with the value given to `close`, or undefined when dismissed otherwise. */
@@ -54,13 +55,11 @@ function DialogBarrier({ close, children }: { close: () => void; children: React
       data-dialog-barrier=""
       {...tap}
       style={{
+        ...centred,
         position: 'fixed',
         inset: 0,
         zIndex: 100,
         background: 'rgba(0, 0, 0, 0.54)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       {children}

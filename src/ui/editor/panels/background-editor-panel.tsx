@@ -28,7 +28,7 @@ import {
   type WidthChoice,
 } from './background-panel-model';
 import { PALE_GREY } from '../../shell/palette';
-import { optionPanelStyles } from '../../shell/styles';
+import { bareButton, optionPanelStyles } from '../../shell/styles';
 import { CancelDoneButtons, OptionButton, OptionRow } from './option-controls';
 
 export interface BackgroundEditorPanelProps {
@@ -195,7 +195,7 @@ function CornerOption({
       aria-label={label}
       data-selected={selected || undefined}
       onClick={onPress}
-      style={{ border: 'none', background: 'transparent', padding: px.w(8) }}
+      style={{ ...bareButton, padding: px.w(8) }}
     >
       <span
         style={{

@@ -6,6 +6,7 @@ import { showCurtainPage, useCurtain } from '../../popups/curtain-page';
 import { MENU_BLACK, PALE_GREY } from '../../shell/palette';
 import type { Backdrop } from '../../../store/controllable-widget';
 import { BackdropChooser } from './backdrop-chooser';
+import { bareButton } from '../../shell/styles';
 
 export interface ChordEditActions {
   changeFingering: (priorPos: number) => void;
@@ -54,7 +55,7 @@ function EditMenu({ width, look }: { width: number; look: ChordLook }) {
           key={choice}
           type="button"
           onClick={() => curtain.close(choice)}
-          style={{ padding: '6px 10px', border: 'none', background: 'transparent' }}
+          style={{ ...bareButton, padding: '6px 10px' }}
         >
           <span
             style={{

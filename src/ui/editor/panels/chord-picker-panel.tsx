@@ -40,6 +40,7 @@ import { confirmDialog } from './confirm-dialog';
 import { MENU_BLACK, WHITE_CSS } from '../../shell/palette';
 import { trackTempo } from '../track/track-tempo';
 import { ControllableWidget } from '../../../store/controllable-widget';
+import { bareButton } from '../../shell/styles';
 
 export interface ChordPickerPanelProps {
   /** The video's length; new elements last to its end. */
@@ -256,9 +257,8 @@ export function ChordPickerPanel({
             aria-selected={tab === i}
             onClick={() => setTab(i)}
             style={{
+              ...bareButton,
               flex: 1,
-              border: 'none',
-              background: 'transparent',
               color: WHITE_CSS,
               fontSize: px.sp(33),
               padding: `${px.h(20)}px 0`,

@@ -20,6 +20,7 @@ import {
   warmUpSoundWhenIdle,
 } from '../../../platform/sound/tap-sound';
 import { BLACK_CSS, CHIP_GREY, MENU_BLACK, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
+import { bareButton, centred } from '../../shell/styles';
 
 const ROMANS = scaleDegrees.map((d) => d.roman);
 const PROGRESSIONS = [...commonProgressionMap.values()];
@@ -69,10 +70,8 @@ export function DegreeTab({
             className="touch-target"
             onClick={() => onProgression(p)}
             style={{
-              border: 'none',
-              background: 'transparent',
-              padding: `${px.h(8)}px ${px.w(5)}px`,
-              // Rows of them touch: each needs a fingertip's height of its own.
+              ...bareButton,
+              padding: `${px.h(8)}px ${px.w(5)}px`, // Rows of them touch: each needs a fingertip's height of its own.
               minHeight: 44,
               minWidth: 44,
               display: 'flex',
@@ -134,12 +133,7 @@ export function DegreeTab({
           data-testid="degree-backspace"
           className="touch-target"
           onClick={onBackspace}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            padding: `0 ${px.w(10)}px`,
-            display: 'flex',
-          }}
+          style={{ ...bareButton, padding: `0 ${px.w(10)}px`, display: 'flex' }}
         >
           <BackspaceIcon size={px.sp(38)} />
         </button>
@@ -209,6 +203,7 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
         <div
           data-testid="chord-name"
           style={{
+            ...centred,
             width: px.w(140),
             height: px.h(74),
             margin: `${px.h(10)}px 0`,
@@ -217,9 +212,6 @@ export function ChordTab({ chord, onLookUp, onFingering }: ChordTabProps) {
             borderRadius: px.sp(12),
             color: BLACK_CSS,
             fontWeight: 700,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             fontSize: px.sp(28),
             overflow: 'hidden',
             whiteSpace: 'nowrap',

@@ -10,6 +10,7 @@ import { px } from '../../../platform/design-units';
 import type { ChordElement } from '../../../store/controllable-widget';
 import { ChordDiagram } from './chord-diagram';
 import { MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
+import { bareButton } from '../../shell/styles';
 
 /** Press this long without moving to pick an item up. */
 export const LONG_PRESS_MS = 400;
@@ -278,11 +279,10 @@ export const ChordStrip = forwardRef<HTMLDivElement, ChordStripProps>(function C
           data-testid="strip-clear"
           onClick={(event) => onClear(edgeRect(event.currentTarget))}
           style={{
+            ...bareButton,
             width: px.sp(122),
             height: px.sp(122),
             padding: 0,
-            border: 'none',
-            background: 'transparent',
             color: WHITE_CSS,
             fontSize: px.sp(33),
             flex: 'none',

@@ -4,6 +4,7 @@ import { px } from '../../../platform/design-units';
 import { showDialog } from '../../widgets/show-dialog';
 import { argbToHsva, describeColour, hsvaToArgb } from './colour-model';
 import { WHITE_CSS } from '../../shell/palette';
+import { bareButton } from '../../shell/styles';
 
 export interface ColourDialogOptions {
   /** 0xAARRGGBB to start from. */
@@ -51,7 +52,7 @@ function ColourDialog({ initial, onChange, onDone }: ColourDialogOptions) {
           aria-label="确定"
           data-testid="colour-done"
           onClick={onDone}
-          style={{ border: 'none', background: 'transparent', padding: 4 }}
+          style={{ ...bareButton, padding: 4 }}
         >
           <svg
             width={px.r(60)}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { px } from '../../../platform/design-units';
 import { WHITE_CSS } from '../../shell/palette';
-import { optionPanelStyles, spreadRow } from '../../shell/styles';
+import { bareButton, optionPanelStyles, spreadRow } from '../../shell/styles';
 
 /** A titled row of choices in an option panel, with an optional note after them. */
 export function OptionRow({
@@ -111,8 +111,7 @@ function PanelIconButton({
       data-testid={testId}
       onClick={onPress}
       style={{
-        border: 'none',
-        background: 'transparent',
+        ...bareButton,
         padding: px.w(12),
         ...(minSize !== undefined && { minWidth: minSize, minHeight: minSize }),
       }}

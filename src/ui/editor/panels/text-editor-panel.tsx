@@ -22,6 +22,7 @@ import {
 } from './text-panel-model';
 import { BackdropRow } from './backdrop-chooser';
 import type { Backdrop } from '../../../store/controllable-widget';
+import { bareButton } from '../../shell/styles';
 
 export interface TextEditorPanelProps {
   /** The video's length; new elements last to its end. */
@@ -169,11 +170,10 @@ export function TextEditorPanel({
             if (event.key === 'Enter') push();
           }}
           style={{
+            ...bareButton,
             flex: 1,
             minWidth: 0,
-            border: 'none',
             outline: 'none',
-            background: 'transparent',
             color: '#D4D4D4',
             caretColor: '#FCCF14',
             fontSize: px.sp(28),
@@ -194,8 +194,7 @@ export function TextEditorPanel({
                   data-selected={font.family === values.family || undefined}
                   onClick={() => void chooseFont(font)}
                   style={{
-                    border: 'none',
-                    background: 'transparent',
+                    ...bareButton,
                     padding: `${px.h(8)}px ${px.w(8)}px`,
                     textAlign: 'left',
                     fontSize: px.sp(28),

@@ -1,5 +1,6 @@
 import { px } from '../../../platform/design-units';
 import { CHIP_GREY, MUTED_TEXT, WHITE_CSS } from '../../shell/palette';
+import { centred } from '../../shell/styles';
 
 export interface WrappedTextButtonsProps {
   texts: readonly string[];
@@ -32,6 +33,7 @@ export function WrappedTextButtons({
           data-selected={text === selected || undefined}
           onClick={() => onTap(text, i)}
           style={{
+            ...centred,
             width,
             height,
             padding: 0,
@@ -40,9 +42,6 @@ export function WrappedTextButtons({
             background: text === selected ? MUTED_TEXT : CHIP_GREY,
             color: WHITE_CSS,
             fontSize: px.sp(32),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           {text}

@@ -18,7 +18,7 @@ import { useCurtain } from '../../popups/curtain-page';
 import { ACTION_RED, BUTTON_GREY, FAINT_GREY, WHITE_CSS } from '../../shell/palette';
 import { useAppStore } from '../../shell/store-context';
 import { trackTempo } from './track-tempo';
-import { trackPanelStyles } from '../../shell/styles';
+import { centred, trackPanelStyles } from '../../shell/styles';
 
 export interface TapAlongPanelProps {
   controller: VideoEditorController;
@@ -172,6 +172,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
           if (e.detail === 0) onTap();
         }}
         style={{
+          ...centred,
           flex: 1,
           minHeight: h(180),
           border: `2px dashed ${next ? '#888' : '#444'}`,
@@ -179,10 +180,7 @@ export function TapAlongPanel({ controller, history }: TapAlongPanelProps) {
           background: next ? '#2b2b2b' : '#222',
           color: WHITE_CSS,
           touchAction: 'manipulation',
-          display: 'flex',
           flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
           gap: h(12),
         }}
       >
