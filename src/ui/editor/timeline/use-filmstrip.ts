@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -12,6 +11,7 @@ import {
 import { FRAME_MS, micros, ms, msToMicros } from '../../../core/time';
 import type { VideoEditorController } from '../../../video/video-editor-controller';
 import type { TimelineScrollController } from './timeline-scroll-controller';
+import { useObservedSize } from './use-observed-size';
 import {
   beginTrimGesture,
   draggedLayout,
@@ -44,7 +44,7 @@ export function useStripLayout(
   /** The trim handle's drag under way, if any. */
   gesture: RefObject<TrimGesture | undefined>,
 ) {
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const box = useObservedSize(root);
   const [layout, setLayout] = useState<TrimLayout>();
 
   const player = controller.video;
@@ -54,17 +54,6 @@ export function useStripLayout(
     [player.value.aspectRatio, height],
   );
   const seconds = stripSeconds(controller.videoDuration);
-
-  useLayoutEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => {
-      const { width, height } = element.getBoundingClientRect();
-      setBox((old) => (old.width === width && old.height === height ? old : { width, height }));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [root]);
 
   // The first layout, once the clip and the viewport are known.
   useEffect(() => {
