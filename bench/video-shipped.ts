@@ -10,7 +10,11 @@
  *
  * Every output is measured against the source with FFmpeg's `ssim` filter, with its size and
  * video bitrate, and the whole browser's memory (the PSS of all its processes, sampled while
- * the export runs) is given with the peak of its largest renderer.
+ * the export runs) is given with the peak of its largest renderer. Chromium runs on a profile
+ * on disk, as a phone's browser does. Each app run also prints its memory by kind of process
+ * at the peak and every two seconds, the export's log with the time since the tap (the
+ * stretches chosen, and where each stretch's time went), and the CPU time of the browser's
+ * busiest threads: CPU seconds, unlike the times, hardly change with the machine's load.
  *
  * Scenes: 10 s of camera-like 720p (noise and motion at 8 Mb/s), three minutes of
  * camera-like 1080p at 10 Mb/s, 30 s of 720p as MediaRecorder writes it (VP8 and Opus) and

@@ -415,6 +415,14 @@ describe('export through the shipped screens', () => {
       expect(log.some((l) => l.startsWith('Export Video Command:'))).toBe(false);
       await page.getByTestId('export-box').waitFor({ state: 'detached' });
       expect(await page.getByRole('button', { name: '导出' }).isDisabled()).toBe(false);
+      // The player that rested for the export has its clip back at once.
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-testid="video-editor"] video')
+            .evaluate((v: HTMLVideoElement) => v.hasAttribute('src') && v.poster === ''),
+        )
+        .toBe(true);
     } finally {
       await context.close();
     }

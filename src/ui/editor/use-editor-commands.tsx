@@ -216,57 +216,62 @@ export function useEditorCommands({
   };
 
   const exportVideo = () => {
+    if (exporter.running) return;
     stopAnimation();
-    void exporter.start({
-      buildPlan: async () => {
-        const cover = controller.selectedCoverVal;
-        // The cover's picture comes from the clip at the video's own size, so that both export
-        // paths carry the same poster; a chosen cover's strip picture is only a thumbnail, kept
-        // for a clip the browser cannot show that frame of.
-        const image = cover
-          ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
-          : undefined;
-        await captionGlyphsReady(
-          allLayers(store.getState()).flatMap(({ kind, elements }) =>
-            elements.flatMap((e) => kind.captions?.(e.child) ?? []),
-          ),
-        );
-        await document.fonts?.ready;
-        return buildExportPlan(store.getState(), {
-          picture,
-          designUnit: layout.designUnit,
-          video: controller.video.value.size,
-          durationMs: microsToMs(controller.videoDuration),
-          trim: {
-            startMs: microsToMs(controller.trimStart),
-            endMs: microsToMs(controller.trimEnd),
-          },
-          cover: cover ? { timeMs: cover.timeMs, ...(image ? { image } : {}) } : undefined,
-        });
-      },
-      run: async (plan, options) => {
-        const release = screenAwake.hold();
-        // The export reads the file itself: the player's decoder and frames (hundreds of MB
-        // on a 4K clip) go meanwhile, its still stays on screen. After a finished export it
-        // loads again when it is next played or moved; after a failure or a cancel, at once.
-        await player.rest();
-        try {
-          return await runExport(clip, plan, options);
-        } catch (error) {
-          void player.wake();
-          throw error;
-        } finally {
-          release();
-        }
-      },
-      done: (result) => {
-        void keepExportedVideo(result.blob, result.name).then((kept) => {
-          if (!kept.ok && kept.problem !== 'gone') Loading.toast(storageProblemText[kept.problem]);
-        });
-        showExportResult(result);
-      },
-      failed: (message) => Loading.toast(message),
-    });
+    // The export reads the file itself: the player's decoder and frames (hundreds of MB on a
+    // 4K clip) go meanwhile, its still stays on screen. After a finished export it loads again
+    // when it is next played or moved; after a failure, a refusal or a cancel, at once.
+    void player.rest();
+    let finished = false;
+    void exporter
+      .start({
+        buildPlan: async () => {
+          const cover = controller.selectedCoverVal;
+          // The cover's picture comes from the clip at the video's own size, so that both export
+          // paths carry the same poster; a chosen cover's strip picture is only a thumbnail, kept
+          // for a clip the browser cannot show that frame of.
+          const image = cover
+            ? ((await grabVideoFrame(clip.objectUrl, cover.timeMs)) ?? cover.bytes)
+            : undefined;
+          await captionGlyphsReady(
+            allLayers(store.getState()).flatMap(({ kind, elements }) =>
+              elements.flatMap((e) => kind.captions?.(e.child) ?? []),
+            ),
+          );
+          await document.fonts?.ready;
+          return buildExportPlan(store.getState(), {
+            picture,
+            designUnit: layout.designUnit,
+            video: controller.video.value.size,
+            durationMs: microsToMs(controller.videoDuration),
+            trim: {
+              startMs: microsToMs(controller.trimStart),
+              endMs: microsToMs(controller.trimEnd),
+            },
+            cover: cover ? { timeMs: cover.timeMs, ...(image ? { image } : {}) } : undefined,
+          });
+        },
+        run: async (plan, options) => {
+          const release = screenAwake.hold();
+          try {
+            return await runExport(clip, plan, options);
+          } finally {
+            release();
+          }
+        },
+        done: (result) => {
+          finished = true;
+          void keepExportedVideo(result.blob, result.name).then((kept) => {
+            if (!kept.ok && kept.problem !== 'gone')
+              Loading.toast(storageProblemText[kept.problem]);
+          });
+          showExportResult(result);
+        },
+        failed: (message) => Loading.toast(message),
+      })
+      .then(() => {
+        if (!finished) void player.wake();
+      });
   };
 
   return { close, playControl, stopAnimation, actions, handlers, exportVideo };
