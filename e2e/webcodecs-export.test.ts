@@ -651,6 +651,16 @@ describe('thumbnails through WebCodecs', () => {
     expect(made.pictures.map((p) => p.timeMs)).toEqual([0, 600, 1200, 1800, 2400]);
   });
 
+  test('the pictures wait while their turn is held (an export runs), then all come', async () => {
+    const made = await page.evaluate(
+      ([i]) => window.WebCodecsHarness.thumbnails(i, { width: 80, height: 60 }, 500),
+      [index.scene] as const,
+    );
+    if (!made.ok) throw new Error(made.error);
+    expect(made.firstMs).toBeGreaterThanOrEqual(500);
+    expect(made.pictures).toHaveLength(3);
+  });
+
   test('an HEVC clip is left to FFmpeg', async () => {
     const made = await page.evaluate(([i]) => window.WebCodecsHarness.thumbnails(i), [
       index.hevc,

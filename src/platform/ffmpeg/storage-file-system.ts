@@ -58,10 +58,11 @@ export function storageFileSystem(FS: EmscriptenFSInternals, name: string, acces
     if (scratch.length < length) scratch = new Uint8Array(Math.max(length, 1 << 16));
     return scratch.subarray(0, length);
   };
-  const write = (view: Uint8Array, at: number): number => {
+  /** `op` on the view itself, or through our own buffer once a shared view was refused. */
+  const onBytes = (view: Uint8Array, op: (bytes: Uint8Array) => number, into: boolean) => {
     if (!copyShared) {
       try {
-        return access.write(view, { at });
+        return op(view);
       } catch (error) {
         if (!(error instanceof TypeError) || !(view.buffer instanceof sharedBufferClass()))
           throw error;
@@ -69,24 +70,15 @@ export function storageFileSystem(FS: EmscriptenFSInternals, name: string, acces
       }
     }
     const own = through(view.length);
-    own.set(view);
-    return access.write(own, { at });
-  };
-  const read = (view: Uint8Array, at: number): number => {
-    if (!copyShared) {
-      try {
-        return access.read(view, { at });
-      } catch (error) {
-        if (!(error instanceof TypeError) || !(view.buffer instanceof sharedBufferClass()))
-          throw error;
-        copyShared = true;
-      }
-    }
-    const own = through(view.length);
-    const n = access.read(own, { at });
-    view.set(own.subarray(0, n));
+    if (!into) own.set(view);
+    const n = op(own);
+    if (into) view.set(own.subarray(0, n));
     return n;
   };
+  const write = (view: Uint8Array, at: number) =>
+    onBytes(view, (bytes) => access.write(bytes, { at }), false);
+  const read = (view: Uint8Array, at: number) =>
+    onBytes(view, (bytes) => access.read(bytes, { at }), true);
 
   const attributes = (node: Node, size: number) => ({
     dev: 1,

@@ -11,6 +11,7 @@ export async function fastThumbnails(
   range: { startMs: number; endMs: number },
   targetSize: { width: number; height: number } | undefined,
   onPicture: (thumbnails: Uint8Array[], progress: number) => void,
+  turn?: () => Promise<void>,
 ): Promise<Uint8Array[] | undefined> {
   if (typeof VideoDecoder === 'undefined') {
     debugLog('Thumbnails: ffmpeg (no-webcodecs)');
@@ -22,6 +23,7 @@ export async function fastThumbnails(
       range,
       targetSize,
       atLeastEverySeconds: 1,
+      turn,
       onThumbnail: (_thumbnail, list, progress) =>
         onPicture(
           list.map((t) => t.jpeg),

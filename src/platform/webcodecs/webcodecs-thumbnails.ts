@@ -30,6 +30,11 @@ export interface ThumbnailOptions {
   /** Called with each picture as it is made, and the share of the pictures made so far. */
   onThumbnail?(thumbnail: Thumbnail, list: readonly Thumbnail[], progress: number): void;
   signal?: AbortSignal;
+  /**
+   * Awaited before each picture: the pictures wait while it is pending (an export that needs
+   * the decoder and the memory more), the decoder holding only the few frames it has ahead.
+   */
+  turn?(): Promise<void>;
 }
 
 /**
@@ -85,6 +90,7 @@ export async function webCodecsThumbnails(
     for await (const sample of sink.samplesAtTimestamps(times)) {
       if (!sample) continue;
       try {
+        await options.turn?.();
         options.signal?.throwIfAborted();
         await drawSample(sample, canvas, rotation, flip);
       } finally {

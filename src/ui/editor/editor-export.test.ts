@@ -40,6 +40,26 @@ function controllable() {
 }
 
 describe('editor export', () => {
+  test.each([
+    ['it ends', (c: ReturnType<typeof controllable>) => c.settle('ok')],
+    ['it fails', (c: ReturnType<typeof controllable>) => c.settle('fail')],
+    ['it is cancelled', (_c: ReturnType<typeof controllable>, e: EditorExport) => e.cancel()],
+    ['the page goes', (_c: ReturnType<typeof controllable>, e: EditorExport) => e.dispose()],
+  ])('what waits for no export (the strip) goes on once %s', async (_how, end) => {
+    const exporter = new EditorExport();
+    await exporter.idle();
+    const c = controllable();
+    const running = exporter.start(steps(c.run).s);
+    let idle = false;
+    void exporter.idle().then(() => (idle = true));
+    await new Promise((r) => setTimeout(r));
+    expect(idle).toBe(false);
+    end(c, exporter);
+    await running;
+    await new Promise((r) => setTimeout(r));
+    expect(idle).toBe(true);
+  });
+
   test('runs once at a time, shows progress, and hands over the result', async () => {
     const exporter = new EditorExport();
     const c = controllable();

@@ -69,6 +69,19 @@ export class EditorExport extends ChangeNotifier {
     }
   }
 
+  /** Resolves once no export runs (at once when none does). */
+  idle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.running) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
+  }
+
   /** Stops the running export; the page goes back to editing. */
   cancel(): void {
     const abort = this.abort;

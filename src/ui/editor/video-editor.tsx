@@ -80,7 +80,9 @@ export function VideoEditor({ clip }: { clip: ClipSource }) {
       openPlayer: () => (player = new HtmlVideoPlayerController(clip.objectUrl)),
       randomUuid: () => crypto.randomUUID(),
       // The browser's own decoder makes the strip's first picture far sooner than FFmpeg can.
-      fastThumbnails: (range, size, onPicture) => fastThumbnails(clip.file, range, size, onPicture),
+      // An export started before the strip is done has the decoder to itself until it ends.
+      fastThumbnails: (range, size, onPicture) =>
+        fastThumbnails(clip.file, range, size, onPicture, () => exporter.idle()),
     });
     const history = new OverlayHistory(store, trimAndCoverOf(controller));
     let restored = false;
