@@ -20,10 +20,10 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { serveTestApp } from './test-app-server';
+import { pickInAlbum } from '../e2e/support/open-editor';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 import { launchBrowser, launchProfile, phoneScreen } from '../e2e/support/browser';
-import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
   makeFixtureDirectory,
   removeFixtureDirectories,
@@ -287,12 +287,7 @@ async function editorRun(
     await page.waitForFunction(() => window.__vessolo !== undefined);
     await page.waitForTimeout(2000);
     steps.push(await snapshot('tools page', page));
-    await page.goto(`${baseURL}/#/chord_camera`);
-    await page.getByTestId('camera-album').waitFor({ timeout: 120_000 });
-    await page.getByTestId('album-input').setInputFiles(clip, { timeout: 120_000 });
-    await page
-      .locator('[data-testid="video-editor"][data-ready="true"]')
-      .waitFor({ timeout: 120_000 });
+    await pickInAlbum(page, baseURL, clip);
     steps.push(await snapshot('editor ready', page));
     const cells = await filmstripSettled(page);
     steps.push(await snapshot(`filmstrip settled (${cells})`, page));
@@ -334,11 +329,8 @@ export async function editorMemoryBench(options: {
 }) {
   const dir = options.clips ?? (await makeFixtureDirectory('bench-editor-memory'));
   await mkdir(dir, { recursive: true });
-  await ensureTestAppBuilt();
-  const server = await buildServer({ distDir: testAppDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await serveTestApp();
+  const { baseURL } = server;
   try {
     console.log('The floor:');
     print(await bareBrowser(options.incognito));

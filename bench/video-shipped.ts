@@ -32,11 +32,11 @@ import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { serveTestApp } from './test-app-server';
+import { pickInAlbum } from '../e2e/support/open-editor';
 import type { Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 import { launchProfile, phoneScreen } from '../e2e/support/browser';
 import { planFFmpegArgs, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
-import { ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
 import {
   makeFixtureDirectory,
   removeFixtureDirectories,
@@ -441,12 +441,7 @@ async function appExport(
     await page.route('**/api/**', (route) =>
       route.fulfill({ json: { code: 200, message: 'ok', data: { username: '琴友' } } }),
     );
-    await page.goto(`${baseURL}/#/chord_camera`);
-    await page.getByTestId('camera-album').waitFor({ timeout: 120_000 });
-    await page.getByTestId('album-input').setInputFiles(clip, { timeout: 120_000 });
-    await page
-      .locator('[data-testid="video-editor"][data-ready="true"]')
-      .waitFor({ timeout: 120_000 });
+    await pickInAlbum(page, baseURL, clip);
     const sceneText = await layElements(page, scene);
     // The editor has settled (thumbnails, FFprobe) by the time a user taps "导出".
     await page.waitForTimeout(3000);
@@ -601,11 +596,8 @@ export async function shippedVideoBench(
   const dir = await makeFixtureDirectory('bench-shipped');
   const clipDir = options.clips ?? dir;
   if (options.clips) await mkdir(options.clips, { recursive: true });
-  await ensureTestAppBuilt();
-  const server = await buildServer({ distDir: testAppDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await serveTestApp();
+  const { baseURL } = server;
   const missed: string[] = [];
   try {
     for (const scene of scenes) {

@@ -25,12 +25,12 @@ import { chmod, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { serveTestApp } from './test-app-server';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../server/app';
 import { bundleModule } from '../e2e/support/bundle-module';
 import { chromiumPath, launchBrowser } from '../e2e/support/browser';
 import { planFFmpegArgs, planFFmpegCommand, type PlanOnDisk } from '../e2e/support/plan-ffmpeg';
-import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
+import { FFMPEG_HARNESS } from '../e2e/support/test-app';
 import type { PlanJson } from '../e2e/fixtures/webcodecs-entry';
 import {
   makeClip,
@@ -391,11 +391,8 @@ export async function webCodecsBench(
 ): Promise<void> {
   const { dir, cases } = await fixtures(options.skipLongWasm ?? false, options.only);
   try {
-    await ensureTestAppBuilt();
-    const server = await buildServer({ distDir: testAppDir });
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.server.address();
-    const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const server = await serveTestApp();
+    const { baseURL } = server;
     try {
       const plans = await Promise.all(cases.map(planJson));
       const worker = await bundleModule(

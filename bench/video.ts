@@ -23,9 +23,9 @@ import {
 } from '../src/platform-node/testing/fixture-clips';
 import { NodeFFmpegRunner } from '../src/platform-node/node-ffmpeg-runner';
 import { NodeFileSystem } from '../src/platform-node/node-file-system';
-import { buildServer } from '../server/app';
+import { serveTestApp } from './test-app-server';
 import { launchBrowser } from '../e2e/support/browser';
-import { FFMPEG_HARNESS, ensureTestAppBuilt, testAppDir } from '../e2e/support/test-app';
+import { FFMPEG_HARNESS } from '../e2e/support/test-app';
 import type { CoreKind } from '../src/platform/ffmpeg/protocol';
 import { nativeOpen, openClip, printOpenTimes, workerOpen, type OpenTimes } from './editor-open';
 import { shippedVideoBench } from './video-shipped';
@@ -113,13 +113,9 @@ async function worker(
 
 /** The test build of the app (it has the harness) on a port of its own, for the time of `work`. */
 async function withServer<T>(work: (baseURL: string) => Promise<T>): Promise<T> {
-  await ensureTestAppBuilt();
-  const server = await buildServer({ distDir: testAppDir });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const server = await serveTestApp();
   try {
-    return await work(`http://127.0.0.1:${port}`);
+    return await work(server.baseURL);
   } finally {
     await server.close();
   }

@@ -23,3 +23,16 @@ export async function openEditorOn(
   await page.locator('[data-testid="video-editor"][data-ready="true"]').waitFor();
   return page;
 }
+
+/**
+ * The editor as a user reaches it: the camera page, "相册", the clip at `clipPath` picked from
+ * disk. Waits until the editor is ready; slow machines and long clips get two minutes a step.
+ */
+export async function pickInAlbum(page: Page, baseURL: string, clipPath: string): Promise<void> {
+  await page.goto(`${baseURL}/#/chord_camera`);
+  await page.getByTestId('camera-album').waitFor({ timeout: 120_000 });
+  await page.getByTestId('album-input').setInputFiles(clipPath, { timeout: 120_000 });
+  await page
+    .locator('[data-testid="video-editor"][data-ready="true"]')
+    .waitFor({ timeout: 120_000 });
+}
