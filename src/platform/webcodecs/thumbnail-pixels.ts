@@ -1,4 +1,5 @@
 import { displayMatrixOf } from '../../video/plan-export-command';
+import { yuvMatrixOf, type YuvMatrix } from './yuv-planes';
 
 /**
  * A timeline picture made from a decoded frame's own Y'CbCr planes, in our code. Chromium's
@@ -15,8 +16,11 @@ export interface PlaneSamples {
   readonly step: number;
 }
 
-/** A decoded frame's visible picture as 8-bit Y'CbCr planes in one buffer. */
-export interface YuvFrame {
+/**
+ * A decoded frame's visible picture as 8-bit Y'CbCr planes in one buffer, with the RGB weights
+ * of its colour matrix and whether the samples use the full range.
+ */
+export interface YuvFrame extends YuvMatrix {
   readonly data: Uint8Array;
   /** The visible size in luma samples. */
   readonly width: number;
@@ -30,10 +34,6 @@ export interface YuvFrame {
   /** 1 where chroma has half the luma's samples along that axis (4:2:0 both, 4:2:2 x). */
   readonly chromaShiftX: 0 | 1;
   readonly chromaShiftY: 0 | 1;
-  /** RGB weights of the colour matrix, and whether the samples use the full range. */
-  readonly kr: number;
-  readonly kb: number;
-  readonly fullRange: boolean;
 }
 
 /** The layouts `copyTo` gives, per pixel format this module reads; others are left out. */
@@ -90,9 +90,7 @@ export function yuvFrameOf(
     v: kind.interleaved ? { ...plane(1, 2), offset: layout[1].offset + 1 } : plane(2),
     chromaShiftX: kind.shiftX,
     chromaShiftY: kind.shiftY,
-    kr: matrix === 'bt709' ? 0.2126 : 0.299,
-    kb: matrix === 'bt709' ? 0.0722 : 0.114,
-    fullRange: !!frame.fullRange,
+    ...yuvMatrixOf({ matrix, fullRange: frame.fullRange }),
   };
 }
 
